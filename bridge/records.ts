@@ -1,0 +1,31 @@
+// Records that cross the bridge. Each is owned by the module that builds it;
+// until that module exists the record is an open plain-data shape.
+
+export type PlainRecord = Record<string, unknown>;
+
+export type StageData = PlainRecord;
+export type RemoteState = PlainRecord;
+export interface RemoteCommand { action: string; payload: PlainRecord }
+export type LobbySettings = PlainRecord;
+export type ActiveSession = PlainRecord;
+export type Pack = PlainRecord & { id?: string };
+export type MediaRef = string;
+export interface SavedImageEntry { fileName: string; jovimarkUrl: MediaRef; [k: string]: unknown }
+export type AppUpdateInfo = PlainRecord & { ok: boolean };
+export type NetworkInfo = PlainRecord;
+export type TunnelStatus = PlainRecord & { online: boolean };
+export type TunnelRestartResult = PlainRecord & { online: boolean };
+export type TunnelProvider = 'jovimark-cloud' | 'cloudflare' | 'ngrok' | string;
+export type SelfiePhoto = PlainRecord & { id: string };
+export type ActivityConfig = PlainRecord & { enabledActivities: Record<string, boolean> };
+export type ActivityId = string;
+export interface PlayerJoinedEvent { id: string; name: string }
+export interface PlayerAnswerEvent { id: string; answer: string }
+export interface PlayerVoteEvent { id: string; targetId: string }
+export interface PlayerQuizAnswerEvent { id: string; optionIndex: number }
+export interface PlayerStatusEvent { id: string; isTyping: boolean }
+export interface PlayerBuzzEvent { id: string; name: string }
+export type StageReaction = PlainRecord;
+export type ActivityEvent = PlainRecord;
+export type Tick = PlainRecord;
+export type Result = PlainRecord;
