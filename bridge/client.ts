@@ -1,0 +1,134 @@
+// The page side of the desktop bridge. Runs as a blocking script before the app
+// bundle: it takes the window's token from the address, hides it, and builds
+// `window.api` from the member table over a WebSocket to the host.
+// Without a token (a plain browser) it does nothing and the fallback takes over.
+import { MEMBERS, GROUP_NAMES, copyPlain, type MemberSpec } from './members';
+import type { JoviMarkApi } from './api';
+
+const TOKEN_KEY = 'jm_bridge_token';
+
+function takeToken(): string | null {
+  const url = new URL(window.location.href);
+  const fromUrl = url.searchParams.get('t');
+  if (fromUrl) {
+    try { sessionStorage.setItem(TOKEN_KEY, fromUrl); } catch { /* reload then loses the bridge */ }
+    url.searchParams.delete('t');
+    history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+    return fromUrl;
+  }
+  try { return sessionStorage.getItem(TOKEN_KEY); } catch { return null; }
+}
+
+type Listener = { fn: (payload?: unknown) => void; noPayload: boolean };
+
+export interface BridgeConnection { api: JoviMarkApi; close(): void }
+
+export function createBridgeConnection(token: string, wsUrl: string): BridgeConnection {
+  const listeners = new Map<string, Set<Listener>>();
+  const pending = new Map<number, { spec: MemberSpec; resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const queue: string[] = [];
+  let nextId = 1;
+  let ws: WebSocket | null = null;
+  let retryMs = 250;
+  let closed = false;
+
+  const flush = () => {
+    while (ws && ws.readyState === WebSocket.OPEN && queue.length) ws.send(queue.shift()!);
+  };
+
+  const connect = () => {
+    if (closed) return;
+    const socket = new WebSocket(`${wsUrl}?t=${encodeURIComponent(token)}`);
+    ws = socket;
+    socket.onerror = () => undefined;
+    socket.onopen = () => { retryMs = 250; flush(); };
+    socket.onmessage = (ev) => {
+      let frame: { k?: string; id?: number; c?: string; v?: unknown; e?: string };
+      try { frame = JSON.parse(String(ev.data)); } catch { return; }
+      if (frame.k === 'res' && typeof frame.id === 'number') {
+        const p = pending.get(frame.id);
+        if (!p) return;
+        pending.delete(frame.id);
+        if (typeof frame.e === 'string') p.reject(new Error(frame.e));
+        else p.resolve(frame.v);
+      } else if (frame.k === 'push' && typeof frame.c === 'string') {
+        const set = listeners.get(frame.c);
+        if (!set) return;
+        for (const l of [...set]) {
+          try {
+            if (l.noPayload) l.fn();
+            else l.fn(set.size > 1 ? copyPlain(frame.v) : frame.v);
+          } catch (err) {
+            console.error('JoviMark: a bridge listener failed:', err);
+          }
+        }
+      }
+    };
+    socket.onclose = () => {
+      if (ws !== socket) return;
+      ws = null;
+      // Requests in flight when the host went away get their failure value.
+      for (const [id, p] of pending) { pending.delete(id); p.resolve(copyPlain(p.spec.fail)); }
+      setTimeout(connect, retryMs);
+      retryMs = Math.min(retryMs * 2, 4000);
+    };
+  };
+
+  const post = (text: string) => {
+    if (ws && ws.readyState === WebSocket.OPEN) ws.send(text);
+    else queue.push(text);
+  };
+
+  const member = (spec: MemberSpec): unknown => {
+    if (spec.kind === 'request') {
+      return (...args: unknown[]) => new Promise((resolve, reject) => {
+        const id = nextId++;
+        pending.set(id, { spec, resolve, reject });
+        post(JSON.stringify({ k: 'req', id, c: spec.channel, a: args }));
+      });
+    }
+    if (spec.kind === 'send') {
+      return (...args: unknown[]) => { post(JSON.stringify({ k: 'send', c: spec.channel, a: args })); };
+    }
+    return (callback: (payload?: unknown) => void) => {
+      const l: Listener = { fn: callback, noPayload: spec.noPayload === true };
+      let set = listeners.get(spec.channel);
+      if (!set) listeners.set(spec.channel, (set = new Set()));
+      set.add(l);
+      return () => { set!.delete(l); };
+    };
+  };
+
+  const api: Record<string, unknown> = {};
+  for (const g of GROUP_NAMES) api[g] = {};
+  for (const spec of MEMBERS) {
+    const target = (spec.group ? api[spec.group] : api) as Record<string, unknown>;
+    target[spec.name] = member(spec);
+  }
+  for (const g of GROUP_NAMES) Object.freeze(api[g]);
+
+  // Two members of the table pack their arguments into one record.
+  const send = (channel: string, record: unknown) => post(JSON.stringify({ k: 'send', c: channel, a: [record] }));
+  api.broadcastToPlayers = (event: string, data?: unknown) => send('broadcast-to-players', { event, data });
+  api.sendToPlayer = (playerId: string, event: string, data?: unknown) => send('send-to-player', { playerId, event, data });
+
+  connect();
+  return {
+    api: Object.freeze(api) as unknown as JoviMarkApi,
+    close: () => { closed = true; ws?.close(); },
+  };
+}
+
+function install(): void {
+  if (window.api) return;
+  const token = takeToken();
+  if (!token) return;
+  const proto = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
+  try {
+    window.api = createBridgeConnection(token, `${proto}//${window.location.host}/bridge`).api;
+  } catch (err) {
+    console.error('JoviMark: the desktop bridge could not be set up:', err);
+  }
+}
+
+if (typeof window !== 'undefined') install();

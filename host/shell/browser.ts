@@ -1,0 +1,126 @@
+// Finds the installed Chromium-family browser and runs one browser session
+// (one profile, shared by every window) through playwright-core.
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable', 'chrome', 'msedge'];
+
+function standardPaths(): string[] {
+  if (process.platform === 'win32') {
+    const roots = [process.env['PROGRAMFILES'], process.env['PROGRAMFILES(X86)'], process.env['LOCALAPPDATA']].filter(Boolean) as string[];
+    return roots.flatMap((r) => [
+      path.join(r, 'Google', 'Chrome', 'Application', 'chrome.exe'),
+      path.join(r, 'Microsoft', 'Edge', 'Application', 'msedge.exe'),
+      path.join(r, 'Chromium', 'Application', 'chrome.exe'),
+    ]);
+  }
+  if (process.platform === 'darwin') {
+    return [
+      '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+      '/Applications/Chromium.app/Contents/MacOS/Chromium',
+      '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+    ];
+  }
+  return ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome', '/usr/bin/google-chrome-stable', '/snap/bin/chromium', '/usr/bin/microsoft-edge'];
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    fs.accessSync(file, process.platform === 'win32' ? fs.constants.F_OK : fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The browser for the windows: JOVIMARK_BROWSER, then PATH, then the platform's standard places. */
+export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (env.JOVIMARK_BROWSER) return isExecutable(env.JOVIMARK_BROWSER) ? path.resolve(env.JOVIMARK_BROWSER) : null;
+  const exts = process.platform === 'win32' ? ['.exe', ''] : [''];
+  for (const dir of (env.PATH || '').split(path.delimiter).filter(Boolean)) {
+    for (const name of PATH_NAMES) for (const ext of exts) {
+      const file = path.join(dir, name + ext);
+      if (isExecutable(file)) return file;
+    }
+  }
+  return standardPaths().find(isExecutable) ?? null;
+}
+
+/** Flags that keep a closed-network machine quiet and the windows app-like. */
+const BASE_ARGS = ['--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--disable-features=Translate,MediaRouter'];
+
+export interface SessionOptions {
+  executablePath: string;
+  profileDir: string;
+  headless: boolean;
+  switches: string[];
+}
+
+export class BrowserSession {
+  private context: BrowserContext | null = null;
+  private starting: Promise<BrowserContext> | null = null;
+  onGone: (() => void) | null = null;
+
+  constructor(private readonly opts: SessionOptions) {}
+
+  get running(): boolean { return this.context !== null; }
+
+  /** Opens a page at url: the first one starts the browser with it as its app window. */
+  async openPage(
+    url: string,
+    size: { width: number; height: number; x?: number; y?: number },
+    prepare: (page: Page, isNew: boolean) => Promise<void>,
+  ): Promise<Page> {
+    if (!this.starting) {
+      const launching = this.launch(url, size, (page) => prepare(page, false));
+      this.starting = launching.then((r) => r.context);
+      return (await launching).first;
+    }
+    const ctx = await this.starting;
+    const page = await ctx.newPage();
+    await prepare(page, true);
+    await page.goto(url).catch(() => undefined);
+    return page;
+  }
+
+  private async launch(
+    url: string,
+    size: { width: number; height: number; x?: number; y?: number },
+    prepare: (page: Page) => Promise<void>,
+  ): Promise<{ context: BrowserContext; first: Page }> {
+    fs.mkdirSync(this.opts.profileDir, { recursive: true });
+    const args = [...BASE_ARGS, ...this.opts.switches.map((s) => (s.startsWith('--') ? s : `--${s}`)), `--window-size=${size.width},${size.height}`];
+    if (size.x !== undefined && size.y !== undefined) args.push(`--window-position=${size.x},${size.y}`);
+    if (!this.opts.headless) args.push(`--app=${url}`);
+    let context: BrowserContext;
+    try {
+      context = await chromium.launchPersistentContext(this.opts.profileDir, {
+        executablePath: this.opts.executablePath,
+        headless: this.opts.headless,
+        viewport: this.opts.headless ? { width: size.width, height: size.height } : null,
+        args,
+        ignoreDefaultArgs: ['--enable-automation'],
+      });
+    } catch (err) {
+      this.starting = null;
+      throw err;
+    }
+    this.context = context;
+    context.on('close', () => {
+      this.context = null;
+      this.starting = null;
+      this.onGone?.();
+    });
+    const first = context.pages()[0] ?? (await context.newPage());
+    await prepare(first);
+    if (this.opts.headless) await first.goto(url).catch(() => undefined);
+    return { context, first };
+  }
+
+  async close(): Promise<void> {
+    const ctx = this.context ?? (this.starting ? await this.starting.catch(() => null) : null);
+    this.context = null;
+    await ctx?.close().catch(() => undefined);
+  }
+}

@@ -1,0 +1,18 @@
+// The page's entry. Module order is start-up order: the fallback bridge when there is
+// no desktop bridge, then the store (restored from local storage), then the router.
+import './installFallback';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { useGameStore } from './store';
+import { repairStageAddress } from './router';
+import { App } from './App';
+import './styles.css';
+
+void useGameStore.getState();
+repairStageAddress();
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <App />
+  </StrictMode>,
+);

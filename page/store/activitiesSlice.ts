@@ -1,0 +1,34 @@
+// The activities slice: the activities settings, the wall lists and the eleven activity records.
+import { initialActivitiesSettings } from './activities/settings';
+import { initialSoundMeterState } from './activities/soundMeter';
+import { initialShakerState } from './activities/shaker';
+import { initialTugOfWarState } from './activities/tugOfWar';
+import { initialWheelState } from './activities/wheel';
+import { initialTimeSenseState } from './activities/timeSense';
+import { initialAlphabetLotoState } from './activities/alphabetLoto';
+import { initialAliasState } from './activities/alias';
+import { initialCrocodileState } from './activities/crocodile';
+import { initialHotBombState } from './activities/hotBomb';
+import { initialIntuitionState } from './activities/intuition';
+import { initialRadarState } from './activities/radar';
+import type { ActivitiesFields, ActivitiesSlice, SliceCreator } from './types';
+
+export const initialActivitiesFields: ActivitiesFields = {
+  activitiesSettings: initialActivitiesSettings,
+  chatMessages: [],
+  selfiePhotos: [],
+  wishItems: [],
+  soundMeterState: initialSoundMeterState,
+  shakerState: initialShakerState,
+  tugOfWarState: initialTugOfWarState,
+  wheelState: initialWheelState,
+  timeSenseState: initialTimeSenseState,
+  alphabetLotoState: initialAlphabetLotoState,
+  aliasState: initialAliasState,
+  crocodileState: initialCrocodileState,
+  hotBombState: initialHotBombState,
+  intuitionState: initialIntuitionState,
+  radarState: initialRadarState,
+};
+
+export const createActivitiesSlice: SliceCreator<ActivitiesSlice> = () => ({ ...initialActivitiesFields });

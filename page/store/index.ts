@@ -1,0 +1,37 @@
+// The page's single store: core, game and activities slices side by side, persisted in part.
+import { create } from 'zustand';
+import { persist, subscribeWithSelector } from 'zustand/middleware';
+import { createActivitiesSlice } from './activitiesSlice';
+import { createCoreSlice } from './coreSlice';
+import { createGameSlice } from './gameSlice';
+import { gameStorePersistOptions } from './persistence';
+import type { GameStore } from './types';
+
+/** A new store, restored from local storage before it is returned. */
+export function createGameStore() {
+  return create<GameStore>()(
+    subscribeWithSelector(
+      persist(
+        (...a) => ({
+          ...createCoreSlice(...a),
+          ...createGameSlice(...a),
+          ...createActivitiesSlice(...a),
+        }),
+        gameStorePersistOptions(),
+      ),
+    ),
+  );
+}
+
+export const useGameStore = createGameStore();
+
+/** Publishes the stage data of the page's store a tick later; calls within one tick give one send. */
+export const publishStageData = (): void => useGameStore.getState().publishStageData();
+
+export { createCoreSlice, initialCoreFields, initialShutterState } from './coreSlice';
+export { createGameSlice, initialGameFields } from './gameSlice';
+export { createActivitiesSlice, initialActivitiesFields } from './activitiesSlice';
+export { STORAGE_KEY, partializeGameState, mergeStoredState, type PersistedGameState } from './persistence';
+export { buildStageData, networkUrlOf } from './stageData';
+export * from './lobbySettings';
+export * from './types';

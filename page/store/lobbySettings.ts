@@ -1,0 +1,110 @@
+// The lobby settings record: the stage's look and the host's preferences.
+import type { MediaRef } from '../../bridge/records';
+import { DEFAULT_REACTIONS, type ColorTheme } from '../settings/constants';
+
+export type TunnelProvider = 'jovimark-cloud' | 'cloudflare' | 'ngrok';
+
+/** One AI model offered to the host. */
+export type GeminiModelEntry = {
+  id: string;
+  name: string;
+  description: string;
+  isRecommended: boolean;
+};
+
+export type LobbySettings = {
+  title: string;
+  /** The fallback lobby view shows `title` only while this is "custom". */
+  titleSource: string;
+  titleType: 'text' | 'image';
+  titleImageUrl: MediaRef;
+  titleImageSize: number;
+  fontSize: number;
+  textColor: string;
+  imageUrl: MediaRef;
+  imageScale: number;
+  imageX: number;
+  imageY: number;
+  bgGradient: string;
+  backgroundHistory: unknown[];
+  teamsPosition: 'top' | 'bottom';
+  layoutMode: string;
+  containerColor: string;
+  containerPadding: number;
+  bgType: 'gradient' | 'image';
+  showText: boolean;
+  showBoardTitle: boolean;
+  boardTitle: string;
+  boardScale: number;
+  showLogo: boolean;
+  logoUrl: MediaRef;
+  logoSize: number;
+  adminTheme: ColorTheme;
+  mobileTheme: ColorTheme;
+  geminiApiKey: string;
+  tunnelProvider: TunnelProvider;
+  ngrokAuthToken: string;
+  cloudflareTunnelToken: string;
+  defaultAiBgModel: string;
+  defaultChatModel: string;
+  enableReactions: boolean;
+  reactionsList: string[];
+  /** Written by the pack editor after it fetched the model list. */
+  cachedAiModels?: { textModels: GeminiModelEntry[]; lastUpdated: number };
+  /** Older name of the phones' theme, only ever read from an older settings file. */
+  stageTheme?: ColorTheme;
+};
+
+export const CREDENTIAL_FIELDS = ['geminiApiKey', 'ngrokAuthToken', 'cloudflareTunnelToken'] as const;
+export type CredentialField = (typeof CREDENTIAL_FIELDS)[number];
+
+/** The lobby settings as the stage, browser stages and phones may see them. */
+export type PublicLobbySettings = Omit<LobbySettings, CredentialField>;
+
+export const initialLobbySettings: LobbySettings = {
+  title: 'JoviMark Board',
+  titleSource: 'custom',
+  titleType: 'text',
+  titleImageUrl: '',
+  titleImageSize: 400,
+  fontSize: 64,
+  textColor: '#ffffff',
+  imageUrl: '',
+  imageScale: 1,
+  imageX: 0,
+  imageY: 0,
+  bgGradient: 'linear-gradient(135deg, #1e3a8a 0%, #581c87 100%)',
+  backgroundHistory: [],
+  teamsPosition: 'bottom',
+  layoutMode: 'centered',
+  containerColor: '#ffffff',
+  containerPadding: 40,
+  bgType: 'gradient',
+  showText: true,
+  showBoardTitle: false,
+  boardTitle: '',
+  boardScale: 1,
+  showLogo: false,
+  logoUrl: '',
+  logoSize: 120,
+  adminTheme: 'cyber-neon',
+  mobileTheme: 'cyber-neon',
+  geminiApiKey: '',
+  tunnelProvider: 'jovimark-cloud',
+  ngrokAuthToken: '',
+  cloudflareTunnelToken: '',
+  defaultAiBgModel: 'gemini-2.5-flash-image',
+  defaultChatModel: 'gemini-2.5-flash',
+  enableReactions: true,
+  reactionsList: [...DEFAULT_REACTIONS],
+};
+
+export function withoutCredentials(settings: LobbySettings): PublicLobbySettings {
+  const { geminiApiKey: _key, ngrokAuthToken: _ngrok, cloudflareTunnelToken: _cloudflare, ...rest } = settings;
+  return rest;
+}
+
+/** The copy kept in the page's local storage: no credentials, no background history. */
+export function storedLobbySettings(settings: LobbySettings): LobbySettings {
+  return { ...settings, backgroundHistory: [], geminiApiKey: '', ngrokAuthToken: '', cloudflareTunnelToken: '' };
+}

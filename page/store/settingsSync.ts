@@ -1,0 +1,80 @@
+// Lobby settings edits, their saving to the settings file, and the merge of that file into the store.
+//
+// The stored copy in local storage has no credentials, so until the file has been read once the
+// store's record would save blank credentials over the real ones. Edits made before that first read
+// are therefore held: they go to the store and the stage at once, and the file gets one save of the
+// merged record as soon as the read has finished. Edits made while a read is under way are laid
+// over the file's record again, so the file's older values never undo them.
+import { getBridge } from './bridge';
+import type { LobbySettings } from './lobbySettings';
+
+type Access = {
+  read: () => LobbySettings;
+  write: (settings: LobbySettings) => void;
+  publish: () => void;
+};
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function saveToFile(settings: LobbySettings): void {
+  const api = getBridge();
+  if (!api?.saveSettings) return;
+  try {
+    void Promise.resolve(api.saveSettings(settings)).catch(() => undefined);
+  } catch {
+    // A failed save is not reported; the file keeps its last record.
+  }
+}
+
+export function createLobbySettingsSync({ read, write, publish }: Access) {
+  let fileRead = false;
+  let saveHeld = false;
+  let readsRunning = 0;
+  let editsToKeep: Partial<LobbySettings> = {};
+
+  function finishFirstRead(): void {
+    if (fileRead) return;
+    fileRead = true;
+    if (saveHeld) {
+      saveHeld = false;
+      saveToFile(read());
+    }
+  }
+
+  function updateLobbySettings(patch: Partial<LobbySettings>): void {
+    const next: LobbySettings = { ...read(), ...patch };
+    if (!fileRead || readsRunning > 0) editsToKeep = { ...editsToKeep, ...patch };
+    if (fileRead) saveToFile(next);
+    else saveHeld = true;
+    write(next);
+    publish();
+  }
+
+  async function syncSettingsWithFile(): Promise<void> {
+    const api = getBridge();
+    if (!api?.loadSettings) {
+      // No settings file behind this bridge: nothing to wait for.
+      finishFirstRead();
+      return;
+    }
+    readsRunning += 1;
+    let fromFile: unknown;
+    try {
+      fromFile = await api.loadSettings();
+    } catch {
+      // Not read: held saves wait for the next sync.
+      return;
+    } finally {
+      readsRunning -= 1;
+    }
+    if (isRecord(fromFile)) {
+      write({ ...read(), ...(fromFile as Partial<LobbySettings>), ...editsToKeep });
+      publish();
+    }
+    if (readsRunning === 0) editsToKeep = {};
+    finishFirstRead();
+  }
+
+  return { updateLobbySettings, syncSettingsWithFile };
+}

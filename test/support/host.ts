@@ -1,0 +1,105 @@
+// Starts the real host process (headless windows, a temp user-data folder) and
+// reaches its windows through the browser's DevTools port, which a small wrapper
+// of the installed Chromium opens for the test only.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findBrowser } from '../../host/shell/browser';
+import { APP_ROOT } from '../../host/paths';
+
+export function requireChromium(): string {
+  const found = findBrowser({ ...process.env, JOVIMARK_BROWSER: '' });
+  if (!found) throw new Error('No Chromium found: install it with `apt-get install -y chromium` (or set JOVIMARK_BROWSER).');
+  return found;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export function tempUserData(prefix = 'jm-host-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export interface RunningHost {
+  proc: ChildProcess;
+  userData: string;
+  origin: string;
+  output: () => string;
+  exited: Promise<number | null>;
+  browser: Browser;
+  /** The window page whose hash route matches. */
+  windowPage(route: 'admin' | 'stage', timeoutMs?: number): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+export function spawnHostProcess(userData: string, env: Record<string, string> = {}) {
+  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(APP_ROOT, 'host', 'main.ts')], {
+    cwd: APP_ROOT,
+    env: { ...process.env, JOVIMARK_WINDOWS: 'headless', JOVIMARK_USER_DATA: userData, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  proc.stdout!.on('data', (d) => { out += d; });
+  proc.stderr!.on('data', (d) => { out += d; });
+  const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
+  return { proc, exited, output: () => out };
+}
+
+export async function startHost(opts: { userData?: string; env?: Record<string, string> } = {}): Promise<RunningHost> {
+  const chromiumPath = requireChromium();
+  const userData = opts.userData ?? tempUserData();
+  const cdpPort = await freePort();
+  const wrapper = path.join(userData, '..', `${path.basename(userData)}-chromium.sh`);
+  fs.writeFileSync(wrapper, `#!/bin/sh\nexec "${chromiumPath}" --remote-debugging-port=${cdpPort} "$@"\n`, { mode: 0o755 });
+  const { proc, exited, output } = spawnHostProcess(userData, { JOVIMARK_BROWSER: wrapper, ...opts.env });
+  const origin = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`host did not get ready:\n${output()}`)), 45_000);
+    const check = () => {
+      const m = /headless windows ready at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output());
+      if (m) { clearTimeout(timer); resolve(m[1]!); }
+    };
+    proc.stdout!.on('data', check);
+    void exited.then((code) => { clearTimeout(timer); reject(new Error(`host exited (${code}):\n${output()}`)); });
+  });
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
+  const windowPage = async (route: 'admin' | 'stage', timeoutMs = 20_000) => {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline) {
+      for (const ctx of browser.contexts()) {
+        for (const p of ctx.pages()) {
+          const hash = new URL(p.url()).hash;
+          const isStage = hash === '#stage' || hash === '#/stage';
+          if (p.url().startsWith(origin) && (route === 'stage') === isStage) {
+            const ready = await p.evaluate(() => !!(window as any).api).catch(() => false);
+            if (ready) return p;
+          }
+        }
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`no ${route} window appeared`);
+  };
+  return {
+    proc, userData, origin, output, exited, browser, windowPage,
+    stop: async () => {
+      await browser.close().catch(() => undefined);
+      if (proc.exitCode === null) {
+        proc.kill('SIGTERM');
+        const timer = setTimeout(() => proc.kill('SIGKILL'), 8000);
+        await exited;
+        clearTimeout(timer);
+      }
+    },
+  };
+}
