@@ -10,7 +10,7 @@ export type LobbySettings = PlainRecord;
 export type ActiveSession = PlainRecord;
 export type Pack = PlainRecord & { id?: string };
 export type MediaRef = string;
-export interface SavedImageEntry { fileName: string; jovimarkUrl: MediaRef; [k: string]: unknown }
+export interface SavedImageEntry { name: string; jovimarkUrl: MediaRef; fileUrl: string }
 export type AppUpdateInfo = PlainRecord & { ok: boolean };
 export type NetworkInfo = PlainRecord;
 export type TunnelStatus = PlainRecord & { online: boolean };

@@ -3,6 +3,8 @@ import type express from 'express';
 import type { HandlerRegistry } from './bridge-registry';
 import type { UserDataPaths } from './paths';
 import type { Shell } from './shell';
+import { registerSettingsHandlers } from './settings';
+import { createImageRoute, registerMediaHandlers } from './media';
 
 export interface HostContext {
   paths: UserDataPaths;
@@ -12,11 +14,14 @@ export interface HostContext {
   shell: Shell;
 }
 
-export function registerHostModules(_reg: HandlerRegistry, _ctx: HostContext): void {}
+export function registerHostModules(reg: HandlerRegistry, ctx: HostContext): void {
+  registerSettingsHandlers(reg, ctx.paths);
+  registerMediaHandlers(reg, ctx.paths);
+}
 
 /** The stored-media route behind the image scheme. */
-export function imageRoute(_paths: UserDataPaths): express.RequestHandler {
-  return (_req, res) => { res.status(404).end(); };
+export function imageRoute(paths: UserDataPaths): express.RequestHandler {
+  return createImageRoute(paths);
 }
 
 export function seedPacks(_paths: UserDataPaths, _samplePacksDir: string): void {}

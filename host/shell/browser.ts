@@ -48,7 +48,20 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null
 }
 
 /** Flags that keep a closed-network machine quiet and the windows app-like. */
-const BASE_ARGS = ['--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--disable-features=Translate,MediaRouter'];
+const BASE_ARGS = ['--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--lang=uk', '--accept-lang=uk-UA,uk'];
+
+/** The windows show our own Ukrainian page: no offer to translate it. */
+function quietProfile(profileDir: string): void {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  let prefs: Record<string, any> = {};
+  try { prefs = JSON.parse(fs.readFileSync(file, 'utf8')); } catch { /* a new profile */ }
+  if (prefs?.translate?.enabled === false) return;
+  prefs = { ...prefs, translate: { ...(prefs?.translate ?? {}), enabled: false } };
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, JSON.stringify(prefs));
+  } catch { /* the browser keeps its own choice */ }
+}
 
 export interface SessionOptions {
   executablePath: string;
@@ -78,10 +91,20 @@ export class BrowserSession {
       return (await launching).first;
     }
     const ctx = await this.starting;
-    const page = await ctx.newPage();
+    const page = await this.newWindow(ctx, size);
     await prepare(page, true);
     await page.goto(url).catch(() => undefined);
     return page;
+  }
+
+  /** A new window of the session: an app popup of an open window when shown, else a plain page. */
+  private async newWindow(ctx: BrowserContext, size: { width: number; height: number; x?: number; y?: number }): Promise<Page> {
+    const opener = ctx.pages().find((p) => !p.isClosed());
+    if (this.opts.headless || !opener) return ctx.newPage();
+    const features = `popup,noopener,left=${size.x ?? 100},top=${size.y ?? 100},width=${size.width},height=${size.height}`;
+    const next = ctx.waitForEvent('page', { timeout: 10_000 });
+    await opener.evaluate((f) => { window.open('about:blank', '_blank', f); }, features);
+    return next.catch(() => ctx.newPage());
   }
 
   private async launch(
@@ -89,7 +112,7 @@ export class BrowserSession {
     size: { width: number; height: number; x?: number; y?: number },
     prepare: (page: Page) => Promise<void>,
   ): Promise<{ context: BrowserContext; first: Page }> {
-    fs.mkdirSync(this.opts.profileDir, { recursive: true });
+    quietProfile(this.opts.profileDir);
     const args = [...BASE_ARGS, ...this.opts.switches.map((s) => (s.startsWith('--') ? s : `--${s}`)), `--window-size=${size.width},${size.height}`];
     if (size.x !== undefined && size.y !== undefined) args.push(`--window-position=${size.x},${size.y}`);
     if (!this.opts.headless) args.push(`--app=${url}`);
@@ -101,6 +124,8 @@ export class BrowserSession {
         viewport: this.opts.headless ? { width: size.width, height: size.height } : null,
         args,
         ignoreDefaultArgs: ['--enable-automation'],
+        // The browser's sandbox stays on, except as root where Chromium cannot start with it.
+        chromiumSandbox: process.getuid?.() !== 0,
       });
     } catch (err) {
       this.starting = null;

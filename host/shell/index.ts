@@ -121,7 +121,7 @@ export class Shell extends EventEmitter<Notices> {
       executablePath,
       profileDir: path.join(this.getPath('userData'), 'browser-profile'),
       headless: this.headless,
-      switches: process.getuid?.() === 0 ? [...this.switches, 'no-sandbox'] : this.switches,
+      switches: this.switches,
     });
     this.browser.onGone = () => {
       for (const w of [...this.windows]) w.markClosed();

@@ -1,0 +1,166 @@
+// "settings.json" (the lobby settings, credentials sealed) and "active_session.json"
+// (the running question game): the bridge operations on them and the one reading
+// of the settings file in the host process.
+import fs from 'node:fs';
+import type { ActiveSession, LobbySettings } from '../bridge/records';
+import type { WindowRole } from '../bridge/members';
+import type { HandlerRegistry } from './bridge-registry';
+import type { UserDataPaths } from './paths';
+import { createSecretStore, isProtected, type SecretStore } from './shell/secrets';
+
+/** The fields of the lobby settings that are never written in the clear. */
+export const CREDENTIAL_FIELDS = ['geminiApiKey', 'ngrokAuthToken', 'cloudflareTunnelToken'] as const;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const stores = new Map<string, SecretStore>();
+/** One secret store per user-data folder, so its master key is looked up once. */
+function secretsFor(paths: UserDataPaths): SecretStore {
+  let s = stores.get(paths.userData);
+  if (!s) stores.set(paths.userData, (s = createSecretStore({ dir: paths.userData })));
+  return s;
+}
+
+/** Reads a UTF-8 text file with one leading byte-order mark removed. */
+export function readTextFile(file: string): string {
+  const text = fs.readFileSync(file, 'utf8');
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+const RENAME_RETRY_CODES = new Set(['EPERM', 'EACCES', 'EBUSY']);
+
+function renameOver(from: string, to: string): void {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      fs.renameSync(from, to);
+      return;
+    } catch (err) {
+      // Windows refuses a rename while another program (an indexer, an antivirus) holds the target.
+      const code = (err as NodeJS.ErrnoException).code ?? '';
+      if (process.platform !== 'win32' || !RENAME_RETRY_CODES.has(code) || attempt >= 4) throw err;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+}
+
+/**
+ * Replaces a file whole: the text goes to "<file>.tmp" in the same folder, is flushed,
+ * and the temp file is renamed over the target. A crash or a full disk leaves the old
+ * file as it was; a temp file left by a crash is overwritten by the next write.
+ */
+export function writeFileAtomic(file: string, text: string): void {
+  const temp = `${file}.tmp`;
+  try {
+    fs.rmSync(temp, { force: true });
+    const fd = fs.openSync(temp, 'wx');
+    try {
+      fs.writeFileSync(fd, text, 'utf8');
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    renameOver(temp, file);
+  } catch (err) {
+    try { fs.rmSync(temp, { force: true }); } catch { /* the write already failed */ }
+    throw err;
+  }
+}
+
+const toJson = (value: unknown): string => {
+  const text = JSON.stringify(value, null, 2);
+  if (text === undefined) throw new Error('nothing to write');
+  return text;
+};
+
+/** Writes the lobby settings whole, each non-empty credential sealed. True when written. */
+export function saveSettings(paths: UserDataPaths, settings: LobbySettings, secrets = secretsFor(paths)): boolean {
+  try {
+    let record: unknown = settings;
+    if (isRecord(settings)) {
+      const copy: Record<string, unknown> = { ...settings };
+      for (const field of CREDENTIAL_FIELDS) {
+        const value = copy[field];
+        if (typeof value === 'string' && value !== '') copy[field] = secrets.encryptString(value);
+      }
+      record = copy;
+    }
+    writeFileAtomic(paths.settingsFile, toJson(record));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The stored lobby settings with their credentials as plain text, or null when there
+ * is no file or it cannot be read. A credential that cannot be opened on this machine
+ * (the file came from another computer, the keyring was reset) reads as empty text;
+ * the other fields still load.
+ */
+export function readSettingsFile(paths: UserDataPaths, secrets = secretsFor(paths)): LobbySettings | null {
+  let record: unknown;
+  try {
+    if (!fs.existsSync(paths.settingsFile)) return null;
+    record = JSON.parse(readTextFile(paths.settingsFile));
+  } catch {
+    return null;
+  }
+  if (!isRecord(record)) return null;
+  for (const field of CREDENTIAL_FIELDS) {
+    const value = record[field];
+    if (!isProtected(value)) continue; // plain text of older versions is taken as it is
+    try {
+      record[field] = secrets.decryptString(value);
+    } catch (err) {
+      console.warn(`JoviMark: Не вдалося розшифрувати "${field}" у settings.json, поле очищено:`, err instanceof Error ? err.message : String(err));
+      record[field] = '';
+    }
+  }
+  return record;
+}
+
+/** The stored lobby settings; a window other than the admin window gets the credentials empty. */
+export function loadSettings(paths: UserDataPaths, role: WindowRole, secrets = secretsFor(paths)): LobbySettings | null {
+  const record = readSettingsFile(paths, secrets);
+  if (record && role !== 'admin') for (const field of CREDENTIAL_FIELDS) record[field] = '';
+  return record;
+}
+
+export function saveActiveSession(paths: UserDataPaths, session: ActiveSession): boolean {
+  try {
+    writeFileAtomic(paths.sessionFile, toJson(session));
+    return true;
+  } catch (err) {
+    console.error('JoviMark: Помилка збереження сесії гри:', err);
+    return false;
+  }
+}
+
+export function loadActiveSession(paths: UserDataPaths): ActiveSession | null {
+  try {
+    return JSON.parse(readTextFile(paths.sessionFile)) as ActiveSession;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    console.error('JoviMark: Помилка завантаження сесії гри:', err);
+    return null;
+  }
+}
+
+/** True when no session file is left (also when there was none). */
+export function clearActiveSession(paths: UserDataPaths): boolean {
+  try {
+    fs.rmSync(paths.sessionFile, { force: true });
+    return !fs.existsSync(paths.sessionFile);
+  } catch {
+    return false;
+  }
+}
+
+export function registerSettingsHandlers(reg: HandlerRegistry, paths: UserDataPaths, secrets?: SecretStore): void {
+  const store = secrets ?? secretsFor(paths);
+  reg.handle('saveSettings', (_caller, settings: LobbySettings) => saveSettings(paths, settings, store));
+  reg.handle('loadSettings', (caller) => loadSettings(paths, caller.role, store));
+  reg.handle('saveActiveSession', (_caller, session: ActiveSession) => saveActiveSession(paths, session));
+  reg.handle('loadActiveSession', () => loadActiveSession(paths));
+  reg.handle('clearActiveSession', () => clearActiveSession(paths));
+}
