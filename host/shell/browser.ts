@@ -126,6 +126,10 @@ export class BrowserSession {
         ignoreDefaultArgs: ['--enable-automation'],
         // The browser's sandbox stays on, except as root where Chromium cannot start with it.
         chromiumSandbox: process.getuid?.() !== 0,
+        // The shell closes the browser itself on quit, so the profile is written out.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
       });
     } catch (err) {
       this.starting = null;

@@ -93,13 +93,14 @@ export async function startHost(opts: { userData?: string; env?: Record<string, 
   return {
     proc, userData, origin, output, exited, browser, windowPage,
     stop: async () => {
-      await browser.close().catch(() => undefined);
       if (proc.exitCode === null) {
         proc.kill('SIGTERM');
         const timer = setTimeout(() => proc.kill('SIGKILL'), 8000);
         await exited;
         clearTimeout(timer);
       }
+      // Only the DevTools connection is left: the browser went with the host.
+      await browser.close().catch(() => undefined);
     },
   };
 }

@@ -1,0 +1,91 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import express from 'express';
+import sharp from 'sharp';
+import { chromium } from 'playwright-core';
+import { startHost, tempUserData, requireChromium, type RunningHost } from '../support/host';
+import { APP_ROOT } from '../../host/paths';
+
+// Settings, stored media and the windows' local storage through the real host, across a restart.
+const running: RunningHost[] = [];
+afterAll(async () => { for (const h of running) await h.stop(); });
+
+const SECRET = 'AIza-test-secret-4242';
+
+describe('host storage through the bridge', () => {
+  it('keeps credentials out of the file, the stage window and local storage, and survives a restart', async () => {
+    const userData = tempUserData();
+    const host = await startHost({ userData });
+    running.push(host);
+    const admin = await host.windowPage('admin');
+    expect(await admin.evaluate((key) => window.api!.saveSettings({ title: 'Новорічна вечірка', geminiApiKey: key, ngrokAuthToken: 'ngrok-tok' }), SECRET)).toBe(true);
+    const bytes = fs.readFileSync(path.join(userData, 'settings.json'), 'utf8');
+    expect(bytes).toContain('Новорічна вечірка');
+    expect(bytes).not.toContain(SECRET);
+    expect(bytes).not.toContain('ngrok-tok');
+
+    await admin.evaluate(() => window.api!.openStage());
+    const stage = await host.windowPage('stage');
+    expect(await stage.evaluate(() => window.api!.loadSettings())).toMatchObject({ title: 'Новорічна вечірка', geminiApiKey: '', ngrokAuthToken: '' });
+    expect(await admin.evaluate(() => window.api!.loadSettings())).toMatchObject({ geminiApiKey: SECRET, ngrokAuthToken: 'ngrok-tok' });
+
+    // both windows share one profile, so one local storage
+    await admin.evaluate(() => localStorage.setItem('jm-probe', 'shared'));
+    expect(await stage.evaluate(() => localStorage.getItem('jm-probe'))).toBe('shared');
+
+    await host.stop();
+    const again = await startHost({ userData });
+    running.push(again);
+    expect(again.origin).toBe(host.origin);
+    const admin2 = await again.windowPage('admin');
+    expect(await admin2.evaluate(() => localStorage.getItem('jm-probe'))).toBe('shared');
+    // the store merged the file's lobby settings and persisted them without credentials
+    await admin2.waitForFunction(() => (localStorage.getItem('jovimark-game-storage') ?? '').includes('Новорічна вечірка'));
+    expect(await admin2.evaluate(() => localStorage.getItem('jovimark-game-storage'))).not.toContain(SECRET);
+  });
+
+  it('serves a stored background through the image route of the app server', async () => {
+    const host = await startHost();
+    running.push(host);
+    const admin = await host.windowPage('admin');
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#ff0066' } }).png().toBuffer();
+    const ref = await admin.evaluate((d) => window.api!.saveImageToDisk(d), `data:image/png;base64,${png.toString('base64')}`);
+    expect(ref).toMatch(/^jovimark-img:\/\/bg_[0-9a-f]{8}\.(png|jpg)$/);
+    const answer = await admin.evaluate(async (name) => {
+      const res = await fetch(`/jovimark-img/${name}`);
+      const img = new Image();
+      img.src = `/jovimark-img/${name}`;
+      await img.decode();
+      return { status: res.status, type: res.headers.get('content-type'), width: img.naturalWidth };
+    }, ref!.slice('jovimark-img://'.length));
+    expect(answer).toMatchObject({ status: 200, width: 40 });
+    expect(answer.type).toMatch(/^image\//);
+    expect(await admin.evaluate(() => fetch('/jovimark-img/..%2fsettings.json').then((r) => r.status))).toBeGreaterThanOrEqual(400);
+  });
+});
+
+describe('the page in a plain browser', () => {
+  it('runs on the fallback bridge with the demo pack', async () => {
+    const app = express();
+    app.use(express.static(path.join(APP_ROOT, 'dist', 'page')));
+    const server = http.createServer(app).listen(0, '127.0.0.1');
+    await new Promise((r) => server.once('listening', r));
+    const browser = await chromium.launch({ executablePath: requireChromium(), args: ['--disable-background-networking'] });
+    try {
+      const page = await browser.newPage();
+      await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`);
+      await page.waitForSelector('.admin-container');
+      const state = await page.evaluate(async () => ({
+        mock: window.api?.isMock,
+        packs: ((await window.api!.db.loadPacks()) as { id: string }[]).map((p) => p.id),
+      }));
+      expect(state).toEqual({ mock: true, packs: ['demo-preview-pack'] });
+    } finally {
+      await browser.close();
+      server.close();
+    }
+  });
+});
