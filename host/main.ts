@@ -1,5 +1,4 @@
 // Start-up and shutdown of the host process.
-import fs from 'node:fs';
 import { Shell } from './shell';
 import { BridgeHost } from './bridge';
 import { Windows } from './windows';
@@ -7,7 +6,9 @@ import { getResourcePath, userDataPaths } from './paths';
 import { APP_USER_MODEL_ID, IMAGE_SCHEME, relayBaseUrl } from './config';
 import { startMobileServer, stopMobileServer } from './guests/server';
 import { StageRelay } from './guests/stage-relay';
-import { registerHostModules, imageRoute, seedPacks } from './modules';
+import { registerHostModules, packDeps } from './modules';
+import { createImageRoute } from './media';
+import { initPackFolder } from './packs';
 
 // At load: paths, the relay address, the resources.
 const paths = userDataPaths();
@@ -24,15 +25,14 @@ shell.setBridgeHandler((win, text) => bridge.onMessage(win, text));
 let isQuittingServer = false;
 
 /** Creates "packs", "backgrounds" and "pack_media" and seeds an empty pack folder. */
-function initDirectories(): void {
-  for (const dir of [paths.packs, paths.backgrounds, paths.packMedia]) fs.mkdirSync(dir, { recursive: true });
-  seedPacks(paths, SAMPLE_PACKS_DIR);
+function initDirectories(): Promise<void> {
+  return initPackFolder(paths, SAMPLE_PACKS_DIR, packDeps(paths));
 }
 
 function registerIpcHandlers(): void {
   windows.register(bridge);
   stageRelay.register(bridge);
-  registerHostModules(bridge, { paths, samplePacksDir: SAMPLE_PACKS_DIR, isPackaged: shell.isPackaged, relayBaseUrl: RELAY_BASE_URL, shell });
+  registerHostModules(bridge, { paths, samplePacksDir: SAMPLE_PACKS_DIR, isPackaged: shell.isPackaged, relayBaseUrl: RELAY_BASE_URL });
 }
 
 async function focusAdmin(): Promise<void> {
@@ -72,8 +72,9 @@ async function main(): Promise<void> {
 
   await shell.whenReady();
   shell.setAppUserModelId(APP_USER_MODEL_ID);
-  initDirectories();
-  shell.handleScheme(IMAGE_SCHEME, imageRoute(paths));
+  // Nothing else runs until the folders exist and the samples are seeded.
+  await initDirectories();
+  shell.handleScheme(IMAGE_SCHEME, createImageRoute(paths));
   registerIpcHandlers();
   openAdmin();
   void startMobileServer(

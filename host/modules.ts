@@ -1,27 +1,27 @@
 // The host modules that answer the bridge, registered in one place.
-import type express from 'express';
 import type { HandlerRegistry } from './bridge-registry';
 import type { UserDataPaths } from './paths';
-import type { Shell } from './shell';
 import { registerSettingsHandlers } from './settings';
-import { createImageRoute, registerMediaHandlers } from './media';
+import { registerMediaHandlers, saveBase64Media } from './media';
+import { registerPackHandlers, type PackDeps } from './packs';
+import { showOpenDialog, showSaveDialog } from './shell/dialogs';
 
 export interface HostContext {
   paths: UserDataPaths;
   samplePacksDir: string;
   isPackaged: boolean;
   relayBaseUrl: string;
-  shell: Shell;
 }
+
+/** What pack storage uses of the media store and the dialogs. */
+export const packDeps = (paths: UserDataPaths): PackDeps => ({
+  saveBase64Media: (value, asBackground) => saveBase64Media(paths, value, asBackground),
+  showOpenDialog,
+  showSaveDialog,
+});
 
 export function registerHostModules(reg: HandlerRegistry, ctx: HostContext): void {
   registerSettingsHandlers(reg, ctx.paths);
   registerMediaHandlers(reg, ctx.paths);
+  registerPackHandlers(reg, packDeps(ctx.paths), { paths: ctx.paths, samplePacksDir: ctx.samplePacksDir, isPackaged: ctx.isPackaged });
 }
-
-/** The stored-media route behind the image scheme. */
-export function imageRoute(paths: UserDataPaths): express.RequestHandler {
-  return createImageRoute(paths);
-}
-
-export function seedPacks(_paths: UserDataPaths, _samplePacksDir: string): void {}

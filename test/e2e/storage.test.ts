@@ -67,6 +67,42 @@ describe('host storage through the bridge', () => {
   });
 });
 
+describe('packs through the real host', () => {
+  it('seeds the sample packs, and a bundle exported by one host imports into another with its media', async () => {
+    const dialogs = path.join(tempUserData('jm-dialogs-'), 'dialogs.json');
+    const bundle = path.join(path.dirname(dialogs), 'show.json');
+    fs.writeFileSync(dialogs, JSON.stringify({ save: [bundle], open: [[bundle]] }));
+    const first = await startHost({ env: { JOVIMARK_DIALOGS: dialogs } });
+    running.push(first);
+    const admin = await first.windowPage('admin');
+    const packs = (await admin.evaluate(() => window.api!.db.loadPacks())) as { id: string; title: string }[];
+    expect(packs.map((p) => p.id)).toEqual(['pack_board_grand_all_modes', 'pack_quiz_ukraine_tech', 'pack_shutters_visual_mystery', 'pack_options_bluff_ua']);
+    const png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#22cc88' } }).png().toBuffer();
+    const own = await admin.evaluate(async (dataUrl) => {
+      const image = await window.api!.savePackImage(dataUrl);
+      const pack = { id: 'my-party', title: 'Моя вечірка', mode: 'board', categories: [{ id: 'c1', name: 'Фото', questions: [{ id: 'q1', type: 'cards', points: 100, content: { text: 'Хто це?', image } }] }] };
+      return { saved: await window.api!.db.savePack(pack), image };
+    }, `data:image/png;base64,${png.toString('base64')}`);
+    expect(own.image).toMatch(/^jovimark-img:\/\/p_/);
+    const all = await admin.evaluate(() => window.api!.db.loadPacks());
+    const exported = await admin.evaluate((list) => window.api!.db.exportPacksBundle({ packs: list, bundleName: 'show' }), all);
+    expect(exported).toMatchObject({ success: true, filePath: bundle, exportedCount: 5 });
+    expect(JSON.parse(fs.readFileSync(bundle, 'utf8'))).toMatchObject({ format: 'jovimark-bundle', version: 2, count: 5 });
+    await first.stop();
+
+    const second = await startHost({ env: { JOVIMARK_DIALOGS: dialogs } });
+    running.push(second);
+    const admin2 = await second.windowPage('admin');
+    const imported = (await admin2.evaluate(() => window.api!.db.importPack())) as { success: boolean; importedCount: number };
+    expect(imported).toMatchObject({ success: true, importedCount: 5 });
+    const mine = ((await admin2.evaluate(() => window.api!.db.loadPacks())) as any[]).find((p) => p.id === 'my-party');
+    const image = mine.categories[0].questions[0].content.image as string;
+    expect(image).toMatch(/^jovimark-img:\/\/p_/);
+    const width = await admin2.evaluate(async (src) => { const img = new Image(); img.src = src; await img.decode(); return img.naturalWidth; }, `/jovimark-img/${image.slice('jovimark-img://'.length)}`);
+    expect(width).toBe(64);
+  });
+});
+
 describe('the page in a plain browser', () => {
   it('runs on the fallback bridge with the demo pack', async () => {
     const app = express();
