@@ -1,5 +1,6 @@
-// Builds the page (and its bridge script) into dist/page. With --if-stale it
-// builds only when a source is newer than the last build.
+// Builds the page (and its bridge script) into dist/page and the phone client and
+// the remote page into resources/mobile. With --if-stale it builds only when a
+// source is newer than the last build.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,7 +9,8 @@ import { build } from 'vite';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'dist', 'page');
 const stamp = path.join(root, 'dist', '.page-build');
-const SOURCES = ['page', 'bridge', 'vite.config.ts', 'package-lock.json', 'scripts/build.mjs'];
+const mobileDir = path.join(root, 'resources', 'mobile');
+const SOURCES = ['page', 'bridge', 'phone', 'vite.config.ts', 'phone/vite.config.ts', 'package-lock.json', 'scripts/build.mjs'];
 
 function newest(p) {
   let st;
@@ -22,7 +24,9 @@ function newest(p) {
 function isStale() {
   let built;
   try { built = fs.statSync(stamp).mtimeMs; } catch { return true; }
-  if (!fs.existsSync(path.join(outDir, 'index.html')) || !fs.existsSync(path.join(outDir, 'bridge.js'))) return true;
+  const outputs = [path.join(outDir, 'index.html'), path.join(outDir, 'bridge.js')];
+  if (fs.existsSync(path.join(root, 'phone', 'index.html'))) outputs.push(path.join(mobileDir, 'index.html'));
+  if (!outputs.every((f) => fs.existsSync(f))) return true;
   return SOURCES.some((s) => newest(path.join(root, s)) > built);
 }
 
@@ -39,5 +43,8 @@ await build({
     lib: { entry: path.join(root, 'bridge', 'client.ts'), formats: ['iife'], name: 'JoviMarkBridge', fileName: () => 'bridge.js' },
   },
 });
+if (fs.existsSync(path.join(root, 'phone', 'vite.config.ts'))) {
+  await build({ configFile: path.join(root, 'phone', 'vite.config.ts'), logLevel: 'warn' });
+}
 fs.writeFileSync(stamp, new Date().toISOString());
 console.log('JoviMark: page built into dist/page');
