@@ -5,12 +5,11 @@ import { GROUP_NAMES, MEMBERS, copyPlain, memberKey, type MemberSpec } from './m
 import type { JoviMarkApi } from './api';
 import type { Pack } from './records';
 import { RELAY_WEB_URL } from './config';
+import { CREDENTIAL_FIELDS, LOBBY_CREDENTIAL_FIELDS } from './credentials';
 
 export const SETTINGS_KEY = 'jm_settings';
 export const SESSION_KEY = 'jm_preview_session';
 export const PACKS_KEY = 'jm_packs';
-
-const CREDENTIAL_FIELDS = ['geminiApiKey', 'ngrokAuthToken', 'cloudflareTunnelToken'] as const;
 
 export const PREVIEW_VERSION = '1.6.1';
 export const PREVIEW_PIN = '8062';
@@ -158,7 +157,9 @@ const ANSWERS: Record<string, Answer> = {
     let record = copyPlain(settings);
     if (isRecord(record)) {
       record = { ...record };
-      for (const field of CREDENTIAL_FIELDS) (record as Record<string, unknown>)[field] = '';
+      const fields = record as Record<string, unknown>;
+      for (const field of LOBBY_CREDENTIAL_FIELDS) fields[field] = '';
+      for (const field of CREDENTIAL_FIELDS) if (field in fields) fields[field] = '';
     }
     writeKey(SETTINGS_KEY, record);
     return true;

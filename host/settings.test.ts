@@ -13,6 +13,7 @@ import {
 const KEY = 'AIzaSyD-секретний-ключ-0123456789';
 const NGROK = '2abcNgrokTokenXYZ_987';
 const CF = 'eyJhIjoiY2xvdWRmbGFyZS10b2tlbiJ9';
+const OWNER = 'owner-token-5f2c9a7e1d';
 
 const settings = () => ({
   title: 'Новорічна вечірка',
@@ -23,6 +24,7 @@ const settings = () => ({
   tunnelProvider: 'ngrok',
   ngrokAuthToken: NGROK,
   cloudflareTunnelToken: CF,
+  ownerToken: OWNER,
 });
 
 let dir: string;
@@ -40,7 +42,7 @@ afterEach(() => {
 
 const fileBytes = (file = paths.settingsFile) => fs.readFileSync(file);
 const expectNoCredentialIn = (bytes: Buffer) => {
-  for (const secret of [KEY, NGROK, CF]) {
+  for (const secret of [KEY, NGROK, CF, OWNER]) {
     expect(bytes.includes(Buffer.from(secret, 'utf8'))).toBe(false);
     expect(bytes.includes(Buffer.from(secret, 'utf8').toString('base64'))).toBe(false);
   }
@@ -55,11 +57,12 @@ describe('settings file', () => {
     expect(bytes.toString('utf8')).toBe(JSON.stringify(onDisk, null, 2));
     expect(onDisk.title).toBe('Новорічна вечірка');
     expect(onDisk.geminiApiKey).toMatch(/^enc:v1:/);
+    expect(onDisk.ownerToken).toMatch(/^enc:v1:/);
 
     expect(loadSettings(paths, 'admin', secrets)).toEqual(settings());
     expect(readSettingsFile(paths, secrets)).toEqual(settings());
     expect(loadSettings(paths, 'stage', secrets)).toEqual({
-      ...settings(), geminiApiKey: '', ngrokAuthToken: '', cloudflareTunnelToken: '',
+      ...settings(), geminiApiKey: '', ngrokAuthToken: '', cloudflareTunnelToken: '', ownerToken: '',
     });
   });
 
@@ -200,7 +203,7 @@ describe('bridge handlers', () => {
     expect(call('saveSettings', admin, settings())).toBe(true);
     expectNoCredentialIn(fileBytes());
     expect(call('loadSettings', admin)).toEqual(settings());
-    expect(call('loadSettings', stage)).toMatchObject({ title: 'Новорічна вечірка', geminiApiKey: '', ngrokAuthToken: '', cloudflareTunnelToken: '' });
+    expect(call('loadSettings', stage)).toMatchObject({ title: 'Новорічна вечірка', geminiApiKey: '', ngrokAuthToken: '', cloudflareTunnelToken: '', ownerToken: '' });
     expect(call('saveSettings', admin)).toBe(false); // no record
 
     expect(call('saveActiveSession', admin, { gameState: 'cards' })).toBe(true);

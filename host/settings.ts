@@ -8,11 +8,12 @@ import type { HandlerRegistry } from './bridge-registry';
 import type { UserDataPaths } from './paths';
 import { createSecretStore, isProtected, type SecretStore } from './shell/secrets';
 import { readTextFile, writeFileAtomic } from './files';
+import { CREDENTIAL_FIELDS } from '../bridge/credentials';
 
 export { readTextFile, writeFileAtomic } from './files';
 
 /** The fields of the lobby settings that are never written in the clear. */
-export const CREDENTIAL_FIELDS = ['geminiApiKey', 'ngrokAuthToken', 'cloudflareTunnelToken'] as const;
+export { CREDENTIAL_FIELDS };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

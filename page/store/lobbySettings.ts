@@ -53,10 +53,13 @@ export type LobbySettings = {
   cachedAiModels?: { textModels: GeminiModelEntry[]; lastUpdated: number };
   /** Older name of the phones' theme, only ever read from an older settings file. */
   stageTheme?: ColorTheme;
+  /** The owner's back-office token; kept by the host, never shown to another window. */
+  ownerToken?: string;
 };
 
-export const CREDENTIAL_FIELDS = ['geminiApiKey', 'ngrokAuthToken', 'cloudflareTunnelToken'] as const;
-export type CredentialField = (typeof CREDENTIAL_FIELDS)[number];
+import { CREDENTIAL_FIELDS, type CredentialField } from '../../bridge/credentials';
+
+export { CREDENTIAL_FIELDS, type CredentialField };
 
 /** The lobby settings as the stage, browser stages and phones may see them. */
 export type PublicLobbySettings = Omit<LobbySettings, CredentialField>;
@@ -100,11 +103,14 @@ export const initialLobbySettings: LobbySettings = {
 };
 
 export function withoutCredentials(settings: LobbySettings): PublicLobbySettings {
-  const { geminiApiKey: _key, ngrokAuthToken: _ngrok, cloudflareTunnelToken: _cloudflare, ...rest } = settings;
-  return rest;
+  const rest: Record<string, unknown> = { ...settings };
+  for (const field of CREDENTIAL_FIELDS) delete rest[field];
+  return rest as PublicLobbySettings;
 }
 
 /** The copy kept in the page's local storage: no credentials, no background history. */
 export function storedLobbySettings(settings: LobbySettings): LobbySettings {
-  return { ...settings, backgroundHistory: [], geminiApiKey: '', ngrokAuthToken: '', cloudflareTunnelToken: '' };
+  const stored: LobbySettings = { ...settings, backgroundHistory: [], geminiApiKey: '', ngrokAuthToken: '', cloudflareTunnelToken: '' };
+  if ('ownerToken' in stored) stored.ownerToken = '';
+  return stored;
 }

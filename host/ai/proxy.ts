@@ -1,0 +1,32 @@
+// The relay's AI proxy, for hosts without a Gemini key of their own.
+import { relayBaseUrl } from '../config';
+import { fetchText, isRecord, nonEmptyText, type Clock } from './http';
+import { IMAGE_LIMIT_MS, TEXT_LIMIT_MS, type GenerationBody } from './gemini';
+
+export type ProxyKind = 'image' | 'text';
+
+export interface ProxyOptions {
+  /** The relay's base address; JOVIMARK_RELAY_URL or the built-in one when absent. */
+  relayBaseUrl?: string;
+  /** The application's version, sent as the caller's identity. */
+  appVersion?: string;
+  clock?: Clock;
+}
+
+/**
+ * Sends one generation body through the relay and answers the Gemini answer it
+ * carries back. Fails with the relay's error, or "Помилка сервісного ШІ (<status>)".
+ */
+export async function callServiceAiProxy(kind: ProxyKind, payload: GenerationBody, opts: ProxyOptions = {}): Promise<unknown> {
+  const base = (opts.relayBaseUrl ?? relayBaseUrl()).replace(/\/+$/, '');
+  const res = await fetchText(`${base}/api/ai/proxy`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ kind, payload, client: { app: 'JoviMark', version: opts.appVersion ?? '' } }),
+  }, { totalMs: kind === 'image' ? IMAGE_LIMIT_MS : TEXT_LIMIT_MS, what: 'Сервісний ШІ', clock: opts.clock });
+  const answer: unknown = JSON.parse(res.text);
+  if (!res.ok || !isRecord(answer) || answer.ok !== true) {
+    throw new Error((isRecord(answer) && nonEmptyText(answer.error)) || `Помилка сервісного ШІ (${res.status})`);
+  }
+  return answer.data;
+}
