@@ -1,4 +1,6 @@
 import { useEffect, useState } from 'react';
+import { useGameStore } from '../store';
+import { startAdminRuntime } from '../host';
 
 /** The admin window's app at route "/". Its shell and panels plug in here. */
 export function AdminApp() {
@@ -8,6 +10,7 @@ export function AdminApp() {
     void window.api?.getAppVersion().then((v) => { if (alive) setVersion(v); });
     return () => { alive = false; };
   }, []);
+  useEffect(() => startAdminRuntime(window.api, useGameStore).stop, []);
   return (
     <div className="admin-container" style={{ padding: 32 }}>
       <h1 style={{ margin: 0 }}>JoviMark</h1>

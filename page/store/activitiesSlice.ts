@@ -11,6 +11,7 @@ import { initialCrocodileState } from './activities/crocodile';
 import { initialHotBombState } from './activities/hotBomb';
 import { initialIntuitionState } from './activities/intuition';
 import { initialRadarState } from './activities/radar';
+import { getBridge } from './bridge';
 import type { ActivitiesFields, ActivitiesSlice, SliceCreator } from './types';
 
 export const initialActivitiesFields: ActivitiesFields = {
@@ -31,4 +32,27 @@ export const initialActivitiesFields: ActivitiesFields = {
   radarState: initialRadarState,
 };
 
-export const createActivitiesSlice: SliceCreator<ActivitiesSlice> = () => ({ ...initialActivitiesFields });
+export const createActivitiesSlice: SliceCreator<ActivitiesSlice> = (set, get) => ({
+  ...initialActivitiesFields,
+
+  setStageView: (view) => {
+    set({
+      showSplash: view === 'splash',
+      currentPackSplashIndex: null,
+      activitiesSettings: { ...get().activitiesSettings, stageView: view === 'splash' ? 'game' : view },
+    });
+    get().publishStageData();
+  },
+
+  forceMobileScreen: (screen) => {
+    const api = getBridge();
+    const settings = get().activitiesSettings;
+    if (screen !== 'game' && settings.enabledActivities?.[screen] === false) {
+      const enabledActivities = { ...settings.enabledActivities, [screen]: true };
+      set({ activitiesSettings: { ...settings, enabledActivities } });
+      void Promise.resolve(api?.activities?.broadcastConfig?.({ enabledActivities })).catch(() => undefined);
+      get().publishStageData();
+    }
+    void Promise.resolve(api?.activities?.forceMobileScreen?.(screen)).catch(() => undefined);
+  },
+});

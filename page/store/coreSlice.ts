@@ -1,10 +1,21 @@
-// The core slice: game state, teams, players and scoring fields, lobby settings, stage display
+// The core slice: game state, teams, players and scoring, lobby settings, stage display
 // flags, shutter, quiz timer, card bell, server type and network info; the stage data record.
-import { getBridge } from './bridge';
+import { broadcastToPlayers, getBridge, sendToPlayer } from './bridge';
 import { initialLobbySettings } from './lobbySettings';
+import {
+  cacheWith,
+  joinPlayer,
+  mapPlayersWithId,
+  scoreOptions,
+  scoreQuiz,
+  undoRound,
+  withPlayerScore,
+  type ScoreSend,
+} from './players';
+import { shutterSpeedOf } from './questions';
 import { createLobbySettingsSync } from './settingsSync';
 import { buildStageData } from './stageData';
-import type { CoreFields, CoreSlice, ShutterState, SliceCreator } from './types';
+import type { CoreFields, CoreSlice, GameStore, ShutterState, SliceCreator } from './types';
 
 export const initialShutterState: ShutterState = {
   status: 'closed',
@@ -41,25 +52,35 @@ export const initialCoreFields: CoreFields = {
   showCardGuesses: false,
   cardBuzzedPlayer: null,
   cardBuzzerEnabled: true,
+  onlinePlayerIds: [],
 };
 
+/** The opening time of a shutter: the question's own, else the global one, else 15 (0 counts as missing). */
+export function shutterDurationFor(s: Pick<GameStore, 'currentQuestion' | 'globalShutterSpeed'>): number {
+  return shutterSpeedOf(s.currentQuestion) ?? (s.globalShutterSpeed || 15);
+}
+
+const newTeamId = (): string => Math.random().toString(36).substring(2, 11);
+
 export const createCoreSlice: SliceCreator<CoreSlice> = (set, get) => {
-  // Publications asked for within one tick leave as one, built when it leaves.
-  let publishQueued = false;
+  // Publications asked for within one turn of the event loop leave as one, built when it leaves.
+  let publishTimer: ReturnType<typeof setTimeout> | null = null;
   const sendStageData = (): void => {
-    publishQueued = false;
+    if (publishTimer !== null) clearTimeout(publishTimer);
+    publishTimer = null;
     const api = getBridge();
     if (api?.updateStage) api.updateStage(get().getStageData());
   };
   const publishStageData = (): void => {
-    if (publishQueued) return;
-    publishQueued = true;
-    queueMicrotask(() => {
-      if (publishQueued) sendStageData();
-    });
+    if (publishTimer !== null) return;
+    publishTimer = setTimeout(sendStageData, 0);
   };
   const flushStageData = (): void => {
-    if (publishQueued) sendStageData();
+    if (publishTimer !== null) sendStageData();
+  };
+
+  const sendScores = (sends: ScoreSend[]): void => {
+    for (const { id, score } of sends) sendToPlayer(id, 'score_update', { score });
   };
 
   const settings = createLobbySettingsSync({
@@ -68,6 +89,12 @@ export const createCoreSlice: SliceCreator<CoreSlice> = (set, get) => {
     publish: publishStageData,
   });
 
+  /** Writes the fields and publishes. */
+  const apply = (patch: Partial<GameStore>): void => {
+    set(patch);
+    publishStageData();
+  };
+
   return {
     ...initialCoreFields,
     getStageData: () => buildStageData(get()),
@@ -75,5 +102,128 @@ export const createCoreSlice: SliceCreator<CoreSlice> = (set, get) => {
     flushStageData,
     updateLobbySettings: settings.updateLobbySettings,
     syncSettingsWithFile: settings.syncSettingsWithFile,
+
+    setGameState: (gameState) => {
+      set({ gameState });
+      if (gameState === 'lobby') broadcastToPlayers('reset_round', {});
+      publishStageData();
+    },
+    setShowSplash: (showSplash) => apply({ showSplash }),
+    setShowTeams: (showTeams) => apply({ showTeams }),
+    setShowGlobalQR: (showGlobalQR) => apply({ showGlobalQR }),
+    setShowPlayerLeaderboard: (showPlayerLeaderboard) => apply({ showPlayerLeaderboard }),
+    setCurrentPackSplashIndex: (currentPackSplashIndex) => apply({ currentPackSplashIndex }),
+    setScreenMode: (mode, splashIndex) => {
+      const splash = mode === 'splash' || mode === 'pack-splash';
+      apply({
+        showSplash: mode === 'splash',
+        currentPackSplashIndex: mode === 'pack-splash' ? (splashIndex ?? 0) : null,
+        showGlobalQR: false,
+        showPlayerLeaderboard: false,
+        activitiesSettings: { ...get().activitiesSettings, stageView: splash ? 'game' : mode },
+      });
+    },
+    setGlobalShutterSpeed: (globalShutterSpeed) => apply({ globalShutterSpeed }),
+    setShutterState: (patch) => apply({ shutterState: { ...get().shutterState, ...patch } }),
+    setShutterOpenedAt: (shutterOpenedAt) => set({ shutterOpenedAt }),
+    resetShutterState: () =>
+      apply({
+        shutterState: { ...initialShutterState, duration: shutterDurationFor(get()), blockedPlayerIds: [] },
+        shutterOpenedAt: null,
+      }),
+    setQuizTimerState: (quizTimeLeft, isQuizTimerRunning) => apply({ quizTimeLeft, isQuizTimerRunning }),
+    setShowAnswer: (showAnswer) => apply({ showAnswer }),
+    setVisibleOptionsCount: (visibleOptionsCount) => apply({ visibleOptionsCount }),
+    setShowCardGuesses: (showCardGuesses) => apply({ showCardGuesses }),
+    setCardBuzzedPlayer: (cardBuzzedPlayer) => apply({ cardBuzzedPlayer }),
+    setCardBuzzerEnabled: (cardBuzzerEnabled) => apply({ cardBuzzerEnabled }),
+    setServerType: (serverType) => apply({ serverType }),
+    setNetworkInfo: (networkInfo) => apply({ networkInfo }),
+
+    addPlayer: (id, name) => apply(joinPlayer(get(), id, name)),
+    setPlayerOffline: (id) => {
+      const { onlinePlayerIds } = get();
+      if (onlinePlayerIds.includes(id)) set({ onlinePlayerIds: onlinePlayerIds.filter((x) => x !== id) });
+    },
+    removePlayer: (id) => {
+      const s = get();
+      const first = s.players.find((p) => p.id === id);
+      apply({
+        players: s.players.filter((p) => p.id !== id),
+        playerScoresCache: first ? cacheWith(s.playerScoresCache, [[first.name, first.score]]) : s.playerScoresCache,
+      });
+    },
+    clearPlayers: () => apply({ players: [], playerScoresCache: {} }),
+    updatePlayerScore: (id, diff) => {
+      const { patch, sends } = withPlayerScore(get(), id, (old) => old + diff);
+      set(patch);
+      sendScores(sends);
+      publishStageData();
+    },
+    setPlayerExactScore: (id, score) => {
+      const { patch, sends } = withPlayerScore(get(), id, () => score);
+      set(patch);
+      sendScores(sends);
+      publishStageData();
+    },
+    resetAllPlayerScores: () => {
+      const s = get();
+      set({
+        players: s.players.map((p) => ({ ...p, score: 0 })),
+        playerScoresCache: cacheWith(s.playerScoresCache, Object.keys(s.playerScoresCache).map((k) => [k, 0])),
+        hasCalculatedScores: false,
+        lastRoundScoreChanges: {},
+      });
+      broadcastToPlayers('score_update', { score: 0 });
+      publishStageData();
+    },
+    setPlayerAnswer: (id, currentAnswer) =>
+      apply({ players: mapPlayersWithId(get().players, id, (p) => ({ ...p, currentAnswer })) }),
+    setPlayerTyping: (id, isTyping) =>
+      apply({ players: mapPlayersWithId(get().players, id, (p) => ({ ...p, isTyping })) }),
+    setPlayerVote: (id, currentVoteId) =>
+      apply({ players: mapPlayersWithId(get().players, id, (p) => ({ ...p, currentVoteId })) }),
+    setPlayerQuizAnswer: (id, currentQuizAnswer) =>
+      apply({ players: mapPlayersWithId(get().players, id, (p) => ({ ...p, currentQuizAnswer })) }),
+    resetRound: () => {
+      const { patch, sends } = undoRound(get());
+      set({ ...patch, quizTimeLeft: null, isQuizTimerRunning: false });
+      sendScores(sends);
+      publishStageData();
+    },
+    calculateQuizScores: () => {
+      const scoring = scoreQuiz(get());
+      if (!scoring) return;
+      set(scoring.patch);
+      sendScores(scoring.sends);
+      publishStageData();
+    },
+    calculateOptionsScores: () => {
+      const scoring = scoreOptions(get());
+      if (!scoring) return;
+      set(scoring.patch);
+      sendScores(scoring.sends);
+      publishStageData();
+    },
+    addTeam: (name) => set({ teams: [...get().teams, { id: newTeamId(), name, score: 0 }] }),
+    removeTeam: (id) => set({ teams: get().teams.filter((t) => t.id !== id) }),
+    updateTeamName: (id, name) => set({ teams: get().teams.map((t) => (t.id === id ? { ...t, name } : t)) }),
+    updateScore: (teamId, diff) => {
+      const s = get();
+      apply({
+        teams: s.teams.map((t) => (t.id === teamId ? { ...t, score: t.score + diff } : t)),
+        scoreHistory: [...s.scoreHistory, { teamId, diff }],
+      });
+    },
+    undoScore: () => {
+      const s = get();
+      const last = s.scoreHistory[s.scoreHistory.length - 1];
+      if (!last) return;
+      apply({
+        teams: s.teams.map((t) => (t.id === last.teamId ? { ...t, score: t.score - last.diff } : t)),
+        scoreHistory: s.scoreHistory.slice(0, -1),
+      });
+    },
   };
 };
+

@@ -35,3 +35,6 @@ export { STORAGE_KEY, partializeGameState, mergeStoredState, type PersistedGameS
 export { buildStageData, networkUrlOf } from './stageData';
 export * from './lobbySettings';
 export * from './types';
+export { buildActiveSession, sessionPatch } from './session';
+export { nameKey, MAX_NAME_LENGTH } from './players';
+export type GameStoreApi = ReturnType<typeof createGameStore>;

@@ -43,7 +43,11 @@ beforeEach(() => {
   setGlobals({ localStorage: storage, window: { api: bridge.api } });
 });
 
-afterEach(() => setGlobals({}));
+afterEach(async () => {
+  // Publications still queued by this test leave before the next test installs its bridge.
+  await nextTick();
+  setGlobals({});
+});
 
 /** A store past its first read of the settings file. */
 async function syncedStore(file: unknown = FILE) {

@@ -19,7 +19,11 @@ beforeEach(() => {
   setGlobals({ localStorage: storage, window: { api: bridge.api } });
 });
 
-afterEach(() => setGlobals({}));
+afterEach(async () => {
+  // Publications still queued by this test leave before the next test installs its bridge.
+  await nextTick();
+  setGlobals({});
+});
 
 describe('the three slices', () => {
   it('share no field or action name', () => {

@@ -1,6 +1,6 @@
 // Records of the store's core and game slices, the stage data record and the store's shape.
 import type { StateCreator } from 'zustand';
-import type { PlainRecord } from '../../bridge/records';
+import type { Pack, PackMode, Question, QuestionType } from '../editor/pack';
 import type { LobbySettings, PublicLobbySettings, TunnelProvider } from './lobbySettings';
 import type { ActivitiesSettings, ChatMessage, SelfiePhoto, StageViewId, WishItem } from './activities/settings';
 import type { SoundMeterState } from './activities/soundMeter';
@@ -15,13 +15,8 @@ import type { HotBombState } from './activities/hotBomb';
 import type { IntuitionState } from './activities/intuition';
 import type { RadarState } from './activities/radar';
 
-export type QuestionType = 'quiz' | 'options' | 'cards' | 'shutters';
-export type PackMode = 'board' | 'sequential' | 'options';
+export type { Pack, PackMode, Question, QuestionType };
 export type GameState = 'lobby' | QuestionType;
-
-// The store only carries packs and questions; their full records belong to the pack editor.
-export type Question = PlainRecord & { id: string; type: QuestionType };
-export type Pack = PlainRecord & { id: string };
 
 export type OptionsPhase = 'lobby' | 'question' | 'voting' | 'reveal' | 'results' | 'scores';
 
@@ -77,6 +72,9 @@ export type NetworkInfo = {
 
 export type CardBuzzedPlayer = { id: string; name: string };
 
+/** What the stage shows: the title splash, a splash of the current pack, or a view. */
+export type ScreenMode = 'splash' | 'pack-splash' | StageViewId;
+
 export type CoreFields = {
   gameState: GameState;
   teams: Team[];
@@ -105,6 +103,8 @@ export type CoreFields = {
   showCardGuesses: boolean;
   cardBuzzedPlayer: CardBuzzedPlayer | null;
   cardBuzzerEnabled: boolean;
+  /** Connection ids of players whose connection is open; never published, never persisted. */
+  onlinePlayerIds: string[];
 };
 
 export type CoreActions = {
@@ -116,6 +116,49 @@ export type CoreActions = {
   flushStageData: () => void;
   updateLobbySettings: (patch: Partial<LobbySettings>) => void;
   syncSettingsWithFile: () => Promise<void>;
+
+  // Plain setters: they store what they are given (callers clamp).
+  setGameState: (state: GameState) => void;
+  setShowSplash: (show: boolean) => void;
+  setShowTeams: (show: boolean) => void;
+  setShowGlobalQR: (show: boolean) => void;
+  setShowPlayerLeaderboard: (show: boolean) => void;
+  setCurrentPackSplashIndex: (index: number | null) => void;
+  setScreenMode: (mode: ScreenMode, splashIndex?: number | null) => void;
+  setGlobalShutterSpeed: (seconds: number) => void;
+  setShutterState: (patch: Partial<ShutterState>) => void;
+  setShutterOpenedAt: (ms: number | null) => void;
+  resetShutterState: () => void;
+  setQuizTimerState: (timeLeft: number | null, running: boolean) => void;
+  setShowAnswer: (show: boolean) => void;
+  setVisibleOptionsCount: (count: number) => void;
+  setShowCardGuesses: (show: boolean) => void;
+  setCardBuzzedPlayer: (player: CardBuzzedPlayer | null) => void;
+  setCardBuzzerEnabled: (enabled: boolean) => void;
+  setServerType: (type: ServerType) => void;
+  setNetworkInfo: (info: NetworkInfo | null) => void;
+
+  // Players, teams and scoring.
+  addPlayer: (id: string, name: string) => void;
+  /** The connection has gone: its entry may now be taken over by a guest who joins under its name. */
+  setPlayerOffline: (id: string) => void;
+  removePlayer: (id: string) => void;
+  clearPlayers: () => void;
+  updatePlayerScore: (id: string, diff: number) => void;
+  setPlayerExactScore: (id: string, score: number) => void;
+  resetAllPlayerScores: () => void;
+  setPlayerAnswer: (id: string, answer: string) => void;
+  setPlayerTyping: (id: string, typing: boolean) => void;
+  setPlayerVote: (id: string, targetId: string) => void;
+  setPlayerQuizAnswer: (id: string, optionIndex: number) => void;
+  resetRound: () => void;
+  calculateQuizScores: () => void;
+  calculateOptionsScores: () => void;
+  addTeam: (name: string) => void;
+  removeTeam: (id: string) => void;
+  updateTeamName: (id: string, name: string) => void;
+  updateScore: (teamId: string, diff: number) => void;
+  undoScore: () => void;
 };
 
 export type CoreSlice = CoreFields & CoreActions;
@@ -129,7 +172,32 @@ export type GameFields = {
   activeVotingOptions: VotingOption[] | null;
 };
 
-export type GameSlice = GameFields;
+export type GameActions = {
+  setOptionsPhase: (phase: OptionsPhase) => void;
+  setActiveVotingOptions: (options: VotingOption[] | null) => void;
+  setQuestion: (question: Question | null) => void;
+  togglePlayedQuestion: (id: string) => void;
+  setPacks: (packs: Pack[]) => void;
+  setCurrentPack: (pack: Pack | null, forceReset?: boolean) => void;
+  restoreSessionState: (session: unknown, packs: Pack[]) => void;
+};
+
+export type GameSlice = GameFields & GameActions;
+
+/** The question game's progress as the session file keeps it. */
+export type ActiveSession = {
+  gameState: GameState;
+  optionsPhase: OptionsPhase;
+  currentQuestion: Question | null;
+  playedQuestionIds: string[];
+  players: Player[];
+  currentPackId: string | null;
+  activeVotingOptions: VotingOption[] | null;
+  hasCalculatedScores: boolean;
+  lastRoundScoreChanges: Record<string, number>;
+  showAnswer: boolean;
+  visibleOptionsCount: number;
+};
 
 export type ActivityRecords = {
   soundMeterState: SoundMeterState;
@@ -155,7 +223,14 @@ export type ActivitiesFields = {
   wishItems: WishItem[];
 } & ActivityRecords;
 
-export type ActivitiesSlice = ActivitiesFields;
+export type ActivitiesActions = {
+  /** Shows a view behind no splash ("splash" shows the title splash over the game view). */
+  setStageView: (view: StageViewId | 'splash') => void;
+  /** Switches every phone to a screen, enabling its activity first when it is off. */
+  forceMobileScreen: (screen: StageViewId) => void;
+};
+
+export type ActivitiesSlice = ActivitiesFields & ActivitiesActions;
 
 export type GameStore = CoreSlice & GameSlice & ActivitiesSlice;
 

@@ -1,0 +1,82 @@
+// What every part of the admin window's runtime works with.
+import type { JoviMarkApi } from '../../bridge/api';
+import type { GameStoreApi } from '../store';
+
+export type { GameStoreApi };
+
+/** The host-side sounds; they play in the admin window only. */
+export type Sounds = {
+  playSuccess: () => void;
+  playBell: () => void;
+  playBuzzer: () => void;
+  stopAll: () => void;
+};
+
+export const SILENT: Sounds = {
+  playSuccess: () => undefined,
+  playBell: () => undefined,
+  playBuzzer: () => undefined,
+  stopAll: () => undefined,
+};
+
+export type RuntimeContext = {
+  /** The bridge; any member may be missing, and then its step is left out. */
+  api: Partial<JoviMarkApi>;
+  store: GameStoreApi;
+  sounds: Sounds;
+  now: () => number;
+  random: () => number;
+  remote: RemoteStateLink;
+};
+
+/** The remote-state sender as the other parts reach it. */
+export type RemoteStateLink = {
+  /** The host asked for fresh data (a remote, a web stage or the relay room joined): send now. */
+  requested: () => void;
+  /** A remote command ran: send 0 ms later. */
+  commandHandled: () => void;
+};
+
+/** An event to every phone. */
+export function broadcast(ctx: RuntimeContext, event: string, data: unknown = {}): void {
+  try {
+    ctx.api.broadcastToPlayers?.(event, data);
+  } catch (error) {
+    console.warn(`JoviMark: could not broadcast "${event}":`, error);
+  }
+}
+
+/** An event to one phone. */
+export function sendTo(ctx: RuntimeContext, playerId: string, event: string, data: unknown = {}): void {
+  try {
+    ctx.api.sendToPlayer?.(playerId, event, data);
+  } catch (error) {
+    console.warn(`JoviMark: could not send "${event}" to ${playerId}:`, error);
+  }
+}
+
+/** Subscribes through an `on…` member when the bridge has it; gives the function that ends it. */
+export function subscribe<P = unknown>(
+  owner: object | undefined,
+  member: string,
+  handler: (payload: P) => void,
+): () => void {
+  const fn = owner ? (owner as Record<string, unknown>)[member] : undefined;
+  if (typeof fn !== 'function') return () => undefined;
+  const guarded = (payload: P) => {
+    try {
+      handler(payload);
+    } catch (error) {
+      console.error(`JoviMark: the handler of ${member} failed:`, error);
+    }
+  };
+  try {
+    const off: unknown = fn.call(owner, guarded);
+    return typeof off === 'function' ? (off as () => void) : () => undefined;
+  } catch {
+    return () => undefined;
+  }
+}
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);

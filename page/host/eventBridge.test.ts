@@ -1,0 +1,268 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { question } from '../store/fixtures';
+import type { GameStore } from '../store/types';
+import { publicVotingOptions } from './publicData';
+import { startTestRuntime, type TestRuntime } from './testing';
+
+let t: TestRuntime;
+afterEach(() => t?.stop());
+
+const quiz = question('q1', 'quiz', { answer: { text: 'В' } });
+const bluff = question('o1', 'options', { content: { text: 'Що таке квокка?' }, answer: { text: 'Тварина' }, hostLie: 'Сир' });
+const voting = [
+  { text: 'Сир', playerId: 'host' },
+  { text: 'Тварина', playerId: 'correct' },
+  { text: 'Птах', playerId: 'Оля' },
+];
+
+const messagesTo = (id: string, event?: string) =>
+  t.phoneMessages().filter(([to, e]) => to === id && (!event || e === event)).map(([, e, data]) => (event ? data : e));
+
+async function joinAt(state: Partial<GameStore>, id = 'new', name = 'Тарас') {
+  t = await startTestRuntime({ state });
+  t.clear();
+  t.fire('onPlayerConnected', { id, name });
+}
+
+describe('a joining phone', () => {
+  it('gets "game_state_sync" 300 ms later, built at the join', async () => {
+    await joinAt({ gameState: 'quiz', currentQuestion: quiz, visibleOptionsCount: 2 });
+    t.store.getState().setVisibleOptionsCount(3);
+    await t.advance(299);
+    expect(messagesTo('new')).toEqual([]);
+    await t.advance(1);
+    const [sync] = messagesTo('new', 'game_state_sync') as Record<string, unknown>[];
+    expect(sync).toMatchObject({ gameState: 'quiz', question: 'Питання q1', visibleOptionsCount: 2, myScore: 0, points: 2 });
+    expect(sync?.reactionsConfig).toEqual({ enabled: true, list: ['🔥', '😂', '👏', '😱', '💩'] });
+  });
+
+  const players = [
+    { id: 'old', name: 'Тарас', score: 4, currentQuizAnswer: 1, currentVoteId: 'Оля', currentAnswer: 'Птах' },
+    { id: 'o', name: 'Оля', score: 1, currentQuizAnswer: 2, currentVoteId: 'correct', currentAnswer: 'Кіт' },
+  ];
+  const secrets: { name: string; state: Partial<GameStore>; shows: Record<string, unknown>; hides: string[] }[] = [
+    {
+      name: 'an open quiz: no correct option, no answer, nobody else’s choice',
+      state: { gameState: 'quiz', currentQuestion: quiz, players },
+      shows: { myQuizAnswer: 1, myScore: 4, answer: null, options: [{ text: 'А' }, { text: 'Б' }, { text: 'В' }] },
+      hides: ['correctOptionIndex'],
+    },
+    {
+      name: 'a revealed quiz: the correct option and the answer',
+      state: { gameState: 'quiz', currentQuestion: quiz, players, showAnswer: true },
+      shows: { correctOptionIndex: 2, answer: 'В', options: [{ text: 'А' }, { text: 'Б' }, { text: 'В', isCorrect: true }] },
+      hides: [],
+    },
+    {
+      name: 'a vote: the list and the own vote by round ids, no truth, no authors',
+      state: { gameState: 'options', optionsPhase: 'voting', currentQuestion: bluff, players, activeVotingOptions: voting },
+      shows: { activeVotingOptions: publicVotingOptions(voting), myVoteId: publicVotingOptions(voting)[2]!.playerId, answer: null, myAnswer: 'Птах' },
+      hides: [],
+    },
+    {
+      name: 'a scored bluff round: the real list and votes',
+      state: { gameState: 'options', optionsPhase: 'scores', currentQuestion: bluff, players, activeVotingOptions: voting },
+      shows: { activeVotingOptions: voting, myVoteId: 'Оля', answer: 'Тварина' },
+      hides: [],
+    },
+  ];
+
+  it.each(secrets)('$name', async ({ state, shows, hides }) => {
+    await joinAt(state);
+    await t.advance(300);
+    const [sync] = messagesTo('new', 'game_state_sync') as Record<string, any>[];
+    for (const [field, value] of Object.entries(shows)) expect(sync?.[field], field).toEqual(value);
+    for (const field of hides) expect(sync).not.toHaveProperty(field);
+    const others = sync!.players.find((p: { id: string }) => p.id === 'o');
+    const revealed = !!state.showAnswer || state.optionsPhase === 'scores';
+    expect('chosenOption' in others && others.chosenOption !== undefined).toBe(revealed && state.gameState === 'quiz');
+    expect(others.currentVoteId !== undefined).toBe(revealed && state.gameState === 'options');
+  });
+
+  const late: { name: string; state: Partial<GameStore>; event: string | null; payload?: unknown }[] = [
+    { name: 'question phase', state: { optionsPhase: 'question' }, event: 'game_start', payload: { question: 'Що таке квокка?', alreadyAnswered: false } },
+    { name: 'question phase of a question without text', state: { optionsPhase: 'question', currentQuestion: { ...bluff, content: { text: '' } } }, event: null },
+    { name: 'voting without a list', state: { optionsPhase: 'voting' }, event: null },
+    {
+      name: 'voting',
+      state: { optionsPhase: 'voting', activeVotingOptions: voting },
+      event: 'start_voting',
+      payload: { options: publicVotingOptions(voting), alreadyVotedId: null },
+    },
+    {
+      name: 'scores, with an author no longer listed shown as "Гість"',
+      state: { optionsPhase: 'scores', activeVotingOptions: voting },
+      event: 'show_results',
+      payload: {
+        correctOptionId: 'correct',
+        options: [
+          { playerId: 'host', text: 'Сир', authorName: 'ВЕДУЧИЙ' },
+          { playerId: 'correct', text: 'Тварина', authorName: 'ПРАВДА' },
+          { playerId: 'Оля', text: 'Птах', authorName: 'Гість' },
+        ],
+      },
+    },
+    { name: 'the global splash shown', state: { optionsPhase: 'voting', activeVotingOptions: voting, showSplash: true }, event: null },
+  ];
+
+  it.each(late)('in an options round ($name) gets the round 600 ms after joining', async ({ state, event, payload }) => {
+    await joinAt({ gameState: 'options', currentQuestion: bluff, showSplash: false, ...state });
+    await t.advance(599);
+    expect(messagesTo('new')).toEqual(['game_state_sync']);
+    await t.advance(1);
+    const after = messagesTo('new');
+    expect(after.slice(1)).toEqual(event ? [event] : []);
+    if (event) expect(messagesTo('new', event)[0]).toMatchObject(payload as object);
+  });
+
+  it('returning by name after a disconnect gets the kept score and answer', async () => {
+    await joinAt({}, 'a', 'Оля');
+    t.store.getState().updatePlayerScore('a', 5);
+    t.fire('onPlayerDisconnected', 'a');
+    t.fire('onPlayerConnected', { id: 'b', name: ' оля ' });
+    await t.advance(300);
+    expect(messagesTo('b', 'game_state_sync')[0]).toMatchObject({ myScore: 5 });
+    expect(t.store.getState().players.map((p) => p.id)).toEqual(['b']);
+  });
+});
+
+describe('answers, votes and versions count only while they can', () => {
+  const players = [{ id: 'a', name: 'Оля', score: 0 }];
+  const quizOpen: Partial<GameStore> = { gameState: 'quiz', currentQuestion: quiz, players };
+  const ids = publicVotingOptions(voting).map((o) => o.playerId);
+  const cases: { name: string; state: Partial<GameStore>; member: string; payload: unknown; field: string; value: unknown }[] = [
+    { name: 'a quiz answer while open', state: quizOpen, member: 'onPlayerQuizAnswer', payload: { id: 'a', optionIndex: 1 }, field: 'currentQuizAnswer', value: 1 },
+    { name: 'a quiz answer after the reveal', state: { ...quizOpen, showAnswer: true }, member: 'onPlayerQuizAnswer', payload: { id: 'a', optionIndex: 1 }, field: 'currentQuizAnswer', value: undefined },
+    { name: 'a quiz answer after the time ran out', state: { ...quizOpen, quizTimeLeft: 0 }, member: 'onPlayerQuizAnswer', payload: { id: 'a', optionIndex: 1 }, field: 'currentQuizAnswer', value: undefined },
+    { name: 'a quiz answer while the timer still runs', state: { ...quizOpen, quizTimeLeft: 3, isQuizTimerRunning: true }, member: 'onPlayerQuizAnswer', payload: { id: 'a', optionIndex: 0 }, field: 'currentQuizAnswer', value: 0 },
+    { name: 'a quiz answer outside a quiz', state: { ...quizOpen, gameState: 'cards' }, member: 'onPlayerQuizAnswer', payload: { id: 'a', optionIndex: 1 }, field: 'currentQuizAnswer', value: undefined },
+    { name: 'a lie while lies are asked for', state: { gameState: 'options', optionsPhase: 'question', currentQuestion: bluff, players }, member: 'onPlayerAnswer', payload: { id: 'a', answer: 'Птах' }, field: 'currentAnswer', value: 'Птах' },
+    { name: 'a lie during the vote', state: { gameState: 'options', optionsPhase: 'voting', currentQuestion: bluff, players, activeVotingOptions: voting }, member: 'onPlayerAnswer', payload: { id: 'a', answer: 'Птах' }, field: 'currentAnswer', value: undefined },
+    { name: 'a vote for a listed entry, mapped back', state: { gameState: 'options', optionsPhase: 'voting', currentQuestion: bluff, players, activeVotingOptions: voting }, member: 'onPlayerVote', payload: { id: 'a', targetId: ids[1] }, field: 'currentVoteId', value: 'correct' },
+    { name: 'a vote naming the truth directly', state: { gameState: 'options', optionsPhase: 'voting', currentQuestion: bluff, players, activeVotingOptions: voting }, member: 'onPlayerVote', payload: { id: 'a', targetId: 'correct' }, field: 'currentVoteId', value: undefined },
+    { name: 'a vote after the vote closed', state: { gameState: 'options', optionsPhase: 'results', currentQuestion: bluff, players, activeVotingOptions: voting }, member: 'onPlayerVote', payload: { id: 'a', targetId: ids[1] }, field: 'currentVoteId', value: undefined },
+    { name: 'a card version while the card is closed', state: { gameState: 'cards', currentQuestion: question('c', 'cards'), players }, member: 'onPlayerCardAnswer', payload: { id: 'a', answer: 'Кіт' }, field: 'currentAnswer', value: 'Кіт' },
+    { name: 'a card version after the card opened', state: { gameState: 'cards', currentQuestion: question('c', 'cards'), players, showAnswer: true }, member: 'onPlayerCardAnswer', payload: { id: 'a', answer: 'Кіт' }, field: 'currentAnswer', value: undefined },
+    { name: 'a malformed payload', state: quizOpen, member: 'onPlayerQuizAnswer', payload: { id: 'a', optionIndex: '1', __proto__: { x: 1 } }, field: 'currentQuizAnswer', value: undefined },
+  ];
+
+  it.each(cases)('$name', async ({ state, member, payload, field, value }) => {
+    t = await startTestRuntime({ state });
+    t.fire(member, payload);
+    expect((t.store.getState().players[0] as Record<string, unknown>)[field]).toBe(value);
+  });
+});
+
+describe('buzzers', () => {
+  it('the first card bell holds until the host clears it', async () => {
+    t = await startTestRuntime({ state: { gameState: 'cards', currentQuestion: question('c', 'cards') } });
+    t.fire('onPlayerCardBuzz', { id: 'a', name: 'Оля' });
+    t.fire('onPlayerCardBuzz', { id: 'b', name: 'Іра' });
+    expect(t.store.getState().cardBuzzedPlayer).toEqual({ id: 'a', name: 'Оля' });
+    expect(t.sounds).toEqual(['bell']);
+    expect(t.phoneMessages().filter(([, e]) => e === 'card_buzz_state')).toEqual([
+      ['all', 'card_buzz_state', { buzzedPlayerId: 'a', buzzedPlayerName: 'Оля', cardBuzzerEnabled: true }],
+    ]);
+    t.store.getState().setCardBuzzedPlayer(null);
+    t.store.getState().setCardBuzzerEnabled(false);
+    t.fire('onPlayerCardBuzz', { id: 'b', name: 'Іра' });
+    expect(t.store.getState().cardBuzzedPlayer).toBeNull();
+  });
+
+  const shutterCases: { name: string; shutter: Partial<GameStore['shutterState']>; afterMs: number; progress: number | null }[] = [
+    { name: '7.5 s from 20 % with 15 s pauses at 70', shutter: { status: 'opening', progress: 20, duration: 15 }, afterMs: 7500, progress: 70 },
+    { name: 'long after full opening pauses at 100', shutter: { status: 'opening', progress: 0, duration: 5 }, afterMs: 60_000, progress: 100 },
+    { name: 'a blocked player changes nothing', shutter: { status: 'opening', progress: 0, duration: 5, blockedPlayerIds: ['a'] }, afterMs: 100, progress: null },
+    { name: 'a paused shutter changes nothing', shutter: { status: 'paused', progress: 10, duration: 5 }, afterMs: 100, progress: null },
+  ];
+
+  it.each(shutterCases)('shutter STOP: $name', async ({ shutter, afterMs, progress }) => {
+    t = await startTestRuntime();
+    const s = t.store.getState();
+    t.store.setState({
+      gameState: 'shutters',
+      currentQuestion: question('s', 'shutters'),
+      shutterState: { ...s.shutterState, ...shutter },
+      shutterOpenedAt: Date.now(),
+    });
+    await t.advance(afterMs);
+    t.clear();
+    t.fire('onPlayerShutterBuzz', { id: 'a', name: 'Оля' });
+    const sent = t.phoneMessages();
+    if (progress === null) {
+      expect(sent).toEqual([]);
+      return;
+    }
+    expect(t.store.getState().shutterState).toMatchObject({ status: 'paused', progress, buzzedPlayerId: 'a', buzzedPlayerName: 'Оля' });
+    expect(t.store.getState().shutterOpenedAt).toBeNull();
+    expect(sent).toEqual([['all', 'shutter_state', { status: 'paused', progress, buzzedPlayerId: 'a', buzzedPlayerName: 'Оля', blockedPlayerIds: [] }]]);
+    expect(t.sounds).toEqual(['buzzer']);
+  });
+});
+
+describe('the host link', () => {
+  it('stores the network info and answers a request for data with the stage data, then the remote state', async () => {
+    const info = { ip: '10.0.0.2', port: 3000, url: 'http://10.0.0.2:3000', tunnelProvider: 'jovimark-cloud', tunnelOnline: false, pin: null, remoteKey: '1234' };
+    t = await startTestRuntime({ answers: { getNetworkInfo: async () => info } });
+    expect(t.store.getState().networkInfo).toEqual(info);
+    t.clear();
+    t.fire('onRequestStageData');
+    expect(t.calls.map((c) => c.member)).toEqual(['updateStage', 'sendRemoteState']);
+    expect(t.argsOf('sendRemoteState')[0]![0]).not.toHaveProperty('lobbySettings');
+  });
+
+  it('works with a bridge that lacks members, and ends every subscription when stopped', async () => {
+    t = await startTestRuntime({ omit: ['onPlayerVote', 'activities', 'getNetworkInfo'] });
+    expect(t.listenerCount('onPlayerConnected')).toBe(1);
+    t.runtime.stop();
+    expect(t.listenerCount('onPlayerConnected')).toBe(0);
+    expect(t.listenerCount('onRemoteCommand')).toBe(0);
+  });
+});
+
+describe('activity events', () => {
+  it('drop the events of activities whose actions are not there yet', async () => {
+    t = await startTestRuntime();
+    expect(() => t.fire('activities.onNewChatMessage', { id: 'm1', text: 'Привіт' })).not.toThrow();
+    expect(t.store.getState().chatMessages).toEqual([]);
+  });
+
+  it('alias: other guests are ignored while someone explains; "guessed" rings the bell', async () => {
+    const handleAliasWordAction = vi.fn();
+    t = await startTestRuntime();
+    t.store.setState({
+      handleAliasWordAction,
+      aliasState: { ...t.store.getState().aliasState, activePlayerId: 'a' },
+    } as never);
+    t.fire('activities.onAliasAction', { playerId: 'b', action: 'guessed' });
+    t.fire('activities.onAliasAction', { playerId: 'a', action: 'skip' });
+    t.fire('activities.onAliasAction', { playerId: 'a', action: 'guessed' });
+    expect(handleAliasWordAction.mock.calls).toEqual([['skip'], ['guessed']]);
+    expect(t.sounds).toEqual(['bell']);
+  });
+
+  it('a phone spin finishes 4850 ms later at the drawn sector; a spin while spinning is ignored', async () => {
+    t = await startTestRuntime();
+    const finishWheelSpin = vi.fn();
+    const triggerWheelSpin = vi.fn((velocity: number) =>
+      t.store.setState({ wheelState: { ...t.store.getState().wheelState, status: 'spinning', targetIndex: 3, spinVelocity: velocity } }),
+    );
+    t.store.setState({ triggerWheelSpin, finishWheelSpin } as never);
+    t.fire('activities.onWheelSpin', { playerId: 'a', velocity: 0 });
+    t.fire('activities.onWheelSpin', { playerId: 'b', velocity: 2 });
+    expect(triggerWheelSpin.mock.calls).toEqual([[1.2]]);
+    await t.advance(4849);
+    expect(finishWheelSpin).not.toHaveBeenCalled();
+    await t.advance(1);
+    expect(finishWheelSpin.mock.calls).toEqual([[3]]);
+  });
+
+  it('a bingo claim sounds the bell when valid, the buzzer otherwise', async () => {
+    t = await startTestRuntime();
+    const results = [{ valid: true }, { valid: false }];
+    t.store.setState({ handlePlayerLotoBingoClaim: () => results.shift() } as never);
+    t.fire('activities.onLotoBingo', { playerId: 'a', playerName: 'Оля' });
+    t.fire('activities.onLotoBingo', { playerId: 'a', playerName: 'Оля' });
+    expect(t.sounds).toEqual(['bell', 'buzzer']);
+  });
+});

@@ -1,0 +1,141 @@
+// What untrusted screens may see. The stage window gets the full stage data; browser stages
+// and phones get the same record without any answer that has not been shown yet: no correct
+// option, no truth or authors of a bluff round's answers, no other players' choices, no answers
+// of the pack's other questions. Pure code: the host process uses it for browsers too.
+import type { OptionsPhase, Pack, Player, Question, QuestionType, StageData, VotingOption } from '../store/types';
+
+type Loose = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Loose =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Options round phases in which the truth and the authors are out. */
+export const OPTIONS_REVEALED_PHASES: readonly OptionsPhase[] = ['reveal', 'results', 'scores'];
+
+/** The fields of the stage data (or the store) that decide what is revealed. */
+export type RevealState = {
+  gameState: string;
+  currentQuestion: Question | null;
+  showAnswer: boolean;
+  optionsPhase: OptionsPhase;
+  showCardGuesses: boolean;
+};
+
+const typeOf = (s: RevealState): string => (s.currentQuestion?.type as string | undefined) || s.gameState;
+
+/** The open question's answer may be shown. */
+export function answerRevealed(s: RevealState): boolean {
+  if (!s.currentQuestion) return false;
+  if (typeOf(s) === 'options') return OPTIONS_REVEALED_PHASES.includes(s.optionsPhase);
+  return s.showAnswer === true;
+}
+
+// Voting ids. Phones vote with an id that says nothing about the entry: `v<list>_<position>`,
+// where <list> comes from the entries' texts in their shuffled order (which phones see anyway)
+// and <position> from that order. The same list always gives the same ids, so the admin
+// window maps a vote back after a restart too, and a vote from another list matches nothing.
+function textsHash(options: VotingOption[]): string {
+  let h = 0x811c9dc5;
+  for (const o of options) {
+    const text = `${String(o.text)}\u0000`;
+    for (let i = 0; i < text.length; i += 1) {
+      h ^= text.charCodeAt(i);
+      h = Math.imul(h, 0x01000193) >>> 0;
+    }
+  }
+  return h.toString(36);
+}
+
+/** The voting list as phones and browsers see it before the reveal. */
+export function publicVotingOptions(options: VotingOption[]): VotingOption[] {
+  const list = textsHash(options);
+  return options.map((o, i) => ({ text: o.text, playerId: `v${list}_${i}` }));
+}
+
+/** The entry a phone's vote names: its real `playerId`, or null when the id is not listed. */
+export function votedEntryOf(options: VotingOption[] | null, voteId: unknown): string | null {
+  if (!options || typeof voteId !== 'string') return null;
+  const index = publicVotingOptions(options).findIndex((o) => o.playerId === voteId);
+  return index >= 0 ? (options[index]?.playerId ?? null) : null;
+}
+
+/** The public id of a real vote, or null. */
+export function publicVoteIdOf(options: VotingOption[] | null, vote: string | null | undefined): string | null {
+  if (!options || !vote) return null;
+  const index = options.findIndex((o) => o.playerId === vote);
+  return index >= 0 ? (publicVotingOptions(options)[index]?.playerId ?? null) : null;
+}
+
+export type PublicQuestion = Loose & { id: string; type: QuestionType };
+
+/** A question without its answer: no correct option, no answer, no host's lie. */
+export function questionWithoutAnswer(question: Question): PublicQuestion {
+  const {
+    correctOptionIndex: _index,
+    answer: _answer,
+    hostLie: _lie,
+    ...rest
+  } = question as unknown as Loose & { id: string; type: QuestionType };
+  const options = (question as unknown as Loose).options;
+  if (Array.isArray(options)) {
+    rest.options = options.map((o) => {
+      if (!isRecord(o)) return o;
+      const { isCorrect: _correct, ...option } = o;
+      return option;
+    });
+  }
+  return rest;
+}
+
+/** A pack with every question's answer removed. */
+export function packWithoutAnswers(pack: Pack): Loose & { id: string } {
+  const strip = (list: unknown): unknown =>
+    Array.isArray(list) ? list.map((q) => (isRecord(q) ? questionWithoutAnswer(q as unknown as Question) : q)) : list;
+  const out: Loose & { id: string } = { ...(pack as unknown as Loose & { id: string }) };
+  if (Array.isArray(pack.categories)) {
+    out.categories = pack.categories.map((c) => (isRecord(c) ? { ...c, questions: strip(c.questions) } : c));
+  }
+  if ('questions' in pack) out.questions = strip(pack.questions);
+  return out;
+}
+
+/** Each player without the round choices that are still secret. */
+export function publicPlayers(players: Player[], s: RevealState): Player[] {
+  const type = typeOf(s);
+  const revealed = answerRevealed(s);
+  const quizShown = type === 'quiz' && revealed;
+  const votesShown = type === 'options' && revealed;
+  const answersShown = votesShown || (type === 'cards' && (s.showCardGuesses || s.showAnswer));
+  return players.map((p) => {
+    const { currentAnswer, currentVoteId, currentQuizAnswer, ...rest } = p;
+    const out: Player = rest;
+    if (answersShown && currentAnswer !== undefined) out.currentAnswer = currentAnswer;
+    if (votesShown && currentVoteId !== undefined) out.currentVoteId = currentVoteId;
+    if (quizShown && currentQuizAnswer !== undefined) out.currentQuizAnswer = currentQuizAnswer;
+    return out;
+  });
+}
+
+export type PublicStageData = Omit<StageData, 'currentQuestion' | 'currentPack'> & {
+  currentQuestion: PublicQuestion | Question | null;
+  currentPack: (Loose & { id: string }) | null;
+};
+
+/**
+ * The stage data for browser stages and phones: the same record with the answers that have
+ * not been shown removed. Activity records pass as they are.
+ */
+export function buildPublicStageData(data: StageData): PublicStageData {
+  const revealed = answerRevealed(data);
+  const question = data.currentQuestion;
+  return {
+    ...data,
+    currentQuestion: question && !revealed ? questionWithoutAnswer(question) : question,
+    currentPack: data.currentPack ? packWithoutAnswers(data.currentPack) : null,
+    players: Array.isArray(data.players) ? publicPlayers(data.players, data) : data.players,
+    activeVotingOptions:
+      data.activeVotingOptions && !(question?.type === 'options' && revealed)
+        ? publicVotingOptions(data.activeVotingOptions)
+        : data.activeVotingOptions,
+  };
+}

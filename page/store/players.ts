@@ -1,0 +1,242 @@
+// Players, their score cache and the round scorings, as pure functions of the state.
+// Each gives the fields to write and the "score_update" messages to send; the core slice
+// writes and sends.
+import { correctIndexOf, scoringPointsOf } from './questions';
+import type { GameStore, Player, VotingOption } from './types';
+
+export const MAX_NAME_LENGTH = 24;
+
+/** Names match case-insensitively after trimming, everywhere. */
+export const nameKey = (name: unknown): string => String(name ?? '').trim().toLowerCase();
+
+export type ScoreSend = { id: string; score: number };
+
+type State = Pick<
+  GameStore,
+  | 'players'
+  | 'playerScoresCache'
+  | 'onlinePlayerIds'
+  | 'hasCalculatedScores'
+  | 'lastRoundScoreChanges'
+  | 'currentQuestion'
+  | 'activeVotingOptions'
+>;
+
+type Cache = Record<string, number>;
+
+const floor0 = (n: number): number => (n > 0 ? n : 0);
+const finite = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
+
+/** A cache object that takes any name as a key, "__proto__" included. */
+const newCache = (from: Cache = {}): Cache => Object.assign(Object.create(null) as Cache, from);
+
+/** The remembered score for a name, whatever its letter case. */
+export function cachedScore(cache: Cache, name: string): number | undefined {
+  const trimmed = name.trim();
+  if (Object.prototype.hasOwnProperty.call(cache, trimmed)) return cache[trimmed];
+  const key = nameKey(trimmed);
+  for (const k of Object.keys(cache)) if (nameKey(k) === key) return cache[k];
+  return undefined;
+}
+
+/**
+ * The cache with the given names removed and the given scores written; one entry per name
+ * ignoring letter case, kept in the latest spelling.
+ */
+export function cacheWith(cache: Cache, scores: Iterable<[name: string, score: number]>, remove: string[] = []): Cache {
+  const next = newCache(cache);
+  const spelling = new Map<string, string>();
+  for (const k of Object.keys(next)) spelling.set(nameKey(k), k);
+  for (const name of remove) {
+    const k = spelling.get(nameKey(name));
+    if (k !== undefined) {
+      delete next[k];
+      spelling.delete(nameKey(name));
+    }
+  }
+  for (const [name, score] of scores) {
+    const trimmed = name.trim();
+    const key = nameKey(trimmed);
+    const old = spelling.get(key);
+    if (old !== undefined && old !== trimmed) delete next[old];
+    next[trimmed] = score;
+    spelling.set(key, trimmed);
+  }
+  return next;
+}
+
+const scoresOf = (players: Player[]): [string, number][] => players.map((p) => [p.name, p.score]);
+
+/** `name (2)`, `name (3)`, ... : the first that no player in the list holds. */
+function freeName(base: string, players: Player[]): string {
+  const taken = new Set(players.map((p) => nameKey(p.name)));
+  for (let n = 2; ; n += 1) {
+    const suffix = ` (${n})`;
+    const candidate = `${base.slice(0, Math.max(1, MAX_NAME_LENGTH - suffix.length)).trimEnd()}${suffix}`;
+    if (!taken.has(nameKey(candidate))) return candidate;
+  }
+}
+
+/**
+ * A guest joins. A known name takes its old entry (score and round fields) only when that
+ * entry's connection has gone; while it is still connected, the newcomer gets an entry of its
+ * own under a free variant of the name, so no two players ever share a name.
+ */
+export function joinPlayer(s: State, id: string, rawName: string): Pick<State, 'players' | 'playerScoresCache' | 'onlinePlayerIds'> {
+  const name = String(rawName ?? '').trim();
+  const key = nameKey(name);
+  const online = new Set(s.onlinePlayerIds);
+  const onlinePlayerIds = online.has(id) ? s.onlinePlayerIds : [...s.onlinePlayerIds, id];
+  const sameName = s.players.filter((p) => nameKey(p.name) === key);
+  const target = sameName.find((p) => p.id === id) ?? sameName.find((p) => !online.has(p.id));
+
+  if (target) {
+    // A returning guest: the entry takes the new connection and spelling. An entry this
+    // connection held under another name is dropped, its score kept for a later return.
+    const dropped = s.players.filter((p) => p.id === id && p !== target);
+    const players = s.players
+      .filter((p) => !dropped.includes(p))
+      .map((p) => (p === target ? { ...p, id, name } : p));
+    const playerScoresCache = dropped.length ? cacheWith(s.playerScoresCache, scoresOf(dropped)) : s.playerScoresCache;
+    return { players, playerScoresCache, onlinePlayerIds };
+  }
+
+  const own = s.players.find((p) => p.id === id);
+  const others = s.players.filter((p) => p !== own);
+  const finalName = sameName.length ? freeName(name, others) : name;
+  if (own) {
+    // The same connection under a new name: the entry is renamed and keeps its score.
+    const players = s.players.map((p) => (p === own ? { ...p, name: finalName } : p));
+    const playerScoresCache = cacheWith(s.playerScoresCache, [[finalName, own.score]], [own.name]);
+    return { players, playerScoresCache, onlinePlayerIds };
+  }
+  const score = cachedScore(s.playerScoresCache, finalName) ?? 0;
+  return { players: [...s.players, { id, name: finalName, score }], playerScoresCache: s.playerScoresCache, onlinePlayerIds };
+}
+
+/** The player list with `change` applied to the players with that id; the same list when none has it. */
+export function mapPlayersWithId(players: Player[], id: string, change: (p: Player) => Player): Player[] {
+  if (!players.some((p) => p.id === id)) return players;
+  return players.map((p) => (p.id === id ? change(p) : p));
+}
+
+/** Sets the score of the players with that id (never below 0). */
+export function withPlayerScore(
+  s: State,
+  id: string,
+  score: (old: number) => number,
+): { patch: Pick<State, 'players' | 'playerScoresCache'>; sends: ScoreSend[] } {
+  const matched = s.players.filter((p) => p.id === id);
+  if (!matched.length) return { patch: { players: s.players, playerScoresCache: s.playerScoresCache }, sends: [] };
+  const players = s.players.map((p) => (p.id === id ? { ...p, score: floor0(finite(score(finite(p.score)))) } : p));
+  const first = players.find((p) => p.id === id) as Player;
+  return {
+    patch: { players, playerScoresCache: cacheWith(s.playerScoresCache, [[first.name, first.score]]) },
+    sends: [{ id, score: first.score }],
+  };
+}
+
+const clearedRound = (p: Player): Player => {
+  const { currentAnswer: _a, currentVoteId: _v, currentQuizAnswer: _q, ...rest } = p;
+  return { ...rest, isCorrect: false, isTyping: false };
+};
+
+/** Every player's answer, vote, quiz answer, correctness and typing flag cleared. */
+export const clearRoundFields = (players: Player[]): Player[] => players.map(clearedRound);
+
+type Scoring = {
+  patch: Pick<State, 'players' | 'playerScoresCache' | 'lastRoundScoreChanges' | 'hasCalculatedScores'>;
+  sends: ScoreSend[];
+};
+
+/**
+ * Applies summed changes by player id, floor 0. The change recorded for undo is the change
+ * that was applied, so an undo never gives a player points they did not lose.
+ */
+function applyChanges(s: State, changes: Map<string, number>, correct: (p: Player) => boolean): Scoring {
+  const lastRoundScoreChanges: Record<string, number> = {};
+  const sends: ScoreSend[] = [];
+  const players = s.players.map((p) => {
+    const old = finite(p.score);
+    const change = changes.get(p.id);
+    const score = change === undefined ? old : floor0(old + change);
+    if (change !== undefined && !(p.id in lastRoundScoreChanges)) {
+      lastRoundScoreChanges[p.id] = score - old;
+      if (score !== old) sends.push({ id: p.id, score });
+    }
+    return { ...p, score, isCorrect: correct(p) };
+  });
+  return {
+    patch: {
+      players,
+      playerScoresCache: cacheWith(s.playerScoresCache, scoresOf(players)),
+      lastRoundScoreChanges,
+      hasCalculatedScores: true,
+    },
+    sends,
+  };
+}
+
+/** Scores an open quiz question once; null when there is nothing to score. */
+export function scoreQuiz(s: State): Scoring | null {
+  if (!s.currentQuestion || s.hasCalculatedScores) return null;
+  const correct = correctIndexOf(s.currentQuestion);
+  if (correct === null) return null;
+  const points = scoringPointsOf(s.currentQuestion);
+  const isRight = (p: Player) => p.currentQuizAnswer === correct;
+  const changes = new Map<string, number>();
+  for (const p of s.players) if (isRight(p)) changes.set(p.id, points);
+  return applyChanges(s, changes, isRight);
+}
+
+/** Scores an open options round once; null when there is nothing to score. */
+export function scoreOptions(s: State): Scoring | null {
+  if (!s.currentQuestion || s.hasCalculatedScores) return null;
+  const changes = new Map<string, number>();
+  const add = (id: string, diff: number) => changes.set(id, (changes.get(id) ?? 0) + diff);
+  for (const voter of s.players) {
+    const vote = voter.currentVoteId;
+    if (!vote) continue;
+    if (vote === 'correct') add(voter.id, 2);
+    else if (vote === 'host') add(voter.id, -1);
+    else {
+      const author = s.players.find((p) => nameKey(p.name) === nameKey(vote) || p.id === vote);
+      if (author) add(author.id, 1);
+    }
+  }
+  return applyChanges(s, changes, (p) => p.currentVoteId === 'correct');
+}
+
+/** Clears the round and takes back its scoring, if it was scored. */
+export function undoRound(s: State): {
+  patch: Pick<State, 'players' | 'playerScoresCache' | 'lastRoundScoreChanges' | 'hasCalculatedScores'>;
+  sends: ScoreSend[];
+} {
+  const scored = s.hasCalculatedScores;
+  const sends: ScoreSend[] = [];
+  const players = s.players.map((p) => {
+    const cleared = clearedRound(p);
+    if (!scored) return cleared;
+    const change = finite(s.lastRoundScoreChanges[p.id]);
+    const score = floor0(finite(p.score) - change);
+    if (change !== 0) sends.push({ id: p.id, score });
+    return { ...cleared, score };
+  });
+  return {
+    patch: {
+      players,
+      playerScoresCache: cacheWith(s.playerScoresCache, scoresOf(players)),
+      lastRoundScoreChanges: {},
+      hasCalculatedScores: false,
+    },
+    sends,
+  };
+}
+
+/** A voting list entry's author as the results show it. */
+export function authorNameOf(option: VotingOption, players: Player[]): string {
+  if (option.playerId === 'correct') return 'ПРАВДА';
+  if (option.playerId === 'host') return 'ВЕДУЧИЙ';
+  const author = players.find((p) => nameKey(p.name) === nameKey(option.playerId) || p.id === option.playerId);
+  return author ? author.name : 'Гість';
+}
