@@ -11,6 +11,9 @@ let admin: Page;
 beforeAll(async () => {
   host = await startHost();
   admin = await host.windowPage('admin');
+  // The admin window's own store publishes once it has loaded; let that settle first.
+  await admin.waitForFunction(async () => (await window.api!.getLastStageData()) !== null, undefined, { polling: 100, timeout: 15_000 });
+  await new Promise((r) => setTimeout(r, 500));
 });
 
 afterAll(async () => {
@@ -53,16 +56,16 @@ describe('host process with both windows', () => {
     const stage = await openStage();
     await stage.evaluate(() => {
       (window as any).got = [];
-      window.api!.onStageData((d) => (window as any).got.push(d));
+      window.api!.onStageData((d) => { if ((d as any).probe) (window as any).got.push(d); });
     });
     await admin.evaluate(() => {
-      const record = { gameState: 'lobby', players: [{ id: 'a', name: 'Оля' }] };
+      const record = { probe: 'copy', gameState: 'lobby', players: [{ id: 'a', name: 'Оля' }] };
       window.api!.updateStage(record);
       record.gameState = 'quiz';
       record.players[0]!.name = 'змінено';
     });
     await stage.waitForFunction(() => (window as any).got.length === 1);
-    const expected = { gameState: 'lobby', players: [{ id: 'a', name: 'Оля' }] };
+    const expected = { probe: 'copy', gameState: 'lobby', players: [{ id: 'a', name: 'Оля' }] };
     expect(await stage.evaluate(() => (window as any).got[0])).toEqual(expected);
     expect(await stage.evaluate(() => window.api!.getLastStageData())).toEqual(expected);
     expect(await admin.evaluate(async () => {
@@ -77,14 +80,13 @@ describe('host process with both windows', () => {
     await stage.evaluate(() => {
       const w = window as any;
       w.count = 0;
-      const cb = () => { w.count++; };
+      const cb = (d: any) => { if (d.probe) w.count++; };
       w.off1 = window.api!.onStageData(cb);
       w.off2 = window.api!.onStageData(cb);
     });
     const publish = async (n: number) => {
-      await admin.evaluate((v) => window.api!.updateStage({ n: v }), n);
-      await stage.waitForFunction((v) => (window as any).lastN === v || true, n);
-      await new Promise((r) => setTimeout(r, 200));
+      await admin.evaluate((v) => window.api!.updateStage({ probe: v }), n);
+      await new Promise((r) => setTimeout(r, 250));
       return stage.evaluate(() => (window as any).count as number);
     };
     expect(await publish(1)).toBe(2);
@@ -117,20 +119,21 @@ describe('host process with both windows', () => {
 
   it('refuses show-changing members from the stage window', async () => {
     const stage = await openStage();
-    await admin.evaluate(() => window.api!.updateStage({ owner: 'admin' }));
     await admin.evaluate(() => {
       (window as any).adminGot = [];
-      window.api!.onStageData((d) => (window as any).adminGot.push(d));
+      window.api!.onStageData((d) => { if ((d as any).probe) (window as any).adminGot.push(d); });
+      window.api!.updateStage({ probe: 'admin' });
     });
+    await admin.waitForFunction(() => (window as any).adminGot.length === 1);
     const answers = await stage.evaluate(async () => {
-      window.api!.updateStage({ owner: 'stage' });
+      window.api!.updateStage({ probe: 'stage' });
       window.api!.tugofwar.sendTick({ forged: true });
       return { ext: await window.api!.openExternal('https://example.invalid/'), save: await window.api!.saveSettings({}) };
     });
     expect(answers).toEqual({ ext: false, save: false });
     await new Promise((r) => setTimeout(r, 300));
-    expect(await admin.evaluate(() => (window as any).adminGot)).toEqual([]);
-    expect(await admin.evaluate(() => window.api!.getLastStageData())).toEqual({ owner: 'admin' });
+    expect(await admin.evaluate(() => (window as any).adminGot)).toEqual([{ probe: 'admin' }]);
+    expect(await admin.evaluate(async () => ((await window.api!.getLastStageData()) as any)?.probe)).not.toBe('stage');
   });
 
   it('openExternal refuses anything but web and mail addresses', async () => {
@@ -144,9 +147,9 @@ describe('host process with both windows', () => {
     void fresh;
     await new Promise((r) => setTimeout(r, 500));
     const stage = await host.windowPage('stage');
-    await stage.evaluate(() => { (window as any).got2 = []; window.api!.onStageData((d) => (window as any).got2.push(d)); });
+    await stage.evaluate(() => { (window as any).got2 = []; window.api!.onStageData((d) => { if ((d as any).probe) (window as any).got2.push(d); }); });
     await new Promise((r) => setTimeout(r, 300));
-    await admin.evaluate(() => window.api!.updateStage({ after: 'reopen' }));
+    await admin.evaluate(() => window.api!.updateStage({ probe: 'reopen' }));
     await stage.waitForFunction(() => (window as any).got2.length >= 1);
     const stages = host.browser.contexts().flatMap((c) => c.pages()).filter((p) => p.url().endsWith('#stage'));
     expect(stages).toHaveLength(1);
