@@ -1,0 +1,86 @@
+/**
+ * The relay's event protocol (Socket.IO v4, default namespace).
+ *
+ * HOST connection: query {role: "host"}.
+ *   host → relay
+ *     "relay:host_register"   {preferredPin?, remoteKey?, resumeToken?} with an acknowledgement
+ *                             → {ok: true, pin, joinUrl, resumeToken} | {ok: false, error}
+ *                             The preferred PIN (4 or 5 digits, text or number) is given when no host holds
+ *                             it, or while it is reserved after its host dropped (the room's clients stay
+ *                             for the grace time); otherwise a fresh PIN is drawn. While the relay still
+ *                             counts an old connection as the PIN's host (a drop it has not noticed yet, or a
+ *                             relay process that died), the PIN goes to a new connection only with the
+ *                             room's `resumeToken` from an earlier answer; the old connection is then closed.
+ *                             A second registration on the same connection answers what it already holds.
+ *                             `remoteKey` is never read or kept: the relay does not know the remote key.
+ *     "relay:to_room"         {event, data, target?}  target "all" (also when absent), "stage" or "remote";
+ *                             any other target is dropped.
+ *     "relay:to_client"       {clientId, event, data}  one client of this host's room.
+ *     "relay:authorize_remote" {clientId}  (acknowledgement optional → {ok})
+ *                             The host has checked this client's "remote:auth": from now on the client gets
+ *                             the room's target "remote". Send it before the first message meant for it; the
+ *                             relay keeps the order. It lasts for that client's connection (also while its
+ *                             host reconnects under the same PIN) and ends with the room: a new room under
+ *                             the same PIN starts with no remote.
+ *     "relay:media_response"  {requestId, base64, contentType} | {requestId, error}
+ *                             error "Not found" answers the browser 404, "Too large" 413, any other error a
+ *                             fixed "Read error" (500). A file over MEDIA_MAX_BYTES is refused (413): answer
+ *                             "Too large" without reading it, since a message over MAX_MESSAGE_BYTES closes
+ *                             the connection.
+ *   relay → host
+ *     "relay:from_client"         {clientId, event, args}   every event of a room client, in its order
+ *     "relay:client_disconnected" clientId                   also delivered late, after the host re-registers
+ *                                                            its PIN, for clients that left meanwhile
+ *     "relay:fetch_media"         {requestId, fileName}     a browser asked "/media/<fileName>?pin=<pin>"
+ *
+ * ROOM clients (phones, the director's remote, browser stages): query {pin, role?}; role "stage" makes the
+ * connection a browser stage (target "stage"). Client ids are "r:" followed by 16 URL-safe characters, so
+ * they never collide with a local connection's id.
+ *   relay → client
+ *     "relay:room_not_found"    no host holds the PIN (the connection stays and joins the room if its host
+ *                               registers the PIN soon; after that it is closed)
+ *     "relay:host_disconnected" the room's host left (the connection stays for the host's return)
+ *     and every event the host sends to the room or to this client.
+ */
+
+export const EV = {
+  hostRegister: 'relay:host_register',
+  toRoom: 'relay:to_room',
+  toClient: 'relay:to_client',
+  authorizeRemote: 'relay:authorize_remote',
+  mediaResponse: 'relay:media_response',
+  fromClient: 'relay:from_client',
+  clientDisconnected: 'relay:client_disconnected',
+  fetchMedia: 'relay:fetch_media',
+  roomNotFound: 'relay:room_not_found',
+  hostDisconnected: 'relay:host_disconnected',
+} as const;
+
+export type RelayTarget = 'all' | 'stage' | 'remote';
+
+export interface HostRegisterRequest { preferredPin?: string; remoteKey?: string; resumeToken?: string }
+export type HostRegisterAnswer = { ok: true; pin: string; joinUrl: string; resumeToken: string } | { ok: false; error: string };
+export interface FromClientMessage { clientId: string; event: string; args: unknown[] }
+export interface FetchMediaMessage { requestId: string; fileName: string }
+export type MediaResponse =
+  | { requestId: string; base64: string; contentType: string }
+  | { requestId: string; error: string };
+
+export const CLIENT_ID_PREFIX = 'r:';
+export const PIN_PATTERN = /^\d{4,5}$/;
+export const isPin = (value: unknown): value is string => typeof value === 'string' && PIN_PATTERN.test(value);
+
+/** The largest stored media file the relay carries to a browser. */
+export const MEDIA_MAX_BYTES = 20 * 1024 * 1024;
+/** The largest message one connection may send: a media answer at the cap, in base64, with room for the rest. */
+export const MAX_MESSAGE_BYTES = Math.ceil(MEDIA_MAX_BYTES / 3) * 4 + 1024 * 1024;
+
+/** Socket.IO room names; every name carries the PIN, so nothing reaches another room. */
+export const rooms = {
+  host: (pin: string) => `h:${pin}`,
+  all: (pin: string) => `a:${pin}`,
+  stage: (pin: string) => `s:${pin}`,
+  /** Authorised remotes of one room: a new room under the same PIN starts with none. */
+  remote: (pin: string, roomId: string) => `m:${pin}:${roomId}`,
+  client: (pin: string, clientId: string) => `c:${pin}:${clientId}`,
+};

@@ -1,0 +1,373 @@
+// Rooms: hosts register PINs, room clients' events go to their host, the host's messages go to
+// its room by target or to one client, and browsers' media requests are asked of the host.
+// Every room name carries its PIN, and Socket.IO's adapter carries them between processes.
+import crypto from 'node:crypto';
+import type { Server, Socket } from 'socket.io';
+import type { RoomDirectory } from './directory';
+import { MediaCache, decodeBase64, safeContentType, type MediaFile } from './media';
+import { CLIENT_ID_PREFIX, EV, MEDIA_MAX_BYTES, isPin, rooms, type HostRegisterAnswer } from './protocol';
+
+export interface HubTimings {
+  /** How long a dropped host's PIN stays reserved, and how long clients wait for a host. */
+  graceMs: number;
+  /** How often clients without a host are looked at. */
+  sweepMs: number;
+  /** With Redis: a held PIN expires unless its process refreshes it (a third of this, repeatedly). */
+  liveTtlMs: number;
+  /** How long a browser's media request waits for the host. */
+  mediaTimeoutMs: number;
+}
+
+export const DEFAULT_TIMINGS: HubTimings = {
+  graceMs: 5 * 60_000,
+  sweepMs: 5_000,
+  liveTtlMs: 30_000,
+  mediaTimeoutMs: 15_000,
+};
+
+export type MediaOutcome = { status: 200; file: MediaFile } | { status: number; text: string };
+
+const MAX_PENDING = 512;
+const MAX_PENDING_PER_ROOM = 64;
+const MAX_EVENT_NAME = 200;
+const MAX_BASE64 = Math.ceil(MEDIA_MAX_BYTES / 3) * 4 + 4;
+const SETTLE_MEDIA = 'jovimark:media';
+const REGISTER_FAILED = 'Не вдалося зареєструвати кімнату на сервері';
+const NO_FREE_PIN = 'Немає вільних кімнат, спробуйте пізніше';
+/** Socket.IO refuses to emit these names. */
+const RESERVED = new Set(['connect', 'connect_error', 'disconnect', 'disconnecting', 'newListener', 'removeListener']);
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isEventName = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= MAX_EVENT_NAME && !RESERVED.has(v);
+const isClientId = (v: unknown): v is string => typeof v === 'string' && v.startsWith(CLIENT_ID_PREFIX) && v.length <= 64;
+
+interface LocalHost { socket: Socket; owner: string; roomId: string }
+interface Pending { pin: string; timer: NodeJS.Timeout; settle: (o: MediaOutcome) => void }
+interface MediaAnswer { requestId: string; base64?: unknown; contentType?: unknown; error?: unknown; tooLarge?: boolean }
+
+export interface HubOptions {
+  io: Server;
+  directory: RoomDirectory;
+  /** The base of join links (known once the server listens). */
+  publicUrl: () => string;
+  /** Tells this process's media requests apart from other processes'. */
+  serverId: string;
+  timings: HubTimings;
+  cache: MediaCache;
+  log?: (line: string) => void;
+}
+
+export class RelayHub {
+  private readonly io: Server;
+  private readonly dir: RoomDirectory;
+  private readonly t: HubTimings;
+  private readonly hosts = new Map<string, LocalHost>();
+  private readonly clients = new Map<string, Set<Socket>>();
+  private readonly hostless = new Map<string, number>();
+  private readonly pending = new Map<string, Pending>();
+  private readonly inflight = new Map<string, Promise<MediaOutcome>>();
+  private readonly timers: NodeJS.Timeout[] = [];
+  private readonly tasks = new Set<Promise<unknown>>();
+  private seq = 0;
+  private sweeping = false;
+
+  constructor(private readonly opts: HubOptions) {
+    this.io = opts.io;
+    this.dir = opts.directory;
+    this.t = opts.timings;
+    this.io.on('connection', (socket) => this.onConnection(socket));
+    // Media answers that reached the host's process for a request made on another one.
+    (this.io as unknown as { on(ev: string, fn: (pin: unknown, msg: unknown) => void): void })
+      .on(SETTLE_MEDIA, (pin, msg) => { if (typeof pin === 'string' && isRecord(msg)) this.settleMedia(pin, msg as unknown as MediaAnswer); });
+    this.timers.push(setInterval(() => void this.sweep(), this.t.sweepMs));
+    this.timers.push(setInterval(() => void this.refreshHosts(), Math.max(1000, Math.floor(this.t.liveTtlMs / 3))));
+    for (const timer of this.timers) timer.unref();
+  }
+
+  private log(line: string): void {
+    (this.opts.log ?? console.log)(`JoviMark Relay: ${line}`);
+  }
+
+  private onConnection(socket: Socket): void {
+    const q = socket.handshake.query;
+    if (q.role === 'host') return this.onHost(socket);
+    const pin = typeof q.pin === 'string' ? q.pin : '';
+    if (!isPin(pin)) {
+      socket.emit(EV.roomNotFound);
+      socket.disconnect(true);
+      return;
+    }
+    this.onClient(socket, pin, q.role === 'stage');
+  }
+
+  // ---- hosts ----
+
+  private onHost(socket: Socket): void {
+    const owner = `${this.opts.serverId}.${socket.id}`;
+    const state = { pin: null as string | null, roomId: '' };
+    let queue: Promise<unknown> = Promise.resolve();
+
+    socket.on(EV.hostRegister, (payload: unknown, ack: unknown) => {
+      if (typeof payload === 'function') [payload, ack] = [{}, payload];
+      if (typeof ack !== 'function') return;
+      const answer = ack as (a: HostRegisterAnswer) => void;
+      queue = queue
+        .then(() => this.register(socket, owner, state, isRecord(payload) ? payload : {}))
+        .then(answer, (err: unknown) => {
+          this.log(`registration failed: ${err instanceof Error ? err.message : String(err)}`);
+          answer({ ok: false, error: REGISTER_FAILED });
+        });
+    });
+
+    socket.on(EV.toRoom, (msg: unknown) => {
+      if (!state.pin || !isRecord(msg) || !isEventName(msg.event)) return;
+      const target = msg.target ?? 'all';
+      const pin = state.pin;
+      const room = target === 'all' ? rooms.all(pin) : target === 'stage' ? rooms.stage(pin) : target === 'remote' ? rooms.remote(pin, state.roomId) : null;
+      if (room) this.emitTo(room, msg.event, msg.data);
+    });
+
+    socket.on(EV.toClient, (msg: unknown) => {
+      if (!state.pin || !isRecord(msg) || !isClientId(msg.clientId) || !isEventName(msg.event)) return;
+      this.emitTo(rooms.client(state.pin, msg.clientId), msg.event, msg.data);
+    });
+
+    socket.on(EV.authorizeRemote, (msg: unknown, ack: unknown) => {
+      const ok = !!state.pin && isRecord(msg) && isClientId(msg.clientId);
+      if (ok) {
+        const from = rooms.client(state.pin!, (msg as { clientId: string }).clientId);
+        const to = rooms.remote(state.pin!, state.roomId);
+        // At once here, so the host's next message finds it; through the adapter on the other processes.
+        this.io.local.in(from).socketsJoin(to);
+        this.io.in(from).socketsJoin(to);
+      }
+      if (typeof ack === 'function') ack({ ok });
+    });
+
+    socket.on(EV.mediaResponse, (msg: unknown) => {
+      if (!state.pin || !isRecord(msg) || typeof msg.requestId !== 'string' || msg.requestId.length > 100) return;
+      const answer: MediaAnswer = { requestId: msg.requestId, base64: msg.base64, contentType: msg.contentType, error: msg.error };
+      if (typeof answer.base64 === 'string' && answer.base64.length > MAX_BASE64) {
+        answer.base64 = undefined;
+        answer.tooLarge = true;
+      }
+      if (answer.requestId.startsWith(`${this.opts.serverId}.`)) this.settleMedia(state.pin, answer);
+      else this.io.serverSideEmit(SETTLE_MEDIA, state.pin, answer);
+    });
+
+    socket.on('disconnect', () => {
+      const pin = state.pin;
+      if (!pin) return;
+      if (this.hosts.get(pin)?.socket === socket) this.hosts.delete(pin);
+      for (const [id, p] of this.pending) {
+        if (p.pin === pin) { this.pending.delete(id); clearTimeout(p.timer); p.settle({ status: 503, text: 'Host Unavailable' }); }
+      }
+      this.track(this.dir.release(pin, owner)
+        .then((released) => {
+          if (!released) return;
+          this.io.to(rooms.all(pin)).emit(EV.hostDisconnected);
+          this.log(`room #${pin}: host left`);
+        })
+        .catch((err: unknown) => this.log(`release failed: ${err instanceof Error ? err.message : String(err)}`)));
+    });
+  }
+
+  private async register(
+    socket: Socket,
+    owner: string,
+    state: { pin: string | null; roomId: string },
+    payload: Record<string, unknown>,
+  ): Promise<HostRegisterAnswer> {
+    if (state.pin) return this.registered(state.pin, state.roomId);
+    const raw = payload.preferredPin;
+    const preferredText = typeof raw === 'number' && Number.isInteger(raw) ? String(raw) : raw;
+    const preferred = isPin(preferredText) ? preferredText : null;
+    const resume = typeof payload.resumeToken === 'string' && payload.resumeToken.length <= 64 ? payload.resumeToken : null;
+    const claim = await this.dir.claim(owner, preferred, resume);
+    if (!claim) return { ok: false, error: NO_FREE_PIN };
+    if (socket.disconnected) {
+      await this.dir.release(claim.pin, owner);
+      return { ok: false, error: REGISTER_FAILED };
+    }
+    const { pin } = claim;
+    if (claim.previousOwner) this.dropHost(pin, claim.previousOwner);
+    state.pin = pin;
+    state.roomId = claim.roomId;
+    socket.join(rooms.host(pin));
+    this.hosts.set(pin, { socket, owner, roomId: claim.roomId });
+    this.hostless.delete(pin);
+    if (!claim.fresh) {
+      for (const clientId of await this.dir.takeGone(pin)) socket.emit(EV.clientDisconnected, clientId);
+    }
+    this.log(`room #${pin}: host registered`);
+    return this.registered(pin, claim.roomId);
+  }
+
+  /** Closes the connection of a host whose room another connection took over, on whichever process it is. */
+  private dropHost(pin: string, owner: string): void {
+    const local = this.hosts.get(pin);
+    if (local?.owner === owner) return void local.socket.disconnect(true);
+    const socketId = owner.slice(owner.indexOf('.') + 1);
+    if (socketId) this.io.in(socketId).disconnectSockets(true);
+  }
+
+  private registered(pin: string, roomId: string): HostRegisterAnswer {
+    return { ok: true, pin, joinUrl: `${this.opts.publicUrl()}/${pin}`, resumeToken: roomId };
+  }
+
+  private emitTo(room: string, event: string, data: unknown): void {
+    try {
+      if (data === undefined) this.io.to(room).emit(event);
+      else this.io.to(room).emit(event, data);
+    } catch (err) {
+      this.log(`dropped "${event}": ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+
+  /** To this room's host, directly when it is on this process. */
+  private toHost(pin: string, event: string, payload: unknown): void {
+    const local = this.hosts.get(pin);
+    if (local) local.socket.emit(event, payload);
+    else this.io.to(rooms.host(pin)).emit(event, payload);
+  }
+
+  private async refreshHosts(): Promise<void> {
+    for (const [pin, host] of [...this.hosts]) {
+      try {
+        if (await this.dir.refresh(pin, host.owner, host.roomId)) continue;
+        this.log(`room #${pin}: PIN lost, host dropped`);
+        host.socket.disconnect(true);
+      } catch { /* the directory is unreachable now; the next round tries again */ }
+    }
+  }
+
+  // ---- room clients ----
+
+  private onClient(socket: Socket, pin: string, stage: boolean): void {
+    const clientId = CLIENT_ID_PREFIX + crypto.randomBytes(12).toString('base64url');
+    socket.join(stage ? [rooms.all(pin), rooms.client(pin, clientId), rooms.stage(pin)] : [rooms.all(pin), rooms.client(pin, clientId)]);
+    let set = this.clients.get(pin);
+    if (!set) this.clients.set(pin, (set = new Set()));
+    set.add(socket);
+
+    socket.onAny((event: string, ...args: unknown[]) => {
+      if (typeof args[args.length - 1] === 'function') args.pop();
+      this.toHost(pin, EV.fromClient, { clientId, event, args });
+    });
+
+    socket.on('disconnect', () => {
+      const local = this.clients.get(pin);
+      local?.delete(socket);
+      if (local?.size === 0) this.clients.delete(pin);
+      this.toHost(pin, EV.clientDisconnected, clientId);
+      this.track(this.dir.info([pin])
+        .then(([info]) => (info && !info.live ? this.dir.noteGone(pin, clientId) : undefined))
+        .catch(() => { /* the host misses this notice */ }));
+    });
+
+    void this.dir.info([pin])
+      .then(([info]) => {
+        if (!socket.connected) return;
+        if (!info) socket.emit(EV.roomNotFound);
+        else if (!info.live) socket.emit(EV.hostDisconnected);
+      })
+      .catch(() => { if (socket.connected) socket.emit(EV.roomNotFound); });
+  }
+
+  /** Clients whose PIN has had no host for the grace time are told so and closed. */
+  private async sweep(): Promise<void> {
+    if (this.sweeping) return;
+    this.sweeping = true;
+    try {
+      const pins = [...this.clients.keys()];
+      for (const pin of this.hostless.keys()) if (!this.clients.has(pin)) this.hostless.delete(pin);
+      const infos = await this.dir.info(pins);
+      const now = Date.now();
+      pins.forEach((pin, i) => {
+        if (infos[i]?.live) return void this.hostless.delete(pin);
+        const since = this.hostless.get(pin);
+        if (since === undefined) return void this.hostless.set(pin, now);
+        if (now - since < this.t.graceMs) return;
+        this.hostless.delete(pin);
+        for (const socket of this.clients.get(pin) ?? []) {
+          socket.emit(EV.roomNotFound);
+          socket.disconnect(true);
+        }
+      });
+    } catch { /* the directory is unreachable now */ } finally {
+      this.sweeping = false;
+    }
+  }
+
+  // ---- media ----
+
+  /** The file a browser of the room asks for; the name must already be a plain file name. */
+  async fetchMedia(pin: string, fileName: string): Promise<MediaOutcome> {
+    const [info] = await this.dir.info([pin]);
+    if (!info?.live) return { status: 404, text: 'Room Not Found' };
+    const cached = this.opts.cache.get(info.roomId, fileName);
+    if (cached) return { status: 200, file: cached };
+    const key = `${info.roomId}/${fileName}`;
+    let running = this.inflight.get(key);
+    if (!running) {
+      running = this.askHost(pin, fileName).then((outcome) => {
+        if (outcome.status === 200 && 'file' in outcome) this.opts.cache.set(info.roomId, fileName, outcome.file);
+        return outcome;
+      }).finally(() => this.inflight.delete(key));
+      this.inflight.set(key, running);
+    }
+    return running;
+  }
+
+  private askHost(pin: string, fileName: string): Promise<MediaOutcome> {
+    let forRoom = 0;
+    for (const p of this.pending.values()) if (p.pin === pin) forRoom++;
+    if (this.pending.size >= MAX_PENDING || forRoom >= MAX_PENDING_PER_ROOM) return Promise.resolve({ status: 503, text: 'Busy' });
+    const requestId = `${this.opts.serverId}.${++this.seq}`;
+    return new Promise<MediaOutcome>((resolve) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(requestId);
+        resolve({ status: 504, text: 'Media Timeout' });
+      }, this.t.mediaTimeoutMs);
+      this.pending.set(requestId, { pin, timer, settle: resolve });
+      this.toHost(pin, EV.fetchMedia, { requestId, fileName });
+    });
+  }
+
+  private settleMedia(hostPin: string, answer: MediaAnswer): void {
+    const entry = this.pending.get(answer.requestId);
+    if (!entry || entry.pin !== hostPin) return;
+    this.pending.delete(answer.requestId);
+    clearTimeout(entry.timer);
+    entry.settle(mediaOutcome(answer));
+  }
+
+  private track(task: Promise<unknown>): void {
+    this.tasks.add(task);
+    void task.finally(() => this.tasks.delete(task));
+  }
+
+  /** Resolves when the directory work started by disconnects has finished. */
+  async settled(): Promise<void> {
+    while (this.tasks.size > 0) await Promise.allSettled([...this.tasks]);
+  }
+
+  async close(): Promise<void> {
+    for (const timer of this.timers) clearInterval(timer);
+    for (const p of this.pending.values()) { clearTimeout(p.timer); p.settle({ status: 503, text: 'Host Unavailable' }); }
+    this.pending.clear();
+  }
+}
+
+function mediaOutcome(answer: MediaAnswer): MediaOutcome {
+  if (answer.tooLarge) return { status: 413, text: 'Media Too Large' };
+  if (answer.error !== undefined && answer.error !== null) {
+    if (answer.error === 'Not found') return { status: 404, text: 'Media Not Found' };
+    if (answer.error === 'Too large') return { status: 413, text: 'Media Too Large' };
+    return { status: 500, text: 'Read error' };
+  }
+  const body = decodeBase64(answer.base64);
+  if (!body) return { status: 500, text: 'Read error' };
+  if (body.length > MEDIA_MAX_BYTES) return { status: 413, text: 'Media Too Large' };
+  return { status: 200, file: { body, contentType: safeContentType(answer.contentType) } };
+}

@@ -1,0 +1,199 @@
+// The relay server: one HTTP server with the pages, the media route and the API calls,
+// and the Socket.IO server of the rooms; shared with other processes through Redis when
+// a Redis address is given.
+import crypto from 'node:crypto';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import express, { type Request, type Response } from 'express';
+import { Server } from 'socket.io';
+import { createAdapter } from '@socket.io/redis-adapter';
+import { createClient } from 'redis';
+import { apiRouter } from './api';
+import { MemoryDirectory, RedisDirectory, type RoomDirectory } from './directory';
+import { DEFAULT_GEMINI_URL } from './gemini';
+import { MediaCache, isPlainFileName } from './media';
+import type { AttemptLimits } from './owner';
+import { MAX_MESSAGE_BYTES, isPin } from './protocol';
+import { DEFAULT_TIMINGS, RelayHub, type HubTimings } from './rooms';
+import { RelayStores } from './stores';
+
+const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_MOBILE_DIR = path.join(APP_ROOT, 'resources', 'mobile');
+export const DEFAULT_PAGE_DIR = path.join(APP_ROOT, 'dist', 'page');
+export const DEFAULT_PORT = 8787;
+
+const CACHE_PER_ROOM_BYTES = 64 * 1024 * 1024;
+const CACHE_TOTAL_BYTES = 512 * 1024 * 1024;
+const CACHE_TTL_MS = 30 * 60_000;
+
+export interface RelayOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Listen address; every interface when absent. */
+  host?: string;
+  dataDir: string;
+  /** Base of the join links; "http://localhost:<port>" when absent. */
+  publicUrl?: string;
+  redisUrl?: string;
+  geminiUrl?: string;
+  /** The phone client and the remote page (index.html, remote.html). */
+  mobileDir?: string;
+  /** The built application page, shown to browser stages at "/tv/<pin>". */
+  pageDir?: string;
+  timings?: Partial<HubTimings>;
+  attemptLimits?: AttemptLimits;
+  digest?: (url: string) => Promise<string>;
+  log?: (line: string) => void;
+}
+
+export interface RunningRelay {
+  port: number;
+  /** http://127.0.0.1:<port> */
+  url: string;
+  publicUrl: string;
+  serverId: string;
+  close(): Promise<void>;
+}
+
+/** Routes of the pages: the phone client "/<pin>", the remote "/remote/<pin>", the browser stage "/tv/<pin>". */
+function pagesRouter(mobileDir: string, pageDir: string): express.Router {
+  const router = express.Router();
+  const sendPage = (res: Response, dir: string, file: string, missing: string) => {
+    res.sendFile(file, { root: dir, dotfiles: 'deny' }, (err) => {
+      if (err && !res.headersSent) res.status(404).type('text/plain').send(missing);
+    });
+  };
+  router.use(express.static(mobileDir, { index: 'index.html' }));
+  router.get('/remote/:pin', (req: Request, res, next) => {
+    if (!isPin(req.params.pin)) return next();
+    sendPage(res, mobileDir, 'remote.html', 'Remote UI not found');
+  });
+  // The pages' own files, by relative address from "/remote/<pin>".
+  router.use('/remote', express.static(mobileDir, { index: false }));
+  router.get('/tv/:pin', (req: Request, res, next) => {
+    if (!isPin(req.params.pin)) return next();
+    res.redirect(302, `/tv/${req.params.pin}/index.html#/stage`);
+  });
+  const page = express.static(pageDir, { index: 'index.html' });
+  router.use('/tv/:pin', (req: Request, res, next) => {
+    if (!isPin(req.params.pin)) return next();
+    page(req, res, next);
+  });
+  router.get('/:pin', (req: Request, res, next) => {
+    if (!isPin(req.params.pin)) return next();
+    sendPage(res, mobileDir, 'index.html', 'Not Found');
+  });
+  return router;
+}
+
+export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const timings: HubTimings = { ...DEFAULT_TIMINGS, ...opts.timings };
+  const serverId = crypto.randomBytes(6).toString('hex');
+  const stores = new RelayStores(path.resolve(opts.dataDir));
+  const cache = new MediaCache(CACHE_PER_ROOM_BYTES, CACHE_TOTAL_BYTES, CACHE_TTL_MS);
+
+  const app = express();
+  app.disable('x-powered-by');
+  const server = http.createServer(app);
+  const io = new Server(server, { cors: { origin: '*' }, maxHttpBufferSize: MAX_MESSAGE_BYTES });
+
+  let directory: RoomDirectory;
+  const redisClients: { quit(): Promise<unknown> }[] = [];
+  if (opts.redisUrl) {
+    // Unreachable at start: fail at once. Lost later: keep trying, the rooms resume when it is back.
+    let connected = false;
+    const pub = createClient({
+      url: opts.redisUrl,
+      socket: { reconnectStrategy: (retries: number) => (connected ? Math.min(100 * (retries + 1), 2000) : new Error('Redis is unreachable')) },
+    });
+    const sub = pub.duplicate();
+    let warned = false;
+    let lastError = '';
+    const onError = (err: Error) => {
+      lastError = err.message;
+      if (connected && !warned) log(`JoviMark Relay: Redis error: ${err.message}`);
+      warned = connected;
+    };
+    pub.on('error', onError);
+    sub.on('error', onError);
+    pub.on('ready', () => { warned = false; });
+    try {
+      await Promise.all([pub.connect(), sub.connect()]);
+    } catch (err) {
+      await Promise.allSettled([pub.destroy(), sub.destroy()]);
+      throw new Error(`Redis is unreachable (${lastError || (err instanceof Error ? err.message : String(err))})`);
+    }
+    connected = true;
+    redisClients.push(pub, sub);
+    io.adapter(createAdapter(pub, sub));
+    directory = new RedisDirectory(pub, timings.liveTtlMs, timings.graceMs);
+  } else {
+    directory = new MemoryDirectory(timings.graceMs);
+  }
+
+  let publicUrl = '';
+  const hub = new RelayHub({ io, directory, publicUrl: () => publicUrl, serverId, timings, cache, log });
+
+  app.use(apiRouter({ stores, geminiUrl: opts.geminiUrl || DEFAULT_GEMINI_URL, attemptLimits: opts.attemptLimits, digest: opts.digest, log: (l) => log(`JoviMark Relay: ${l}`) }));
+
+  app.get('/media/:fileName', async (req: Request, res: Response) => {
+    const name = req.params.fileName;
+    const pin = req.query.pin;
+    if (!isPlainFileName(name) || !isPin(pin)) {
+      res.status(400).type('text/plain').send('Bad Request');
+      return;
+    }
+    const outcome = await hub.fetchMedia(pin, name);
+    if (!('file' in outcome)) {
+      res.status(outcome.status).type('text/plain').send(outcome.text);
+      return;
+    }
+    res.set({
+      'Content-Type': outcome.file.contentType,
+      'X-Content-Type-Options': 'nosniff',
+      // A picture from a host is shown, never run, on the relay's own origin.
+      'Content-Security-Policy': "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox",
+    });
+    res.send(outcome.file.body);
+  });
+
+  app.use(pagesRouter(opts.mobileDir ?? DEFAULT_MOBILE_DIR, opts.pageDir ?? DEFAULT_PAGE_DIR));
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? DEFAULT_PORT, opts.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  }).catch(async (err: unknown) => {
+    await hub.close();
+    for (const c of redisClients) await c.quit().catch(() => undefined);
+    throw err;
+  });
+  const port = (server.address() as { port: number }).port;
+  publicUrl = (opts.publicUrl || `http://localhost:${port}`).replace(/\/+$/, '');
+
+  let closing: Promise<void> | null = null;
+  return {
+    port,
+    url: `http://127.0.0.1:${port}`,
+    publicUrl,
+    serverId,
+    close: () => {
+      closing ??= (async () => {
+        await hub.close();
+        io.local.disconnectSockets(true);
+        await hub.settled();
+        await new Promise<void>((resolve) => {
+          io.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await directory.close();
+        for (const c of redisClients) await c.quit().catch(() => undefined);
+      })();
+      return closing;
+    },
+  };
+}

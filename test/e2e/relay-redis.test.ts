@@ -1,0 +1,238 @@
+// Two relay processes sharing their rooms through a Redis server of the test's own:
+// a host on one process and its phones, remote and stages on the other.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Socket } from 'socket.io-client';
+import { createClient } from 'redis';
+import { MemoryDirectory, RedisDirectory, type RoomDirectory } from '../../relay/directory';
+import {
+  connectClient, connectHost, hasReceived, nextEvent, payloadsOf, register, serveMedia, spawnRelay, startRedis,
+  until, type ChildServer,
+} from '../../relay/testing';
+
+let redis: ChildServer;
+let a: ChildServer;
+let b: ChildServer;
+const clients: { quit(): Promise<unknown> }[] = [];
+const open: Socket[] = [];
+const track = <T extends Socket>(s: T): T => (open.push(s), s);
+const hostOn = async (relay: ChildServer) => track(await connectHost(relay.url));
+const clientOn = async (relay: ChildServer, pin: string, role?: string) => track(await connectClient(relay.url, pin, role));
+
+async function idOf(h: Socket, c: Socket): Promise<string> {
+  const got = nextEvent<{ clientId: string }>(h, 'relay:from_client');
+  c.emit('hello_host');
+  return (await got).clientId;
+}
+
+beforeAll(async () => {
+  redis = await startRedis();
+  [a, b] = await Promise.all([
+    spawnRelay({ RELAY_REDIS_URL: redis.url, RELAY_PUBLIC_URL: 'https://relay.example' }),
+    spawnRelay({ RELAY_REDIS_URL: redis.url, RELAY_PUBLIC_URL: 'https://relay.example' }),
+  ]);
+});
+afterEach(() => {
+  for (const s of open.splice(0)) s.disconnect();
+});
+afterAll(async () => {
+  for (const c of clients) await c.quit().catch(() => undefined);
+  await Promise.all([a?.stop(), b?.stop()]);
+  await redis?.stop();
+});
+
+describe('two relay processes with Redis', () => {
+  it('hands out PINs that are unique across the processes and keeps a held PIN from the other process', async () => {
+    const pins: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      const reg = await register(await hostOn(i % 2 ? a : b));
+      expect(reg.ok).toBe(true);
+      pins.push(reg.pin!);
+    }
+    expect(new Set(pins).size).toBe(pins.length);
+
+    const held = await register(await hostOn(a), { preferredPin: '97531' });
+    expect(held).toMatchObject({ ok: true, pin: '97531', joinUrl: 'https://relay.example/97531' });
+    expect((await register(await hostOn(b), { preferredPin: '97531' })).pin).not.toBe('97531');
+  });
+
+  it('relays a host on one process and its room on the other exactly as one process does', async () => {
+    const h = await hostOn(a);
+    const { pin } = await register(h);
+    const stage = await clientOn(b, pin!, 'stage');
+    const phone = await clientOn(b, pin!);
+    const remote = await clientOn(b, pin!);
+    const nearPhone = await clientOn(a, pin!);
+
+    const got = nextEvent(h, 'relay:from_client');
+    phone.emit('submit_quiz_answer', 2);
+    expect(await got).toEqual({ clientId: expect.stringMatching(/^r:/), event: 'submit_quiz_answer', args: [2] });
+    const phoneId = await idOf(h, phone);
+    const remoteId = await idOf(h, remote);
+
+    h.emit('relay:to_room', { event: 'remote:state', data: 'before', target: 'remote' });
+    expect(await h.timeout(2000).emitWithAck('relay:authorize_remote', { clientId: remoteId })).toEqual({ ok: true });
+    h.emit('relay:to_room', { event: 'remote:state', data: 'after', target: 'remote' });
+    h.emit('relay:to_room', { event: 'stage_data_update', data: { gameState: 'quiz' }, target: 'stage' });
+    h.emit('relay:to_room', { event: 'activity:config', data: { chat: true } });
+    h.emit('relay:to_client', { clientId: phoneId, event: 'score_update', data: { score: 3 } });
+    h.emit('relay:to_room', { event: 'end' });
+    await Promise.all([stage, phone, remote, nearPhone].map((s) => hasReceived(s, 'end')));
+
+    expect([stage, phone, remote, nearPhone].map((s) => payloadsOf(s, 'activity:config').length)).toEqual([1, 1, 1, 1]);
+    expect([stage, phone, remote, nearPhone].map((s) => payloadsOf(s, 'stage_data_update').length)).toEqual([1, 0, 0, 0]);
+    expect([stage, phone, remote, nearPhone].map((s) => payloadsOf(s, 'remote:state'))).toEqual([[], [], ['after'], []]);
+    expect([stage, phone, remote, nearPhone].map((s) => payloadsOf(s, 'score_update'))).toEqual([[], [{ score: 3 }], [], []]);
+
+    const left = nextEvent(h, 'relay:client_disconnected');
+    phone.disconnect();
+    expect(await left).toBe(phoneId);
+  });
+
+  it('delivers "remote" right after the authorisation, to remotes on either process', async () => {
+    const h = await hostOn(a);
+    const { pin } = await register(h);
+    const near = await clientOn(a, pin!);
+    const far = await clientOn(b, pin!);
+    const nearId = await idOf(h, near);
+    const farId = await idOf(h, far);
+    h.emit('relay:authorize_remote', { clientId: nearId });
+    h.emit('relay:authorize_remote', { clientId: farId });
+    h.emit('relay:to_room', { event: 'remote:state', data: 1, target: 'remote' });
+    expect(await hasReceived(near, 'remote:state')).toBe(1);
+    expect(await hasReceived(far, 'remote:state')).toBe(1);
+  });
+
+  it('keeps a room\'s order of events from a phone on the other process', async () => {
+    const h = await hostOn(a);
+    const { pin } = await register(h);
+    const phone = await clientOn(b, pin!);
+    const seen: number[] = [];
+    h.on('relay:from_client', (m: { event: string; args: [number] }) => { if (m.event === 'tap') seen.push(m.args[0]); });
+    for (let i = 0; i < 200; i++) phone.emit('tap', i);
+    await until(() => seen.length === 200, 5000, 'every tap');
+    expect(seen).toEqual([...Array(200).keys()]);
+  });
+
+  it('fetches media from a host on the other process, caching them there, and never passes a read error on', async () => {
+    const h = await hostOn(a);
+    const { pin } = await register(h);
+    const png = Buffer.from('not really a png');
+    const served = serveMedia(h, {
+      'bg_a.png': { base64: png.toString('base64'), contentType: 'image/png' },
+      'bg_b.png': { error: "ENOENT: no such file or directory, open 'C:\\Users\\host\\AppData\\Roaming\\JoviMark\\backgrounds\\bg_b.png'" },
+    });
+    for (let i = 0; i < 2; i++) {
+      const res = await fetch(`${b.url}/media/bg_a.png?pin=${pin}`);
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
+    }
+    const failed = await fetch(`${b.url}/media/bg_b.png?pin=${pin}`);
+    expect([failed.status, await failed.text()]).toEqual([500, 'Read error']);
+    expect(served.asked).toEqual(['bg_a.png', 'bg_b.png']);
+  });
+
+  it('tells a stage on the other process of an unknown PIN, of its host leaving, and keeps the PIN for the host\'s return there', async () => {
+    const stage = await clientOn(b, '86421', 'stage');
+    await hasReceived(stage, 'relay:room_not_found');
+
+    const first = await hostOn(a);
+    expect((await register(first, { preferredPin: '86421' })).pin).toBe('86421');
+    const phone = await clientOn(b, '86421');
+    const phoneId = await idOf(first, phone);
+    first.emit('relay:to_room', { event: 'stage_data_update', data: 1, target: 'stage' });
+    expect(await hasReceived(stage, 'stage_data_update')).toBe(1);
+
+    first.disconnect();
+    await hasReceived(stage, 'relay:host_disconnected');
+    expect((await register(await hostOn(a))).pin).not.toBe('86421');
+
+    const back = await hostOn(b);
+    expect((await register(back, { preferredPin: '86421' })).pin).toBe('86421');
+    expect(await idOf(back, phone)).toBe(phoneId);
+  });
+
+  it('lets the host take its room over on the other process when its process dies', async () => {
+    const third = await spawnRelay({ RELAY_REDIS_URL: redis.url });
+    try {
+      const h = track(await connectHost(third.url));
+      const reg = await register(h);
+      const phone = await clientOn(b, reg.pin!);
+      const phoneId = await idOf(h, phone);
+      await third.stop('SIGKILL');
+
+      // The dead process's claim has not expired yet: only the room's resume token gets the PIN.
+      expect((await register(await hostOn(b), { preferredPin: reg.pin })).pin).not.toBe(reg.pin);
+      const moved = await hostOn(b);
+      expect(await register(moved, { preferredPin: reg.pin, resumeToken: reg.resumeToken })).toMatchObject({ ok: true, pin: reg.pin });
+      expect(await idOf(moved, phone)).toBe(phoneId);
+    } finally {
+      await third.stop('SIGKILL');
+    }
+  });
+});
+
+describe.each([
+  ['in memory', async () => new MemoryDirectory(300)],
+  ['in Redis', async () => {
+    const client = createClient({ url: redis.url });
+    await client.connect();
+    clients.push(client);
+    return new RedisDirectory(client, 300, 300);
+  }],
+] as const)('the PIN directory %s', (_where, make) => {
+  let dir: RoomDirectory;
+  beforeAll(async () => { dir = await make(); });
+
+  it('claims a preferred PIN once, and draws other PINs for the rest', async () => {
+    const first = await dir.claim('s.1', '24680');
+    expect(first).toMatchObject({ pin: '24680', fresh: true, takeover: false });
+    const other = await dir.claim('s.2', '24680');
+    expect(other!.pin).not.toBe('24680');
+    expect(other!.pin).toMatch(/^\d{4,5}$/);
+    expect(await dir.info(['24680', other!.pin, '11111'])).toEqual([
+      { live: true, roomId: first!.roomId }, { live: true, roomId: other!.roomId }, null,
+    ]);
+  });
+
+  it('reserves a released PIN for the grace time, keeping its room and the clients that left', async () => {
+    const { roomId } = (await dir.claim('s.1', '13579'))!;
+    expect(await dir.release('13579', 's.other')).toBe(false);
+    expect(await dir.release('13579', 's.1')).toBe(true);
+    await dir.noteGone('13579', 'r:a');
+    await dir.noteGone('13579', 'r:b');
+    expect(await dir.info(['13579'])).toEqual([{ live: false, roomId }]);
+    expect(await dir.claim('s.2', '13579')).toMatchObject({ pin: '13579', roomId, fresh: false, takeover: false });
+    expect(await dir.takeGone('13579')).toEqual(['r:a', 'r:b']);
+    expect(await dir.takeGone('13579')).toEqual([]);
+
+    await dir.release('13579', 's.2');
+    await new Promise((r) => setTimeout(r, 450));
+    expect(await dir.info(['13579'])).toEqual([null]);
+    const again = await dir.claim('s.3', '13579');
+    expect(again).toMatchObject({ pin: '13579', fresh: true });
+    expect(again!.roomId).not.toBe(roomId);
+  });
+
+  it('hands a live PIN over only for its room token, naming the owner it replaced', async () => {
+    const { roomId } = (await dir.claim('s.1', '97530'))!;
+    expect((await dir.claim('s.2', '97530', 'wrong'))!.pin).not.toBe('97530');
+    expect(await dir.claim('s.3', '97530', roomId)).toMatchObject({ pin: '97530', roomId, takeover: true, previousOwner: 's.1' });
+    expect(await dir.release('97530', 's.1')).toBe(false);
+    expect(await dir.refresh('97530', 's.3', roomId)).toBe(true);
+    expect(await dir.refresh('97530', 's.1', roomId)).toBe(false);
+  });
+});
+
+describe('the PIN directory in Redis', () => {
+  it('lets the PINs of a process that stopped refreshing them expire, and takes back its own expired claim', async () => {
+    const client = createClient({ url: redis.url });
+    await client.connect();
+    clients.push(client);
+    const dir = new RedisDirectory(client, 200, 1000);
+    const { roomId } = (await dir.claim('s.dead', '86420'))!;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await dir.info(['86420'])).toEqual([null]);
+    expect(await dir.refresh('86420', 's.dead', roomId)).toBe(true);
+    expect(await dir.info(['86420'])).toEqual([{ live: true, roomId }]);
+  });
+});
