@@ -32,7 +32,9 @@ function initDirectories(): Promise<void> {
 function registerIpcHandlers(): void {
   windows.register(bridge);
   stageRelay.register(bridge);
-  registerHostModules(bridge, { paths, samplePacksDir: SAMPLE_PACKS_DIR, isPackaged: shell.isPackaged, relayBaseUrl: RELAY_BASE_URL });
+  registerHostModules(bridge, { paths, samplePacksDir: SAMPLE_PACKS_DIR, isPackaged: shell.isPackaged, relayBaseUrl: RELAY_BASE_URL, stageRelay,
+    version: shell.version, getAdminWindow: () => windows.adminWindow, quit: () => void shell.quit(),
+  });
 }
 
 async function focusAdmin(): Promise<void> {

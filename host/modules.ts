@@ -5,12 +5,22 @@ import { registerSettingsHandlers } from './settings';
 import { registerMediaHandlers, saveBase64Media } from './media';
 import { registerPackHandlers, type PackDeps } from './packs';
 import { showOpenDialog, showSaveDialog } from './shell/dialogs';
+import { registerGuestHandlers } from './guests';
+import type { StageRelay } from './guests/stage-relay';
+import { registerAiHandlers } from './ai';
+import { registerUpdateHandlers } from './update';
+import type { ShellWindow } from './shell';
 
 export interface HostContext {
   paths: UserDataPaths;
   samplePacksDir: string;
   isPackaged: boolean;
   relayBaseUrl: string;
+  /** Carries the stage data and ticks to the windows; the guest hub adds the browser side. */
+  stageRelay: StageRelay;
+  version: string;
+  getAdminWindow: () => ShellWindow | null;
+  quit: () => void;
 }
 
 /** What pack storage uses of the media store and the dialogs. */
@@ -24,4 +34,7 @@ export function registerHostModules(reg: HandlerRegistry, ctx: HostContext): voi
   registerSettingsHandlers(reg, ctx.paths);
   registerMediaHandlers(reg, ctx.paths);
   registerPackHandlers(reg, packDeps(ctx.paths), { paths: ctx.paths, samplePacksDir: ctx.samplePacksDir, isPackaged: ctx.isPackaged });
+  registerGuestHandlers(reg, { paths: ctx.paths, stageRelay: ctx.stageRelay });
+  registerAiHandlers(reg, { paths: ctx.paths, relayBaseUrl: ctx.relayBaseUrl, version: ctx.version });
+  registerUpdateHandlers(reg, { paths: ctx.paths, relayBaseUrl: ctx.relayBaseUrl, version: ctx.version, getAdminWindow: ctx.getAdminWindow, quit: ctx.quit });
 }

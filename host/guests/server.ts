@@ -1,17 +1,30 @@
-// The guest server's start and stop, as start-up and shutdown call them.
-// The server itself (phones, the remote and browser stages on port 3000) plugs in here.
-import type { ShellWindow } from '../shell';
+// The guest server's start and stop, as start-up and shutdown call them: phones,
+// the director's remote and browser stages on port 3000 (JOVIMARK_GUEST_PORT).
+import { GuestHub, type MediaDirs, type WindowGetter } from './hub';
 
-export interface MediaDirs { backgroundsDir: string; packMediaDir: string; oldImagesDir: string }
-export type WindowGetter = () => ShellWindow | null;
+export type { MediaDirs, WindowGetter } from './hub';
 
-/** Completes when the server listens and the tunnel chain has finished, or listening failed; never fails. */
-export async function startMobileServer(
-  _getAdminWindow: WindowGetter,
-  _mobileClientDir: string,
-  _mediaDirs: MediaDirs,
-  _getStageWindow: WindowGetter,
-): Promise<void> {}
+/** The host process's one hub. */
+export const guestHub = new GuestHub();
 
-/** Completes when the HTTP server has closed; never fails. */
-export async function stopMobileServer(): Promise<void> {}
+/**
+ * Starts the guest server, or restarts it when one runs. Completes when the
+ * server listens and the tunnel chain has finished, or listening failed; never
+ * fails. Gives whether the server listens.
+ */
+export function startMobileServer(
+  getAdminWindow: WindowGetter,
+  mobileClientDir: string,
+  mediaDirs?: MediaDirs | null,
+  getStageWindow?: WindowGetter | null,
+): Promise<boolean> {
+  return guestHub.start(getAdminWindow, mobileClientDir, mediaDirs, getStageWindow);
+}
+
+/** Stops the tunnel, every connection and both servers; completes when the HTTP server has closed. Never fails. */
+export function stopMobileServer(): Promise<void> {
+  return guestHub.stop();
+}
+
+/** Whether the guest server listens (a failed listen leaves it off). */
+export const isMobileServerListening = (): boolean => guestHub.isListening();

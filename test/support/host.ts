@@ -33,6 +33,7 @@ export function tempUserData(prefix = 'jm-host-'): string {
 
 export interface RunningHost {
   proc: ChildProcess;
+  guestPort: number;
   userData: string;
   origin: string;
   output: () => string;
@@ -62,7 +63,9 @@ export async function startHost(opts: { userData?: string; env?: Record<string, 
   const cdpPort = await freePort();
   const wrapper = path.join(userData, '..', `${path.basename(userData)}-chromium.sh`);
   fs.writeFileSync(wrapper, `#!/bin/sh\nexec "${chromiumPath}" --remote-debugging-port=${cdpPort} "$@"\n`, { mode: 0o755 });
-  const { proc, exited, output } = spawnHostProcess(userData, { JOVIMARK_BROWSER: wrapper, ...opts.env });
+  // Each host gets its own guest port, so tests never meet on the default one.
+  const guestPort = String(await freePort());
+  const { proc, exited, output } = spawnHostProcess(userData, { JOVIMARK_BROWSER: wrapper, JOVIMARK_GUEST_PORT: guestPort, ...opts.env });
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`host did not get ready:\n${output()}`)), 45_000);
     const check = () => {
@@ -92,6 +95,7 @@ export async function startHost(opts: { userData?: string; env?: Record<string, 
   };
   return {
     proc, userData, origin, output, exited, browser, windowPage,
+    guestPort: Number(opts.env?.JOVIMARK_GUEST_PORT ?? guestPort),
     stop: async () => {
       if (proc.exitCode === null) {
         proc.kill('SIGTERM');

@@ -1,0 +1,110 @@
+// The hub under measurement: a guest hub on 127.0.0.1 in a process of its own,
+// with window stand-ins that serialise every push as the real windows do.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import type { ShellWindow } from '../host/shell';
+import { GuestHub } from '../host/guests/hub';
+import { StageRelay } from '../host/guests/stage-relay';
+import { serve, wallMs } from './hub-rpc';
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'jm-hub-bench-'));
+const counts = new Map<string, number>();
+let recordTimes: { channel: string; times: number[] } | null = null;
+
+function countingWindow(role: 'admin' | 'stage'): ShellWindow {
+  return {
+    role,
+    isDestroyed: () => false,
+    hasPage: () => true,
+    send: (channel: string, payload?: unknown) => {
+      JSON.stringify({ k: 'push', c: channel, v: payload });
+      if (role !== 'admin') return;
+      counts.set(channel, (counts.get(channel) ?? 0) + 1);
+      if (recordTimes && recordTimes.channel === channel) recordTimes.times.push(wallMs());
+    },
+  } as unknown as ShellWindow;
+}
+
+const admin = countingWindow('admin');
+const stage = countingWindow('stage');
+const hub = new GuestHub({ host: '127.0.0.1', port: 0, photosDir: () => path.join(root, 'photos') });
+const relay = new StageRelay(() => admin, () => stage);
+relay.webRelay = hub;
+
+const RESOLUTION_MS = 5;
+const lag = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
+let phase: { cpu: NodeJS.CpuUsage; at: number; counts: Map<string, number> } | null = null;
+
+const gc = () => { const g = (globalThis as { gc?: () => void }).gc; if (g) { g(); g(); } };
+const lagFigures = () => ({
+  lagP50: Math.max(0, lag.percentile(50) / 1e6 - RESOLUTION_MS),
+  lagP99: Math.max(0, lag.percentile(99) / 1e6 - RESOLUTION_MS),
+  lagMax: Math.max(0, lag.max / 1e6 - RESOLUTION_MS),
+});
+
+function stageRecord(players: number, chat: number, selfies: number) {
+  return {
+    gameState: 'lobby',
+    networkUrl: 'http://192.168.1.7:3000',
+    lobbySettings: { title: 'Вечірка', imageUrl: 'jovimark-img://bg_1a2b3c4d.jpg', logoUrl: 'jovimark-img://bg_5e6f7a8b.png', mobileTheme: 'cyber-neon' },
+    players: Array.from({ length: players }, (_, i) => ({ id: `socket-id-${i.toString(36).padStart(8, '0')}`, name: `Гість ${i}`, score: i % 37, teamId: `team_${i % 4}`, isOnline: true, currentAnswer: null })),
+    teams: Array.from({ length: 4 }, (_, i) => ({ id: `team_${i}`, name: `Команда ${i + 1}`, score: i * 10 })),
+    chatMessages: Array.from({ length: chat }, (_, i) => ({ id: `chat_${1700000000000 + i}_ab${i % 10}cd`, playerId: `socket-id-${i}`, playerName: `Гість ${i}`, text: 'Привіт усім! Яка чудова вечірка сьогодні, слава ведучому! 🎉', timestamp: 1700000000000 + i })),
+    selfiePhotos: Array.from({ length: selfies }, (_, i) => ({ id: `photo_${1700000000000 + i}_x1y2z3`, fileName: `photo_${1700000000000 + i}_x1y2z3.jpg`, url: `jovimark-img://photo_${1700000000000 + i}_x1y2z3.jpg`, playerId: `socket-id-${i}`, playerName: `Гість ${i}`, caption: 'Ми тут!', timestamp: 1700000000000 + i, sizeBytes: 120000 })),
+  };
+}
+
+serve({
+  start: async () => {
+    fs.mkdirSync(path.join(root, 'mobile'), { recursive: true });
+    await hub.start(() => admin, path.join(root, 'mobile'), null, () => stage);
+    lag.enable();
+    return { port: hub.port() };
+  },
+  memory: () => {
+    gc();
+    const m = process.memoryUsage();
+    return { rss: m.rss, heapUsed: m.heapUsed, external: m.external, arrayBuffers: m.arrayBuffers };
+  },
+  count: (channel: string) => counts.get(channel) ?? 0,
+  phaseStart: () => {
+    lag.reset();
+    phase = { cpu: process.cpuUsage(), at: wallMs(), counts: new Map(counts) };
+    return null;
+  },
+  phaseStop: () => {
+    const cpu = process.cpuUsage(phase!.cpu);
+    const delta: Record<string, number> = {};
+    for (const [c, n] of counts) delta[c] = n - (phase!.counts.get(c) ?? 0);
+    return { cpuMs: (cpu.user + cpu.system) / 1000, wallMs: wallMs() - phase!.at, pushes: delta, ...lagFigures() };
+  },
+  /** One broadcast to every phone; with `record`, the admin pushes of that channel are timed from then on. */
+  broadcast: ({ event, bytes, record }: { event: string; bytes: number; record?: string }) => {
+    const data = { question: 'Яке місто є столицею України?', options: ['Київ', 'Львів', 'Одеса', 'Харків'], pad: 'x'.repeat(Math.max(0, bytes - 120)) };
+    recordTimes = record ? { channel: record, times: [] } : null;
+    const cpu = process.cpuUsage();
+    const at = wallMs();
+    hub.broadcastToPlayers(event, data);
+    const syncMs = wallMs() - at;
+    const c = process.cpuUsage(cpu);
+    return { at, syncMs, cpuMs: (c.user + c.system) / 1000 };
+  },
+  recorded: () => recordTimes?.times ?? [],
+  stageData: ({ players, chat, selfies }: { players: number; chat: number; selfies: number }) => {
+    const record = stageRecord(players, chat, selfies);
+    const bytes = Buffer.byteLength(JSON.stringify(record));
+    const cpu = process.cpuUsage();
+    const at = wallMs();
+    relay.updateStage(record);
+    const syncMs = wallMs() - at;
+    const c = process.cpuUsage(cpu);
+    return { at, syncMs, cpuMs: (c.user + c.system) / 1000, bytes };
+  },
+  stop: async () => {
+    await hub.stop();
+    fs.rmSync(root, { recursive: true, force: true });
+    return null;
+  },
+});

@@ -1,0 +1,162 @@
+// Guest hub benchmark: N real Socket.IO phones in separate processes against one
+// hub in a process of its own. Prints figures only.
+//
+//   npx tsx bench/hub.ts                  N = 100, 500, 2000
+//   HUB_BENCH_N=100 npx tsx bench/hub.ts  a quick run (a list works too: "100,500")
+import { fork, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { client, percentile, wallMs } from './hub-rpc';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const SIZES = (process.env.HUB_BENCH_N ?? '100,500,2000').split(',').map((s) => Number(s.trim())).filter((n) => Number.isInteger(n) && n > 0);
+const PHONES_PER_PROCESS = 250;
+const RATE_SECONDS = 5;
+const ROUNDS = 5;
+const SHAKERS = 10;
+const SHAKE_SECONDS = 3;
+const LATE = 20;
+
+type Call = ReturnType<typeof client>;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(v < 10 ? 2 : 0)} ms` : 'n/a');
+const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
+
+/** A child process of the benchmark; the hub's own log lines (stdout and stderr) go nowhere. */
+function start(file: string, execArgv: string[] = [], quiet = false): { child: ChildProcess; call: Call } {
+  const child = fork(path.join(here, file), [], { execArgv: ['--import', 'tsx', ...execArgv], stdio: ['ignore', 'ignore', quiet ? 'ignore' : 'inherit', 'ipc'] });
+  child.once('exit', (code, signal) => {
+    if (code && !signal) { console.error(`bench: ${file} ended with code ${code}`); process.exit(1); }
+  });
+  return { child, call: client(child) };
+}
+
+function line(label: string, value: string): void {
+  console.log(`  ${label.padEnd(68)} ${value}`);
+}
+
+async function run(n: number): Promise<void> {
+  console.log(`\nN = ${n} phones`);
+  const hub = start('hub-server.ts', ['--expose-gc'], true);
+  const { port } = await hub.call<{ port: number }>('start');
+  const url = `http://127.0.0.1:${port}`;
+  const workers = Array.from({ length: Math.ceil(n / PHONES_PER_PROCESS) }, () => start('hub-clients.ts'));
+  const share = (i: number) => Math.min(PHONES_PER_PROCESS, n - i * PHONES_PER_PROCESS);
+  try {
+    // Join
+    const before = await hub.call<{ rss: number; heapUsed: number; external: number }>('memory');
+    await hub.call('phaseStart');
+    const joinStart = wallMs();
+    const joinTimes = (await Promise.all(workers.map((w, i) => w.call<number[]>('join', { url, count: share(i), prefix: `p${i}-`, parallel: 25 })))).flat();
+    const joinWall = wallMs() - joinStart;
+    while ((await hub.call<number>('count', 'player_connected')) < n) await sleep(20);
+    const joinPhase = await hub.call('phaseStop');
+    await sleep(300);
+    const after = await hub.call<{ rss: number; heapUsed: number; external: number }>('memory');
+    line('join: all phones joined (connect, player_join, ack)', ms(joinWall));
+    line('join: one phone, p50 / p99', `${ms(percentile(joinTimes, 50))} / ${ms(percentile(joinTimes, 99))}`);
+    line('join: event-loop lag p99 while joining', ms(joinPhase.lagP99));
+    line('memory per connection: heap / heap+external / RSS', `${kb((after.heapUsed - before.heapUsed) / n)} / ${kb((after.heapUsed + after.external - before.heapUsed - before.external) / n)} / ${kb((after.rss - before.rss) / n)}`);
+
+    // Events the hub accepts and pushes to the admin window (no echo to phones)
+    await hub.call('phaseStart');
+    const sent = (await Promise.all(workers.map((w) => w.call<number>('rate', { event: 'submit_quiz_answer', data: 2, perSecond: 10, seconds: RATE_SECONDS })))).reduce((a, b) => a + b, 0);
+    await sleep(500);
+    const answers = await hub.call('phaseStop');
+    const accepted = answers.pushes.player_submitted_quiz_answer ?? 0;
+    line(`quiz answers, every phone 10/s for ${RATE_SECONDS} s: sent / accepted`, `${sent} / ${accepted}`);
+    line('  accepted events per second', `${Math.round(accepted / (answers.wallMs / 1000))}`);
+    line('  CPU time per accepted event', `${((answers.cpuMs / Math.max(1, accepted)) * 1000).toFixed(1)} µs`);
+    line('  hub CPU use (share of one core)', `${Math.round((answers.cpuMs / answers.wallMs) * 100)} %`);
+    line('  event-loop lag p50 / p99 / max', `${ms(answers.lagP50)} / ${ms(answers.lagP99)} / ${ms(answers.lagMax)}`);
+
+    // Echoed events: shakes pushed to both windows and sent to every client
+    const shakers = Math.min(SHAKERS, n);
+    await hub.call('phaseStart');
+    const echoStart = wallMs();
+    const shakesSent = await workers[0]!.call<number>('rate', { event: 'activity:shaker:shake', data: { shakes: 1 }, perSecond: 10, seconds: SHAKE_SECONDS, phones: shakers });
+    const echoesOf = async () => (await Promise.all(workers.map((w) => w.call<number>('received', 'activity:shaker:shake')))).reduce((a, b) => a + b, 0);
+    let echoes = 0;
+    let lastChange = Date.now();
+    for (const deadline = Date.now() + 60_000; Date.now() < deadline; await sleep(50)) {
+      const now = await echoesOf();
+      if (now !== echoes) { echoes = now; lastChange = Date.now(); }
+      if (echoes >= shakesSent * n || Date.now() - lastChange > 1000) break;
+    }
+    const echoWall = (echoes >= shakesSent * n ? wallMs() : wallMs() - 1000) - echoStart;
+    const shakes = await hub.call('phaseStop');
+    const shakesAccepted = shakes.pushes['shaker:shake'] ?? 0;
+    line(`shakes echoed to all, ${shakers} phones 10/s for ${SHAKE_SECONDS} s: sent / accepted`, `${shakesSent} / ${shakesAccepted}`);
+    line('  echo messages delivered / expected (accepted x N)', `${echoes} / ${shakesAccepted * n} in ${ms(echoWall)}`);
+    line('  CPU time per accepted (echoed) event', `${((shakes.cpuMs / Math.max(1, shakesAccepted)) * 1000).toFixed(0)} µs`);
+    line('  event-loop lag p99 / max', `${ms(shakes.lagP99)} / ${ms(shakes.lagMax)}`);
+
+    // One broadcast to every phone: the hub's CPU until every phone has it
+    const pingCpu: number[] = [];
+    const deliveries: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await Promise.all(workers.map((w) => w.call('arm', { event: 'bench_ping' })));
+      await hub.call('phaseStart');
+      const b = await hub.call<{ at: number }>('broadcast', { event: 'bench_ping', bytes: 1024 });
+      const arrivals = (await Promise.all(workers.map((w) => w.call<(number | null)[]>('arrivals', { event: 'bench_ping', timeoutMs: 5000 })))).flat();
+      const p = await hub.call('phaseStop');
+      pingCpu.push(p.cpuMs);
+      deliveries.push(...arrivals.map((a) => (a === null ? Infinity : a - b.at)));
+      await sleep(200);
+    }
+    line('broadcast of 1 KB to N phones: hub CPU until all have it, p50', ms(percentile(pingCpu, 50)));
+    line('  delivery to phones p50 / p99 / max', `${ms(percentile(deliveries, 50))} / ${ms(percentile(deliveries, 99))} / ${ms(Math.max(...deliveries))}`);
+
+    // "quiz_start" to every phone, every phone answering it at once
+    const latencies: number[] = [];
+    let allWithinSecond = 0;
+    await hub.call('phaseStart');
+    for (let round = 0; round < ROUNDS; round++) {
+      await Promise.all(workers.map((w) => w.call('arm', { event: 'quiz_start', answer: true })));
+      const b = await hub.call<{ at: number }>('broadcast', { event: 'quiz_start', bytes: 1024, record: 'player_submitted_quiz_answer' });
+      const deadline = Date.now() + 5000;
+      let times: number[] = [];
+      while (Date.now() < deadline) {
+        times = await hub.call<number[]>('recorded');
+        if (times.length >= n) break;
+        await sleep(20);
+      }
+      const rel = times.map((t) => t - b.at);
+      latencies.push(...rel);
+      if (rel.length >= n && Math.max(...rel) <= 1000) allWithinSecond++;
+      await sleep(300);
+    }
+    const rounds = await hub.call('phaseStop');
+    line('every phone answers "quiz_start": answer recorded p50 / p99 / max', `${ms(percentile(latencies, 50))} / ${ms(percentile(latencies, 99))} / ${ms(Math.max(...latencies))}`);
+    line(`  rounds in which all N answers were recorded within 1 s`, `${allWithinSecond} / ${ROUNDS}`);
+    line('  event-loop lag p99 / max during the rounds', `${ms(rounds.lagP99)} / ${ms(rounds.lagMax)}`);
+
+    // One stage data publish of a large show: with no browser stage, then to N browser stages
+    const alone = await hub.call<{ syncMs: number; cpuMs: number; bytes: number }>('stageData', { players: n, chat: 250, selfies: 100 });
+    await Promise.all(workers.map((w) => w.call('stageJoin')));
+    await sleep(500);
+    await Promise.all(workers.map((w) => w.call('arm', { event: 'stage_data_update' })));
+    await hub.call('phaseStart');
+    const s = await hub.call<{ at: number; syncMs: number; cpuMs: number; bytes: number }>('stageData', { players: n, chat: 250, selfies: 100 });
+    const stageArrivals = (await Promise.all(workers.map((w) => w.call<(number | null)[]>('arrivals', { event: 'stage_data_update', timeoutMs: 30_000 })))).flat()
+      .map((a) => (a === null ? Infinity : a - s.at));
+    const stagePhase = await hub.call('phaseStop');
+    line(`stage data publish (${n} players, 250 chat, 100 selfies; ${kb(alone.bytes)})`, '');
+    line('  hub CPU with no browser stage (both windows, web form)', ms(alone.cpuMs));
+    line('  hub CPU with N browser stages, until all have it', ms(stagePhase.cpuMs));
+    line('  delivery to N stages p50 / p99 / max', `${ms(percentile(stageArrivals, 50))} / ${ms(percentile(stageArrivals, 99))} / ${ms(Math.max(...stageArrivals))}`);
+    line('  event-loop lag p99 / max meanwhile', `${ms(stagePhase.lagP99)} / ${ms(stagePhase.lagMax)}`);
+
+    // Late joiners get the cached stage data of that large show with their join
+    const late = await workers[0]!.call<number[]>('join', { url, count: LATE, prefix: 'late-', parallel: 5 });
+    line(`late joiners (${LATE}, large stage data cached): join p50 / p99`, `${ms(percentile(late, 50))} / ${ms(percentile(late, 99))}`);
+  } finally {
+    await Promise.all(workers.map((w) => w.call('close').catch(() => undefined)));
+    await hub.call('stop').catch(() => undefined);
+    hub.child.kill();
+    for (const w of workers) w.child.kill();
+  }
+}
+
+console.log('JoviMark guest hub benchmark (loopback; hub, phones and this runner in separate processes; hub logs to /dev/null)');
+for (const n of SIZES) await run(n);

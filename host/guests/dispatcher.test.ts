@@ -1,0 +1,410 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestHub, waitFor, type TestClient, type TestHub } from './test-support';
+import { sanitizeText, toNumber } from './text';
+
+// Every guest event through a real server and real clients: a sender (fresh or
+// joined as "Оля"), a phone and a browser stage watching, the two windows.
+// After each case the sender sends a chat line as an end mark; everything the
+// case caused arrives before it.
+
+type Pair = [string, unknown];
+interface Outcome { admin: Pair[]; stage: Pair[]; phone: Pair[]; web: Pair[]; sender: Pair[] }
+interface Case {
+  title: string;
+  fresh?: boolean;
+  send: unknown[];
+  expect?: (id: string) => Partial<Outcome>;
+  /** More events from the same sender after the case, checked the same way. */
+  then?: Omit<Case, 'title' | 'fresh'>;
+}
+
+const toAdmin = (channel: string, payload: unknown): Partial<Outcome> => ({ admin: [[channel, payload]] });
+const toBoth = (channel: string, payload?: unknown): Partial<Outcome> => ({ admin: [[channel, payload]], stage: [[channel, payload]] });
+const toAll = (event: string, payload: unknown): Partial<Outcome> => ({ phone: [[event, payload]], web: [[event, payload]], sender: [[event, payload]] });
+const toStageRoom = (event: string, payload?: unknown): Partial<Outcome> => ({ web: [[event, payload]] });
+const reply = (...pairs: Pair[]): Partial<Outcome> => ({ sender: pairs });
+function merge(...parts: Partial<Outcome>[]): Partial<Outcome> {
+  const out: Outcome = { admin: [], stage: [], phone: [], web: [], sender: [] };
+  for (const p of parts) for (const k of Object.keys(out) as (keyof Outcome)[]) out[k].push(...(p[k] ?? []));
+  return out;
+}
+/** The activity event pushed to both windows and echoed to every client. */
+const live = (channel: string, event: string, payload: unknown) => merge(toBoth(channel, payload), toAll(event, payload));
+
+const DEFAULT_CONFIG = { enabledActivities: { chat: true, selfie: true, wishbank: true, soundmeter: true, shaker: true, tugofwar: true } };
+const HUGE = 'ж'.repeat(1_000_000);
+const proto = (json: string) => JSON.parse(json) as unknown;
+const anyId = expect.any(String);
+const chatId = expect.stringMatching(/^chat_\d+_[0-9a-z]{1,5}$/);
+const wishId = expect.stringMatching(/^wish_\d+_[0-9a-z]{1,5}$/);
+const now = expect.any(Number);
+const points = (n: number) => Array.from({ length: n }, (_, i) => ({ x: i / n, y: 0.5 }));
+
+const quiz = (title: string, data: unknown[], optionIndex: number | null): Case => ({
+  title: `submit_quiz_answer ${title}`,
+  send: ['submit_quiz_answer', ...data],
+  expect: optionIndex === null ? undefined : (id) => toAdmin('player_submitted_quiz_answer', { id, optionIndex }),
+});
+
+const CASES: Case[] = [
+  // Joining
+  {
+    title: 'player_join answers ack and the configuration, then tells the admin window',
+    fresh: true,
+    send: ['player_join', { name: ' Оля\tМ ' }],
+    expect: (id) => merge(
+      reply(['player_join_ack', { id, name: 'Оля М', success: true }], ['activity:config', DEFAULT_CONFIG]),
+      toAdmin('player_connected', { id, name: 'Оля М' }),
+    ),
+  },
+  {
+    title: 'player_join cuts a long name to 24 units',
+    fresh: true,
+    send: ['player_join', { name: 'abcdefghijklmnopqrstuvwxyz0123' }],
+    expect: (id) => merge(
+      reply(['player_join_ack', { id, name: 'abcdefghijklmnopqrstuvwx', success: true }], ['activity:config', DEFAULT_CONFIG]),
+      toAdmin('player_connected', { id, name: 'abcdefghijklmnopqrstuvwx' }),
+    ),
+  },
+  { title: 'player_join with a name of control characters and spaces', fresh: true, send: ['player_join', { name: ' \u0001\u0002 \u007f ' }] },
+  { title: 'player_join with a number as name', fresh: true, send: ['player_join', { name: 42 }] },
+  { title: 'player_join without data', fresh: true, send: ['player_join'] },
+  { title: 'player_join with the name under __proto__', fresh: true, send: ['player_join', proto('{"__proto__":{"name":"Злодій"}}')] },
+  {
+    title: 'player_join twice on one connection renames and repeats every step',
+    send: ['player_join', { name: 'Ліна' }],
+    expect: (id) => merge(
+      reply(['player_join_ack', { id, name: 'Ліна', success: true }], ['activity:config', DEFAULT_CONFIG]),
+      toAdmin('player_connected', { id, name: 'Ліна' }),
+    ),
+  },
+
+  // Question modes
+  { title: 'player_typing true', send: ['player_typing', true], expect: (id) => toAdmin('player_status_update', { id, isTyping: true }) },
+  { title: 'player_typing with the word true as text', send: ['player_typing', 'true'], expect: (id) => toAdmin('player_status_update', { id, isTyping: false }) },
+  { title: 'player_typing before joining', fresh: true, send: ['player_typing', true] },
+  { title: 'submit_fake_answer is cleaned', send: ['submit_fake_answer', '  Лондон\n'], expect: (id) => toAdmin('player_submitted_answer', { id, answer: 'Лондон' }) },
+  { title: 'submit_fake_answer of a megabyte keeps 200 units', send: ['submit_fake_answer', HUGE], expect: (id) => toAdmin('player_submitted_answer', { id, answer: 'ж'.repeat(200) }) },
+  { title: 'submit_fake_answer of spaces', send: ['submit_fake_answer', '   '] },
+  { title: 'submit_fake_answer as a record', send: ['submit_fake_answer', { answer: 'x' }] },
+  { title: 'submit_fake_answer before joining', fresh: true, send: ['submit_fake_answer', 'x'] },
+  { title: 'submit_vote', send: ['submit_vote', 'correct'], expect: (id) => toAdmin('player_submitted_vote', { id, targetId: 'correct' }) },
+  { title: 'submit_vote cut to 64', send: ['submit_vote', 'v'.repeat(100)], expect: (id) => toAdmin('player_submitted_vote', { id, targetId: 'v'.repeat(64) }) },
+  quiz('number 3', [3], 3),
+  quiz('text 3', ['3'], 3),
+  quiz('text with spaces', [' 7 '], 7),
+  quiz('record', [{ optionIndex: 3 }], 3),
+  quiz('3.0', [3.0], 3),
+  quiz('null', [null], 0),
+  quiz('false', [false], 0),
+  quiz('empty text', [''], 0),
+  quiz('true', [true], 1),
+  quiz('12', [12], null),
+  quiz('2.5', [2.5], null),
+  quiz('-1', [-1], null),
+  quiz('not a number', ['три'], null),
+  quiz('empty record', [{}], null),
+  quiz('a list', [[3]], null),
+  quiz('no data', [], null),
+  { title: 'submit_quiz_answer before joining', fresh: true, send: ['submit_quiz_answer', 1] },
+  { title: 'submit_shutter_buzz', send: ['submit_shutter_buzz'], expect: (id) => toAdmin('player_shutter_buzz', { id, name: 'Оля' }) },
+  { title: 'submit_card_buzz', send: ['submit_card_buzz', { name: 'Інше' }], expect: (id) => toAdmin('player_card_buzz', { id, name: 'Оля' }) },
+  { title: 'submit_card_buzz before joining', fresh: true, send: ['submit_card_buzz'] },
+  { title: 'submit_card_answer', send: ['submit_card_answer', 'Київ'], expect: (id) => toAdmin('player_submitted_card_answer', { id, answer: 'Київ' }) },
+  {
+    title: 'player_reaction goes to both windows and every client',
+    send: ['player_reaction', ' 🔥 '],
+    expect: (id) => {
+      const r = { id: expect.stringMatching(/^[0-9a-z]{1,7}$/), playerId: id, playerName: 'Оля', emoji: '🔥', x: expect.any(Number) };
+      return live('stage-reaction', 'stage_reaction', r);
+    },
+  },
+  {
+    title: 'player_reaction longer than 8 units is cut',
+    send: ['player_reaction', '🔥🔥🔥🔥🔥'],
+    expect: (id) => live('stage-reaction', 'stage_reaction', { id: anyId, playerId: id, playerName: 'Оля', emoji: '🔥🔥🔥🔥', x: expect.any(Number) }),
+  },
+  { title: 'player_reaction of spaces', send: ['player_reaction', '  '] },
+  { title: 'player_reaction as a number', send: ['player_reaction', 5] },
+  { title: 'player_reaction before joining', fresh: true, send: ['player_reaction', '🔥'] },
+
+  // Names nobody answers to
+  ...['hack', '__proto__', 'constructor', 'toString', 'relay:from_client', 'remote:state', 'stage_data_update'].map((name): Case => ({
+    title: `unknown event "${name}"`, send: [name, { text: 'x', name: 'x' }],
+  })),
+
+  // Walls
+  {
+    title: 'chat is signed with the name it carries',
+    send: ['activity:chat:send', { text: '  Привіт  ', playerName: 'Марко' }],
+    expect: (id) => live('activity:chat:new', 'activity:chat:message', { id: chatId, playerId: id, playerName: 'Марко', text: 'Привіт', timestamp: now }),
+  },
+  {
+    title: 'chat with a name that cleans to nothing is signed with the joined name',
+    send: ['activity:chat:send', { text: 'a', playerName: '\u0000\u0000' }],
+    expect: (id) => live('activity:chat:new', 'activity:chat:message', { id: chatId, playerId: id, playerName: 'Оля', text: 'a', timestamp: now }),
+  },
+  {
+    title: 'chat from a stranger with a number as name is signed "Гість", 300 characters keep 250',
+    fresh: true,
+    send: ['activity:chat:send', { text: 'x'.repeat(300), playerName: 123 }],
+    expect: (id) => live('activity:chat:new', 'activity:chat:message', { id: chatId, playerId: id, playerName: 'Гість', text: 'x'.repeat(250), timestamp: now }),
+  },
+  {
+    title: 'chat with text under __proto__ takes the own field only',
+    send: ['activity:chat:send', proto('{"__proto__":{"text":"злий"},"text":"добрий"}')],
+    expect: (id) => live('activity:chat:new', 'activity:chat:message', { id: chatId, playerId: id, playerName: 'Оля', text: 'добрий', timestamp: now }),
+  },
+  { title: 'chat of spaces', send: ['activity:chat:send', { text: '   ' }] },
+  { title: 'chat as plain text', send: ['activity:chat:send', 'hello'] },
+  {
+    title: 'wish with an unknown sticker gets "coin"',
+    send: ['activity:wish:send', { text: 'Мир', sticker: 'dragon' }],
+    expect: (id) => live('activity:wish:new', 'activity:wish:added', { id: wishId, playerId: id, playerName: 'Оля', text: 'Мир', sticker: 'coin', timestamp: now, read: false }),
+  },
+  {
+    title: 'wish keeps a known sticker',
+    send: ['activity:wish:send', { text: 'Мир', sticker: 'gem', playerName: 'Ян' }],
+    expect: (id) => live('activity:wish:new', 'activity:wish:added', { id: wishId, playerId: id, playerName: 'Ян', text: 'Мир', sticker: 'gem', timestamp: now, read: false }),
+  },
+  { title: 'wish without text', send: ['activity:wish:send', { sticker: 'gem' }] },
+
+  // Live activities
+  {
+    title: 'cheer',
+    send: ['activity:soundmeter:cheer'],
+    expect: (id) => live('soundmeter:cheer', 'soundmeter:cheer', { id: anyId, playerId: id, playerName: 'Оля' }),
+  },
+  { title: 'cheer before joining', fresh: true, send: ['activity:soundmeter:cheer'] },
+  {
+    title: 'shaker join from a stranger adopts the name, so a later reaction is accepted',
+    fresh: true,
+    send: ['activity:shaker:join', { playerName: 'Тарас', teamId: 'team_1' }],
+    expect: (id) => live('shaker:join', 'activity:shaker:join', { playerId: id, playerName: 'Тарас', teamId: 'team_1' }),
+    then: {
+      send: ['activity:shaker:shake', { shakes: 3 }],
+      expect: (id) => live('shaker:shake', 'activity:shaker:shake', { playerId: id, playerName: 'Тарас', teamId: 'team_1', shakes: 3 }),
+    },
+  },
+  { title: 'shaker join without any name', fresh: true, send: ['activity:shaker:join', { teamId: 'team_1' }] },
+  {
+    title: 'shaker join with a team id that is no text',
+    send: ['activity:shaker:join', { teamId: { evil: 1 } }],
+    expect: (id) => live('shaker:join', 'activity:shaker:join', { playerId: id, playerName: 'Оля', teamId: null }),
+  },
+  { title: 'shake from a stranger without a name', fresh: true, send: ['activity:shaker:shake', { shakes: 2 }] },
+  {
+    title: 'shake from a stranger with a name is accepted and makes it a player',
+    fresh: true,
+    send: ['activity:shaker:shake', { playerName: 'Ліна' }],
+    expect: (id) => live('shaker:shake', 'activity:shaker:shake', { playerId: id, playerName: 'Ліна', teamId: null, shakes: 1 }),
+    then: {
+      send: ['player_reaction', '👏'],
+      expect: (id) => live('stage-reaction', 'stage_reaction', { id: anyId, playerId: id, playerName: 'Ліна', emoji: '👏', x: expect.any(Number) }),
+    },
+  },
+  ...([['text 5', '5', 1], ['a billion', 1e9, 10], ['negative', -3, 1], ['3.6', 3.6, 4]] as const).map(([t, shakes, n]): Case => ({
+    title: `shake count ${t}`,
+    send: ['activity:shaker:shake', { shakes, playerName: 'Інше' }],
+    expect: (id) => live('shaker:shake', 'activity:shaker:shake', { playerId: id, playerName: 'Оля', teamId: null, shakes: n }),
+  })),
+  {
+    title: 'tug join with a lower-case b is side A; the stranger is adopted',
+    fresh: true,
+    send: ['activity:tugofwar:join', { playerName: 'Ян', side: 'b' }],
+    expect: (id) => live('tugofwar:join', 'activity:tugofwar:join', { playerId: id, playerName: 'Ян', side: 'A' }),
+  },
+  {
+    title: 'tug join side B',
+    send: ['activity:tugofwar:join', { side: 'B' }],
+    expect: (id) => live('tugofwar:join', 'activity:tugofwar:join', { playerId: id, playerName: 'Оля', side: 'B' }),
+  },
+  {
+    title: 'tug pull passes the side on and bounds the power',
+    send: ['activity:tugofwar:pull', { side: 'b', power: 1e6, teamId: 't2' }],
+    expect: (id) => live('tugofwar:pull', 'activity:tugofwar:pull', { playerId: id, playerName: 'Оля', teamId: 't2', side: 'b', power: 10 }),
+  },
+  {
+    title: 'tug pull with a huge side and no power',
+    send: ['activity:tugofwar:pull', { side: HUGE }],
+    expect: (id) => live('tugofwar:pull', 'activity:tugofwar:pull', { playerId: id, playerName: 'Оля', teamId: null, side: 'ж'.repeat(16), power: 1 }),
+  },
+  { title: 'tug pull from a stranger without a name', fresh: true, send: ['activity:tugofwar:pull', { side: 'A' }] },
+
+  // Wheel, time sense, alphabet, loto
+  { title: 'wheel spin', send: ['activity:wheel:spin', { velocity: 1.7 }], expect: (id) => toAdmin('activity:wheel:spin', { playerId: id, playerName: 'Оля', velocity: 1.7 }) },
+  { title: 'wheel spin with velocity as text', send: ['activity:wheel:spin', { velocity: '2' }], expect: (id) => toAdmin('activity:wheel:spin', { playerId: id, playerName: 'Оля', velocity: 1.2 }) },
+  { title: 'wheel spin with a huge velocity', send: ['activity:wheel:spin', { velocity: 1e9 }], expect: (id) => toAdmin('activity:wheel:spin', { playerId: id, playerName: 'Оля', velocity: 10 }) },
+  { title: 'wheel spin from a nameless stranger', fresh: true, send: ['activity:wheel:spin', { velocity: 1 }] },
+  { title: 'time sense stop', send: ['activity:timesense:stop', { pressedTimeSec: 2.5 }], expect: (id) => toAdmin('activity:timesense:stop', { playerId: id, playerName: 'Оля', pressedTimeSec: 2.5 }) },
+  ...([0, -1, '2', null] as const).map((v): Case => ({ title: `time sense stop at ${JSON.stringify(v)}`, send: ['activity:timesense:stop', { pressedTimeSec: v }] })),
+  {
+    title: 'alphabet buzz from a named stranger',
+    fresh: true,
+    send: ['activity:alphabet:buzz', { playerName: 'Віра' }],
+    expect: (id) => toAdmin('activity:alphabet:buzz', { playerId: id, playerName: 'Віра' }),
+  },
+  { title: 'loto join from a stranger', fresh: true, send: ['activity:loto:join', {}], expect: (id) => toAdmin('activity:loto:join', { playerId: id, playerName: 'Гість' }) },
+  { title: 'loto join signs with the name sent', send: ['activity:loto:join', { playerName: 'Юля' }], expect: (id) => toAdmin('activity:loto:join', { playerId: id, playerName: 'Юля' }) },
+  { title: 'loto mark with the text 45', send: ['activity:loto:mark', { num: '45' }], expect: (id) => toAdmin('activity:loto:mark', { playerId: id, playerName: 'Оля', num: 45 }) },
+  ...([91, 0, 4.5, 'abc'] as const).map((num): Case => ({ title: `loto mark ${num}`, send: ['activity:loto:mark', { num }] })),
+  { title: 'loto bingo from a stranger', fresh: true, send: ['activity:loto:bingo'], expect: (id) => toAdmin('activity:loto:bingo', { playerId: id, playerName: 'Гість' }) },
+
+  // Word games
+  { title: 'alias skip', send: ['activity:alias:action', { action: 'skip' }], expect: (id) => toAdmin('activity:alias:action', { playerId: id, playerName: 'Оля', action: 'skip' }) },
+  { title: 'alias anything else is guessed', send: ['activity:alias:action', { action: 'SKIP' }], expect: (id) => toAdmin('activity:alias:action', { playerId: id, playerName: 'Оля', action: 'guessed' }) },
+  {
+    title: 'crocodile stroke keeps 600 points, size 0 becomes 4',
+    send: ['activity:crocodile:stroke', { id: 's1', points: points(1000), color: '#f00', size: 0 }],
+    expect: () => merge(toBoth('activity:crocodile:stroke', { id: 's1', points: points(1000).slice(0, 600), color: '#f00', size: 4 }),
+      toStageRoom('activity:crocodile:stroke', { id: 's1', points: points(1000).slice(0, 600), color: '#f00', size: 4 })),
+  },
+  {
+    title: 'crocodile stroke clamps coordinates, drops broken points, bounds size and colour',
+    send: ['activity:crocodile:stroke', { id: 12, points: [{ x: 5, y: -2 }, 'a', { x: '1', y: 2 }, null, { x: 0.5, y: null }], color: 'c'.repeat(100), size: 1e6 }],
+    expect: () => {
+      const stroke = { id: '12', points: [{ x: 1, y: 0 }], color: 'c'.repeat(32), size: 64 };
+      return merge(toBoth('activity:crocodile:stroke', stroke), toStageRoom('activity:crocodile:stroke', stroke));
+    },
+  },
+  {
+    title: 'crocodile stroke without id or colour',
+    fresh: true,
+    send: ['activity:crocodile:stroke', { points: [], size: 'big' }],
+    expect: () => {
+      const stroke = { id: expect.stringMatching(/^st_\d+$/), points: [], color: '#ffffff', size: 4 };
+      return merge(toBoth('activity:crocodile:stroke', stroke), toStageRoom('activity:crocodile:stroke', stroke));
+    },
+  },
+  { title: 'crocodile stroke without a list of points', send: ['activity:crocodile:stroke', { points: { 0: { x: 1, y: 1 } } }] },
+  { title: 'crocodile clear', send: ['activity:crocodile:clear'], expect: () => merge(toBoth('activity:crocodile:clear'), toStageRoom('activity:crocodile:clear')) },
+  { title: 'crocodile state asked before any was sent', send: ['activity:crocodile:request_state'] },
+  {
+    title: 'crocodile guess is the connection\'s, whatever id and name it carries',
+    send: ['activity:crocodile:guess', { text: ' кіт ', playerId: 'someone-else', playerName: 'Хтось' }],
+    expect: (id) => toAdmin('activity:crocodile:guess', { playerId: id, playerName: 'Оля', text: 'кіт' }),
+  },
+  { title: 'crocodile guess without text', send: ['activity:crocodile:guess', { text: '' }] },
+  { title: 'hot bomb pass from a named stranger', fresh: true, send: ['activity:hotbomb:pass', { playerName: 'Зоя' }], expect: (id) => toAdmin('activity:hotbomb:pass', { playerId: id, playerName: 'Зоя' }) },
+
+  // Intuition and radar
+  ...([['12.5', 12.5], ['', 0], [null, 0], [true, 1], [-40, -40]] as const).map(([value, n]): Case => ({
+    title: `intuition bet ${JSON.stringify(value)}`,
+    send: ['activity:intuition:bet', { value }],
+    expect: (id) => toAdmin('activity:intuition:bet', { playerId: id, playerName: 'Оля', value: n }),
+  })),
+  ...(['1,5', 1e300, 'Infinity', {}] as const).map((value): Case => ({ title: `intuition bet ${JSON.stringify(value)}`, send: ['activity:intuition:bet', { value }] })),
+  { title: 'intuition bet without a value', send: ['activity:intuition:bet'] },
+  { title: 'radar vote', send: ['activity:radar:vote', { optionId: 'o1' }], expect: (id) => toAdmin('activity:radar:vote', { playerId: id, playerName: 'Оля', optionId: 'o1' }) },
+  { title: 'radar vote with a huge option id', send: ['activity:radar:vote', { optionId: HUGE }], expect: (id) => toAdmin('activity:radar:vote', { playerId: id, playerName: 'Оля', optionId: 'ж'.repeat(64) }) },
+  { title: 'radar vote without an option', send: ['activity:radar:vote', { optionId: '' }] },
+
+  // Payloads of the wrong kind for every event
+  ...['player_typing', 'submit_vote', 'activity:chat:send', 'activity:shaker:shake', 'activity:tugofwar:pull', 'activity:crocodile:stroke', 'activity:loto:mark', 'activity:radar:vote']
+    .map((event): Case => ({ title: `${event} with a list of junk`, fresh: true, send: [event, [null, {}, HUGE.slice(0, 10)], 'extra', 7] })),
+];
+
+let t: TestHub;
+let phone: TestClient;
+let web: TestClient;
+let endNo = 0;
+const errors = vi.spyOn(console, 'error');
+vi.spyOn(console, 'log').mockImplementation(() => undefined);
+vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+beforeAll(async () => {
+  t = await startTestHub();
+  phone = await t.connect();
+  web = await t.connect();
+  web.emit('stage_join');
+  await waitFor(() => t.admin.pushes.length >= 1);
+});
+
+afterAll(async () => {
+  phone?.close();
+  web?.close();
+  await t?.close();
+});
+
+const isEnd = (mark: string) => ([, p]: Pair) => typeof p === 'object' && p !== null && (p as { text?: unknown }).text === mark;
+const until = (list: Pair[], from: number, mark: string) => {
+  const part = list.slice(from);
+  const end = part.findIndex(isEnd(mark));
+  return end < 0 ? null : part.slice(0, end);
+};
+
+async function run(sender: TestClient, step: Omit<Case, 'title' | 'fresh'>): Promise<void> {
+  const mark = `END_${++endNo}`;
+  const from = { admin: t.admin.pushes.length, stage: t.stage.pushes.length, phone: phone.got.length, web: web.got.length, sender: sender.got.length };
+  sender.emit(...(step.send as [string, ...unknown[]]));
+  sender.emit('activity:chat:send', { text: mark });
+  const lists = { admin: t.admin.pushes, stage: t.stage.pushes, phone: phone.got, web: web.got, sender: sender.got };
+  await waitFor(() => (Object.keys(lists) as (keyof Outcome)[]).every((k) => until(lists[k], from[k], mark) !== null));
+  const seen = Object.fromEntries((Object.keys(lists) as (keyof Outcome)[]).map((k) => [k, until(lists[k], from[k], mark)]));
+  const want = merge(step.expect?.(sender.id) ?? {});
+  expect(seen).toEqual(want);
+}
+
+describe('guest events, one table', () => {
+  it.each(CASES.map((c) => [c.title, c] as const))('%s', async (_title, c) => {
+    const sender = await t.connect();
+    try {
+      if (!c.fresh) {
+        sender.emit('player_join', { name: 'Оля' });
+        await sender.next('player_join_ack');
+      }
+      await run(sender, c);
+      if (c.then) await run(sender, c.then);
+    } finally {
+      sender.close();
+    }
+  });
+
+  it('never threw, polluted no prototype and keeps serving', async () => {
+    expect(errors.mock.calls.filter((args) => String(args[0]).includes('Помилка обробки події'))).toEqual([]);
+    expect(({} as Record<string, unknown>).name).toBeUndefined();
+    expect(({} as Record<string, unknown>).joined).toBeUndefined();
+    const c = await t.connect();
+    c.emit('player_join', { name: 'Ще тут' });
+    expect(await c.next('player_join_ack')).toMatchObject({ success: true });
+    c.close();
+  });
+});
+
+describe('per-connection limits of high-rate events', () => {
+  it('takes a burst of 20 shakes at once, drops the rest, and takes more a second later', async () => {
+    const c = await t.connect();
+    c.emit('player_join', { name: 'Швидка' });
+    await c.next('player_join_ack');
+    const shakes = () => t.admin.pushes.filter(([ch, p]) => ch === 'shaker:shake' && (p as { playerId: string }).playerId === c.id).length;
+    for (let i = 0; i < 60; i++) c.emit('activity:shaker:shake', { shakes: 1 });
+    c.emit('player_typing', false);
+    await waitFor(() => t.admin.pushes.some(([ch, p]) => ch === 'player_status_update' && (p as { id: string }).id === c.id));
+    const burst = shakes();
+    expect(burst).toBeGreaterThanOrEqual(20);
+    expect(burst).toBeLessThan(26);
+    await new Promise((r) => setTimeout(r, 600));
+    for (let i = 0; i < 5; i++) c.emit('activity:shaker:shake', { shakes: 1 });
+    await waitFor(() => shakes() === burst + 5);
+    c.close();
+  });
+});
+
+describe('text cleaning', () => {
+  it.each([
+    ['  a\tb\u0000c  ', 10, 'a b c'],
+    ['\u007f\n x \r', 10, 'x'],
+    ['\u00a0\u2028 x \u3000', 10, 'x'],
+    ['abcdef', 3, 'abc'],
+    ['😀😀', 3, '😀\ud83d'],
+    [' \u0001 ', 10, undefined],
+    [5, 10, undefined],
+    [null, 10, undefined],
+  ])('sanitizeText(%j, %i) gives %j', (value, max, want) => {
+    expect(sanitizeText(value, max)).toBe(want);
+  });
+
+  it.each([[3, 3], ['3', 3], [' 4 ', 4], ['', 0], [true, 1], [false, 0], [null, 0], [undefined, NaN], [{}, NaN], [[1], NaN], ['1,5', NaN]])(
+    'toNumber(%j) gives %d', (value, want) => { expect(toNumber(value)).toBe(want); },
+  );
+});

@@ -1,0 +1,344 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { GuestHub } from './hub';
+import { getRemoteKey } from './dispatcher';
+import { sleep, startTestHub, waitFor, type TestClient, type TestHub } from './test-support';
+
+vi.spyOn(console, 'log').mockImplementation(() => undefined);
+const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+const DEFAULT_CONFIG = { enabledActivities: { chat: true, selfie: true, wishbank: true, soundmeter: true, shaker: true, tugofwar: true } };
+const names = (c: TestClient, from = 0) => c.got.slice(from).map(([e]) => e);
+
+/** Sends a marker broadcast and waits until the client has it: everything sent before has arrived. */
+async function settle(t: TestHub, ...clients: TestClient[]): Promise<void> {
+  const mark = `mark-${Math.random()}`;
+  t.send('broadcast-to-players', { event: 'bench_mark', data: mark });
+  await waitFor(() => clients.every((c) => c.got.some(([e, d]) => e === 'bench_mark' && d === mark)));
+}
+
+describe('stage data, broadcasts and caches', () => {
+  let t: TestHub;
+  let web: TestClient;
+  let phone: TestClient;
+
+  beforeAll(async () => {
+    t = await startTestHub();
+  });
+  afterAll(async () => { await t.close(); });
+
+  it('before any update: default configuration on connect, no theme, no stage data, getLastStageData null', async () => {
+    phone = await t.connect();
+    expect(phone.got).toEqual([['activity:config', DEFAULT_CONFIG]]);
+    phone.emit('player_join', { name: 'Оля' });
+    await waitFor(() => t.admin.pushes.some(([c]) => c === 'player_connected'));
+    expect(names(phone)).toEqual(['activity:config', 'player_join_ack', 'activity:config']);
+
+    web = await t.connect();
+    web.emit('stage_join');
+    await waitFor(() => t.admin.pushes.some(([c]) => c === 'request_stage_data'));
+    expect(t.admin.pushes.find(([c]) => c === 'request_stage_data')).toEqual(['request_stage_data', undefined]);
+    expect(await t.request('get-last-stage-data')).toBeNull();
+    await settle(t, web, phone);
+    expect(names(web)).toEqual(['activity:config', 'bench_mark']);
+  });
+
+  it('updateStage: windows get the record as sent, browser stages the /media/ form with guests\' texts untouched', async () => {
+    const record = {
+      gameState: 'lobby',
+      lobbySettings: { imageUrl: 'jovimark-img://bg_1.png', logoUrl: '', mobileTheme: '', stageTheme: 'soft-light' },
+      chatMessages: [{ id: 'c1', text: 'дивіться jovimark-img://bg_1.png', playerName: 'Марко' }, { id: 'c2', text: 'jovimark-img://bg_2.png' }],
+      selfiePhotos: [{ id: 'p1', url: 'jovimark-img://photo_1.jpg', caption: 'jovimark-img://x.png' }],
+    };
+    const from = t.stage.pushes.length;
+    t.send('update-stage', record);
+    const update = await web.next('stage_data_update');
+    expect(update).toEqual({
+      ...record,
+      lobbySettings: { ...record.lobbySettings, imageUrl: '/media/bg_1.png' },
+      selfiePhotos: [{ id: 'p1', url: '/media/photo_1.jpg', caption: 'jovimark-img://x.png' }],
+    });
+    expect(t.stage.pushes.slice(from)).toEqual([['stage-data', record]]);
+    expect(t.admin.pushes.filter(([c]) => c === 'stage-data').at(-1)).toEqual(['stage-data', record]);
+    expect(await t.request('get-last-stage-data')).toEqual(record);
+    expect(await phone.next('theme_update')).toEqual({ theme: 'soft-light' });
+    expect(names(phone)).not.toContain('stage_data_update');
+  });
+
+  it('sends "theme_update" to phones only when the phone theme changes', async () => {
+    const themes = () => phone.got.filter(([e]) => e === 'theme_update').map(([, d]) => d);
+    const lobby = (l: Record<string, unknown>) => ({ gameState: 'lobby', lobbySettings: l });
+    t.send('update-stage', lobby({ stageTheme: 'soft-light', title: 'a' }));
+    t.send('update-stage', lobby({ mobileTheme: 'soft-light', title: 'b' }));
+    await settle(t, phone);
+    expect(themes()).toEqual([{ theme: 'soft-light' }]);
+    t.send('update-stage', lobby({ mobileTheme: 'esports-arena' }));
+    t.send('update-stage', lobby({ mobileTheme: 'neon-disco' }));
+    t.send('update-stage', lobby({}));
+    await settle(t, phone);
+    expect(themes()).toEqual([{ theme: 'soft-light' }, { theme: 'esports-arena' }, { theme: 'cyber-neon' }]);
+    t.send('update-stage', lobby({ mobileTheme: 'esports-arena', imageUrl: 'jovimark-img://bg_9.jpg' }));
+    await settle(t, phone);
+  });
+
+  it('serves a late joiner from the caches, in order', async () => {
+    t.send('broadcast-to-players', { event: 'crocodile:live', data: { status: 'drawing', n: 1 } });
+    t.send('send-to-player', { playerId: phone.id, event: 'crocodile:live', data: { status: 'private' } });
+    t.send('send-remote-state', { mode: 'lobby' });
+    const config = { enabledActivities: { chat: false, radar: true } };
+    expect(await t.request('activities:broadcast-config', config)).toEqual({ ok: true });
+    await settle(t, phone);
+    expect(phone.got.filter(([e]) => e === 'crocodile:live').map(([, d]) => d)).toEqual([{ status: 'drawing', n: 1 }, { status: 'private' }]);
+
+    const late = await t.connect();
+    await sleep(50);
+    expect(late.got).toEqual([['activity:config', config], ['theme_update', { theme: 'esports-arena' }]]);
+    late.emit('player_join', { name: 'Пізній' });
+    await waitFor(() => late.got.some(([e]) => e === 'crocodile:live'));
+    const stageWeb = { gameState: 'lobby', lobbySettings: { mobileTheme: 'esports-arena', imageUrl: '/media/bg_9.jpg' } };
+    expect(late.got.slice(2)).toEqual([
+      ['player_join_ack', { id: late.id, name: 'Пізній', success: true }],
+      ['activity:config', config],
+      ['theme_update', { theme: 'esports-arena' }],
+      ['stage_data_update', stageWeb],
+      ['crocodile:live', { status: 'drawing', n: 1 }],
+    ]);
+    const from = late.got.length;
+    late.emit('activity:crocodile:request_state');
+    expect(await late.next('crocodile:live', from)).toEqual({ status: 'drawing', n: 1 });
+
+    const lateStage = await t.connect();
+    lateStage.emit('stage_join');
+    expect(await lateStage.next('stage_data_update')).toEqual(stageWeb);
+    late.close();
+    lateStage.close();
+  });
+
+  it('sends to one player alone, forces screens of connected phones only, and forwards ticks', async () => {
+    const other = await t.connect();
+    t.send('send-to-player', { playerId: phone.id, event: 'score_update', data: { score: 5 } });
+    t.send('send-to-player', { playerId: 'stage-room', event: 'score_update', data: { score: 99 } });
+    expect(await t.request('activities:force-mobile-screen', 'chat')).toEqual({ ok: true });
+    const from = t.admin.pushes.length;
+    t.send('shaker:send-tick', { level: 3 });
+    await settle(t, phone, other, web);
+    expect(phone.got.filter(([e]) => e === 'score_update')).toEqual([['score_update', { score: 5 }]]);
+    expect(names(other)).not.toContain('score_update');
+    expect(names(web)).not.toContain('score_update');
+    for (const c of [phone, other, web]) expect(c.got).toContainEqual(['activity:force_screen', { screen: 'chat' }]);
+    expect(web.got).toContainEqual(['shaker:tick', { level: 3 }]);
+    expect(web.got).toContainEqual(['shaker:live', { level: 3 }]);
+    expect(phone.got).toContainEqual(['shaker:live', { level: 3 }]);
+    expect(names(phone)).not.toContain('shaker:tick');
+    expect(t.stage.pushes.at(-1)).toEqual(['shaker:tick', { level: 3 }]);
+    expect(t.admin.pushes.slice(from)).toEqual([]);
+
+    const after = await t.connect();
+    await settle(t, after);
+    expect(names(after)).not.toContain('activity:force_screen');
+    other.close();
+    after.close();
+  });
+
+  it('gives an event sent with more arguments and an acknowledgement its first argument only, never answering', async () => {
+    const c = await t.connect();
+    c.emit('player_join', { name: 'Акк' });
+    await c.next('player_join_ack');
+    let acked = false;
+    c.socket.emit('submit_vote', 'first', 'second', () => { acked = true; });
+    c.socket.emit('player_join', () => { acked = true; });
+    await waitFor(() => t.admin.pushes.some(([ch, p]) => ch === 'player_submitted_vote' && (p as { id: string }).id === c.id));
+    expect(t.admin.pushes.filter(([ch]) => ch === 'player_submitted_vote').at(-1)).toEqual(['player_submitted_vote', { id: c.id, targetId: 'first' }]);
+    await sleep(100);
+    expect(acked).toBe(false);
+    c.close();
+  });
+
+  it('tells the admin window of a disconnect', async () => {
+    const c = await t.connect();
+    const id = c.id;
+    c.close();
+    await waitFor(() => t.admin.pushes.some(([ch, p]) => ch === 'player_disconnected' && p === id));
+  });
+
+  it('a restart disconnects every client and keeps the caches', async () => {
+    let dropped = 0;
+    for (const c of [phone, web]) c.socket.on('disconnect', () => { dropped++; });
+    await t.restart();
+    await waitFor(() => dropped === 2);
+    const again = await t.connect();
+    await sleep(50);
+    expect(names(again)).toEqual(['activity:config', 'theme_update']);
+    again.emit('stage_join');
+    expect(await again.next('stage_data_update')).toMatchObject({ lobbySettings: { mobileTheme: 'esports-arena' } });
+    again.close();
+  });
+
+  it('reports a failed listen as a failure and stops cleanly after it', async () => {
+    const port = t.hub.port()!;
+    const second = new GuestHub({ host: '127.0.0.1', port });
+    expect(await second.start(() => null, t.mobileDir)).toBe(false);
+    expect(second.isListening()).toBe(false);
+    expect(errors.mock.calls.some((a) => String(a[0]).startsWith('JoviMark: HTTP сервер помилка: '))).toBe(true);
+    await second.stop();
+    // the running one still serves
+    const c = await t.connect();
+    c.close();
+  });
+});
+
+describe('the director\'s remote key', () => {
+  let t: TestHub;
+  const WINDOW_MS = 1500;
+  let firstWrongAt = 0;
+  const wrongKey = () => (getRemoteKey() === '1000' ? '1001' : '1000');
+
+  beforeAll(async () => {
+    t = await startTestHub({ remoteGuard: { windowMs: WINDOW_MS } });
+  });
+  afterAll(async () => { await t.close(); });
+
+  it('accepts the key sent as a number, joins the remote room and sends the cached remote state', async () => {
+    t.send('send-remote-state', { mode: 'quiz' });
+    const remote = await t.connect();
+    const phone = await t.connect();
+    remote.emit('remote:auth', { key: Number(getRemoteKey()) });
+    expect(await remote.next('remote:auth_ok')).toEqual({ ok: true });
+    expect(await remote.next('remote:state')).toEqual({ mode: 'quiz' });
+    await waitFor(() => t.admin.pushes.some(([c]) => c === 'request_stage_data'));
+    t.send('send-remote-state', { mode: 'board' });
+    await waitFor(() => remote.got.some(([e, d]) => e === 'remote:state' && (d as { mode: string }).mode === 'board'));
+    await settle(t, phone);
+    expect(names(phone)).not.toContain('remote:state');
+    remote.emit('remote:command', { action: 'next', payload: 0 });
+    await waitFor(() => t.admin.pushes.some(([c]) => c === 'remote-command'));
+    expect(t.admin.pushes.filter(([c]) => c === 'remote-command')).toEqual([['remote-command', { action: 'next', payload: {} }]]);
+    remote.close();
+    phone.close();
+  });
+
+  it('remote:command needs the key on a fresh connection, and then the connection is a remote without "remote:auth_ok"', async () => {
+    const c = await t.connect();
+    c.emit('remote:command', { action: 'dropped' });
+    c.emit('remote:command', { key: ` ${getRemoteKey()} `, action: 'first', payload: { a: 1 } });
+    c.emit('remote:command', { action: 'second' });
+    c.emit('remote:command', { action: '' });
+    await waitFor(() => t.admin.pushes.filter(([ch]) => ch === 'remote-command').length === 3);
+    expect(t.admin.pushes.filter(([ch]) => ch === 'remote-command').slice(1)).toEqual([
+      ['remote-command', { action: 'first', payload: { a: 1 } }],
+      ['remote-command', { action: 'second', payload: {} }],
+    ]);
+    expect(names(c)).not.toContain('remote:auth_ok');
+    c.close();
+  });
+
+  it('disconnects a connection after 5 wrong keys, each answered and logged', async () => {
+    const c = await t.connect();
+    let closed = false;
+    c.socket.on('disconnect', () => { closed = true; });
+    firstWrongAt = Date.now();
+    for (let i = 0; i < 5; i++) c.emit('remote:auth', { key: wrongKey() });
+    await waitFor(() => closed);
+    expect(c.got.filter(([e]) => e === 'remote:auth_error')).toEqual(Array(5).fill(['remote:auth_error', { message: 'Невірний код режисера' }]));
+    expect(warnings.mock.calls.filter((a) => String(a[0]).includes('Невірний код пульта')).length).toBe(5);
+  });
+
+  it('counts wrong keys on remote:command too', async () => {
+    const c = await t.connect();
+    let closed = false;
+    c.socket.on('disconnect', () => { closed = true; });
+    for (let i = 0; i < 5; i++) c.emit('remote:command', { key: wrongKey(), action: 'x' });
+    await waitFor(() => closed);
+    expect(names(c)).toEqual(['activity:config']);
+  });
+
+  it('after 10 wrong tries overall, every further try waits until the oldest leaves the window', async () => {
+    const c = await t.connect();
+    const sent = Date.now();
+    c.emit('remote:auth', { key: getRemoteKey() });
+    expect(await c.next('remote:auth_ok', 0, WINDOW_MS + 2000)).toEqual({ ok: true });
+    expect(Date.now()).toBeGreaterThanOrEqual(firstWrongAt + WINDOW_MS - 50);
+    expect(Date.now() - sent).toBeGreaterThan(300);
+    c.close();
+  });
+});
+
+describe('sends to many connections', () => {
+  it('go out in slices and every connection keeps the order of its messages', async () => {
+    const t = await startTestHub({ outboxSlice: 2 });
+    try {
+      const clients = await Promise.all(Array.from({ length: 7 }, () => t.connect()));
+      const last = clients.at(-1)!;
+      t.send('broadcast-to-players', { event: 'first', data: 1 });
+      t.send('send-to-player', { playerId: last.id, event: 'only-last', data: 2 });
+      t.send('broadcast-to-players', { event: 'third', data: 3 });
+      last.emit('player_join', { name: 'Остання' });
+      await waitFor(() => clients.every((c) => c.got.some(([e]) => e === 'third')) && last.got.some(([e]) => e === 'player_join_ack'));
+      for (const c of clients) {
+        const seen = names(c).filter((e) => ['first', 'only-last', 'third'].includes(e));
+        expect(seen).toEqual(c === last ? ['first', 'only-last', 'third'] : ['first', 'third']);
+      }
+      expect(names(last).slice(-2)).toEqual(['player_join_ack', 'activity:config']);
+      for (const c of clients) c.close();
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('skip decorative echoes while the hall is far behind, never the pushes to the windows', async () => {
+    const t = await startTestHub({ outboxSlice: 1, outboxEchoLimit: 5 });
+    try {
+      const clients = await Promise.all(Array.from({ length: 4 }, () => t.connect()));
+      const ctx = { id: 'shaker-1', data: { joined: true, name: 'Тарас' }, emit: () => undefined };
+      t.hub.broadcastToPlayers('big', { n: 1 });
+      t.hub.handleClientEvent(ctx, 'activity:shaker:shake', { shakes: 2 });
+      await waitFor(() => clients.every((c) => c.got.some(([e]) => e === 'big')));
+      t.hub.handleClientEvent(ctx, 'activity:shaker:shake', { shakes: 3 });
+      await waitFor(() => clients.every((c) => c.got.some(([e]) => e === 'activity:shaker:shake')));
+      for (const c of clients) expect(c.got.filter(([e]) => e === 'activity:shaker:shake').map(([, d]) => (d as { shakes: number }).shakes)).toEqual([3]);
+      expect(t.admin.pushes.filter(([ch]) => ch === 'shaker:shake').map(([, d]) => (d as { shakes: number }).shakes)).toEqual([2, 3]);
+      for (const c of clients) c.close();
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('relayed guests and the relay room', () => {
+  it('serve a relayed connection through the same dispatcher and copy every broadcast to the relay targets', async () => {
+    const relayed: [string, string, unknown][] = [];
+    let connected = false;
+    const relay = {
+      isConnected: () => connected,
+      toRoom: (event: string, data: unknown, target: string) => { relayed.push([target, event, data]); },
+      toClient: (id: string, event: string, data: unknown) => { relayed.push([`client:${id}`, event, data]); },
+    };
+    const t = await startTestHub({ relay });
+    try {
+      const answers: [string, unknown][] = [];
+      const ctx = { id: 'relay-client-7', data: {}, emit: (e: string, p?: unknown) => { answers.push([e, p]); } };
+      t.hub.handleClientEvent(ctx, 'player_join', { name: 'Далекий' });
+      expect(answers.map(([e]) => e)).toEqual(['player_join_ack', 'activity:config']);
+      expect(t.admin.pushes.at(-1)).toEqual(['player_connected', { id: 'relay-client-7', name: 'Далекий' }]);
+      t.hub.handleClientEvent(ctx, 'stage_join', undefined);
+      expect(t.admin.pushes.at(-1)).toEqual(['request_stage_data', undefined]);
+
+      t.send('update-stage', { gameState: 'lobby' });
+      expect(relayed).toEqual([]);
+      connected = true;
+      t.send('update-stage', { lobbySettings: { mobileTheme: 'soft-light', imageUrl: 'jovimark-img://bg_r.png' } });
+      t.send('send-remote-state', { mode: 'x' });
+      t.send('broadcast-to-players', { event: 'reset_round', data: {} });
+      t.send('send-to-player', { playerId: 'relay-client-7', event: 'score_update', data: { score: 1 } });
+      t.send('tugofwar:send-tick', { rope: 2 });
+      t.hub.handleClientEvent(ctx, 'activity:chat:send', { text: 'привіт' });
+      expect(relayed.map(([target, event]) => `${target} ${event}`)).toEqual([
+        'stage stage_data_update', 'all theme_update', 'remote remote:state', 'all reset_round',
+        'client:relay-client-7 score_update', 'stage tugofwar:tick', 'all tugofwar:live', 'all activity:chat:message',
+      ]);
+      expect(relayed[0]![2]).toEqual({ lobbySettings: { mobileTheme: 'soft-light', imageUrl: '/media/bg_r.png' } });
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,0 +1,467 @@
+// The guest connection hub: the guest server (HTTP and Socket.IO on one port),
+// the caches of what late joiners get at once, and every broadcast of the host
+// to phones, remotes and browser stages, locally and through the relay.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import express from 'express';
+import { Server as IoServer, type Socket } from 'socket.io';
+import { safeSend } from '../bridge';
+import { APP_ROOT, userDataPaths } from '../paths';
+import type { ShellWindow } from '../shell';
+import { resolveInside, safeFileName } from '../media/names';
+import { GuestDispatcher, EVENT_RATE_DEFAULTS, getRemoteKey, type ClientContext, type HubCaches, type HubPorts } from './dispatcher';
+import { RateLimiter, RemoteKeyGuard, type BucketOptions, type RemoteGuardOptions } from './limits';
+import { Outbox } from './outbox';
+import { MAX_SELFIE_BYTES, PhotoStore, SELFIE_MESSAGES, SelfieRejected, browserPhoto } from './photos';
+import * as relayClient from './relay-client';
+import type { RelayTarget } from './relay-client';
+import type { TickActivity, WebRelay } from './stage-relay';
+import { getLocalIp, startTunnel, stopTunnel } from './tunnels';
+import { formatStageDataForWeb, phoneThemeOf, type PhoneTheme } from './web-stage';
+import { MAX_ID_LENGTH, MAX_UPLOAD_CAPTION_LENGTH, cleanName, field, sanitizeText } from './text';
+
+export interface MediaDirs { backgroundsDir: string; packMediaDir: string; oldImagesDir: string }
+export type WindowGetter = () => ShellWindow | null;
+
+/** The relay as the hub sees it; the relay client module by default. */
+export interface RelayLink {
+  isConnected(): boolean;
+  toRoom(event: string, data: unknown, target: RelayTarget): void;
+  toClient(clientId: string, event: string, data: unknown): void;
+}
+
+const defaultRelay: RelayLink = {
+  isConnected: () => relayClient.isCloudRelayConnected(),
+  toRoom: (event, data, target) => relayClient.relayToRoom(event, data, target),
+  toClient: (clientId, event, data) => relayClient.relayToClient(clientId, event, data),
+};
+
+export const MOBILE_PORT = 3000;
+export const LISTEN_HOST = '0.0.0.0';
+const BODY_LIMIT = '25mb';
+/** A selfie sent as an event: 10 MB of picture as base64 in a data URL, with room for the rest. */
+export const MAX_EVENT_BYTES = Math.ceil(MAX_SELFIE_BYTES / 3) * 4 + 512 * 1024;
+const STAGE_ROOM = 'stage-room';
+const REMOTE_ROOM = 'remote-room';
+export const UPLOAD_RATE_DEFAULTS: BucketOptions = { capacity: 5, perSecond: 1 / 6 };
+
+export const DEFAULT_ACTIVITY_CONFIG = {
+  enabledActivities: { chat: true, selfie: true, wishbank: true, soundmeter: true, shaker: true, tugofwar: true },
+};
+
+export interface HubOptions {
+  /** The photo folder; the user-data folder's "activities/photos" by default. */
+  photosDir?: () => string;
+  relay?: RelayLink;
+  /** Listen address and port; "0.0.0.0" and JOVIMARK_GUEST_PORT (else 3000) by default. */
+  host?: string;
+  port?: number;
+  /** The built application page served under "/stage". */
+  stagePageDir?: string;
+  remoteGuard?: Partial<RemoteGuardOptions>;
+  eventRate?: BucketOptions;
+  uploadRate?: BucketOptions;
+  /** Connections served per turn of the event loop by one send. */
+  outboxSlice?: number;
+  /** Messages waiting beyond which decorative echoes are skipped. */
+  outboxEchoLimit?: number;
+}
+
+function guestPort(): number {
+  const n = Number(process.env.JOVIMARK_GUEST_PORT);
+  return Number.isInteger(n) && n > 0 && n < 65536 ? n : MOBILE_PORT;
+}
+
+const text = (res: express.Response, status: number, body: string) => { res.status(status).type('text/plain; charset=utf-8').send(body); };
+
+export class GuestHub implements HubPorts, WebRelay {
+  private io: IoServer | null = null;
+  private outbox: Outbox | null = null;
+  private httpServer: http.Server | null = null;
+  private listening = false;
+  private boundPort: number | null = null;
+  private getAdminWindow: WindowGetter = () => null;
+  private getStageWindow: WindowGetter = () => null;
+  private mediaDirs: MediaDirs | null = null;
+  private lifecycle: Promise<unknown> = Promise.resolve();
+  private lastBroadcastTheme: PhoneTheme | null = null;
+  private readonly relay: RelayLink;
+  private readonly uploads: RateLimiter<string>;
+  private readonly dispatcher: GuestDispatcher;
+
+  readonly photos: PhotoStore;
+  readonly remoteGuard: RemoteKeyGuard;
+  readonly caches: HubCaches = { stageWeb: null, remoteState: null, activityConfig: DEFAULT_ACTIVITY_CONFIG, crocodile: null };
+
+  constructor(private readonly opts: HubOptions = {}) {
+    this.photos = new PhotoStore(opts.photosDir ?? (() => userDataPaths().photos));
+    this.relay = opts.relay ?? defaultRelay;
+    this.remoteGuard = new RemoteKeyGuard(getRemoteKey, opts.remoteGuard);
+    this.uploads = new RateLimiter(opts.uploadRate ?? UPLOAD_RATE_DEFAULTS);
+    this.dispatcher = new GuestDispatcher(this, opts.eventRate ?? EVENT_RATE_DEFAULTS);
+  }
+
+  // ---- windows ----
+
+  private window(getter: WindowGetter): ShellWindow | null {
+    try { return getter(); } catch { return null; }
+  }
+
+  pushAdmin(channel: string, payload?: unknown): void { safeSend(this.window(this.getAdminWindow), channel, payload); }
+  pushStage(channel: string, payload?: unknown): void { safeSend(this.window(this.getStageWindow), channel, payload); }
+
+  // ---- dispatch ----
+
+  handleClientEvent(ctx: ClientContext, event: unknown, data: unknown): void { this.dispatcher.handleClientEvent(ctx, event, data); }
+  handleClientDisconnect(clientId: string): void { this.dispatcher.handleClientDisconnect(clientId); }
+
+  takeUpload(sender: string): boolean { return this.uploads.take(sender); }
+
+  // ---- broadcasts ----
+
+  private emitLocal(event: string, data: unknown, room?: string): void {
+    if (!this.outbox) return;
+    if (room) this.outbox.toRoom(room, event, data);
+    else this.outbox.toAll(event, data);
+  }
+
+  private toRelay(event: string, data: unknown, target: RelayTarget): void {
+    if (this.relay.isConnected()) this.relay.toRoom(event, data, target);
+  }
+
+  emitToAll(event: string, data?: unknown): void {
+    this.emitLocal(event, data);
+    this.toRelay(event, data, 'all');
+  }
+
+  echoToAll(event: string, data: unknown): void {
+    this.outbox?.echoToAll(event, data);
+    this.toRelay(event, data, 'all');
+  }
+
+  emitToStage(event: string, data?: unknown): void {
+    this.emitLocal(event, data, STAGE_ROOM);
+    this.toRelay(event, data, 'stage');
+  }
+
+  /** The phone theme of the cached browser stage data, or null when it holds none. */
+  cachedTheme(): PhoneTheme | null { return phoneThemeOf(this.caches.stageWeb); }
+
+  /** The browser side of a stage data update: browser stages always, phones' theme when it changed. */
+  broadcastStageData(data: unknown): void {
+    const web = formatStageDataForWeb(data);
+    this.caches.stageWeb = web;
+    const theme = phoneThemeOf(web) ?? 'cyber-neon';
+    const themeChanged = theme !== this.lastBroadcastTheme;
+    this.lastBroadcastTheme = theme;
+    if (this.io) {
+      console.log('JoviMark: Broadcasting stage data update to web stage clients');
+      this.emitLocal('stage_data_update', web, STAGE_ROOM);
+      if (themeChanged) this.emitLocal('theme_update', { theme });
+    }
+    if (this.relay.isConnected()) {
+      this.relay.toRoom('stage_data_update', web, 'stage');
+      if (themeChanged) this.relay.toRoom('theme_update', { theme }, 'all');
+    }
+  }
+
+  broadcastToPlayers(event: unknown, data: unknown): void {
+    if (typeof event !== 'string' || event === '') return;
+    if (event === 'crocodile:live') this.caches.crocodile = { value: data };
+    if (this.io) {
+      console.log(`JoviMark: Broadcasting event "${event}" to all players`);
+      this.emitLocal(event, data);
+    } else {
+      console.warn(`JoviMark: Сервер подій ще не запущено, "${event}" не надіслано гравцям`);
+    }
+    this.toRelay(event, data, 'all');
+  }
+
+  sendToPlayer(playerId: unknown, event: unknown, data: unknown): void {
+    if (typeof playerId !== 'string' || typeof event !== 'string' || event === '') return;
+    if (this.io) {
+      console.log(`JoviMark: Sending event "${event}" to player ${playerId}`);
+      this.outbox?.toOne(playerId, event, data);
+    } else {
+      console.warn(`JoviMark: Сервер подій ще не запущено, "${event}" не надіслано гравцю ${playerId}`);
+    }
+    if (this.relay.isConnected()) this.relay.toClient(playerId, event, data);
+  }
+
+  broadcastRemoteState(state: unknown): void {
+    this.caches.remoteState = state;
+    this.emitLocal('remote:state', state, REMOTE_ROOM);
+    this.toRelay('remote:state', state, 'remote');
+  }
+
+  broadcastActivityConfig(config: unknown): void {
+    this.caches.activityConfig = config;
+    this.emitLocal('activity:config', config);
+    this.toRelay('activity:config', config, 'all');
+  }
+
+  broadcastForceMobileScreen(screen: unknown): void {
+    if (this.io) console.log(`JoviMark: Broadcasting force_screen to mobile clients -> ${String(screen).slice(0, 64)}`);
+    this.emitLocal('activity:force_screen', { screen });
+    this.toRelay('activity:force_screen', { screen }, 'all');
+  }
+
+  /** A live reading of a tick activity: to browser stages as "<x>:tick", to every client as "<x>:live". */
+  broadcastTick(activity: TickActivity, data: unknown): void {
+    this.emitLocal(`${activity}:tick`, data, STAGE_ROOM);
+    this.emitLocal(`${activity}:live`, data);
+    this.toRelay(`${activity}:tick`, data, 'stage');
+    this.toRelay(`${activity}:live`, data, 'all');
+  }
+
+  // The web side of the stage relay.
+  stageData(data: unknown): void { this.broadcastStageData(data); }
+  tick(activity: TickActivity, data: unknown): void { this.broadcastTick(activity, data); }
+
+  // ---- media ----
+
+  /** Full path of a stored media file by its plain name: backgrounds, pack media, legacy images, then photos. */
+  findMediaFile(name: unknown): string | undefined {
+    const safe = safeFileName(name);
+    if (safe === undefined) return undefined;
+    const dirs = this.mediaDirs;
+    for (const dir of dirs ? [dirs.backgroundsDir, dirs.packMediaDir, dirs.oldImagesDir] : []) {
+      const full = resolveInside(dir, safe);
+      try { if (full && fs.statSync(full).isFile()) return full; } catch { /* next folder */ }
+    }
+    return this.photos.photoFile(safe);
+  }
+
+  // ---- server ----
+
+  isListening(): boolean { return this.listening; }
+  /** The port the server listens on, or null. */
+  port(): number | null { return this.listening ? this.boundPort : null; }
+
+  /**
+   * Starts the server, or restarts it when one runs. Completes when it listens
+   * and the tunnel chain has finished, or when listening failed; never fails.
+   * Gives whether the server listens.
+   */
+  start(getAdminWindow: WindowGetter, clientDir: string, mediaDirs?: MediaDirs | null, getStageWindow?: WindowGetter | null): Promise<boolean> {
+    const run = this.lifecycle.then(() => this.doStart(getAdminWindow, clientDir, mediaDirs ?? null, getStageWindow ?? null));
+    this.lifecycle = run.catch(() => undefined);
+    return run.catch((err) => { console.error('JoviMark: HTTP сервер помилка:', err); return false; });
+  }
+
+  /** Stops the tunnel, every connection and both servers; completes when the HTTP server has closed. */
+  stop(): Promise<void> {
+    const run = this.lifecycle.then(() => this.doStop());
+    this.lifecycle = run.catch(() => undefined);
+    return run.catch(() => undefined);
+  }
+
+  private async doStart(getAdminWindow: WindowGetter, clientDir: string, mediaDirs: MediaDirs | null, getStageWindow: WindowGetter | null): Promise<boolean> {
+    if (this.httpServer) {
+      console.log('JoviMark: Виявлено працюючий сервер. Зупиняємо перед перезапуском...');
+      await this.doStop();
+    }
+    this.getAdminWindow = getAdminWindow;
+    this.getStageWindow = getStageWindow ?? (() => null);
+    if (mediaDirs) this.mediaDirs = mediaDirs;
+
+    const app = express();
+    app.disable('x-powered-by');
+    const httpServer = http.createServer(app);
+    const io = new IoServer(httpServer, { cors: { origin: '*' }, maxHttpBufferSize: MAX_EVENT_BYTES });
+    this.httpServer = httpServer;
+    this.io = io;
+    this.outbox = new Outbox(io, this.opts.outboxSlice, this.opts.outboxEchoLimit);
+    this.installRoutes(app, clientDir);
+    io.on('connection', (socket) => this.onConnection(socket));
+
+    const port = this.opts.port ?? guestPort();
+    const ok = await new Promise<boolean>((resolve) => {
+      const onError = (err: Error) => {
+        console.error(`JoviMark: HTTP сервер помилка: ${err.message}`);
+        resolve(false);
+      };
+      httpServer.once('error', onError);
+      httpServer.listen(port, this.opts.host ?? LISTEN_HOST, () => {
+        httpServer.off('error', onError);
+        httpServer.on('error', (err) => console.error(`JoviMark: HTTP сервер помилка: ${err.message}`));
+        resolve(true);
+      });
+    });
+    if (!ok || this.httpServer !== httpServer) return false;
+    this.listening = true;
+    const address = httpServer.address();
+    this.boundPort = typeof address === 'object' && address ? address.port : port;
+    console.log(`JoviMark: Сервер для гравців запущено на http://${getLocalIp()}:${this.boundPort}`);
+    try {
+      await startTunnel('jovimark-cloud');
+    } catch (err) {
+      console.warn('JoviMark: Не вдалося запустити хмарний тунель, гра працюватиме локально:', err);
+    }
+    return true;
+  }
+
+  private async doStop(): Promise<void> {
+    try { stopTunnel(); } catch (err) { console.warn('JoviMark: Помилка зупинки тунелю:', err); }
+    const io = this.io;
+    const httpServer = this.httpServer;
+    this.listening = false;
+    this.boundPort = null;
+    this.outbox?.close();
+    this.outbox = null;
+    if (io) {
+      console.log('JoviMark: Зупинка Socket.IO сервера...');
+      this.io = null;
+      try {
+        io.disconnectSockets(true);
+        // Closing the event server also closes its HTTP server; that is awaited below.
+        void io.close().catch(() => undefined);
+      } catch (err) {
+        console.warn('JoviMark: Помилка зупинки Socket.IO сервера:', err);
+      }
+    }
+    if (!httpServer) return;
+    console.log('JoviMark: Зупинка HTTP сервера...');
+    this.httpServer = null;
+    try {
+      await new Promise<void>((resolve) => {
+        if (!httpServer.listening) { resolve(); return; }
+        httpServer.once('close', () => resolve());
+        httpServer.closeAllConnections();
+        httpServer.close();
+      });
+      console.log('JoviMark: Мобільний сервер зупинено');
+    } catch (err) {
+      console.warn('JoviMark: Помилка зупинки HTTP сервера:', err);
+    }
+  }
+
+  private onConnection(socket: Socket): void {
+    console.log(`JoviMark: Нове підключення гравця: ${socket.id}`);
+    const outbox = this.outbox;
+    const emit = (event: string, payload?: unknown) => outbox?.toOne(socket.id, event, payload);
+    emit('activity:config', this.caches.activityConfig);
+    const theme = this.cachedTheme();
+    if (theme) emit('theme_update', { theme });
+    const ctx: ClientContext = {
+      id: socket.id,
+      data: {},
+      emit,
+      onStageJoin: () => { void socket.join(STAGE_ROOM); },
+      onRemoteJoin: () => { void socket.join(REMOTE_ROOM); },
+      disconnect: () => { socket.disconnect(true); },
+    };
+    socket.onAny((event: unknown, ...args: unknown[]) => {
+      const first = args[0];
+      this.handleClientEvent(ctx, event, typeof first === 'function' ? undefined : first);
+    });
+    socket.on('disconnect', () => this.handleClientDisconnect(socket.id));
+  }
+
+  private installRoutes(app: express.Express, clientDir: string): void {
+    const stageDir = this.opts.stagePageDir ?? path.join(APP_ROOT, 'dist', 'page');
+
+    app.use(express.static(clientDir, { redirect: false }));
+    app.get('/', (_req, res) => text(res, 503, 'Клієнт для телефонів недоступний'));
+
+    app.get('/activities/photos/:fileName', (req, res) => {
+      const name = req.params.fileName;
+      if (safeFileName(name) === undefined) { text(res, 400, 'Bad Request'); return; }
+      const file = this.photos.photoFile(name);
+      if (!file) { text(res, 404, 'Photo Not Found'); return; }
+      sendFile(res, file, 'Photo Not Found');
+    });
+
+    app.post(
+      '/api/activities/upload-selfie',
+      express.json({ limit: BODY_LIMIT }),
+      express.urlencoded({ limit: BODY_LIMIT, extended: true }),
+      (req, res) => void this.uploadSelfie(req, res),
+    );
+
+    app.get('/media/:fileName', (req, res) => {
+      const name = req.params.fileName;
+      if (safeFileName(name) === undefined) { text(res, 400, 'Bad Request'); return; }
+      const file = this.findMediaFile(name);
+      if (!file) { text(res, 404, 'Media Not Found'); return; }
+      sendFile(res, file, 'Media Not Found');
+    });
+
+    app.get('/remote', (_req, res) => {
+      const file = path.join(clientDir, 'remote.html');
+      if (!isFile(file)) { text(res, 404, 'Remote UI not found'); return; }
+      sendFile(res, file, 'Remote UI not found');
+    });
+
+    app.get('/stage', (_req, res) => res.redirect(302, '/stage/index.html#/stage'));
+    app.use('/stage', express.static(stageDir, { index: false, redirect: false }));
+
+    // Errors of the body readers and broken addresses: a short text, never a stack or a path.
+    app.use((err: unknown, _req: express.Request, res: express.Response, _next: express.NextFunction) => {
+      const status = typeof (err as { status?: unknown })?.status === 'number' ? (err as { status: number }).status : 500;
+      if (res.headersSent) { res.destroy(); return; }
+      text(res, status >= 400 && status < 600 ? status : 500, status === 413 ? 'Payload Too Large' : status < 500 ? 'Bad Request' : 'Error');
+    });
+  }
+
+  private async uploadSelfie(req: express.Request, res: express.Response): Promise<void> {
+    const body: unknown = req.body;
+    const image = field(body, 'image');
+    if (typeof image !== 'string' || image === '') {
+      res.status(400).json({ ok: false, error: SELFIE_MESSAGES.missing });
+      return;
+    }
+    if (!this.takeUpload(`address:${senderAddress(req)}`)) {
+      res.status(429).json({ ok: false, error: SELFIE_MESSAGES.tooMany });
+      return;
+    }
+    try {
+      const photo = await this.photos.saveSelfiePhoto({
+        imageBase64: image,
+        playerId: sanitizeText(field(body, 'playerId'), MAX_ID_LENGTH) ?? 'guest',
+        playerName: cleanName(field(body, 'playerName')),
+        caption: sanitizeText(field(body, 'caption'), MAX_UPLOAD_CAPTION_LENGTH) ?? '',
+      });
+      console.log(`JoviMark Selfie: Отримано нове селфі від ${photo.playerName} (${photo.id})`);
+      this.pushAdmin('activity:selfie:new', photo);
+      this.pushStage('activity:selfie:new', photo);
+      const web = browserPhoto(photo);
+      this.emitLocal('activity:selfie:photo', web);
+      res.status(200).json({ ok: true, photo: web });
+    } catch (err) {
+      if (err instanceof SelfieRejected) {
+        res.status(400).json({ ok: false, error: err.message });
+        return;
+      }
+      console.error('JoviMark: Error in upload-selfie:', err);
+      if (!res.headersSent) res.status(500).json({ ok: false, error: SELFIE_MESSAGES.failed });
+    }
+  }
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * The sender's address. Guests behind a tunnel reach the server from the tunnel
+ * process on this computer; for those requests alone the address the tunnel
+ * forwards counts.
+ */
+function senderAddress(req: express.Request): string {
+  const peer = req.socket.remoteAddress ?? '';
+  if (!LOOPBACK.has(peer)) return peer;
+  const forwarded = req.headers['x-forwarded-for'];
+  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
+  return first ? first.slice(0, 64) : peer;
+}
+
+function isFile(p: string): boolean {
+  try { return fs.statSync(p).isFile(); } catch { return false; }
+}
+
+/** A file response (types by extension, byte ranges); a file gone meanwhile answers 404. */
+function sendFile(res: express.Response, file: string, missing: string): void {
+  res.sendFile(file, { dotfiles: 'allow' }, (err) => {
+    if (err && !res.headersSent) text(res, 404, missing);
+  });
+}

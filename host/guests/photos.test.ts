@@ -1,0 +1,220 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { startTestHub, waitFor, type TestClient, type TestHub } from './test-support';
+import { PhotoStore } from './photos';
+
+vi.spyOn(console, 'log').mockImplementation(() => undefined);
+const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+const picture = (format: 'png' | 'webp' | 'jpeg') =>
+  sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366ff' } })[format]().toBuffer();
+const dataUrl = (bytes: Buffer, type = 'png') => `data:image/${type};base64,${bytes.toString('base64')}`;
+const isJpeg = (b: Buffer) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+
+let t: TestHub;
+let phone: TestClient;
+
+beforeAll(async () => {
+  t = await startTestHub({ uploadRate: { capacity: 100, perSecond: 100 } });
+  phone = await t.connect();
+});
+afterAll(async () => {
+  phone.close();
+  await t.close();
+});
+
+async function upload(body: unknown, headers: Record<string, string> = {}, hub = t) {
+  const res = await fetch(`${hub.url}/api/activities/upload-selfie`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as { ok: boolean; error?: string; photo?: Record<string, unknown> } };
+}
+
+const photoDir = () => t.hub.photos.getPhotosDir();
+
+describe('selfie upload route', () => {
+  it('stores a PNG re-encoded as JPEG, pushes it to both windows and tells every phone', async () => {
+    const png = await picture('png');
+    const from = { admin: t.admin.pushes.length, stage: t.stage.pushes.length, phone: phone.got.length };
+    const res = await upload({ image: dataUrl(png), caption: `  ${'к'.repeat(200)}  `, playerName: ' Оля\u0007 ', playerId: 'p1' });
+    expect(res.status).toBe(200);
+    const photo = res.body.photo!;
+    expect(photo).toEqual({
+      id: expect.stringMatching(/^photo_\d+_[0-9a-z]{1,6}$/),
+      fileName: `${photo.id}.jpg`,
+      url: `/activities/photos/${photo.id}.jpg`,
+      playerId: 'p1',
+      playerName: 'Оля',
+      caption: 'к'.repeat(150),
+      timestamp: expect.any(Number),
+      sizeBytes: expect.any(Number),
+    });
+    const stored = fs.readFileSync(path.join(photoDir(), `${photo.id}.jpg`));
+    expect(isJpeg(stored)).toBe(true);
+    expect(photo.sizeBytes).toBe(stored.length);
+    const record = JSON.parse(fs.readFileSync(path.join(photoDir(), `${photo.id}.json`), 'utf8'));
+    expect(Object.keys(record)).toEqual(['id', 'fileName', 'url', 'playerId', 'playerName', 'caption', 'timestamp', 'sizeBytes']);
+    const windowForm = { ...photo, url: `jovimark-img://${photo.id}.jpg` };
+    expect(record).toEqual(windowForm);
+    expect(t.admin.pushes.slice(from.admin)).toEqual([['activity:selfie:new', windowForm]]);
+    expect(t.stage.pushes.slice(from.stage)).toEqual([['activity:selfie:new', windowForm]]);
+    expect(await phone.next('activity:selfie:photo', from.phone)).toEqual(photo);
+    const served = await fetch(`${t.url}/activities/photos/${photo.fileName}`);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(isJpeg(Buffer.from(await served.arrayBuffer()))).toBe(true);
+  });
+
+  it('takes plain base64, a JPEG or WebP, and fills the defaults', async () => {
+    const res = await upload({ image: (await picture('webp')).toString('base64') });
+    expect(res.status).toBe(200);
+    expect(res.body.photo).toMatchObject({ playerId: 'guest', playerName: 'Гість', caption: '' });
+    expect((await upload({ image: dataUrl(await picture('jpeg'), 'jpeg'), playerName: 42 })).body.photo).toMatchObject({ playerName: 'Гість' });
+  });
+
+  it('also takes a URL-encoded form', async () => {
+    const form = new URLSearchParams({ image: dataUrl(await picture('png')), playerName: 'Форма' });
+    const res = await fetch(`${t.url}/api/activities/upload-selfie`, { method: 'POST', body: form });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { photo: { playerName: string } }).photo.playerName).toBe('Форма');
+  });
+
+  it('strips location metadata and turns the picture upright', async () => {
+    const withGps = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#00aa00' } })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'PhoneMaker' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '50/1 27/1 0/1' } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    expect(await sharp(withGps).metadata()).toMatchObject({ orientation: 6, exif: expect.anything() });
+    const res = await upload({ image: dataUrl(withGps, 'jpeg') });
+    const stored = fs.readFileSync(path.join(photoDir(), res.body.photo!.fileName as string));
+    const meta = await sharp(stored).metadata();
+    expect(meta.exif).toBeUndefined();
+    expect([meta.width, meta.height]).toEqual([20, 40]);
+    expect(stored.includes(Buffer.from('PhoneMaker'))).toBe(false);
+  });
+
+  it.each([
+    ['no image', {}, 'Немає зображення для завантаження'],
+    ['an empty image', { image: '' }, 'Немає зображення для завантаження'],
+    ['an image that is not text', { image: { evil: true } }, 'Немає зображення для завантаження'],
+    ['text bytes', { image: Buffer.from('hello, not a picture').toString('base64') }, 'Підтримуються лише фото JPEG, PNG або WebP'],
+    ['an SVG data URL', { image: `data:image/svg+xml;base64,${Buffer.from('<svg/>').toString('base64')}` }, 'Підтримуються лише фото JPEG, PNG або WebP'],
+    ['a GIF', { image: Buffer.from('GIF89a......').toString('base64') }, 'Підтримуються лише фото JPEG, PNG або WebP'],
+    ['a PNG header over broken bytes', { image: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 1)]).toString('base64') }, 'Не вдалося прочитати фото'],
+    ['more than 10 MB', { image: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(10 * 1024 * 1024)]).toString('base64') }, 'Фото завелике (більше 10 МБ)'],
+  ])('refuses %s with 400 and a short message', async (_t, body, error) => {
+    const before = fs.readdirSync(photoDir()).length;
+    const res = await upload(body);
+    expect(res).toEqual({ status: 400, body: { ok: false, error } });
+    expect(fs.readdirSync(photoDir()).length).toBe(before);
+  });
+
+  it('answers a failed write 500 without the folder in the message', async () => {
+    const hub = await startTestHub();
+    try {
+      const dir = hub.hub.photos.getPhotosDir();
+      fs.rmSync(dir, { recursive: true });
+      fs.writeFileSync(dir, 'not a folder');
+      const res = await upload({ image: dataUrl(await picture('png')) }, {}, hub);
+      expect(res).toEqual({ status: 500, body: { ok: false, error: 'Не вдалося зберегти фото' } });
+    } finally {
+      await hub.close();
+    }
+  });
+
+  it('limits uploads per address, also behind a tunnel', async () => {
+    const hub = await startTestHub({ uploadRate: { capacity: 2, perSecond: 0.001 } });
+    try {
+      const image = dataUrl(await picture('png'));
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await upload({ image }, {}, hub)).status);
+      expect(statuses).toEqual([200, 200, 429]);
+      // through a tunnel every request comes from this computer; the forwarded address counts
+      expect((await upload({ image }, { 'x-forwarded-for': '203.0.113.9' }, hub)).status).toBe(200);
+      const refused = await upload({ image }, { 'x-forwarded-for': '127.0.0.1' }, hub);
+      expect(refused).toEqual({ status: 429, body: { ok: false, error: 'Забагато завантажень, спробуйте трохи пізніше' } });
+    } finally {
+      await hub.close();
+    }
+  });
+});
+
+describe('selfie sent as an event', () => {
+  it('stores it, pushes the window form and broadcasts the browser form', async () => {
+    const sender = await t.connect();
+    sender.emit('player_join', { name: 'Оля' });
+    await sender.next('player_join_ack');
+    const from = { admin: t.admin.pushes.length, phone: phone.got.length };
+    sender.emit('activity:selfie:upload', { image: dataUrl(await picture('png')), caption: 'ф'.repeat(200), playerId: 'someone-else' });
+    const web = (await phone.next('activity:selfie:photo', from.phone)) as Record<string, unknown>;
+    expect(web).toMatchObject({ playerId: sender.id, playerName: 'Оля', caption: 'ф'.repeat(140), url: `/activities/photos/${web.fileName}` });
+    expect(t.admin.pushes.slice(from.admin)).toEqual([['activity:selfie:new', { ...web, url: `jovimark-img://${web.fileName}` }]]);
+    expect(isJpeg(fs.readFileSync(path.join(photoDir(), web.fileName as string)))).toBe(true);
+    sender.close();
+  });
+
+  it('drops an address instead of a data URL, and a picture it cannot take, with a warning', async () => {
+    const sender = await t.connect();
+    const before = fs.readdirSync(photoDir()).length;
+    sender.emit('activity:selfie:upload', { image: 'https://example.com/x.png' });
+    sender.emit('activity:selfie:upload', { image: `data:image/png;base64,${Buffer.from('nope').toString('base64')}` });
+    sender.emit('activity:chat:send', { text: 'end' });
+    await waitFor(() => phone.got.some(([e, d]) => e === 'activity:chat:message' && (d as { text: string }).text === 'end'));
+    await waitFor(() => warnings.mock.calls.some((a) => String(a[0]).includes('Помилка збереження селфі через Relay')));
+    expect(fs.readdirSync(photoDir()).length).toBe(before);
+    sender.close();
+  });
+
+  it('keeps the order of a connection\'s events while a selfie is being stored', async () => {
+    const sender = await t.connect();
+    sender.emit('player_join', { name: 'Порядок' });
+    await sender.next('player_join_ack');
+    const from = t.admin.pushes.length;
+    sender.emit('activity:selfie:upload', { image: dataUrl(await picture('png')) });
+    sender.emit('submit_vote', 'after-the-selfie');
+    await waitFor(() => t.admin.pushes.slice(from).length === 2);
+    expect(t.admin.pushes.slice(from).map(([c]) => c)).toEqual(['activity:selfie:new', 'player_submitted_vote']);
+    sender.close();
+  });
+});
+
+describe('photo store through the bridge', () => {
+  it('lists newest first (a stray record too), deletes one, opens the folder and clears all', async () => {
+    fs.writeFileSync(path.join(photoDir(), 'stray.json'), JSON.stringify({ id: 'stray', timestamp: 1 }));
+    fs.writeFileSync(path.join(photoDir(), 'broken.json'), '{not json');
+    const list = (await t.request('activities:get-photos')) as { id: string; timestamp: number; url?: string; fileName?: string }[];
+    expect(list.at(-1)).toEqual({ id: 'stray', timestamp: 1 });
+    const stamps = list.map((p) => p.timestamp);
+    expect(stamps).toEqual([...stamps].sort((a, b) => b - a));
+    for (const p of list.slice(0, -1)) expect(p.url).toBe(`jovimark-img://${p.fileName}`);
+
+    const victim = list[0]!;
+    expect(await t.request('activities:delete-photo', victim.id)).toBe(true);
+    expect(fs.existsSync(path.join(photoDir(), `${victim.id}.jpg`))).toBe(false);
+    expect(fs.existsSync(path.join(photoDir(), `${victim.id}.json`))).toBe(false);
+    expect(await t.request('activities:delete-photo', 'photo_never_was')).toBe(true);
+    expect(await t.request('activities:delete-photo', '../../settings')).toBe(false);
+    expect(await t.request('activities:delete-photo', { id: 1 })).toBe(false);
+
+    expect(await t.request('activities:open-photos-folder')).toEqual({ ok: true, path: photoDir() });
+    await waitFor(() => t.opened.length === 1);
+    expect(t.opened).toEqual([photoDir()]);
+
+    expect(await t.request('activities:clear-photos')).toBe(true);
+    expect(fs.readdirSync(photoDir())).toEqual([]);
+    expect(await t.request('activities:get-photos')).toEqual([]);
+  });
+
+  it('makes its folder on first use only', () => {
+    const dir = path.join(t.paths.userData, 'late', 'activities', 'photos');
+    const store = new PhotoStore(() => dir);
+    expect(fs.existsSync(dir)).toBe(false);
+    expect(store.getAllPhotos()).toEqual([]);
+    expect(fs.existsSync(dir)).toBe(true);
+  });
+});

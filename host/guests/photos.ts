@@ -1,0 +1,199 @@
+// The photo store: guests' selfies as JPEG files with a JSON record beside each,
+// in the user-data folder "activities/photos".
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { MEDIA_SCHEME_PREFIX, resolveInside, safeFileName } from '../media/names';
+import { MAX_INPUT_PIXELS } from '../media/pictures';
+import { DEFAULT_GUEST_NAME, MAX_UPLOAD_CAPTION_LENGTH, cleanName, randomTail, sanitizeText } from './text';
+
+export interface SelfiePhoto {
+  id: string;
+  fileName: string;
+  url: string;
+  playerId: string;
+  playerName: string;
+  caption: string;
+  timestamp: number;
+  sizeBytes: number;
+}
+
+export interface SelfieInput {
+  imageBase64: unknown;
+  playerId?: unknown;
+  playerName?: unknown;
+  caption?: unknown;
+}
+
+/** Largest selfie accepted, in decoded bytes. */
+export const MAX_SELFIE_BYTES = 10 * 1024 * 1024;
+/** Base64 text longer than this cannot decode to an accepted selfie. */
+const MAX_SELFIE_BASE64 = Math.ceil(MAX_SELFIE_BYTES / 3) * 4 + 4096;
+const SELFIE_JPEG_QUALITY = 85;
+
+/** Files of the photo folder that may be served: pictures, never the records. */
+const PHOTO_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp']);
+
+export const SELFIE_MESSAGES = {
+  missing: 'Немає зображення для завантаження',
+  tooLarge: 'Фото завелике (більше 10 МБ)',
+  notAPicture: 'Підтримуються лише фото JPEG, PNG або WebP',
+  unreadable: 'Не вдалося прочитати фото',
+  tooMany: 'Забагато завантажень, спробуйте трохи пізніше',
+  failed: 'Не вдалося зберегти фото',
+} as const;
+
+/** A selfie refused for what it is (answered 400 with its short message). */
+export class SelfieRejected extends Error {}
+
+type PictureKind = 'jpeg' | 'png' | 'webp';
+
+/** The picture format by its first bytes, or null when it is none of the three. */
+export function pictureKind(b: Uint8Array): PictureKind | null {
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpeg';
+  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47
+    && b[4] === 0x0d && b[5] === 0x0a && b[6] === 0x1a && b[7] === 0x0a) return 'png';
+  if (b.length >= 12 && b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46
+    && b[8] === 0x57 && b[9] === 0x45 && b[10] === 0x42 && b[11] === 0x50) return 'webp';
+  return null;
+}
+
+const DATA_URL_PREFIX = /^data:image\/\w+;base64,/;
+
+/** The picture bytes of a base64 text (with or without a data-URL prefix); throws SelfieRejected. */
+export function decodeSelfieImage(text: unknown): Buffer {
+  if (typeof text !== 'string' || text === '') throw new SelfieRejected(SELFIE_MESSAGES.missing);
+  const body = text.replace(DATA_URL_PREFIX, '');
+  if (body.length > MAX_SELFIE_BASE64) throw new SelfieRejected(SELFIE_MESSAGES.tooLarge);
+  const bytes = Buffer.from(body, 'base64');
+  if (bytes.length === 0) throw new SelfieRejected(SELFIE_MESSAGES.missing);
+  if (bytes.length > MAX_SELFIE_BYTES) throw new SelfieRejected(SELFIE_MESSAGES.tooLarge);
+  if (!pictureKind(bytes)) throw new SelfieRejected(SELFIE_MESSAGES.notAPicture);
+  return bytes;
+}
+
+/** Re-encodes a picture as JPEG, upright, without its metadata (location included). */
+export async function reencodeSelfie(bytes: Buffer): Promise<Buffer> {
+  try {
+    return await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).rotate().jpeg({ quality: SELFIE_JPEG_QUALITY }).toBuffer();
+  } catch {
+    throw new SelfieRejected(SELFIE_MESSAGES.unreadable);
+  }
+}
+
+/** The browser form of a record: its picture under "/activities/photos/". */
+export const browserPhoto = (photo: SelfiePhoto): SelfiePhoto => ({ ...photo, url: `/activities/photos/${photo.fileName}` });
+
+/** A file's text as UTF-8, or undefined on any error. */
+export function readFileSyncSafe(file: string): string | undefined {
+  try { return fs.readFileSync(file, 'utf8'); } catch { return undefined; }
+}
+
+export class PhotoStore {
+  private dir: string | null = null;
+
+  constructor(private locate: () => string) {}
+
+  /** Where the folder is, when it has not been used yet. */
+  relocate(locate: () => string): void {
+    if (this.dir === null) this.locate = locate;
+  }
+
+  /** The photo folder, created (with its parents) on first use only. */
+  getPhotosDir(): string {
+    if (this.dir === null) {
+      const dir = this.locate();
+      try { fs.mkdirSync(dir, { recursive: true }); } catch (err) { console.warn('JoviMark: Не вдалося створити папку фото:', err); }
+      this.dir = dir;
+    }
+    return this.dir;
+  }
+
+  /** Full path of a picture of the folder by its plain name, or undefined (records are never given). */
+  photoFile(name: unknown): string | undefined {
+    const safe = safeFileName(name);
+    if (safe === undefined || !PHOTO_EXTENSIONS.has(path.extname(safe).toLowerCase())) return undefined;
+    const full = resolveInside(this.getPhotosDir(), safe);
+    try { return full && fs.statSync(full).isFile() ? full : undefined; } catch { return undefined; }
+  }
+
+  /**
+   * Checks, re-encodes and stores a selfie; gives its record. Throws
+   * SelfieRejected for a picture it refuses, and the file error when writing fails.
+   */
+  async saveSelfiePhoto(input: SelfieInput): Promise<SelfiePhoto> {
+    const jpeg = await reencodeSelfie(decodeSelfieImage(input.imageBase64));
+    const dir = this.getPhotosDir();
+    const timestamp = Date.now();
+    const id = `photo_${timestamp}_${randomTail(6)}`;
+    const fileName = `${id}.jpg`;
+    const photo: SelfiePhoto = {
+      id,
+      fileName,
+      url: MEDIA_SCHEME_PREFIX + fileName,
+      playerId: sanitizeText(input.playerId, 64) ?? 'anonymous',
+      playerName: cleanName(input.playerName) ?? DEFAULT_GUEST_NAME,
+      caption: sanitizeText(input.caption, MAX_UPLOAD_CAPTION_LENGTH) ?? '',
+      timestamp,
+      sizeBytes: jpeg.length,
+    };
+    fs.writeFileSync(path.join(dir, fileName), jpeg);
+    fs.writeFileSync(path.join(dir, `${id}.json`), JSON.stringify(photo, null, 2), 'utf8');
+    return photo;
+  }
+
+  /** Every record, newest first. */
+  getAllPhotos(): SelfiePhoto[] {
+    const dir = this.getPhotosDir();
+    if (!fs.existsSync(dir)) return [];
+    let names: string[];
+    try {
+      names = fs.readdirSync(dir).filter((n) => n.endsWith('.json'));
+    } catch (err) {
+      console.error('JoviMark: Error reading photos directory:', err);
+      return [];
+    }
+    const photos: SelfiePhoto[] = [];
+    for (const name of names) {
+      const text = readFileSyncSafe(path.join(dir, name));
+      if (!text) continue;
+      let record: unknown;
+      try { record = JSON.parse(text.replace(/^\uFEFF/, '')); } catch { continue; }
+      if (typeof record !== 'object' || record === null || Array.isArray(record)) continue;
+      const photo = record as SelfiePhoto;
+      if (typeof photo.fileName === 'string' && photo.fileName) photo.url = MEDIA_SCHEME_PREFIX + photo.fileName;
+      photos.push(photo);
+    }
+    const ts = (p: SelfiePhoto) => (typeof p.timestamp === 'number' && Number.isFinite(p.timestamp) ? p.timestamp : 0);
+    return photos.sort((a, b) => ts(b) - ts(a));
+  }
+
+  /** Deletes a photo's picture and record; true also when there was nothing to delete. */
+  deletePhoto(id: unknown): boolean {
+    try {
+      const dir = this.getPhotosDir();
+      const picture = resolveInside(dir, typeof id === 'string' ? `${id}.jpg` : undefined);
+      const record = resolveInside(dir, typeof id === 'string' ? `${id}.json` : undefined);
+      if (!picture || !record) throw new Error('not a photo id');
+      if (fs.existsSync(picture)) fs.unlinkSync(picture);
+      if (fs.existsSync(record)) fs.unlinkSync(record);
+      return true;
+    } catch (err) {
+      console.error(`JoviMark: Error deleting photo ${typeof id === 'string' ? id.slice(0, 80) : typeof id}:`, err);
+      return false;
+    }
+  }
+
+  /** Deletes every entry of the folder. */
+  clearAllPhotos(): boolean {
+    try {
+      const dir = this.getPhotosDir();
+      if (!fs.existsSync(dir)) return true;
+      for (const name of fs.readdirSync(dir)) fs.rmSync(path.join(dir, name), { recursive: true, force: true });
+      return true;
+    } catch (err) {
+      console.error('JoviMark: Error clearing photos:', err);
+      return false;
+    }
+  }
+}

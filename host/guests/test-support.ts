@@ -1,0 +1,149 @@
+// Test helpers for the guest hub: fake windows, a hub on 127.0.0.1 with its
+// bridge handlers, and recording Socket.IO clients.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client';
+import { BridgeHost } from '../bridge';
+import type { ShellWindow } from '../shell';
+import type { WindowRole } from '../../bridge/members';
+import { userDataPaths, type UserDataPaths } from '../paths';
+import { GuestHub, type HubOptions } from './hub';
+import { registerGuestHandlers } from './index';
+import { StageRelay } from './stage-relay';
+
+export interface FakeWindow {
+  win: ShellWindow;
+  /** Pushes received, in order: [channel, payload]. */
+  pushes: [string, unknown][];
+  /** Bridge answers received. */
+  answers: { id: number; v?: unknown; e?: string }[];
+}
+
+export function fakeWindow(role: WindowRole): FakeWindow {
+  const pushes: [string, unknown][] = [];
+  const answers: FakeWindow['answers'] = [];
+  const win = {
+    role,
+    isDestroyed: () => false,
+    hasPage: () => true,
+    send: (channel: string, payload?: unknown) => { pushes.push([channel, payload === undefined ? undefined : JSON.parse(JSON.stringify(payload))]); },
+    post: (text: string) => { answers.push(JSON.parse(text)); return true; },
+  } as unknown as ShellWindow;
+  return { win, pushes, answers };
+}
+
+export function tempDir(prefix = 'jm-guests-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export interface TestHub {
+  hub: GuestHub;
+  bridge: BridgeHost;
+  stageRelay: StageRelay;
+  admin: FakeWindow;
+  stage: FakeWindow;
+  paths: UserDataPaths;
+  mobileDir: string;
+  stagePageDir: string;
+  url: string;
+  opened: string[];
+  /** A bridge send from the admin window. */
+  send(channel: string, ...args: unknown[]): void;
+  /** A bridge request from the admin window; resolves with its answer. */
+  request(channel: string, ...args: unknown[]): Promise<unknown>;
+  connect(): Promise<TestClient>;
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+let nextRequest = 1;
+
+export async function startTestHub(options: HubOptions = {}): Promise<TestHub> {
+  const root = tempDir();
+  const paths = userDataPaths(path.join(root, 'userData'));
+  for (const d of [paths.backgrounds, paths.packMedia]) fs.mkdirSync(d, { recursive: true });
+  const mobileDir = path.join(root, 'mobile');
+  fs.mkdirSync(mobileDir);
+  fs.writeFileSync(path.join(mobileDir, 'index.html'), '<!doctype html><title>phone</title>');
+  fs.writeFileSync(path.join(mobileDir, 'remote.html'), '<!doctype html><title>remote</title>');
+  const stagePageDir = path.join(root, 'page');
+  fs.mkdirSync(path.join(stagePageDir, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(stagePageDir, 'index.html'), '<!doctype html><title>JoviMark Board</title>');
+  fs.writeFileSync(path.join(stagePageDir, 'assets', 'app.js'), 'console.log(1)');
+
+  const admin = fakeWindow('admin');
+  const stage = fakeWindow('stage');
+  const hub = new GuestHub({ host: '127.0.0.1', port: 0, stagePageDir, ...options });
+  const bridge = new BridgeHost();
+  const stageRelay = new StageRelay(() => admin.win, () => stage.win);
+  stageRelay.register(bridge);
+  const opened: string[] = [];
+  registerGuestHandlers(bridge, { paths, stageRelay, hub, openFolder: async (f) => { opened.push(f); return true; } });
+  const mediaDirs = { backgroundsDir: paths.backgrounds, packMediaDir: paths.packMedia, oldImagesDir: paths.images };
+  const start = async () => {
+    if (!(await hub.start(() => admin.win, mobileDir, mediaDirs, () => stage.win))) throw new Error('hub did not listen');
+  };
+  await start();
+  const t: TestHub = {
+    hub, bridge, stageRelay, admin, stage, paths, mobileDir, stagePageDir, opened,
+    url: `http://127.0.0.1:${hub.port()}`,
+    send: (channel, ...args) => bridge.onMessage(admin.win, JSON.stringify({ k: 'send', c: channel, a: args })),
+    request: async (channel, ...args) => {
+      const id = nextRequest++;
+      bridge.onMessage(admin.win, JSON.stringify({ k: 'req', id, c: channel, a: args }));
+      await waitFor(() => admin.answers.some((a) => a.id === id));
+      const a = admin.answers.find((x) => x.id === id)!;
+      if (a.e) throw new Error(a.e);
+      return a.v;
+    },
+    connect: () => connectTo(t.url),
+    restart: async () => { await start(); t.url = `http://127.0.0.1:${hub.port()}`; },
+    close: async () => { await hub.stop(); fs.rmSync(root, { recursive: true, force: true }); },
+  };
+  return t;
+}
+
+export interface TestClient {
+  socket: ClientSocket;
+  id: string;
+  /** Events received, in order. */
+  got: [string, unknown][];
+  emit(event: string, ...args: unknown[]): void;
+  /** Resolves with the payload of the next event of that name (or one already received after `from`). */
+  next(event: string, from?: number, timeoutMs?: number): Promise<unknown>;
+  close(): void;
+}
+
+export async function connectTo(url: string): Promise<TestClient> {
+  const socket = connectClient(url, { transports: ['websocket'], forceNew: true, reconnection: false });
+  const got: [string, unknown][] = [];
+  socket.onAny((event: string, data: unknown) => { got.push([event, data]); });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  // Every connection is first sent the activity configuration.
+  await waitFor(() => got.some(([e]) => e === 'activity:config'));
+  return {
+    socket,
+    id: socket.id!,
+    got,
+    emit: (event, ...args) => { socket.emit(event, ...args); },
+    next: async (event, from = 0, timeoutMs = 3000) => {
+      await waitFor(() => got.slice(from).some(([e]) => e === event), timeoutMs);
+      return got.slice(from).find(([e]) => e === event)![1];
+    },
+    close: () => { socket.disconnect(); },
+  };
+}
+
+export async function waitFor(check: () => boolean, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -1,0 +1,76 @@
+// Cleaning of what guests send: the text rule with its limits, number
+// conversion, and safe reads of fields from a payload of unknown shape.
+
+/** Limits in UTF-16 code units. */
+export const MAX_NAME_LENGTH = 24;
+export const MAX_ANSWER_LENGTH = 200;
+export const MAX_ID_LENGTH = 64;
+export const MAX_QUIZ_OPTIONS = 12;
+export const MAX_CHAT_LENGTH = 250;
+export const MAX_CAPTION_LENGTH = 140;
+export const MAX_UPLOAD_CAPTION_LENGTH = 150;
+export const MAX_WISH_LENGTH = 300;
+export const MAX_GUESS_LENGTH = 100;
+export const MAX_REACTION_LENGTH = 8;
+
+export const DEFAULT_GUEST_NAME = 'Гість';
+
+// U+0000-U+001F and U+007F.
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;
+
+/**
+ * The cleaned text, or undefined: control characters become spaces, white space
+ * is trimmed from both ends, the rest is cut to maxLength UTF-16 units; a value
+ * that is not text, or nothing left, gives undefined.
+ */
+export function sanitizeText(value: unknown, maxLength: number): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  // A huge text is cut before the work on it: nothing past the limit can survive
+  // the cut, except for white space at the start, which is bounded here too.
+  const head = value.length > maxLength * 4 + 1024 ? value.slice(0, maxLength * 4 + 1024) : value;
+  const cleaned = head.replace(CONTROL_CHARS, ' ').trim().slice(0, maxLength);
+  return cleaned === '' ? undefined : cleaned;
+}
+
+/** A cleaned guest name, or undefined when the value is not text or nothing is left. */
+export const cleanName = (value: unknown): string | undefined => sanitizeText(value, MAX_NAME_LENGTH);
+
+/**
+ * The numeric value of a guest's field: a number stays, text gives its numeric
+ * value (empty text 0), true 1, false and null 0, anything else NaN.
+ */
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return Number(value);
+  if (value === true) return 1;
+  if (value === false || value === null) return 0;
+  return Number.NaN;
+}
+
+/** A value that is a number on the wire and finite, else undefined. */
+export const finiteNumber = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+export const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value));
+
+/** Text as a guest's key or command field: text itself, numbers and booleans in their text form, else empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An own field of a payload record; undefined for anything else (inherited keys included). */
+export function field(data: unknown, key: string): unknown {
+  return isRecord(data) && Object.hasOwn(data, key) ? data[key] : undefined;
+}
+
+/** The first n digits after the point of a random fraction in base 36. */
+export function randomTail(n: number): string {
+  return Math.random().toString(36).slice(2, 2 + n);
+}

@@ -1,0 +1,52 @@
+// The guest's name on this phone: cleaned like the host cleans it, and remembered so
+// that a reload or a lost connection joins again under the same name.
+
+export const MAX_NAME_LENGTH = 24;
+const STORAGE_KEY = 'jovimark-phone-guest';
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;
+
+/** Control characters become spaces, the ends are trimmed, at most 24 units; '' when nothing is left. */
+export function cleanGuestName(raw: unknown): string {
+  if (typeof raw !== 'string') return '';
+  return raw.replace(CONTROL_CHARS, ' ').trim().slice(0, MAX_NAME_LENGTH).trim();
+}
+
+export interface SavedGuest {
+  name: string;
+  /** Join at once on opening: the guest had joined and was not sent away since. */
+  autoJoin: boolean;
+}
+
+type KeyValue = Pick<Storage, 'getItem' | 'setItem'>;
+
+export function loadGuest(storage: KeyValue | null): SavedGuest {
+  try {
+    const raw = storage?.getItem(STORAGE_KEY);
+    const record: unknown = raw ? JSON.parse(raw) : null;
+    if (typeof record === 'object' && record !== null) {
+      const name = cleanGuestName((record as { name?: unknown }).name);
+      return { name, autoJoin: name !== '' && (record as { autoJoin?: unknown }).autoJoin === true };
+    }
+  } catch {
+    // Unreadable storage: start fresh.
+  }
+  return { name: '', autoJoin: false };
+}
+
+export function saveGuest(storage: KeyValue | null, guest: SavedGuest): void {
+  try {
+    storage?.setItem(STORAGE_KEY, JSON.stringify(guest));
+  } catch {
+    // Private mode or a full storage: the name is only not remembered.
+  }
+}
+
+/** The page's local storage, or null where it is not allowed. */
+export function localStore(): KeyValue | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,21 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { serverLink } from '../shared/address';
+import { openSocket } from '../shared/socket';
+import '../shared/base.css';
+import './phone.css';
+import { PhoneApp } from './PhoneApp';
+import { WireContext } from './context';
+import { localStore } from './guest';
+import { createPhoneWire } from './wire';
+
+const link = serverLink(window.location.pathname);
+const wire = createPhoneWire(openSocket(link), link, { storage: localStore() });
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <WireContext.Provider value={wire}>
+      <PhoneApp />
+    </WireContext.Provider>
+  </StrictMode>,
+);

@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { serverLink } from '../shared/address';
+import { FakeSocket, memoryStorage } from '../shared/testing';
+import { loadGuest } from './guest';
+import { createPhoneWire, NOTICES, type PhoneWire } from './wire';
+
+const link = serverLink('/');
+let socket: FakeSocket;
+let storage: ReturnType<typeof memoryStorage>;
+let wire: PhoneWire;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  socket = new FakeSocket();
+  storage = memoryStorage();
+});
+afterEach(() => {
+  wire?.close();
+  vi.useRealTimers();
+});
+
+const start = () => (wire = createPhoneWire(socket, link, { storage, joinTimeoutMs: 5000, retryAfterServerCloseMs: 1000 }));
+const state = () => wire.store.getState();
+
+/** The host's answers to a join, in the order it sends them. */
+function hostAcceptsJoin(id: string, name: string) {
+  socket.receive('player_join_ack', { id, name, success: true });
+  socket.receive('activity:config', { enabledActivities: { chat: false, selfie: true } });
+  socket.receive('theme_update', { theme: 'esports-arena' });
+  socket.receive('stage_data_update', { gameState: 'quiz', lobbySettings: { title: 'Вечірка', enableReactions: true, reactionsList: ['🎉'] } });
+}
+
+describe('joining', () => {
+  it('sends the cleaned name, and on the acknowledgement keeps the id, the name and the remembered guest', () => {
+    start();
+    socket.open('abc');
+    wire.join('  Оля\u0007 ');
+    expect(socket.sentOf('player_join')).toEqual([{ name: 'Оля' }]);
+    expect(state().joinStatus).toBe('joining');
+    hostAcceptsJoin('abc', 'Оля');
+    expect(state()).toMatchObject({ joinStatus: 'joined', playerId: 'abc', name: 'Оля', theme: 'esports-arena', gameState: 'quiz', enabled: { chat: false, selfie: true } });
+    expect(state().reactions).toEqual({ enabled: true, list: ['🎉'] });
+    expect(loadGuest(storage)).toEqual({ name: 'Оля', autoJoin: true });
+  });
+
+  it('an empty name is refused on the phone; no event goes out', () => {
+    start();
+    socket.open();
+    wire.join(' \t ');
+    expect(socket.sentOf('player_join')).toEqual([]);
+    expect(state()).toMatchObject({ joinStatus: 'idle', notice: NOTICES.emptyName });
+  });
+
+  it('a join typed while offline goes out once, when the channel opens', () => {
+    start();
+    wire.join('Ян');
+    expect(socket.sentOf('player_join')).toEqual([]);
+    socket.open();
+    expect(socket.sentOf('player_join')).toEqual([{ name: 'Ян' }]);
+  });
+
+  it('without an acknowledgement the guest is told and may try again', () => {
+    start();
+    socket.open();
+    wire.join('Ян');
+    vi.advanceTimersByTime(5001);
+    expect(state()).toMatchObject({ joinStatus: 'idle', notice: NOTICES.joinFailed });
+    wire.join('Ян');
+    expect(socket.sentOf('player_join')).toHaveLength(2);
+  });
+
+  it('after a lost connection the guest joins again under the same name', () => {
+    start();
+    socket.open('first');
+    wire.join('Ян');
+    hostAcceptsJoin('first', 'Ян');
+    socket.drop();
+    expect(state()).toMatchObject({ connection: 'offline', joinStatus: 'joined' });
+    socket.open('second');
+    expect(socket.sentOf('player_join')).toEqual([{ name: 'Ян' }, { name: 'Ян' }]);
+    socket.receive('player_join_ack', { id: 'second', name: 'Ян', success: true });
+    expect(state().playerId).toBe('second');
+  });
+
+  it('after a reload the remembered guest joins at once', () => {
+    storage.data.set('jovimark-phone-guest', JSON.stringify({ name: 'Марко', autoJoin: true }));
+    socket.connected = true;
+    start();
+    expect(state().joinStatus).toBe('joining');
+    expect(socket.sentOf('player_join')).toEqual([{ name: 'Марко' }]);
+  });
+
+  it('when the server closes the connection (a restart) the phone connects again by itself', () => {
+    start();
+    socket.open();
+    socket.drop('io server disconnect');
+    expect(socket.connectCalls).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(socket.connectCalls).toBe(1);
+    // an ordinary drop is retried by the socket itself
+    socket.drop('transport close');
+    vi.advanceTimersByTime(5000);
+    expect(socket.connectCalls).toBe(1);
+  });
+
+  it('"force_kick" sends the guest back to the join screen, with the name kept but not joined at once', () => {
+    start();
+    socket.open('abc');
+    wire.join('Оля');
+    hostAcceptsJoin('abc', 'Оля');
+    socket.receive('score_update', { score: 40 });
+    socket.receive('force_kick', {});
+    expect(state()).toMatchObject({ joinStatus: 'idle', notice: NOTICES.kicked, score: 0, name: 'Оля', playerId: null });
+    expect(loadGuest(storage)).toEqual({ name: 'Оля', autoJoin: false });
+    socket.drop();
+    socket.open();
+    expect(socket.sentOf('player_join')).toHaveLength(1);
+  });
+});
+
+describe('what the host tells a joined phone', () => {
+  beforeEach(() => {
+    start();
+    socket.open('abc');
+    wire.join('Оля');
+    hostAcceptsJoin('abc', 'Оля');
+  });
+
+  it('"game_state_sync" gives the game state, the score and the reaction bar; "reset_round" goes back to waiting', () => {
+    socket.receive('game_state_sync', { gameState: 'cards', myScore: 30, reactionsConfig: { enabled: false, list: ['👍'] } });
+    expect(state()).toMatchObject({ gameState: 'cards', score: 30, reactions: { enabled: false, list: ['👍'] } });
+    expect(state().gameSync).toMatchObject({ gameState: 'cards' });
+    socket.receive('reset_round', {});
+    expect(state().gameState).toBe('lobby');
+  });
+
+  it.each([
+    [{ score: 12 }, 12],
+    [{ score: -3 }, 0],
+    [{ score: '50' }, 7],
+    [{ score: Number.NaN }, 7],
+    [null, 7],
+  ])('"score_update" %j → %i', (payload, score) => {
+    socket.receive('score_update', { score: 7 });
+    socket.receive('score_update', payload);
+    expect(state().score).toBe(score);
+  });
+
+  it('"reactions_config" replaces the bar; broken payloads change nothing', () => {
+    socket.receive('reactions_config', { enabled: true, list: ['🍕', '🎈'] });
+    socket.receive('reactions_config', 'junk');
+    expect(state().reactions).toEqual({ enabled: true, list: ['🍕', '🎈'] });
+  });
+
+  it('a forced screen switches the tab; an unknown screen is ignored; the guest can open tabs', () => {
+    socket.receive('activity:force_screen', { screen: 'selfie' });
+    expect(state().tab).toBe('selfie');
+    socket.receive('activity:force_screen', { screen: 'nonsense' });
+    expect(state().tab).toBe('selfie');
+    wire.openTab('game');
+    expect(state().tab).toBe('game');
+  });
+
+  it('sends a reaction only while joined and connected', () => {
+    wire.react('🔥');
+    wire.react('   ');
+    socket.drop();
+    wire.react('😂');
+    expect(socket.sentOf('player_reaction')).toEqual(['🔥']);
+  });
+
+  it('survives any payload on every event', () => {
+    const junk = [undefined, null, 0, 'x', [], { __proto__: { theme: 'soft-light' } }, { gameState: 5, myScore: 'a' }];
+    for (const event of ['player_join_ack', 'theme_update', 'reactions_config', 'activity:config', 'activity:force_screen', 'stage_data_update', 'game_state_sync', 'score_update']) {
+      for (const payload of junk) expect(() => socket.receive(event, payload), event).not.toThrow();
+    }
+    expect(state()).toMatchObject({ joinStatus: 'joined', name: 'Оля', theme: 'cyber-neon' });
+  });
+});
+
+it('close removes every listener', () => {
+  start();
+  expect(socket.listenerCount()).toBeGreaterThan(0);
+  wire.close();
+  expect(socket.listenerCount()).toBe(0);
+});

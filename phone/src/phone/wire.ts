@@ -1,0 +1,197 @@
+// The phone's side of the event channel: what it sends, and how what it receives
+// changes the phone's state. Game and activity screens read the state and may add
+// listeners of their own on `socket`.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { ServerLink } from '../shared/address';
+import { isRecord, numberOr, textOr, type Loose } from '../shared/records';
+import { SERVER_CLOSED, type WireSocket } from '../shared/socket';
+import { DEFAULT_THEME, themeOfUpdate, type ColorTheme } from '../shared/theme';
+import { cleanGuestName, loadGuest, saveGuest, type SavedGuest } from './guest';
+import { defaultReactions, reactionsFromConfig, reactionsFromLobby, type ReactionsConfig } from './reactions';
+import { enabledFromConfig, forcedTab, type EnabledActivities, type PhoneTab } from './screens';
+
+export interface PhoneState {
+  connection: 'connecting' | 'online' | 'offline';
+  /** The typed or remembered name; after the acknowledgement the name the host keeps. */
+  name: string;
+  joinStatus: 'idle' | 'joining' | 'joined';
+  /** A short message for the guest (why they are on the join screen again, and the like). */
+  notice: string | null;
+  /** This connection's id as the host acknowledged it: the guest's player id. */
+  playerId: string | null;
+  theme: ColorTheme;
+  reactions: ReactionsConfig;
+  enabled: EnabledActivities;
+  tab: PhoneTab;
+  gameState: string;
+  score: number;
+  /** The last stage data the phone received (on joining), for the screens that need it. */
+  stageData: Loose | null;
+  /** The last "game_state_sync", for the question screens. */
+  gameSync: Loose | null;
+}
+
+export interface PhoneWire {
+  readonly store: StoreApi<PhoneState>;
+  readonly socket: WireSocket;
+  readonly link: ServerLink;
+  join(name: string): void;
+  react(emoji: string): void;
+  openTab(tab: PhoneTab): void;
+  /** Ends every listener and timer (tests, hot reload). */
+  close(): void;
+}
+
+type KeyValue = Pick<Storage, 'getItem' | 'setItem'>;
+
+export interface WireOptions {
+  storage?: KeyValue | null;
+  /** How long a join waits for its acknowledgement. */
+  joinTimeoutMs?: number;
+  /** The pause before trying again after the server closed the connection. */
+  retryAfterServerCloseMs?: number;
+}
+
+export const NOTICES = {
+  emptyName: 'Введіть своє ім’я',
+  joinFailed: 'Не вдалося приєднатися. Перевірте зв’язок і спробуйте ще раз.',
+  kicked: 'Ведучий оновив список гравців. Приєднайтеся ще раз.',
+} as const;
+
+export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: WireOptions = {}): PhoneWire {
+  const storage = opts.storage ?? null;
+  const joinTimeoutMs = opts.joinTimeoutMs ?? 8000;
+  const retryMs = opts.retryAfterServerCloseMs ?? 1500;
+  const saved = loadGuest(storage);
+
+  const store = createStore<PhoneState>(() => ({
+    connection: socket.connected ? 'online' : 'connecting',
+    name: saved.name,
+    joinStatus: saved.autoJoin ? 'joining' : 'idle',
+    notice: null,
+    playerId: null,
+    theme: DEFAULT_THEME,
+    reactions: defaultReactions(),
+    enabled: {},
+    tab: 'game',
+    gameState: 'lobby',
+    score: 0,
+    stageData: null,
+    gameSync: null,
+  }));
+  const set = store.setState;
+  const get = store.getState;
+
+  let joinTimer: ReturnType<typeof setTimeout> | null = null;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  const clearJoinTimer = () => {
+    if (joinTimer) clearTimeout(joinTimer);
+    joinTimer = null;
+  };
+  const remember = (guest: SavedGuest) => saveGuest(storage, guest);
+
+  /** Sends "player_join" now; while the channel is down the next connect sends it. */
+  const sendJoin = () => {
+    const { name } = get();
+    if (!socket.connected || name === '') return;
+    socket.emit('player_join', { name });
+    clearJoinTimer();
+    joinTimer = setTimeout(() => {
+      joinTimer = null;
+      if (get().joinStatus === 'joining') set({ joinStatus: 'idle', notice: NOTICES.joinFailed });
+    }, joinTimeoutMs);
+  };
+
+  const handlers: Record<string, (...args: any[]) => void> = {
+    connect: () => {
+      set({ connection: 'online' });
+      // A guest who had joined joins again under the same name (a new connection is a new id).
+      if (get().joinStatus !== 'idle') sendJoin();
+    },
+    disconnect: (reason: unknown) => {
+      set({ connection: 'offline' });
+      if (reason === SERVER_CLOSED && !retryTimer) {
+        retryTimer = setTimeout(() => {
+          retryTimer = null;
+          socket.connect();
+        }, retryMs);
+      }
+    },
+    connect_error: () => set({ connection: 'offline' }),
+    player_join_ack: (ack: unknown) => {
+      if (!isRecord(ack) || ack.success === false) return;
+      clearJoinTimer();
+      const name = cleanGuestName(ack.name) || get().name;
+      set({ joinStatus: 'joined', notice: null, name, playerId: typeof ack.id === 'string' ? ack.id : (socket.id ?? null) });
+      remember({ name, autoJoin: true });
+    },
+    theme_update: (payload: unknown) => set({ theme: themeOfUpdate(payload) }),
+    reactions_config: (payload: unknown) => {
+      const reactions = reactionsFromConfig(payload);
+      if (reactions) set({ reactions });
+    },
+    'activity:config': (payload: unknown) => {
+      const enabled = enabledFromConfig(payload);
+      if (enabled) set({ enabled });
+    },
+    'activity:force_screen': (payload: unknown) => {
+      const tab = forcedTab(payload);
+      if (tab) set({ tab });
+    },
+    stage_data_update: (data: unknown) => {
+      if (!isRecord(data)) return;
+      const patch: Partial<PhoneState> = { stageData: data };
+      if (typeof data.gameState === 'string') patch.gameState = data.gameState;
+      const reactions = reactionsFromLobby(data.lobbySettings);
+      if (reactions) patch.reactions = reactions;
+      set(patch);
+    },
+    game_state_sync: (sync: unknown) => {
+      if (!isRecord(sync)) return;
+      const patch: Partial<PhoneState> = { gameSync: sync, score: Math.max(0, numberOr(sync.myScore, get().score)) };
+      if (typeof sync.gameState === 'string') patch.gameState = sync.gameState;
+      const reactions = reactionsFromConfig(sync.reactionsConfig);
+      if (reactions) patch.reactions = reactions;
+      set(patch);
+    },
+    score_update: (payload: unknown) => {
+      if (isRecord(payload) && typeof payload.score === 'number' && Number.isFinite(payload.score)) set({ score: Math.max(0, payload.score) });
+    },
+    reset_round: () => set({ gameState: 'lobby' }),
+    force_kick: () => {
+      clearJoinTimer();
+      set({ joinStatus: 'idle', notice: NOTICES.kicked, playerId: null, score: 0, tab: 'game', gameSync: null });
+      remember({ name: get().name, autoJoin: false });
+    },
+  };
+  for (const [event, fn] of Object.entries(handlers)) socket.on(event, fn);
+  if (socket.connected && get().joinStatus === 'joining') sendJoin();
+
+  return {
+    store,
+    socket,
+    link,
+    join(raw: string) {
+      const name = cleanGuestName(raw);
+      if (name === '') {
+        set({ notice: NOTICES.emptyName });
+        return;
+      }
+      set({ name, joinStatus: 'joining', notice: null });
+      sendJoin();
+    },
+    react(emoji: string) {
+      // Reactions are of the moment: none is kept for a connection that is down.
+      if (get().joinStatus !== 'joined' || !socket.connected || textOr(emoji).trim() === '') return;
+      socket.emit('player_reaction', emoji);
+    },
+    openTab(tab: PhoneTab) {
+      set({ tab });
+    },
+    close() {
+      clearJoinTimer();
+      if (retryTimer) clearTimeout(retryTimer);
+      for (const [event, fn] of Object.entries(handlers)) socket.off(event, fn);
+    },
+  };
+}
