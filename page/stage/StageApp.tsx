@@ -1,29 +1,98 @@
-import { useEffect, useState } from 'react';
-import { isDesktopShell } from '../../bridge/api';
-import type { StageData } from '../../bridge/records';
+// The stage: what the audience sees, in the stage window, in a plain browser
+// (the web stage) and scaled inside the admin window's preview. It only renders
+// the stage record it receives; it publishes and saves nothing.
+import { useCallback, useEffect, useState } from 'react';
+import { ErrorBoundary } from './ErrorBoundary';
+import { STAGE_THEME, WEB_CONTROLS_HIDE_MS } from './feed';
+import { FullStage } from './FullStage';
+import { ReactionsLayer } from './ReactionsLayer';
+import { StageChannelContext, useStageFeed } from './useStageFeed';
+import './stage.css';
 
-/**
- * The stage app at route "/stage". It never draws from its own window's store:
- * in the desktop shell it asks for the last stage data once, then draws each
- * record the host pushes. The screens plug in here.
- */
-export function StageApp() {
-  const [data, setData] = useState<StageData | null>(null);
-  const [tug, setTug] = useState<Record<string, unknown> | null>(null);
+/** Enters full screen of the whole page, or leaves it; a refusal is ignored. */
+export function toggleFullscreen(): void {
+  try {
+    if (!document.fullscreenElement) void document.documentElement.requestFullscreen?.()?.catch(() => undefined);
+    else void document.exitFullscreen?.()?.catch(() => undefined);
+  } catch {
+    // no full screen in this browser
+  }
+}
+
+export function StageApp({ isPreview = false }: { isPreview?: boolean }) {
+  const { feed, data, tickApplied, reactions, relayError, channel, landReaction } = useStageFeed();
+  const isWebStage = feed === 'web' && !isPreview;
+  const [showWebControls, setShowWebControls] = useState(true);
+  const [isFullscreen, setIsFullscreen] = useState(false);
+
   useEffect(() => {
-    const api = window.api;
-    if (!api || !isDesktopShell()) return;
-    let alive = true;
-    void api.getLastStageData().then((d) => { if (alive && d) setData((cur) => cur ?? d); });
-    const offData = api.onStageData((d) => setData(d));
-    const offTick = api.tugofwar.onTick((t) => setTug(t));
-    return () => { alive = false; offData(); offTick(); };
-  }, []);
-  const lobby = (data?.lobbySettings ?? {}) as { title?: unknown };
+    if (!isPreview) document.documentElement.setAttribute('data-theme', STAGE_THEME);
+  }, [isPreview]);
+
+  useEffect(() => {
+    if (!isWebStage) return;
+    const onChange = () => setIsFullscreen(!!document.fullscreenElement);
+    document.addEventListener('fullscreenchange', onChange);
+    const timer = setTimeout(() => setShowWebControls(false), WEB_CONTROLS_HIDE_MS);
+    return () => {
+      document.removeEventListener('fullscreenchange', onChange);
+      clearTimeout(timer);
+    };
+  }, [isWebStage]);
+
+  const onMouseMove = useCallback(() => setShowWebControls(true), []);
+
+  const rootProps = {
+    className: `stage-container${isPreview ? ' stage-container--preview' : ''}`,
+    'data-theme': STAGE_THEME,
+    'data-feed': feed,
+    'data-has-data': data ? 'yes' : 'no',
+    'data-tug': tickApplied ? 'yes' : 'no',
+  };
+
+  if (relayError && isWebStage) {
+    return (
+      <div {...rootProps} data-screen="relay-error">
+        <div className="relay-error">
+          <div className="relay-error__icon" aria-hidden>📺</div>
+          <h1 className="relay-error__title">JoviMark TV</h1>
+          <p className="relay-error__text">{relayError}</p>
+          <div className="relay-error__buttons">
+            <button type="button" className="stage-button stage-button--primary" onClick={() => window.location.assign(`${window.location.origin}/tv`)}>Ввести інший PIN</button>
+            <button type="button" className="stage-button" onClick={() => window.location.reload()}>Оновити</button>
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  if (!data) {
+    return (
+      <div {...rootProps} data-screen="waiting">
+        <div className="stage-waiting">
+          <h1 className="stage-waiting__title">JoviMark Board</h1>
+        </div>
+      </div>
+    );
+  }
+
+  const networkUrl = typeof data.networkUrl === 'string' && data.networkUrl ? data.networkUrl : window.location.origin;
   return (
-    <div className="stage-container" data-theme="cyber-neon" data-has-data={data ? 'yes' : 'no'} data-tug={tug ? 'yes' : 'no'}
-      style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
-      <h1 style={{ fontSize: 64, margin: 0 }}>{typeof lobby.title === 'string' ? lobby.title : 'JoviMark Board'}</h1>
+    <div {...rootProps} data-screen="stage"
+      onMouseMove={isWebStage ? onMouseMove : undefined}
+      onDoubleClick={isWebStage ? toggleFullscreen : undefined}>
+      <StageChannelContext.Provider value={channel}>
+        <ErrorBoundary>
+          <FullStage data={data} networkUrl={networkUrl} isPreview={isPreview} />
+        </ErrorBoundary>
+      </StageChannelContext.Provider>
+      <ReactionsLayer reactions={reactions} onLanded={landReaction} />
+      {isWebStage && showWebControls && !isFullscreen && (
+        <div className="web-controls" onDoubleClick={(e) => e.stopPropagation()}>
+          <span className="web-controls__label">📺 Веб-Сцена (подвійний клік — повний екран)</span>
+          <button type="button" className="stage-button stage-button--small" onClick={toggleFullscreen}>⛶ На весь екран</button>
+        </div>
+      )}
     </div>
   );
 }

@@ -1,0 +1,50 @@
+// The audience's board of a board pack: a column per category, a cell per question.
+import { memo } from 'react';
+import type { Pack, PackCategory, Question } from '../editor/pack';
+import type { LobbySettings } from '../store/lobbySettings';
+import { mediaSrc } from '../media';
+import { boardLogoWidth, boardScaleOf, boardTitleOf, isRecord, resolveLook } from './screens';
+
+interface Props {
+  currentPack: Pack;
+  playedQuestionIds?: string[];
+  lobbySettings: Partial<LobbySettings>;
+}
+
+const arr = <T,>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]).filter(isRecord) : []);
+
+export const StageBoard = memo(function StageBoard({ currentPack, playedQuestionIds, lobbySettings }: Props) {
+  const look = resolveLook(lobbySettings);
+  const played = new Set(Array.isArray(playedQuestionIds) ? playedQuestionIds.map(String) : []);
+  const scale = boardScaleOf(look.boardScale);
+  const logo = look.showLogo && look.logoUrl ? mediaSrc(look.logoUrl) : '';
+  const title = boardTitleOf(look, currentPack);
+  const categories = arr<PackCategory>(currentPack.categories);
+  return (
+    <div className="stage-board" style={{ transform: `scale(${scale})` }} data-scale={scale}>
+      {(logo || title !== null) && (
+        <div className="stage-board__heading">
+          {logo && <img className="stage-board__logo" src={logo} alt="" style={{ width: boardLogoWidth(look) }} />}
+          {title !== null && (
+            <h2 className="stage-board__title" style={{ fontSize: look.fontSize * 0.72 }}>{title}</h2>
+          )}
+        </div>
+      )}
+      <div className="stage-board__grid" style={{ gridTemplateColumns: `repeat(${Math.max(1, categories.length)}, minmax(0, 1fr))` }}>
+        {categories.map((cat, ci) => (
+          <div className="stage-board__column" key={String(cat.id ?? ci)}>
+            <div className="stage-board__category">{typeof cat.name === 'string' ? cat.name : ''}</div>
+            {arr<Question>(cat.questions).map((q, qi) => {
+              const isPlayed = played.has(String(q.id));
+              return (
+                <div key={String(q.id ?? qi)} className={`stage-board__cell${isPlayed ? ' is-played' : ''}`} data-question={String(q.id)}>
+                  {isPlayed ? '✓' : String(typeof q.points === 'number' ? q.points : '')}
+                </div>
+              );
+            })}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});

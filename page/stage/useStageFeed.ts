@@ -1,0 +1,133 @@
+// The stage record and its side feeds: through the desktop bridge in the desktop shell,
+// through the event channel (guest server or relay) in a plain browser.
+import { createContext, useCallback, useEffect, useRef, useState } from 'react';
+import { io, type Socket } from 'socket.io-client';
+import { isDesktopShell } from '../../bridge/api';
+import {
+  RECONNECT_DELAY_MS, REACTION_FLIGHT_MS, RELAY_HOST_DISCONNECTED, RELAY_ROOM_NOT_FOUND,
+  addReaction, eventServerOrigin, extractStagePin, normalizeWebStageData, toFlight, type ReactionFlight,
+} from './feed';
+import { isRecord } from './screens';
+
+type Rec = Record<string, unknown>;
+
+/** The web stage's event connection, for stage views that take live events of their own. */
+export const StageChannelContext = createContext<Socket | null>(null);
+
+export interface StageFeed {
+  feed: 'bridge' | 'web';
+  data: Rec | null;
+  /** Whether the record's tug-of-war state came from a live tick. */
+  tickApplied: boolean;
+  reactions: ReactionFlight[];
+  relayError: string | null;
+  channel: Socket | null;
+  landReaction: (key: number) => void;
+}
+
+interface FeedRecord {
+  data: Rec | null;
+  tickApplied: boolean;
+}
+
+export function useStageFeed(): StageFeed {
+  const [feed] = useState<'bridge' | 'web'>(() => (isDesktopShell() ? 'bridge' : 'web'));
+  const [record, setRecord] = useState<FeedRecord>({ data: null, tickApplied: false });
+  const [reactions, setReactions] = useState<ReactionFlight[]>([]);
+  const [relayError, setRelayError] = useState<string | null>(null);
+  const [channel, setChannel] = useState<Socket | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const landReaction = useCallback((key: number) => {
+    setReactions((list) => (list.some((r) => r.key === key) ? list.filter((r) => r.key !== key) : list));
+  }, []);
+
+  useEffect(() => {
+    const receive = (d: unknown) => {
+      if (isRecord(d)) setRecord({ data: d, tickApplied: false });
+    };
+    const applyTick = (tick: unknown) => {
+      setRecord((cur) => (cur.data ? { data: { ...cur.data, tugOfWarState: tick }, tickApplied: true } : cur));
+    };
+    const takeReaction = (reaction: unknown) => {
+      const flight = toFlight(reaction);
+      if (!flight) return;
+      setReactions((list) => addReaction(list, flight));
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        landReaction(flight.key);
+      }, REACTION_FLIGHT_MS + 150);
+      timers.current.add(timer);
+    };
+    const pending = timers.current;
+    const stopTimers = () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+
+    if (feed === 'bridge') {
+      const api = window.api!;
+      let alive = true;
+      const offData = api.onStageData(receive);
+      void Promise.resolve()
+        .then(() => api.getLastStageData())
+        .then((d) => { if (alive && d) receive(d); })
+        .catch(() => undefined);
+      const offReaction = typeof api.onStageReaction === 'function' ? api.onStageReaction(takeReaction) : undefined;
+      const offTick = typeof api.tugofwar?.onTick === 'function' ? api.tugofwar.onTick(applyTick) : undefined;
+      return () => {
+        alive = false;
+        offData();
+        offReaction?.();
+        offTick?.();
+        stopTimers();
+      };
+    }
+
+    const pin = extractStagePin();
+    const origin = eventServerOrigin(window.location);
+    const socket = io(origin, {
+      query: pin ? { role: 'stage', pin } : { role: 'stage' },
+      transports: ['websocket', 'polling'],
+      tryAllTransports: true,
+      forceNew: true,
+      reconnection: true,
+      reconnectionAttempts: Infinity,
+      reconnectionDelay: RECONNECT_DELAY_MS,
+      reconnectionDelayMax: RECONNECT_DELAY_MS,
+      randomizationFactor: 0,
+    });
+    let closed = false;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    socket.on('connect', () => {
+      console.log('JoviMark: Connected to board server via socket:', origin);
+      setRelayError(null);
+      socket.emit('stage_join');
+    });
+    socket.on('stage_data_update', (raw: unknown) => {
+      setRelayError(null);
+      receive(normalizeWebStageData(raw, origin, pin));
+    });
+    socket.on('tugofwar:tick', applyTick);
+    socket.on('stage_reaction', takeReaction);
+    socket.on('relay:room_not_found', () => setRelayError(RELAY_ROOM_NOT_FOUND));
+    socket.on('relay:host_disconnected', () => setRelayError(RELAY_HOST_DISCONNECTED));
+    // A server that drops the connection itself is not retried by the client: try again anyway.
+    socket.on('disconnect', (reason) => {
+      if (reason !== 'io server disconnect' || closed) return;
+      clearTimeout(retry);
+      retry = setTimeout(() => { if (!closed) socket.connect(); }, RECONNECT_DELAY_MS);
+    });
+    setChannel(socket);
+    return () => {
+      closed = true;
+      clearTimeout(retry);
+      socket.removeAllListeners();
+      socket.disconnect();
+      setChannel(null);
+      stopTimers();
+    };
+  }, [feed, landReaction]);
+
+  return { feed, data: record.data, tickApplied: record.tickApplied, reactions, relayError, channel, landReaction };
+}
