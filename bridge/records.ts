@@ -16,7 +16,17 @@ export type NetworkInfo = PlainRecord;
 export type TunnelStatus = PlainRecord & { online: boolean };
 export type TunnelRestartResult = PlainRecord & { online: boolean };
 export type TunnelProvider = 'jovimark-cloud' | 'cloudflare' | 'ngrok' | string;
-export type SelfiePhoto = PlainRecord & { id: string };
+/** One guest's selfie as the photo store keeps it and the windows receive it. */
+export interface SelfiePhoto {
+  id: string;
+  fileName: string;
+  url: string;
+  playerId: string;
+  playerName: string;
+  caption: string;
+  timestamp: number;
+  sizeBytes?: number;
+}
 export type ActivityConfig = PlainRecord & { enabledActivities: Record<string, boolean> };
 export type ActivityId = string;
 export interface PlayerJoinedEvent { id: string; name: string }

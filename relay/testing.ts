@@ -1,12 +1,12 @@
 // Helpers for tests that run the real relay on 127.0.0.1 and talk to it with real Socket.IO clients.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { io as connect, type Socket } from 'socket.io-client';
 import { startRelay, type RelayOptions, type RunningRelay } from './server';
+import { freePort } from '../test/support/net';
 
 export interface TestRelay extends RunningRelay {
   dataDir: string;
@@ -131,19 +131,9 @@ export function serveMedia(host: Socket, files: Record<string, { base64?: string
 
 // ---- separate processes: a Redis server of the test's own and relay processes ----
 
-
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
 export function findRedisServer(): string {
   const dirs = [...(process.env.PATH ?? '').split(path.delimiter), '/usr/bin', '/usr/local/bin'];

@@ -3,20 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import type { SelfiePhoto as BridgeSelfiePhoto } from '../../bridge/records';
 import { MEDIA_SCHEME_PREFIX, resolveInside, safeFileName } from '../media/names';
 import { MAX_INPUT_PIXELS } from '../media/pictures';
 import { DEFAULT_GUEST_NAME, MAX_UPLOAD_CAPTION_LENGTH, cleanName, randomTail, sanitizeText } from './text';
 
-export interface SelfiePhoto {
-  id: string;
-  fileName: string;
-  url: string;
-  playerId: string;
-  playerName: string;
-  caption: string;
-  timestamp: number;
-  sizeBytes: number;
-}
+/** A stored photo always knows its size. */
+export type SelfiePhoto = BridgeSelfiePhoto & { sizeBytes: number };
 
 export interface SelfieInput {
   imageBase64: unknown;

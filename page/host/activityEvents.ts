@@ -3,6 +3,7 @@
 // dropped, as is every event the action itself refuses.
 import type { GameStore } from '../store/types';
 import { isRecord, subscribe, type RuntimeContext } from './context';
+import { createTimerSet } from './timers';
 
 type Ev = Record<string, unknown>;
 
@@ -91,20 +92,13 @@ export const ACTIVITY_EVENTS: Record<string, Handler> = {
 /** Subscribes to every activity push the bridge offers; gives the function that ends them. */
 export function startActivityEvents(ctx: RuntimeContext): () => void {
   const group = ctx.api.activities;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  };
+  const timers = createTimerSet();
+  const later = timers.later;
   const offs = Object.entries(ACTIVITY_EVENTS).map(([member, handler]) =>
     subscribe<unknown>(group, member, (payload) => handler(ctx, isRecord(payload) ? payload : {}, later)),
   );
   return () => {
     for (const off of offs) off();
-    for (const t of timers) clearTimeout(t);
     timers.clear();
   };
 }

@@ -4,6 +4,7 @@ import type { GameStore } from '../store/types';
 import { broadcast, isRecord, sendTo, subscribe, type RuntimeContext } from './context';
 import { buildGameStateSync, findJoiningPlayer, lateJoinerMessage } from './phoneMessages';
 import { votedEntryOf } from './publicData';
+import { createTimerSet } from './timers';
 
 export const GAME_STATE_SYNC_DELAY_MS = 300;
 export const LATE_JOINER_DELAY_MS = 600;
@@ -43,14 +44,8 @@ export function liveShutterProgress(s: GameStore, now: number, duration: number)
  */
 export function startHostLink(ctx: RuntimeContext, loadData: () => Promise<void>): () => void {
   const { api, store } = ctx;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  };
+  const timers = createTimerSet();
+  const later = timers.later;
   const get = () => store.getState();
 
   if (api.getNetworkInfo) {
@@ -160,7 +155,6 @@ export function startHostLink(ctx: RuntimeContext, loadData: () => Promise<void>
 
   return () => {
     for (const off of offs) off();
-    for (const t of timers) clearTimeout(t);
     timers.clear();
   };
 }

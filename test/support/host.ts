@@ -3,12 +3,12 @@
 // of the installed Chromium opens for the test only.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findBrowser } from '../../host/shell/browser';
 import { APP_ROOT } from '../../host/paths';
+import { freePort } from './net';
 
 export function requireChromium(): string {
   const found = findBrowser({ ...process.env, JOVIMARK_BROWSER: '' });
@@ -16,16 +16,7 @@ export function requireChromium(): string {
   return found;
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
 export function tempUserData(prefix = 'jm-host-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));

@@ -60,16 +60,7 @@ export type ChatMessage = {
   pinned?: boolean;
 };
 
-export type SelfiePhoto = {
-  id: string;
-  fileName: string;
-  url: string;
-  playerId: string;
-  playerName: string;
-  caption: string;
-  timestamp: number;
-  sizeBytes?: number;
-};
+export type { SelfiePhoto } from '../../../bridge/records';
 
 export type WishSticker = 'coin' | 'heart' | 'star' | 'scroll' | 'gem';
 
