@@ -34,6 +34,7 @@ function registerIpcHandlers(): void {
   stageRelay.register(bridge);
   registerHostModules(bridge, { paths, samplePacksDir: SAMPLE_PACKS_DIR, isPackaged: shell.isPackaged, relayBaseUrl: RELAY_BASE_URL, stageRelay,
     version: shell.version, getAdminWindow: () => windows.adminWindow, quit: () => void shell.quit(),
+    getStageWindow: () => windows.stageWindow, mobileClientDir: MOBILE_CLIENT_DIR,
   });
 }
 

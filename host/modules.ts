@@ -6,6 +6,7 @@ import { registerMediaHandlers, saveBase64Media } from './media';
 import { registerPackHandlers, type PackDeps } from './packs';
 import { showOpenDialog, showSaveDialog } from './shell/dialogs';
 import { registerGuestHandlers } from './guests';
+import { registerNetworkHandlers } from './guests/network';
 import type { StageRelay } from './guests/stage-relay';
 import { registerAiHandlers } from './ai';
 import { registerUpdateHandlers } from './update';
@@ -20,6 +21,9 @@ export interface HostContext {
   stageRelay: StageRelay;
   version: string;
   getAdminWindow: () => ShellWindow | null;
+  getStageWindow: () => ShellWindow | null;
+  /** The phone client folder the guest server serves. */
+  mobileClientDir: string;
   quit: () => void;
 }
 
@@ -35,6 +39,7 @@ export function registerHostModules(reg: HandlerRegistry, ctx: HostContext): voi
   registerMediaHandlers(reg, ctx.paths);
   registerPackHandlers(reg, packDeps(ctx.paths), { paths: ctx.paths, samplePacksDir: ctx.samplePacksDir, isPackaged: ctx.isPackaged });
   registerGuestHandlers(reg, { paths: ctx.paths, stageRelay: ctx.stageRelay });
+  registerNetworkHandlers(reg, { paths: ctx.paths, getAdminWindow: ctx.getAdminWindow, getStageWindow: ctx.getStageWindow, mobileClientDir: ctx.mobileClientDir });
   registerAiHandlers(reg, { paths: ctx.paths, relayBaseUrl: ctx.relayBaseUrl, version: ctx.version });
   registerUpdateHandlers(reg, { paths: ctx.paths, relayBaseUrl: ctx.relayBaseUrl, version: ctx.version, getAdminWindow: ctx.getAdminWindow, quit: ctx.quit });
 }

@@ -1,5 +1,7 @@
 // The browser form of the stage data record, and the phone theme inside it.
 import { MEDIA_SCHEME_PREFIX } from '../media/names';
+import { buildPublicStageData } from '../../page/host/publicData';
+import type { StageData } from '../../page/store/types';
 
 export type WebStageData = Record<string, unknown>;
 
@@ -20,14 +22,25 @@ function toWeb(this: unknown, key: string, value: unknown): unknown {
 }
 
 /**
- * The stage data as browsers get it: a copy in which every stored-media address
- * "jovimark-img://<fileName>" is "/media/<fileName>". Guests' texts stay as they
- * were typed. A record that cannot be copied is given back unchanged.
+ * The stage data as browsers get it: the answers that have not been shown yet
+ * removed (browser stages and joining phones are not trusted with them), and every
+ * stored-media address "jovimark-img://<fileName>" as "/media/<fileName>". Guests'
+ * texts stay as they were typed. A record that cannot be copied is given back
+ * unchanged; one whose answers cannot be removed is not given at all.
  */
 export function formatStageDataForWeb(data: unknown): unknown {
   if (data === null || data === undefined) return null;
+  let publicData: unknown = data;
+  if (typeof data === 'object' && !Array.isArray(data)) {
+    try {
+      publicData = buildPublicStageData(data as StageData);
+    } catch (err) {
+      console.error('JoviMark: Error formatting stage data for web:', err);
+      return null;
+    }
+  }
   try {
-    const text = JSON.stringify(data, toWeb);
+    const text = JSON.stringify(publicData, toWeb);
     if (text === undefined) throw new Error('the record has no JSON form');
     return JSON.parse(text);
   } catch (err) {

@@ -128,14 +128,16 @@ export type PublicStageData = Omit<StageData, 'currentQuestion' | 'currentPack'>
 export function buildPublicStageData(data: StageData): PublicStageData {
   const revealed = answerRevealed(data);
   const question = data.currentQuestion;
-  return {
-    ...data,
-    currentQuestion: question && !revealed ? questionWithoutAnswer(question) : question,
-    currentPack: data.currentPack ? packWithoutAnswers(data.currentPack) : null,
-    players: Array.isArray(data.players) ? publicPlayers(data.players, data) : data.players,
-    activeVotingOptions:
+  // Only the fields the record has are touched, so a partial record stays partial.
+  const out = { ...data } as PublicStageData;
+  if ('currentQuestion' in data) out.currentQuestion = question && !revealed ? questionWithoutAnswer(question) : question;
+  if ('currentPack' in data) out.currentPack = data.currentPack ? packWithoutAnswers(data.currentPack) : null;
+  if (Array.isArray(data.players)) out.players = publicPlayers(data.players, data);
+  if ('activeVotingOptions' in data) {
+    out.activeVotingOptions =
       data.activeVotingOptions && !(question?.type === 'options' && revealed)
         ? publicVotingOptions(data.activeVotingOptions)
-        : data.activeVotingOptions,
-  };
+        : data.activeVotingOptions;
+  }
+  return out;
 }

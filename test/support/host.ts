@@ -54,9 +54,13 @@ export async function startHost(opts: { userData?: string; env?: Record<string, 
   const cdpPort = await freePort();
   const wrapper = path.join(userData, '..', `${path.basename(userData)}-chromium.sh`);
   fs.writeFileSync(wrapper, `#!/bin/sh\nexec "${chromiumPath}" --remote-debugging-port=${cdpPort} "$@"\n`, { mode: 0o755 });
-  // Each host gets its own guest port, so tests never meet on the default one.
+  // Each host gets its own guest port, so tests never meet on the default one, and a
+  // relay address on loopback where nothing listens, so no test reaches outside.
   const guestPort = String(await freePort());
-  const { proc, exited, output } = spawnHostProcess(userData, { JOVIMARK_BROWSER: wrapper, JOVIMARK_GUEST_PORT: guestPort, ...opts.env });
+  const closedRelay = `http://127.0.0.1:${await freePort()}`;
+  const { proc, exited, output } = spawnHostProcess(userData, {
+    JOVIMARK_BROWSER: wrapper, JOVIMARK_GUEST_PORT: guestPort, JOVIMARK_RELAY_URL: closedRelay, JOVIMARK_GEMINI_URL: closedRelay, ...opts.env,
+  });
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`host did not get ready:\n${output()}`)), 45_000);
     const check = () => {

@@ -8,11 +8,20 @@ export function PhoneApp() {
   const theme = usePhone((s) => s.theme);
   const joined = usePhone((s) => s.joinStatus === 'joined');
   const connection = usePhone((s) => s.connection);
+  const room = usePhone((s) => s.room);
 
   useEffect(() => {
     document.documentElement.dataset.theme = theme;
   }, [theme]);
 
+  if (room !== 'ok') {
+    return (
+      <div className="phone" data-theme={theme}>
+        <Header />
+        <RoomScreen room={room} />
+      </div>
+    );
+  }
   return (
     <div className="phone" data-theme={theme}>
       <Header />
@@ -20,6 +29,27 @@ export function PhoneApp() {
       {joined ? <Playing /> : <JoinScreen />}
       {joined && <ReactionBar />}
     </div>
+  );
+}
+
+/** Through the relay: no host holds the room's PIN, or its host has left for now. */
+function RoomScreen({ room }: { room: 'not-found' | 'host-gone' }) {
+  if (room === 'not-found') {
+    return (
+      <main className="screen screen--center" data-screen="room-not-found">
+        <div className="hero-emoji" aria-hidden="true">🔍</div>
+        <h1 className="title">Кімнату не знайдено</h1>
+        <p className="lead">Перевірте PIN-код кімнати або відскануйте QR-код на екрані ще раз.</p>
+        <p className="muted">Щойно ведучий відкриє кімнату, сторінка підключиться сама.</p>
+      </main>
+    );
+  }
+  return (
+    <main className="screen screen--center" data-screen="host-disconnected">
+      <div className="hero-emoji hero-emoji--pulse" aria-hidden="true">⏳</div>
+      <h1 className="title">Ведучий тимчасово відключився</h1>
+      <p className="lead">Не закривайте сторінку: гра продовжиться, щойно ведучий повернеться.</p>
+    </main>
   );
 }
 

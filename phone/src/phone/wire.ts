@@ -10,8 +10,12 @@ import { cleanGuestName, loadGuest, saveGuest, type SavedGuest } from './guest';
 import { defaultReactions, reactionsFromConfig, reactionsFromLobby, type ReactionsConfig } from './reactions';
 import { enabledFromConfig, forcedTab, type EnabledActivities, type PhoneTab } from './screens';
 
+/** Through the relay: "ok", or the room's PIN has no host ("not-found"), or its host left for now ("host-gone"). */
+export type RoomStatus = 'ok' | 'not-found' | 'host-gone';
+
 export interface PhoneState {
   connection: 'connecting' | 'online' | 'offline';
+  room: RoomStatus;
   /** The typed or remembered name; after the acknowledgement the name the host keeps. */
   name: string;
   joinStatus: 'idle' | 'joining' | 'joined';
@@ -58,6 +62,9 @@ export const NOTICES = {
   kicked: 'Ведучий оновив список гравців. Приєднайтеся ще раз.',
 } as const;
 
+/** Messages only a host sends: hearing one means the relay room has its host. */
+const HOST_EVENTS = ['player_join_ack', 'activity:config', 'theme_update', 'stage_data_update', 'game_state_sync'] as const;
+
 export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: WireOptions = {}): PhoneWire {
   const storage = opts.storage ?? null;
   const joinTimeoutMs = opts.joinTimeoutMs ?? 8000;
@@ -66,6 +73,7 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
 
   const store = createStore<PhoneState>(() => ({
     connection: socket.connected ? 'online' : 'connecting',
+    room: 'ok',
     name: saved.name,
     joinStatus: saved.autoJoin ? 'joining' : 'idle',
     notice: null,
@@ -102,7 +110,17 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
     }, joinTimeoutMs);
   };
 
+  /** A message of the host: the room is there. A guest who had joined joins again with a host that came back. */
+  const hostSpoke = (event: string) => {
+    const { room, joinStatus } = get();
+    if (room === 'ok') return;
+    set({ room: 'ok' });
+    if (joinStatus !== 'idle' && event !== 'player_join_ack') sendJoin();
+  };
+
   const handlers: Record<string, (...args: any[]) => void> = {
+    'relay:room_not_found': () => set({ room: 'not-found' }),
+    'relay:host_disconnected': () => set({ room: 'host-gone' }),
     connect: () => {
       set({ connection: 'online' });
       // A guest who had joined joins again under the same name (a new connection is a new id).
@@ -164,6 +182,13 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
       remember({ name: get().name, autoJoin: false });
     },
   };
+  for (const event of HOST_EVENTS) {
+    const fn = handlers[event];
+    handlers[event] = (...args: any[]) => {
+      hostSpoke(event);
+      fn?.(...args);
+    };
+  }
   for (const [event, fn] of Object.entries(handlers)) socket.on(event, fn);
   if (socket.connected && get().joinStatus === 'joining') sendJoin();
 

@@ -1,0 +1,189 @@
+// The show's benchmark: the real host with its headless windows, N phones in child
+// processes, a browser stage and the director's remote over Socket.IO. Prints figures only.
+//
+//   npx tsx bench/show.ts                          N = 100, 500, 2000; 200 answers timed; the burst at 2,000
+//   SHOW_BENCH_N=100 SHOW_BENCH_SAMPLES=50 npx tsx bench/show.ts   a quick run
+//
+// Latency: a phone emits "submit_quiz_answer" → the browser stage receives the stage data that
+// records it. When the browsers' stage data hides the players' choices (as it should before the
+// reveal), the first stage data after the answer is taken: nothing else changes the show meanwhile.
+// Burst (at the largest N): every phone answers at once; the browser stage counts "stage_data_update", one for each
+// `updateStage` of the admin window, until the remote's count shows every answer in.
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { io, type Socket } from 'socket.io-client';
+import type { Page } from 'playwright-core';
+import { APP_ROOT } from '../host/paths';
+import { startHost, type RunningHost } from '../test/support/host';
+import { client, percentile, wallMs } from './hub-rpc';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const numbers = (raw: string | undefined, fallback: string) =>
+  (raw ?? fallback).split(',').map((s) => Number(s.trim())).filter((n) => Number.isInteger(n) && n > 0);
+const SIZES = numbers(process.env.SHOW_BENCH_N, '100,500,2000');
+const SAMPLES = numbers(process.env.SHOW_BENCH_SAMPLES, '200')[0]!;
+const PHONES_PER_PROCESS = 250;
+const PACK = 'pack_quiz_ukraine_tech';
+const QUESTIONS = ['q_tech_01', 'q_tech_02'];
+
+type Rec = Record<string, any>;
+type Call = ReturnType<typeof client>;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(v < 10 ? 2 : 0)} ms` : 'n/a');
+const line = (label: string, value: string) => console.log(`  ${label.padEnd(64)} ${value}`);
+
+async function until(what: string, check: () => boolean, timeoutMs = 120_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`bench: timed out waiting for ${what}`);
+    await sleep(5);
+  }
+}
+
+function worker(): { child: ChildProcess; call: Call } {
+  const child = fork(path.join(here, 'show-phones.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  return { child, call: client(child) };
+}
+
+function connect(url: string): Promise<Socket> {
+  const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false });
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', reject);
+  });
+}
+
+async function remoteKeyOf(admin: Page): Promise<string> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const info = (await admin.evaluate(() => window.api!.getNetworkInfo())) as Rec | null;
+    if (typeof info?.remoteKey === 'string' && /^\d{4}$/.test(info.remoteKey)) return info.remoteKey;
+    if (Date.now() > deadline) throw new Error(`bench: getNetworkInfo gave no remote key: ${JSON.stringify(info)}`);
+    await sleep(200);
+  }
+}
+
+/** What the browser stage saw: each stage data's arrival time and the quiz answers it shows. */
+interface Arrival { at: number; answers: Map<string, number> | null; players: number; questionId: string | null }
+
+async function run(n: number): Promise<void> {
+  console.log(`\nN = ${n} phones`);
+  let host: RunningHost | null = null;
+  const workers: { child: ChildProcess; call: Call }[] = [];
+  const sockets: Socket[] = [];
+  try {
+    host = await startHost();
+    await until('the guest server', () => host!.output().includes('Сервер для гравців запущено на http://'), 30_000);
+    const url = `http://127.0.0.1:${host.guestPort}`;
+    const admin = await host.windowPage('admin');
+    const key = await remoteKeyOf(admin);
+
+    const web = await connect(url);
+    sockets.push(web);
+    const arrivals: Arrival[] = [];
+    web.on('stage_data_update', (data: Rec) => {
+      const at = wallMs();
+      const players = Array.isArray(data?.players) ? (data.players as Rec[]) : [];
+      const shown = players.some((p) => typeof p.currentQuizAnswer === 'number');
+      arrivals.push({
+        at,
+        answers: shown ? new Map(players.map((p) => [p.id as string, p.currentQuizAnswer as number])) : null,
+        players: players.length,
+        questionId: (data?.currentQuestion?.id as string | undefined) ?? null,
+      });
+    });
+    web.emit('stage_join');
+
+    const remote = await connect(url);
+    sockets.push(remote);
+    let remoteState: Rec = {};
+    remote.on('remote:state', (s: Rec) => { remoteState = s; });
+    remote.emit('remote:auth', { key });
+    const command = (action: string, payload: Rec = {}) => remote.emit('remote:command', { key, action, payload });
+    await until('the remote state', () => Array.isArray(remoteState.packs), 20_000);
+
+    // Join
+    const processes = Math.ceil(n / PHONES_PER_PROCESS);
+    for (let i = 0; i < processes; i++) workers.push(worker());
+    const share = (i: number) => Math.min(PHONES_PER_PROCESS, n - i * PHONES_PER_PROCESS);
+    const joinStart = wallMs();
+    const ids = (await Promise.all(workers.map((w, i) =>
+      w.call<string[]>('join', { url, names: Array.from({ length: share(i) }, (_, k) => `Гість ${i}-${k}`), parallel: 25 })))).flat();
+    await until('every phone on the browser stage', () => (arrivals.at(-1)?.players ?? 0) === n);
+    line('join: every phone on the browser stage', ms(wallMs() - joinStart));
+
+    // A quiz question from the remote
+    command('select_pack', { packId: PACK });
+    await until('the pack', () => remoteState.currentPackId === PACK, 20_000);
+    command('select_question', { questionId: QUESTIONS[0] });
+    await until('the question on the browser stage', () => arrivals.at(-1)?.questionId === QUESTIONS[0], 20_000);
+    await sleep(300);
+
+    // Latency, one answer at a time
+    const latencies: number[] = [];
+    let hidden = false;
+    const last = new Map<number, number>();
+    for (let s = 0; s < SAMPLES; s++) {
+      const index = Math.floor((s * n) / SAMPLES) % n;
+      const option = ((last.get(index) ?? -1) + 1) % 4;
+      last.set(index, option);
+      const w = Math.floor(index / PHONES_PER_PROCESS);
+      const id = ids[index]!;
+      const from = arrivals.length;
+      const sentAt = await workers[w]!.call<number>('answer', { index: index - w * PHONES_PER_PROCESS, option });
+      let hit: Arrival | undefined;
+      await until(`answer ${s}`, () => {
+        hit = arrivals.slice(from).find((a) => a.at >= sentAt && (a.answers === null || a.answers.get(id) === option));
+        return !!hit;
+      }, 20_000);
+      if (hit!.answers === null) hidden = true;
+      latencies.push(hit!.at - sentAt);
+      await sleep(10);
+    }
+    line(`phone → browser stage latency, ${latencies.length} answers: p50 / p99`, `${ms(percentile(latencies, 50))} / ${ms(percentile(latencies, 99))}`);
+    line('  max', ms(Math.max(...latencies)));
+    if (hidden) console.log('  (the browsers\' stage data hides the choices: the first one after each answer was taken)');
+
+    // Burst: every phone answers at once, at the largest N only
+    if (n !== Math.max(...SIZES)) return;
+    const burst = n;
+    command('select_question', { questionId: QUESTIONS[1] });
+    await until('the second question', () => arrivals.at(-1)?.questionId === QUESTIONS[1] && remoteState.quizAnsweredCount === 0, 20_000);
+    await sleep(500);
+    const from = arrivals.length;
+    const logFrom = host.output().length;
+    const sent = await Promise.all(workers.map((w) => w.call<{ first: number; last: number }>('burst', { option: 1 })));
+    const first = Math.min(...sent.map((x) => x.first));
+    await until('every answer on the remote', () => remoteState.quizAnsweredCount === burst, 60_000);
+    let count = arrivals.length;
+    for (;;) {
+      await sleep(1000);
+      if (arrivals.length === count) break;
+      count = arrivals.length;
+    }
+    const during = arrivals.slice(from);
+    const end = during.at(-1)?.at ?? first;
+    const seconds = Math.max(0.001, (end - first) / 1000);
+    const hostPublishes = host.output().slice(logFrom).split('Broadcasting stage data update to web stage clients').length - 1;
+    const perSecond = new Map<number, number>();
+    for (const a of during) {
+      const sec = Math.floor((a.at - first) / 1000);
+      perSecond.set(sec, (perSecond.get(sec) ?? 0) + 1);
+    }
+    line(`burst of ${burst} answers: until the first / the last stage data`, `${ms((during[0]?.at ?? NaN) - first)} / ${ms(end - first)}`);
+    line('  "stage_data_update" on the browser stage (host: updateStage)', `${during.length} (${hostPublishes})`);
+    line('  publishes per second', (during.length / seconds).toFixed(1));
+    line('  per second from the first answer', [...perSecond.entries()].sort((a, b) => a[0] - b[0]).map(([k, v]) => `${k}s:${v}`).join(' '));
+  } finally {
+    for (const s of sockets) s.disconnect();
+    await Promise.all(workers.map((w) => w.call('close').catch(() => undefined)));
+    for (const w of workers) w.child.kill();
+    await host?.stop();
+  }
+}
+
+execFileSync(process.execPath, [path.join(APP_ROOT, 'scripts', 'build.mjs'), '--if-stale'], { cwd: APP_ROOT, stdio: 'inherit' });
+console.log(`JoviMark show benchmark: N = ${SIZES.join(', ')}; ${SAMPLES} answers timed; a burst of ${Math.max(...SIZES)}`);
+for (const n of SIZES) await run(n);
+process.exit(0);

@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestRelay, type TestRelay } from '../../relay/testing';
+import { closedAddress, until } from '../../test/fakes/http';
+import { installFakeTools, type FakeTools } from '../../test/fakes/tunnel-tools';
+import { getRemoteKey } from './dispatcher';
+import { GuestHub, type RelayLink } from './hub';
+import { NetworkService, registerNetworkHandlers } from './network';
+import { CloudRelayClient } from './relay-client';
+import { startTestHub, type TestHub } from './test-support';
+import { getLocalIp } from './tunnels';
+
+vi.spyOn(console, 'log').mockImplementation(() => undefined);
+vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+const linkOf = (c: CloudRelayClient): RelayLink => ({
+  isConnected: () => c.isConnected(),
+  toRoom: (event, data, target) => c.relayToRoom(event, data, target),
+  toClient: (id, event, data) => c.relayToClient(id, event, data),
+});
+
+let relay: TestRelay;
+let relayUrl: string;
+let tools: FakeTools;
+let client: CloudRelayClient;
+let t: TestHub;
+let service: NetworkService;
+let deadNgrok: string;
+
+beforeAll(async () => {
+  relay = await startTestRelay({ publicUrl: 'https://relay.example' });
+  relayUrl = relay.url;
+  tools = installFakeTools();
+  deadNgrok = await closedAddress();
+  client = new CloudRelayClient({ baseUrl: () => relayUrl, timings: { connectLimitMs: 1500 } });
+  t = await startTestHub({ relay: linkOf(client) });
+  service = registerNetworkHandlers(t.bridge, {
+    paths: t.paths,
+    getAdminWindow: () => t.admin.win,
+    getStageWindow: () => t.stage.win,
+    mobileClientDir: t.mobileDir,
+    hub: t.hub,
+    tunnels: { relay: client, env: tools.env, ngrokApiUrl: deadNgrok, timings: { tokenAddressWaitMs: 100, ngrokPollMs: 20, ngrokPollTries: 2 } },
+  });
+});
+afterEach(() => { fs.rmSync(t.paths.settingsFile, { force: true }); });
+afterAll(async () => {
+  service.chain.stopTunnel();
+  await t.close();
+  await relay.close();
+  tools.cleanup();
+});
+
+const local = () => `http://${getLocalIp()}:${t.hub.port()}`;
+const saveSettings = (s: Record<string, unknown>) => fs.writeFileSync(t.paths.settingsFile, JSON.stringify(s));
+
+describe('network info and tunnel restarts over the bridge', () => {
+  it('before any tunnel: the local address, the guest port and the remote key, no tunnelUrl field', async () => {
+    const info = await t.request('get-network-info');
+    expect(info).toEqual({
+      ip: getLocalIp(), port: t.hub.port(), url: local(), tunnelProvider: 'jovimark-cloud', tunnelOnline: false, pin: null, remoteKey: getRemoteKey(),
+    });
+  });
+
+  it('restartTunnel with nothing given takes the saved provider and its own token; the answer always has a pin', async () => {
+    tools.script('cloudflared', { mode: 'token', hostname: 'party.example.com', port: t.hub.port()! });
+    saveSettings({ tunnelProvider: 'cloudflare', cloudflareTunnelToken: 'cf-saved', ngrokAuthToken: 'ng-saved' });
+    expect(await t.request('restart-tunnel')).toEqual({
+      online: true, tunnelUrl: 'https://party.example.com', url: 'https://party.example.com', provider: 'cloudflare', pin: null, ip: getLocalIp(), port: t.hub.port(),
+    });
+    expect(tools.calls('cloudflared').at(-1)).toMatchObject({ argv: ['tunnel', 'run'], env: { TUNNEL_TOKEN: 'cf-saved', NGROK_AUTHTOKEN: null } });
+    expect(await t.request('get-network-info')).toMatchObject({ tunnelUrl: 'https://party.example.com', url: 'https://party.example.com', tunnelProvider: 'cloudflare', tunnelOnline: true });
+  });
+
+  it('restartNgrok takes the saved ngrok token; a failed chain answers offline with the local address and no pin field', async () => {
+    saveSettings({ ngrokAuthToken: 'ng-saved' });
+    const answer = await t.request('restart-ngrok');
+    expect(answer).toEqual({ online: false, url: local(), provider: 'ngrok', ip: getLocalIp(), port: t.hub.port() });
+    await until(() => tools.calls('ngrok').length > 0);
+    expect(tools.calls('ngrok').at(-1)).toMatchObject({ env: { NGROK_AUTHTOKEN: 'ng-saved', TUNNEL_TOKEN: null } });
+  });
+
+  it('the relay room: restart, then the ngrok status answers with the relay\'s status, and the info names the PIN', async () => {
+    const answer = (await t.request('restart-tunnel', 'jovimark-cloud')) as { pin: string; tunnelUrl: string };
+    expect(answer).toMatchObject({ online: true, provider: 'jovimark-cloud', pin: expect.stringMatching(/^\d{4,5}$/) });
+    expect(answer.tunnelUrl).toBe(`https://relay.example/${answer.pin}`);
+    const status = await t.request('get-tunnel-status');
+    expect(status).toEqual({ online: true, url: answer.tunnelUrl, provider: 'jovimark-cloud', processAlive: true, pin: answer.pin });
+    expect(await t.request('get-ngrok-status')).toEqual(status);
+    expect(await t.request('get-network-info')).toMatchObject({ tunnelUrl: answer.tunnelUrl, url: answer.tunnelUrl, tunnelOnline: true, pin: answer.pin });
+  });
+
+  it('restartNetworkServer restarts the guest server and the chain; the answer is the network info with success', async () => {
+    const answer = await t.request('restart-network-server');
+    expect(answer).toMatchObject({ success: true, tunnelProvider: 'jovimark-cloud', tunnelOnline: true, remoteKey: getRemoteKey(), port: t.hub.port() });
+  });
+
+  it('restartNetworkServer answers {success: false} when the guest port is taken', async () => {
+    const blocker = net.createServer();
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', () => r()));
+    const port = (blocker.address() as net.AddressInfo).port;
+    const hub = new GuestHub({ host: '127.0.0.1', port });
+    const other = new NetworkService({ paths: t.paths, getAdminWindow: () => null, getStageWindow: () => null, mobileClientDir: t.mobileDir, hub, tunnels: { relay: new CloudRelayClient({ baseUrl: () => deadNgrok }) } });
+    try {
+      expect(await other.restartNetworkServer()).toEqual({ success: false });
+    } finally {
+      other.chain.stopTunnel();
+      await hub.stop();
+      await new Promise((r) => blocker.close(r));
+    }
+  });
+});

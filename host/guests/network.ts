@@ -1,0 +1,147 @@
+// The network members of the bridge: network info with the remote key, the
+// tunnel status, restarts of the guest server and of the tunnel, and casting.
+import type { HandlerRegistry } from '../bridge-registry';
+import type { UserDataPaths } from '../paths';
+import { readSettingsFile } from '../settings';
+import { openChromeStage, openMiracast, systemCastingDeps, type CastingDeps } from './casting';
+import { getRemoteKey } from './dispatcher';
+import { MOBILE_PORT, type GuestHub, type WindowGetter } from './hub';
+import { guestHub, startMobileServer } from './server';
+import { configureTunnels, getLocalIp, refreshDefaultRouteAddress, type TunnelChain, type TunnelOptions, type TunnelProvider } from './tunnels';
+
+export interface NetworkInfo {
+  ip: string;
+  port: number;
+  tunnelUrl?: string;
+  url: string;
+  tunnelProvider: TunnelProvider;
+  tunnelOnline: boolean;
+  pin: string | null;
+  remoteKey: string;
+}
+
+export interface TunnelRestartResult {
+  online: boolean;
+  tunnelUrl?: string;
+  url: string;
+  provider: TunnelProvider;
+  pin?: string | null;
+  ip: string;
+  port: number;
+}
+
+export interface NetworkContext {
+  paths: UserDataPaths;
+  getAdminWindow: WindowGetter;
+  getStageWindow: WindowGetter;
+  /** The phone client folder the guest server serves. */
+  mobileClientDir: string;
+  hub?: GuestHub;
+  /** Settings of the host process's tunnel chain beyond its hub, paths and port (tests: relay, tools, API). */
+  tunnels?: Partial<TunnelOptions>;
+  casting?: CastingDeps;
+}
+
+const PROVIDERS: readonly TunnelProvider[] = ['jovimark-cloud', 'cloudflare', 'ngrok'];
+const providerOf = (v: unknown): TunnelProvider | undefined =>
+  typeof v === 'string' && v !== '' ? (PROVIDERS.includes(v as TunnelProvider) ? (v as TunnelProvider) : 'ngrok') : undefined;
+const tokenOf = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+
+function envGuestPort(): number {
+  const n = Number(process.env.JOVIMARK_GUEST_PORT);
+  return Number.isInteger(n) && n > 0 && n < 65536 ? n : MOBILE_PORT;
+}
+
+export class NetworkService {
+  readonly chain: TunnelChain;
+  private readonly hub: GuestHub;
+
+  constructor(private readonly ctx: NetworkContext) {
+    this.hub = ctx.hub ?? guestHub;
+    this.chain = configureTunnels({ ...ctx.tunnels, hub: this.hub, paths: ctx.paths, port: () => this.port() });
+  }
+
+  /** The guest server's port (JOVIMARK_GUEST_PORT, else 3000, until it listens). */
+  port(): number { return this.hub.port() ?? envGuestPort(); }
+
+  private localUrl(ip: string): string { return `http://${ip}:${this.port()}`; }
+
+  async getNetworkInfo(): Promise<NetworkInfo> {
+    await refreshDefaultRouteAddress();
+    const ip = getLocalIp();
+    const status = await this.chain.getTunnelStatus();
+    const tunnelUrl = (status.online && status.url) || this.chain.getTunnelUrl();
+    return {
+      ip,
+      port: this.port(),
+      ...(tunnelUrl ? { tunnelUrl } : {}),
+      url: tunnelUrl || this.localUrl(ip),
+      tunnelProvider: status.provider,
+      tunnelOnline: status.online,
+      pin: status.pin,
+      remoteKey: getRemoteKey(),
+    };
+  }
+
+  /** Restarts the guest server and waits for the tunnel chain; {success: false} when it did not listen. */
+  async restartNetworkServer(): Promise<(NetworkInfo & { success: true }) | { success: false }> {
+    console.log('JoviMark: Отримано запит на перезапуск мережевого сервера...');
+    try {
+      const { paths } = this.ctx;
+      const listening = await startMobileServerOf(this.hub, this.ctx.getAdminWindow, this.ctx.mobileClientDir,
+        { backgroundsDir: paths.backgrounds, packMediaDir: paths.packMedia, oldImagesDir: paths.images }, this.ctx.getStageWindow);
+      if (!listening) return { success: false };
+      return { ...(await this.getNetworkInfo()), success: true };
+    } catch (err) {
+      console.error('Failed to restart network server:', err);
+      return { success: false };
+    }
+  }
+
+  /** Provider and token from the caller, else from the saved settings. */
+  async restartTunnel(provider?: unknown, token?: unknown): Promise<TunnelRestartResult> {
+    let chosen = providerOf(provider);
+    let own = tokenOf(token);
+    if (!chosen || !own) {
+      const settings = readSettingsFile(this.ctx.paths);
+      chosen ??= providerOf(settings?.tunnelProvider) ?? 'jovimark-cloud';
+      if (!own && settings) {
+        if (chosen === 'cloudflare') own = tokenOf(settings.cloudflareTunnelToken);
+        else if (chosen === 'ngrok') own = tokenOf(settings.ngrokAuthToken);
+      }
+    }
+    const address = await this.chain.restartTunnel(chosen, own);
+    const ip = getLocalIp();
+    const status = await this.chain.getTunnelStatus();
+    return { ...this.restartAnswer(address, ip), provider: status.provider, pin: status.pin };
+  }
+
+  async restartNgrok(token?: unknown): Promise<TunnelRestartResult> {
+    const own = tokenOf(token) ?? tokenOf(readSettingsFile(this.ctx.paths)?.ngrokAuthToken);
+    const address = await this.chain.restartTunnel('ngrok', own);
+    return { ...this.restartAnswer(address, getLocalIp()), provider: 'ngrok' };
+  }
+
+  private restartAnswer(address: string | null, ip: string): Omit<TunnelRestartResult, 'provider' | 'pin'> {
+    return { online: !!address, ...(address ? { tunnelUrl: address } : {}), url: address ?? this.localUrl(ip), ip, port: this.port() };
+  }
+}
+
+function startMobileServerOf(hub: GuestHub, ...args: Parameters<typeof startMobileServer>): Promise<boolean> {
+  return hub === guestHub ? startMobileServer(...args) : hub.start(...args);
+}
+
+/** Registers the network, tunnel and casting members; sets up the host process's tunnel chain. */
+export function registerNetworkHandlers(reg: HandlerRegistry, ctx: NetworkContext): NetworkService {
+  const net = new NetworkService(ctx);
+  const casting = ctx.casting ?? systemCastingDeps();
+  reg.handle('getNetworkInfo', () => net.getNetworkInfo());
+  reg.handle('restartNetworkServer', () => net.restartNetworkServer());
+  reg.handle('getTunnelStatus', () => net.chain.getTunnelStatus());
+  reg.handle('getNgrokStatus', () => net.chain.getTunnelStatus());
+  reg.handle('restartTunnel', (_c, provider?: unknown, token?: unknown) => net.restartTunnel(provider, token));
+  reg.handle('restartNgrok', (_c, token?: unknown) => net.restartNgrok(token));
+  reg.handle('openChromeStage', (_c, url: unknown) => openChromeStage(url, casting));
+  reg.handle('openMiracast', () => openMiracast(casting));
+  return net;
+}
