@@ -80,6 +80,7 @@ export class GuestHub implements HubPorts, WebRelay {
   private outbox: Outbox | null = null;
   private httpServer: http.Server | null = null;
   private listening = false;
+  private lastListenError: string | null = null;
   private boundPort: number | null = null;
   private getAdminWindow: WindowGetter = () => null;
   private getStageWindow: WindowGetter = () => null;
@@ -236,6 +237,9 @@ export class GuestHub implements HubPorts, WebRelay {
   // ---- server ----
 
   isListening(): boolean { return this.listening; }
+
+  /** Why the last start could not listen (an error code such as "EADDRINUSE"), or null. */
+  listenError(): string | null { return this.lastListenError; }
   /** The port the server listens on, or null. */
   port(): number | null { return this.listening ? this.boundPort : null; }
 
@@ -278,8 +282,9 @@ export class GuestHub implements HubPorts, WebRelay {
 
     const port = this.opts.port ?? guestPort();
     const ok = await new Promise<boolean>((resolve) => {
-      const onError = (err: Error) => {
+      const onError = (err: NodeJS.ErrnoException) => {
         console.error(`JoviMark: HTTP сервер помилка: ${err.message}`);
+        this.lastListenError = err.code ?? err.message;
         resolve(false);
       };
       httpServer.once('error', onError);
@@ -291,6 +296,7 @@ export class GuestHub implements HubPorts, WebRelay {
     });
     if (!ok || this.httpServer !== httpServer) return false;
     this.listening = true;
+    this.lastListenError = null;
     const address = httpServer.address();
     this.boundPort = typeof address === 'object' && address ? address.port : port;
     console.log(`JoviMark: Сервер для гравців запущено на http://${getLocalIp()}:${this.boundPort}`);

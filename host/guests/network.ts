@@ -18,6 +18,9 @@ export interface NetworkInfo {
   tunnelOnline: boolean;
   pin: string | null;
   remoteKey: string;
+  /** Whether the guest server listens, and why not when it could not. */
+  serverListening: boolean;
+  serverError?: string;
 }
 
 export interface TunnelRestartResult {
@@ -80,6 +83,8 @@ export class NetworkService {
       tunnelOnline: status.online,
       pin: status.pin,
       remoteKey: getRemoteKey(),
+      serverListening: this.hub.isListening(),
+      ...(this.hub.listenError() ? { serverError: this.hub.listenError()! } : {}),
     };
   }
 

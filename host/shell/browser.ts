@@ -136,6 +136,10 @@ export class BrowserSession {
       throw err;
     }
     this.context = context;
+    // Left alone, the driver dismisses every confirm() and alert() at once; they are the host's to answer.
+    const leaveDialogsToUser = (page: Page) => { page.on('dialog', () => undefined); };
+    context.pages().forEach(leaveDialogsToUser);
+    context.on('page', leaveDialogsToUser);
     context.on('close', () => {
       this.context = null;
       this.starting = null;

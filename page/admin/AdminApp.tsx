@@ -1,20 +1,96 @@
-import { useEffect, useState } from 'react';
+// The admin window's app at route "/": the host's console. It starts the admin runtime
+// (guest events, remote, tickers, tunnel poll, data load, session save, stage push), holds the
+// window's view state, and lays out the sidebar and the open tab.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { startAdminRuntime, questionHandlers, type AdminRuntime } from '../host';
 import { useGameStore } from '../store';
-import { startAdminRuntime } from '../host';
+import { askVersion, startNetworkInfoWait, startThemeWatcher, startUpdateCheck } from './bodyWatchers';
+import { OWNER_EMAIL } from './config';
+import { PlayTab } from './PlayTab';
+import { Sidebar } from './Sidebar';
+import { ActivitiesManager, LobbyCustomizer, PackEditor, SuperAdminModal } from './standins';
+import { AdminContext, createAdminView, useAdmin, useView, type AdminContextValue, type AdminHandlers } from './view';
+import { initialConnectionState } from '../host/dataLoad';
+import './admin.css';
 
-/** The admin window's app at route "/". Its shell and panels plug in here. */
-export function AdminApp() {
-  const [version, setVersion] = useState('');
-  useEffect(() => {
-    let alive = true;
-    void window.api?.getAppVersion().then((v) => { if (alive) setVersion(v); });
-    return () => { alive = false; };
-  }, []);
-  useEffect(() => startAdminRuntime(window.api, useGameStore).stop, []);
+export const RESET_PROGRESS_QUESTION = 'Скинути прогрес цього паку (зробити всі питання знову доступними)?';
+
+function MainArea() {
+  const { view } = useAdmin();
+  const tab = useView((s) => s.activeTab);
+  const editId = useView((s) => s.editingPackRequestId);
   return (
-    <div className="admin-container" style={{ padding: 32 }}>
-      <h1 style={{ margin: 0 }}>JoviMark</h1>
-      {version && <p style={{ opacity: 0.6 }}>v{version}</p>}
-    </div>
+    <main className="main-area" data-active-tab={tab}>
+      {tab === 'play' && <PlayTab />}
+      {tab === 'editor' && (
+        <PackEditor initialEditPackId={editId}
+          onClearEditRequest={() => view.getState().set({ editingPackRequestId: null })}
+          onReturnToPlay={() => view.getState().set({ activeTab: 'play' })} />
+      )}
+      {tab === 'activities' && <ActivitiesManager />}
+      {tab === 'settings' && <LobbyCustomizer />}
+    </main>
+  );
+}
+
+function OwnerConsole() {
+  const { view } = useAdmin();
+  const open = useView((s) => s.isSuperAdminOpen);
+  return <SuperAdminModal isOpen={open} onClose={() => view.getState().set({ isSuperAdminOpen: false })} currentUserEmail={OWNER_EMAIL} />;
+}
+
+export function AdminApp() {
+  const [view] = useState(() => createAdminView(initialConnectionState));
+  const runtime = useRef<AdminRuntime | null>(null);
+
+  const value = useMemo<AdminContextValue>(() => {
+    const nav = questionHandlers(useGameStore);
+    const handlers: AdminHandlers = {
+      ...nav,
+      handleJumpToEditCurrentPack: () => {
+        const pack = useGameStore.getState().currentPack;
+        if (!pack) return;
+        view.getState().set({ editingPackRequestId: pack.id, activeTab: 'editor' });
+      },
+      resetPlayedStatus: () => {
+        const confirmed = typeof window.confirm === 'function' && window.confirm(RESET_PROGRESS_QUESTION);
+        if (!confirmed) return;
+        const s = useGameStore.getState();
+        if (s.currentPack) s.setCurrentPack(s.currentPack, true);
+      },
+      handleRestartTunnel: () => runtime.current?.handleRestartTunnel() ?? Promise.resolve(),
+      handleRestartServer: () => runtime.current?.handleRestartServer() ?? Promise.resolve(),
+      handleClearPlayers: () => runtime.current?.handleClearPlayers() ?? Promise.resolve(),
+      loadData: () => runtime.current?.loadData() ?? Promise.resolve(),
+    };
+    return { view, handlers };
+  }, [view]);
+
+  // In the window's order: update check, theme, the runtime, version, the network-info wait.
+  useEffect(() => startUpdateCheck(window.api ?? {}, view), [view]);
+  useEffect(() => startThemeWatcher(useGameStore, document.documentElement), []);
+  useEffect(() => {
+    const rt = startAdminRuntime(window.api, useGameStore);
+    runtime.current = rt;
+    view.getState().set({ connection: rt.connection.get() });
+    const off = rt.connection.subscribe((connection) => view.getState().set({ connection }));
+    return () => {
+      off();
+      rt.stop();
+      if (runtime.current === rt) runtime.current = null;
+    };
+  }, [view]);
+  useEffect(() => askVersion(window.api ?? {}, view), [view]);
+  useEffect(() => startNetworkInfoWait(useGameStore, view), [view]);
+  useEffect(() => () => view.getState().dispose(), [view]);
+
+  return (
+    <AdminContext.Provider value={value}>
+      <div className="admin-container">
+        <Sidebar />
+        <MainArea />
+      </div>
+      <OwnerConsole />
+    </AdminContext.Provider>
   );
 }
