@@ -60,7 +60,7 @@ describe('network info and tunnel restarts over the bridge', () => {
   it('before any tunnel: the local address, the guest port and the remote key, no tunnelUrl field', async () => {
     const info = await t.request('get-network-info');
     expect(info).toEqual({
-      ip: getLocalIp(), port: t.hub.port(), url: local(), tunnelProvider: 'jovimark-cloud', tunnelOnline: false, pin: null, remoteKey: getRemoteKey(),
+      ip: getLocalIp(), port: t.hub.port(), url: local(), tunnelProvider: 'jovimark-cloud', tunnelOnline: false, pin: null, remoteKey: getRemoteKey(), serverListening: true,
     });
   });
 
