@@ -12,7 +12,8 @@ import { OWNER_EMAIL } from './config';
 import { ConnectionPanels } from './ConnectionPanels';
 import { badgeRemoteLink, guestLink, relayRoomPin } from './links';
 import { THEME_OPTIONS, normalizeColorTheme } from './play';
-import { ScoreBoard, UpdateBanner } from './standins';
+import { ScoreBoard } from './standins';
+import { UpdateBanner } from './UpdateBanner';
 import { useAdmin, useView, type AdminTab, type QuickBadge } from './view';
 
 function Brand() {

@@ -7,7 +7,6 @@ import { useGameStore } from '../store';
 import { contentTextOf } from '../store/questions';
 import type { Question } from '../store/types';
 import { sequentialQuestions } from './play';
-import type { AvailableUpdate } from './view';
 
 type SelectProps = { onSelectQuestion: (question: Question) => void };
 
@@ -77,10 +76,5 @@ export function LobbyCustomizer() {
 
 /** STAND-IN for `SuperAdminModal` (the owner console): shows nothing. */
 export function SuperAdminModal(_props: { isOpen: boolean; onClose: () => void; currentUserEmail: string }) {
-  return null;
-}
-
-/** STAND-IN for the update banner: its place under the brand row, with the offer and the download progress. */
-export function UpdateBanner(_props: { availableUpdate: AvailableUpdate; updateProgress: number | null; setUpdateProgress: (p: number | null) => void }) {
   return null;
 }
