@@ -2,7 +2,7 @@
 // bundle: it takes the window's token from the address, hides it, and builds
 // `window.api` from the member table over a WebSocket to the host.
 // Without a token (a plain browser) it does nothing and the fallback takes over.
-import { MEMBERS, GROUP_NAMES, copyPlain, type MemberSpec } from './members';
+import { MEMBERS, GROUP_NAMES, copyPlain, type MemberEntry } from './members';
 import type { JoviMarkApi } from './api';
 
 const TOKEN_KEY = 'jm_bridge_token';
@@ -25,7 +25,7 @@ export interface BridgeConnection { api: JoviMarkApi; close(): void }
 
 export function createBridgeConnection(token: string, wsUrl: string): BridgeConnection {
   const listeners = new Map<string, Set<Listener>>();
-  const pending = new Map<number, { spec: MemberSpec; resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const pending = new Map<number, { entry: MemberEntry; resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const queue: string[] = [];
   let nextId = 1;
   let ws: WebSocket | null = null;
@@ -68,7 +68,7 @@ export function createBridgeConnection(token: string, wsUrl: string): BridgeConn
       if (ws !== socket) return;
       ws = null;
       // Requests in flight when the host went away get their failure value.
-      for (const [id, p] of pending) { pending.delete(id); p.resolve(copyPlain(p.spec.fail)); }
+      for (const [id, p] of pending) { pending.delete(id); p.resolve(copyPlain(p.entry.fail)); }
       setTimeout(connect, retryMs);
       retryMs = Math.min(retryMs * 2, 4000);
     };
@@ -79,21 +79,21 @@ export function createBridgeConnection(token: string, wsUrl: string): BridgeConn
     else queue.push(text);
   };
 
-  const member = (spec: MemberSpec): unknown => {
-    if (spec.kind === 'request') {
+  const member = (entry: MemberEntry): unknown => {
+    if (entry.kind === 'request') {
       return (...args: unknown[]) => new Promise((resolve, reject) => {
         const id = nextId++;
-        pending.set(id, { spec, resolve, reject });
-        post(JSON.stringify({ k: 'req', id, c: spec.channel, a: args }));
+        pending.set(id, { entry, resolve, reject });
+        post(JSON.stringify({ k: 'req', id, c: entry.channel, a: args }));
       });
     }
-    if (spec.kind === 'send') {
-      return (...args: unknown[]) => { post(JSON.stringify({ k: 'send', c: spec.channel, a: args })); };
+    if (entry.kind === 'send') {
+      return (...args: unknown[]) => { post(JSON.stringify({ k: 'send', c: entry.channel, a: args })); };
     }
     return (callback: (payload?: unknown) => void) => {
-      const l: Listener = { fn: callback, noPayload: spec.noPayload === true };
-      let set = listeners.get(spec.channel);
-      if (!set) listeners.set(spec.channel, (set = new Set()));
+      const l: Listener = { fn: callback, noPayload: entry.noPayload === true };
+      let set = listeners.get(entry.channel);
+      if (!set) listeners.set(entry.channel, (set = new Set()));
       set.add(l);
       return () => { set!.delete(l); };
     };
@@ -101,9 +101,9 @@ export function createBridgeConnection(token: string, wsUrl: string): BridgeConn
 
   const api: Record<string, unknown> = {};
   for (const g of GROUP_NAMES) api[g] = {};
-  for (const spec of MEMBERS) {
-    const target = (spec.group ? api[spec.group] : api) as Record<string, unknown>;
-    target[spec.name] = member(spec);
+  for (const entry of MEMBERS) {
+    const target = (entry.group ? api[entry.group] : api) as Record<string, unknown>;
+    target[entry.name] = member(entry);
   }
   for (const g of GROUP_NAMES) Object.freeze(api[g]);
 

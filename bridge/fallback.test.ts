@@ -44,14 +44,14 @@ describe('fallback members', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(api.isMock).toBe(true);
     const callback = vi.fn();
-    for (const spec of MEMBERS) {
-      const fn = member(api, spec.group, spec.name);
-      expect(typeof fn, `${spec.group ?? ''}.${spec.name}`).toBe('function');
-      if (spec.kind === 'request') {
+    for (const entry of MEMBERS) {
+      const fn = member(api, entry.group, entry.name);
+      expect(typeof fn, `${entry.group ?? ''}.${entry.name}`).toBe('function');
+      if (entry.kind === 'request') {
         const answer = fn();
         expect(answer).toBeInstanceOf(Promise);
         await answer;
-      } else if (spec.kind === 'send') {
+      } else if (entry.kind === 'send') {
         expect(fn({})).toBeUndefined();
       } else {
         const off = fn(callback) as () => void;

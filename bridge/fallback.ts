@@ -1,7 +1,7 @@
 // The bridge of a plain browser (the web stage, a preview outside the desktop
 // shell): every member of the table, answered at once from canned data and the
 // page's local storage. Built from the member table, so none can be missing.
-import { GROUP_NAMES, MEMBERS, copyPlain, memberKey, type MemberSpec } from './members';
+import { GROUP_NAMES, MEMBERS, copyPlain, memberKey, type MemberEntry } from './members';
 import type { JoviMarkApi } from './api';
 import type { Pack } from './records';
 import { RELAY_WEB_URL } from './config';
@@ -247,20 +247,20 @@ const ANSWERS: Record<string, Answer> = {
 
 const noop = (): void => undefined;
 
-function memberFunction(spec: MemberSpec): (...args: unknown[]) => unknown {
-  const answer = ANSWERS[memberKey(spec.group, spec.name)];
-  switch (spec.kind) {
+function memberFunction(entry: MemberEntry): (...args: unknown[]) => unknown {
+  const answer = ANSWERS[memberKey(entry.group, entry.name)];
+  switch (entry.kind) {
     case 'subscription':
       return () => noop;
     case 'send':
       return answer ? (...args) => { try { answer(...args); } catch { /* a send has no answer */ } } : noop;
     case 'request':
       return (...args) => {
-        if (!answer) return Promise.resolve(copyPlain(spec.fail));
+        if (!answer) return Promise.resolve(copyPlain(entry.fail));
         try {
           return Promise.resolve(answer(...args));
         } catch {
-          return Promise.resolve(copyPlain(spec.fail));
+          return Promise.resolve(copyPlain(entry.fail));
         }
       };
   }
@@ -270,9 +270,9 @@ function memberFunction(spec: MemberSpec): (...args: unknown[]) => unknown {
 export function createFallbackApi(): JoviMarkApi {
   const api: Record<string, unknown> = { isMock: true };
   for (const group of GROUP_NAMES) api[group] = {};
-  for (const spec of MEMBERS) {
-    const target = (spec.group ? api[spec.group] : api) as Record<string, unknown>;
-    target[spec.name] = memberFunction(spec);
+  for (const entry of MEMBERS) {
+    const target = (entry.group ? api[entry.group] : api) as Record<string, unknown>;
+    target[entry.name] = memberFunction(entry);
   }
   return api as unknown as JoviMarkApi;
 }

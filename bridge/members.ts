@@ -8,7 +8,7 @@ export type WindowRole = 'admin' | 'stage';
 export type GroupName = 'db' | 'admin' | 'activities' | 'soundmeter' | 'shaker' | 'tugofwar';
 export const GROUP_NAMES: readonly GroupName[] = ['db', 'admin', 'activities', 'soundmeter', 'shaker', 'tugofwar'];
 
-export interface MemberSpec {
+export interface MemberEntry {
   group: GroupName | null;
   name: string;
   kind: MemberKind;
@@ -21,7 +21,7 @@ export interface MemberSpec {
   fail?: unknown;
 }
 
-type Row = [group: GroupName | null, name: string, kind: MemberKind, channel: string, windows: MemberSpec['windows'], fail?: unknown];
+type Row = [group: GroupName | null, name: string, kind: MemberKind, channel: string, windows: MemberEntry['windows'], fail?: unknown];
 
 const R = 'request' as const;
 const S = 'send' as const;
@@ -145,20 +145,20 @@ const ROWS: Row[] = [
 /** "group.name" for grouped members, "name" for top-level ones. */
 export const memberKey = (group: GroupName | null, name: string): string => (group ? `${group}.${name}` : name);
 
-export const MEMBERS: readonly MemberSpec[] = Object.freeze(
+export const MEMBERS: readonly MemberEntry[] = Object.freeze(
   ROWS.map(([group, name, kind, channel, windows, failValue]) => {
-    const spec: MemberSpec = { group, name, kind, channel, windows };
-    if (kind === 'subscription' && NO_PAYLOAD.has(memberKey(group, name))) spec.noPayload = true;
-    if (kind === 'request') spec.fail = failValue ?? null;
-    return Object.freeze(spec);
+    const entry: MemberEntry = { group, name, kind, channel, windows };
+    if (kind === 'subscription' && NO_PAYLOAD.has(memberKey(group, name))) entry.noPayload = true;
+    if (kind === 'request') entry.fail = failValue ?? null;
+    return Object.freeze(entry);
   }),
 );
 
-export const MEMBERS_BY_CHANNEL: ReadonlyMap<string, MemberSpec> = new Map(MEMBERS.map((m) => [m.channel, m]));
-export const MEMBERS_BY_KEY: ReadonlyMap<string, MemberSpec> = new Map(MEMBERS.map((m) => [memberKey(m.group, m.name), m]));
+export const MEMBERS_BY_CHANNEL: ReadonlyMap<string, MemberEntry> = new Map(MEMBERS.map((m) => [m.channel, m]));
+export const MEMBERS_BY_KEY: ReadonlyMap<string, MemberEntry> = new Map(MEMBERS.map((m) => [memberKey(m.group, m.name), m]));
 
 /** Whether a window in `role` may call (request/send) or receives (push) this member. */
-export const windowMayUse = (spec: MemberSpec, role: WindowRole): boolean => spec.windows === 'both' || spec.windows === role;
+export const windowMayUse = (entry: MemberEntry, role: WindowRole): boolean => entry.windows === 'both' || entry.windows === role;
 
 /** A deep copy of a plain-data value (failure values must never be shared). */
 export const copyPlain = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));

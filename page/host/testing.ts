@@ -33,23 +33,23 @@ export function fakeApi(answers: Record<string, Impl> = {}, omit: string[] = [])
   const calls: FakeApi['calls'] = [];
   const listeners = new Map<string, Set<(payload?: unknown) => void>>();
   const root: Record<string, unknown> = {};
-  for (const spec of MEMBERS) {
-    const key = memberKey(spec.group, spec.name);
-    if (omit.includes(key) || (spec.group && omit.includes(spec.group))) continue;
-    const owner = spec.group ? ((root[spec.group] ??= {}) as Record<string, unknown>) : root;
-    if (spec.kind === 'subscription') {
-      owner[spec.name] = (cb: (payload?: unknown) => void) => {
+  for (const entry of MEMBERS) {
+    const key = memberKey(entry.group, entry.name);
+    if (omit.includes(key) || (entry.group && omit.includes(entry.group))) continue;
+    const owner = entry.group ? ((root[entry.group] ??= {}) as Record<string, unknown>) : root;
+    if (entry.kind === 'subscription') {
+      owner[entry.name] = (cb: (payload?: unknown) => void) => {
         const set = listeners.get(key) ?? new Set();
         listeners.set(key, set);
         set.add(cb);
         return () => void set.delete(cb);
       };
     } else {
-      owner[spec.name] = (...args: unknown[]) => {
+      owner[entry.name] = (...args: unknown[]) => {
         calls.push({ member: key, args: structuredClone(args) });
         const impl = answers[key];
         if (impl) return (impl as (...a: unknown[]) => unknown)(...args);
-        return spec.kind === 'request' ? Promise.resolve(copyPlain(spec.fail)) : undefined;
+        return entry.kind === 'request' ? Promise.resolve(copyPlain(entry.fail)) : undefined;
       };
     }
   }
