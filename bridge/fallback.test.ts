@@ -18,7 +18,7 @@ class MemoryStorage {
   clear() { this.data.clear(); }
 }
 
-const g = globalThis as Record<string, unknown>;
+const g = globalThis as unknown as Record<string, unknown>;
 let storage: MemoryStorage;
 let api: JoviMarkApi;
 beforeEach(() => {
@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 const member = (a: JoviMarkApi, group: string | null, name: string) =>
-  (group ? (a as unknown as Record<string, Record<string, unknown>>)[group][name] : (a as unknown as Record<string, unknown>)[name]) as (...args: unknown[]) => unknown;
+  (group ? (a as unknown as Record<string, Record<string, unknown>>)[group][name] : (a as unknown as unknown as Record<string, unknown>)[name]) as (...args: unknown[]) => unknown;
 
 const pack = (id: string, title = id) => ({ id, title, mode: 'sequential', categories: [] });
 const stored = (key: string) => JSON.parse(storage.getItem(key)!);
@@ -119,9 +119,9 @@ describe('fallback members', () => {
   });
 
   it('answers are copies: changing one does not change the next', async () => {
-    const first = (await api.getNetworkInfo()) as Record<string, unknown>;
+    const first = (await api.getNetworkInfo()) as unknown as Record<string, unknown>;
     first.pin = '0000';
-    expect(((await api.getNetworkInfo()) as Record<string, unknown>).pin).toBe('8062');
+    expect(((await api.getNetworkInfo()) as unknown as Record<string, unknown>).pin).toBe('8062');
   });
 
   it('openStage, closeStage and openExternal write their console lines; openExternal opens only web addresses', async () => {

@@ -12,10 +12,25 @@ export type Pack = PlainRecord & { id?: string };
 export type MediaRef = string;
 export interface SavedImageEntry { name: string; jovimarkUrl: MediaRef; fileUrl: string }
 export type AppUpdateInfo = PlainRecord & { ok: boolean };
-export type NetworkInfo = PlainRecord;
+/** The guest server's addresses, the tunnel and the remote key, as the host reports them. */
+export interface NetworkInfo {
+  ip: string;
+  port: number;
+  tunnelUrl?: string;
+  url: string;
+  tunnelProvider: TunnelProvider;
+  tunnelOnline: boolean;
+  pin: string | null;
+  remoteKey: string;
+  /** Whether the guest server listens, and why not when it could not. */
+  serverListening?: boolean;
+  serverError?: string;
+  /** Set by a server restart that worked. */
+  success?: boolean;
+}
 export type TunnelStatus = PlainRecord & { online: boolean };
 export type TunnelRestartResult = PlainRecord & { online: boolean };
-export type TunnelProvider = 'jovimark-cloud' | 'cloudflare' | 'ngrok' | string;
+export type TunnelProvider = 'jovimark-cloud' | 'cloudflare' | 'ngrok';
 /** One guest's selfie as the photo store keeps it and the windows receive it. */
 export interface SelfiePhoto {
   id: string;

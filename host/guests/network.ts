@@ -1,6 +1,7 @@
 // The network members of the bridge: network info with the remote key, the
 // tunnel status, restarts of the guest server and of the tunnel, and casting.
 import type { HandlerRegistry } from '../bridge-registry';
+import type { NetworkInfo as BridgeNetworkInfo } from '../../bridge/records';
 import type { UserDataPaths } from '../paths';
 import { readSettingsFile } from '../settings';
 import { openChromeStage, openMiracast, systemCastingDeps, type CastingDeps } from './casting';
@@ -9,19 +10,8 @@ import { MOBILE_PORT, type GuestHub, type WindowGetter } from './hub';
 import { guestHub, startMobileServer } from './server';
 import { configureTunnels, getLocalIp, refreshDefaultRouteAddress, type TunnelChain, type TunnelOptions, type TunnelProvider } from './tunnels';
 
-export interface NetworkInfo {
-  ip: string;
-  port: number;
-  tunnelUrl?: string;
-  url: string;
-  tunnelProvider: TunnelProvider;
-  tunnelOnline: boolean;
-  pin: string | null;
-  remoteKey: string;
-  /** Whether the guest server listens, and why not when it could not. */
-  serverListening: boolean;
-  serverError?: string;
-}
+/** The host always says whether the guest server listens. */
+export type NetworkInfo = BridgeNetworkInfo & { serverListening: boolean };
 
 export interface TunnelRestartResult {
   online: boolean;

@@ -12,7 +12,9 @@ import type { ClientContext, HubCaches } from './dispatcher';
 import { CONNECTION_REGISTERED, downloadCloudflaredBinary, quickTunnelUrl, resolveCloudflaredCommand, tokenTunnelAddress } from './cloudflared';
 import { NGROK_API_URL, queryNgrokApi, resolveNgrokCommand } from './ngrok';
 
-export type TunnelProvider = 'jovimark-cloud' | 'cloudflare' | 'ngrok';
+import type { TunnelProvider } from '../../bridge/records';
+
+export type { TunnelProvider };
 
 export interface TunnelStatus {
   online: boolean;

@@ -4,7 +4,7 @@
 import type { NetworkInfo, ServerType } from '../store/types';
 
 /** The network info as the host process may send it: any field can be missing. */
-export type NetworkInfoLike = Partial<NetworkInfo> & Record<string, unknown>;
+export type NetworkInfoLike = Partial<NetworkInfo>;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 

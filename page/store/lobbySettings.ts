@@ -2,7 +2,8 @@
 import type { MediaRef } from '../../bridge/records';
 import { DEFAULT_REACTIONS, type ColorTheme } from '../settings/constants';
 
-export type TunnelProvider = 'jovimark-cloud' | 'cloudflare' | 'ngrok';
+export type { TunnelProvider } from '../../bridge/records';
+import type { TunnelProvider } from '../../bridge/records';
 
 /** One AI model offered to the host. */
 export type GeminiModelEntry = {

@@ -58,17 +58,8 @@ export type ShutterState = {
 
 export type ServerType = 'local' | 'tunnel';
 
-export type NetworkInfo = {
-  ip: string;
-  port: number;
-  tunnelUrl?: string;
-  url: string;
-  tunnelProvider: TunnelProvider;
-  tunnelOnline: boolean;
-  pin: string | null;
-  remoteKey: string;
-  success?: boolean;
-};
+export type { NetworkInfo } from '../../bridge/records';
+import type { NetworkInfo } from '../../bridge/records';
 
 export type CardBuzzedPlayer = { id: string; name: string };
 
