@@ -23,13 +23,8 @@ export class RateLimiter<K> {
       if (this.buckets.size >= 10_000) this.sweep();
       b = { tokens: this.opts.capacity, at: t };
       this.buckets.set(key, b);
-    } else {
-      b.tokens = Math.min(this.opts.capacity, b.tokens + ((t - b.at) / 1000) * this.opts.perSecond);
-      b.at = t;
     }
-    if (b.tokens < 1) return false;
-    b.tokens -= 1;
-    return true;
+    return takeFrom(b, this.opts, t);
   }
 
   forget(key: K): void { this.buckets.delete(key); }
@@ -58,13 +53,8 @@ export class ConnectionRateLimits {
     if (!b) {
       b = { tokens: this.opts.capacity, at: t };
       map.set(event, b);
-    } else {
-      b.tokens = Math.min(this.opts.capacity, b.tokens + ((t - b.at) / 1000) * this.opts.perSecond);
-      b.at = t;
     }
-    if (b.tokens < 1) return false;
-    b.tokens -= 1;
-    return true;
+    return takeFrom(b, this.opts, t);
   }
 }
 
@@ -138,4 +128,13 @@ export class RemoteKeyGuard {
     this.chain = run.then(() => undefined, () => undefined);
     return run.finally(() => { this.waiting--; });
   }
+}
+
+/** Refills a bucket for the time gone by and takes one token; false when it is empty. */
+function takeFrom(b: Bucket, opts: BucketOptions, t: number): boolean {
+  b.tokens = Math.min(opts.capacity, b.tokens + ((t - b.at) / 1000) * opts.perSecond);
+  b.at = t;
+  if (b.tokens < 1) return false;
+  b.tokens -= 1;
+  return true;
 }
