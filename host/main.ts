@@ -32,9 +32,17 @@ function initDirectories(): Promise<void> {
 function registerIpcHandlers(): void {
   windows.register(bridge);
   stageRelay.register(bridge);
-  registerHostModules(bridge, { paths, samplePacksDir: SAMPLE_PACKS_DIR, isPackaged: shell.isPackaged, relayBaseUrl: RELAY_BASE_URL, stageRelay,
-    version: shell.version, getAdminWindow: () => windows.adminWindow, quit: () => void shell.quit(),
-    getStageWindow: () => windows.stageWindow, mobileClientDir: MOBILE_CLIENT_DIR,
+  registerHostModules(bridge, {
+    paths,
+    samplePacksDir: SAMPLE_PACKS_DIR,
+    isPackaged: shell.isPackaged,
+    relayBaseUrl: RELAY_BASE_URL,
+    stageRelay,
+    version: shell.version,
+    getAdminWindow: () => windows.adminWindow,
+    getStageWindow: () => windows.stageWindow,
+    mobileClientDir: MOBILE_CLIENT_DIR,
+    quit: () => void shell.quit(),
   });
 }
 
