@@ -54,14 +54,16 @@ export function createBridgeConnection(token: string, wsUrl: string): BridgeConn
       } else if (frame.k === 'push' && typeof frame.c === 'string') {
         const set = listeners.get(frame.c);
         if (!set) return;
-        for (const l of [...set]) {
+        const current = [...set];
+        current.forEach((l, i) => {
           try {
+            // Each listener gets its own copy; the last one takes the parsed payload itself.
             if (l.noPayload) l.fn();
-            else l.fn(set.size > 1 ? copyPlain(frame.v) : frame.v);
+            else l.fn(i < current.length - 1 ? copyPlain(frame.v) : frame.v);
           } catch (err) {
             console.error('JoviMark: a bridge listener failed:', err);
           }
-        }
+        });
       }
     };
     socket.onclose = () => {
