@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['{host,bridge,page,phone,relay,test}/**/*.test.{ts,tsx}'],
+          include: ['{show,host,bridge,page,phone,relay,test}/**/*.test.{ts,tsx}'],
           exclude: ['test/e2e/**', 'node_modules/**', 'dist/**'],
           environment: 'node',
           testTimeout: 20_000,

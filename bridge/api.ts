@@ -1,5 +1,5 @@
 // The typed shape of the bridge object `api` that both windows see.
-import type * as T from './records';
+import type * as T from '../show/records';
 
 export type Unsubscribe = () => void;
 type Sub<P> = (callback: (payload: P) => void) => Unsubscribe;

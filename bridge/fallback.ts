@@ -1,11 +1,12 @@
 // The bridge of a plain browser (the web stage, a preview outside the desktop
 // shell): every member of the table, answered at once from canned data and the
 // page's local storage. Built from the member table, so none can be missing.
+import { isRecord } from '../show/text';
 import { GROUP_NAMES, MEMBERS, copyPlain, memberKey, type MemberEntry } from './members';
 import type { JoviMarkApi } from './api';
-import type { Pack } from './records';
+import type { Pack } from '../show/records';
 import { RELAY_WEB_URL } from './config';
-import { CREDENTIAL_FIELDS, LOBBY_CREDENTIAL_FIELDS } from './credentials';
+import { CREDENTIAL_FIELDS, LOBBY_CREDENTIAL_FIELDS } from '../show/credentials';
 
 export const SETTINGS_KEY = 'jm_settings';
 export const SESSION_KEY = 'jm_preview_session';
@@ -122,7 +123,6 @@ function readPacks(): Pack[] {
   return copyPlain(DEFAULT_PREVIEW_PACKS as Pack[]);
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Addresses a new tab may open: web pages and mail only. */
 function openInTab(url: unknown): boolean {

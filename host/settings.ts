@@ -1,21 +1,21 @@
 // "settings.json" (the lobby settings, credentials sealed) and "active_session.json"
 // (the running question game): the bridge operations on them and the one reading
 // of the settings file in the host process.
+import { isRecord } from '../show/text';
 import fs from 'node:fs';
-import type { ActiveSession, LobbySettings } from '../bridge/records';
+import type { ActiveSession, LobbySettings } from '../show/records';
 import type { WindowRole } from '../bridge/members';
 import type { HandlerRegistry } from './bridge-registry';
 import type { UserDataPaths } from './paths';
 import { createSecretStore, isProtected, type SecretStore } from './shell/secrets';
 import { readTextFile, writeFileAtomic } from './files';
-import { CREDENTIAL_FIELDS } from '../bridge/credentials';
+import { CREDENTIAL_FIELDS } from '../show/credentials';
 
 export { readTextFile, writeFileAtomic } from './files';
 
 /** The fields of the lobby settings that are never written in the clear. */
 export { CREDENTIAL_FIELDS };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const stores = new Map<string, SecretStore>();
 /** One secret store per user-data folder, so its master key is looked up once. */

@@ -3,7 +3,7 @@
 // "/jovimark-img/" in the desktop windows and by the guest server or relay under
 // "/media/" in plain browsers; pack URLs and data URLs pass through as they are.
 import { isDesktopShell } from '../bridge/api';
-import type { MediaRef } from '../bridge/records';
+import type { MediaRef } from '../show/records';
 
 const STORED = /^jovimark-img:\/+(.+)$/;
 const VIDEO_END = /\.(mp4|webm|mov|m4v)([?#].*)?$/i;

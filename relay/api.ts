@@ -1,4 +1,5 @@
 // The relay's HTTP calls: the update descriptor, the AI proxy and the owner's back office.
+import { isRecord } from '../show/text';
 import express, { type NextFunction, type Request, type Response, type Router } from 'express';
 import {
   GeminiError, IMAGE_LIMIT_MS, TEXT_LIMIT_MS, generateContent, isApiKey, isModelId, listServiceModels,
@@ -16,7 +17,6 @@ export interface ApiOptions {
   log?: (line: string) => void;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The service key as the console may see it: its ends, the middle hidden. */
 export function maskKey(key: string): string {

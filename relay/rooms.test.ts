@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io-client';
-import { MEDIA_MAX_BYTES } from './protocol';
+import { MEDIA_MAX_BYTES } from '../show/relay-protocol';
 import {
   connectClient, connectHost, connectSocket, hasReceived, nextEvent, pause, payloadsOf, register, serveMedia, startTestRelay,
   until, type TestRelay,

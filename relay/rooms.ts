@@ -1,11 +1,12 @@
 // Rooms: hosts register PINs, room clients' events go to their host, the host's messages go to
 // its room by target or to one client, and browsers' media requests are asked of the host.
 // Every room name carries its PIN, and Socket.IO's adapter carries them between processes.
+import { isRecord } from '../show/text';
 import crypto from 'node:crypto';
 import type { Server, Socket } from 'socket.io';
 import type { RoomDirectory } from './directory';
 import { MediaCache, decodeBase64, safeContentType, type MediaFile } from './media';
-import { CLIENT_ID_PREFIX, EV, MEDIA_MAX_BYTES, isPin, rooms, type HostRegisterAnswer } from './protocol';
+import { CLIENT_ID_PREFIX, EV, MEDIA_MAX_BYTES, isPin, rooms, type HostRegisterAnswer } from '../show/relay-protocol';
 
 export interface HubTimings {
   /** How long a dropped host's PIN stays reserved, and how long clients wait for a host. */
@@ -37,7 +38,6 @@ const NO_FREE_PIN = 'Немає вільних кімнат, спробуйте 
 /** Socket.IO refuses to emit these names. */
 const RESERVED = new Set(['connect', 'connect_error', 'disconnect', 'disconnecting', 'newListener', 'removeListener']);
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isEventName = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= MAX_EVENT_NAME && !RESERVED.has(v);
 const isClientId = (v: unknown): v is string => typeof v === 'string' && v.startsWith(CLIENT_ID_PREFIX) && v.length <= 64;
 

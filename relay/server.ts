@@ -14,7 +14,7 @@ import { MemoryDirectory, RedisDirectory, type RoomDirectory } from './directory
 import { DEFAULT_GEMINI_URL } from './gemini';
 import { MediaCache, isPlainFileName } from './media';
 import type { AttemptLimits } from './owner';
-import { MAX_MESSAGE_BYTES, isPin } from './protocol';
+import { MAX_MESSAGE_BYTES, isPin } from '../show/relay-protocol';
 import { DEFAULT_TIMINGS, RelayHub, type HubTimings } from './rooms';
 import { RelayStores } from './stores';
 

@@ -10,7 +10,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'dist', 'page');
 const stamp = path.join(root, 'dist', '.page-build');
 const mobileDir = path.join(root, 'resources', 'mobile');
-const SOURCES = ['page', 'bridge', 'phone', 'vite.config.ts', 'phone/vite.config.ts', 'package-lock.json', 'scripts/build.mjs'];
+const SOURCES = ['show', 'page', 'bridge', 'phone', 'vite.config.ts', 'phone/vite.config.ts', 'package-lock.json', 'scripts/build.mjs'];
 
 function newest(p) {
   let st;

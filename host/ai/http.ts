@@ -1,5 +1,7 @@
 // Outward HTTP calls of the host process: every call has a time limit, and
 // failures come back as errors whose kind (network, limit) callers can tell apart.
+import { isRecord } from '../../show/text';
+export { isRecord } from '../../show/text';
 
 /** Timers behind the limits and waits, so tests can drive them. */
 export interface Clock {
@@ -91,6 +93,5 @@ export async function fetchText(url: string, init: RequestInit, limits: Limits):
 
 export const errorMessage = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export const nonEmptyText = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestHub, waitFor, type TestClient, type TestHub } from './test-support';
-import { sanitizeText, toNumber } from './text';
+import { sanitizeText, toNumber } from '../../show/text';
 
 // Every guest event through a real server and real clients: a sender (fresh or
 // joined as "Оля"), a phone and a browser stage watching, the two windows.

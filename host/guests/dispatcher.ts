@@ -7,9 +7,9 @@ import { browserPhoto, SelfieRejected, type PhotoStore } from './photos';
 import type { PhoneTheme } from './web-stage';
 import {
   DEFAULT_GUEST_NAME, MAX_ANSWER_LENGTH, MAX_CAPTION_LENGTH, MAX_CHAT_LENGTH, MAX_GUESS_LENGTH, MAX_ID_LENGTH,
-  MAX_QUIZ_OPTIONS, MAX_REACTION_LENGTH, MAX_WISH_LENGTH, clamp, cleanName, field, finiteNumber, isRecord,
-  randomTail, sanitizeText, textOf, toNumber,
-} from './text';
+  MAX_QUIZ_OPTIONS, MAX_REACTION_LENGTH, MAX_WISH_LENGTH,
+} from '../../show/limits';
+import { clamp, cleanName, field, finiteNumber, isRecord, randomTail, sanitizeText, textOf, toNumber } from '../../show/text';
 
 /** The connection's own record, changed in place by the dispatcher. */
 export interface ClientData {

@@ -19,7 +19,8 @@ import type { RelayTarget } from './relay-client';
 import type { TickActivity, WebRelay } from './stage-relay';
 import { getLocalIp, startTunnel, stopTunnel } from './tunnels';
 import { formatStageDataForWeb, phoneThemeOf, type PhoneTheme } from './web-stage';
-import { MAX_ID_LENGTH, MAX_UPLOAD_CAPTION_LENGTH, cleanName, field, sanitizeText } from './text';
+import { DEFAULT_GUEST_PORT, MAX_ID_LENGTH, MAX_UPLOAD_CAPTION_LENGTH } from '../../show/limits';
+import { cleanName, field, sanitizeText } from '../../show/text';
 
 export interface MediaDirs { backgroundsDir: string; packMediaDir: string; oldImagesDir: string }
 export type WindowGetter = () => ShellWindow | null;
@@ -37,7 +38,7 @@ const defaultRelay: RelayLink = {
   toClient: (clientId, event, data) => relayClient.relayToClient(clientId, event, data),
 };
 
-export const MOBILE_PORT = 3000;
+export const MOBILE_PORT = DEFAULT_GUEST_PORT;
 export const LISTEN_HOST = '0.0.0.0';
 const BODY_LIMIT = '25mb';
 /** A selfie sent as an event: 10 MB of picture as base64 in a data URL, with room for the rest. */

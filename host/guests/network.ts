@@ -1,7 +1,7 @@
 // The network members of the bridge: network info with the remote key, the
 // tunnel status, restarts of the guest server and of the tunnel, and casting.
 import type { HandlerRegistry } from '../bridge-registry';
-import type { NetworkInfo as BridgeNetworkInfo } from '../../bridge/records';
+import type { NetworkInfo as BridgeNetworkInfo } from '../../show/records';
 import type { UserDataPaths } from '../paths';
 import { readSettingsFile } from '../settings';
 import { openChromeStage, openMiracast, systemCastingDeps, type CastingDeps } from './casting';

@@ -3,10 +3,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { SelfiePhoto as BridgeSelfiePhoto } from '../../bridge/records';
+import type { SelfiePhoto as BridgeSelfiePhoto } from '../../show/records';
 import { MEDIA_SCHEME_PREFIX, resolveInside, safeFileName } from '../media/names';
 import { MAX_INPUT_PIXELS } from '../media/pictures';
-import { DEFAULT_GUEST_NAME, MAX_UPLOAD_CAPTION_LENGTH, cleanName, randomTail, sanitizeText } from './text';
+import { DEFAULT_GUEST_NAME, MAX_UPLOAD_CAPTION_LENGTH } from '../../show/limits';
+import { cleanName, randomTail, sanitizeText } from '../../show/text';
 
 /** A stored photo always knows its size. */
 export type SelfiePhoto = BridgeSelfiePhoto & { sizeBytes: number };

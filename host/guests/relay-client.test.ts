@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Socket } from 'socket.io-client';
 import { connectClient, hasReceived, nextEvent, payloadsOf, startTestRelay, until, type TestRelay } from '../../relay/testing';
-import { MEDIA_MAX_BYTES } from '../../relay/protocol';
+import { MEDIA_MAX_BYTES } from '../../show/relay-protocol';
 import { accepted, startScriptedRelay, type ScriptedRelay } from '../../test/fakes/relay-socket';
 import { closedAddress } from '../../test/fakes/http';
 import { getRemoteKey } from './dispatcher';

@@ -1,8 +1,9 @@
 // The host's connection to the cloud relay: one room with a PIN, whose phones,
 // remotes and browser stages reach the host through the relay. Every relayed
 // client is a virtual connection served by the same dispatcher as local ones.
+import { isRecord } from '../../show/text';
 import { io, type Socket } from 'socket.io-client';
-import { CLIENT_ID_PREFIX, EV } from '../../relay/protocol';
+import { CLIENT_ID_PREFIX, EV } from '../../show/relay-protocol';
 import { relayBaseUrl } from '../config';
 import type { ClientContext } from './dispatcher';
 import { MediaTooLarge } from './relay-media';
@@ -78,7 +79,6 @@ interface Session {
   registration: number;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 /** Relayed ids carry the relay's prefix, so they never match a local connection's id. */
 export const isRelayClientId = (v: unknown): v is string =>
   typeof v === 'string' && v.startsWith(CLIENT_ID_PREFIX) && v.length > CLIENT_ID_PREFIX.length && v.length <= 64;

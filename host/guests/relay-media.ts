@@ -2,7 +2,7 @@
 // outside the local network.
 import fs from 'node:fs';
 import path from 'node:path';
-import { MEDIA_MAX_BYTES } from '../../relay/protocol';
+import { MEDIA_MAX_BYTES } from '../../show/relay-protocol';
 
 /** The largest file sent through the relay; the relay refuses bigger ones. */
 export const RELAY_MEDIA_MAX_BYTES = MEDIA_MAX_BYTES;

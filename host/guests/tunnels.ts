@@ -12,7 +12,7 @@ import type { ClientContext, HubCaches } from './dispatcher';
 import { CONNECTION_REGISTERED, downloadCloudflaredBinary, quickTunnelUrl, resolveCloudflaredCommand, tokenTunnelAddress } from './cloudflared';
 import { NGROK_API_URL, queryNgrokApi, resolveNgrokCommand } from './ngrok';
 
-import type { TunnelProvider } from '../../bridge/records';
+import type { TunnelProvider } from '../../show/records';
 
 export type { TunnelProvider };
 

@@ -1,6 +1,6 @@
 // The browser form of the stage data record, and the phone theme inside it.
 import { MEDIA_SCHEME_PREFIX } from '../media/names';
-import { buildPublicStageData } from '../../page/host/publicData';
+import { buildPublicStageData } from '../../show/publicData';
 import type { StageData } from '../../page/store/types';
 
 export type WebStageData = Record<string, unknown>;

@@ -1,5 +1,5 @@
 // What pack storage and exchange need of the media store and the shell's dialogs.
-import type { MediaRef } from '../../bridge/records';
+import type { MediaRef } from '../../show/records';
 import type { UserDataPaths } from '../paths';
 
 export interface DialogFilter {

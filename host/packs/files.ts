@@ -1,4 +1,6 @@
 // File helpers of pack storage: JSON reading, atomic writes, safe names, pack ids.
+import { isRecord } from '../../show/text';
+export { isRecord } from '../../show/text';
 import { createHash, randomUUID } from 'node:crypto';
 import { readTextFile, writeFileAtomic } from '../files';
 import { safeFileName as plainFileName, resolveInside as resolveInFolder } from '../media/names';
@@ -7,9 +9,6 @@ export { writeFileAtomic };
 
 export type PlainObject = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is PlainObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Reads a UTF-8 JSON file; one leading byte-order mark is dropped. */
 export function readJsonFile(file: string): unknown {

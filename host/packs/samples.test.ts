@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { validateAndRepairPack, type Pack, type Question } from '../../page/editor/pack';
+import { validateAndRepairPack, type Pack, type Question } from '../../show/pack';
 import { DEFAULT_SAMPLE_PACK_IDS } from './store';
 
 const SAMPLES_DIR = path.resolve(__dirname, '../../resources/sample-packs');

@@ -7,7 +7,7 @@ import { mediaSrc } from '../media';
 import { getGameMode, type ModeAdminProps } from '../modes/table';
 import { ErrorBoundary } from '../stage/ErrorBoundary';
 import { useGameStore } from '../store';
-import { allPackQuestions, contentImageOf, contentTextOf, splashCountOf } from '../store/questions';
+import { allPackQuestions, contentImageOf, contentTextOf, splashCountOf } from '../../show/questions';
 import type { GameStore } from '../store/types';
 import {
   BOARD_SCALE_PRESETS,

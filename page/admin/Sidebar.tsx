@@ -6,7 +6,7 @@ import { RELAY_WEB_URL } from '../../bridge/config';
 import { ErrorBoundary } from '../stage/ErrorBoundary';
 import { StagePreview } from '../stage/StagePreview';
 import { useGameStore } from '../store';
-import type { ColorTheme } from '../settings/constants';
+import type { ColorTheme } from '../../show/theme';
 import { copyText } from './clipboard';
 import { OWNER_EMAIL } from './config';
 import { ConnectionPanels } from './ConnectionPanels';

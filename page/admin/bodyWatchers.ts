@@ -1,5 +1,6 @@
 // The admin window body's own watchers: the update check, the console theme, the version and
 // the wait for the network info. Each gives the function that undoes it.
+import { isRecord } from '../../show/text';
 import type { JoviMarkApi } from '../../bridge/api';
 import type { GameStoreApi } from '../store';
 import { normalizeColorTheme } from './play';
@@ -9,7 +10,6 @@ export const UPDATE_CHECK_DELAY_MS = 4500;
 /** How long the window waits for the network info before it tells the host the server does not answer. */
 export const NETWORK_INFO_WAIT_MS = 8000;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
 /** The offer in an update check's answer, or null when it offers nothing usable. */

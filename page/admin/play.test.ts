@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialActivitiesSettings } from '../store/activities/settings';
+import { initialActivitiesSettings } from '../../show/activities/settings';
 import type { Pack, Player, Question } from '../store/types';
 import {
   hasAnswered,

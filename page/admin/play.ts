@@ -1,9 +1,9 @@
 // Rules of the play tab and the players panel that do not depend on drawing: the pack list's
 // groups, labels, the host's answer chip, the stage screen highlights and the score field.
-import type { ActivityId } from '../store/activities/settings';
-import { answerTextOf, correctIndexOf, optionsOf } from '../store/questions';
+import type { ActivityId } from '../../show/activities/settings';
+import { answerTextOf, correctIndexOf, optionsOf } from '../../show/questions';
 import type { GameStore, Pack, Player, Question } from '../store/types';
-import type { ColorTheme } from '../settings/constants';
+import type { ColorTheme } from '../../show/theme';
 
 /** Keeps "esports-arena" and "soft-light"; every other value, a missing one included, is "cyber-neon". */
 export function normalizeColorTheme(value: unknown): ColorTheme {

@@ -4,7 +4,7 @@
 // its place and props here; the real component replaces it one for one.
 import { memo } from 'react';
 import { useGameStore } from '../store';
-import { contentTextOf } from '../store/questions';
+import { contentTextOf } from '../../show/questions';
 import type { Question } from '../store/types';
 import { sequentialQuestions } from './play';
 

@@ -1,4 +1,6 @@
 // What every part of the admin window's runtime works with.
+import { isRecord } from '../../show/text';
+export { isRecord } from '../../show/text';
 import type { JoviMarkApi } from '../../bridge/api';
 import type { GameStoreApi } from '../store';
 
@@ -78,5 +80,3 @@ export function subscribe<P = unknown>(
   }
 }
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);

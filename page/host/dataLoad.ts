@@ -1,7 +1,7 @@
 // The admin window's start-up load (settings, packs, the saved session), the tunnel-status
 // poll, the restarts of the tunnel and the guest server, and clearing every player.
-import { validateAndRepairPack } from '../editor/pack';
-import type { TunnelProvider } from '../store/lobbySettings';
+import { validateAndRepairPack } from '../../show/pack';
+import type { TunnelProvider } from '../../show/lobby';
 import type { NetworkInfo, Pack } from '../store/types';
 import { broadcast, isRecord, type RuntimeContext } from './context';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { question } from '../store/fixtures';
 import type { GameStore } from '../store/types';
-import { publicVotingOptions } from './publicData';
+import { publicVotingOptions } from '../../show/publicData';
 import { startTestRuntime, type TestRuntime } from './testing';
 
 let t: TestRuntime;

@@ -1,9 +1,10 @@
 // The host link: the players' pushes from the host process turned into store actions, the
 // joining phone's picture of the game, and the host's requests for fresh data.
+import { MAX_QUIZ_OPTIONS } from '../../show/limits';
 import type { GameStore } from '../store/types';
 import { broadcast, isRecord, sendTo, subscribe, type RuntimeContext } from './context';
 import { buildGameStateSync, findJoiningPlayer, lateJoinerMessage } from './phoneMessages';
-import { votedEntryOf } from './publicData';
+import { votedEntryOf } from '../../show/publicData';
 import { createTimerSet } from './timers';
 
 export const GAME_STATE_SYNC_DELAY_MS = 300;
@@ -128,7 +129,7 @@ export function startHostLink(ctx: RuntimeContext, loadData: () => Promise<void>
     subscribe(api, 'onPlayerQuizAnswer', (e: unknown) => {
       if (!isRecord(e) || typeof e.id !== 'string') return;
       const index = e.optionIndex;
-      if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index > 11) return;
+      if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= MAX_QUIZ_OPTIONS) return;
       if (quizAnswerOpen(get())) get().setPlayerQuizAnswer(e.id, index);
     }),
     subscribe(api, 'onPlayerStatusUpdate', (e: unknown) => {

@@ -11,7 +11,7 @@ export {
   votedEntryOf,
   answerRevealed,
   type PublicStageData,
-} from './publicData';
+} from '../../show/publicData';
 export {
   buildGameStateSync,
   buildOptionsResults,

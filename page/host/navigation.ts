@@ -1,6 +1,6 @@
 // Question navigation: the pack's questions in order, the neighbours of the open one, and
 // opening a question the way a click on the board does.
-import { allPackQuestions } from '../store/questions';
+import { allPackQuestions } from '../../show/questions';
 import type { GameStore, Question } from '../store/types';
 import type { GameStoreApi } from './context';
 

@@ -1,5 +1,5 @@
 // The messages the admin window builds for phones. None carries an answer before it is shown.
-import { DEFAULT_REACTIONS, type ReactionsConfig } from '../settings/constants';
+import { DEFAULT_REACTIONS, type ReactionsConfig } from '../../show/theme';
 import { authorNameOf, nameKey } from '../store/players';
 import {
   answerTextOf,
@@ -8,10 +8,10 @@ import {
   correctIndexOf,
   optionsOf,
   scoringPointsOf,
-} from '../store/questions';
+} from '../../show/questions';
 import type { GameStore, OptionsPhase, Player, Question, ShutterState, VotingOption, CardBuzzedPlayer } from '../store/types';
 import type { OptionsResults, PhoneOption, QuizResults, QuizStart } from '../modes/types';
-import { answerRevealed, publicVoteIdOf, publicVotingOptions } from './publicData';
+import { answerRevealed, publicVoteIdOf, publicVotingOptions } from '../../show/publicData';
 
 type Loose = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 // The director's remote: one table from a command's action to what it does. The activities'
 // commands join the table through `startRemoteDispatcher`'s extra table.
-import { ACTIVITY_IDS, type StageViewId } from '../store/activities/settings';
+import { ACTIVITY_IDS, type StageViewId } from '../../show/activities/settings';
 import {
   contentTextOf,
   correctIndexOf,
@@ -9,14 +9,14 @@ import {
   scoringPointsOf,
   shutterSpeedOf,
   splashCountOf,
-} from '../store/questions';
+} from '../../show/questions';
 import { cacheWith } from '../store/players';
 import type { GameStore, Question, ScreenMode } from '../store/types';
 import { broadcast, isRecord, sendTo, subscribe, type RuntimeContext } from './context';
 import { liveShutterProgress } from './eventBridge';
 import type { QuestionHandlers } from './navigation';
 import { buildOptionsResults, buildQuizResults, buildVotingOptions } from './phoneMessages';
-import { publicVotingOptions } from './publicData';
+import { publicVotingOptions } from '../../show/publicData';
 
 export const QUIZ_TIMER_SECONDS = { min: 1, max: 3600, default: 15 } as const;
 export const SHUTTER_SPEED_SECONDS = { min: 1, max: 300 } as const;

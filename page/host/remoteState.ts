@@ -2,7 +2,7 @@
 // a remote may be listening (from the host's first request for data on), only when it changed,
 // and at most a few times a second.
 import type { JoviMarkApi } from '../../bridge/api';
-import { allPackQuestions, optionsOf, splashCountOf } from '../store/questions';
+import { allPackQuestions, optionsOf, splashCountOf } from '../../show/questions';
 import type { GameStore, Pack, Question } from '../store/types';
 import { isRecord, type GameStoreApi, type RemoteStateLink } from './context';
 import { questionNeighbours } from './navigation';

@@ -1,7 +1,7 @@
 // The mode table: a question type to its host panel and its stage view.
 // The four modes' own panels and views replace the interim screens below as they land.
 import { createElement, type ComponentType } from 'react';
-import type { Question, QuestionType } from '../editor/pack';
+import type { Question, QuestionType } from '../../show/pack';
 import type { CardBuzzedPlayer, OptionsPhase, Player, ShutterState, VotingOption } from '../store/types';
 
 /** Built by the admin window's play tab from the store; the actions write the store and publish. */

@@ -1,7 +1,7 @@
 // The full stage drawn from one stage record: background, main area, splashes,
 // leaderboard, teams bar and join overlay, bottom first.
 import { memo, useMemo, type ReactNode } from 'react';
-import type { LobbySettings } from '../store/lobbySettings';
+import type { LobbySettings } from '../../show/lobby';
 import { getGameMode } from '../modes/table';
 import { ACTIVITY_STAGE_VIEWS, activityViewProps } from './activityViews';
 import { ErrorBoundary } from './ErrorBoundary';

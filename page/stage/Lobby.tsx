@@ -1,7 +1,7 @@
 // The question game's lobby: a waiting screen without a pack, else a screen per pack mode.
 import { memo, useRef, useState } from 'react';
-import type { Pack } from '../editor/pack';
-import type { LobbySettings } from '../store/lobbySettings';
+import type { Pack } from '../../show/pack';
+import type { LobbySettings } from '../../show/lobby';
 import type { Player } from '../store/types';
 import { mediaSrc } from '../media';
 import { MAX_DRAWN_CHIPS } from './JoinQrOverlay';

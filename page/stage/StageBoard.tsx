@@ -1,7 +1,7 @@
 // The audience's board of a board pack: a column per category, a cell per question.
 import { memo } from 'react';
-import type { Pack, PackCategory, Question } from '../editor/pack';
-import type { LobbySettings } from '../store/lobbySettings';
+import type { Pack, PackCategory, Question } from '../../show/pack';
+import type { LobbySettings } from '../../show/lobby';
 import { mediaSrc } from '../media';
 import { boardLogoWidth, boardScaleOf, boardTitleOf, isRecord, resolveLook } from './screens';
 

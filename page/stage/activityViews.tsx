@@ -2,7 +2,7 @@
 // from the stage record. An activity whose own view has not landed yet shows the
 // interim screen below in its place.
 import type { ComponentType } from 'react';
-import type { ActivityId } from '../store/activities/settings';
+import type { ActivityId } from '../../show/activities/settings';
 import { isRecord } from './screens';
 
 type Rec = Record<string, unknown>;

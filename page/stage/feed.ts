@@ -1,12 +1,13 @@
 // Pure parts of the stage feed: the web stage's record rewrite, the room PIN,
 // the event server's origin and the list of reactions in flight.
+import { DEFAULT_GUEST_PORT, MAX_NAME_LENGTH } from '../../show/limits';
 
 export const STAGE_THEME = 'cyber-neon';
 export const MAX_REACTIONS = 36;
 export const REACTION_FLIGHT_MS = 3500;
 export const WEB_CONTROLS_HIDE_MS = 5000;
 export const RECONNECT_DELAY_MS = 1000;
-export const EVENT_SERVER_PORT = '3000';
+export const EVENT_SERVER_PORT = String(DEFAULT_GUEST_PORT);
 
 export const RELAY_ROOM_NOT_FOUND = 'Кімнату не знайдено. Перевірте 4-значний PIN-код на ноутбуці ведучого.';
 export const RELAY_HOST_DISCONNECTED = 'Ведучий завершив гру або втратив зʼєднання.';
@@ -117,7 +118,7 @@ export function toFlight(reaction: unknown): ReactionFlight | null {
     key: ++flightCounter,
     id: typeof r.id === 'string' ? r.id : String(flightCounter),
     emoji,
-    playerName: typeof r.playerName === 'string' ? r.playerName.slice(0, 24) : '',
+    playerName: typeof r.playerName === 'string' ? r.playerName.slice(0, MAX_NAME_LENGTH) : '',
     x: Math.min(89, Math.max(10, rawX)),
   };
 }

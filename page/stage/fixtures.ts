@@ -1,10 +1,10 @@
 // Stage records for tests and screenshots: the store's own stage data record built
 // from the store's defaults with a few fields changed. Not part of the page bundle.
-import { validateAndRepairPack, type Pack } from '../editor/pack';
+import { validateAndRepairPack, type Pack } from '../../show/pack';
 import { initialActivitiesFields } from '../store/activitiesSlice';
 import { initialCoreFields } from '../store/coreSlice';
 import { initialGameFields } from '../store/gameSlice';
-import { initialLobbySettings, type LobbySettings } from '../store/lobbySettings';
+import { initialLobbySettings, type LobbySettings } from '../../show/lobby';
 import { buildStageData } from '../store/stageData';
 import type { GameStore, NetworkInfo, Player, StageData, Team } from '../store/types';
 

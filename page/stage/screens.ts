@@ -1,16 +1,17 @@
 // Pure rules of the full stage: the stage look, which screen the main area shows,
 // which layers show, and the props records handed to the views.
+import { isRecord } from '../../show/text';
+export { isRecord } from '../../show/text';
 import { RELAY_WEB_URL } from '../../bridge/config';
-import type { Pack, PackCategory, PackSplash, Question } from '../editor/pack';
+import type { Pack, PackCategory, PackSplash, Question } from '../../show/pack';
 import { getGameMode, type ModeStageProps } from '../modes/table';
-import type { LobbySettings } from '../store/lobbySettings';
-import { ACTIVITY_IDS, type ActivityId } from '../store/activities/settings';
+import type { LobbySettings } from '../../show/lobby';
+import { ACTIVITY_IDS, type ActivityId } from '../../show/activities/settings';
 import type { OptionsPhase, Player, ShutterState, Team } from '../store/types';
 import { initialShutterState } from '../store/coreSlice';
 
 type Rec = Record<string, unknown>;
 
-export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);

@@ -1,16 +1,16 @@
 // The activities slice: the activities settings, the wall lists and the eleven activity records.
-import { initialActivitiesSettings } from './activities/settings';
-import { initialSoundMeterState } from './activities/soundMeter';
-import { initialShakerState } from './activities/shaker';
-import { initialTugOfWarState } from './activities/tugOfWar';
-import { initialWheelState } from './activities/wheel';
-import { initialTimeSenseState } from './activities/timeSense';
-import { initialAlphabetLotoState } from './activities/alphabetLoto';
-import { initialAliasState } from './activities/alias';
-import { initialCrocodileState } from './activities/crocodile';
-import { initialHotBombState } from './activities/hotBomb';
-import { initialIntuitionState } from './activities/intuition';
-import { initialRadarState } from './activities/radar';
+import { initialActivitiesSettings } from '../../show/activities/settings';
+import { initialSoundMeterState } from '../../show/activities/soundMeter';
+import { initialShakerState } from '../../show/activities/shaker';
+import { initialTugOfWarState } from '../../show/activities/tugOfWar';
+import { initialWheelState } from '../../show/activities/wheel';
+import { initialTimeSenseState } from '../../show/activities/timeSense';
+import { initialAlphabetLotoState } from '../../show/activities/alphabetLoto';
+import { initialAliasState } from '../../show/activities/alias';
+import { initialCrocodileState } from '../../show/activities/crocodile';
+import { initialHotBombState } from '../../show/activities/hotBomb';
+import { initialIntuitionState } from '../../show/activities/intuition';
+import { initialRadarState } from '../../show/activities/radar';
 import { getBridge } from './bridge';
 import type { ActivitiesFields, ActivitiesSlice, SliceCreator } from './types';
 

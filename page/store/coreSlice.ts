@@ -1,7 +1,7 @@
 // The core slice: game state, teams, players and scoring, lobby settings, stage display
 // flags, shutter, quiz timer, card bell, server type and network info; the stage data record.
 import { broadcastToPlayers, getBridge, sendToPlayer } from './bridge';
-import { initialLobbySettings } from './lobbySettings';
+import { initialLobbySettings } from '../../show/lobby';
 import {
   cacheWith,
   joinPlayer,
@@ -12,7 +12,7 @@ import {
   withPlayerScore,
   type ScoreSend,
 } from './players';
-import { shutterSpeedOf } from './questions';
+import { shutterSpeedOf } from '../../show/questions';
 import { createLobbySettingsSync } from './settingsSync';
 import { buildStageData } from './stageData';
 import type { CoreFields, CoreSlice, GameStore, ShutterState, SliceCreator } from './types';

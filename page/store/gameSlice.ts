@@ -1,7 +1,7 @@
 // The game slice: the question game's pack list, current pack, open question and progress.
 import { broadcastToPlayers } from './bridge';
 import { clearRoundFields } from './players';
-import { findQuestionInPack, isSequentialQuiz, optionCountOf, shutterSpeedOf, splashCountOf } from './questions';
+import { findQuestionInPack, isSequentialQuiz, optionCountOf, shutterSpeedOf, splashCountOf } from '../../show/questions';
 import { sessionPatch } from './session';
 import type { GameFields, GameSlice, GameStore, Question, SliceCreator } from './types';
 

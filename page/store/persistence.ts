@@ -1,6 +1,6 @@
 // The store's copy in the page's local storage: which fields, how they are written and read back.
 import type { PersistOptions, PersistStorage, StorageValue } from 'zustand/middleware';
-import { storedLobbySettings } from './lobbySettings';
+import { storedLobbySettings } from '../../show/lobby';
 import type { GameStore } from './types';
 
 export const STORAGE_KEY = 'jovimark-game-storage';

@@ -1,10 +1,10 @@
 // Players, their score cache and the round scorings, as pure functions of the state.
 // Each gives the fields to write and the "score_update" messages to send; the core slice
 // writes and sends.
-import { correctIndexOf, scoringPointsOf } from './questions';
+import { MAX_NAME_LENGTH } from '../../show/limits';
+import { correctIndexOf, scoringPointsOf } from '../../show/questions';
 import type { GameStore, Player, VotingOption } from './types';
 
-export const MAX_NAME_LENGTH = 24;
 
 /** Names match case-insensitively after trimming, everywhere. */
 export const nameKey = (name: unknown): string => String(name ?? '').trim().toLowerCase();

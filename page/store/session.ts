@@ -1,13 +1,12 @@
 // The question game's progress in the session file: the record written after every change of
 // the game flow, and its restore at start from whatever the file held.
+import { isRecord } from '../../show/text';
 import { cacheWith } from './players';
-import { findQuestionInPack, isSequentialQuiz, optionCountOf } from './questions';
+import { findQuestionInPack, isSequentialQuiz, optionCountOf } from '../../show/questions';
 import type { ActiveSession, GameState, GameStore, OptionsPhase, Pack, Player, Question, VotingOption } from './types';
 
 type Loose = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const GAME_STATES: readonly GameState[] = ['lobby', 'quiz', 'options', 'cards', 'shutters'];
 const OPTIONS_PHASES: readonly OptionsPhase[] = ['lobby', 'question', 'voting', 'reveal', 'results', 'scores'];

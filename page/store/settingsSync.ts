@@ -5,8 +5,9 @@
 // are therefore held: they go to the store and the stage at once, and the file gets one save of the
 // merged record as soon as the read has finished. Edits made while a read is under way are laid
 // over the file's record again, so the file's older values never undo them.
+import { isRecord } from '../../show/text';
 import { getBridge } from './bridge';
-import type { LobbySettings } from './lobbySettings';
+import type { LobbySettings } from '../../show/lobby';
 
 type Access = {
   read: () => LobbySettings;
@@ -14,8 +15,6 @@ type Access = {
   publish: () => void;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function saveToFile(settings: LobbySettings): void {
   const api = getBridge();

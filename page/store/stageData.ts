@@ -1,5 +1,5 @@
 // Building the stage data record from the store's state.
-import { withoutCredentials } from './lobbySettings';
+import { withoutCredentials } from '../../show/lobby';
 import type { GameStore, NetworkInfo, ServerType, StageData } from './types';
 
 /** The address guests open: local, or the tunnel's while the host serves through one. */

@@ -3,8 +3,8 @@ import { createGameStore, STORAGE_KEY, initialLobbySettings, type GameStore, typ
 import { createCoreSlice } from './coreSlice';
 import { createGameSlice } from './gameSlice';
 import { createActivitiesSlice } from './activitiesSlice';
-import { initialAliasState } from './activities/alias';
-import { initialRadarState } from './activities/radar';
+import { initialAliasState } from '../../show/activities/alias';
+import { initialRadarState } from '../../show/activities/radar';
 import { MemoryStorage, fakeBridge, nextTick, setGlobals, type FakeBridge } from './testing';
 
 let storage: MemoryStorage;

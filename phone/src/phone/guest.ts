@@ -1,7 +1,10 @@
 // The guest's name on this phone: cleaned like the host cleans it, and remembered so
 // that a reload or a lost connection joins again under the same name.
 
-export const MAX_NAME_LENGTH = 24;
+import { MAX_NAME_LENGTH } from '../../../show/limits';
+
+export { MAX_NAME_LENGTH };
+
 const STORAGE_KEY = 'jovimark-phone-guest';
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;

@@ -2,7 +2,7 @@
 // ("lobby" is the waiting screen); each activity has its own. The guest picks an
 // offered activity from the tabs, the host can force one ("activity:force_screen"),
 // and "activity:config" says which activities are offered.
-import { ACTIVITY_IDS, type ActivityId } from '../../../page/store/activities/settings';
+import { ACTIVITY_IDS, type ActivityId } from '../../../show/activities/settings';
 import { isRecord } from '../shared/records';
 
 export { ACTIVITY_IDS, type ActivityId };

@@ -1,8 +1,9 @@
 // Small readers for records that arrive over the wire: never trust their shape.
+import { isRecord } from '../../../show/text';
+export { isRecord } from '../../../show/text';
 
 export type Loose = Record<string, unknown>;
 
-export const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export const textOr = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : fallback);
 

@@ -1,5 +1,5 @@
 // The phone theme the host sends ("theme_update" {theme}).
-import type { ColorTheme } from '../../../page/settings/constants';
+import type { ColorTheme } from '../../../show/theme';
 
 export type { ColorTheme };
 

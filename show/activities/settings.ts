@@ -60,7 +60,7 @@ export type ChatMessage = {
   pinned?: boolean;
 };
 
-export type { SelfiePhoto } from '../../../bridge/records';
+export type { SelfiePhoto } from '../records';
 
 export type WishSticker = 'coin' | 'heart' | 'star' | 'scroll' | 'gem';
 

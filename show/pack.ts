@@ -1,8 +1,9 @@
 // The question pack record and its repair: turns any raw value (a stored or
 // imported file, a generated pack, the editor's working copy) into a canonical
 // pack. Pure data code: used by the page and by the host process.
-import type { MediaRef } from '../../bridge/records';
-import type { LobbySettings } from '../store/lobbySettings';
+import { isRecord } from './text';
+import type { MediaRef } from './records';
+import type { LobbySettings } from './lobby';
 
 export type QuestionType = 'quiz' | 'options' | 'cards' | 'shutters';
 export type PackMode = 'board' | 'sequential' | 'options';
@@ -86,9 +87,6 @@ export interface PackRepairResult {
 
 type RawRecord = Record<string, unknown>;
 
-function isRecord(value: unknown): value is RawRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isNonBlankText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';

@@ -2,12 +2,11 @@
 // and phones get the same record without any answer that has not been shown yet: no correct
 // option, no truth or authors of a bluff round's answers, no other players' choices, no answers
 // of the pack's other questions. Pure code: the host process uses it for browsers too.
-import type { OptionsPhase, Pack, Player, Question, QuestionType, StageData, VotingOption } from '../store/types';
+import { isRecord } from './text';
+import type { OptionsPhase, Pack, Player, Question, QuestionType, StageData, VotingOption } from './stage';
 
 type Loose = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Options round phases in which the truth and the authors are out. */
 export const OPTIONS_REVEALED_PHASES: readonly OptionsPhase[] = ['reveal', 'results', 'scores'];

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createGameStore } from '../store';
-import { pack, question } from '../store/fixtures';
-import type { GameStore, StageData } from '../store/types';
-import { MemoryStorage, setGlobals } from '../store/testing';
+import { createGameStore } from '../page/store';
+import { pack, question } from '../page/store/fixtures';
+import type { GameStore, StageData } from '../page/store/types';
+import { MemoryStorage, setGlobals } from '../page/store/testing';
 import { buildPublicStageData, publicVotingOptions, votedEntryOf } from './publicData';
 
 function stageData(patch: Partial<GameStore>): StageData {

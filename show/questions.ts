@@ -1,11 +1,10 @@
 // Reading questions and packs. Packs are repaired when loaded, but an open question can come
 // back from a saved session in any shape, so every reader here copes with partial records.
-import type { Pack, Question } from './types';
+import { isRecord } from './text';
+import type { Pack, Question } from './stage';
 
 type Loose = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function optionsOf(question: Question | null | undefined): { text?: unknown; isCorrect?: unknown }[] {
   const options = (question as unknown as Loose | null | undefined)?.options;

@@ -1,9 +1,9 @@
 // The lobby settings record: the stage's look and the host's preferences.
-import type { MediaRef } from '../../bridge/records';
-import { DEFAULT_REACTIONS, type ColorTheme } from '../settings/constants';
+import type { MediaRef } from './records';
+import { DEFAULT_REACTIONS, type ColorTheme } from './theme';
 
-export type { TunnelProvider } from '../../bridge/records';
-import type { TunnelProvider } from '../../bridge/records';
+export type { TunnelProvider } from './records';
+import type { TunnelProvider } from './records';
 
 /** One AI model offered to the host. */
 export type GeminiModelEntry = {
@@ -58,7 +58,7 @@ export type LobbySettings = {
   ownerToken?: string;
 };
 
-import { CREDENTIAL_FIELDS, type CredentialField } from '../../bridge/credentials';
+import { CREDENTIAL_FIELDS, type CredentialField } from './credentials';
 
 export { CREDENTIAL_FIELDS, type CredentialField };
 

@@ -1,19 +1,7 @@
-// Cleaning of what guests send: the text rule with its limits, number
-// conversion, and safe reads of fields from a payload of unknown shape.
+// Cleaning of what guests send: the text rule, number conversion, and safe reads of fields
+// from a payload of unknown shape.
 
-/** Limits in UTF-16 code units. */
-export const MAX_NAME_LENGTH = 24;
-export const MAX_ANSWER_LENGTH = 200;
-export const MAX_ID_LENGTH = 64;
-export const MAX_QUIZ_OPTIONS = 12;
-export const MAX_CHAT_LENGTH = 250;
-export const MAX_CAPTION_LENGTH = 140;
-export const MAX_UPLOAD_CAPTION_LENGTH = 150;
-export const MAX_WISH_LENGTH = 300;
-export const MAX_GUESS_LENGTH = 100;
-export const MAX_REACTION_LENGTH = 8;
-
-export const DEFAULT_GUEST_NAME = 'Гість';
+import { MAX_NAME_LENGTH } from './limits';
 
 // U+0000-U+001F and U+007F.
 // eslint-disable-next-line no-control-regex

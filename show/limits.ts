@@ -1,0 +1,18 @@
+// Limits every side of the show keeps alike: each is written here once.
+
+/** Limits in UTF-16 code units. */
+export const MAX_NAME_LENGTH = 24;
+export const MAX_ANSWER_LENGTH = 200;
+export const MAX_ID_LENGTH = 64;
+export const MAX_QUIZ_OPTIONS = 12;
+export const MAX_CHAT_LENGTH = 250;
+export const MAX_CAPTION_LENGTH = 140;
+export const MAX_UPLOAD_CAPTION_LENGTH = 150;
+export const MAX_WISH_LENGTH = 300;
+export const MAX_GUESS_LENGTH = 100;
+export const MAX_REACTION_LENGTH = 8;
+
+export const DEFAULT_GUEST_NAME = 'Гість';
+
+/** The guest server's port when JOVIMARK_GUEST_PORT names none. */
+export const DEFAULT_GUEST_PORT = 3000;
