@@ -29,7 +29,10 @@ function countingWindow(role: 'admin' | 'stage'): ShellWindow {
 
 const admin = countingWindow('admin');
 const stage = countingWindow('stage');
-const hub = new GuestHub({ host: '127.0.0.1', port: 0, photosDir: () => path.join(root, 'photos') });
+const hub = new GuestHub({
+  host: '127.0.0.1', port: 0, clientDir: path.join(root, 'mobile'), photosDir: path.join(root, 'photos'),
+  getAdminWindow: () => admin, getStageWindow: () => stage,
+});
 const relay = new StageRelay(() => admin, () => stage);
 relay.webRelay = hub;
 
@@ -59,7 +62,7 @@ function stageRecord(players: number, chat: number, selfies: number) {
 serve({
   start: async () => {
     fs.mkdirSync(path.join(root, 'mobile'), { recursive: true });
-    await hub.start(() => admin, path.join(root, 'mobile'), null, () => stage);
+    await hub.start();
     lag.enable();
     return { port: hub.port() };
   },

@@ -1,5 +1,6 @@
 // The typed shape of the bridge object `api` that both windows see.
 import type * as T from '../show/records';
+import type { ActivityEventPush } from '../show/guest-events';
 
 export type Unsubscribe = () => void;
 type Sub<P> = (callback: (payload: P) => void) => Unsubscribe;
@@ -27,27 +28,14 @@ export interface ActivitiesApi {
   deletePhoto(id: string): Promise<boolean>;
   clearPhotos(): Promise<boolean>;
   openPhotosFolder(): Promise<T.Result>;
-  onNewChatMessage: Sub<T.ActivityEvent>;
-  onNewPhoto: Sub<T.SelfiePhoto>;
-  onNewWish: Sub<T.ActivityEvent>;
-  onWheelSpin: Sub<T.ActivityEvent>;
-  onTimeSenseStop: Sub<T.ActivityEvent>;
-  onAlphabetBuzz: Sub<T.ActivityEvent>;
-  onLotoJoin: Sub<T.ActivityEvent>;
-  onLotoMark: Sub<T.ActivityEvent>;
-  onLotoBingo: Sub<T.ActivityEvent>;
-  onAliasAction: Sub<T.ActivityEvent>;
-  onCrocodileStroke: Sub<T.ActivityEvent>;
-  onCrocodileClear: SubNone;
-  onCrocodileGuess: Sub<T.ActivityEvent>;
-  onHotBombPass: Sub<T.ActivityEvent>;
-  onIntuitionBet: Sub<T.ActivityEvent>;
-  onRadarVote: Sub<T.ActivityEvent>;
+  /** Every guest's activity event, with the activity and the event name it carries. */
+  onActivityEvent: Sub<ActivityEventPush>;
+  /** A live reading of an activity for the stage (the sound meter's level, the rope, the race). */
+  sendTick(tick: ActivityTick): void;
+  onTick: Sub<ActivityTick>;
 }
 
-export interface SoundMeterApi { sendTick(data: T.Tick): void; onTick: Sub<T.Tick>; onCheer: Sub<T.ActivityEvent> }
-export interface ShakerApi { sendTick(data: T.Tick): void; onTick: Sub<T.Tick>; onShake: Sub<T.ActivityEvent>; onJoin: Sub<T.ActivityEvent> }
-export interface TugOfWarApi { sendTick(data: T.Tick): void; onTick: Sub<T.Tick>; onPull: Sub<T.ActivityEvent>; onJoin: Sub<T.ActivityEvent> }
+export interface ActivityTick { activity: string; data: T.Tick }
 
 export interface JoviMarkApi {
   /** Only the browser fallback has it. */
@@ -117,9 +105,6 @@ export interface JoviMarkApi {
   db: DbApi;
   admin: AdminApi;
   activities: ActivitiesApi;
-  soundmeter: SoundMeterApi;
-  shaker: ShakerApi;
-  tugofwar: TugOfWarApi;
 }
 
 declare global {

@@ -91,18 +91,16 @@ describe('page bridge', () => {
     expect(calls).toEqual([[{ n: 1 }], [{ n: 1 }], [{ n: 2 }]]);
   });
 
-  it('calls the two payload-less pushes with no argument, even when the host sends one', async () => {
+  it('calls the payload-less push with no argument, even when the host sends one', async () => {
     const api = createBridgeApi('tok', url);
     await api.getAppVersion();
     const seen: number[] = [];
     api.onRequestStageData((...args: unknown[]) => { seen.push(args.length); });
-    api.activities.onCrocodileClear((...args: unknown[]) => { seen.push(args.length); });
     api.onPlayerDisconnected((...args: unknown[]) => { seen.push(args.length); });
     push('request_stage_data', { ignored: true });
-    push('activity:crocodile:clear');
     push('player_disconnected', 'abc');
-    await until(() => seen.length === 3);
-    expect(seen).toEqual([0, 0, 1]);
+    await until(() => seen.length === 2);
+    expect(seen).toEqual([0, 1]);
   });
 
   it('gives each listener its own copy of a push', async () => {

@@ -5,8 +5,8 @@
 
 export type MemberKind = 'request' | 'send' | 'subscription';
 export type WindowRole = 'admin' | 'stage';
-export type GroupName = 'db' | 'admin' | 'activities' | 'soundmeter' | 'shaker' | 'tugofwar';
-export const GROUP_NAMES: readonly GroupName[] = ['db', 'admin', 'activities', 'soundmeter', 'shaker', 'tugofwar'];
+export type GroupName = 'db' | 'admin' | 'activities';
+export const GROUP_NAMES: readonly GroupName[] = ['db', 'admin', 'activities'];
 
 export interface MemberEntry {
   group: GroupName | null;
@@ -23,10 +23,41 @@ export interface MemberEntry {
 
 type Row = [group: GroupName | null, name: string, kind: MemberKind, channel: string, windows: MemberEntry['windows'], fail?: unknown];
 
+/** The one push of every guest's activity event: {activity, event, playerId, playerName, data}. */
+export const ACTIVITY_EVENT_CHANNEL = 'activity-event';
+
+/**
+ * The activity event names the push carries, with the member each used to have a push of
+ * its own. The admin window hears all of them; the stage window those its views follow.
+ */
+export const ACTIVITY_EVENT_MEMBERS: Readonly<Record<string, string>> = {
+  'activity:chat:new': 'activities.onNewChatMessage',
+  'activity:selfie:new': 'activities.onNewPhoto',
+  'activity:wish:new': 'activities.onNewWish',
+  'activity:wheel:spin': 'activities.onWheelSpin',
+  'activity:timesense:stop': 'activities.onTimeSenseStop',
+  'activity:alphabet:buzz': 'activities.onAlphabetBuzz',
+  'activity:loto:join': 'activities.onLotoJoin',
+  'activity:loto:mark': 'activities.onLotoMark',
+  'activity:loto:bingo': 'activities.onLotoBingo',
+  'activity:alias:action': 'activities.onAliasAction',
+  'activity:crocodile:stroke': 'activities.onCrocodileStroke',
+  'activity:crocodile:clear': 'activities.onCrocodileClear',
+  'activity:crocodile:guess': 'activities.onCrocodileGuess',
+  'activity:hotbomb:pass': 'activities.onHotBombPass',
+  'activity:intuition:bet': 'activities.onIntuitionBet',
+  'activity:radar:vote': 'activities.onRadarVote',
+  'soundmeter:cheer': 'soundmeter.onCheer',
+  'shaker:shake': 'shaker.onShake',
+  'shaker:join': 'shaker.onJoin',
+  'tugofwar:pull': 'tugofwar.onPull',
+  'tugofwar:join': 'tugofwar.onJoin',
+};
+
 const R = 'request' as const;
 const S = 'send' as const;
 const P = 'subscription' as const;
-const NO_PAYLOAD = new Set(['onRequestStageData', 'activities.onCrocodileClear']);
+const NO_PAYLOAD = new Set(['onRequestStageData']);
 
 const fail = (error = 'Недоступно') => ({ success: false, error });
 const okFail = (error = 'Недоступно') => ({ ok: false, error });
@@ -112,34 +143,10 @@ const ROWS: Row[] = [
   ['activities', 'deletePhoto', R, 'activities:delete-photo', 'admin', false],
   ['activities', 'clearPhotos', R, 'activities:clear-photos', 'admin', false],
   ['activities', 'openPhotosFolder', R, 'activities:open-photos-folder', 'admin', okFail()],
-  ['activities', 'onNewChatMessage', P, 'activity:chat:new', 'both'],
-  ['activities', 'onNewPhoto', P, 'activity:selfie:new', 'both'],
-  ['activities', 'onNewWish', P, 'activity:wish:new', 'both'],
-  ['activities', 'onWheelSpin', P, 'activity:wheel:spin', 'admin'],
-  ['activities', 'onTimeSenseStop', P, 'activity:timesense:stop', 'admin'],
-  ['activities', 'onAlphabetBuzz', P, 'activity:alphabet:buzz', 'admin'],
-  ['activities', 'onLotoJoin', P, 'activity:loto:join', 'admin'],
-  ['activities', 'onLotoMark', P, 'activity:loto:mark', 'admin'],
-  ['activities', 'onLotoBingo', P, 'activity:loto:bingo', 'admin'],
-  ['activities', 'onAliasAction', P, 'activity:alias:action', 'admin'],
-  ['activities', 'onCrocodileStroke', P, 'activity:crocodile:stroke', 'both'],
-  ['activities', 'onCrocodileClear', P, 'activity:crocodile:clear', 'both'],
-  ['activities', 'onCrocodileGuess', P, 'activity:crocodile:guess', 'admin'],
-  ['activities', 'onHotBombPass', P, 'activity:hotbomb:pass', 'admin'],
-  ['activities', 'onIntuitionBet', P, 'activity:intuition:bet', 'admin'],
-  ['activities', 'onRadarVote', P, 'activity:radar:vote', 'admin'],
-  // Live activities
-  ['soundmeter', 'sendTick', S, 'soundmeter:send-tick', 'admin'],
-  ['soundmeter', 'onTick', P, 'soundmeter:tick', 'stage'],
-  ['soundmeter', 'onCheer', P, 'soundmeter:cheer', 'both'],
-  ['shaker', 'sendTick', S, 'shaker:send-tick', 'admin'],
-  ['shaker', 'onTick', P, 'shaker:tick', 'stage'],
-  ['shaker', 'onShake', P, 'shaker:shake', 'both'],
-  ['shaker', 'onJoin', P, 'shaker:join', 'both'],
-  ['tugofwar', 'sendTick', S, 'tugofwar:send-tick', 'admin'],
-  ['tugofwar', 'onTick', P, 'tugofwar:tick', 'stage'],
-  ['tugofwar', 'onPull', P, 'tugofwar:pull', 'both'],
-  ['tugofwar', 'onJoin', P, 'tugofwar:join', 'both'],
+  // Guests' activity events and the live readings the admin window sends the stage
+  ['activities', 'onActivityEvent', P, ACTIVITY_EVENT_CHANNEL, 'both'],
+  ['activities', 'sendTick', S, 'activity:send-tick', 'admin'],
+  ['activities', 'onTick', P, 'activity:tick', 'stage'],
 ];
 
 /** "group.name" for grouped members, "name" for top-level ones. */

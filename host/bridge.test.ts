@@ -18,15 +18,15 @@ function fakeWindow(role: 'admin' | 'stage') {
 const flush = () => new Promise((r) => setImmediate(r));
 
 describe('member table', () => {
-  it('holds 96 members with unique channels', () => {
-    expect(MEMBERS).toHaveLength(96);
-    expect(new Set(MEMBERS.map((m) => m.channel)).size).toBe(96);
+  it('holds 72 members with unique channels', () => {
+    expect(MEMBERS).toHaveLength(72);
+    expect(new Set(MEMBERS.map((m) => m.channel)).size).toBe(72);
   });
   it('lets only the admin window change the show', () => {
     const writes = ['updateStage', 'broadcastToPlayers', 'sendToPlayer', 'sendRemoteState', 'sendTick', 'saveSettings', 'savePack', 'deletePack', 'saveActiveSession', 'clearActiveSession', 'deleteImage', 'clearPhotos', 'openStage'];
     for (const m of MEMBERS.filter((x) => writes.includes(x.name))) expect(windowMayUse(m, 'stage'), m.name).toBe(false);
     const ticks = MEMBERS.filter((m) => m.name === 'onTick');
-    expect(ticks.map((m) => m.windows)).toEqual(['stage', 'stage', 'stage']);
+    expect(ticks.map((m) => m.windows)).toEqual(['stage']);
   });
 });
 
@@ -81,11 +81,11 @@ describe('BridgeHost', () => {
     const admin = fakeWindow('admin');
     const stage = fakeWindow('stage');
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    safeSend(admin.win, 'tugofwar:tick', { x: 1 });
-    safeSend(stage.win, 'tugofwar:tick', { x: 1 });
+    safeSend(admin.win, 'activity:tick', { x: 1 });
+    safeSend(stage.win, 'activity:tick', { x: 1 });
     safeSend(admin.win, 'request_stage_data', { extra: true });
     safeSend(null, 'stage-data', {});
     expect(admin.sent).toEqual([{ k: 'push', c: 'request_stage_data' }]);
-    expect(stage.sent).toEqual([{ k: 'push', c: 'tugofwar:tick', v: { x: 1 } }]);
+    expect(stage.sent).toEqual([{ k: 'push', c: 'activity:tick', v: { x: 1 } }]);
   });
 });

@@ -1,8 +1,93 @@
-// Fixed values of the host process.
+// Fixed values of the host process, and its configuration: every JOVIMARK_* variable
+// read once, at start-up, by `readHostConfig` (host/main.ts passes each part what it needs).
+import os from 'node:os';
+import path from 'node:path';
+import { DEFAULT_GEMINI_BASE_URL, geminiBaseUrl } from './ai/gemini';
+import { DEFAULT_GUEST_PORT } from '../show/limits';
 
 export const APP_USER_MODEL_ID = 'com.jovimark.board';
 export const IMAGE_SCHEME = 'jovimark-img';
 
 /** The cloud relay's base address; JOVIMARK_RELAY_URL replaces it. */
 export const DEFAULT_RELAY_BASE_URL = 'https://relay.jovimark.app';
-export const relayBaseUrl = (): string => (process.env.JOVIMARK_RELAY_URL || DEFAULT_RELAY_BASE_URL).replace(/\/+$/, '');
+
+export type WindowsMode = 'shown' | 'headless';
+
+export interface HostConfig {
+  /** JOVIMARK_USER_DATA: the user-data folder (absolute); else the platform's per-user data folder + "/JoviMark". */
+  userData: string;
+  /** JOVIMARK_WINDOWS: "headless" runs both windows in headless Chromium; else they are shown. */
+  windows: WindowsMode;
+  /** JOVIMARK_BROWSER: the Chromium-family browser for the windows; null: found on PATH / standard paths. */
+  browser: string | null;
+  /** JOVIMARK_GUEST_PORT: the guest server's port; else 3000. */
+  guestPort: number;
+  /** JOVIMARK_RELAY_URL: the relay's base address, without trailing "/"; else the built-in address. */
+  relayBaseUrl: string;
+  /** JOVIMARK_GEMINI_URL: the Gemini API base, without trailing "/" or "/v1beta"; else the public API. */
+  geminiBaseUrl: string;
+  /** JOVIMARK_DIALOGS: a JSON file of scripted dialog answers; null: native dialogs. */
+  dialogsFile: string | null;
+}
+
+/** A JOVIMARK_* variable whose value means nothing: start-up stops with its message. */
+export class HostConfigError extends Error {}
+
+/** Where the platform keeps per-user data (the folder the user-data folder goes into). */
+export function platformDataFolder(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform, home = os.homedir()): string {
+  if (platform === 'win32') return env.APPDATA || path.join(home, 'AppData', 'Roaming');
+  if (platform === 'darwin') return path.join(home, 'Library', 'Application Support');
+  return env.XDG_CONFIG_HOME || path.join(home, '.config');
+}
+
+/** The value of a variable, or undefined when it is unset or empty (an empty one means its default, as ever). */
+const valueOf = (env: NodeJS.ProcessEnv, name: string): string | undefined => {
+  const v = env[name];
+  return v === undefined || v === '' ? undefined : v;
+};
+
+function guestPortOf(raw: string | undefined): number {
+  if (raw === undefined) return DEFAULT_GUEST_PORT;
+  const n = Number(raw.trim());
+  if (raw.trim() === '' || !Number.isInteger(n) || n < 1 || n > 65535) {
+    throw new HostConfigError(`JOVIMARK_GUEST_PORT is not a port (1 to 65535): ${raw.slice(0, 80)}`);
+  }
+  return n;
+}
+
+/** An http(s) base address without its trailing "/"; a variable that holds anything else stops start-up. */
+function baseUrlOf(name: string, raw: string | undefined, fallback: string): string {
+  const text = raw?.trim();
+  if (!text) return fallback;
+  const protocol = URL.canParse(text) ? new URL(text).protocol : '';
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    throw new HostConfigError(`${name} is not an http or https address: ${text.slice(0, 200)}`);
+  }
+  return text.replace(/\/+$/, '');
+}
+
+function windowsOf(raw: string | undefined): WindowsMode {
+  if (raw === undefined) return 'shown';
+  if (raw === 'headless') return 'headless';
+  throw new HostConfigError(`JOVIMARK_WINDOWS is "headless" or unset, not: ${raw.slice(0, 80)}`);
+}
+
+/**
+ * The host's configuration from its environment, read once: the JOVIMARK_* variables of the
+ * README's "Environment" table, with their defaults (an empty variable counts as unset).
+ * Throws HostConfigError for a value that means nothing (a port that is no port, an address
+ * that is not http or https, a windows mode other than "headless").
+ */
+export function readHostConfig(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): HostConfig {
+  const userData = valueOf(env, 'JOVIMARK_USER_DATA');
+  const browser = valueOf(env, 'JOVIMARK_BROWSER');
+  return {
+    userData: path.resolve(userData ?? path.join(platformDataFolder(env, platform), 'JoviMark')),
+    windows: windowsOf(valueOf(env, 'JOVIMARK_WINDOWS')),
+    browser: browser ?? null,
+    guestPort: guestPortOf(valueOf(env, 'JOVIMARK_GUEST_PORT')),
+    relayBaseUrl: baseUrlOf('JOVIMARK_RELAY_URL', valueOf(env, 'JOVIMARK_RELAY_URL'), DEFAULT_RELAY_BASE_URL),
+    geminiBaseUrl: geminiBaseUrl(baseUrlOf('JOVIMARK_GEMINI_URL', valueOf(env, 'JOVIMARK_GEMINI_URL'), DEFAULT_GEMINI_BASE_URL)),
+    dialogsFile: valueOf(env, 'JOVIMARK_DIALOGS') ?? null,
+  };
+}

@@ -1,32 +1,63 @@
-// Start-up and shutdown of the host process.
+// Start-up and shutdown of the host process. The configuration is read once, here; every
+// part is made here with what it needs (no part reads the environment itself).
 import { Shell } from './shell';
 import { BridgeHost } from './bridge';
 import { Windows } from './windows';
 import { getResourcePath, userDataPaths } from './paths';
-import { APP_USER_MODEL_ID, IMAGE_SCHEME, relayBaseUrl } from './config';
-import { startMobileServer, stopMobileServer } from './guests/server';
+import { APP_USER_MODEL_ID, IMAGE_SCHEME, readHostConfig, type HostConfig } from './config';
+import { createDialogs } from './shell/dialogs';
+import { GuestHub } from './guests/hub';
+import { CloudRelayClient, relayLinkOf } from './guests/relay-client';
+import { GuestServer } from './guests/server';
 import { StageRelay } from './guests/stage-relay';
+import { TunnelChain } from './guests/tunnels';
 import { registerHostModules, packDeps } from './modules';
 import { createImageRoute } from './media';
 import { initPackFolder } from './packs';
 
-// At load: paths, the relay address, the resources.
-const paths = userDataPaths();
-const RELAY_BASE_URL = relayBaseUrl();
+/** The JOVIMARK_* variables, read once; a value that means nothing stops the start. */
+function readConfigOrExit(): HostConfig {
+  try {
+    return readHostConfig();
+  } catch (err) {
+    console.error('JoviMark: start-up failed:', err instanceof Error ? err.message : err);
+    process.exit(1);
+  }
+}
+
+// At load: the configuration, paths, the resources.
+const config = readConfigOrExit();
+const paths = userDataPaths(config.userData);
 export const MOBILE_CLIENT_DIR = getResourcePath(['mobile']);
 export const SAMPLE_PACKS_DIR = getResourcePath(['sample-packs']);
 
-const shell = new Shell();
+const shell = new Shell({ userData: config.userData, headless: config.windows === 'headless', browser: config.browser });
 const bridge = new BridgeHost();
 const windows = new Windows(shell);
 const stageRelay = new StageRelay(() => windows.adminWindow, () => windows.stageWindow);
+const dialogs = createDialogs({ scriptFile: config.dialogsFile });
 shell.setBridgeHandler((win, text) => bridge.onMessage(win, text));
+
+// The guest side: the relay client, the hub on the guest port (its own remote key), and the
+// tunnel chain that starts with the relay room. Nothing runs until the guest server starts.
+const relay = new CloudRelayClient({ baseUrl: config.relayBaseUrl });
+const hub = new GuestHub({
+  port: config.guestPort,
+  clientDir: MOBILE_CLIENT_DIR,
+  photosDir: paths.photos,
+  mediaDirs: { backgroundsDir: paths.backgrounds, packMediaDir: paths.packMedia, oldImagesDir: paths.images },
+  getAdminWindow: () => windows.adminWindow,
+  getStageWindow: () => windows.stageWindow,
+  relay: relayLinkOf(relay),
+});
+const tunnels = new TunnelChain({ hub, relay, paths, port: () => hub.port() ?? config.guestPort });
+const guests = new GuestServer(hub, tunnels);
 
 let isQuittingServer = false;
 
 /** Creates "packs", "backgrounds" and "pack_media" and seeds an empty pack folder. */
 function initDirectories(): Promise<void> {
-  return initPackFolder(paths, SAMPLE_PACKS_DIR, packDeps(paths));
+  return initPackFolder(paths, SAMPLE_PACKS_DIR, packDeps(paths, dialogs));
 }
 
 function registerIpcHandlers(): void {
@@ -36,12 +67,13 @@ function registerIpcHandlers(): void {
     paths,
     samplePacksDir: SAMPLE_PACKS_DIR,
     isPackaged: shell.isPackaged,
-    relayBaseUrl: RELAY_BASE_URL,
+    relayBaseUrl: config.relayBaseUrl,
+    geminiBaseUrl: config.geminiBaseUrl,
+    dialogs,
     stageRelay,
+    guests,
     version: shell.version,
     getAdminWindow: () => windows.adminWindow,
-    getStageWindow: () => windows.stageWindow,
-    mobileClientDir: MOBILE_CLIENT_DIR,
     quit: () => void shell.quit(),
   });
 }
@@ -71,11 +103,11 @@ async function main(): Promise<void> {
   shell.on('before-quit', (event) => {
     if (isQuittingServer) return;
     isQuittingServer = true;
-    event.defer(stopMobileServer().catch(() => undefined));
+    event.defer(guests.stop());
   });
   shell.on('window-all-closed', () => {
     if (shell.platform === 'darwin') return;
-    void stopMobileServer().catch(() => undefined).finally(() => void shell.quit());
+    void guests.stop().finally(() => void shell.quit());
   });
 
   if (!(await shell.requestSingleInstanceLock())) process.exit(0);
@@ -88,12 +120,7 @@ async function main(): Promise<void> {
   shell.handleScheme(IMAGE_SCHEME, createImageRoute(paths));
   registerIpcHandlers();
   openAdmin();
-  void startMobileServer(
-    () => windows.adminWindow,
-    MOBILE_CLIENT_DIR,
-    { backgroundsDir: paths.backgrounds, packMediaDir: paths.packMedia, oldImagesDir: paths.images },
-    () => windows.stageWindow,
-  );
+  void guests.start();
   shell.on('activate', () => {
     if (shell.getAllWindows().length === 0) openAdmin();
   });

@@ -8,6 +8,11 @@ import { StageRelay } from './guests/stage-relay';
 import { registerHostModules } from './modules';
 import { userDataPaths } from './paths';
 import type { Shell } from './shell';
+import { createDialogs } from './shell/dialogs';
+import { GuestHub } from './guests/hub';
+import { CloudRelayClient, relayLinkOf } from './guests/relay-client';
+import { GuestServer } from './guests/server';
+import { TunnelChain } from './guests/tunnels';
 
 describe('host registration', () => {
   it('gives every request and send of the member table its handler', () => {
@@ -16,9 +21,13 @@ describe('host registration', () => {
     const stageRelay = new StageRelay(() => null, () => null);
     stageRelay.register(bridge);
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jm-modules-'));
+    const paths = userDataPaths(dir);
+    const relay = new CloudRelayClient({ baseUrl: 'http://127.0.0.1:9' });
+    const hub = new GuestHub({ port: 0, clientDir: dir, photosDir: paths.photos, relay: relayLinkOf(relay) });
+    const guests = new GuestServer(hub, new TunnelChain({ hub, relay, paths, port: () => 0 }));
     registerHostModules(bridge, {
-      paths: userDataPaths(dir), samplePacksDir: dir, isPackaged: false, relayBaseUrl: 'http://127.0.0.1:9', stageRelay,
-      version: '0.0.0', getAdminWindow: () => null, getStageWindow: () => null, mobileClientDir: dir, quit: () => undefined,
+      paths, samplePacksDir: dir, isPackaged: false, relayBaseUrl: 'http://127.0.0.1:9', geminiBaseUrl: 'http://127.0.0.1:9',
+      dialogs: createDialogs(), stageRelay, guests, version: '0.0.0', getAdminWindow: () => null, quit: () => undefined,
     });
     expect(bridge.missing().map((m) => (m.group ? `${m.group}.${m.name}` : m.name))).toEqual([]);
   });

@@ -4,9 +4,10 @@ import type { UserDataPaths } from './paths';
 import { registerSettingsHandlers } from './settings';
 import { registerMediaHandlers, saveBase64Media } from './media';
 import { registerPackHandlers, type PackDeps } from './packs';
-import { showOpenDialog, showSaveDialog } from './shell/dialogs';
+import type { Dialogs } from './shell/dialogs';
 import { registerGuestHandlers } from './guests';
 import { registerNetworkHandlers } from './guests/network';
+import type { GuestServer } from './guests/server';
 import type { StageRelay } from './guests/stage-relay';
 import { registerAiHandlers } from './ai';
 import { registerUpdateHandlers } from './update';
@@ -16,30 +17,34 @@ export interface HostContext {
   paths: UserDataPaths;
   samplePacksDir: string;
   isPackaged: boolean;
+  /** The relay's base address (HostConfig.relayBaseUrl): AI proxy and update checks. */
   relayBaseUrl: string;
+  /** The Gemini API base (HostConfig.geminiBaseUrl). */
+  geminiBaseUrl: string;
+  /** The host's file dialogs (scripted when HostConfig.dialogsFile is set). */
+  dialogs: Dialogs;
   /** Carries the stage data and ticks to the windows; the guest hub adds the browser side. */
   stageRelay: StageRelay;
+  /** The guest side made by host/main.ts: its hub and tunnel chain. */
+  guests: GuestServer;
   version: string;
   getAdminWindow: () => ShellWindow | null;
-  getStageWindow: () => ShellWindow | null;
-  /** The phone client folder the guest server serves. */
-  mobileClientDir: string;
   quit: () => void;
 }
 
 /** What pack storage uses of the media store and the dialogs. */
-export const packDeps = (paths: UserDataPaths): PackDeps => ({
+export const packDeps = (paths: UserDataPaths, dialogs: Dialogs): PackDeps => ({
   saveBase64Media: (value, asBackground) => saveBase64Media(paths, value, asBackground),
-  showOpenDialog,
-  showSaveDialog,
+  showOpenDialog: (opts) => dialogs.showOpenDialog(opts),
+  showSaveDialog: (opts) => dialogs.showSaveDialog(opts),
 });
 
 export function registerHostModules(reg: HandlerRegistry, ctx: HostContext): void {
   registerSettingsHandlers(reg, ctx.paths);
-  registerMediaHandlers(reg, ctx.paths);
-  registerPackHandlers(reg, packDeps(ctx.paths), { paths: ctx.paths, samplePacksDir: ctx.samplePacksDir, isPackaged: ctx.isPackaged });
-  registerGuestHandlers(reg, { paths: ctx.paths, stageRelay: ctx.stageRelay });
-  registerNetworkHandlers(reg, { paths: ctx.paths, getAdminWindow: ctx.getAdminWindow, getStageWindow: ctx.getStageWindow, mobileClientDir: ctx.mobileClientDir });
-  registerAiHandlers(reg, { paths: ctx.paths, relayBaseUrl: ctx.relayBaseUrl, version: ctx.version });
+  registerMediaHandlers(reg, ctx.paths, ctx.dialogs);
+  registerPackHandlers(reg, packDeps(ctx.paths, ctx.dialogs), { paths: ctx.paths, samplePacksDir: ctx.samplePacksDir, isPackaged: ctx.isPackaged });
+  registerGuestHandlers(reg, { hub: ctx.guests.hub, stageRelay: ctx.stageRelay });
+  registerNetworkHandlers(reg, { paths: ctx.paths, guests: ctx.guests });
+  registerAiHandlers(reg, { paths: ctx.paths, relayBaseUrl: ctx.relayBaseUrl, geminiBaseUrl: ctx.geminiBaseUrl, version: ctx.version });
   registerUpdateHandlers(reg, { paths: ctx.paths, relayBaseUrl: ctx.relayBaseUrl, version: ctx.version, getAdminWindow: ctx.getAdminWindow, quit: ctx.quit });
 }

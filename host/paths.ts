@@ -1,21 +1,10 @@
 // Where the host process keeps its files and finds its resources.
 import path from 'node:path';
 import fs from 'node:fs';
-import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 /** The application's own folder (the checkout, or the packaged app's root). */
 export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function platformDataFolder(): string {
-  if (process.platform === 'win32') return process.env.APPDATA || path.join(os.homedir(), 'AppData', 'Roaming');
-  if (process.platform === 'darwin') return path.join(os.homedir(), 'Library', 'Application Support');
-  return process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
-}
-
-export function userDataDir(): string {
-  return path.resolve(process.env.JOVIMARK_USER_DATA || path.join(platformDataFolder(), 'JoviMark'));
-}
 
 export interface UserDataPaths {
   userData: string;
@@ -30,7 +19,8 @@ export interface UserDataPaths {
   sessionFile: string;
 }
 
-export function userDataPaths(root = userDataDir()): UserDataPaths {
+/** The folders and files of a user-data folder (the configured one: HostConfig.userData). */
+export function userDataPaths(root: string): UserDataPaths {
   return {
     userData: root,
     packs: path.join(root, 'packs'),

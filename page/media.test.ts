@@ -24,6 +24,8 @@ describe('mediaSrc', () => {
     expect(mediaSrc('jovimark-img://bg_1.jpg', true)).toBe('/jovimark-img/bg_1.jpg');
     expect(mediaSrc('jovimark-img://bg_1.jpg', false)).toBe('/media/bg_1.jpg');
     expect(mediaSrc('jovimark-img://a b#c.png', false)).toBe('/media/a%20b%23c.png');
+    expect(mediaSrc('/jovimark-img/bg_1.jpg', false)).toBe('/media/bg_1.jpg');
+    expect(mediaSrc('/jovimark-img/bg_1.jpg', true)).toBe('/jovimark-img/bg_1.jpg');
   });
 
   it('passes pack URLs, data URLs and web media addresses, and refuses other schemes and paths', () => {

@@ -3,9 +3,9 @@
 // "/jovimark-img/" in the desktop windows and by the guest server or relay under
 // "/media/" in plain browsers; pack URLs and data URLs pass through as they are.
 import { isDesktopShell } from '../bridge/api';
+import { desktopMediaPath, storedMediaName, webMediaAddress } from '../show/media';
 import type { MediaRef } from '../show/records';
 
-const STORED = /^jovimark-img:\/+(.+)$/;
 const VIDEO_END = /\.(mp4|webm|mov|m4v)([?#].*)?$/i;
 const PASSED_SCHEMES = /^(https?:|data:(image|video)\/|blob:)/i;
 const ANY_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
@@ -27,11 +27,14 @@ export function mediaSrc(ref: MediaRef | unknown, desktop: boolean = isDesktopSh
   if (typeof ref !== 'string') return '';
   const text = ref.trim();
   if (text === '') return '';
-  const stored = STORED.exec(text);
-  if (stored) {
-    const name = stored[1]!;
-    if (/[/\\]/.test(name)) return '';
-    return `${desktop ? '/jovimark-img/' : '/media/'}${encodeURIComponent(name)}`;
+  // A stored file (show/media.ts): its desktop address, or its web address (which the
+  // desktop address, met in a plain browser, becomes too).
+  if (desktop) {
+    const name = storedMediaName(text);
+    if (name !== undefined) return desktopMediaPath(name);
+  } else {
+    const web = webMediaAddress(text);
+    if (web !== undefined) return web;
   }
   if (PASSED_SCHEMES.test(text)) return text;
   if (ANY_SCHEME.test(text)) return '';

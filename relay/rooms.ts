@@ -1,7 +1,7 @@
 // Rooms: hosts register PINs, room clients' events go to their host, the host's messages go to
 // its room by target or to one client, and browsers' media requests are asked of the host.
 // Every room name carries its PIN, and Socket.IO's adapter carries them between processes.
-import { isRecord } from '../show/text';
+import { integerAsText, isRecord } from '../show/text';
 import crypto from 'node:crypto';
 import type { Server, Socket } from 'socket.io';
 import type { RoomDirectory } from './directory';
@@ -180,7 +180,7 @@ export class RelayHub {
   ): Promise<HostRegisterAnswer> {
     if (state.pin) return this.registered(state.pin, state.roomId);
     const raw = payload.preferredPin;
-    const preferredText = typeof raw === 'number' && Number.isInteger(raw) ? String(raw) : raw;
+    const preferredText = integerAsText(raw);
     const preferred = isPin(preferredText) ? preferredText : null;
     const resume = typeof payload.resumeToken === 'string' && payload.resumeToken.length <= 64 ? payload.resumeToken : null;
     const claim = await this.dir.claim(owner, preferred, resume);

@@ -2,6 +2,7 @@
 // and phones get the same record without any answer that has not been shown yet: no correct
 // option, no truth or authors of a bluff round's answers, no other players' choices, no answers
 // of the pack's other questions. Pure code: the host process uses it for browsers too.
+import { ACTIVITIES, type AnyActivity } from './activities';
 import { isRecord } from './text';
 import type { OptionsPhase, Pack, Player, Question, QuestionType, StageData, VotingOption } from './stage';
 
@@ -122,9 +123,9 @@ export type PublicStageData = Omit<StageData, 'currentQuestion' | 'currentPack'>
 
 /**
  * The stage data for browser stages and phones: the same record with the answers that have
- * not been shown removed. Activity records pass as they are.
+ * not been shown removed, and each activity's record as its public view gives it.
  */
-export function buildPublicStageData(data: StageData): PublicStageData {
+export function buildPublicStageData(data: StageData, activities: readonly AnyActivity[] = ACTIVITIES): PublicStageData {
   const revealed = answerRevealed(data);
   const question = data.currentQuestion;
   // Only the fields the record has are touched, so a partial record stays partial.
@@ -137,6 +138,10 @@ export function buildPublicStageData(data: StageData): PublicStageData {
       data.activeVotingOptions && !(question?.type === 'options' && revealed)
         ? publicVotingOptions(data.activeVotingOptions)
         : data.activeVotingOptions;
+  }
+  const records = out as unknown as Loose;
+  for (const activity of activities) {
+    if (Object.hasOwn(records, activity.field)) records[activity.field] = activity.publicView(records[activity.field] ?? activity.initial);
   }
   return out;
 }

@@ -2,18 +2,10 @@
 // data record the admin window publishes.
 import type { Pack, PackMode, Question, QuestionType } from './pack';
 import type { PublicLobbySettings } from './lobby';
-import type { ActivitiesSettings, ChatMessage, SelfiePhoto, StageViewId, WishItem } from './activities/settings';
-import type { SoundMeterState } from './activities/soundMeter';
-import type { ShakerState } from './activities/shaker';
-import type { TugOfWarState } from './activities/tugOfWar';
-import type { WheelState } from './activities/wheel';
-import type { TimeSenseState } from './activities/timeSense';
-import type { AlphabetLotoState } from './activities/alphabetLoto';
-import type { AliasState } from './activities/alias';
-import type { CrocodileState } from './activities/crocodile';
-import type { HotBombState } from './activities/hotBomb';
-import type { IntuitionState } from './activities/intuition';
-import type { RadarState } from './activities/radar';
+import type { ActivityRecords } from './activities';
+import type { ActivitiesSettings, StageViewId } from './activities/settings';
+
+export type { ActivityRecords };
 
 export type { Pack, PackMode, Question, QuestionType };
 export type GameState = 'lobby' | QuestionType;
@@ -80,19 +72,6 @@ export type ActiveSession = {
   visibleOptionsCount: number;
 };
 
-export type ActivityRecords = {
-  soundMeterState: SoundMeterState;
-  shakerState: ShakerState;
-  tugOfWarState: TugOfWarState;
-  wheelState: WheelState;
-  timeSenseState: TimeSenseState;
-  alphabetLotoState: AlphabetLotoState;
-  aliasState: AliasState;
-  crocodileState: CrocodileState;
-  hotBombState: HotBombState;
-  intuitionState: IntuitionState;
-  radarState: RadarState;
-};
 
 /** The record the admin window publishes after every change. */
 export type StageData = {
@@ -122,7 +101,4 @@ export type StageData = {
   cardBuzzerEnabled: boolean;
   stageView: StageViewId;
   activitiesSettings: ActivitiesSettings;
-  chatMessages: ChatMessage[];
-  selfiePhotos: SelfiePhoto[];
-  wishItems: WishItem[];
 } & ActivityRecords;

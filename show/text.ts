@@ -62,3 +62,7 @@ export function field(data: unknown, key: string): unknown {
 export function randomTail(n: number): string {
   return Math.random().toString(36).slice(2, 2 + n);
 }
+
+/** An integer given as a number in its text form; any other value as it is (a PIN may travel as either). */
+export const integerAsText = (value: unknown): unknown =>
+  typeof value === 'number' && Number.isInteger(value) ? String(value) : value;

@@ -8,14 +8,14 @@ export const MODEL_LIST_LIMIT_MS = 15_000;
 export const TEXT_LIMIT_MS = 90_000;
 export const IMAGE_LIMIT_MS = 120_000;
 
-/** The API base: JOVIMARK_GEMINI_URL or the public endpoint, without a trailing "/" or "/v1beta". */
-export function geminiBaseUrl(): string {
-  const base = (process.env.JOVIMARK_GEMINI_URL || '').trim() || DEFAULT_GEMINI_BASE_URL;
+/** The API base as calls use it: the one given (else the public endpoint), without a trailing "/" or "/v1beta". */
+export function geminiBaseUrl(configured?: string): string {
+  const base = (configured ?? '').trim() || DEFAULT_GEMINI_BASE_URL;
   return base.replace(/\/+$/, '').replace(/\/v1beta$/, '');
 }
 
 export interface GeminiCallOptions {
-  /** The API base; JOVIMARK_GEMINI_URL or the public endpoint when absent. */
+  /** The API base (the host's configured JOVIMARK_GEMINI_URL); the public endpoint when absent. */
   geminiBaseUrl?: string;
   clock?: Clock;
 }
@@ -40,7 +40,7 @@ export function assertSendableKey(key: string): void {
   if (!isHeaderSafe(key) || /\s/.test(key)) throw new Error('Ключ API містить недопустимі символи');
 }
 
-const base = (opts: GeminiCallOptions) => (opts.geminiBaseUrl ?? geminiBaseUrl()).replace(/\/+$/, '');
+const base = (opts: GeminiCallOptions) => geminiBaseUrl(opts.geminiBaseUrl);
 
 export function requestModelList(key: string, opts: GeminiCallOptions = {}): Promise<TextAnswer> {
   assertSendableKey(key);

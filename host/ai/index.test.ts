@@ -18,19 +18,18 @@ beforeAll(async () => {
 afterAll(async () => {
   await fake.close();
   fs.rmSync(dir, { recursive: true, force: true });
-  vi.unstubAllEnvs();
   vi.restoreAllMocks();
 });
 
 describe('registerAiHandlers', () => {
-  it('answers the four AI members of the bridge, at the JOVIMARK_GEMINI_URL base, and never rejects', async () => {
+  it('answers the four AI members of the bridge, at the configured Gemini base (JOVIMARK_GEMINI_URL), and never rejects', async () => {
     for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
     const bridge = new BridgeHost();
     const handlers = new Map<string, Handler>();
-    registerAiHandlers({ handle: (key, fn) => { bridge.handle(key, fn); handlers.set(key, fn); } }, { paths: userDataPaths(dir), relayBaseUrl: await closedAddress() });
+    const ctx = { paths: userDataPaths(dir), relayBaseUrl: await closedAddress(), geminiBaseUrl: `${fake.url}/v1beta/` };
+    registerAiHandlers({ handle: (key, fn) => { bridge.handle(key, fn); handlers.set(key, fn); } }, ctx);
     expect([...handlers.keys()].sort()).toEqual(['generateActivityListAi', 'generateAiBackground', 'generatePackViaAi', 'listGeminiModels']);
 
-    vi.stubEnv('JOVIMARK_GEMINI_URL', `${fake.url}/v1beta/`);
     fake.models = [{ name: 'models/gemini-2.5-flash', supportedGenerationMethods: ['generateContent'] }];
     const admin: Caller = { role: 'admin' };
     expect(await handlers.get('listGeminiModels')!(admin, 'test-key')).toMatchObject({ success: true, models: [{ id: 'gemini-2.5-flash' }] });

@@ -23,11 +23,11 @@ export type { Clock } from './http';
 
 export interface AiContext {
   paths: UserDataPaths;
-  /** The relay's base address for the AI proxy; JOVIMARK_RELAY_URL or the built-in one when absent. */
+  /** The relay's base address for the AI proxy (the configured JOVIMARK_RELAY_URL); the built-in one when absent. */
   relayBaseUrl?: string;
   /** The application's version, the caller's identity on the AI proxy. */
   version?: string;
-  /** The Gemini API base; JOVIMARK_GEMINI_URL or the public endpoint when absent. */
+  /** The Gemini API base (the configured JOVIMARK_GEMINI_URL); the public endpoint when absent. */
   geminiBaseUrl?: string;
   clock?: Clock;
 }

@@ -1,12 +1,12 @@
 // The relay's AI proxy, for hosts without a Gemini key of their own.
-import { relayBaseUrl } from '../config';
+import { DEFAULT_RELAY_BASE_URL } from '../config';
 import { fetchText, isRecord, nonEmptyText, type Clock } from './http';
 import { IMAGE_LIMIT_MS, TEXT_LIMIT_MS, type GenerationBody } from './gemini';
 
 export type ProxyKind = 'image' | 'text';
 
 export interface ProxyOptions {
-  /** The relay's base address; JOVIMARK_RELAY_URL or the built-in one when absent. */
+  /** The relay's base address (the host's configured JOVIMARK_RELAY_URL); the built-in one when absent. */
   relayBaseUrl?: string;
   /** The application's version, sent as the caller's identity. */
   appVersion?: string;
@@ -18,7 +18,7 @@ export interface ProxyOptions {
  * carries back. Fails with the relay's error, or "Помилка сервісного ШІ (<status>)".
  */
 export async function callServiceAiProxy(kind: ProxyKind, payload: GenerationBody, opts: ProxyOptions = {}): Promise<unknown> {
-  const base = (opts.relayBaseUrl ?? relayBaseUrl()).replace(/\/+$/, '');
+  const base = (opts.relayBaseUrl ?? DEFAULT_RELAY_BASE_URL).replace(/\/+$/, '');
   const res = await fetchText(`${base}/api/ai/proxy`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestHub, waitFor, type TestClient, type TestHub } from './test-support';
+import { ACTIVITY_IDS } from '../../show/activities';
 import { sanitizeText, toNumber } from '../../show/text';
 
 // Every guest event through a real server and real clients: a sender (fresh or
@@ -277,7 +278,7 @@ const CASES: Case[] = [
     },
   },
   { title: 'crocodile stroke without a list of points', send: ['activity:crocodile:stroke', { points: { 0: { x: 1, y: 1 } } }] },
-  { title: 'crocodile clear', send: ['activity:crocodile:clear'], expect: () => merge(toBoth('activity:crocodile:clear'), toStageRoom('activity:crocodile:clear')) },
+  { title: 'crocodile clear', send: ['activity:crocodile:clear'], expect: () => merge(toBoth('activity:crocodile:clear', {}), toStageRoom('activity:crocodile:clear')) },
   { title: 'crocodile state asked before any was sent', send: ['activity:crocodile:request_state'] },
   {
     title: 'crocodile guess is the connection\'s, whatever id and name it carries',
@@ -326,7 +327,21 @@ afterAll(async () => {
   await t?.close();
 });
 
-const isEnd = (mark: string) => ([, p]: Pair) => typeof p === 'object' && p !== null && (p as { text?: unknown }).text === mark;
+/**
+ * A window's pair as the case reads it: the one activity push becomes its event name and data,
+ * once its activity is known and it names the sender.
+ */
+const asPair = (senderId: string) => ([channel, p]: Pair): Pair => {
+  if (channel !== 'activity-event') return [channel, p];
+  const push = p as { activity: string; event: string; playerId: string; data: unknown };
+  expect(ACTIVITY_IDS).toContain(push.activity);
+  expect(push.playerId).toBe(senderId);
+  return [push.event, push.data];
+};
+const isEnd = (mark: string) => ([, p]: Pair) => {
+  const data = typeof p === 'object' && p !== null && 'data' in p ? (p as { data: unknown }).data : p;
+  return typeof data === 'object' && data !== null && (data as { text?: unknown }).text === mark;
+};
 const until = (list: Pair[], from: number, mark: string) => {
   const part = list.slice(from);
   const end = part.findIndex(isEnd(mark));
@@ -340,7 +355,7 @@ async function run(sender: TestClient, step: Omit<Case, 'title' | 'fresh'>): Pro
   sender.emit('activity:chat:send', { text: mark });
   const lists = { admin: t.admin.pushes, stage: t.stage.pushes, phone: phone.got, web: web.got, sender: sender.got };
   await waitFor(() => (Object.keys(lists) as (keyof Outcome)[]).every((k) => until(lists[k], from[k], mark) !== null));
-  const seen = Object.fromEntries((Object.keys(lists) as (keyof Outcome)[]).map((k) => [k, until(lists[k], from[k], mark)]));
+  const seen = Object.fromEntries((Object.keys(lists) as (keyof Outcome)[]).map((k) => [k, until(lists[k], from[k], mark)!.map(asPair(sender.id))]));
   const want = merge(step.expect?.(sender.id) ?? {});
   expect(seen).toEqual(want);
 }
@@ -376,7 +391,7 @@ describe('per-connection limits of high-rate events', () => {
     const c = await t.connect();
     c.emit('player_join', { name: 'Швидка' });
     await c.next('player_join_ack');
-    const shakes = () => t.admin.pushes.filter(([ch, p]) => ch === 'shaker:shake' && (p as { playerId: string }).playerId === c.id).length;
+    const shakes = () => t.admin.pushes.filter(([ch, p]) => ch === 'activity-event' && (p as { event: string; playerId: string }).event === 'shaker:shake' && (p as { playerId: string }).playerId === c.id).length;
     for (let i = 0; i < 60; i++) c.emit('activity:shaker:shake', { shakes: 1 });
     c.emit('player_typing', false);
     await waitFor(() => t.admin.pushes.some(([ch, p]) => ch === 'player_status_update' && (p as { id: string }).id === c.id));

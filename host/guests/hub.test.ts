@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GuestHub } from './hub';
-import { getRemoteKey } from './dispatcher';
 import { sleep, startTestHub, waitFor, type TestClient, type TestHub } from './test-support';
 
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -120,7 +119,7 @@ describe('stage data, broadcasts and caches', () => {
     t.send('send-to-player', { playerId: 'stage-room', event: 'score_update', data: { score: 99 } });
     expect(await t.request('activities:force-mobile-screen', 'chat')).toEqual({ ok: true });
     const from = t.admin.pushes.length;
-    t.send('shaker:send-tick', { level: 3 });
+    t.send('activity:send-tick', { activity: 'shaker', data: { level: 3 } });
     await settle(t, phone, other, web);
     expect(phone.got.filter(([e]) => e === 'score_update')).toEqual([['score_update', { score: 5 }]]);
     expect(names(other)).not.toContain('score_update');
@@ -130,7 +129,7 @@ describe('stage data, broadcasts and caches', () => {
     expect(web.got).toContainEqual(['shaker:live', { level: 3 }]);
     expect(phone.got).toContainEqual(['shaker:live', { level: 3 }]);
     expect(names(phone)).not.toContain('shaker:tick');
-    expect(t.stage.pushes.at(-1)).toEqual(['shaker:tick', { level: 3 }]);
+    expect(t.stage.pushes.at(-1)).toEqual(['activity:tick', { activity: 'shaker', data: { level: 3 } }]);
     expect(t.admin.pushes.slice(from)).toEqual([]);
 
     const after = await t.connect();
@@ -176,8 +175,8 @@ describe('stage data, broadcasts and caches', () => {
 
   it('reports a failed listen as a failure and stops cleanly after it', async () => {
     const port = t.hub.port()!;
-    const second = new GuestHub({ host: '127.0.0.1', port });
-    expect(await second.start(() => null, t.mobileDir)).toBe(false);
+    const second = new GuestHub({ host: '127.0.0.1', port, clientDir: t.mobileDir, photosDir: t.paths.photos });
+    expect(await second.start()).toBe(false);
     expect(second.isListening()).toBe(false);
     expect(errors.mock.calls.some((a) => String(a[0]).startsWith('JoviMark: HTTP сервер помилка: '))).toBe(true);
     await second.stop();
@@ -191,6 +190,7 @@ describe('the director\'s remote key', () => {
   let t: TestHub;
   const WINDOW_MS = 1500;
   let firstWrongAt = 0;
+  const getRemoteKey = () => t.hub.remoteKey();
   const wrongKey = () => (getRemoteKey() === '1000' ? '1001' : '1000');
 
   beforeAll(async () => {
@@ -296,7 +296,8 @@ describe('sends to many connections', () => {
       t.hub.handleClientEvent(ctx, 'activity:shaker:shake', { shakes: 3 });
       await waitFor(() => clients.every((c) => c.got.some(([e]) => e === 'activity:shaker:shake')));
       for (const c of clients) expect(c.got.filter(([e]) => e === 'activity:shaker:shake').map(([, d]) => (d as { shakes: number }).shakes)).toEqual([3]);
-      expect(t.admin.pushes.filter(([ch]) => ch === 'shaker:shake').map(([, d]) => (d as { shakes: number }).shakes)).toEqual([2, 3]);
+      const shakes = t.admin.pushes.filter(([ch, p]) => ch === 'activity-event' && (p as { event: string }).event === 'shaker:shake');
+      expect(shakes.map(([, p]) => (p as { data: { shakes: number } }).data.shakes)).toEqual([2, 3]);
       for (const c of clients) c.close();
     } finally {
       await t.close();
@@ -330,7 +331,7 @@ describe('relayed guests and the relay room', () => {
       t.send('send-remote-state', { mode: 'x' });
       t.send('broadcast-to-players', { event: 'reset_round', data: {} });
       t.send('send-to-player', { playerId: 'relay-client-7', event: 'score_update', data: { score: 1 } });
-      t.send('tugofwar:send-tick', { rope: 2 });
+      t.send('activity:send-tick', { activity: 'tugofwar', data: { rope: 2 } });
       t.hub.handleClientEvent(ctx, 'activity:chat:send', { text: 'привіт' });
       expect(relayed.map(([target, event]) => `${target} ${event}`)).toEqual([
         'stage stage_data_update', 'all theme_update', 'remote remote:state', 'all reset_round',

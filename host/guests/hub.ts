@@ -1,23 +1,28 @@
 // The guest connection hub: the guest server (HTTP and Socket.IO on one port),
-// the caches of what late joiners get at once, and every broadcast of the host
-// to phones, remotes and browser stages, locally and through the relay.
+// the caches of what late joiners get at once, the director's remote key, and
+// every broadcast of the host to phones, remotes and browser stages, locally and
+// through the relay. Everything it works with is given when it is made: two hubs
+// in one process share nothing.
+import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import express from 'express';
 import { Server as IoServer, type Socket } from 'socket.io';
 import { safeSend } from '../bridge';
-import { APP_ROOT, userDataPaths } from '../paths';
+import { ACTIVITY_EVENT_CHANNEL } from '../../bridge/members';
+import { APP_ROOT } from '../paths';
 import type { ShellWindow } from '../shell';
 import { resolveInside, safeFileName } from '../media/names';
-import { GuestDispatcher, EVENT_RATE_DEFAULTS, getRemoteKey, type ClientContext, type HubCaches, type HubPorts } from './dispatcher';
+import { GuestDispatcher, EVENT_RATE_DEFAULTS, type ClientContext, type HubCaches, type HubPorts } from './dispatcher';
 import { RateLimiter, RemoteKeyGuard, type BucketOptions, type RemoteGuardOptions } from './limits';
 import { Outbox } from './outbox';
-import { MAX_SELFIE_BYTES, PhotoStore, SELFIE_MESSAGES, SelfieRejected, browserPhoto } from './photos';
-import * as relayClient from './relay-client';
+import { liveEventActivity } from '../../show/activities';
+import type { ActivityEventPush } from '../../show/guest-events';
+import { MAX_SELFIE_BYTES, PhotoStore, SELFIE_MESSAGES, SelfieRejected, browserPhoto, type SelfieInput, type SelfiePhoto } from './photos';
 import type { RelayTarget } from './relay-client';
-import type { TickActivity, WebRelay } from './stage-relay';
-import { getLocalIp, startTunnel, stopTunnel } from './tunnels';
+import type { WebRelay } from './stage-relay';
+import { getLocalIp } from './tunnels';
 import { formatStageDataForWeb, phoneThemeOf, type PhoneTheme } from './web-stage';
 import { DEFAULT_GUEST_PORT, MAX_ID_LENGTH, MAX_UPLOAD_CAPTION_LENGTH } from '../../show/limits';
 import { cleanName, field, sanitizeText } from '../../show/text';
@@ -25,20 +30,16 @@ import { cleanName, field, sanitizeText } from '../../show/text';
 export interface MediaDirs { backgroundsDir: string; packMediaDir: string; oldImagesDir: string }
 export type WindowGetter = () => ShellWindow | null;
 
-/** The relay as the hub sees it; the relay client module by default. */
+/** The relay as the hub sees it (`relayLinkOf` the host's relay client). */
 export interface RelayLink {
   isConnected(): boolean;
   toRoom(event: string, data: unknown, target: RelayTarget): void;
   toClient(clientId: string, event: string, data: unknown): void;
 }
 
-const defaultRelay: RelayLink = {
-  isConnected: () => relayClient.isCloudRelayConnected(),
-  toRoom: (event, data, target) => relayClient.relayToRoom(event, data, target),
-  toClient: (clientId, event, data) => relayClient.relayToClient(clientId, event, data),
-};
+/** No relay: a hub that serves its local connections only. */
+export const NO_RELAY: RelayLink = { isConnected: () => false, toRoom: () => undefined, toClient: () => undefined };
 
-export const MOBILE_PORT = DEFAULT_GUEST_PORT;
 export const LISTEN_HOST = '0.0.0.0';
 const BODY_LIMIT = '25mb';
 /** A selfie sent as an event: 10 MB of picture as base64 in a data URL, with room for the rest. */
@@ -52,10 +53,18 @@ export const DEFAULT_ACTIVITY_CONFIG = {
 };
 
 export interface HubOptions {
-  /** The photo folder; the user-data folder's "activities/photos" by default. */
-  photosDir?: () => string;
+  /** The phone client folder (index.html, remote.html), served at "/". */
+  clientDir: string;
+  /** The photo folder (the user-data folder's "activities/photos"), made on first use. */
+  photosDir: string | (() => string);
+  /** The windows the hub pushes to, asked at every push; none by default. */
+  getAdminWindow?: WindowGetter;
+  getStageWindow?: WindowGetter;
+  /** The stored-media folders "/media/<name>" looks in before the photos. */
+  mediaDirs?: MediaDirs;
+  /** The relay room's side of every broadcast; none by default. */
   relay?: RelayLink;
-  /** Listen address and port; "0.0.0.0" and JOVIMARK_GUEST_PORT (else 3000) by default. */
+  /** Listen address and port; "0.0.0.0" and 3000 by default (0: a free port). */
   host?: string;
   port?: number;
   /** The built application page served under "/stage". */
@@ -69,10 +78,8 @@ export interface HubOptions {
   outboxEchoLimit?: number;
 }
 
-function guestPort(): number {
-  const n = Number(process.env.JOVIMARK_GUEST_PORT);
-  return Number.isInteger(n) && n > 0 && n < 65536 ? n : MOBILE_PORT;
-}
+/** A new director's remote key: 1000 to 9999. */
+export const drawRemoteKey = (): string => String(randomInt(1000, 10000));
 
 const text = (res: express.Response, status: number, body: string) => { res.status(status).type('text/plain; charset=utf-8').send(body); };
 
@@ -83,23 +90,32 @@ export class GuestHub implements HubPorts, WebRelay {
   private listening = false;
   private lastListenError: string | null = null;
   private boundPort: number | null = null;
-  private getAdminWindow: WindowGetter = () => null;
-  private getStageWindow: WindowGetter = () => null;
-  private mediaDirs: MediaDirs | null = null;
+  private readonly getAdminWindow: WindowGetter;
+  private readonly getStageWindow: WindowGetter;
+  private readonly mediaDirs: MediaDirs | null;
   private lifecycle: Promise<unknown> = Promise.resolve();
   private lastBroadcastTheme: PhoneTheme | null = null;
   private readonly relay: RelayLink;
   private readonly uploads: RateLimiter<string>;
   private readonly dispatcher: GuestDispatcher;
+  /** The director's remote key of this hub, drawn when it is made. */
+  private readonly key = drawRemoteKey();
 
+  /** The port it is configured to listen on (0: a free one). */
+  readonly configuredPort: number;
   readonly photos: PhotoStore;
   readonly remoteGuard: RemoteKeyGuard;
-  readonly caches: HubCaches = { stageWeb: null, remoteState: null, activityConfig: DEFAULT_ACTIVITY_CONFIG, crocodile: null };
+  readonly caches: HubCaches = { stageWeb: null, remoteState: null, activityConfig: DEFAULT_ACTIVITY_CONFIG, live: new Map() };
 
-  constructor(private readonly opts: HubOptions = {}) {
-    this.photos = new PhotoStore(opts.photosDir ?? (() => userDataPaths().photos));
-    this.relay = opts.relay ?? defaultRelay;
-    this.remoteGuard = new RemoteKeyGuard(getRemoteKey, opts.remoteGuard);
+  constructor(private readonly opts: HubOptions) {
+    const photosDir = opts.photosDir;
+    this.photos = new PhotoStore(typeof photosDir === 'string' ? () => photosDir : photosDir);
+    this.getAdminWindow = opts.getAdminWindow ?? (() => null);
+    this.getStageWindow = opts.getStageWindow ?? (() => null);
+    this.mediaDirs = opts.mediaDirs ?? null;
+    this.relay = opts.relay ?? NO_RELAY;
+    this.configuredPort = opts.port ?? DEFAULT_GUEST_PORT;
+    this.remoteGuard = new RemoteKeyGuard(() => this.key, opts.remoteGuard);
     this.uploads = new RateLimiter(opts.uploadRate ?? UPLOAD_RATE_DEFAULTS);
     this.dispatcher = new GuestDispatcher(this, opts.eventRate ?? EVENT_RATE_DEFAULTS);
   }
@@ -119,6 +135,9 @@ export class GuestHub implements HubPorts, WebRelay {
   handleClientDisconnect(clientId: string): void { this.dispatcher.handleClientDisconnect(clientId); }
 
   takeUpload(sender: string): boolean { return this.uploads.take(sender); }
+
+  /** The director's remote key of this hub (the network info shows it to the host). */
+  remoteKey(): string { return this.key; }
 
   // ---- broadcasts ----
 
@@ -170,7 +189,8 @@ export class GuestHub implements HubPorts, WebRelay {
 
   broadcastToPlayers(event: unknown, data: unknown): void {
     if (typeof event !== 'string' || event === '') return;
-    if (event === 'crocodile:live') this.caches.crocodile = { value: data };
+    const live = liveEventActivity(event);
+    if (live) this.caches.live.set(live, { value: data });
     if (this.io) {
       console.log(`JoviMark: Broadcasting event "${event}" to all players`);
       this.emitLocal(event, data);
@@ -210,16 +230,34 @@ export class GuestHub implements HubPorts, WebRelay {
   }
 
   /** A live reading of a tick activity: to browser stages as "<x>:tick", to every client as "<x>:live". */
-  broadcastTick(activity: TickActivity, data: unknown): void {
+  broadcastTick(activity: string, data: unknown): void {
     this.emitLocal(`${activity}:tick`, data, STAGE_ROOM);
     this.emitLocal(`${activity}:live`, data);
     this.toRelay(`${activity}:tick`, data, 'stage');
     this.toRelay(`${activity}:live`, data, 'all');
   }
 
+  /**
+   * A guest's selfie, however it came (the upload route or the event "activity:selfie:upload"):
+   * stored, pushed to both windows as the activity event "activity:selfie:new" (the stored record),
+   * and told to every phone, locally and through the relay, in its browser form ("activity:selfie:photo").
+   * Gives the browser form. Throws SelfieRejected for a picture it refuses and the file error
+   * when storing fails; nothing is sent then.
+   */
+  async receiveSelfie(input: SelfieInput): Promise<SelfiePhoto> {
+    const photo = await this.photos.saveSelfiePhoto(input);
+    console.log(`JoviMark Selfie: Отримано нове селфі від ${photo.playerName} (${photo.id})`);
+    const push: ActivityEventPush<SelfiePhoto> = { activity: 'selfie', event: 'activity:selfie:new', playerId: photo.playerId, playerName: photo.playerName, data: photo };
+    this.pushAdmin(ACTIVITY_EVENT_CHANNEL, push);
+    this.pushStage(ACTIVITY_EVENT_CHANNEL, push);
+    const web = browserPhoto(photo);
+    this.emitToAll('activity:selfie:photo', web);
+    return web;
+  }
+
   // The web side of the stage relay.
   stageData(data: unknown): void { this.broadcastStageData(data); }
-  tick(activity: TickActivity, data: unknown): void { this.broadcastTick(activity, data); }
+  tick(activity: string, data: unknown): void { this.broadcastTick(activity, data); }
 
   // ---- media ----
 
@@ -245,31 +283,28 @@ export class GuestHub implements HubPorts, WebRelay {
   port(): number | null { return this.listening ? this.boundPort : null; }
 
   /**
-   * Starts the server, or restarts it when one runs. Completes when it listens
-   * and the tunnel chain has finished, or when listening failed; never fails.
-   * Gives whether the server listens.
+   * Starts the server, or restarts it when one runs (its clients are disconnected, the caches
+   * kept). Completes when it listens, or when listening failed; never fails. Gives whether the
+   * server listens. (The GuestServer starts the tunnel chain after it.)
    */
-  start(getAdminWindow: WindowGetter, clientDir: string, mediaDirs?: MediaDirs | null, getStageWindow?: WindowGetter | null): Promise<boolean> {
-    const run = this.lifecycle.then(() => this.doStart(getAdminWindow, clientDir, mediaDirs ?? null, getStageWindow ?? null));
+  start(): Promise<boolean> {
+    const run = this.lifecycle.then(() => this.doStart());
     this.lifecycle = run.catch(() => undefined);
     return run.catch((err) => { console.error('JoviMark: HTTP сервер помилка:', err); return false; });
   }
 
-  /** Stops the tunnel, every connection and both servers; completes when the HTTP server has closed. */
+  /** Stops every connection and both servers; completes when the HTTP server has closed. */
   stop(): Promise<void> {
     const run = this.lifecycle.then(() => this.doStop());
     this.lifecycle = run.catch(() => undefined);
     return run.catch(() => undefined);
   }
 
-  private async doStart(getAdminWindow: WindowGetter, clientDir: string, mediaDirs: MediaDirs | null, getStageWindow: WindowGetter | null): Promise<boolean> {
+  private async doStart(): Promise<boolean> {
     if (this.httpServer) {
       console.log('JoviMark: Виявлено працюючий сервер. Зупиняємо перед перезапуском...');
       await this.doStop();
     }
-    this.getAdminWindow = getAdminWindow;
-    this.getStageWindow = getStageWindow ?? (() => null);
-    if (mediaDirs) this.mediaDirs = mediaDirs;
 
     const app = express();
     app.disable('x-powered-by');
@@ -278,10 +313,10 @@ export class GuestHub implements HubPorts, WebRelay {
     this.httpServer = httpServer;
     this.io = io;
     this.outbox = new Outbox(io, this.opts.outboxSlice, this.opts.outboxEchoLimit);
-    this.installRoutes(app, clientDir);
+    this.installRoutes(app, this.opts.clientDir);
     io.on('connection', (socket) => this.onConnection(socket));
 
-    const port = this.opts.port ?? guestPort();
+    const port = this.configuredPort;
     const ok = await new Promise<boolean>((resolve) => {
       const onError = (err: NodeJS.ErrnoException) => {
         console.error(`JoviMark: HTTP сервер помилка: ${err.message}`);
@@ -301,16 +336,10 @@ export class GuestHub implements HubPorts, WebRelay {
     const address = httpServer.address();
     this.boundPort = typeof address === 'object' && address ? address.port : port;
     console.log(`JoviMark: Сервер для гравців запущено на http://${getLocalIp()}:${this.boundPort}`);
-    try {
-      await startTunnel('jovimark-cloud');
-    } catch (err) {
-      console.warn('JoviMark: Не вдалося запустити хмарний тунель, гра працюватиме локально:', err);
-    }
     return true;
   }
 
   private async doStop(): Promise<void> {
-    try { stopTunnel(); } catch (err) { console.warn('JoviMark: Помилка зупинки тунелю:', err); }
     const io = this.io;
     const httpServer = this.httpServer;
     this.listening = false;
@@ -424,17 +453,12 @@ export class GuestHub implements HubPorts, WebRelay {
       return;
     }
     try {
-      const photo = await this.photos.saveSelfiePhoto({
+      const web = await this.receiveSelfie({
         imageBase64: image,
         playerId: sanitizeText(field(body, 'playerId'), MAX_ID_LENGTH) ?? 'guest',
         playerName: cleanName(field(body, 'playerName')),
         caption: sanitizeText(field(body, 'caption'), MAX_UPLOAD_CAPTION_LENGTH) ?? '',
       });
-      console.log(`JoviMark Selfie: Отримано нове селфі від ${photo.playerName} (${photo.id})`);
-      this.pushAdmin('activity:selfie:new', photo);
-      this.pushStage('activity:selfie:new', photo);
-      const web = browserPhoto(photo);
-      this.emitLocal('activity:selfie:photo', web);
       res.status(200).json({ ok: true, photo: web });
     } catch (err) {
       if (err instanceof SelfieRejected) {

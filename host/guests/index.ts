@@ -2,22 +2,20 @@
 // the remote state, the activity configuration and forced screens, the web side
 // of the stage data and ticks, and the photo store.
 //
-// Names others call: `registerGuestHandlers(reg, {paths, stageRelay, shell?})`;
-// `startMobileServer` / `stopMobileServer` / `isMobileServerListening` (./server);
-// `guestHub` (./server) with `handleClientEvent(ctx, event, data)`,
-// `handleClientDisconnect(id)`, `caches`, `findMediaFile(name)` for the relay client;
-// `ClientContext` (./dispatcher); `getRemoteKey` (./dispatcher); `sanitizeText` (./text).
+// Names others call: `registerGuestHandlers(reg, {hub, stageRelay, openFolder?})`;
+// `GuestHub` (./hub, made by host/main.ts) with `handleClientEvent(ctx, event, data)`,
+// `handleClientDisconnect(id)`, `caches`, `remoteKey()`, `receiveSelfie(input)`;
+// `GuestServer` (./server) with `start()` / `stop()`: the hub, then the tunnel chain;
+// `ClientContext` (./dispatcher).
 import type { HandlerRegistry } from '../bridge-registry';
-import type { UserDataPaths } from '../paths';
 import { openPath as systemOpenPath, showItemInFolder as systemShowItemInFolder } from '../shell/open';
 import type { GuestHub } from './hub';
-import { guestHub } from './server';
 import type { StageRelay } from './stage-relay';
 
 export interface GuestHandlerDeps {
-  paths: UserDataPaths;
+  /** The host's guest hub. */
+  hub: GuestHub;
   stageRelay: StageRelay;
-  hub?: GuestHub;
   /** Opening a folder with the system's file manager. */
   openFolder?: (folder: string) => Promise<boolean>;
 }
@@ -28,9 +26,8 @@ async function openFolderWithSystem(folder: string): Promise<boolean> {
 }
 
 export function registerGuestHandlers(reg: HandlerRegistry, deps: GuestHandlerDeps): GuestHub {
-  const hub = deps.hub ?? guestHub;
+  const { hub } = deps;
   const openFolder = deps.openFolder ?? openFolderWithSystem;
-  hub.photos.relocate(() => deps.paths.photos);
   deps.stageRelay.webRelay = hub;
 
   reg.handle('broadcastToPlayers', (_c, msg: unknown) => {

@@ -4,22 +4,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestRelay, type TestRelay } from '../../relay/testing';
 import { closedAddress, until } from '../../test/fakes/http';
 import { installFakeTools, type FakeTools } from '../../test/fakes/tunnel-tools';
-import { getRemoteKey } from './dispatcher';
-import { GuestHub, type RelayLink } from './hub';
+import { GuestHub } from './hub';
 import { NetworkService, registerNetworkHandlers } from './network';
-import { CloudRelayClient } from './relay-client';
+import { CloudRelayClient, relayLinkOf } from './relay-client';
+import { GuestServer } from './server';
 import { startTestHub, type TestHub } from './test-support';
-import { getLocalIp } from './tunnels';
+import { getLocalIp, TunnelChain } from './tunnels';
 
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
 vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 vi.spyOn(console, 'error').mockImplementation(() => undefined);
-
-const linkOf = (c: CloudRelayClient): RelayLink => ({
-  isConnected: () => c.isConnected(),
-  toRoom: (event, data, target) => c.relayToRoom(event, data, target),
-  toClient: (id, event, data) => c.relayToClient(id, event, data),
-});
 
 let relay: TestRelay;
 let relayUrl: string;
@@ -35,15 +29,12 @@ beforeAll(async () => {
   tools = installFakeTools();
   deadNgrok = await closedAddress();
   client = new CloudRelayClient({ baseUrl: () => relayUrl, timings: { connectLimitMs: 1500 } });
-  t = await startTestHub({ relay: linkOf(client) });
-  service = registerNetworkHandlers(t.bridge, {
-    paths: t.paths,
-    getAdminWindow: () => t.admin.win,
-    getStageWindow: () => t.stage.win,
-    mobileClientDir: t.mobileDir,
-    hub: t.hub,
-    tunnels: { relay: client, env: tools.env, ngrokApiUrl: deadNgrok, timings: { tokenAddressWaitMs: 100, ngrokPollMs: 20, ngrokPollTries: 2 } },
+  t = await startTestHub({ relay: relayLinkOf(client) });
+  const tunnels = new TunnelChain({
+    hub: t.hub, paths: t.paths, port: () => t.hub.port() ?? t.hub.configuredPort,
+    relay: client, env: tools.env, ngrokApiUrl: deadNgrok, timings: { tokenAddressWaitMs: 100, ngrokPollMs: 20, ngrokPollTries: 2 },
   });
+  service = registerNetworkHandlers(t.bridge, { paths: t.paths, guests: new GuestServer(t.hub, tunnels) });
 });
 afterEach(() => { fs.rmSync(t.paths.settingsFile, { force: true }); });
 afterAll(async () => {
@@ -60,7 +51,7 @@ describe('network info and tunnel restarts over the bridge', () => {
   it('before any tunnel: the local address, the guest port and the remote key, no tunnelUrl field', async () => {
     const info = await t.request('get-network-info');
     expect(info).toEqual({
-      ip: getLocalIp(), port: t.hub.port(), url: local(), tunnelProvider: 'jovimark-cloud', tunnelOnline: false, pin: null, remoteKey: getRemoteKey(), serverListening: true,
+      ip: getLocalIp(), port: t.hub.port(), url: local(), tunnelProvider: 'jovimark-cloud', tunnelOnline: false, pin: null, remoteKey: t.hub.remoteKey(), serverListening: true,
     });
   });
 
@@ -94,15 +85,16 @@ describe('network info and tunnel restarts over the bridge', () => {
 
   it('restartNetworkServer restarts the guest server and the chain; the answer is the network info with success', async () => {
     const answer = await t.request('restart-network-server');
-    expect(answer).toMatchObject({ success: true, tunnelProvider: 'jovimark-cloud', tunnelOnline: true, remoteKey: getRemoteKey(), port: t.hub.port() });
+    expect(answer).toMatchObject({ success: true, tunnelProvider: 'jovimark-cloud', tunnelOnline: true, remoteKey: t.hub.remoteKey(), port: t.hub.port() });
   });
 
   it('restartNetworkServer answers {success: false} when the guest port is taken', async () => {
     const blocker = net.createServer();
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', () => r()));
     const port = (blocker.address() as net.AddressInfo).port;
-    const hub = new GuestHub({ host: '127.0.0.1', port });
-    const other = new NetworkService({ paths: t.paths, getAdminWindow: () => null, getStageWindow: () => null, mobileClientDir: t.mobileDir, hub, tunnels: { relay: new CloudRelayClient({ baseUrl: () => deadNgrok }) } });
+    const hub = new GuestHub({ host: '127.0.0.1', port, clientDir: t.mobileDir, photosDir: t.paths.photos });
+    const relay = new CloudRelayClient({ baseUrl: deadNgrok });
+    const other = new NetworkService({ paths: t.paths, guests: new GuestServer(hub, new TunnelChain({ hub, relay, paths: t.paths, port: () => port })) });
     try {
       expect(await other.restartNetworkServer()).toEqual({ success: false });
     } finally {

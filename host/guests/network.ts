@@ -5,10 +5,9 @@ import type { NetworkInfo as BridgeNetworkInfo } from '../../show/records';
 import type { UserDataPaths } from '../paths';
 import { readSettingsFile } from '../settings';
 import { openChromeStage, openMiracast, systemCastingDeps, type CastingDeps } from './casting';
-import { getRemoteKey } from './dispatcher';
-import { MOBILE_PORT, type GuestHub, type WindowGetter } from './hub';
-import { guestHub, startMobileServer } from './server';
-import { configureTunnels, getLocalIp, refreshDefaultRouteAddress, type TunnelChain, type TunnelOptions, type TunnelProvider } from './tunnels';
+import type { GuestHub } from './hub';
+import type { GuestServer } from './server';
+import { getLocalIp, refreshDefaultRouteAddress, type TunnelChain, type TunnelProvider } from './tunnels';
 
 /** The host always says whether the guest server listens. */
 export type NetworkInfo = BridgeNetworkInfo & { serverListening: boolean };
@@ -25,13 +24,8 @@ export interface TunnelRestartResult {
 
 export interface NetworkContext {
   paths: UserDataPaths;
-  getAdminWindow: WindowGetter;
-  getStageWindow: WindowGetter;
-  /** The phone client folder the guest server serves. */
-  mobileClientDir: string;
-  hub?: GuestHub;
-  /** Settings of the host process's tunnel chain beyond its hub, paths and port (tests: relay, tools, API). */
-  tunnels?: Partial<TunnelOptions>;
+  /** The guest side: its hub and tunnel chain, started and restarted together. */
+  guests: GuestServer;
   casting?: CastingDeps;
 }
 
@@ -40,22 +34,17 @@ const providerOf = (v: unknown): TunnelProvider | undefined =>
   typeof v === 'string' && v !== '' ? (PROVIDERS.includes(v as TunnelProvider) ? (v as TunnelProvider) : 'ngrok') : undefined;
 const tokenOf = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
-function envGuestPort(): number {
-  const n = Number(process.env.JOVIMARK_GUEST_PORT);
-  return Number.isInteger(n) && n > 0 && n < 65536 ? n : MOBILE_PORT;
-}
-
 export class NetworkService {
   readonly chain: TunnelChain;
   private readonly hub: GuestHub;
 
   constructor(private readonly ctx: NetworkContext) {
-    this.hub = ctx.hub ?? guestHub;
-    this.chain = configureTunnels({ ...ctx.tunnels, hub: this.hub, paths: ctx.paths, port: () => this.port() });
+    this.hub = ctx.guests.hub;
+    this.chain = ctx.guests.tunnels;
   }
 
-  /** The guest server's port (JOVIMARK_GUEST_PORT, else 3000, until it listens). */
-  port(): number { return this.hub.port() ?? envGuestPort(); }
+  /** The guest server's port: the one it listens on, else the configured one. */
+  port(): number { return this.hub.port() ?? this.hub.configuredPort; }
 
   private localUrl(ip: string): string { return `http://${ip}:${this.port()}`; }
 
@@ -72,7 +61,7 @@ export class NetworkService {
       tunnelProvider: status.provider,
       tunnelOnline: status.online,
       pin: status.pin,
-      remoteKey: getRemoteKey(),
+      remoteKey: this.hub.remoteKey(),
       serverListening: this.hub.isListening(),
       ...(this.hub.listenError() ? { serverError: this.hub.listenError()! } : {}),
     };
@@ -82,10 +71,7 @@ export class NetworkService {
   async restartNetworkServer(): Promise<(NetworkInfo & { success: true }) | { success: false }> {
     console.log('JoviMark: Отримано запит на перезапуск мережевого сервера...');
     try {
-      const { paths } = this.ctx;
-      const listening = await startMobileServerOf(this.hub, this.ctx.getAdminWindow, this.ctx.mobileClientDir,
-        { backgroundsDir: paths.backgrounds, packMediaDir: paths.packMedia, oldImagesDir: paths.images }, this.ctx.getStageWindow);
-      if (!listening) return { success: false };
+      if (!(await this.ctx.guests.start())) return { success: false };
       return { ...(await this.getNetworkInfo()), success: true };
     } catch (err) {
       console.error('Failed to restart network server:', err);
@@ -122,11 +108,7 @@ export class NetworkService {
   }
 }
 
-function startMobileServerOf(hub: GuestHub, ...args: Parameters<typeof startMobileServer>): Promise<boolean> {
-  return hub === guestHub ? startMobileServer(...args) : hub.start(...args);
-}
-
-/** Registers the network, tunnel and casting members; sets up the host process's tunnel chain. */
+/** Registers the network, tunnel and casting members of the host's guest side. */
 export function registerNetworkHandlers(reg: HandlerRegistry, ctx: NetworkContext): NetworkService {
   const net = new NetworkService(ctx);
   const casting = ctx.casting ?? systemCastingDeps();

@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { startTestHub, waitFor, type TestClient, type TestHub } from './test-support';
 import { PhotoStore } from './photos';
+import { ACTIVITY_EVENT_CHANNEL } from '../../bridge/members';
 
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
 const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -36,6 +37,9 @@ async function upload(body: unknown, headers: Record<string, string> = {}, hub =
 }
 
 const photoDir = () => t.hub.photos.getPhotosDir();
+/** The push both windows get of a stored selfie (its window form). */
+const shown = (photo: Record<string, unknown>): [string, unknown] =>
+  [ACTIVITY_EVENT_CHANNEL, { activity: 'selfie', event: 'activity:selfie:new', playerId: photo.playerId, playerName: photo.playerName, data: photo }];
 
 describe('selfie upload route', () => {
   it('stores a PNG re-encoded as JPEG, pushes it to both windows and tells every phone', async () => {
@@ -61,8 +65,8 @@ describe('selfie upload route', () => {
     expect(Object.keys(record)).toEqual(['id', 'fileName', 'url', 'playerId', 'playerName', 'caption', 'timestamp', 'sizeBytes']);
     const windowForm = { ...photo, url: `jovimark-img://${photo.id}.jpg` };
     expect(record).toEqual(windowForm);
-    expect(t.admin.pushes.slice(from.admin)).toEqual([['activity:selfie:new', windowForm]]);
-    expect(t.stage.pushes.slice(from.stage)).toEqual([['activity:selfie:new', windowForm]]);
+    expect(t.admin.pushes.slice(from.admin)).toEqual([shown(windowForm)]);
+    expect(t.stage.pushes.slice(from.stage)).toEqual([shown(windowForm)]);
     expect(await phone.next('activity:selfie:photo', from.phone)).toEqual(photo);
     const served = await fetch(`${t.url}/activities/photos/${photo.fileName}`);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
@@ -153,7 +157,7 @@ describe('selfie sent as an event', () => {
     sender.emit('activity:selfie:upload', { image: dataUrl(await picture('png')), caption: 'ф'.repeat(200), playerId: 'someone-else' });
     const web = (await phone.next('activity:selfie:photo', from.phone)) as Record<string, unknown>;
     expect(web).toMatchObject({ playerId: sender.id, playerName: 'Оля', caption: 'ф'.repeat(140), url: `/activities/photos/${web.fileName}` });
-    expect(t.admin.pushes.slice(from.admin)).toEqual([['activity:selfie:new', { ...web, url: `jovimark-img://${web.fileName}` }]]);
+    expect(t.admin.pushes.slice(from.admin)).toEqual([shown({ ...web, url: `jovimark-img://${web.fileName}` })]);
     expect(isJpeg(fs.readFileSync(path.join(photoDir(), web.fileName as string)))).toBe(true);
     sender.close();
   });
@@ -178,7 +182,7 @@ describe('selfie sent as an event', () => {
     sender.emit('activity:selfie:upload', { image: dataUrl(await picture('png')) });
     sender.emit('submit_vote', 'after-the-selfie');
     await waitFor(() => t.admin.pushes.slice(from).length === 2);
-    expect(t.admin.pushes.slice(from).map(([c]) => c)).toEqual(['activity:selfie:new', 'player_submitted_vote']);
+    expect(t.admin.pushes.slice(from).map(([c]) => c)).toEqual([ACTIVITY_EVENT_CHANNEL, 'player_submitted_vote']);
     sender.close();
   });
 });
@@ -216,5 +220,35 @@ describe('photo store through the bridge', () => {
     expect(fs.existsSync(dir)).toBe(false);
     expect(store.getAllPhotos()).toEqual([]);
     expect(fs.existsSync(dir)).toBe(true);
+  });
+});
+
+describe('one path for a selfie, however it came', () => {
+  it('an upload over HTTP and an event both reach the relay room as "activity:selfie:photo" in the browser form', async () => {
+    const relayed: [string, string, unknown][] = [];
+    const relay = {
+      isConnected: () => true,
+      toRoom: (event: string, data: unknown, target: string) => { relayed.push([target, event, data]); },
+      toClient: () => undefined,
+    };
+    const hub = await startTestHub({ relay, uploadRate: { capacity: 10, perSecond: 10 } });
+    try {
+      const selfies = () => relayed.filter(([, e]) => e === 'activity:selfie:photo');
+      const uploaded = await upload({ image: dataUrl(await picture('png')), playerName: 'Оля', playerId: 'p1' }, {}, hub);
+      expect(selfies()).toEqual([['all', 'activity:selfie:photo', uploaded.body.photo]]);
+
+      const sender = await hub.connect();
+      sender.emit('activity:selfie:upload', { image: dataUrl(await picture('png')), playerName: 'Ян' });
+      await waitFor(() => selfies().length === 2);
+      const sent = selfies()[1]![2] as { fileName: string };
+      expect(sent).toMatchObject({ playerId: sender.id, playerName: 'Ян', url: `/activities/photos/${sent.fileName}` });
+      // Both windows heard of both, in the same form.
+      expect(hub.admin.pushes.filter(([c]) => c === ACTIVITY_EVENT_CHANNEL).map(([, p]) => (p as { data: { url: string } }).data.url))
+        .toEqual([`jovimark-img://${(uploaded.body.photo as { fileName: string }).fileName}`, `jovimark-img://${sent.fileName}`]);
+      expect(hub.stage.pushes.filter(([c]) => c === ACTIVITY_EVENT_CHANNEL)).toEqual(hub.admin.pushes.filter(([c]) => c === ACTIVITY_EVENT_CHANNEL));
+      sender.close();
+    } finally {
+      await hub.close();
+    }
   });
 });

@@ -86,12 +86,7 @@ export function readFileSyncSafe(file: string): string | undefined {
 export class PhotoStore {
   private dir: string | null = null;
 
-  constructor(private locate: () => string) {}
-
-  /** Where the folder is, when it has not been used yet. */
-  relocate(locate: () => string): void {
-    if (this.dir === null) this.locate = locate;
-  }
+  constructor(private readonly locate: () => string) {}
 
   /** The photo folder, created (with its parents) on first use only. */
   getPhotosDir(): string {

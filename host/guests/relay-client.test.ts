@@ -6,9 +6,7 @@ import { connectClient, hasReceived, nextEvent, payloadsOf, startTestRelay, unti
 import { MEDIA_MAX_BYTES } from '../../show/relay-protocol';
 import { accepted, startScriptedRelay, type ScriptedRelay } from '../../test/fakes/relay-socket';
 import { closedAddress } from '../../test/fakes/http';
-import { getRemoteKey } from './dispatcher';
-import type { RelayLink } from './hub';
-import { CloudRelayClient, type RelayConnectOptions } from './relay-client';
+import { CloudRelayClient, relayLinkOf as linkOf, type RelayConnectOptions } from './relay-client';
 import { MediaTooLarge } from './relay-media';
 import { startTestHub, type TestHub } from './test-support';
 import { TunnelChain } from './tunnels';
@@ -18,12 +16,6 @@ vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
 const FAST = { reconnectDelayMs: 150, connectLimitMs: 1500, registerAckMs: 1000 };
-
-const linkOf = (c: CloudRelayClient): RelayLink => ({
-  isConnected: () => c.isConnected(),
-  toRoom: (event, data, target) => c.relayToRoom(event, data, target),
-  toClient: (id, event, data) => c.relayToClient(id, event, data),
-});
 
 const open: Socket[] = [];
 const track = async (s: Promise<Socket>) => { const socket = await s; open.push(socket); return socket; };
@@ -91,7 +83,7 @@ describe('the host in a room of the real relay', () => {
     t.send('send-remote-state', { n: 1 });
 
     const asked = pushesOf(t, 'request_stage_data').length;
-    remote.emit('remote:auth', { key: ` ${getRemoteKey()} ` });
+    remote.emit('remote:auth', { key: ` ${t.hub.remoteKey()} ` });
     expect(await hasReceived(remote, 'remote:auth_ok')).toEqual({ ok: true });
     expect(await hasReceived(remote, 'remote:state')).toEqual({ n: 1 });
     await until(() => pushesOf(t, 'request_stage_data').length > asked);
@@ -243,7 +235,7 @@ describe('the relay client against a scripted relay', () => {
     const t = await startTestHub({ relay: linkOf(client) });
     try {
       await client.connect({ onClientEvent: (ctx, e, d) => t.hub.handleClientEvent(ctx, e, d) });
-      relay.host()!.emit('relay:from_client', { clientId: 'r:remote1', event: 'remote:auth', args: [{ key: getRemoteKey() }] });
+      relay.host()!.emit('relay:from_client', { clientId: 'r:remote1', event: 'remote:auth', args: [{ key: t.hub.remoteKey() }] });
       await until(() => relay.received.some(([e]) => e === 'relay:to_client'));
       expect(relay.received.slice(0, 2)).toEqual([
         ['relay:authorize_remote', { clientId: 'r:remote1' }],
@@ -285,7 +277,7 @@ describe('the relay client against a scripted relay', () => {
   });
 
   it('keeps a bounded number of relayed clients, forgetting the least recently heard', () => {
-    client = new CloudRelayClient({ maxVirtualClients: 2 });
+    client = new CloudRelayClient({ baseUrl: 'http://127.0.0.1:9', maxVirtualClients: 2 });
     client.getVirtualClient('r:a').data.name = 'A';
     client.getVirtualClient('r:b').data.name = 'B';
     client.getVirtualClient('r:a');

@@ -1,11 +1,11 @@
 // The host's connection to the cloud relay: one room with a PIN, whose phones,
 // remotes and browser stages reach the host through the relay. Every relayed
 // client is a virtual connection served by the same dispatcher as local ones.
-import { isRecord } from '../../show/text';
+import { integerAsText, isRecord } from '../../show/text';
 import { io, type Socket } from 'socket.io-client';
 import { CLIENT_ID_PREFIX, EV } from '../../show/relay-protocol';
-import { relayBaseUrl } from '../config';
 import type { ClientContext } from './dispatcher';
+import type { RelayLink } from './hub';
 import { MediaTooLarge } from './relay-media';
 
 /** The audience of a message to the relay room. */
@@ -59,8 +59,8 @@ export interface RelayConnectOptions {
 export interface RelayRoom { pin: string; joinUrl: string }
 
 export interface RelayClientOptions {
-  /** The relay's base address; trailing "/" are removed. */
-  baseUrl?: () => string;
+  /** The relay's base address (HostConfig.relayBaseUrl), or where to read it at each connection; trailing "/" are removed. */
+  baseUrl: string | (() => string);
   timings?: Partial<RelayTimings>;
   maxVirtualClients?: number;
 }
@@ -85,7 +85,7 @@ export const isRelayClientId = (v: unknown): v is string =>
 
 function registeredRoom(ack: unknown): (RelayRoom & { resumeToken: string | null }) | null {
   if (!isRecord(ack) || ack.ok !== true) return null;
-  const pin = typeof ack.pin === 'number' && Number.isInteger(ack.pin) ? String(ack.pin) : ack.pin;
+  const pin = integerAsText(ack.pin);
   if (typeof pin !== 'string' || pin === '' || typeof ack.joinUrl !== 'string' || ack.joinUrl === '') return null;
   return { pin, joinUrl: ack.joinUrl, resumeToken: typeof ack.resumeToken === 'string' ? ack.resumeToken : null };
 }
@@ -106,9 +106,10 @@ export class CloudRelayClient {
   /** Relayed clients by id, least recently heard first. */
   private readonly virtualClients = new Map<string, ClientContext>();
 
-  constructor(opts: RelayClientOptions = {}) {
+  constructor(opts: RelayClientOptions) {
     this.t = { ...RELAY_TIMINGS, ...opts.timings };
-    this.baseUrl = opts.baseUrl ?? relayBaseUrl;
+    const base = opts.baseUrl;
+    this.baseUrl = typeof base === 'string' ? () => base : base;
     this.maxClients = Math.max(1, opts.maxVirtualClients ?? MAX_VIRTUAL_CLIENTS);
   }
 
@@ -362,14 +363,9 @@ export class CloudRelayClient {
   }
 }
 
-/** The host process's one relay connection. */
-export const cloudRelay = new CloudRelayClient();
-
-export const connectCloudRelay = (opts: RelayConnectOptions): Promise<RelayRoom> => cloudRelay.connect(opts);
-export const disconnectCloudRelay = (): void => cloudRelay.disconnect();
-export const isCloudRelayConnected = (): boolean => cloudRelay.isConnected();
-export const getCloudRelayPin = (): string | null => cloudRelay.getPin();
-export const getCloudRelayUrl = (): string | null => cloudRelay.getJoinUrl();
-export const relayToRoom = (event: string, data: unknown, target: RelayTarget = 'all'): void => cloudRelay.relayToRoom(event, data, target);
-export const relayToClient = (clientId: string, event: string, data: unknown): void => cloudRelay.relayToClient(clientId, event, data);
-export const getVirtualClient = (clientId: string): ClientContext => cloudRelay.getVirtualClient(clientId);
+/** The hub's view of a relay client: its broadcasts go to the room while it is registered. */
+export const relayLinkOf = (client: CloudRelayClient): RelayLink => ({
+  isConnected: () => client.isConnected(),
+  toRoom: (event, data, target) => client.relayToRoom(event, data, target),
+  toClient: (clientId, event, data) => client.relayToClient(clientId, event, data),
+});

@@ -1,30 +1,58 @@
-// The guest server's start and stop, as start-up and shutdown call them: phones,
-// the director's remote and browser stages on port 3000 (JOVIMARK_GUEST_PORT).
-import { GuestHub, type MediaDirs, type WindowGetter } from './hub';
+// The guest side's start and stop, as start-up, shutdown and "restart the network server"
+// call them: the hub listens (phones, the director's remote and browser stages on the
+// configured guest port), then the tunnel chain runs from the relay room. Both parts are
+// made by host/main.ts and handed in.
+import type { GuestHub } from './hub';
+import { refreshDefaultRouteAddress, type TunnelChain } from './tunnels';
 
 export type { MediaDirs, WindowGetter } from './hub';
 
-/** The host process's one hub. */
-export const guestHub = new GuestHub();
+export class GuestServer {
+  private lifecycle: Promise<unknown> = Promise.resolve();
 
-/**
- * Starts the guest server, or restarts it when one runs. Completes when the
- * server listens and the tunnel chain has finished, or listening failed; never
- * fails. Gives whether the server listens.
- */
-export function startMobileServer(
-  getAdminWindow: WindowGetter,
-  mobileClientDir: string,
-  mediaDirs?: MediaDirs | null,
-  getStageWindow?: WindowGetter | null,
-): Promise<boolean> {
-  return guestHub.start(getAdminWindow, mobileClientDir, mediaDirs, getStageWindow);
+  constructor(readonly hub: GuestHub, readonly tunnels: TunnelChain) {}
+
+  /**
+   * Starts the guest server, or restarts it when one runs (the tunnel is dropped first).
+   * Completes when the server listens and the tunnel chain has finished, or listening
+   * failed; never fails. Gives whether the server listens.
+   */
+  start(): Promise<boolean> {
+    return this.queue(async () => {
+      this.dropTunnel();
+      await refreshDefaultRouteAddress();
+      if (!(await this.hub.start())) return false;
+      try {
+        await this.tunnels.startTunnel('jovimark-cloud');
+      } catch (err) {
+        console.warn('JoviMark: Не вдалося запустити хмарний тунель, гра працюватиме локально:', err);
+      }
+      return true;
+    }, false);
+  }
+
+  /** Stops the tunnel, every connection and both servers; completes when the HTTP server has closed. Never fails. */
+  stop(): Promise<void> {
+    return this.queue(async () => {
+      this.dropTunnel();
+      await this.hub.stop();
+    }, undefined);
+  }
+
+  /** Whether the guest server listens (a failed listen leaves it off). */
+  isListening(): boolean { return this.hub.isListening(); }
+
+  private dropTunnel(): void {
+    try { this.tunnels.stopTunnel(); } catch (err) { console.warn('JoviMark: Помилка зупинки тунелю:', err); }
+  }
+
+  /** Runs one start or stop after the ones before it. */
+  private queue<T>(work: () => Promise<T>, failed: T): Promise<T> {
+    const run = this.lifecycle.then(work);
+    this.lifecycle = run.catch(() => undefined);
+    return run.catch((err) => {
+      console.error('JoviMark: HTTP сервер помилка:', err);
+      return failed;
+    });
+  }
 }
-
-/** Stops the tunnel, every connection and both servers; completes when the HTTP server has closed. Never fails. */
-export function stopMobileServer(): Promise<void> {
-  return guestHub.stop();
-}
-
-/** Whether the guest server listens (a failed listen leaves it off). */
-export const isMobileServerListening = (): boolean => guestHub.isListening();

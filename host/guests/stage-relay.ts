@@ -5,13 +5,14 @@
 import type { HandlerRegistry } from '../bridge-registry';
 import type { ShellWindow } from '../shell';
 import { safeSend } from '../bridge';
+import { ACTIVITIES } from '../../show/activities';
 
-export type TickActivity = 'soundmeter' | 'shaker' | 'tugofwar';
-export const TICK_ACTIVITIES: readonly TickActivity[] = ['soundmeter', 'shaker', 'tugofwar'];
+/** The activities whose live readings the admin window may send to the stage. */
+const TICK_ACTIVITIES: ReadonlySet<string> = new Set(ACTIVITIES.filter((a) => a.ticks).map((a) => a.id));
 
 export interface WebRelay {
   stageData(data: unknown): void;
-  tick(activity: TickActivity, data: unknown): void;
+  tick(activity: string, data: unknown): void;
 }
 
 export class StageRelay {
@@ -30,14 +31,17 @@ export class StageRelay {
     this.webRelay?.stageData(data);
   }
 
-  forwardTick(activity: TickActivity, data: unknown): void {
-    safeSend(this.getStageWindow(), `${activity}:tick`, data);
+  forwardTick(tick: unknown): void {
+    if (typeof tick !== 'object' || tick === null) return;
+    const { activity, data } = tick as { activity?: unknown; data?: unknown };
+    if (typeof activity !== 'string' || !TICK_ACTIVITIES.has(activity)) return;
+    safeSend(this.getStageWindow(), 'activity:tick', { activity, data });
     this.webRelay?.tick(activity, data);
   }
 
   register(reg: HandlerRegistry): void {
     reg.handle('updateStage', (_c, data: unknown) => this.updateStage(data ?? null));
     reg.handle('getLastStageData', () => this.lastStageData);
-    for (const a of TICK_ACTIVITIES) reg.handle(`${a}.sendTick`, (_c, data: unknown) => this.forwardTick(a, data));
+    reg.handle('activities.sendTick', (_c, tick: unknown) => this.forwardTick(tick));
   }
 }

@@ -1,5 +1,5 @@
-// Test helpers for the guest hub: fake windows, a hub on 127.0.0.1 with its
-// bridge handlers, and recording Socket.IO clients.
+// Test helpers for the guest hub: fake windows, a hub of its own on 127.0.0.1 (a free port,
+// its own folders and windows) with its bridge handlers, and recording Socket.IO clients.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -59,7 +59,8 @@ export interface TestHub {
 
 let nextRequest = 1;
 
-export async function startTestHub(options: HubOptions = {}): Promise<TestHub> {
+/** A hub of its own: several may run in one test process side by side. */
+export async function startTestHub(options: Partial<HubOptions> = {}): Promise<TestHub> {
   const root = tempDir();
   const paths = userDataPaths(path.join(root, 'userData'));
   for (const d of [paths.backgrounds, paths.packMedia]) fs.mkdirSync(d, { recursive: true });
@@ -74,15 +75,24 @@ export async function startTestHub(options: HubOptions = {}): Promise<TestHub> {
 
   const admin = fakeWindow('admin');
   const stage = fakeWindow('stage');
-  const hub = new GuestHub({ host: '127.0.0.1', port: 0, stagePageDir, ...options });
+  const hub = new GuestHub({
+    host: '127.0.0.1',
+    port: 0,
+    stagePageDir,
+    clientDir: mobileDir,
+    photosDir: paths.photos,
+    mediaDirs: { backgroundsDir: paths.backgrounds, packMediaDir: paths.packMedia, oldImagesDir: paths.images },
+    getAdminWindow: () => admin.win,
+    getStageWindow: () => stage.win,
+    ...options,
+  });
   const bridge = new BridgeHost();
   const stageRelay = new StageRelay(() => admin.win, () => stage.win);
   stageRelay.register(bridge);
   const opened: string[] = [];
-  registerGuestHandlers(bridge, { paths, stageRelay, hub, openFolder: async (f) => { opened.push(f); return true; } });
-  const mediaDirs = { backgroundsDir: paths.backgrounds, packMediaDir: paths.packMedia, oldImagesDir: paths.images };
+  registerGuestHandlers(bridge, { stageRelay, hub, openFolder: async (f) => { opened.push(f); return true; } });
   const start = async () => {
-    if (!(await hub.start(() => admin.win, mobileDir, mediaDirs, () => stage.win))) throw new Error('hub did not listen');
+    if (!(await hub.start())) throw new Error('hub did not listen');
   };
   await start();
   const t: TestHub = {

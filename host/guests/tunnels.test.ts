@@ -39,7 +39,7 @@ afterEach(async () => {
 });
 
 const hub = () => ({
-  caches: { stageWeb: null, remoteState: null, activityConfig: { enabledActivities: {} }, crocodile: null },
+  caches: { stageWeb: null, remoteState: null, activityConfig: { enabledActivities: {} }, live: new Map() },
   handleClientEvent: () => undefined,
   handleClientDisconnect: () => undefined,
   pushAdmin: () => undefined,

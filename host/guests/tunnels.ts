@@ -6,7 +6,7 @@ import os from 'node:os';
 import type { UserDataPaths } from '../paths';
 import { locateStoredMedia } from '../media/names';
 import { startProcess, type RunningProcess } from '../shell/process';
-import { cloudRelay, type CloudRelayClient } from './relay-client';
+import type { CloudRelayClient } from './relay-client';
 import { findMediaFile } from './relay-media';
 import type { ClientContext, HubCaches } from './dispatcher';
 import { CONNECTION_REGISTERED, downloadCloudflaredBinary, quickTunnelUrl, resolveCloudflaredCommand, tokenTunnelAddress } from './cloudflared';
@@ -56,7 +56,8 @@ export interface TunnelOptions {
   paths: UserDataPaths;
   /** The guest server's port, which every tunnel exposes. */
   port: () => number;
-  relay?: CloudRelayClient;
+  /** The relay client whose room is the chain's first step. */
+  relay: CloudRelayClient;
   /** A stored media file's full path by its plain name; the media store's lookup by default. */
   locateMedia?: (fileName: string) => string | undefined;
   /** The environment the tools inherit (and whose PATH finds them). */
@@ -89,7 +90,7 @@ export class TunnelChain {
   private readonly platform: NodeJS.Platform;
 
   constructor(private readonly opts: TunnelOptions) {
-    this.relay = opts.relay ?? cloudRelay;
+    this.relay = opts.relay;
     this.t = { ...TUNNEL_TIMINGS, ...opts.timings };
     this.env = opts.env ?? process.env;
     this.platform = opts.platform ?? process.platform;
@@ -387,31 +388,6 @@ export class TunnelChain {
     if (this.activeTunnelProvider === 'jovimark-cloud') return this.relay.getJoinUrl() ?? this.activeTunnelUrl;
     return this.activeTunnelUrl;
   }
-}
-
-// ---- the host process's one chain ----
-
-let chain: TunnelChain | null = null;
-
-/** Sets up the host process's chain; until then a start gives no public address and a stop only drops the relay. */
-export function configureTunnels(opts: TunnelOptions): TunnelChain {
-  chain?.stopTunnel();
-  chain = new TunnelChain(opts);
-  void refreshDefaultRouteAddress();
-  return chain;
-}
-
-export const tunnelChain = (): TunnelChain | null => chain;
-
-/** Starts the chain beginning with the provider; gives the public address, or null when none came up. */
-export async function startTunnel(provider: TunnelProvider = 'jovimark-cloud', token?: string): Promise<string | null> {
-  return chain ? chain.startTunnel(provider, token) : null;
-}
-
-/** Drops the relay connection, stops a tunnel process and forgets the public address. */
-export function stopTunnel(): void {
-  if (chain) chain.stopTunnel();
-  else cloudRelay.disconnect();
 }
 
 // ---- the local address ----

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Caller, Handler, HandlerRegistry } from '../bridge-registry';
 import { userDataPaths, type UserDataPaths } from '../paths';
+import { createDialogs } from '../shell/dialogs';
 import { registerMediaHandlers } from './handlers';
 
 let root: string;
@@ -18,10 +19,9 @@ beforeEach(() => {
   paths = userDataPaths(root);
   handlers = new Map();
   const reg: HandlerRegistry = { handle: (key, fn) => { handlers.set(key, fn); } };
-  registerMediaHandlers(reg, paths);
+  registerMediaHandlers(reg, paths, createDialogs({ scriptFile: path.join(root, 'dialogs.json') }));
 });
 afterEach(() => {
-  delete process.env.JOVIMARK_DIALOGS;
   vi.restoreAllMocks();
   fs.rmSync(root, { recursive: true, force: true });
 });
@@ -37,9 +37,7 @@ describe('media bridge members', () => {
   it('runs the background library: pick a file, store it, list it, resolve it, delete it', async () => {
     const picture = path.join(root, 'chosen.png');
     await sharp({ create: { width: 3840, height: 2160, channels: 3, background: '#000' } }).png().toFile(picture);
-    const script = path.join(root, 'dialogs.json');
-    fs.writeFileSync(script, JSON.stringify({ open: [[picture], null] }));
-    process.env.JOVIMARK_DIALOGS = script;
+    fs.writeFileSync(path.join(root, 'dialogs.json'), JSON.stringify({ open: [[picture], null] }));
 
     const chosen = await call('openBgFileDialog');
     expect(chosen).toBe(picture);

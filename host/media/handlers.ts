@@ -1,7 +1,7 @@
 // The media members of the bridge.
 import type { HandlerRegistry } from '../bridge-registry';
 import type { UserDataPaths } from '../paths';
-import { showOpenDialog, type FileFilter } from '../shell/dialogs';
+import { nativeDialogs, type Dialogs, type FileFilter } from '../shell/dialogs';
 import { downloadImage } from './download';
 import { deleteImage, listSavedImages, resolveImagePath, saveBase64Media, saveMediaFromPath } from './store';
 
@@ -12,9 +12,9 @@ export const mediaDialogFilters: FileFilter[] = [
   { name: 'Відео', extensions: ['mp4', 'webm', 'mov', 'm4v'] },
 ];
 
-async function pickMediaFile(title: string): Promise<string | null> {
+async function pickMediaFile(dialogs: Pick<Dialogs, 'showOpenDialog'>, title: string): Promise<string | null> {
   try {
-    const picked = await showOpenDialog({ title, filters: mediaDialogFilters, multiple: false });
+    const picked = await dialogs.showOpenDialog({ title, filters: mediaDialogFilters, multiple: false });
     return picked?.[0] ?? null;
   } catch {
     return null;
@@ -30,9 +30,10 @@ async function saveDataUrl(paths: UserDataPaths, value: unknown, asBackground: b
   }
 }
 
-export function registerMediaHandlers(reg: HandlerRegistry, paths: UserDataPaths): void {
-  reg.handle('openImageDialog', () => pickMediaFile('Оберіть зображення або відео'));
-  reg.handle('openBgFileDialog', () => pickMediaFile('Оберіть фонове зображення або відео'));
+/** `dialogs`: the host's dialogs (scripted by JOVIMARK_DIALOGS in tests); native ones by default. */
+export function registerMediaHandlers(reg: HandlerRegistry, paths: UserDataPaths, dialogs: Pick<Dialogs, 'showOpenDialog'> = nativeDialogs): void {
+  reg.handle('openImageDialog', () => pickMediaFile(dialogs, 'Оберіть зображення або відео'));
+  reg.handle('openBgFileDialog', () => pickMediaFile(dialogs, 'Оберіть фонове зображення або відео'));
   reg.handle('savePackImageFromPath', (_caller, filePath: unknown) => saveMediaFromPath(paths, filePath, false));
   reg.handle('saveBackgroundFromPath', (_caller, filePath: unknown) => saveMediaFromPath(paths, filePath, true));
   reg.handle('savePackImage', (_caller, base64Data: unknown) => saveDataUrl(paths, base64Data, false));

@@ -6,9 +6,9 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable', 'chrome', 'msedge'];
 
-function standardPaths(): string[] {
+function standardPaths(env: NodeJS.ProcessEnv): string[] {
   if (process.platform === 'win32') {
-    const roots = [process.env['PROGRAMFILES'], process.env['PROGRAMFILES(X86)'], process.env['LOCALAPPDATA']].filter(Boolean) as string[];
+    const roots = [env['PROGRAMFILES'], env['PROGRAMFILES(X86)'], env['LOCALAPPDATA']].filter(Boolean) as string[];
     return roots.flatMap((r) => [
       path.join(r, 'Google', 'Chrome', 'Application', 'chrome.exe'),
       path.join(r, 'Microsoft', 'Edge', 'Application', 'msedge.exe'),
@@ -34,9 +34,13 @@ function isExecutable(file: string): boolean {
   }
 }
 
-/** The browser for the windows: JOVIMARK_BROWSER, then PATH, then the platform's standard places. */
-export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null {
-  if (env.JOVIMARK_BROWSER) return isExecutable(env.JOVIMARK_BROWSER) ? path.resolve(env.JOVIMARK_BROWSER) : null;
+/**
+ * The browser for the windows: the configured one (JOVIMARK_BROWSER; null when it is not
+ * executable), else the first on the system's PATH, else the platform's standard places.
+ * `env` is the system's search environment (PATH, the Windows install folders), not configuration.
+ */
+export function findBrowser(configured: string | null, env: NodeJS.ProcessEnv = process.env): string | null {
+  if (configured) return isExecutable(configured) ? path.resolve(configured) : null;
   const exts = process.platform === 'win32' ? ['.exe', ''] : [''];
   for (const dir of (env.PATH || '').split(path.delimiter).filter(Boolean)) {
     for (const name of PATH_NAMES) for (const ext of exts) {
@@ -44,7 +48,7 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null
       if (isExecutable(file)) return file;
     }
   }
-  return standardPaths().find(isExecutable) ?? null;
+  return standardPaths(env).find(isExecutable) ?? null;
 }
 
 /** Flags that keep a closed-network machine quiet and the windows app-like. */

@@ -2,19 +2,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetDialogScript, showOpenDialog, showSaveDialog } from './dialogs';
+import { createDialogs, nativeDialogs } from './dialogs';
+
+const { showOpenDialog, showSaveDialog } = nativeDialogs;
 
 let dir: string;
-const saved = { PATH: process.env.PATH, JOVIMARK_DIALOGS: process.env.JOVIMARK_DIALOGS };
+const saved = { PATH: process.env.PATH };
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jm-dialogs-'));
-  resetDialogScript();
 });
 afterEach(() => {
   process.env.PATH = saved.PATH;
-  if (saved.JOVIMARK_DIALOGS === undefined) delete process.env.JOVIMARK_DIALOGS;
-  else process.env.JOVIMARK_DIALOGS = saved.JOVIMARK_DIALOGS;
   vi.restoreAllMocks();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -22,7 +21,7 @@ afterEach(() => {
 describe('scripted dialogs', () => {
   it('answers from the script in order, re-reading the file at each call', async () => {
     const script = path.join(dir, 'dialogs.json');
-    process.env.JOVIMARK_DIALOGS = script;
+    const { showOpenDialog, showSaveDialog } = createDialogs({ scriptFile: script });
     fs.writeFileSync(script, JSON.stringify({ open: [['/a.png'], null, '/b.png', ['/c.jpg', '/d.jpg'], ['/e.jpg', '/f.jpg']], save: ['/out.json', null] }));
     expect(await showOpenDialog({ title: 't' })).toEqual(['/a.png']);
     expect(await showOpenDialog()).toBeNull();
@@ -36,9 +35,18 @@ describe('scripted dialogs', () => {
     expect(await showSaveDialog()).toBeNull();
   });
 
+  it('keeps its place in the script per Dialogs: a second one starts from the beginning', async () => {
+    const script = path.join(dir, 'dialogs.json');
+    fs.writeFileSync(script, JSON.stringify({ open: [['/a.png'], ['/b.png']] }));
+    const first = createDialogs({ scriptFile: script });
+    expect(await first.showOpenDialog()).toEqual(['/a.png']);
+    expect(await createDialogs({ scriptFile: script }).showOpenDialog()).toEqual(['/a.png']);
+    expect(await first.showOpenDialog()).toEqual(['/b.png']);
+  });
+
   it('answers null when the script cannot be read', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    process.env.JOVIMARK_DIALOGS = path.join(dir, 'missing.json');
+    const { showOpenDialog, showSaveDialog } = createDialogs({ scriptFile: path.join(dir, 'missing.json') });
     expect(await showOpenDialog()).toBeNull();
     expect(await showSaveDialog()).toBeNull();
   });
@@ -55,7 +63,6 @@ describe.runIf(process.platform === 'linux')('native dialogs on Linux', () => {
   const recordedArgs = () => fs.readFileSync(argsFile(), 'utf8').split('\0').slice(0, -1);
 
   beforeEach(() => {
-    delete process.env.JOVIMARK_DIALOGS;
     process.env.PATH = path.join(dir, 'bin');
   });
 

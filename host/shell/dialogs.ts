@@ -2,14 +2,15 @@
 // with an argument list (user values never pass through a shell):
 // PowerShell/WinForms on Windows, zenity or kdialog on Linux, osascript on macOS.
 //
-// Scripted answers for tests: when JOVIMARK_DIALOGS names a JSON file, every
-// dialog is answered from it instead, in order, one answer per call:
+// Scripted answers for tests: when the host is configured with a script file
+// (JOVIMARK_DIALOGS, read by host/config.ts), every dialog is answered from it
+// instead, in order, one answer per call:
 //   { "open": [["/a.png"], null, ["/b.mp4", "/c.jpg"]], "save": ["/out.json", null] }
 // An "open" answer is a list of paths (a single path text is taken as a list of
 // one) or null for a cancelled dialog; a "save" answer is a path or null. The
 // file is read again at every call, so a test may rewrite it between calls;
-// the counters of "open" and "save" are kept per process. A missing or used-up
-// list answers null.
+// the counters of "open" and "save" are kept per Dialogs (one per host process).
+// A missing or used-up list answers null.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,9 +20,21 @@ export interface FileFilter { name: string; extensions: string[] }
 export interface OpenDialogOptions { title?: string; filters?: FileFilter[]; multiple?: boolean }
 export interface SaveDialogOptions { title?: string; defaultPath?: string; filters?: FileFilter[] }
 
+/** The two dialogs as the host's modules use them. */
+export interface Dialogs {
+  /** Asks for one existing file (or several when multiple); null when cancelled. */
+  showOpenDialog(opts?: OpenDialogOptions): Promise<string[] | null>;
+  /** Asks where to save a file; its path, or null when cancelled. */
+  showSaveDialog(opts?: SaveDialogOptions): Promise<string | null>;
+}
+
+export interface DialogsOptions {
+  /** A JSON file of scripted answers (HostConfig.dialogsFile); null or absent: native dialogs. */
+  scriptFile?: string | null;
+}
+
 type Kind = 'open' | 'save';
 
-const counters: Record<Kind, number> = { open: 0, save: 0 };
 const warned = new Set<string>();
 
 function warnOnce(key: string, ...args: unknown[]): void {
@@ -30,26 +43,17 @@ function warnOnce(key: string, ...args: unknown[]): void {
   console.warn(...args);
 }
 
-/** Starts the scripted answers from their beginning again. */
-export function resetDialogScript(): void {
-  counters.open = 0;
-  counters.save = 0;
-}
-
-/** The next scripted answer, or undefined when dialogs are not scripted. */
-function scriptedAnswer(kind: Kind): { answer: unknown } | undefined {
-  const file = process.env.JOVIMARK_DIALOGS;
-  if (!file) return undefined;
-  const index = counters[kind]++;
+/** The scripted answer at index of a kind. */
+function scriptedAnswer(file: string, kind: Kind, index: number): unknown {
   let script: unknown;
   try {
     script = JSON.parse(fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
   } catch (err) {
     console.warn('JoviMark: the scripted dialog answers cannot be read:', err instanceof Error ? err.message : err);
-    return { answer: null };
+    return null;
   }
   const list = script && typeof script === 'object' ? (script as Record<string, unknown>)[kind] : undefined;
-  return { answer: Array.isArray(list) && index < list.length ? list[index] : null };
+  return Array.isArray(list) && index < list.length ? list[index] : null;
 }
 
 function asPathList(value: unknown): string[] | null {
@@ -231,14 +235,8 @@ function winFilter(filters: FileFilter[]): string {
 
 // ---- the dialogs ----
 
-/** Asks for one existing file (or several when multiple); null when cancelled. */
-export async function showOpenDialog(opts: OpenDialogOptions = {}): Promise<string[] | null> {
+async function nativeOpenDialog(opts: OpenDialogOptions): Promise<string[] | null> {
   const multiple = opts.multiple === true;
-  const scripted = scriptedAnswer('open');
-  if (scripted) {
-    const paths = asPathList(scripted.answer);
-    return paths && !multiple ? paths.slice(0, 1) : paths;
-  }
   const title = String(opts.title ?? '');
   const filters = cleanFilters(opts.filters);
   let invocations: Invocation[];
@@ -255,10 +253,7 @@ export async function showOpenDialog(opts: OpenDialogOptions = {}): Promise<stri
   return multiple ? picked : picked.slice(0, 1);
 }
 
-/** Asks where to save a file; its path, or null when cancelled. */
-export async function showSaveDialog(opts: SaveDialogOptions = {}): Promise<string | null> {
-  const scripted = scriptedAnswer('save');
-  if (scripted) return typeof scripted.answer === 'string' && scripted.answer !== '' ? scripted.answer : null;
+async function nativeSaveDialog(opts: SaveDialogOptions): Promise<string | null> {
   const title = String(opts.title ?? '');
   const defaultPath = String(opts.defaultPath ?? '');
   const filters = cleanFilters(opts.filters);
@@ -274,3 +269,24 @@ export async function showSaveDialog(opts: SaveDialogOptions = {}): Promise<stri
   const picked = await runFirstTool(invocations);
   return picked && picked.length ? picked[0] : null;
 }
+
+/** The host's dialogs: native ones, or the answers of a script file in order (counted per object). */
+export function createDialogs(opts: DialogsOptions = {}): Dialogs {
+  const file = opts.scriptFile || null;
+  const counters: Record<Kind, number> = { open: 0, save: 0 };
+  return {
+    async showOpenDialog(o: OpenDialogOptions = {}) {
+      if (!file) return nativeOpenDialog(o);
+      const paths = asPathList(scriptedAnswer(file, 'open', counters.open++));
+      return paths && o.multiple !== true ? paths.slice(0, 1) : paths;
+    },
+    async showSaveDialog(o: SaveDialogOptions = {}) {
+      if (!file) return nativeSaveDialog(o);
+      const answer = scriptedAnswer(file, 'save', counters.save++);
+      return typeof answer === 'string' && answer !== '' ? answer : null;
+    },
+  };
+}
+
+/** Native dialogs, never scripted. */
+export const nativeDialogs: Dialogs = createDialogs();

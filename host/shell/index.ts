@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type express from 'express';
-import { APP_ROOT, userDataDir } from '../paths';
+import { APP_ROOT } from '../paths';
 import { requestSingleInstanceLock, type InstanceLock } from './single-instance';
 import { AppServer, type BridgeMessageHandler } from './app-server';
 import { BrowserSession, findBrowser } from './browser';
@@ -33,12 +33,24 @@ function readVersion(): string {
   try { return JSON.parse(fs.readFileSync(path.join(APP_ROOT, 'package.json'), 'utf8')).version ?? '0.0.0'; } catch { return '0.0.0'; }
 }
 
+/** What the shell is told of the host's configuration. */
+export interface ShellOptions {
+  /** The user-data folder (HostConfig.userData). */
+  userData: string;
+  /** Both windows in headless Chromium (JOVIMARK_WINDOWS=headless). */
+  headless: boolean;
+  /** The configured browser (JOVIMARK_BROWSER), or null to look for one. */
+  browser: string | null;
+  /** The built page; dist/page of the application by default. */
+  pageDir?: string;
+}
+
 export class Shell extends EventEmitter<Notices> {
   readonly platform = process.platform;
   /** False when run from a checkout. */
   readonly isPackaged = false;
   readonly version = readVersion();
-  readonly headless = process.env.JOVIMARK_WINDOWS === 'headless';
+  readonly headless: boolean;
   readonly openExternal = open.openExternal;
   readonly openPath = open.openPath;
   readonly showItemInFolder = open.showItemInFolder;
@@ -55,13 +67,19 @@ export class Shell extends EventEmitter<Notices> {
   private quitting: Promise<void> | null = null;
   private displays: Display[] = DEFAULT_DISPLAYS.map((d) => ({ ...d, bounds: { ...d.bounds } }));
 
-  constructor(pageDir = path.join(APP_ROOT, 'dist', 'page')) {
+  private readonly userData: string;
+  private readonly browserPath: string | null;
+
+  constructor(opts: ShellOptions) {
     super();
-    this.server = new AppServer(pageDir, path.join(APP_ROOT, 'resources', 'icon.png'));
+    this.userData = opts.userData;
+    this.headless = opts.headless;
+    this.browserPath = opts.browser;
+    this.server = new AppServer(opts.pageDir ?? path.join(APP_ROOT, 'dist', 'page'), path.join(APP_ROOT, 'resources', 'icon.png'));
   }
 
   getPath(name: 'userData' | 'temp'): string {
-    return name === 'userData' ? userDataDir() : os.tmpdir();
+    return name === 'userData' ? this.userData : os.tmpdir();
   }
 
   setAppUserModelId(id: string): void { this.appUserModelId = id; }
@@ -115,7 +133,7 @@ export class Shell extends EventEmitter<Notices> {
 
   private session(): BrowserSession | null {
     if (this.browser) return this.browser;
-    const executablePath = findBrowser();
+    const executablePath = findBrowser(this.browserPath);
     if (!executablePath) return null;
     this.browser = new BrowserSession({
       executablePath,

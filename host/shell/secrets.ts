@@ -10,7 +10,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Entry } from '@napi-rs/keyring';
-import { userDataDir } from '../paths';
 
 const PREFIX = 'enc:v1:';
 const KEY_BYTES = 32;
@@ -29,8 +28,8 @@ export interface KeyringEntry {
 }
 
 export interface SecretStoreOptions {
-  /** The folder of the key file used when no keyring answers. */
-  dir?: string;
+  /** The folder of the key file used when no keyring answers (the user-data folder). */
+  dir: string;
   /**
    * Opens the keyring entry of the master key; may throw when there is no keyring.
    * null: never use a keyring (key file only).
@@ -59,8 +58,8 @@ function decodeKey(text: string | null | undefined): Buffer | null {
   return key.length === KEY_BYTES ? key : null;
 }
 
-export function createSecretStore(opts: SecretStoreOptions = {}): SecretStore {
-  const dir = opts.dir ?? userDataDir();
+export function createSecretStore(opts: SecretStoreOptions): SecretStore {
+  const dir = opts.dir;
   const openKeyring = opts.keyring === undefined ? osKeyringEntry : opts.keyring;
   const keys: Partial<Record<KeySource, Buffer>> = {};
   let keyringDown = openKeyring === null;
@@ -168,11 +167,3 @@ function writeKeyFile(file: string): Buffer {
 }
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
-let defaultStore: SecretStore | null = null;
-const store = (): SecretStore => (defaultStore ??= createSecretStore());
-
-/** Seals a text with the user's master key (keyring, else the key file of the user-data folder). */
-export const encryptString = (plain: string): string => store().encryptString(plain);
-/** Opens a sealed text; a text that is not in the protected form is returned as it is. Throws when it cannot be opened. */
-export const decryptString = (stored: string): string => store().decryptString(stored);

@@ -1,6 +1,7 @@
 // The admin window's app at route "/": the host's console. It starts the admin runtime
 // (guest events, remote, tickers, tunnel poll, data load, session save, stage push), holds the
 // window's view state, and lays out the sidebar and the open tab.
+import { runCommand } from '../commands/active';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { startAdminRuntime, questionHandlers, type AdminRuntime } from '../host';
 import { useGameStore } from '../store';
@@ -56,7 +57,7 @@ export function AdminApp() {
         const confirmed = typeof window.confirm === 'function' && window.confirm(RESET_PROGRESS_QUESTION);
         if (!confirmed) return;
         const s = useGameStore.getState();
-        if (s.currentPack) s.setCurrentPack(s.currentPack, true);
+        if (s.currentPack) runCommand('set_current_pack', { pack: s.currentPack, forceReset: true });
       },
       handleRestartTunnel: () => runtime.current?.handleRestartTunnel() ?? Promise.resolve(),
       handleRestartServer: () => runtime.current?.handleRestartServer() ?? Promise.resolve(),

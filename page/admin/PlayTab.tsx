@@ -2,13 +2,14 @@
 // lobby, the question in play with its mode panel, and the players and scores panel.
 import { useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
+import { runCommand } from '../commands';
 import { questionNeighbours } from '../host';
 import { mediaSrc } from '../media';
 import { getGameMode, type ModeAdminProps } from '../modes/table';
 import { ErrorBoundary } from '../stage/ErrorBoundary';
 import { useGameStore } from '../store';
-import { allPackQuestions, contentImageOf, contentTextOf, splashCountOf } from '../../show/questions';
-import type { GameStore } from '../store/types';
+import { allPackQuestions, contentImageOf, contentTextOf } from '../../show/questions';
+import type { GameStore, Question } from '../store/types';
 import {
   BOARD_SCALE_PRESETS,
   SCREEN_ACTIVITIES,
@@ -29,19 +30,10 @@ import { PlayersPanel } from './PlayersPanel';
 import { GameBoard, SequentialPlay } from './standins';
 import { useAdmin } from './view';
 
-const get = () => useGameStore.getState();
 const NO_SPLASHES: unknown[] = [];
 
-function choosePack(id: string) {
-  const s = get();
-  const pack = s.packs.find((p) => p.id === id) ?? null;
-  s.setCurrentPack(pack);
-  get().setGameState('lobby');
-  get().setQuestion(null);
-  if (!pack) get().setScreenMode('splash');
-  else if (splashCountOf(pack) > 0) get().setScreenMode('pack-splash', 0);
-  else get().setScreenMode('game');
-}
+const choosePack = (id: string) => runCommand('select_pack', { packId: id });
+const openQuestion = (question: Question) => runCommand('open_question', { question });
 
 function PackSelect() {
   const packs = useGameStore((s) => s.packs);
@@ -111,65 +103,38 @@ function ScreenRow() {
   const { isBoard, splashes } = state;
   const enabled = state.activitiesSettings?.enabledActivities;
 
-  const showGame = () => {
-    get().setScreenMode('game');
-    if (isBoard) {
-      get().setGameState('lobby');
-      get().setQuestion(null);
-    } else {
-      get().setGameState(get().currentQuestion?.type ?? 'lobby');
-    }
-  };
-  const showJoinRoom = () => {
-    const s = get();
-    s.setShowSplash(false);
-    s.setShowGlobalQR(false);
-    s.setShowPlayerLeaderboard(false);
-    s.setGameState('lobby');
-    s.setQuestion(null);
-    s.setCurrentPackSplashIndex(null);
-    s.setScreenMode('game');
-  };
-  const toggleLeaderboard = () => {
-    const s = get();
-    const was = s.showPlayerLeaderboard;
-    s.setShowSplash(false);
-    s.setShowGlobalQR(false);
-    s.setCurrentPackSplashIndex(null);
-    s.setStageView('game');
-    s.setShowPlayerLeaderboard(!was);
-  };
+  const screen = (mode: string, splashIdx?: number) => runCommand('set_screen', splashIdx === undefined ? { mode } : { mode, splashIdx });
 
   return (
     <div className="screen-row" data-role="screen-row">
       <span className="screen-row__label">ЕКРАН:</span>
-      <ScreenButton id="game" lit={screenLit.game(state)} title="Вивести основний екран гри на сцену" onClick={showGame}>
+      <ScreenButton id="game" lit={screenLit.game(state)} title="Вивести основний екран гри на сцену" onClick={() => runCommand('show_game')}>
         {`🎮 ${isBoard ? 'Дошка гри' : 'Екран гри'}`}
       </ScreenButton>
-      <ScreenButton id="splash" lit={screenLit.splash(state)} title="Вивести головну заставку JoviMark" onClick={() => get().setScreenMode('splash')}>
+      <ScreenButton id="splash" lit={screenLit.splash(state)} title="Вивести головну заставку JoviMark" onClick={() => screen('splash')}>
         🖼️ Головна заставка
       </ScreenButton>
       {splashes.map((splash, i) => (
-        <ScreenButton key={i} id={`pack-splash-${i}`} lit={screenLit.packSplash(state, i)} onClick={() => get().setScreenMode('pack-splash', i)}>
+        <ScreenButton key={i} id={`pack-splash-${i}`} lit={screenLit.packSplash(state, i)} onClick={() => screen('pack-splash', i)}>
           {splashLabel(splash, i)}
         </ScreenButton>
       ))}
       {!isBoard && (
-        <ScreenButton id="join-room" lit={screenLit.joinRoom(state)} title="Показати лобі гри з підключеними гравцями" onClick={showJoinRoom}>
+        <ScreenButton id="join-room" lit={screenLit.joinRoom(state)} title="Показати лобі гри з підключеними гравцями" onClick={() => runCommand('show_join_room')}>
           👥 Кімната приєднання
         </ScreenButton>
       )}
       {!isBoard && (
         <ScreenButton id="qr" lit={screenLit.qr(state)} title="Показати великий QR-код для підключення телефонів"
-          onClick={() => get().setShowGlobalQR(!get().showGlobalQR)}>
+          onClick={() => runCommand('toggle_qr')}>
           🔍 QR Код
         </ScreenButton>
       )}
-      <ScreenButton id="leaderboard" lit={screenLit.leaderboard(state)} title="Показати турнірну таблицю очок гравців" onClick={toggleLeaderboard}>
+      <ScreenButton id="leaderboard" lit={screenLit.leaderboard(state)} title="Показати турнірну таблицю очок гравців" onClick={() => runCommand('toggle_leaderboard')}>
         📊 Рейтинг гравців
       </ScreenButton>
       {SCREEN_ACTIVITIES.filter((a) => enabled?.[a.id] !== false).map((a) => (
-        <ScreenButton key={a.id} id={a.id} lit={screenLit.activity(state, a.id)} title={a.hint} onClick={() => get().setScreenMode(a.id)}>
+        <ScreenButton key={a.id} id={a.id} lit={screenLit.activity(state, a.id)} title={a.hint} onClick={() => screen(a.id)}>
           {a.label}
         </ScreenButton>
       ))}
@@ -213,11 +178,10 @@ function NoPackNotice() {
 }
 
 function Lobby() {
-  const { handlers } = useAdmin();
   const isBoard = useGameStore((s) => s.currentPack?.mode === 'board');
   return (
     <section className="panel lobby-panel" data-panel="lobby">
-      {isBoard ? <GameBoard onSelectQuestion={handlers.handleSelectQuestion} /> : <SequentialPlay onSelectQuestion={handlers.handleSelectQuestion} />}
+      {isBoard ? <GameBoard onSelectQuestion={openQuestion} /> : <SequentialPlay onSelectQuestion={openQuestion} />}
     </section>
   );
 }
@@ -229,19 +193,13 @@ function AnswerChip() {
 }
 
 const modePropsOf = (s: GameStore): ModeAdminProps => ({
+  run: runCommand,
   showAnswer: s.showAnswer,
-  onShowAnswer: s.setShowAnswer,
   isOpen: s.showAnswer,
-  onToggle: s.setShowAnswer,
   visibleOptionsCount: s.visibleOptionsCount,
-  setVisibleOptionsCount: s.setVisibleOptionsCount,
   speed: s.globalShutterSpeed,
-  onSpeedChange: s.setGlobalShutterSpeed,
   shutterState: s.shutterState,
-  setShutterState: s.setShutterState,
-  setShutterOpenedAt: s.setShutterOpenedAt,
   phase: s.optionsPhase,
-  setPhase: s.setOptionsPhase,
   players: s.players,
   networkUrl: typeof s.networkInfo?.url === 'string' ? s.networkInfo.url : '',
   currentQuestion: s.currentQuestion,
@@ -272,12 +230,6 @@ function QuestionInPlay() {
   const textOfQuestion = contentTextOf(question)?.trim();
   const hint = hintOf(question);
 
-  const toLobby = () => {
-    get().setGameState('lobby');
-    get().setQuestion(null);
-    get().setScreenMode('game');
-  };
-
   return (
     <section className="panel question-play" data-panel="question">
       <div className="question-play__head">
@@ -287,10 +239,10 @@ function QuestionInPlay() {
         <AnswerChip />
       </div>
       <div className="question-play__nav">
-        {prev && <button type="button" className="btn" data-control="prev-question" title="Перейти до попереднього запитання у паку" onClick={handlers.handlePrevQuestion}>⏮️ Попереднє</button>}
-        {next && <button type="button" className="btn btn--primary" data-control="next-question" title="Перейти до наступного запитання у паку" onClick={handlers.handleNextQuestion}>⏭️ Наступне</button>}
+        {prev && <button type="button" className="btn" data-control="prev-question" title="Перейти до попереднього запитання у паку" onClick={() => runCommand('step_question', { direction: 'prev' })}>⏮️ Попереднє</button>}
+        {next && <button type="button" className="btn btn--primary" data-control="next-question" title="Перейти до наступного запитання у паку" onClick={() => runCommand('step_question', { direction: 'next' })}>⏭️ Наступне</button>}
         <button type="button" className="btn" data-control="question-to-editor" title="Швидко перейти в Редактор цього паку для виправлення запитання" onClick={handlers.handleJumpToEditCurrentPack}>✏️ У Редактор</button>
-        <button type="button" className="btn" data-control="to-lobby" onClick={toLobby}>🏠 У Лобі</button>
+        <button type="button" className="btn" data-control="to-lobby" onClick={() => runCommand('back_to_board')}>🏠 У Лобі</button>
       </div>
       <div className="question-card" data-role="question-card">
         {imageSrc && <img className="question-card__thumb" src={imageSrc} alt="" />}

@@ -1,5 +1,6 @@
 // The players and scores panel of the play tab: who joined, who answered or types, and each
 // player's score with its controls; resetting every score and clearing the list.
+import { runCommand } from '../commands/active';
 import { memo, useState } from 'react';
 import { useGameStore } from '../store';
 import type { Player } from '../store/types';
@@ -21,7 +22,7 @@ function ScoreField({ player }: { player: Player }) {
       onBlur={() => setDraft(null)}
       onChange={(e) => {
         setDraft(e.target.value);
-        useGameStore.getState().setPlayerExactScore(player.id, parseScoreInput(e.target.value));
+        runCommand('set_player_score', { playerId: player.id, score: parseScoreInput(e.target.value) });
       }} />
   );
 }
@@ -31,7 +32,7 @@ const PlayerRow = memo(function PlayerRow({ player }: { player: Player }) {
   const typing = player.isTyping === true;
   const quiz = typeof player.currentQuizAnswer === 'number' && Number.isFinite(player.currentQuizAnswer) ? player.currentQuizAnswer : null;
   const answer = typeof player.currentAnswer === 'string' && player.currentAnswer !== '' ? player.currentAnswer : null;
-  const score = (diff: number) => useGameStore.getState().updatePlayerScore(player.id, diff);
+  const score = (diff: number) => runCommand('update_player_score', { playerId: player.id, delta: diff });
   const remove = () => {
     if (confirmHost(`Видалити гравця ${player.name}?`)) useGameStore.getState().removePlayer(player.id);
   };
@@ -69,7 +70,7 @@ export function PlayersPanel() {
   const empty = players.length === 0;
 
   const resetScores = () => {
-    if (confirmHost('Скинути всі бали гравців до 0?')) useGameStore.getState().resetAllPlayerScores();
+    if (confirmHost('Скинути всі бали гравців до 0?')) runCommand('reset_all_scores');
   };
 
   return (

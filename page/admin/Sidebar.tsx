@@ -3,6 +3,7 @@
 // the active pack, the connection and web-stage cards and the data reload (the lower block).
 import { useShallow } from 'zustand/react/shallow';
 import { RELAY_WEB_URL } from '../../bridge/config';
+import { runCommand } from '../commands';
 import { ErrorBoundary } from '../stage/ErrorBoundary';
 import { StagePreview } from '../stage/StagePreview';
 import { useGameStore } from '../store';
@@ -142,7 +143,7 @@ function QrSwitch() {
   return (
     <button type="button" className={`btn btn--wide btn--qr${shown ? ' is-lit' : ''}`} data-control="qr-switch"
       title="Показати або приховати великий QR-код та кімнату приєднання на Сцені"
-      onClick={() => { const s = useGameStore.getState(); s.setShowGlobalQR(!s.showGlobalQR); }}>
+      onClick={() => runCommand('toggle_qr')}>
       <span aria-hidden>{shown ? '✕' : '📱'}</span>
       <span>{shown ? 'Приховати QR' : 'Підключення (QR)'}</span>
       <span className="chip chip--players"><span aria-hidden>👥</span> {count}</span>
@@ -152,11 +153,7 @@ function QrSwitch() {
 
 function StageControls() {
   const showSplash = useGameStore((s) => s.showSplash);
-  const toggleSplash = () => {
-    const s = useGameStore.getState();
-    if (s.showSplash && s.currentPack) s.setScreenMode('game');
-    else s.setScreenMode('splash');
-  };
+  const toggleSplash = () => runCommand('toggle_splash');
   return (
     <div className="stage-controls">
       <div className="stage-controls__row">

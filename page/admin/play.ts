@@ -5,10 +5,8 @@ import { answerTextOf, correctIndexOf, optionsOf } from '../../show/questions';
 import type { GameStore, Pack, Player, Question } from '../store/types';
 import type { ColorTheme } from '../../show/theme';
 
-/** Keeps "esports-arena" and "soft-light"; every other value, a missing one included, is "cyber-neon". */
-export function normalizeColorTheme(value: unknown): ColorTheme {
-  return value === 'esports-arena' || value === 'soft-light' ? value : 'cyber-neon';
-}
+/** The one theme normaliser: "esports-arena" and "soft-light" kept, everything else "cyber-neon". */
+export { normalizeColorTheme } from '../../show/theme';
 
 export const THEME_OPTIONS: readonly { value: ColorTheme; label: string }[] = [
   { value: 'cyber-neon', label: '⚡ Кібер-Неон' },

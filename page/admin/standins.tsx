@@ -3,6 +3,7 @@
 // activities hub, the lobby customizer, the owner console and the update banner. Each keeps
 // its place and props here; the real component replaces it one for one.
 import { memo } from 'react';
+import { ActivityPanel } from '../activities/ActivityPanel';
 import { useGameStore } from '../store';
 import { contentTextOf } from '../../show/questions';
 import type { Question } from '../store/types';
@@ -66,7 +67,12 @@ export function PackEditor(_props: { initialEditPackId: string | null; onClearEd
 
 /** STAND-IN for `ActivitiesManager` (the activities tab). */
 export function ActivitiesManager() {
-  return <div className="admin-slot admin-slot--tab" data-standin="ActivitiesManager" />;
+  const modules = useGameStore((s) => s.activities);
+  return (
+    <div className="admin-slot admin-slot--tab" data-standin="ActivitiesManager">
+      {modules.map((m) => <ActivityPanel key={m.def.id} module={m} />)}
+    </div>
+  );
 }
 
 /** STAND-IN for `LobbyCustomizer` (the settings tab). */

@@ -2,6 +2,7 @@
 import { isRecord } from '../../show/text';
 export { isRecord } from '../../show/text';
 import type { JoviMarkApi } from '../../bridge/api';
+import type { RunCommand } from '../commands/types';
 import type { GameStoreApi } from '../store';
 
 export type { GameStoreApi };
@@ -31,6 +32,9 @@ export type RuntimeContext = {
   remote: RemoteStateLink;
 };
 
+/** The context of the parts that change the show: they run its commands through the runtime's runner. */
+export type CommandContext = RuntimeContext & { run: RunCommand };
+
 /** The remote-state sender as the other parts reach it. */
 export type RemoteStateLink = {
   /** The host asked for fresh data (a remote, a web stage or the relay room joined): send now. */
@@ -39,7 +43,7 @@ export type RemoteStateLink = {
   commandHandled: () => void;
 };
 
-/** An event to every phone. */
+/** An event to every phone (the show's own messages go through the commands). */
 export function broadcast(ctx: RuntimeContext, event: string, data: unknown = {}): void {
   try {
     ctx.api.broadcastToPlayers?.(event, data);

@@ -1,10 +1,14 @@
-// The host link: the players' pushes from the host process turned into store actions, the
-// joining phone's picture of the game, and the host's requests for fresh data.
-import { MAX_QUIZ_OPTIONS } from '../../show/limits';
+// The host link: the players' pushes from the host process turned into the show's commands
+// and store actions, the joining phone's picture of the game, and the host's requests for
+// fresh data.
+import { ownLiveSends } from '../activities/live';
+import { movedFrom, rejoinedRecords } from '../activities/rejoin';
 import type { GameStore } from '../store/types';
-import { broadcast, isRecord, sendTo, subscribe, type RuntimeContext } from './context';
-import { buildGameStateSync, findJoiningPlayer, lateJoinerMessage } from './phoneMessages';
-import { votedEntryOf } from '../../show/publicData';
+import { deliver } from '../commands/runner';
+import { toPlayer } from '../commands/draft';
+import { gameStateSyncMessage, lateJoinerMessage } from '../../show/phone-messages';
+import { isRecord, subscribe, type CommandContext } from './context';
+import { findJoiningPlayer } from './phoneMessages';
 import { createTimerSet } from './timers';
 
 export const GAME_STATE_SYNC_DELAY_MS = 300;
@@ -12,38 +16,11 @@ export const LATE_JOINER_DELAY_MS = 600;
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
-/** A quiz answer counts only while its question is open, unrevealed, unscored and in time. */
-export function quizAnswerOpen(s: GameStore): boolean {
-  if (s.gameState !== 'quiz' || s.currentQuestion?.type !== 'quiz') return false;
-  if (s.showAnswer || s.hasCalculatedScores) return false;
-  return !(typeof s.quizTimeLeft === 'number' && s.quizTimeLeft <= 0);
-}
-
-/** A lie counts only while an options question asks for them. */
-export const liesOpen = (s: GameStore): boolean =>
-  s.gameState === 'options' && !!s.currentQuestion && s.optionsPhase === 'question';
-
-/** A vote counts only in the voting phase. */
-export const votingOpen = (s: GameStore): boolean =>
-  s.gameState === 'options' && !!s.currentQuestion && s.optionsPhase === 'voting' && !!s.activeVotingOptions;
-
-/** A card version counts while a cards question is open and its answer hidden. */
-export const cardAnswersOpen = (s: GameStore): boolean =>
-  s.gameState === 'cards' && !!s.currentQuestion && !s.showAnswer;
-
-/** The shutter's progress now, held within 0..100. */
-export function liveShutterProgress(s: GameStore, now: number, duration: number): number {
-  const openedAt = s.shutterOpenedAt ?? now;
-  const elapsed = (now - openedAt) / 1000;
-  const progress = (s.shutterState.progress || 0) + (elapsed / (duration || 15)) * 100;
-  return Math.min(100, Math.max(0, progress));
-}
-
 /**
  * Subscribes to the player events and the host's data requests, then starts the data load.
  * Gives the function that ends the subscriptions and cancels pending sends.
  */
-export function startHostLink(ctx: RuntimeContext, loadData: () => Promise<void>): () => void {
+export function startHostLink(ctx: CommandContext, loadData: () => Promise<void>): () => void {
   const { api, store } = ctx;
   const timers = createTimerSet();
   const later = timers.later;
@@ -66,72 +43,36 @@ export function startHostLink(ctx: RuntimeContext, loadData: () => Promise<void>
     const id = text(event.id);
     const name = text(event.name);
     if (!id || name === null || name.trim() === '') return;
-    get().addPlayer(id, name);
+    const before = get();
+    before.addPlayer(id, name);
+    // A returning guest's entry moved to this connection: the activities' records follow it.
+    const from = movedFrom(before.players, get().players, id);
+    if (from) store.setState(rejoinedRecords(get(), from, id) as Partial<GameStore>);
     const s = get();
     const me = findJoiningPlayer(s, id, name);
-    const sync = buildGameStateSync(s, me);
-    later(GAME_STATE_SYNC_DELAY_MS, () => sendTo(ctx, id, 'game_state_sync', sync));
+    const sync = gameStateSyncMessage(s, me);
+    const own = ownLiveSends(s, id);
+    later(GAME_STATE_SYNC_DELAY_MS, () => {
+      deliver(api, toPlayer(id, sync));
+      for (const send of own) deliver(api, send);
+    });
     if (s.gameState === 'options' && s.currentQuestion && !s.showSplash) {
       const message = lateJoinerMessage(s, me);
-      if (message) later(LATE_JOINER_DELAY_MS, () => sendTo(ctx, id, message.event, message.payload));
+      if (message) later(LATE_JOINER_DELAY_MS, () => deliver(api, toPlayer(id, message)));
     }
   };
 
-  const shutterStop = (event: unknown) => {
-    if (!isRecord(event)) return;
-    const id = text(event.id);
-    const s = get();
-    const shutter = s.shutterState;
-    if (!id || s.gameState !== 'shutters' || shutter.status !== 'opening') return;
-    if ((shutter.blockedPlayerIds ?? []).includes(id)) return;
-    const name = text(event.name) ?? '';
-    const progress = liveShutterProgress(s, ctx.now(), shutter.duration || 15);
-    s.setShutterState({ status: 'paused', progress, buzzedPlayerId: id, buzzedPlayerName: name });
-    s.setShutterOpenedAt(null);
-    ctx.sounds.playBuzzer();
-    broadcast(ctx, 'shutter_state', {
-      status: 'paused',
-      progress,
-      buzzedPlayerId: id,
-      buzzedPlayerName: name,
-      blockedPlayerIds: shutter.blockedPlayerIds ?? [],
-    });
-  };
-
-  const cardBell = (event: unknown) => {
-    if (!isRecord(event)) return;
-    const id = text(event.id);
-    const s = get();
-    // The first press holds the bell until the host clears it.
-    if (!id || s.gameState !== 'cards' || s.cardBuzzerEnabled === false || s.cardBuzzedPlayer) return;
-    const name = text(event.name) ?? '';
-    s.setCardBuzzedPlayer({ id, name });
-    ctx.sounds.playBell();
-    broadcast(ctx, 'card_buzz_state', { buzzedPlayerId: id, buzzedPlayerName: name, cardBuzzerEnabled: true });
-  };
+  /** A guest's event as its command's payload. */
+  const guest = (command: string) => (event: unknown) => ctx.run(command, isRecord(event) ? event : {});
 
   const offs = [
     subscribe(api, 'onPlayerConnected', join),
     subscribe(api, 'onPlayerDisconnected', (id: unknown) => {
       if (typeof id === 'string') get().setPlayerOffline(id);
     }),
-    subscribe(api, 'onPlayerAnswer', (e: unknown) => {
-      if (!isRecord(e) || typeof e.id !== 'string' || typeof e.answer !== 'string') return;
-      if (liesOpen(get())) get().setPlayerAnswer(e.id, e.answer);
-    }),
-    subscribe(api, 'onPlayerVote', (e: unknown) => {
-      if (!isRecord(e) || typeof e.id !== 'string') return;
-      const s = get();
-      if (!votingOpen(s)) return;
-      const entry = votedEntryOf(s.activeVotingOptions, e.targetId);
-      if (entry !== null) s.setPlayerVote(e.id, entry);
-    }),
-    subscribe(api, 'onPlayerQuizAnswer', (e: unknown) => {
-      if (!isRecord(e) || typeof e.id !== 'string') return;
-      const index = e.optionIndex;
-      if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= MAX_QUIZ_OPTIONS) return;
-      if (quizAnswerOpen(get())) get().setPlayerQuizAnswer(e.id, index);
-    }),
+    subscribe(api, 'onPlayerAnswer', guest('guest_answer')),
+    subscribe(api, 'onPlayerVote', guest('guest_vote')),
+    subscribe(api, 'onPlayerQuizAnswer', guest('guest_quiz_answer')),
     subscribe(api, 'onPlayerStatusUpdate', (e: unknown) => {
       if (!isRecord(e) || typeof e.id !== 'string') return;
       const typing = e.isTyping === true;
@@ -139,12 +80,9 @@ export function startHostLink(ctx: RuntimeContext, loadData: () => Promise<void>
       const player = get().players.find((p) => p.id === id);
       if (player && (player.isTyping === true) !== typing) get().setPlayerTyping(id, typing);
     }),
-    subscribe(api, 'onPlayerShutterBuzz', shutterStop),
-    subscribe(api, 'onPlayerCardBuzz', cardBell),
-    subscribe(api, 'onPlayerCardAnswer', (e: unknown) => {
-      if (!isRecord(e) || typeof e.id !== 'string' || typeof e.answer !== 'string') return;
-      if (cardAnswersOpen(get())) get().setPlayerAnswer(e.id, e.answer);
-    }),
+    subscribe(api, 'onPlayerShutterBuzz', guest('guest_shutter_stop')),
+    subscribe(api, 'onPlayerCardBuzz', guest('guest_card_bell')),
+    subscribe(api, 'onPlayerCardAnswer', guest('guest_card_answer')),
     subscribe(api, 'onRequestStageData', () => {
       get().publishStageData();
       get().flushStageData();

@@ -1,7 +1,8 @@
 // The admin window's runtime and the records it sends; see runtime.ts.
 export { startAdminRuntime, type AdminRuntime, type AdminRuntimeOptions } from './runtime';
 export { SILENT, type Sounds, type GameStoreApi } from './context';
-export { ACTIVITY_EVENTS, type ActivityEventActions } from './activityEvents';
+export { startActivityEvents } from './activityEvents';
+export type { ActivityEventActions } from '../activities/common/readers';
 export { GAME_COMMANDS, type RemoteCommandTable, type CommandInput, type RemoteTimers } from './remoteCommands';
 export { GAME_TICKERS, QUIZ_COUNTDOWN, type Ticker } from './tickers';
 export { buildRemoteState, extractText } from './remoteState';

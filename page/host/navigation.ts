@@ -1,21 +1,10 @@
-// Question navigation: the pack's questions in order, the neighbours of the open one, and
-// opening a question the way a click on the board does.
-import { allPackQuestions } from '../../show/questions';
-import type { GameStore, Question } from '../store/types';
+// Question navigation for the admin window's handlers. The rules (the pack's order, opening a
+// question) are the commands'; see page/commands/navigation.ts.
+import { openQuestion, questionNeighbours } from '../commands/navigation';
+import type { Question } from '../store/types';
 import type { GameStoreApi } from './context';
 
-export function questionNeighbours(s: Pick<GameStore, 'currentPack' | 'currentQuestion'>): {
-  prev: Question | null;
-  next: Question | null;
-} {
-  const all = allPackQuestions(s.currentPack);
-  const id = s.currentQuestion?.id;
-  const index = id === undefined ? -1 : all.findIndex((q) => q.id === id);
-  return {
-    prev: index > 0 ? (all[index - 1] ?? null) : null,
-    next: index !== -1 && index < all.length - 1 ? (all[index + 1] ?? null) : null,
-  };
-}
+export { questionNeighbours };
 
 export type QuestionHandlers = {
   handleSelectQuestion: (question: Question) => void;
@@ -23,12 +12,13 @@ export type QuestionHandlers = {
   handleNextQuestion: () => void;
 };
 
+/** Opens questions in the store directly, with the commands' rule (opening a question tells the phones nothing). */
 export function questionHandlers(store: GameStoreApi): QuestionHandlers {
   const handleSelectQuestion = (question: Question) => {
-    const s = store.getState();
-    s.setQuestion(question);
-    if (question.type) s.setGameState(question.type);
-    s.setScreenMode('game');
+    const { patch } = openQuestion(store.getState(), question);
+    if (!patch) return;
+    store.setState(patch);
+    store.getState().publishStageData();
   };
   return {
     handleSelectQuestion,

@@ -4,6 +4,7 @@
 import type { JoviMarkApi } from '../../bridge/api';
 import { allPackQuestions, optionsOf, splashCountOf } from '../../show/questions';
 import type { GameStore, Pack, Question } from '../store/types';
+import { rounded } from '../activities/common/readers';
 import { isRecord, type GameStoreApi, type RemoteStateLink } from './context';
 import { questionNeighbours } from './navigation';
 
@@ -81,94 +82,11 @@ function categoriesGrid(pack: Pack | null, played: Set<string>) {
 const extractNameOf = (c: Loose): string =>
   (typeof c.name === 'string' && c.name) || (typeof c.title === 'string' && c.title) || 'Категорія';
 
-const countOf = (value: unknown): number =>
-  Array.isArray(value) ? value.length : isRecord(value) ? Object.keys(value).length : 0;
-
-const round = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0);
-
-/** The short summary of the activity on stage; null for the game. */
+/** The short summary of the activity on stage, from its module; null for the game. */
 export function activitySummary(s: GameStore, view: string): Loose | null {
-  const a = s.activitiesSettings;
-  switch (view) {
-    case 'wheel': {
-      const w = s.wheelState;
-      return { status: w.status, title: w.title, itemsCount: w.items.length, winnerLabel: w.winnerItem?.label ?? null, removeOnWin: w.removeOnWin };
-    }
-    case 'shaker': {
-      const sh = s.shakerState as unknown as Loose;
-      return { status: sh.status, mode: sh.mode, countdown: sh.countdown, timeLeft: sh.timeLeft, winnerName: sh.winnerName, playersCount: countOf(sh.playersProgress) };
-    }
-    case 'tugofwar': {
-      const t = s.tugOfWarState as unknown as Loose;
-      return {
-        status: t.status,
-        countdown: t.countdown,
-        timeLeft: t.timeLeft,
-        ropePosition: round(t.ropePosition),
-        teamAName: t.teamAName || 'Команда A',
-        teamBName: t.teamBName || 'Команда B',
-        winnerName: t.winnerName,
-      };
-    }
-    case 'alias': {
-      const al = s.aliasState;
-      return {
-        status: al.status,
-        currentWord: al.currentWord,
-        timeLeft: al.timeLeft,
-        activePlayerName: al.activePlayerName,
-        guessedCount: al.history.filter((h) => h.status === 'guessed').length,
-        skippedCount: al.history.filter((h) => h.status === 'skipped').length,
-        scoreDelta: al.scoreDelta,
-      };
-    }
-    case 'crocodile': {
-      const c = s.crocodileState as unknown as Loose;
-      return { status: c.status, secretWord: c.secretWord, drawerPlayerName: c.drawerPlayerName, timeLeft: c.timeLeft, winnerPlayerName: c.winnerPlayerName };
-    }
-    case 'hotbomb': {
-      const h = s.hotBombState;
-      return { status: h.status, promptTopic: h.promptTopic, holderPlayerName: h.holderPlayerName, explodedPlayerName: h.explodedPlayerName, passCount: h.passCount };
-    }
-    case 'alphabet_loto': {
-      const l = s.alphabetLotoState;
-      return {
-        mode: l.mode,
-        topic: l.alphabetTopic,
-        activeLetter: l.activeLetter,
-        isSpinningLetter: l.isSpinningLetter,
-        buzzedPlayerName: l.buzzedPlayerName,
-        openedCount: l.openedLetters.length,
-        currentBarrel: l.currentBarrel,
-        drawnCount: l.drawnNumbers.length,
-        lotoMaxNumber: l.lotoMaxNumber,
-      };
-    }
-    case 'intuition': {
-      const i = s.intuitionState as unknown as Loose;
-      return { status: i.status, question: i.question, correctValue: i.correctValue, unit: i.unit, betsCount: countOf(i.bets), winnerName: i.winnerPlayerName };
-    }
-    case 'radar': {
-      const r = s.radarState as unknown as Loose;
-      return { status: r.status, mode: r.mode, question: r.question, votesCount: countOf(r.votes), optionsCount: countOf(r.options) };
-    }
-    case 'timesense': {
-      const t = s.timeSenseState;
-      return { status: t.status, targetSeconds: t.targetSeconds, fadeOutAfterSeconds: t.fadeOutAfterSeconds, countdown: t.countdown, resultsCount: countOf(t.results), winnerName: t.winnerName };
-    }
-    case 'soundmeter': {
-      const m = s.soundMeterState as unknown as Loose;
-      return { status: m.status, mode: m.mode, currentTeamName: m.currentTeamName, timeLeft: m.timeLeft, peakDb: round(m.peakDb) };
-    }
-    case 'chat':
-      return { messagesCount: s.chatMessages.length, chatSkin: a.chatSkin || 'stream', moderateContent: a.moderateContent === true };
-    case 'selfie':
-      return { photosCount: s.selfiePhotos.length, intervalSec: a.selfieIntervalSeconds || 5 };
-    case 'wishbank':
-      return { wishesCount: s.wishItems.length, goal: a.wishBankGoal || 20 };
-    default:
-      return null;
-  }
+  const module = s.activities.find((m) => m.def.id === view);
+  if (!module) return null;
+  return module.remoteSummary((s as unknown as Loose)[module.def.field] ?? module.def.initial, s);
 }
 
 /** The remote's summary: no lobby settings, so none of the host's credentials. */
@@ -216,7 +134,7 @@ export function buildRemoteState(s: GameStore): Loose {
     optionsPhase: s.optionsPhase,
     shutterIsRevealing: shutter.status === 'opening',
     shutterStatus: shutter.status || 'idle',
-    shutterProgress: round(shutter.progress),
+    shutterProgress: rounded(shutter.progress),
     shutterBuzzedName: shutter.buzzedPlayerName ?? null,
     shutterSpeed: s.globalShutterSpeed || 15,
     quizTimeLeft: s.quizTimeLeft,
@@ -228,15 +146,16 @@ export function buildRemoteState(s: GameStore): Loose {
   };
 }
 
-/** The store values the remote shows; a change of any of them makes a new record. */
+/** The store values of the show the remote shows; a change of any of them makes a new record. */
 export const REMOTE_WATCHED: readonly (keyof GameStore)[] = [
   'packs', 'currentPack', 'currentPackSplashIndex', 'currentQuestion', 'gameState', 'playedQuestionIds',
   'showAnswer', 'showSplash', 'showGlobalQR', 'showPlayerLeaderboard', 'activitiesSettings', 'optionsPhase',
   'shutterState', 'globalShutterSpeed', 'quizTimeLeft', 'isQuizTimerRunning', 'visibleOptionsCount',
-  'cardBuzzedPlayer', 'cardBuzzerEnabled', 'showCardGuesses', 'wheelState', 'shakerState', 'tugOfWarState',
-  'aliasState', 'crocodileState', 'hotBombState', 'alphabetLotoState', 'intuitionState', 'radarState',
-  'timeSenseState', 'soundMeterState', 'chatMessages', 'selfiePhotos', 'wishItems', 'players', 'teams',
+  'cardBuzzedPlayer', 'cardBuzzerEnabled', 'showCardGuesses', 'players', 'teams',
 ];
+
+/** The watched values of a store: the show's, then every activity's record. */
+export const remoteWatchedOf = (s: GameStore): readonly string[] => [...REMOTE_WATCHED, ...s.activities.map((m) => m.def.field)];
 
 /** Shortest gap between two records sent to the remote. */
 export const REMOTE_STATE_MIN_GAP_MS = 250;
@@ -277,7 +196,9 @@ export function startRemoteStateSender(
   };
 
   const unsubscribe = store.subscribe((state, previous) => {
-    if (REMOTE_WATCHED.some((key) => state[key] !== previous[key])) schedule();
+    const now = state as unknown as Loose;
+    const before = previous as unknown as Loose;
+    if (remoteWatchedOf(state).some((key) => now[key] !== before[key])) schedule();
   });
 
   return {

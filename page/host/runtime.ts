@@ -1,8 +1,12 @@
 // The admin window's runtime: everything that turns guests, the remote, timers and the host
-// process into store actions, started once when the admin window opens.
+// process into commands and store actions, started once when the admin window opens.
 import type { JoviMarkApi } from '../../bridge/api';
+import { activateRunner } from '../commands/active';
+import { GAME_COMMANDS, REMOTE_COMMANDS } from '../commands/game';
+import { createRunner, type Runner } from '../commands/runner';
+import type { CommandTable, RunCommand } from '../commands/types';
 import { startActivityEvents } from './activityEvents';
-import { SILENT, type GameStoreApi, type RemoteStateLink, type RuntimeContext, type Sounds } from './context';
+import { SILENT, type CommandContext, type GameStoreApi, type RemoteStateLink, type Sounds } from './context';
 import {
   createConnectionState,
   createDataLoader,
@@ -13,8 +17,7 @@ import {
   type HostActions,
 } from './dataLoad';
 import { startHostLink } from './eventBridge';
-import { questionHandlers } from './navigation';
-import { startRemoteDispatcher, type RemoteCommandTable } from './remoteCommands';
+import { startRemoteDispatcher } from './remoteCommands';
 import { startRemoteStateSender } from './remoteState';
 import { GAME_TICKERS, startTickers, type Ticker } from './tickers';
 import { startSessionSave, startStagePush } from './watchers';
@@ -24,8 +27,8 @@ export type AdminRuntimeOptions = {
   dialogs?: Dialogs;
   now?: () => number;
   random?: () => number;
-  /** More remote commands (the activities'), by action name. */
-  remoteCommands?: RemoteCommandTable;
+  /** More commands the remote runs (the activities'), by wire name; a name of the game's replaces its command. */
+  remoteCommands?: CommandTable;
   /** More tickers (the activities'), run after the question game's. */
   tickers?: readonly Ticker[];
 };
@@ -38,6 +41,8 @@ export type AdminRuntime = HostActions & {
   connection: ConnectionStateHolder;
   /** Runs one remote command, as if the remote had sent it. */
   dispatchRemoteCommand: (command: unknown) => void;
+  /** Runs a command by name, as the admin's panels do. */
+  run: RunCommand;
 };
 
 const browserDialogs: Dialogs = {
@@ -55,26 +60,35 @@ export function startAdminRuntime(
   const bridge: Partial<JoviMarkApi> = api ?? {};
   const now = options.now ?? Date.now;
   let remote: RemoteStateLink = { requested: () => undefined, commandHandled: () => undefined };
-  const ctx: RuntimeContext = {
-    api: bridge,
+  const remoteLink: RemoteStateLink = { requested: () => remote.requested(), commandHandled: () => remote.commandHandled() };
+  const sounds = options.sounds ?? SILENT;
+  const random = options.random ?? Math.random;
+  // The activities of the store bring their commands and tickers; the options may add more.
+  const modules = store.getState().activities;
+  const extra: CommandTable = Object.assign({}, ...modules.map((m) => m.commands ?? {}), options.remoteCommands ?? {});
+  const runner: Runner = createRunner({
     store,
-    sounds: options.sounds ?? SILENT,
+    api: bridge,
+    sounds,
     now,
-    random: options.random ?? Math.random,
-    remote: { requested: () => remote.requested(), commandHandled: () => remote.commandHandled() },
-  };
+    random,
+    commands: { ...GAME_COMMANDS, ...extra },
+    remoteCommands: { ...REMOTE_COMMANDS, ...extra },
+    remote: remoteLink,
+  });
+  const ctx: CommandContext = { api: bridge, store, sounds, now, random, remote: remoteLink, run: runner.run };
   const connection = createConnectionState();
   const loader = createDataLoader(ctx);
   const actions = createHostActions(ctx, connection, options.dialogs ?? browserDialogs);
-  const nav = questionHandlers(store);
+  const deactivate = activateRunner(runner);
 
   // In the admin window's order: activity events, tickers, remote state, remote commands,
   // tunnel poll, host link (ending with the data load), session save, stage push.
   const stopActivities = startActivityEvents(ctx);
-  const stopTickers = startTickers(ctx, [...GAME_TICKERS, ...(options.tickers ?? [])]);
+  const stopTickers = startTickers(ctx, [...GAME_TICKERS, ...modules.flatMap((m) => m.tickers ?? []), ...(options.tickers ?? [])]);
   const sender = startRemoteStateSender(bridge, store, now);
   remote = sender;
-  const dispatcher = startRemoteDispatcher(ctx, nav, options.remoteCommands);
+  const dispatcher = startRemoteDispatcher(ctx, runner);
   const stopPoll = startTunnelPoll(ctx, connection);
   const stopHostLink = startHostLink(ctx, loader.loadData);
   const stopSessionSave = startSessionSave(bridge, store, loader.isSessionRestored);
@@ -87,6 +101,7 @@ export function startAdminRuntime(
     isSessionRestored: loader.isSessionRestored,
     connection,
     dispatchRemoteCommand: dispatcher.dispatch,
+    run: runner.run,
     stop: () => {
       if (stopped) return;
       stopped = true;
@@ -99,6 +114,8 @@ export function startAdminRuntime(
       sender.stop();
       stopTickers();
       stopActivities();
+      runner.stop();
+      deactivate();
     },
   };
 }

@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import type { JoviMarkApi } from '../../bridge/api';
 import { MEMBERS, copyPlain, memberKey } from '../../bridge/members';
-import { createGameStore } from '../store';
+import { createGameStore, type GameStoreOptions } from '../store';
 import type { GameStore } from '../store/types';
 import { MemoryStorage, setGlobals } from '../store/testing';
 import type { Sounds } from './context';
@@ -97,6 +97,8 @@ export async function startTestRuntime(
     state?: Partial<GameStore>;
     confirm?: boolean;
     runtime?: AdminRuntimeOptions;
+    /** The store's activities; the page's registry by default. */
+    activities?: GameStoreOptions['activities'];
   } = {},
 ): Promise<TestRuntime> {
   vi.useFakeTimers();
@@ -111,7 +113,7 @@ export async function startTestRuntime(
     options.omit,
   );
   setGlobals({ localStorage: new MemoryStorage(), window: { api: fake.api } });
-  const store = createGameStore();
+  const store = createGameStore({ activities: options.activities });
   if (options.state) store.setState(options.state);
   const played: string[] = [];
   const alerts: string[] = [];

@@ -1,8 +1,9 @@
 // The game clocks of the admin window. A ticker watches a few store values; whenever they
 // change it cancels its timer and, while its condition holds, arms a new one. Each firing reads
-// the store afresh. The activities add their tickers to the list given to `startTickers`.
+// the store afresh, and changes the show through a command (`ctx.run`). The activities add
+// their tickers to the list given to `startTickers`.
 import type { GameStore } from '../store/types';
-import { broadcast, type RuntimeContext } from './context';
+import type { CommandContext } from './context';
 
 export type Ticker = {
   name: string;
@@ -13,7 +14,7 @@ export type Ticker = {
   periodMs: number;
   /** Fires every period while armed; otherwise once, a period after arming. */
   repeat: boolean;
-  fire: (ctx: RuntimeContext) => void;
+  fire: (ctx: CommandContext) => void;
 };
 
 /** The quiz countdown: one second off each second while the timer runs, stopping at 0. */
@@ -23,18 +24,7 @@ export const QUIZ_COUNTDOWN: Ticker = {
   armed: (s) => s.isQuizTimerRunning === true,
   periodMs: 1000,
   repeat: true,
-  fire: (ctx) => {
-    const s = ctx.store.getState();
-    if (!s.isQuizTimerRunning) return;
-    const left = typeof s.quizTimeLeft === 'number' && Number.isFinite(s.quizTimeLeft) ? s.quizTimeLeft : 0;
-    if (left <= 1) {
-      s.setQuizTimerState(0, false);
-      broadcast(ctx, 'timer_tick', { timeLeft: 0, isRunning: false });
-    } else {
-      s.setQuizTimerState(left - 1, true);
-      broadcast(ctx, 'timer_tick', { timeLeft: left - 1, isRunning: true });
-    }
-  },
+  fire: (ctx) => ctx.run('quiz_tick'),
 };
 
 /** The tickers of the question game; the activities' tickers are appended by their owners. */
@@ -44,7 +34,7 @@ const sameValues = (a: readonly unknown[], b: readonly unknown[]): boolean =>
   a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 
 /** Starts the tickers; gives the function that stops them all. */
-export function startTickers(ctx: RuntimeContext, tickers: readonly Ticker[]): () => void {
+export function startTickers(ctx: CommandContext, tickers: readonly Ticker[]): () => void {
   const running = tickers.map((ticker) => {
     let values: readonly unknown[] = [];
     let timer: ReturnType<typeof setTimeout> | null = null;

@@ -2,25 +2,26 @@
 // The four modes' own panels and views replace the interim screens below as they land.
 import { createElement, type ComponentType } from 'react';
 import type { Question, QuestionType } from '../../show/pack';
+import type { RunCommand } from '../commands/types';
 import type { CardBuzzedPlayer, OptionsPhase, Player, ShutterState, VotingOption } from '../store/types';
 
-/** Built by the admin window's play tab from the store; the actions write the store and publish. */
+/**
+ * Built by the admin window's play tab from the store. A panel changes the show only through
+ * `run`, with the commands the remote uses ("toggle_answer", "reveal_next_option",
+ * "set_options_phase", "toggle_shutter_reveal", "set_shutter_speed", …), so each step scores
+ * and tells the phones alike whoever asks; it keeps only UI state of its own (no round state,
+ * subscription or timer).
+ */
 export interface ModeAdminProps {
+  run: RunCommand;
   showAnswer: boolean;
-  onShowAnswer: (show: boolean) => void;
   /** The card is turned to its answer / the picture is fully uncovered (the store's `showAnswer`). */
   isOpen: boolean;
-  onToggle: (open: boolean) => void;
   visibleOptionsCount: number;
-  setVisibleOptionsCount: (count: number) => void;
   /** Seconds for a full shutters opening. */
   speed: number;
-  onSpeedChange: (seconds: number) => void;
   shutterState: ShutterState;
-  setShutterState: (patch: Partial<ShutterState>) => void;
-  setShutterOpenedAt: (at: number | null) => void;
   phase: OptionsPhase;
-  setPhase: (phase: OptionsPhase) => void;
   players: Player[];
   networkUrl: string;
   currentQuestion: Question | null;

@@ -6,7 +6,8 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { STAGE_THEME, WEB_CONTROLS_HIDE_MS } from './feed';
 import { FullStage } from './FullStage';
 import { ReactionsLayer } from './ReactionsLayer';
-import { StageChannelContext, useStageFeed } from './useStageFeed';
+import { StageLiveContext } from './live';
+import { useStageFeed } from './useStageFeed';
 import './stage.css';
 
 /** Enters full screen of the whole page, or leaves it; a refusal is ignored. */
@@ -20,7 +21,7 @@ export function toggleFullscreen(): void {
 }
 
 export function StageApp({ isPreview = false }: { isPreview?: boolean }) {
-  const { feed, data, tickApplied, reactions, relayError, channel, landReaction } = useStageFeed();
+  const { feed, data, tickApplied, live, reactions, relayError, landReaction } = useStageFeed();
   const isWebStage = feed === 'web' && !isPreview;
   const [showWebControls, setShowWebControls] = useState(true);
   const [isFullscreen, setIsFullscreen] = useState(false);
@@ -81,11 +82,11 @@ export function StageApp({ isPreview = false }: { isPreview?: boolean }) {
     <div {...rootProps} data-screen="stage"
       onMouseMove={isWebStage ? onMouseMove : undefined}
       onDoubleClick={isWebStage ? toggleFullscreen : undefined}>
-      <StageChannelContext.Provider value={channel}>
+      <StageLiveContext.Provider value={live}>
         <ErrorBoundary>
           <FullStage data={data} networkUrl={networkUrl} isPreview={isPreview} />
         </ErrorBoundary>
-      </StageChannelContext.Provider>
+      </StageLiveContext.Provider>
       <ReactionsLayer reactions={reactions} onLanded={landReaction} />
       {isWebStage && showWebControls && !isFullscreen && (
         <div className="web-controls" onDoubleClick={(e) => e.stopPropagation()}>

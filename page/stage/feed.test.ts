@@ -39,6 +39,20 @@ describe('normalizeWebStageData', () => {
     expect(out.chatMessages[0]!.text).toContain('\\ і пішов');
   });
 
+  it('rewrites stored media only outside guests\' texts, the desktop address too, and gives no PIN to other servers', () => {
+    const raw = {
+      chatMessages: [{ text: 'jovimark-img://bg_1.png', playerName: '/media/x.png' }],
+      lobbySettings: { imageUrl: '/jovimark-img/bg_3.png', logoUrl: 'https://cdn.example/media/logo.png', backgroundUrl: `${SERVER}/media/v_2.mp4` },
+    };
+    const out = normalizeWebStageData(raw, SERVER, '4821', PAGE_ELSEWHERE) as typeof raw;
+    expect(out.chatMessages[0]).toEqual(raw.chatMessages[0]);
+    expect(out.lobbySettings).toEqual({
+      imageUrl: `${SERVER}/media/bg_3.png?pin=4821`,
+      logoUrl: 'https://cdn.example/media/logo.png',
+      backgroundUrl: `${SERVER}/media/v_2.mp4?pin=4821`,
+    });
+  });
+
   it('gives none for none and the record itself when it cannot be rewritten', () => {
     expect(normalizeWebStageData(null, SERVER, null)).toBeNull();
     const circular: Record<string, unknown> = { a: 1 };

@@ -1,8 +1,14 @@
 // Pure parts of the stage feed: the web stage's record rewrite, the room PIN,
 // the event server's origin and the list of reactions in flight.
 import { DEFAULT_GUEST_PORT, MAX_NAME_LENGTH } from '../../show/limits';
+import { WEB_MEDIA_PATH, mapRecordTexts, webMediaAddress } from '../../show/media';
+import { DEFAULT_COLOR_THEME, type ColorTheme } from '../../show/theme';
 
-export const STAGE_THEME = 'cyber-neon';
+/** Where the guest server serves guests' photos. */
+const PHOTOS_PATH = '/activities/photos/';
+
+/** The stage window's own theme. */
+export const STAGE_THEME: ColorTheme = DEFAULT_COLOR_THEME;
 export const MAX_REACTIONS = 36;
 export const REACTION_FLIGHT_MS = 3500;
 export const WEB_CONTROLS_HIDE_MS = 5000;
@@ -15,32 +21,30 @@ export const RELAY_HOST_DISCONNECTED = 'Ведучий завершив гру �
 const PIN = /^\d{4,5}$/;
 const PIN_IN_PATH = /\/(?:tv|stage)\/(\d{4,5})(?:\/|$)/;
 
-/** Text safe to place inside a JSON string literal. */
-const jsonInner = (text: string): string => JSON.stringify(text).slice(1, -1);
-
 /**
- * The web form of a stage record made loadable from this page: stored-media
- * addresses point at the event server, and through the relay they carry the room PIN.
- * Returns `rawData` itself when the rewrite fails.
+ * The web form of a stage record made loadable from this page: stored-media addresses
+ * ("jovimark-img://<name>", the one rewrite of show/media.ts) point at the event server;
+ * the server's own media and photo addresses are made absolute when this page has another
+ * origin; through the relay, the event server's media addresses carry the room PIN. Guests'
+ * texts stay as typed. Returns `rawData` itself when the rewrite fails.
  */
 export function normalizeWebStageData<T>(rawData: T, serverOrigin: string, roomPin: string | null | undefined, pageOrigin?: string): T | null {
   if (rawData === null || rawData === undefined) return null;
+  const ownOrigin = pageOrigin ?? (typeof window !== 'undefined' ? window.location.origin : serverOrigin);
+  const foreign = serverOrigin !== ownOrigin;
+  const pinQuery = roomPin ? `?pin=${encodeURIComponent(roomPin)}` : '';
+  const serverMedia = serverOrigin + WEB_MEDIA_PATH;
   try {
-    const origin = jsonInner(serverOrigin);
-    let text = JSON.stringify(rawData);
-    if (typeof text !== 'string') return rawData;
-    text = text.replace(/jovimark-img:\/+/g, () => `${origin}/media/`);
-    const ownOrigin = pageOrigin ?? (typeof window !== 'undefined' ? window.location.origin : serverOrigin);
-    if (serverOrigin !== ownOrigin) {
-      text = text
-        .replace(/"\/media\//g, () => `"${origin}/media/`)
-        .replace(/"\/activities\/photos\//g, () => `"${origin}/activities/photos/`);
-    }
-    if (roomPin) {
-      const pin = jsonInner(encodeURIComponent(roomPin));
-      text = text.replace(/\/media\/([^"?\\]+)"/g, (_m, name: string) => `/media/${name}?pin=${pin}"`);
-    }
-    return JSON.parse(text) as T;
+    return mapRecordTexts(rawData, (value) => {
+      const stored = webMediaAddress(value);
+      let address: string;
+      if (stored !== undefined) address = serverOrigin + stored;
+      else if (value.startsWith(WEB_MEDIA_PATH) || value.startsWith(PHOTOS_PATH)) address = foreign ? serverOrigin + value : value;
+      else if (value.startsWith(serverMedia)) address = value;
+      else return value;
+      const media = address.startsWith(WEB_MEDIA_PATH) || address.startsWith(serverMedia);
+      return media && pinQuery && !address.includes('?') ? address + pinQuery : address;
+    });
   } catch {
     return rawData;
   }

@@ -1,24 +1,25 @@
 // The stage record and its side feeds: through the desktop bridge in the desktop shell,
 // through the event channel (guest server or relay) in a plain browser.
-import { createContext, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { io, type Socket } from 'socket.io-client';
 import { isDesktopShell } from '../../bridge/api';
 import {
   RECONNECT_DELAY_MS, REACTION_FLIGHT_MS, RELAY_HOST_DISCONNECTED, RELAY_ROOM_NOT_FOUND,
   addReaction, eventServerOrigin, extractStagePin, normalizeWebStageData, toFlight, type ReactionFlight,
 } from './feed';
+import { activityById } from '../../show/activities';
+import { createLiveHub, liveFromBridge, liveFromChannel, type StageLive } from './live';
 import { isRecord } from './screens';
 
 type Rec = Record<string, unknown>;
 
-/** The web stage's event connection, for stage views that take live events of their own. */
-export const StageChannelContext = createContext<Socket | null>(null);
-
 export interface StageFeed {
   feed: 'bridge' | 'web';
   data: Rec | null;
-  /** Whether the record's tug-of-war state came from a live tick. */
+  /** Whether an activity's record came from a live tick. */
   tickApplied: boolean;
+  /** Live events and ticks for the activities' stage views. */
+  live: StageLive;
   reactions: ReactionFlight[];
   relayError: string | null;
   channel: Socket | null;
@@ -37,6 +38,7 @@ export function useStageFeed(): StageFeed {
   const [relayError, setRelayError] = useState<string | null>(null);
   const [channel, setChannel] = useState<Socket | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const [liveHub] = useState(createLiveHub);
 
   const landReaction = useCallback((key: number) => {
     setReactions((list) => (list.some((r) => r.key === key) ? list.filter((r) => r.key !== key) : list));
@@ -46,8 +48,11 @@ export function useStageFeed(): StageFeed {
     const receive = (d: unknown) => {
       if (isRecord(d)) setRecord({ data: d, tickApplied: false });
     };
-    const applyTick = (tick: unknown) => {
-      setRecord((cur) => (cur.data ? { data: { ...cur.data, tugOfWarState: tick }, tickApplied: true } : cur));
+    // A tick that is an activity's whole record takes its place in the stage record.
+    const applyTick = (activity: string, tick: unknown) => {
+      const def = activityById(activity);
+      if (def?.ticks !== 'record') return;
+      setRecord((cur) => (cur.data ? { data: { ...cur.data, [def.field]: tick }, tickApplied: true } : cur));
     };
     const takeReaction = (reaction: unknown) => {
       const flight = toFlight(reaction);
@@ -74,12 +79,12 @@ export function useStageFeed(): StageFeed {
         .then((d) => { if (alive && d) receive(d); })
         .catch(() => undefined);
       const offReaction = typeof api.onStageReaction === 'function' ? api.onStageReaction(takeReaction) : undefined;
-      const offTick = typeof api.tugofwar?.onTick === 'function' ? api.tugofwar.onTick(applyTick) : undefined;
+      const offLive = liveFromBridge(api, liveHub, applyTick);
       return () => {
         alive = false;
         offData();
         offReaction?.();
-        offTick?.();
+        offLive();
         stopTimers();
       };
     }
@@ -108,7 +113,7 @@ export function useStageFeed(): StageFeed {
       setRelayError(null);
       receive(normalizeWebStageData(raw, origin, pin));
     });
-    socket.on('tugofwar:tick', applyTick);
+    liveFromChannel(socket, liveHub, applyTick);
     socket.on('stage_reaction', takeReaction);
     socket.on('relay:room_not_found', () => setRelayError(RELAY_ROOM_NOT_FOUND));
     socket.on('relay:host_disconnected', () => setRelayError(RELAY_HOST_DISCONNECTED));
@@ -127,7 +132,7 @@ export function useStageFeed(): StageFeed {
       setChannel(null);
       stopTimers();
     };
-  }, [feed, landReaction]);
+  }, [feed, landReaction, liveHub]);
 
-  return { feed, data: record.data, tickApplied: record.tickApplied, reactions, relayError, channel, landReaction };
+  return { feed, data: record.data, tickApplied: record.tickApplied, live: liveHub.live, reactions, relayError, channel, landReaction };
 }

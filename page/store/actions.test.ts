@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createGameStore, type GameStore, type Player } from './index';
 import { pack, question } from './fixtures';
+import { packPatch } from './gameSlice';
+import { scoreOptions, scoreQuiz } from './players';
 import { MemoryStorage, fakeBridge, nextTick, setGlobals, type FakeBridge } from './testing';
 
 let bridge: FakeBridge;
@@ -142,29 +144,25 @@ describe('joining, rejoining and removing players', () => {
   });
 });
 
+// The store's actions only write and publish; what the phones are told is the commands' part
+// (page/commands/commands.test.ts).
 describe('player scores and team scores', () => {
   const cases: {
     name: string;
     run: (s: GameStore) => void;
     score: number;
-    messages: unknown[][];
   }[] = [
-    { name: 'a change below 0 stops at 0', run: (s) => s.updatePlayerScore('a', -5), score: 0, messages: [['a', 'score_update', { score: 0 }]] },
-    { name: 'an exact score below 0 is 0', run: (s) => s.setPlayerExactScore('a', -5), score: 0, messages: [['a', 'score_update', { score: 0 }]] },
-    { name: 'an unknown id changes and sends nothing', run: (s) => s.updatePlayerScore('zzz', 4), score: 3, messages: [] },
-    {
-      name: 'resetting all scores tells every phone 0',
-      run: (s) => s.resetAllPlayerScores(),
-      score: 0,
-      messages: [['all', 'score_update', { score: 0 }]],
-    },
+    { name: 'a change below 0 stops at 0', run: (s) => s.updatePlayerScore('a', -5), score: 0 },
+    { name: 'an exact score below 0 is 0', run: (s) => s.setPlayerExactScore('a', -5), score: 0 },
+    { name: 'an unknown id changes nothing', run: (s) => s.updatePlayerScore('zzz', 4), score: 3 },
+    { name: 'resetting all scores sets 0', run: (s) => s.resetAllPlayerScores(), score: 0 },
   ];
 
-  it.each(cases)('$name', async ({ run, score, messages }) => {
+  it.each(cases)('$name', async ({ run, score }) => {
     const store = storeWith({ players: [{ id: 'a', name: 'Оля', score: 3 }], playerScoresCache: { Оля: 3, Іра: 9 } });
     run(store.getState());
     expect(store.getState().players[0]?.score).toBe(score);
-    expect(sent()).toEqual(messages);
+    expect(sent()).toEqual([]);
     await nextTick();
     expect(publishes()).toBe(1);
   });
@@ -201,12 +199,14 @@ describe('quiz and bluff scoring', () => {
       ],
     });
     const s = () => store.getState();
+    expect(scoreQuiz(s())?.sends).toEqual([{ id: 'a', score: 4 }]);
     s().calculateQuizScores();
     s().calculateQuizScores();
     expect(brief(s().players).map((p) => p.score)).toEqual([4, 0, 0]);
     expect(s().players.map((p) => p.isCorrect)).toEqual([true, false, false]);
     expect(s().lastRoundScoreChanges).toEqual({ a: 3 });
-    expect(sent()).toEqual([['a', 'score_update', { score: 4 }]]);
+    expect(scoreQuiz(s())).toBeNull();
+    expect(sent()).toEqual([]);
     s().resetRound();
     expect(brief(s().players).map((p) => p.score)).toEqual([1, 0, 0]);
     expect(s().players[0]).not.toHaveProperty('currentQuizAnswer');
@@ -267,11 +267,12 @@ describe('quiz and bluff scoring', () => {
   it.each(votes)('options: $name', ({ players, scores, changes, messages }) => {
     const store = storeWith({ currentQuestion: bluff, players });
     const s = () => store.getState();
+    expect(scoreOptions(s())?.sends.map((m) => m.id)).toEqual(messages);
     s().calculateOptionsScores();
     expect(s().players.map((p) => p.score)).toEqual(scores);
     expect(s().lastRoundScoreChanges).toEqual(changes);
     expect(s().hasCalculatedScores).toBe(true);
-    expect(sent().map((m) => m[0])).toEqual(messages);
+    expect(sent()).toEqual([]);
     // Undo gives back what was applied: nobody ends above their score before the round.
     s().resetRound();
     expect(s().players.map((p) => p.score)).toEqual(players.map((p) => p.score));
@@ -398,18 +399,24 @@ describe('opening questions and packs', () => {
     const p = pack('p', [[q1, question('q2')]], { splashes: [{ title: 'S', showText: true, imageUrl: '' }] });
     const store = storeWith();
     const s = () => store.getState();
-    s().setCurrentPack(p);
+    const ends: boolean[] = [];
+    const choose = (chosen: typeof p, force?: boolean) => {
+      ends.push(packPatch(s(), chosen, force).endsRound);
+      s().setCurrentPack(chosen, force);
+    };
+    choose(p);
     expect(s().currentPackSplashIndex).toBe(0);
     s().setQuestion(q1);
     const edited = { ...q1, content: { text: 'нове' } };
-    s().setCurrentPack({ ...p, categories: [{ ...p.categories[0]!, questions: [edited] }] });
+    choose({ ...p, categories: [{ ...p.categories[0]!, questions: [edited] }] });
     expect(s().currentQuestion).toBe(edited);
     expect(s().playedQuestionIds).toEqual(['q1']);
-    await nextTick();
-    expect(sent()).toEqual([['all', 'reset_round', {}]]);
-    s().setCurrentPack(p, true);
+    choose(p, true);
     expect(s()).toMatchObject({ currentQuestion: null, playedQuestionIds: [], gameState: 'lobby', currentPackSplashIndex: 0 });
-    expect(sent()).toHaveLength(2);
+    // The round on the phones ends with the new pack and the forced reset, not with the edit.
+    expect(ends).toEqual([true, false, true]);
+    await nextTick();
+    expect(sent()).toEqual([]);
   });
 
   it('screen modes leave the display flags consistent', () => {
@@ -434,14 +441,12 @@ describe('opening questions and packs', () => {
     expect(store.getState().shutterState.duration).toBe(7);
   });
 
-  it('the lobby state tells the phones the round is over, every time', async () => {
+  it('the lobby state is written and published once a tick, with no message of its own', async () => {
     const store = storeWith();
     store.getState().setGameState('lobby');
     store.getState().setGameState('lobby');
-    expect(sent()).toEqual([
-      ['all', 'reset_round', {}],
-      ['all', 'reset_round', {}],
-    ]);
+    expect(store.getState().gameState).toBe('lobby');
+    expect(sent()).toEqual([]);
     await nextTick();
     expect(publishes()).toBe(1);
   });

@@ -1,39 +1,27 @@
-// The activities slice: the activities settings, the wall lists and the eleven activity records.
+// The activities slice: the activities settings and every activity's record and actions, as the
+// activity modules give them.
 import { initialActivitiesSettings } from '../../show/activities/settings';
-import { initialSoundMeterState } from '../../show/activities/soundMeter';
-import { initialShakerState } from '../../show/activities/shaker';
-import { initialTugOfWarState } from '../../show/activities/tugOfWar';
-import { initialWheelState } from '../../show/activities/wheel';
-import { initialTimeSenseState } from '../../show/activities/timeSense';
-import { initialAlphabetLotoState } from '../../show/activities/alphabetLoto';
-import { initialAliasState } from '../../show/activities/alias';
-import { initialCrocodileState } from '../../show/activities/crocodile';
-import { initialHotBombState } from '../../show/activities/hotBomb';
-import { initialIntuitionState } from '../../show/activities/intuition';
-import { initialRadarState } from '../../show/activities/radar';
+import { ACTIVITY_MODULES } from '../activities';
+import type { AnyModule } from '../activities/module';
 import { getBridge } from './bridge';
 import type { ActivitiesFields, ActivitiesSlice, SliceCreator } from './types';
 
+/** Each module's initial record under its field. */
+export function initialActivityRecords(modules: readonly AnyModule[] = ACTIVITY_MODULES): Record<string, unknown> {
+  return Object.fromEntries(modules.map((m) => [m.def.field, m.def.initial]));
+}
+
 export const initialActivitiesFields: ActivitiesFields = {
   activitiesSettings: initialActivitiesSettings,
-  chatMessages: [],
-  selfiePhotos: [],
-  wishItems: [],
-  soundMeterState: initialSoundMeterState,
-  shakerState: initialShakerState,
-  tugOfWarState: initialTugOfWarState,
-  wheelState: initialWheelState,
-  timeSenseState: initialTimeSenseState,
-  alphabetLotoState: initialAlphabetLotoState,
-  aliasState: initialAliasState,
-  crocodileState: initialCrocodileState,
-  hotBombState: initialHotBombState,
-  intuitionState: initialIntuitionState,
-  radarState: initialRadarState,
-};
+  activities: ACTIVITY_MODULES,
+  ...initialActivityRecords(),
+} as ActivitiesFields;
 
-export const createActivitiesSlice: SliceCreator<ActivitiesSlice> = (set, get) => ({
-  ...initialActivitiesFields,
+export const activitiesSliceWith = (modules: readonly AnyModule[]): SliceCreator<ActivitiesSlice> => (set, get, api) => ({
+  ...(initialActivitiesFields as ActivitiesSlice),
+  activities: modules,
+  ...initialActivityRecords(modules),
+  ...Object.assign({}, ...modules.map((m) => m.slice?.(set, get, api) ?? {})),
 
   setStageView: (view) => {
     set({
@@ -56,3 +44,5 @@ export const createActivitiesSlice: SliceCreator<ActivitiesSlice> = (set, get) =
     void Promise.resolve(api?.activities?.forceMobileScreen?.(screen)).catch(() => undefined);
   },
 });
+
+export const createActivitiesSlice: SliceCreator<ActivitiesSlice> = activitiesSliceWith(ACTIVITY_MODULES);

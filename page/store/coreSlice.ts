@@ -1,6 +1,7 @@
 // The core slice: game state, teams, players and scoring, lobby settings, stage display
 // flags, shutter, quiz timer, card bell, server type and network info; the stage data record.
-import { broadcastToPlayers, getBridge, sendToPlayer } from './bridge';
+// Its actions only write the store (and publish); messages to phones are the commands' part.
+import { getBridge } from './bridge';
 import { initialLobbySettings } from '../../show/lobby';
 import {
   cacheWith,
@@ -10,12 +11,11 @@ import {
   scoreQuiz,
   undoRound,
   withPlayerScore,
-  type ScoreSend,
 } from './players';
 import { shutterSpeedOf } from '../../show/questions';
 import { createLobbySettingsSync } from './settingsSync';
 import { buildStageData } from './stageData';
-import type { CoreFields, CoreSlice, GameStore, ShutterState, SliceCreator } from './types';
+import type { CoreFields, CoreSlice, GameStore, ScreenMode, ShutterState, SliceCreator } from './types';
 
 export const initialShutterState: ShutterState = {
   status: 'closed',
@@ -60,6 +60,38 @@ export function shutterDurationFor(s: Pick<GameStore, 'currentQuestion' | 'globa
   return shutterSpeedOf(s.currentQuestion) ?? (s.globalShutterSpeed || 15);
 }
 
+/** A closed shutter for the open question. */
+export const shutterResetPatch = (s: Pick<GameStore, 'currentQuestion' | 'globalShutterSpeed'>): Partial<GameStore> => ({
+  shutterState: { ...initialShutterState, duration: shutterDurationFor(s), blockedPlayerIds: [] },
+  shutterOpenedAt: null,
+});
+
+/** The stage showing a splash or a view; the QR code and the leaderboard go. */
+export function screenModePatch(s: Pick<GameStore, 'activitiesSettings'>, mode: ScreenMode, splashIndex?: number | null): Partial<GameStore> {
+  const splash = mode === 'splash' || mode === 'pack-splash';
+  return {
+    showSplash: mode === 'splash',
+    currentPackSplashIndex: mode === 'pack-splash' ? (splashIndex ?? 0) : null,
+    showGlobalQR: false,
+    showPlayerLeaderboard: false,
+    activitiesSettings: { ...s.activitiesSettings, stageView: splash ? 'game' : mode },
+  };
+}
+
+/** Every player's score at 0, the round's scoring forgotten. */
+export const allScoresResetPatch = (s: Pick<GameStore, 'players' | 'playerScoresCache'>): Partial<GameStore> => ({
+  players: s.players.map((p) => ({ ...p, score: 0 })),
+  playerScoresCache: cacheWith(s.playerScoresCache, Object.keys(s.playerScoresCache).map((k) => [k, 0])),
+  hasCalculatedScores: false,
+  lastRoundScoreChanges: {},
+});
+
+/** A team's score changed by `diff`, recorded for undo. */
+export const teamScorePatch = (s: Pick<GameStore, 'teams' | 'scoreHistory'>, teamId: string, diff: number): Partial<GameStore> => ({
+  teams: s.teams.map((t) => (t.id === teamId ? { ...t, score: t.score + diff } : t)),
+  scoreHistory: [...s.scoreHistory, { teamId, diff }],
+});
+
 const newTeamId = (): string => Math.random().toString(36).substring(2, 11);
 
 export const createCoreSlice: SliceCreator<CoreSlice> = (set, get) => {
@@ -77,10 +109,6 @@ export const createCoreSlice: SliceCreator<CoreSlice> = (set, get) => {
   };
   const flushStageData = (): void => {
     if (publishTimer !== null) sendStageData();
-  };
-
-  const sendScores = (sends: ScoreSend[]): void => {
-    for (const { id, score } of sends) sendToPlayer(id, 'score_update', { score });
   };
 
   const settings = createLobbySettingsSync({
@@ -103,34 +131,17 @@ export const createCoreSlice: SliceCreator<CoreSlice> = (set, get) => {
     updateLobbySettings: settings.updateLobbySettings,
     syncSettingsWithFile: settings.syncSettingsWithFile,
 
-    setGameState: (gameState) => {
-      set({ gameState });
-      if (gameState === 'lobby') broadcastToPlayers('reset_round', {});
-      publishStageData();
-    },
+    setGameState: (gameState) => apply({ gameState }),
     setShowSplash: (showSplash) => apply({ showSplash }),
     setShowTeams: (showTeams) => apply({ showTeams }),
     setShowGlobalQR: (showGlobalQR) => apply({ showGlobalQR }),
     setShowPlayerLeaderboard: (showPlayerLeaderboard) => apply({ showPlayerLeaderboard }),
     setCurrentPackSplashIndex: (currentPackSplashIndex) => apply({ currentPackSplashIndex }),
-    setScreenMode: (mode, splashIndex) => {
-      const splash = mode === 'splash' || mode === 'pack-splash';
-      apply({
-        showSplash: mode === 'splash',
-        currentPackSplashIndex: mode === 'pack-splash' ? (splashIndex ?? 0) : null,
-        showGlobalQR: false,
-        showPlayerLeaderboard: false,
-        activitiesSettings: { ...get().activitiesSettings, stageView: splash ? 'game' : mode },
-      });
-    },
+    setScreenMode: (mode, splashIndex) => apply(screenModePatch(get(), mode, splashIndex)),
     setGlobalShutterSpeed: (globalShutterSpeed) => apply({ globalShutterSpeed }),
     setShutterState: (patch) => apply({ shutterState: { ...get().shutterState, ...patch } }),
     setShutterOpenedAt: (shutterOpenedAt) => set({ shutterOpenedAt }),
-    resetShutterState: () =>
-      apply({
-        shutterState: { ...initialShutterState, duration: shutterDurationFor(get()), blockedPlayerIds: [] },
-        shutterOpenedAt: null,
-      }),
+    resetShutterState: () => apply(shutterResetPatch(get())),
     setQuizTimerState: (quizTimeLeft, isQuizTimerRunning) => apply({ quizTimeLeft, isQuizTimerRunning }),
     setShowAnswer: (showAnswer) => apply({ showAnswer }),
     setVisibleOptionsCount: (visibleOptionsCount) => apply({ visibleOptionsCount }),
@@ -154,29 +165,9 @@ export const createCoreSlice: SliceCreator<CoreSlice> = (set, get) => {
       });
     },
     clearPlayers: () => apply({ players: [], playerScoresCache: {} }),
-    updatePlayerScore: (id, diff) => {
-      const { patch, sends } = withPlayerScore(get(), id, (old) => old + diff);
-      set(patch);
-      sendScores(sends);
-      publishStageData();
-    },
-    setPlayerExactScore: (id, score) => {
-      const { patch, sends } = withPlayerScore(get(), id, () => score);
-      set(patch);
-      sendScores(sends);
-      publishStageData();
-    },
-    resetAllPlayerScores: () => {
-      const s = get();
-      set({
-        players: s.players.map((p) => ({ ...p, score: 0 })),
-        playerScoresCache: cacheWith(s.playerScoresCache, Object.keys(s.playerScoresCache).map((k) => [k, 0])),
-        hasCalculatedScores: false,
-        lastRoundScoreChanges: {},
-      });
-      broadcastToPlayers('score_update', { score: 0 });
-      publishStageData();
-    },
+    updatePlayerScore: (id, diff) => apply(withPlayerScore(get(), id, (old) => old + diff).patch),
+    setPlayerExactScore: (id, score) => apply(withPlayerScore(get(), id, () => score).patch),
+    resetAllPlayerScores: () => apply(allScoresResetPatch(get())),
     setPlayerAnswer: (id, currentAnswer) =>
       apply({ players: mapPlayersWithId(get().players, id, (p) => ({ ...p, currentAnswer })) }),
     setPlayerTyping: (id, isTyping) =>
@@ -185,36 +176,19 @@ export const createCoreSlice: SliceCreator<CoreSlice> = (set, get) => {
       apply({ players: mapPlayersWithId(get().players, id, (p) => ({ ...p, currentVoteId })) }),
     setPlayerQuizAnswer: (id, currentQuizAnswer) =>
       apply({ players: mapPlayersWithId(get().players, id, (p) => ({ ...p, currentQuizAnswer })) }),
-    resetRound: () => {
-      const { patch, sends } = undoRound(get());
-      set({ ...patch, quizTimeLeft: null, isQuizTimerRunning: false });
-      sendScores(sends);
-      publishStageData();
-    },
+    resetRound: () => apply({ ...undoRound(get()).patch, quizTimeLeft: null, isQuizTimerRunning: false }),
     calculateQuizScores: () => {
       const scoring = scoreQuiz(get());
-      if (!scoring) return;
-      set(scoring.patch);
-      sendScores(scoring.sends);
-      publishStageData();
+      if (scoring) apply(scoring.patch);
     },
     calculateOptionsScores: () => {
       const scoring = scoreOptions(get());
-      if (!scoring) return;
-      set(scoring.patch);
-      sendScores(scoring.sends);
-      publishStageData();
+      if (scoring) apply(scoring.patch);
     },
     addTeam: (name) => set({ teams: [...get().teams, { id: newTeamId(), name, score: 0 }] }),
     removeTeam: (id) => set({ teams: get().teams.filter((t) => t.id !== id) }),
     updateTeamName: (id, name) => set({ teams: get().teams.map((t) => (t.id === id ? { ...t, name } : t)) }),
-    updateScore: (teamId, diff) => {
-      const s = get();
-      apply({
-        teams: s.teams.map((t) => (t.id === teamId ? { ...t, score: t.score + diff } : t)),
-        scoreHistory: [...s.scoreHistory, { teamId, diff }],
-      });
-    },
+    updateScore: (teamId, diff) => apply(teamScorePatch(get(), teamId, diff)),
     undoScore: () => {
       const s = get();
       const last = s.scoreHistory[s.scoreHistory.length - 1];

@@ -1,9 +1,9 @@
 // The game slice: the question game's pack list, current pack, open question and progress.
-import { broadcastToPlayers } from './bridge';
+// Its actions only write the store (and publish); messages to phones are the commands' part.
 import { clearRoundFields } from './players';
 import { findQuestionInPack, isSequentialQuiz, optionCountOf, shutterSpeedOf, splashCountOf } from '../../show/questions';
 import { sessionPatch } from './session';
-import type { GameFields, GameSlice, GameStore, Question, SliceCreator } from './types';
+import type { GameFields, GameSlice, GameStore, Pack, Question, SliceCreator } from './types';
 
 export const initialGameFields: GameFields = {
   optionsPhase: 'lobby',
@@ -17,6 +17,93 @@ export const initialGameFields: GameFields = {
 /** How many quiz options a freshly shown question starts with. */
 const openingOptionCount = (q: Question): number => (isSequentialQuiz(q) ? 0 : optionCountOf(q));
 
+/** The question opened (or closed, for null): the round starts afresh and the stage shows the game. */
+export function questionPatch(s: GameStore, question: Question | null): Partial<GameStore> {
+  const patch: Partial<GameStore> = {
+    players: clearRoundFields(s.players),
+    currentQuestion: question,
+    gameState: question ? question.type : 'lobby',
+    showSplash: false,
+    currentPackSplashIndex: null,
+    showGlobalQR: false,
+    showPlayerLeaderboard: false,
+    activitiesSettings: { ...s.activitiesSettings, stageView: 'game' },
+    activeVotingOptions: null,
+    hasCalculatedScores: false,
+    lastRoundScoreChanges: {},
+    quizTimeLeft: null,
+    isQuizTimerRunning: false,
+    showAnswer: false,
+    showCardGuesses: false,
+    cardBuzzedPlayer: null,
+    visibleOptionsCount: question?.type === 'quiz' ? openingOptionCount(question) : 0,
+  };
+  if (question && !s.playedQuestionIds.includes(question.id)) {
+    patch.playedQuestionIds = [...s.playedQuestionIds, question.id];
+  }
+  if (question?.type === 'options') patch.optionsPhase = 'question';
+  if (question?.type === 'shutters') {
+    const speed = shutterSpeedOf(question) ?? (s.globalShutterSpeed || 15);
+    patch.globalShutterSpeed = speed;
+    patch.shutterState = {
+      status: 'closed',
+      progress: 0,
+      duration: speed,
+      buzzedPlayerId: null,
+      buzzedPlayerName: null,
+      blockedPlayerIds: [],
+    };
+    patch.shutterOpenedAt = null;
+  }
+  return patch;
+}
+
+/**
+ * The pack chosen (or none). The same pack again keeps its progress and open question (in
+ * its fresh copy) unless `forceReset`; `endsRound` tells whether the phones' round is over.
+ */
+export function packPatch(s: GameStore, pack: Pack | null, forceReset = false): { patch: Partial<GameStore>; endsRound: boolean } {
+  if (!pack) {
+    return {
+      patch: {
+        currentPack: null,
+        playedQuestionIds: [],
+        currentQuestion: null,
+        currentPackSplashIndex: null,
+        showSplash: true,
+        showGlobalQR: false,
+        showPlayerLeaderboard: false,
+      },
+      endsRound: true,
+    };
+  }
+  const keep = !!s.currentPack && s.currentPack.id === pack.id && !forceReset;
+  let question = keep ? s.currentQuestion : null;
+  let visibleOptionsCount = keep ? s.visibleOptionsCount : 0;
+  if (keep && question) {
+    const fresh = findQuestionInPack(pack, question.id);
+    if (fresh) {
+      question = fresh;
+      if (fresh.type === 'quiz' && !s.showAnswer) visibleOptionsCount = openingOptionCount(fresh);
+    }
+  }
+  return {
+    patch: {
+      currentPack: pack,
+      playedQuestionIds: keep ? s.playedQuestionIds : [],
+      currentQuestion: question,
+      gameState: keep && question ? question.type : 'lobby',
+      visibleOptionsCount,
+      showSplash: false,
+      showGlobalQR: false,
+      showPlayerLeaderboard: false,
+      activitiesSettings: { ...s.activitiesSettings, stageView: 'game' },
+      currentPackSplashIndex: keep ? s.currentPackSplashIndex : splashCountOf(pack) > 0 ? 0 : null,
+    },
+    endsRound: !keep || !question,
+  };
+}
+
 export const createGameSlice: SliceCreator<GameSlice> = (set, get) => {
   const apply = (patch: Partial<GameStore>): void => {
     set(patch);
@@ -29,46 +116,7 @@ export const createGameSlice: SliceCreator<GameSlice> = (set, get) => {
     setOptionsPhase: (optionsPhase) => apply({ optionsPhase }),
     setActiveVotingOptions: (activeVotingOptions) => apply({ activeVotingOptions }),
 
-    setQuestion: (question) => {
-      const s = get();
-      const patch: Partial<GameStore> = {
-        players: clearRoundFields(s.players),
-        currentQuestion: question,
-        gameState: question ? question.type : 'lobby',
-        showSplash: false,
-        currentPackSplashIndex: null,
-        showGlobalQR: false,
-        showPlayerLeaderboard: false,
-        activitiesSettings: { ...s.activitiesSettings, stageView: 'game' },
-        activeVotingOptions: null,
-        hasCalculatedScores: false,
-        lastRoundScoreChanges: {},
-        quizTimeLeft: null,
-        isQuizTimerRunning: false,
-        showAnswer: false,
-        showCardGuesses: false,
-        cardBuzzedPlayer: null,
-        visibleOptionsCount: question?.type === 'quiz' ? openingOptionCount(question) : 0,
-      };
-      if (question && !s.playedQuestionIds.includes(question.id)) {
-        patch.playedQuestionIds = [...s.playedQuestionIds, question.id];
-      }
-      if (question?.type === 'options') patch.optionsPhase = 'question';
-      if (question?.type === 'shutters') {
-        const speed = shutterSpeedOf(question) ?? (s.globalShutterSpeed || 15);
-        patch.globalShutterSpeed = speed;
-        patch.shutterState = {
-          status: 'closed',
-          progress: 0,
-          duration: speed,
-          buzzedPlayerId: null,
-          buzzedPlayerName: null,
-          blockedPlayerIds: [],
-        };
-        patch.shutterOpenedAt = null;
-      }
-      apply(patch);
-    },
+    setQuestion: (question) => apply(questionPatch(get(), question)),
 
     togglePlayedQuestion: (id) => {
       const ids = get().playedQuestionIds;
@@ -77,47 +125,7 @@ export const createGameSlice: SliceCreator<GameSlice> = (set, get) => {
 
     setPacks: (packs) => set({ packs }),
 
-    setCurrentPack: (pack, forceReset = false) => {
-      const s = get();
-      if (!pack) {
-        set({
-          currentPack: null,
-          playedQuestionIds: [],
-          currentQuestion: null,
-          currentPackSplashIndex: null,
-          showSplash: true,
-          showGlobalQR: false,
-          showPlayerLeaderboard: false,
-        });
-        broadcastToPlayers('reset_round', {});
-        s.publishStageData();
-        return;
-      }
-      const keep = !!s.currentPack && s.currentPack.id === pack.id && !forceReset;
-      let question = keep ? s.currentQuestion : null;
-      let visibleOptionsCount = keep ? s.visibleOptionsCount : 0;
-      if (keep && question) {
-        const fresh = findQuestionInPack(pack, question.id);
-        if (fresh) {
-          question = fresh;
-          if (fresh.type === 'quiz' && !s.showAnswer) visibleOptionsCount = openingOptionCount(fresh);
-        }
-      }
-      set({
-        currentPack: pack,
-        playedQuestionIds: keep ? s.playedQuestionIds : [],
-        currentQuestion: question,
-        gameState: keep && question ? question.type : 'lobby',
-        visibleOptionsCount,
-        showSplash: false,
-        showGlobalQR: false,
-        showPlayerLeaderboard: false,
-        activitiesSettings: { ...s.activitiesSettings, stageView: 'game' },
-        currentPackSplashIndex: keep ? s.currentPackSplashIndex : splashCountOf(pack) > 0 ? 0 : null,
-      });
-      if (!keep || !question) broadcastToPlayers('reset_round', {});
-      s.publishStageData();
-    },
+    setCurrentPack: (pack, forceReset = false) => apply(packPatch(get(), pack, forceReset).patch),
 
     restoreSessionState: (session, packs) => {
       const patch = sessionPatch(session, packs, get());

@@ -1,21 +1,28 @@
 // The page's single store: core, game and activities slices side by side, persisted in part.
 import { create } from 'zustand';
 import { persist, subscribeWithSelector } from 'zustand/middleware';
-import { createActivitiesSlice } from './activitiesSlice';
+import { ACTIVITY_MODULES } from '../activities';
+import type { AnyModule } from '../activities/module';
+import { activitiesSliceWith } from './activitiesSlice';
 import { createCoreSlice } from './coreSlice';
 import { createGameSlice } from './gameSlice';
 import { gameStorePersistOptions } from './persistence';
 import type { GameStore } from './types';
 
+export type GameStoreOptions = {
+  /** The activities the store holds; the page's registry by default. */
+  activities?: readonly AnyModule[];
+};
+
 /** A new store, restored from local storage before it is returned. */
-export function createGameStore() {
+export function createGameStore({ activities = ACTIVITY_MODULES }: GameStoreOptions = {}) {
   return create<GameStore>()(
     subscribeWithSelector(
       persist(
         (...a) => ({
           ...createCoreSlice(...a),
           ...createGameSlice(...a),
-          ...createActivitiesSlice(...a),
+          ...activitiesSliceWith(activities)(...a),
         }),
         gameStorePersistOptions(),
       ),

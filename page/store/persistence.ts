@@ -1,33 +1,23 @@
 // The store's copy in the page's local storage: which fields, how they are written and read back.
 import type { PersistOptions, PersistStorage, StorageValue } from 'zustand/middleware';
+import { ACTIVITY_MODULES } from '../activities';
+import type { AnyModule } from '../activities/module';
 import { storedLobbySettings } from '../../show/lobby';
 import type { GameStore } from './types';
 
 export const STORAGE_KEY = 'jovimark-game-storage';
 
+/** The show's own kept fields; every activity that keeps its record adds it under its field. */
 export type PersistedGameState = Pick<
   GameStore,
-  | 'lobbySettings'
-  | 'showSplash'
-  | 'teams'
-  | 'gameState'
-  | 'playedQuestionIds'
-  | 'globalShutterSpeed'
-  | 'showTeams'
-  | 'activitiesSettings'
-  | 'wishItems'
-  | 'aliasState'
-  | 'crocodileState'
-  | 'intuitionState'
-  | 'hotBombState'
-  | 'radarState'
-  | 'timeSenseState'
->;
+  'lobbySettings' | 'showSplash' | 'teams' | 'gameState' | 'playedQuestionIds' | 'globalShutterSpeed' | 'showTeams' | 'activitiesSettings'
+> &
+  Record<string, unknown>;
 
 type Kind = 'record' | 'list' | 'boolean' | 'number' | 'text';
 
-/** The kind each stored field must have to be taken back; anything else leaves the default. */
-const PERSISTED_KINDS: Record<keyof PersistedGameState, Kind> = {
+/** The kind each stored field of the show must have to be taken back; anything else leaves the default. */
+const SHOW_KINDS: Record<string, Kind> = {
   lobbySettings: 'record',
   showSplash: 'boolean',
   teams: 'list',
@@ -36,14 +26,14 @@ const PERSISTED_KINDS: Record<keyof PersistedGameState, Kind> = {
   globalShutterSpeed: 'number',
   showTeams: 'boolean',
   activitiesSettings: 'record',
-  wishItems: 'list',
-  aliasState: 'record',
-  crocodileState: 'record',
-  intuitionState: 'record',
-  hotBombState: 'record',
-  radarState: 'record',
-  timeSenseState: 'record',
 };
+
+/** The kept fields of the show and of the store's activities, with their kinds. */
+function persistedKinds(modules: readonly AnyModule[]): Record<string, Kind> {
+  const kinds = { ...SHOW_KINDS };
+  for (const m of modules) if (m.def.persist) kinds[m.def.field] = Array.isArray(m.def.initial) ? 'list' : 'record';
+  return kinds;
+}
 
 const kindOf = (value: unknown): Kind | null => {
   if (Array.isArray(value)) return 'list';
@@ -56,7 +46,7 @@ const kindOf = (value: unknown): Kind | null => {
 
 /** The persisted copy: round fields of the activities reset, credentials and background history blanked. */
 export function partializeGameState(s: GameStore): PersistedGameState {
-  return {
+  const kept: PersistedGameState = {
     lobbySettings: storedLobbySettings(s.lobbySettings),
     showSplash: s.showSplash,
     teams: s.teams,
@@ -65,38 +55,11 @@ export function partializeGameState(s: GameStore): PersistedGameState {
     globalShutterSpeed: s.globalShutterSpeed,
     showTeams: s.showTeams,
     activitiesSettings: s.activitiesSettings,
-    wishItems: s.wishItems,
-    aliasState: { ...s.aliasState, status: 'idle', currentWord: null },
-    crocodileState: {
-      ...s.crocodileState,
-      status: 'idle',
-      strokes: [],
-      guesses: [],
-      winnerPlayerId: null,
-      winnerPlayerName: null,
-    },
-    intuitionState: { ...s.intuitionState, status: 'idle', bets: {}, winnerPlayerId: null, winnerPlayerName: null },
-    hotBombState: {
-      ...s.hotBombState,
-      status: 'idle',
-      holderPlayerId: null,
-      holderPlayerName: null,
-      explodedPlayerId: null,
-      explodedPlayerName: null,
-      passCount: 0,
-      startedAt: null,
-    },
-    radarState: { ...s.radarState, status: 'voting', votes: {} },
-    timeSenseState: {
-      ...s.timeSenseState,
-      status: 'idle',
-      countdown: 3,
-      startedAt: null,
-      results: {},
-      winnerPlayerId: null,
-      winnerName: null,
-    },
   };
+  for (const m of s.activities ?? ACTIVITY_MODULES) {
+    if (m.def.persist) kept[m.def.field] = m.def.persist((s as unknown as Record<string, unknown>)[m.def.field] ?? m.def.initial);
+  }
+  return kept;
 }
 
 /** Each stored field replaces its default whole; nothing is merged field by field. */
@@ -104,7 +67,7 @@ export function mergeStoredState(stored: unknown, current: GameStore): GameStore
   if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return current;
   const next: Record<string, unknown> = { ...current };
   const from = stored as Record<string, unknown>;
-  for (const [key, kind] of Object.entries(PERSISTED_KINDS)) {
+  for (const [key, kind] of Object.entries(persistedKinds(current.activities ?? ACTIVITY_MODULES))) {
     if (Object.prototype.hasOwnProperty.call(from, key) && kindOf(from[key]) === kind) next[key] = from[key];
   }
   return next as GameStore;

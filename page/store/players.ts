@@ -1,13 +1,13 @@
 // Players, their score cache and the round scorings, as pure functions of the state.
-// Each gives the fields to write and the "score_update" messages to send; the core slice
-// writes and sends.
+// Each gives the fields to write and the "score_update" messages to send; the commands write
+// and send.
 import { MAX_NAME_LENGTH } from '../../show/limits';
+import { nameKey } from '../../show/names';
 import { correctIndexOf, scoringPointsOf } from '../../show/questions';
-import type { GameStore, Player, VotingOption } from './types';
+import { finiteNumber } from '../../show/text';
+import type { GameStore, Player } from './types';
 
-
-/** Names match case-insensitively after trimming, everywhere. */
-export const nameKey = (name: unknown): string => String(name ?? '').trim().toLowerCase();
+export { nameKey };
 
 export type ScoreSend = { id: string; score: number };
 
@@ -25,7 +25,7 @@ type State = Pick<
 type Cache = Record<string, number>;
 
 const floor0 = (n: number): number => (n > 0 ? n : 0);
-const finite = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
+const finite = (n: unknown): number => finiteNumber(n) ?? 0;
 
 /** A cache object that takes any name as a key, "__proto__" included. */
 const newCache = (from: Cache = {}): Cache => Object.assign(Object.create(null) as Cache, from);
@@ -233,10 +233,21 @@ export function undoRound(s: State): {
   };
 }
 
-/** A voting list entry's author as the results show it. */
-export function authorNameOf(option: VotingOption, players: Player[]): string {
-  if (option.playerId === 'correct') return 'ПРАВДА';
-  if (option.playerId === 'host') return 'ВЕДУЧИЙ';
-  const author = players.find((p) => nameKey(p.name) === nameKey(option.playerId) || p.id === option.playerId);
-  return author ? author.name : 'Гість';
+/**
+ * Takes back the scoring of a scored round and clears the correct marks; the answers stay.
+ * Every player the scoring recorded is told the score, changed or not.
+ */
+export function takeBackScoring(s: State): Scoring | null {
+  if (!s.hasCalculatedScores || !s.lastRoundScoreChanges) return null;
+  const changes = s.lastRoundScoreChanges;
+  const players = s.players.map((p) => ({ ...p, score: Math.max(0, p.score - (changes[p.id] ?? 0)), isCorrect: false }));
+  return {
+    patch: {
+      players,
+      playerScoresCache: cacheWith(s.playerScoresCache, scoresOf(players)),
+      hasCalculatedScores: false,
+      lastRoundScoreChanges: {},
+    },
+    sends: players.filter((p) => p.id in changes).map((p) => ({ id: p.id, score: p.score })),
+  };
 }

@@ -1,4 +1,5 @@
 // Building the stage data record from the store's state.
+import { ACTIVITY_MODULES } from '../activities';
 import { withoutCredentials } from '../../show/lobby';
 import type { GameStore, NetworkInfo, ServerType, StageData } from './types';
 
@@ -10,8 +11,9 @@ export function networkUrlOf(networkInfo: NetworkInfo | null, serverType: Server
   return tunnel || local;
 }
 
+/** The stage data record: the show's fields, then every activity's record under its field. */
 export function buildStageData(s: GameStore): StageData {
-  return {
+  const data = {
     gameState: s.gameState,
     currentQuestion: s.currentQuestion,
     teams: s.teams,
@@ -38,19 +40,8 @@ export function buildStageData(s: GameStore): StageData {
     cardBuzzerEnabled: s.cardBuzzerEnabled,
     stageView: s.activitiesSettings?.stageView || 'game',
     activitiesSettings: s.activitiesSettings,
-    chatMessages: s.chatMessages ?? [],
-    selfiePhotos: s.selfiePhotos ?? [],
-    wishItems: s.wishItems ?? [],
-    soundMeterState: s.soundMeterState,
-    shakerState: s.shakerState,
-    tugOfWarState: s.tugOfWarState,
-    wheelState: s.wheelState,
-    timeSenseState: s.timeSenseState,
-    alphabetLotoState: s.alphabetLotoState,
-    aliasState: s.aliasState,
-    crocodileState: s.crocodileState,
-    hotBombState: s.hotBombState,
-    intuitionState: s.intuitionState,
-    radarState: s.radarState,
-  };
+  } as StageData;
+  const out = data as unknown as Record<string, unknown>;
+  for (const m of s.activities ?? ACTIVITY_MODULES) out[m.def.field] = (s as unknown as Record<string, unknown>)[m.def.field] ?? m.def.initial;
+  return data;
 }

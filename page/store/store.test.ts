@@ -105,13 +105,14 @@ describe('persisted copy', () => {
       'globalShutterSpeed',
       'showTeams',
       'activitiesSettings',
+      // then the kept activity records, in the registry's order
       'wishItems',
+      'timeSenseState',
       'aliasState',
       'crocodileState',
-      'intuitionState',
       'hotBombState',
+      'intuitionState',
       'radarState',
-      'timeSenseState',
     ]);
     expect(state.lobbySettings).toMatchObject({
       title: 'Корпоратив',

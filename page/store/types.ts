@@ -1,7 +1,8 @@
 // The store's shape: its slices' fields and actions. The records themselves are the show's.
 import type { StateCreator } from 'zustand';
 import type { LobbySettings } from '../../show/lobby';
-import type { ActivitiesSettings, ChatMessage, SelfiePhoto, StageViewId, WishItem } from '../../show/activities/settings';
+import type { ActivitiesSettings, StageViewId } from '../../show/activities/settings';
+import type { AnyModule } from '../activities/module';
 import type {
   ActiveSession, ActivityRecords, CardBuzzedPlayer, GameState, NetworkInfo, OptionsPhase, Pack, Player, Question,
   ScoreTransaction, ScreenMode, ServerType, ShutterState, StageData, Team, VotingOption,
@@ -42,6 +43,7 @@ export type CoreFields = {
   onlinePlayerIds: string[];
 };
 
+/** The actions write and publish; what phones are told of a change is the commands' part (page/commands). */
 export type CoreActions = {
   /** The stage data record of the current state; changes nothing. */
   getStageData: () => StageData;
@@ -123,12 +125,8 @@ export type GameSlice = GameFields & GameActions;
 
 export type ActivitiesFields = {
   activitiesSettings: ActivitiesSettings;
-  /** Newest first, at most 150. */
-  chatMessages: ChatMessage[];
-  /** Newest first. */
-  selfiePhotos: SelfiePhoto[];
-  /** Newest first, at most 300. */
-  wishItems: WishItem[];
+  /** The activity modules this store was made with; never published, never persisted. */
+  activities: readonly AnyModule[];
 } & ActivityRecords;
 
 export type ActivitiesActions = {

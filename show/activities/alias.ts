@@ -1,6 +1,9 @@
 // Alias's record.
-import { copyPackMap, type ActivityPackMap } from './packs';
-import { ALIAS_DEFAULT_PACK, ALIAS_WORD_PACKS } from './wordPacks';
+import { activityPush, guestRule, nameK } from '../guest-events';
+import { field } from '../text';
+import { defineActivity, keptWithRoundReset, movedId, without } from './kit';
+import { copyPackMap, type ActivityPackMap } from './common/packs';
+import { ALIAS_DEFAULT_PACK, ALIAS_WORD_PACKS } from './common/wordPacks';
 
 export type AliasStatus = 'idle' | 'playing' | 'finished';
 
@@ -43,3 +46,40 @@ export const initialAliasState: AliasState = {
   history: [],
   scoreDelta: 0,
 };
+
+/** Until the round is over, the word is out only to whoever explains it. */
+const wordHidden = (state: AliasState): boolean => state.status !== 'finished';
+
+export const aliasActivity = defineActivity({
+  id: 'alias',
+  field: 'aliasState',
+  initial: initialAliasState,
+  // The hall guesses aloud: the stage never shows the word to explain, nor the words to come.
+  publicView: (state) => ({ ...without(state, 'wordsPool', 'savedPacks'), currentWord: wordHidden(state) ? null : state.currentWord }),
+  // With nobody named, whoever holds a phone may explain: every phone gets the word then.
+  phoneView: (state) => ({
+    ...without(state, 'wordsPool', 'savedPacks'),
+    currentWord: state.activePlayerId === null ? state.currentWord : null,
+  }),
+  mine: (state, playerId) => (state.activePlayerId !== null && state.activePlayerId === playerId ? { currentWord: state.currentWord } : null),
+  persist: keptWithRoundReset(initialAliasState, 'status', 'currentWord'),
+  rejoin: (state, fromId, toId) => ({ ...state, activePlayerId: movedId(state.activePlayerId, fromId, toId) }),
+  guestEvents: {
+    'activity:alias:action': guestRule({
+      guard: 'none',
+      clean: (data, sender) => ({ playerName: nameK(sender, data), action: field(data, 'action') === 'skip' ? 'skip' : 'guessed' }),
+      effect: (ports, sender, v) => ports.toShow(activityPush('alias', 'activity:alias:action', sender, v.playerName, { playerId: sender.id, ...v })),
+    }),
+  },
+  secrets: {
+    record: {
+      ...initialAliasState,
+      status: 'playing',
+      currentWord: 'Тромбон-загадка',
+      wordsPool: ['Наступне-таємне'],
+      activePlayerId: 'p-explainer',
+      activePlayerName: 'Оля',
+    },
+    hidden: ['Тромбон-загадка', 'Наступне-таємне'],
+  },
+});

@@ -1,5 +1,8 @@
 // Intuition's record and its built-in question packs.
-import type { ActivityPackMap } from './packs';
+import { activityPush, guestRule, nameK } from '../guest-events';
+import { field, toNumber } from '../text';
+import { defineActivity, keptWithRoundReset, movedId, rekeyMap, without } from './kit';
+import type { ActivityPackMap } from './common/packs';
 
 export type IntuitionQuestion = {
   id: string;
@@ -86,3 +89,39 @@ export const initialIntuitionState: IntuitionState = {
   winnerPlayerId: null,
   winnerPlayerName: null,
 };
+
+/** Bets beyond this size are not numbers a hall guesses. */
+const MAX_BET = 1e15;
+
+/** Until the reveal, nobody sees the answer, nor the pool's answers. */
+const shared = (state: IntuitionState) =>
+  state.status === 'revealed'
+    ? without(state, 'questionsPool', 'savedPacks')
+    : { ...without(state, 'questionsPool', 'savedPacks'), correctValue: null };
+
+export const intuitionActivity = defineActivity({
+  id: 'intuition',
+  field: 'intuitionState',
+  initial: initialIntuitionState,
+  publicView: shared,
+  persist: keptWithRoundReset(initialIntuitionState, 'status', 'bets', 'winnerPlayerId', 'winnerPlayerName'),
+  rejoin: (state, fromId, toId) => ({
+    ...state,
+    bets: rekeyMap(state.bets, fromId, toId, (b) => ({ ...b, playerId: toId })),
+    winnerPlayerId: movedId(state.winnerPlayerId, fromId, toId),
+  }),
+  guestEvents: {
+    'activity:intuition:bet': guestRule({
+      guard: 'none',
+      clean: (data, sender) => {
+        const value = toNumber(field(data, 'value'));
+        return Number.isFinite(value) && Math.abs(value) <= MAX_BET ? { playerName: nameK(sender, data), value } : undefined;
+      },
+      effect: (ports, sender, v) => ports.toShow(activityPush('intuition', 'activity:intuition:bet', sender, v.playerName, { playerId: sender.id, ...v })),
+    }),
+  },
+  secrets: {
+    record: { ...initialIntuitionState, status: 'betting', question: 'Скільки?', correctValue: 987654321, questionsPool: [{ id: 'q', question: 'Скільки?', correctValue: 987654321, unit: 'м' }] },
+    hidden: ['987654321'],
+  },
+});

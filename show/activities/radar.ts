@@ -1,5 +1,9 @@
 // The hall radar's record, its built-in polls and the option builder the record starts from.
-import type { ActivityPackMap } from './packs';
+import { activityPush, guestRule, nameK } from '../guest-events';
+import { MAX_ID_LENGTH } from '../limits';
+import { field, sanitizeText, textOf } from '../text';
+import { defineActivity, keptWithRoundReset, rekeyMap } from './kit';
+import type { ActivityPackMap } from './common/packs';
 
 export type RadarMode = 'classic' | 'who_among_us' | 'majority';
 export type RadarStatus = 'voting' | 'revealed';
@@ -163,3 +167,22 @@ export const initialRadarState: RadarState = {
     },
   },
 };
+
+export const radarActivity = defineActivity({
+  id: 'radar',
+  field: 'radarState',
+  initial: initialRadarState,
+  publicView: (state) => state,
+  persist: keptWithRoundReset(initialRadarState, 'status', 'votes'),
+  rejoin: (state, fromId, toId) => ({ ...state, votes: rekeyMap(state.votes, fromId, toId, (v) => ({ ...v, playerId: toId })) }),
+  guestEvents: {
+    'activity:radar:vote': guestRule({
+      guard: 'none',
+      clean: (data, sender) => {
+        const optionId = sanitizeText(textOf(field(data, 'optionId')), MAX_ID_LENGTH);
+        return optionId === undefined ? undefined : { playerName: nameK(sender, data), optionId };
+      },
+      effect: (ports, sender, v) => ports.toShow(activityPush('radar', 'activity:radar:vote', sender, v.playerName, { playerId: sender.id, ...v })),
+    }),
+  },
+});

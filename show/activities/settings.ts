@@ -1,23 +1,8 @@
-// The activities settings record, activity ids and the three wall lists' records.
+// The activities settings record: which activities phones are offered, what the stage shows,
+// and the walls' options.
+import { ACTIVITY_IDS, type ActivityId } from './index';
 
-export const ACTIVITY_IDS = [
-  'chat',
-  'selfie',
-  'wishbank',
-  'soundmeter',
-  'shaker',
-  'tugofwar',
-  'wheel',
-  'timesense',
-  'alphabet_loto',
-  'alias',
-  'crocodile',
-  'hotbomb',
-  'intuition',
-  'radar',
-] as const;
-
-export type ActivityId = (typeof ACTIVITY_IDS)[number];
+export { ACTIVITY_IDS, type ActivityId };
 
 /** What the stage shows while no splash is up: the question game or an activity. */
 export type StageViewId = 'game' | ActivityId;
@@ -48,28 +33,4 @@ export const initialActivitiesSettings: ActivitiesSettings = {
   wishBankTitle: 'Скарбничка Побажань',
   wishBankGoal: 20,
   activeWishId: null,
-};
-
-export type ChatMessage = {
-  id: string;
-  playerId: string;
-  playerName: string;
-  text: string;
-  timestamp: number;
-  /** A missing flag counts as not pinned. */
-  pinned?: boolean;
-};
-
-export type { SelfiePhoto } from '../records';
-
-export type WishSticker = 'coin' | 'heart' | 'star' | 'scroll' | 'gem';
-
-export type WishItem = {
-  id: string;
-  playerId: string;
-  playerName: string;
-  text: string;
-  sticker: WishSticker;
-  timestamp: number;
-  read: boolean;
 };

@@ -1,4 +1,8 @@
 // The shaking race's record and its live tick.
+import { activityPush, adopt, countOf, guestRule, sentName, sentTeam } from '../guest-events';
+import { DEFAULT_GUEST_NAME } from '../limits';
+import { field } from '../text';
+import { defineActivity, movedId, rekeyMap } from './kit';
 
 export type ShakerMode = 'battle' | 'ffa';
 export type ShakerSkin = 'champagne' | 'cocktail' | 'rocket';
@@ -73,3 +77,48 @@ export const initialShakerState: ShakerState = {
   winnerName: null,
   sensitivity: 1,
 };
+
+const rekeyPlayer = (p: ShakerPlayerProgress, toId: string): ShakerPlayerProgress => ({ ...p, playerId: toId });
+
+export const shakerActivity = defineActivity({
+  id: 'shaker',
+  field: 'shakerState',
+  initial: initialShakerState,
+  publicView: (state) => state,
+  ticks: 'reading',
+  rejoin: (state, fromId, toId) => ({
+    ...state,
+    playersProgress: rekeyMap(state.playersProgress, fromId, toId, (p) => rekeyPlayer(p, toId)),
+    winnerPlayerId: movedId(state.winnerPlayerId, fromId, toId),
+  }),
+  guestEvents: {
+    'activity:shaker:join': guestRule({
+      guard: 'none',
+      clean: (data, sender) => {
+        const playerName = sentName(data) ?? sender.data.name;
+        return playerName === undefined ? undefined : { playerName, teamId: sentTeam(data) };
+      },
+      effect: (ports, sender, { playerName, teamId }) => {
+        adopt(sender, playerName);
+        if (teamId !== undefined) sender.data.teamId = teamId;
+        const join = { playerId: sender.id, playerName, teamId: teamId ?? sender.data.teamId ?? null };
+        ports.toShow(activityPush('shaker', 'shaker:join', sender, playerName, join), true);
+        ports.emitToAll('activity:shaker:join', join);
+      },
+    }),
+    'activity:shaker:shake': guestRule({
+      guard: 'named',
+      limited: true,
+      clean: (data) => ({ name: sentName(data), teamId: sentTeam(data), shakes: countOf(field(data, 'shakes')) }),
+      effect: (ports, sender, { name, teamId, shakes }) => {
+        adopt(sender, name);
+        if (teamId !== undefined) sender.data.teamId = teamId;
+        const playerName = sender.data.name ?? name ?? DEFAULT_GUEST_NAME;
+        const shake = { playerId: sender.id, playerName, teamId: teamId ?? sender.data.teamId ?? null, shakes };
+        ports.toShow(activityPush('shaker', 'shaker:shake', sender, playerName, shake), true);
+        ports.echoToAll('activity:shaker:shake', shake);
+      },
+    }),
+  },
+  stageEvents: { 'shaker:join': 'activity:shaker:join', 'shaker:shake': 'activity:shaker:shake' },
+});

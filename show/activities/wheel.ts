@@ -1,4 +1,7 @@
 // The wheel of fortune's record and its built-in sector tables.
+import { activityPush, guestRule, nameK } from '../guest-events';
+import { clamp, field, finiteNumber } from '../text';
+import { defineActivity, movedId } from './kit';
 
 export type WheelItem = {
   id: string;
@@ -81,3 +84,22 @@ export const initialWheelState: WheelState = {
   winnerItem: null,
   history: [],
 };
+
+export const wheelActivity = defineActivity({
+  id: 'wheel',
+  field: 'wheelState',
+  initial: initialWheelState,
+  publicView: (state) => state,
+  rejoin: (state, fromId, toId) => ({ ...state, assignedSpinnerId: movedId(state.assignedSpinnerId, fromId, toId) }),
+  guestEvents: {
+    'activity:wheel:spin': guestRule({
+      guard: 'named',
+      clean: (data, sender) => {
+        const v = finiteNumber(field(data, 'velocity'));
+        return { playerName: nameK(sender, data), velocity: v === undefined ? 1.2 : clamp(v, 0, 10) };
+      },
+      effect: (ports, sender, { playerName, velocity }) =>
+        ports.toShow(activityPush('wheel', 'activity:wheel:spin', sender, playerName, { playerId: sender.id, playerName, velocity })),
+    }),
+  },
+});

@@ -100,14 +100,16 @@ describe('host process with both windows', () => {
     const stage = await openStage();
     const listen = () => {
       (window as any).ticks = [];
-      for (const g of ['soundmeter', 'shaker', 'tugofwar'] as const) window.api![g].onTick((t) => (window as any).ticks.push([g, t]));
+      window.api!.activities.onTick((t) => (window as any).ticks.push([t.activity, t.data]));
     };
     await stage.evaluate(listen);
     await admin.evaluate(listen);
     await admin.evaluate(() => {
-      window.api!.tugofwar.sendTick({ ropePosition: 12 });
-      window.api!.shaker.sendTick({ teams: [] });
-      window.api!.soundmeter.sendTick({ level: 0.5 });
+      window.api!.activities.sendTick({ activity: 'tugofwar', data: { ropePosition: 12 } });
+      window.api!.activities.sendTick({ activity: 'shaker', data: { teams: [] } });
+      window.api!.activities.sendTick({ activity: 'soundmeter', data: { level: 0.5 } });
+      // an activity without live readings has no ticks to send
+      window.api!.activities.sendTick({ activity: 'chat', data: { forged: true } });
     });
     await stage.waitForFunction(() => (window as any).ticks.length === 3);
     expect(await stage.evaluate(() => (window as any).ticks)).toEqual([['tugofwar', { ropePosition: 12 }], ['shaker', { teams: [] }], ['soundmeter', { level: 0.5 }]]);
@@ -127,7 +129,7 @@ describe('host process with both windows', () => {
     await admin.waitForFunction(() => (window as any).adminGot.length === 1);
     const answers = await stage.evaluate(async () => {
       window.api!.updateStage({ probe: 'stage' });
-      window.api!.tugofwar.sendTick({ forged: true });
+      window.api!.activities.sendTick({ activity: 'tugofwar', data: { forged: true } });
       return { ext: await window.api!.openExternal('https://example.invalid/'), save: await window.api!.saveSettings({}) };
     });
     expect(answers).toEqual({ ext: false, save: false });

@@ -24,7 +24,7 @@ beforeAll(async () => {
     const w = window as unknown as { seen: Record<string, unknown[]> };
     w.seen = { joined: [], photos: [], requests: [] };
     window.api!.onPlayerConnected((p) => w.seen.joined!.push(p));
-    window.api!.activities.onNewPhoto((p) => w.seen.photos!.push(p));
+    window.api!.activities.onActivityEvent((p) => { if (p.event === 'activity:selfie:new') w.seen.photos!.push(p.data); });
     window.api!.onRequestStageData(() => w.seen.requests!.push(1));
   });
 });

@@ -33,7 +33,7 @@ window.api = {
   onStageData(cb) { listeners.add(cb); return () => listeners.delete(cb); },
   getLastStageData: async () => { window.lastAsked++; return last; },
   onStageReaction() { return () => undefined; },
-  tugofwar: { onTick() { return () => undefined; } },
+  activities: { onTick() { return () => undefined; }, onActivityEvent() { return () => undefined; } },
 };
 window.publish = (record) => { last = record; for (const cb of listeners) cb(record); };
 

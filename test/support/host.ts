@@ -11,7 +11,7 @@ import { APP_ROOT } from '../../host/paths';
 import { freePort } from './net';
 
 export function requireChromium(): string {
-  const found = findBrowser({ ...process.env, JOVIMARK_BROWSER: '' });
+  const found = findBrowser(null);
   if (!found) throw new Error('No Chromium found: install it with `apt-get install -y chromium` (or set JOVIMARK_BROWSER).');
   return found;
 }

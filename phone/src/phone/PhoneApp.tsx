@@ -2,7 +2,8 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { usePhone, useWire } from './context';
 import { MAX_NAME_LENGTH } from './guest';
 import { PHONE_SCREENS } from './views/registry';
-import { currentScreen, GAME_TAB_LABEL, offeredActivities, SCREEN_LABELS } from './screens';
+import { GAME_TAB_LABEL, SCREEN_LABELS } from './labels';
+import { currentScreen, offeredActivities } from './screens';
 
 export function PhoneApp() {
   const theme = usePhone((s) => s.theme);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ACTIVITY_IDS, currentScreen, enabledFromConfig, forcedTab, offeredActivities } from './screens';
 import { PHONE_SCREENS } from './views/registry';
-import { SCREEN_LABELS, GAME_SCREEN_IDS } from './screens';
+import { SCREEN_LABELS } from './labels';
+import { GAME_SCREEN_IDS } from './screens';
 
 describe('which screen the phone shows', () => {
   it.each([

@@ -2,10 +2,10 @@
 // ("lobby" is the waiting screen); each activity has its own. The guest picks an
 // offered activity from the tabs, the host can force one ("activity:force_screen"),
 // and "activity:config" says which activities are offered.
-import { ACTIVITY_IDS, type ActivityId } from '../../../show/activities/settings';
+import { ACTIVITY_IDS, isActivityId, type ActivityId } from '../../../show/activities';
 import { isRecord } from '../shared/records';
 
-export { ACTIVITY_IDS, type ActivityId };
+export { ACTIVITY_IDS, isActivityId, type ActivityId };
 
 export const GAME_SCREEN_IDS = ['lobby', 'quiz', 'options', 'cards', 'shutters'] as const;
 export type GameScreenId = (typeof GAME_SCREEN_IDS)[number];
@@ -16,10 +16,7 @@ export type PhoneTab = 'game' | ActivityId;
 
 export type EnabledActivities = Partial<Record<string, boolean>>;
 
-const activitySet: ReadonlySet<string> = new Set(ACTIVITY_IDS);
 const gameScreenSet: ReadonlySet<string> = new Set(GAME_SCREEN_IDS);
-
-export const isActivityId = (v: unknown): v is ActivityId => typeof v === 'string' && activitySet.has(v);
 
 /** Only an explicit false switches an activity off; a missing entry counts as offered. */
 export const isOffered = (enabled: EnabledActivities, id: ActivityId): boolean => enabled[id] !== false;
@@ -52,32 +49,3 @@ export function currentScreen(tab: PhoneTab, gameState: unknown, enabled: Enable
   if (tab !== 'game' && isOffered(enabled, tab)) return tab;
   return gameScreenOf(gameState);
 }
-
-export interface ScreenLabel {
-  icon: string;
-  title: string;
-}
-
-export const GAME_TAB_LABEL: ScreenLabel = { icon: '🎮', title: 'Гра' };
-
-export const SCREEN_LABELS: Record<PhoneScreenId, ScreenLabel> = {
-  lobby: { icon: '⏳', title: 'Очікування' },
-  quiz: { icon: '❓', title: 'Вікторина' },
-  options: { icon: '🎭', title: 'Блеф' },
-  cards: { icon: '🃏', title: 'Картки' },
-  shutters: { icon: '🪟', title: 'Шторки' },
-  chat: { icon: '💬', title: 'Чат' },
-  selfie: { icon: '📸', title: 'Селфі' },
-  wishbank: { icon: '🏺', title: 'Побажання' },
-  soundmeter: { icon: '🔊', title: 'Шумомір' },
-  shaker: { icon: '🍾', title: 'Шейкер' },
-  tugofwar: { icon: '🪢', title: 'Канат' },
-  wheel: { icon: '🎡', title: 'Колесо' },
-  timesense: { icon: '⏱️', title: 'Відчуття часу' },
-  alphabet_loto: { icon: '🔤', title: 'Алфавіт і лото' },
-  alias: { icon: '🗣️', title: 'Еліас' },
-  crocodile: { icon: '🎨', title: 'Крокодил' },
-  hotbomb: { icon: '💣', title: 'Гаряча бомба' },
-  intuition: { icon: '🔮', title: 'Інтуїція' },
-  radar: { icon: '📊', title: 'Радар залу' },
-};

@@ -1,6 +1,7 @@
 // The phone's side of the event channel: what it sends, and how what it receives
 // changes the phone's state. Game and activity screens read the state and may add
 // listeners of their own on `socket`.
+import { emitToHost } from '../../../show/guest-events';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServerLink } from '../shared/address';
 import { isRecord, numberOr, textOr, type Loose } from '../shared/records';
@@ -102,7 +103,7 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
   const sendJoin = () => {
     const { name } = get();
     if (!socket.connected || name === '') return;
-    socket.emit('player_join', { name });
+    emitToHost(socket, 'player_join', { name });
     clearJoinTimer();
     joinTimer = setTimeout(() => {
       joinTimer = null;
@@ -208,7 +209,7 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
     react(emoji: string) {
       // Reactions are of the moment: none is kept for a connection that is down.
       if (get().joinStatus !== 'joined' || !socket.connected || textOr(emoji).trim() === '') return;
-      socket.emit('player_reaction', emoji);
+      emitToHost(socket, 'player_reaction', emoji);
     },
     openTab(tab: PhoneTab) {
       set({ tab });

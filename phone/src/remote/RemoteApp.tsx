@@ -4,7 +4,8 @@ import { KEY_LENGTH, cleanKeyInput } from './key';
 import { GamePanel, PackPanel, ScoresPanel, StagePanel } from './panels';
 import { GAME_STATE_LABELS, labelOf, summaryValue } from './state';
 import { isRecord, numberOr, textOr } from '../shared/records';
-import { SCREEN_LABELS, isActivityId } from '../phone/screens';
+import { SCREEN_LABELS } from '../phone/labels';
+import { isActivityId } from '../phone/screens';
 
 export function RemoteApp() {
   const theme = useRemote((s) => s.theme);

@@ -37,6 +37,43 @@ export interface RemotePayloads {
 
 export type RemoteAction = keyof RemotePayloads;
 
+const EVERY_ACTION: Record<RemoteAction, true> = {
+  toggle_qr: true,
+  set_screen: true,
+  select_pack: true,
+  force_mobile_screen: true,
+  toggle_leaderboard: true,
+  back_to_board: true,
+  select_question: true,
+  next_question: true,
+  prev_question: true,
+  toggle_answer: true,
+  reveal_next_option: true,
+  reveal_all_options: true,
+  toggle_quiz_timer: true,
+  reset_quiz_timer: true,
+  set_options_phase: true,
+  toggle_card_buzzer: true,
+  card_buzzer_reward: true,
+  card_buzzer_dismiss: true,
+  toggle_card_guesses: true,
+  toggle_shutter_reveal: true,
+  shutter_open_full: true,
+  shutter_reset: true,
+  set_shutter_speed: true,
+  shutter_buzzer_reward: true,
+  shutter_buzzer_wrong: true,
+  update_team_score: true,
+  update_player_score: true,
+  sfx_success: true,
+  sfx_bell: true,
+  sfx_buzzer: true,
+  sfx_stop: true,
+};
+
+/** Every command the remote sends, by wire name. */
+export const REMOTE_ACTIONS = Object.keys(EVERY_ACTION) as RemoteAction[];
+
 /** Sends one command; commands without a payload take none. */
 export type SendCommand = <A extends RemoteAction>(
   action: A,

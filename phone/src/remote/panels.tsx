@@ -1,7 +1,8 @@
 // The remote's four sections: the open question, the pack, the stage screens, scores.
 import { useState, type ReactNode } from 'react';
 import { isRecord, numberOr, textOr } from '../shared/records';
-import { ACTIVITY_IDS, SCREEN_LABELS, isActivityId } from '../phone/screens';
+import { SCREEN_LABELS } from '../phone/labels';
+import { ACTIVITY_IDS, isActivityId } from '../phone/screens';
 import { QUIZ_TIMER_PRESETS, SCORE_STEPS, SHUTTER_SPEED_PRESETS } from './commands';
 import { useRemote, useRemoteWire } from './context';
 import {

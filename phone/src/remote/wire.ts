@@ -1,5 +1,6 @@
 // The remote's side of the event channel: the key check, the summary it draws,
 // and the commands it sends.
+import { emitToHost } from '../../../show/guest-events';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isRecord, textOr } from '../shared/records';
 import { SERVER_CLOSED, type WireSocket } from '../shared/socket';
@@ -67,7 +68,7 @@ export function createRemoteWire(socket: WireSocket, opts: RemoteWireOptions = {
 
   const sendAuth = () => {
     if (!socket.connected || !key) return;
-    socket.emit('remote:auth', { key });
+    emitToHost(socket, 'remote:auth', { key });
     clearAnswerTimer();
     answerTimer = setTimeout(() => {
       answerTimer = null;
@@ -119,7 +120,7 @@ export function createRemoteWire(socket: WireSocket, opts: RemoteWireOptions = {
     // A command is of its moment: none is kept for a connection that is down.
     if (get().auth !== 'ok' || !socket.connected) return;
     // The key goes along, so a command right after a reconnection still counts.
-    socket.emit('remote:command', { key, action, payload: payload ?? {} });
+    emitToHost(socket, 'remote:command', { key, action, payload: payload ?? {} });
   }) as SendCommand;
 
   return {

@@ -1,0 +1,19 @@
+// An activity's host panel in its error frame, and the count its tab shows.
+import { ErrorBoundary } from '../stage/ErrorBoundary';
+import type { GameStore } from '../store/types';
+import { recordOf, type AnyModule } from './module';
+
+export function ActivityPanel({ module }: { module: AnyModule }) {
+  const Panel = module.HostPanel;
+  return (
+    <ErrorBoundary fallbackTitle={`${module.icon} Панель розваги`}>
+      <section className="activity-panel" data-activity-panel={module.def.id}>
+        <Panel />
+      </section>
+    </ErrorBoundary>
+  );
+}
+
+/** The number an activity's tab shows, or null for none. */
+export const tabCountOf = (module: AnyModule, s: GameStore): number | null =>
+  module.tabCount ? module.tabCount(recordOf(module, s) ?? module.def.initial, s) : null;

@@ -1,0 +1,24 @@
+// A returning guest's entry moved to a new connection id: each activity's record follows it.
+import type { GameStore } from '../store/types';
+
+type Loose = Record<string, unknown>;
+
+/** The activity records that change when the entry of `fromId` now belongs to `toId`; empty when none does. */
+export function rejoinedRecords(s: GameStore, fromId: string, toId: string): Loose {
+  const patch: Loose = {};
+  if (fromId === toId) return patch;
+  for (const m of s.activities) {
+    if (!m.def.rejoin) continue;
+    const record = (s as unknown as Loose)[m.def.field] ?? m.def.initial;
+    const moved = m.def.rejoin(record, fromId, toId);
+    if (JSON.stringify(moved) !== JSON.stringify(record)) patch[m.def.field] = moved;
+  }
+  return patch;
+}
+
+/** The id whose entry a join moved to `id`: the one entry that left the list as `id` came in; else null. */
+export function movedFrom(before: GameStore['players'], after: GameStore['players'], id: string): string | null {
+  if (before.some((p) => p.id === id) || !after.some((p) => p.id === id)) return null;
+  const left = before.filter((p) => !after.some((a) => a.id === p.id));
+  return left.length === 1 ? left[0]!.id : null;
+}

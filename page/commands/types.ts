@@ -1,0 +1,62 @@
+// The shape of a command: what it reads, what it may use, and the change it gives back.
+import type { PhoneMessage } from '../../show/phone-messages';
+import type { StageViewId } from '../../show/activities/settings';
+import type { GameStore, Question } from '../store/types';
+
+/** A command's payload: a record of unknown fields (the remote's, a guest's or the host's). */
+export type Payload = Readonly<Record<string, unknown>>;
+
+/** A message to every phone, or to one player's phone. */
+export type PhoneSend = PhoneMessage & ({ to: 'all' } | { to: 'player'; playerId: string });
+
+/** The admin window's sounds, by name. */
+export type SoundName = 'success' | 'bell' | 'buzzer' | 'stop';
+
+/** What a command changes. The runner applies it in this order: patch, phone screen, sends, sound. */
+export type CommandResult = {
+  /** Fields written to the store at once. */
+  patch?: Partial<GameStore>;
+  /** Every phone switches to this screen (the activity is enabled first when it is off). */
+  mobileScreen?: StageViewId;
+  /** Messages to phones, in order. */
+  sends?: PhoneSend[];
+  sound?: SoundName;
+};
+
+/** Named timers; all are cancelled when the runner stops. */
+export type NamedTimers = {
+  /** Keeps the handle under the name, cancelling the timer that had it. */
+  set: (name: string, handle: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval>) => void;
+  clear: (name: string) => void;
+};
+
+/** Questions of the current pack, and opening one the way a click on the board does. */
+export type QuestionNav = {
+  /** The questions before and after the open one, in pack order. */
+  neighbours: (s: Pick<GameStore, 'currentPack' | 'currentQuestion'>) => { prev: Question | null; next: Question | null };
+  /** A question of the current pack by id (its categories first, then its flat list). */
+  find: (s: GameStore, id: unknown) => Question | null;
+  /** The change that opens the question. */
+  open: (s: GameStore, question: Question) => CommandResult;
+};
+
+export type CommandEnv = {
+  now: () => number;
+  random: () => number;
+  nav: QuestionNav;
+  timers: NamedTimers;
+  /** Runs a command later, from a timer; never from within `perform` itself. */
+  run: RunCommand;
+};
+
+/**
+ * One step of the show. Pure with respect to the store: it reads `state` and gives back the
+ * change; the runner writes it, publishes, sends and plays.
+ */
+export type Command = (state: GameStore, payload: Payload, env: CommandEnv) => CommandResult | void;
+
+/** Commands by name. */
+export type CommandTable = Readonly<Record<string, Command>>;
+
+/** Runs a command by name; an unknown name does nothing. */
+export type RunCommand = (name: string, payload?: Payload) => void;

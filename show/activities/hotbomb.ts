@@ -1,0 +1,68 @@
+// Hot bomb's record.
+import { activityPush, guestRule, nameK } from '../guest-events';
+import { defineActivity, keptWithRoundReset, movedId } from './kit';
+import type { ActivityPackMap } from './common/packs';
+import { HOTBOMB_DEFAULT_PACK, HOTBOMB_TOPIC_PACKS } from './common/wordPacks';
+
+export type HotBombStatus = 'idle' | 'ticking' | 'exploded';
+/** "voice" only comes back from an older stored record; it plays as "round". */
+export type HotBombMode = 'questions' | 'round' | 'tasks' | 'voice';
+
+export type HotBombState = {
+  status: HotBombStatus;
+  mode: HotBombMode;
+  promptTopic: string;
+  currentMiniTask: string;
+  packName: string;
+  topicsPool: string[];
+  savedPacks: ActivityPackMap<string>;
+  /** A player id, "host" for the placeholder holder, or "sim_<n>" for a simulated guest. */
+  holderPlayerId: string | null;
+  holderPlayerName: string | null;
+  explodedPlayerId: string | null;
+  explodedPlayerName: string | null;
+  passCount: number;
+  startedAt: number | null;
+  fuseDurationSec: number;
+};
+
+const defaultTopics = HOTBOMB_TOPIC_PACKS[HOTBOMB_DEFAULT_PACK] ?? [];
+const firstTopic = defaultTopics[0] ?? '';
+
+export const initialHotBombState: HotBombState = {
+  status: 'idle',
+  mode: 'questions',
+  promptTopic: firstTopic,
+  currentMiniTask: firstTopic,
+  packName: HOTBOMB_DEFAULT_PACK,
+  topicsPool: [...defaultTopics],
+  savedPacks: {},
+  holderPlayerId: null,
+  holderPlayerName: null,
+  explodedPlayerId: null,
+  explodedPlayerName: null,
+  passCount: 0,
+  startedAt: null,
+  fuseDurationSec: 20,
+};
+
+export const hotbombActivity = defineActivity({
+  id: 'hotbomb',
+  field: 'hotBombState',
+  initial: initialHotBombState,
+  publicView: (state) => state,
+  persist: keptWithRoundReset(initialHotBombState, 'status', 'holderPlayerId', 'holderPlayerName', 'explodedPlayerId', 'explodedPlayerName', 'passCount', 'startedAt'),
+  rejoin: (state, fromId, toId) => ({
+    ...state,
+    holderPlayerId: movedId(state.holderPlayerId, fromId, toId),
+    explodedPlayerId: movedId(state.explodedPlayerId, fromId, toId),
+  }),
+  guestEvents: {
+    'activity:hotbomb:pass': guestRule({
+      guard: 'none',
+      clean: (data, sender) => nameK(sender, data),
+      effect: (ports, sender, playerName) =>
+        ports.toShow(activityPush('hotbomb', 'activity:hotbomb:pass', sender, playerName, { playerId: sender.id, playerName })),
+    }),
+  },
+});

@@ -1,0 +1,408 @@
+// The messages the host sends to phones: each event's payload, and one builder per event.
+// None carries an answer before it is shown.
+import { liveViewFor, type ActivityDefinition } from './activities/kit';
+import { wheelActivity, type WheelState } from './activities/wheel';
+import type { LobbySettings } from './lobby';
+import { nameKey } from './names';
+import { answerRevealed, publicVoteIdOf, publicVotingOptions } from './publicData';
+import { answerTextOf, contentImageOf, contentTextOf, correctIndexOf, optionsOf, scoringPointsOf } from './questions';
+import { finiteNumber } from './text';
+import type {
+  CardBuzzedPlayer,
+  GameState,
+  OptionsPhase,
+  Player,
+  Question,
+  ShutterState,
+  ShutterStatus,
+  VotingOption,
+} from './stage';
+import { DEFAULT_REACTIONS, type ReactionsConfig } from './theme';
+
+type Loose = Record<string, unknown>;
+
+/** "timer_tick": whole seconds left, or null when no timer is set. */
+export type QuizTimerTick = { timeLeft: number | null; isRunning: boolean };
+
+/** One option as phones see it; `isCorrect` only once the answer is shown. */
+export type PhoneOption = { text: string; isCorrect?: boolean };
+
+/** "quiz_start": the open quiz question; the correct option only once the answer is shown. */
+export type QuizStart = {
+  question: string;
+  image: string | null;
+  options: PhoneOption[];
+  visibleOptionsCount: number;
+  points: number;
+  showAnswer: boolean;
+  correctOptionIndex?: number;
+};
+
+/** "show_quiz_results": the revealed quiz answer. */
+export type QuizResults = {
+  correctOptionIndex: number;
+  points: number;
+  options: PhoneOption[];
+  players: {
+    id: string;
+    name: string;
+    score: number;
+    chosenOption: number | null;
+    chosenOptionIndex: number | null;
+    isCorrect: boolean;
+  }[];
+};
+
+/** "show_results": the scored options round. */
+export type OptionsResults = {
+  correctOptionId: 'correct';
+  options: { playerId: string; text: string; authorName: string }[];
+  players: { id: string; name: string; currentVoteId?: string; score: number; isCorrect?: boolean }[];
+};
+
+/** "card_buzz_state": who holds the card bell. */
+export type CardBuzzState = {
+  buzzedPlayerId: string | null;
+  buzzedPlayerName: string | null;
+  cardBuzzerEnabled: boolean;
+  rewardedPlayerName?: string;
+  points?: number;
+};
+
+/** "shutter_state"; phones get the status "idle" for a closed shutter. */
+export type ShutterStateUpdate = {
+  status: Exclude<ShutterStatus, 'closed'> | 'idle';
+  progress: number;
+  duration?: number;
+  buzzedPlayerId?: string | null;
+  buzzedPlayerName?: string | null;
+  blockedPlayerIds?: string[];
+  winnerName?: string | null;
+  points?: number;
+  questionText?: string;
+};
+
+/** "game_start": an options round asks the phones for lies. */
+export type OptionsRoundStart = { question: string; alreadyAnswered?: boolean };
+
+/** "start_voting": the round's vote opens; the list carries round ids, never authors or the truth. */
+export type OptionsVotingStart = { options: VotingOption[]; alreadyVotedId?: string | null };
+
+/** "score_update": the player's own score. */
+export type ScoreUpdate = { score: number };
+
+/** "game_state_sync": what one phone receives shortly after it joins, to draw the current screen. */
+export type GameStateSync = {
+  gameState: GameState;
+  optionsPhase: OptionsPhase;
+  question: string | null;
+  image: string | null;
+  answer: string | null;
+  options: PhoneOption[];
+  correctOptionIndex?: number;
+  points: number;
+  showAnswer: boolean;
+  visibleOptionsCount: number;
+  activeVotingOptions: VotingOption[] | null;
+  myScore: number;
+  myAnswer: string | null;
+  myQuizAnswer?: number;
+  myVoteId?: string;
+  alreadyAnswered: boolean;
+  alreadyVotedId: string | null;
+  shutterState: ShutterState;
+  showCardGuesses: boolean;
+  cardBuzzedPlayer: CardBuzzedPlayer | null;
+  cardBuzzerEnabled: boolean;
+  reactionsConfig: ReactionsConfig;
+  players: {
+    id: string;
+    name: string;
+    score: number;
+    isCorrect?: boolean;
+    currentVoteId?: string;
+    chosenOption?: number;
+    chosenOptionIndex?: number;
+  }[];
+};
+
+type Empty = Record<string, never>;
+
+/** Every event the host sends to phones, with its payload. */
+export interface PhoneMessages {
+  shutter_state: ShutterStateUpdate;
+  card_buzz_state: CardBuzzState;
+  timer_tick: QuizTimerTick;
+  score_update: ScoreUpdate;
+  reset_round: Empty;
+  game_start: OptionsRoundStart;
+  start_voting: OptionsVotingStart;
+  show_results: OptionsResults;
+  quiz_start: QuizStart;
+  show_quiz_results: QuizResults;
+  game_state_sync: GameStateSync;
+  force_kick: Empty;
+  /** An activity's record as phones may see it ("wheel:live", "crocodile:live", …). */
+  [live: `${string}:live`]: unknown;
+}
+
+export type PhoneEvent = keyof PhoneMessages;
+
+/** One message: its event and payload. */
+export type PhoneMessage<E extends PhoneEvent = PhoneEvent> = { [K in E]: { event: K; data: PhoneMessages[K] } }[E];
+
+/** The fields of the show (the admin's store, or the stage data) that the messages are built from. */
+export type RoundView = {
+  gameState: GameState;
+  optionsPhase: OptionsPhase;
+  currentQuestion: Question | null;
+  showAnswer: boolean;
+  visibleOptionsCount: number;
+  activeVotingOptions: VotingOption[] | null;
+  players: Player[];
+  shutterState: ShutterState;
+  showCardGuesses: boolean;
+  cardBuzzedPlayer: CardBuzzedPlayer | null;
+  cardBuzzerEnabled: boolean;
+  lobbySettings?: Partial<Pick<LobbySettings, 'enableReactions' | 'reactionsList'>> | null;
+};
+
+const message = <E extends PhoneEvent>(event: E, data: PhoneMessages[E]): PhoneMessage<E> =>
+  ({ event, data }) as PhoneMessage<E>;
+
+const questionPoints = (q: Question | null): number => finiteNumber((q as unknown as Loose | null)?.points) ?? 0;
+
+const isOptionsRound = (s: RoundView): boolean => ((s.currentQuestion?.type as string) || s.gameState) === 'options';
+
+/** The options as phones see them: the correct marks only once the answer is shown. */
+export function phoneOptions(q: Question | null, revealed: boolean): PhoneOption[] {
+  return optionsOf(q).map((o) => {
+    const option: PhoneOption = { text: typeof o.text === 'string' ? o.text : String(o.text ?? '') };
+    if (revealed && typeof o.isCorrect === 'boolean') option.isCorrect = o.isCorrect;
+    return option;
+  });
+}
+
+/** The voting list for phones: the real one once the round is revealed, else with round ids. */
+export function phoneVotingOptions(s: RoundView): VotingOption[] | null {
+  if (!s.activeVotingOptions) return null;
+  return isOptionsRound(s) && answerRevealed(s) ? s.activeVotingOptions : publicVotingOptions(s.activeVotingOptions);
+}
+
+/** A player's vote as phones know it. */
+export function phoneVoteIdOf(s: RoundView, vote: string | undefined): string | null {
+  if (!vote) return null;
+  if (isOptionsRound(s) && answerRevealed(s)) return vote;
+  return publicVoteIdOf(s.activeVotingOptions, vote);
+}
+
+/** A voting list entry's author as the results show it. */
+export function authorNameOf(option: VotingOption, players: Player[]): string {
+  if (option.playerId === 'correct') return 'ПРАВДА';
+  if (option.playerId === 'host') return 'ВЕДУЧИЙ';
+  const author = players.find((p) => nameKey(p.name) === nameKey(option.playerId) || p.id === option.playerId);
+  return author ? author.name : 'Гість';
+}
+
+/** What a shutter message adds to the record: the open question's text, the winner of a reveal. */
+export type ShutterExtras = {
+  /** Sent when it is text. */
+  questionText?: string | null;
+  /** Sent, null included, whenever it is given: the shutter was opened by a right answer. */
+  winnerName?: string | null;
+};
+
+/**
+ * "shutter_state" from the shutter as it now is. Opening: duration, progress and the blocked
+ * players; paused: progress, the blocked players and whoever pressed STOP; revealed: progress;
+ * closed: "idle" with progress and the blocked players.
+ */
+export function shutterStateMessage(shutter: ShutterState, extras: ShutterExtras = {}): PhoneMessage<'shutter_state'> {
+  const blockedPlayerIds = shutter.blockedPlayerIds ?? [];
+  let data: ShutterStateUpdate;
+  switch (shutter.status) {
+    case 'opening':
+      data = { status: 'opening', duration: shutter.duration, progress: shutter.progress, blockedPlayerIds };
+      break;
+    case 'paused':
+      data = { status: 'paused', progress: shutter.progress, blockedPlayerIds };
+      if (shutter.buzzedPlayerId) {
+        data.buzzedPlayerId = shutter.buzzedPlayerId;
+        data.buzzedPlayerName = shutter.buzzedPlayerName;
+      }
+      break;
+    case 'revealed':
+      data = { status: 'revealed', progress: shutter.progress };
+      if ('winnerName' in extras) data.winnerName = extras.winnerName ?? null;
+      break;
+    default:
+      data = { status: 'idle', progress: shutter.progress, blockedPlayerIds };
+  }
+  if (typeof extras.questionText === 'string') data.questionText = extras.questionText;
+  return message('shutter_state', data);
+}
+
+/** "card_buzz_state": the bell's holder (or nobody), whether it rings, and a reward just given. */
+export function cardBuzzStateMessage(
+  holder: CardBuzzedPlayer | null,
+  enabled: boolean,
+  reward?: { name: string; points: number },
+): PhoneMessage<'card_buzz_state'> {
+  const data: CardBuzzState = { buzzedPlayerId: holder?.id ?? null, buzzedPlayerName: holder?.name ?? null, cardBuzzerEnabled: enabled };
+  if (reward) {
+    data.rewardedPlayerName = reward.name;
+    data.points = reward.points;
+  }
+  return message('card_buzz_state', data);
+}
+
+export const timerTickMessage = (timeLeft: number | null, isRunning: boolean): PhoneMessage<'timer_tick'> =>
+  message('timer_tick', { timeLeft, isRunning });
+
+export const scoreUpdateMessage = (score: number): PhoneMessage<'score_update'> => message('score_update', { score });
+
+export const resetRoundMessage = (): PhoneMessage<'reset_round'> => message('reset_round', {});
+
+export const forceKickMessage = (): PhoneMessage<'force_kick'> => message('force_kick', {});
+
+/** "<activity>:live": the record as every phone may see it, or, for one phone, with its own part. */
+export const activityLiveMessage = <Rec>(def: ActivityDefinition<string, Rec>, record: Rec, playerId?: string): PhoneMessage<`${string}:live`> =>
+  message(`${def.id}:live`, liveViewFor(def, record, playerId));
+
+export const wheelLiveMessage = (wheel: WheelState): PhoneMessage<`${string}:live`> => activityLiveMessage(wheelActivity, wheel);
+
+/** "game_start" with the question's text; a joining phone is also told whether it has answered. */
+export function gameStartMessage(question: string, alreadyAnswered?: boolean): PhoneMessage<'game_start'> {
+  return message('game_start', alreadyAnswered === undefined ? { question } : { question, alreadyAnswered });
+}
+
+/**
+ * "start_voting" with the list as phones may see it. A joining phone (`me` given, null when
+ * it has no entry) is also told its vote.
+ */
+export function startVotingMessage(s: RoundView, me?: Player | null): PhoneMessage<'start_voting'> {
+  const options = phoneVotingOptions(s) ?? [];
+  return message('start_voting', me === undefined ? { options } : { options, alreadyVotedId: phoneVoteIdOf(s, me?.currentVoteId) });
+}
+
+/** "show_results": the options round with its authors. */
+export function showResultsMessage(s: RoundView): PhoneMessage<'show_results'> {
+  return message('show_results', {
+    correctOptionId: 'correct',
+    options: (s.activeVotingOptions ?? []).map((o) => ({
+      playerId: o.playerId,
+      text: o.text,
+      authorName: authorNameOf(o, s.players),
+    })),
+    players: s.players.map((p) => ({
+      id: p.id,
+      name: p.name,
+      currentVoteId: p.currentVoteId,
+      score: p.score,
+      isCorrect: p.isCorrect,
+    })),
+  });
+}
+
+/** "quiz_start" for the open quiz question: the correct option only once the answer is shown. */
+export function quizStartMessage(s: RoundView): PhoneMessage<'quiz_start'> {
+  const q = s.currentQuestion;
+  const revealed = answerRevealed(s);
+  const start: QuizStart = {
+    question: contentTextOf(q) ?? '',
+    image: contentImageOf(q),
+    options: phoneOptions(q, revealed),
+    visibleOptionsCount: s.visibleOptionsCount,
+    points: questionPoints(q),
+    showAnswer: s.showAnswer,
+  };
+  const correct = correctIndexOf(q);
+  if (revealed && correct !== null) start.correctOptionIndex = correct;
+  return message('quiz_start', start);
+}
+
+/** "show_quiz_results" once the answer is shown. */
+export function showQuizResultsMessage(s: RoundView, correct: number): PhoneMessage<'show_quiz_results'> {
+  const q = s.currentQuestion;
+  return message('show_quiz_results', {
+    correctOptionIndex: correct,
+    points: scoringPointsOf(q),
+    options: phoneOptions(q, true),
+    players: s.players.map((p) => ({
+      id: p.id,
+      name: p.name,
+      score: p.score,
+      chosenOption: p.currentQuizAnswer ?? null,
+      chosenOptionIndex: p.currentQuizAnswer ?? null,
+      isCorrect: p.currentQuizAnswer === correct,
+    })),
+  });
+}
+
+/** "game_state_sync" for a joining phone (`me`: its entry, or null). */
+export function gameStateSyncMessage(s: RoundView, me: Player | null): PhoneMessage<'game_state_sync'> {
+  const q = s.currentQuestion;
+  const revealed = answerRevealed(s);
+  const type = (q?.type as string) || s.gameState;
+  const quizShown = type === 'quiz' && revealed;
+  const votesShown = type === 'options' && revealed;
+  const settings = s.lobbySettings ?? {};
+  const reactions = Array.isArray(settings.reactionsList) ? settings.reactionsList : [...DEFAULT_REACTIONS];
+  const correct = correctIndexOf(q);
+
+  const sync: GameStateSync = {
+    gameState: s.gameState,
+    optionsPhase: s.optionsPhase,
+    question: contentTextOf(q),
+    image: contentImageOf(q),
+    answer: revealed ? answerTextOf(q) : null,
+    options: phoneOptions(q, revealed),
+    points: questionPoints(q),
+    showAnswer: s.showAnswer,
+    visibleOptionsCount: s.visibleOptionsCount,
+    activeVotingOptions: phoneVotingOptions(s),
+    myScore: me?.score ?? 0,
+    myAnswer: me?.currentAnswer ?? null,
+    alreadyAnswered: !!me?.currentAnswer,
+    alreadyVotedId: phoneVoteIdOf(s, me?.currentVoteId),
+    shutterState: s.shutterState,
+    showCardGuesses: s.showCardGuesses,
+    cardBuzzedPlayer: s.cardBuzzedPlayer,
+    cardBuzzerEnabled: s.cardBuzzerEnabled !== false,
+    reactionsConfig: { enabled: settings.enableReactions !== false, list: reactions },
+    players: s.players.map((p) => {
+      const entry: GameStateSync['players'][number] = { id: p.id, name: p.name, score: p.score, isCorrect: p.isCorrect };
+      if (votesShown) entry.currentVoteId = p.currentVoteId;
+      if (quizShown) {
+        entry.chosenOption = p.currentQuizAnswer;
+        entry.chosenOptionIndex = p.currentQuizAnswer;
+      }
+      return entry;
+    }),
+  };
+  if (q && revealed && correct !== null && typeof (q as unknown as Loose).correctOptionIndex === 'number') {
+    sync.correctOptionIndex = correct;
+  }
+  if (typeof me?.currentQuizAnswer === 'number') sync.myQuizAnswer = me.currentQuizAnswer;
+  const myVote = phoneVoteIdOf(s, me?.currentVoteId);
+  if (myVote) sync.myVoteId = myVote;
+  return message('game_state_sync', sync);
+}
+
+/** The message a phone that joins during an options round gets a little later, or null. */
+export function lateJoinerMessage(s: RoundView, me: Player | null): PhoneMessage | null {
+  switch (s.optionsPhase) {
+    case 'question': {
+      const text = contentTextOf(s.currentQuestion);
+      return text ? gameStartMessage(text, !!me?.currentAnswer) : null;
+    }
+    case 'voting':
+      return s.activeVotingOptions ? startVotingMessage(s, me) : null;
+    case 'reveal':
+    case 'results':
+    case 'scores':
+      return showResultsMessage(s);
+    default:
+      return null;
+  }
+}
