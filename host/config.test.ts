@@ -1,7 +1,7 @@
 import path from 'node:path';
 import os from 'node:os';
-import { describe, expect, it } from 'vitest';
-import { DEFAULT_RELAY_BASE_URL, HostConfigError, readHostConfig } from './config';
+import { describe, expect, it, vi } from 'vitest';
+import { DEFAULT_RELAY_BASE_URL, readHostConfig } from './config';
 import { DEFAULT_GEMINI_BASE_URL } from './ai/gemini';
 
 describe('readHostConfig', () => {
@@ -48,16 +48,13 @@ describe('readHostConfig', () => {
   });
 
   it.each([
-    ['JOVIMARK_GUEST_PORT', 'abc'],
-    ['JOVIMARK_GUEST_PORT', '0'],
-    ['JOVIMARK_GUEST_PORT', '65536'],
-    ['JOVIMARK_GUEST_PORT', '30.5'],
-    ['JOVIMARK_RELAY_URL', 'relay.jovimark.app'],
-    ['JOVIMARK_RELAY_URL', 'ftp://relay.example'],
-    ['JOVIMARK_GEMINI_URL', 'not an address'],
-    ['JOVIMARK_WINDOWS', 'hidden'],
-  ])('refuses %s=%s, naming the variable', (name, value) => {
-    expect(() => readHostConfig({ [name]: value })).toThrow(HostConfigError);
-    expect(() => readHostConfig({ [name]: value })).toThrow(name);
+    ['abc'], ['0'], ['65536'], ['30.5'],
+  ])('takes the default port for JOVIMARK_GUEST_PORT=%s, as ever', (value) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(readHostConfig({ JOVIMARK_GUEST_PORT: value }).guestPort).toBe(3000);
+  });
+
+  it('shows the windows for any JOVIMARK_WINDOWS other than "headless"', () => {
+    expect(readHostConfig({ JOVIMARK_WINDOWS: 'hidden' }).windows).toBe('shown');
   });
 });

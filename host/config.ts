@@ -30,9 +30,6 @@ export interface HostConfig {
   dialogsFile: string | null;
 }
 
-/** A JOVIMARK_* variable whose value means nothing: start-up stops with its message. */
-export class HostConfigError extends Error {}
-
 /** Where the platform keeps per-user data (the folder the user-data folder goes into). */
 export function platformDataFolder(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform, home = os.homedir()): string {
   if (platform === 'win32') return env.APPDATA || path.join(home, 'AppData', 'Roaming');
@@ -46,37 +43,29 @@ const valueOf = (env: NodeJS.ProcessEnv, name: string): string | undefined => {
   return v === undefined || v === '' ? undefined : v;
 };
 
+/** The port named, or 3000 when the variable names no port (said once in the log). */
 function guestPortOf(raw: string | undefined): number {
   if (raw === undefined) return DEFAULT_GUEST_PORT;
   const n = Number(raw.trim());
   if (raw.trim() === '' || !Number.isInteger(n) || n < 1 || n > 65535) {
-    throw new HostConfigError(`JOVIMARK_GUEST_PORT is not a port (1 to 65535): ${raw.slice(0, 80)}`);
+    console.warn(`JoviMark: JOVIMARK_GUEST_PORT is not a port (1 to 65535), using ${DEFAULT_GUEST_PORT}: ${raw.slice(0, 80)}`);
+    return DEFAULT_GUEST_PORT;
   }
   return n;
 }
 
-/** An http(s) base address without its trailing "/"; a variable that holds anything else stops start-up. */
-function baseUrlOf(name: string, raw: string | undefined, fallback: string): string {
+/** A base address without its trailing "/". */
+function baseUrlOf(raw: string | undefined, fallback: string): string {
   const text = raw?.trim();
-  if (!text) return fallback;
-  const protocol = URL.canParse(text) ? new URL(text).protocol : '';
-  if (protocol !== 'http:' && protocol !== 'https:') {
-    throw new HostConfigError(`${name} is not an http or https address: ${text.slice(0, 200)}`);
-  }
-  return text.replace(/\/+$/, '');
+  return text ? text.replace(/\/+$/, '') : fallback;
 }
 
-function windowsOf(raw: string | undefined): WindowsMode {
-  if (raw === undefined) return 'shown';
-  if (raw === 'headless') return 'headless';
-  throw new HostConfigError(`JOVIMARK_WINDOWS is "headless" or unset, not: ${raw.slice(0, 80)}`);
-}
+/** Only "headless" hides the windows. */
+const windowsOf = (raw: string | undefined): WindowsMode => (raw === 'headless' ? 'headless' : 'shown');
 
 /**
  * The host's configuration from its environment, read once: the JOVIMARK_* variables of the
  * README's "Environment" table, with their defaults (an empty variable counts as unset).
- * Throws HostConfigError for a value that means nothing (a port that is no port, an address
- * that is not http or https, a windows mode other than "headless").
  */
 export function readHostConfig(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): HostConfig {
   const userData = valueOf(env, 'JOVIMARK_USER_DATA');
@@ -86,8 +75,8 @@ export function readHostConfig(env: NodeJS.ProcessEnv = process.env, platform: N
     windows: windowsOf(valueOf(env, 'JOVIMARK_WINDOWS')),
     browser: browser ?? null,
     guestPort: guestPortOf(valueOf(env, 'JOVIMARK_GUEST_PORT')),
-    relayBaseUrl: baseUrlOf('JOVIMARK_RELAY_URL', valueOf(env, 'JOVIMARK_RELAY_URL'), DEFAULT_RELAY_BASE_URL),
-    geminiBaseUrl: geminiBaseUrl(baseUrlOf('JOVIMARK_GEMINI_URL', valueOf(env, 'JOVIMARK_GEMINI_URL'), DEFAULT_GEMINI_BASE_URL)),
+    relayBaseUrl: baseUrlOf(valueOf(env, 'JOVIMARK_RELAY_URL'), DEFAULT_RELAY_BASE_URL),
+    geminiBaseUrl: geminiBaseUrl(baseUrlOf(valueOf(env, 'JOVIMARK_GEMINI_URL'), DEFAULT_GEMINI_BASE_URL)),
     dialogsFile: valueOf(env, 'JOVIMARK_DIALOGS') ?? null,
   };
 }

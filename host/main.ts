@@ -4,7 +4,7 @@ import { Shell } from './shell';
 import { BridgeHost } from './bridge';
 import { Windows } from './windows';
 import { getResourcePath, userDataPaths } from './paths';
-import { APP_USER_MODEL_ID, IMAGE_SCHEME, readHostConfig, type HostConfig } from './config';
+import { APP_USER_MODEL_ID, IMAGE_SCHEME, readHostConfig } from './config';
 import { createDialogs } from './shell/dialogs';
 import { GuestHub } from './guests/hub';
 import { CloudRelayClient, relayLinkOf } from './guests/relay-client';
@@ -15,18 +15,8 @@ import { registerHostModules, packDeps } from './modules';
 import { createImageRoute } from './media';
 import { initPackFolder } from './packs';
 
-/** The JOVIMARK_* variables, read once; a value that means nothing stops the start. */
-function readConfigOrExit(): HostConfig {
-  try {
-    return readHostConfig();
-  } catch (err) {
-    console.error('JoviMark: start-up failed:', err instanceof Error ? err.message : err);
-    process.exit(1);
-  }
-}
-
-// At load: the configuration, paths, the resources.
-const config = readConfigOrExit();
+// At load: the configuration (the JOVIMARK_* variables, read once), paths, the resources.
+const config = readHostConfig();
 const paths = userDataPaths(config.userData);
 export const MOBILE_CLIENT_DIR = getResourcePath(['mobile']);
 export const SAMPLE_PACKS_DIR = getResourcePath(['sample-packs']);

@@ -43,24 +43,6 @@ export type RemoteStateLink = {
   commandHandled: () => void;
 };
 
-/** An event to every phone (the show's own messages go through the commands). */
-export function broadcast(ctx: RuntimeContext, event: string, data: unknown = {}): void {
-  try {
-    ctx.api.broadcastToPlayers?.(event, data);
-  } catch (error) {
-    console.warn(`JoviMark: could not broadcast "${event}":`, error);
-  }
-}
-
-/** An event to one phone. */
-export function sendTo(ctx: RuntimeContext, playerId: string, event: string, data: unknown = {}): void {
-  try {
-    ctx.api.sendToPlayer?.(playerId, event, data);
-  } catch (error) {
-    console.warn(`JoviMark: could not send "${event}" to ${playerId}:`, error);
-  }
-}
-
 /** Subscribes through an `on…` member when the bridge has it; gives the function that ends it. */
 export function subscribe<P = unknown>(
   owner: object | undefined,

@@ -3,7 +3,10 @@
 import { validateAndRepairPack } from '../../show/pack';
 import type { TunnelProvider } from '../../show/lobby';
 import type { NetworkInfo, Pack } from '../store/types';
-import { broadcast, isRecord, type RuntimeContext } from './context';
+import { forceKickMessage } from '../../show/phone-messages';
+import { toAll } from '../commands/draft';
+import { deliver } from '../commands/runner';
+import { isRecord, type RuntimeContext } from './context';
 
 export const TUNNEL_POLL_MS = 10_000;
 
@@ -220,7 +223,7 @@ export function createHostActions(ctx: RuntimeContext, connection: ConnectionSta
         // the next session save writes the file again anyway
       }
     }
-    broadcast(ctx, 'force_kick', {});
+    deliver(api, toAll(forceKickMessage()));
   };
 
   return { handleRestartTunnel, handleRestartServer, handleClearPlayers };
