@@ -29,7 +29,8 @@ module.exports = {
     exclude: { path: '(^|/)(node_modules|dist|resources)/' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
-    // TypeScript 7 has no compiler API for the cruiser: Babel reads the sources instead.
-    babelConfig: { fileName: '.babelrc.depcruise.json' },
+    // TypeScript 7 has no compiler API for the cruiser: Babel reads the sources instead (see
+    // scripts/layers/babel.cjs); @swc/core being installed is what makes it scan .ts and .tsx files.
+    babelConfig: { fileName: 'scripts/layers/babel.cjs' },
   },
 };

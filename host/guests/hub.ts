@@ -20,7 +20,7 @@ import { Outbox } from './outbox';
 import { liveEventActivity } from '../../show/activities';
 import type { ActivityEventPush } from '../../show/guest-events';
 import { MAX_SELFIE_BYTES, PhotoStore, SELFIE_MESSAGES, SelfieRejected, browserPhoto, type SelfieInput, type SelfiePhoto } from './photos';
-import type { RelayTarget } from './relay-client';
+import type { RelayLink, RelayTarget } from './relay-client';
 import type { WebRelay } from './stage-relay';
 import { getLocalIp } from './tunnels';
 import { formatStageDataForWeb, phoneThemeOf, type PhoneTheme } from './web-stage';
@@ -29,13 +29,6 @@ import { cleanName, field, sanitizeText } from '../../show/text';
 
 export interface MediaDirs { backgroundsDir: string; packMediaDir: string; oldImagesDir: string }
 export type WindowGetter = () => ShellWindow | null;
-
-/** The relay as the hub sees it (`relayLinkOf` the host's relay client). */
-export interface RelayLink {
-  isConnected(): boolean;
-  toRoom(event: string, data: unknown, target: RelayTarget): void;
-  toClient(clientId: string, event: string, data: unknown): void;
-}
 
 /** No relay: a hub that serves its local connections only. */
 export const NO_RELAY: RelayLink = { isConnected: () => false, toRoom: () => undefined, toClient: () => undefined };

@@ -5,7 +5,6 @@ import { integerAsText, isRecord } from '../../show/text';
 import { io, type Socket } from 'socket.io-client';
 import { CLIENT_ID_PREFIX, EV } from '../../show/relay-protocol';
 import type { ClientContext } from './dispatcher';
-import type { RelayLink } from './hub';
 import { MediaTooLarge } from './relay-media';
 
 /** The audience of a message to the relay room. */
@@ -364,6 +363,13 @@ export class CloudRelayClient {
 }
 
 /** The hub's view of a relay client: its broadcasts go to the room while it is registered. */
+/** The relay as the hub sees it (`relayLinkOf` this client). */
+export interface RelayLink {
+  isConnected(): boolean;
+  toRoom(event: string, data: unknown, target: RelayTarget): void;
+  toClient(clientId: string, event: string, data: unknown): void;
+}
+
 export const relayLinkOf = (client: CloudRelayClient): RelayLink => ({
   isConnected: () => client.isConnected(),
   toRoom: (event, data, target) => client.relayToRoom(event, data, target),

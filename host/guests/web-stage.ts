@@ -3,7 +3,7 @@ import { webMediaRecord } from '../../show/media';
 import { buildPublicStageData } from '../../show/publicData';
 import { phoneThemeOfLobby, type ColorTheme } from '../../show/theme';
 import { field } from '../../show/text';
-import type { StageData } from '../../page/store/types';
+import type { StageData } from '../../show/stage';
 
 export type WebStageData = Record<string, unknown>;
 

@@ -37,6 +37,7 @@ import {
   type ScoreSend,
 } from '../store/players';
 import type { GameStore, Pack, Question, ScreenMode, ShutterState } from '../store/types';
+import { stageViewPatch } from '../store/activitiesSlice';
 import { draft, scoreSends, toAll } from './draft';
 import { gameStateChange } from './navigation';
 import {
@@ -49,7 +50,6 @@ import {
   liesOpen,
   liveShutterProgress,
   quizAnswerOpen,
-  stageViewPatch,
   textOr,
   toNumber,
   votingOpen,

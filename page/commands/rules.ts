@@ -2,7 +2,6 @@
 // shutter stands, the voting list of an options round, and reading payload values.
 import { nameKey } from '../../show/names';
 import { answerTextOf, optionsOf } from '../../show/questions';
-import type { StageViewId } from '../../show/activities/settings';
 import type { GameStore, Player, Question, VotingOption } from '../store/types';
 
 type Loose = Record<string, unknown>;
@@ -55,14 +54,6 @@ export function liveShutterProgress(s: GameStore, now: number, duration: number)
   return Math.min(100, Math.max(0, progress));
 }
 
-/** A view on stage behind no splash ("splash": the title splash over the game view), as the store's `setStageView`. */
-export function stageViewPatch(s: GameStore, view: StageViewId | 'splash'): Partial<GameStore> {
-  return {
-    showSplash: view === 'splash',
-    currentPackSplashIndex: null,
-    activitiesSettings: { ...s.activitiesSettings, stageView: view === 'splash' ? 'game' : view },
-  };
-}
 
 const blank = (text: string | null | undefined): boolean => !text || text.trim() === '';
 

@@ -1,10 +1,9 @@
 // The activities slice: the activities settings and every activity's record and actions, as the
 // activity modules give them.
-import { initialActivitiesSettings } from '../../show/activities/settings';
+import { initialActivitiesSettings, type StageViewId } from '../../show/activities/settings';
 import { ACTIVITY_MODULES } from '../activities';
 import type { AnyModule } from '../activities/module';
-import { getBridge } from './bridge';
-import type { ActivitiesFields, ActivitiesSlice, SliceCreator } from './types';
+import type { ActivitiesFields, ActivitiesSlice, GameStore, SliceCreator } from './types';
 
 /** Each module's initial record under its field. */
 export function initialActivityRecords(modules: readonly AnyModule[] = ACTIVITY_MODULES): Record<string, unknown> {
@@ -17,6 +16,15 @@ export const initialActivitiesFields: ActivitiesFields = {
   ...initialActivityRecords(),
 } as ActivitiesFields;
 
+/** A view on stage behind no splash ("splash": the title splash over the game view). */
+export function stageViewPatch(s: Pick<GameStore, 'activitiesSettings'>, view: StageViewId | 'splash'): Partial<GameStore> {
+  return {
+    showSplash: view === 'splash',
+    currentPackSplashIndex: null,
+    activitiesSettings: { ...s.activitiesSettings, stageView: view === 'splash' ? 'game' : view },
+  };
+}
+
 export const activitiesSliceWith = (modules: readonly AnyModule[]): SliceCreator<ActivitiesSlice> => (set, get, api) => ({
   ...(initialActivitiesFields as ActivitiesSlice),
   activities: modules,
@@ -24,24 +32,8 @@ export const activitiesSliceWith = (modules: readonly AnyModule[]): SliceCreator
   ...Object.assign({}, ...modules.map((m) => m.slice?.(set, get, api) ?? {})),
 
   setStageView: (view) => {
-    set({
-      showSplash: view === 'splash',
-      currentPackSplashIndex: null,
-      activitiesSettings: { ...get().activitiesSettings, stageView: view === 'splash' ? 'game' : view },
-    });
+    set(stageViewPatch(get(), view));
     get().publishStageData();
-  },
-
-  forceMobileScreen: (screen) => {
-    const api = getBridge();
-    const settings = get().activitiesSettings;
-    if (screen !== 'game' && settings.enabledActivities?.[screen] === false) {
-      const enabledActivities = { ...settings.enabledActivities, [screen]: true };
-      set({ activitiesSettings: { ...settings, enabledActivities } });
-      void Promise.resolve(api?.activities?.broadcastConfig?.({ enabledActivities })).catch(() => undefined);
-      get().publishStageData();
-    }
-    void Promise.resolve(api?.activities?.forceMobileScreen?.(screen)).catch(() => undefined);
   },
 });
 

@@ -132,8 +132,6 @@ export type ActivitiesFields = {
 export type ActivitiesActions = {
   /** Shows a view behind no splash ("splash" shows the title splash over the game view). */
   setStageView: (view: StageViewId | 'splash') => void;
-  /** Switches every phone to a screen, enabling its activity first when it is off. */
-  forceMobileScreen: (screen: StageViewId) => void;
 };
 
 export type ActivitiesSlice = ActivitiesFields & ActivitiesActions;
