@@ -1,4 +1,5 @@
 // The list of displays, with bounds and which one is primary.
+import { finiteNumber } from '../../show/text';
 
 export interface Bounds { x: number; y: number; width: number; height: number }
 export interface Display { id: number; bounds: Bounds; primary: boolean }
@@ -8,7 +9,7 @@ export const DEFAULT_DISPLAYS: readonly Display[] = [{ id: 0, bounds: { x: 0, y:
 
 interface ScreenLike { left?: unknown; top?: unknown; width?: unknown; height?: unknown; isPrimary?: unknown; availLeft?: unknown; availTop?: unknown }
 
-const num = (v: unknown, d: number): number => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : d);
+const num = (v: unknown, d: number): number => Math.round(finiteNumber(v) ?? d);
 
 /** Turns what the page's screen details report into display records. */
 export function displaysFromScreens(screens: ScreenLike[]): Display[] {

@@ -1,6 +1,6 @@
 // Pure rules of the full stage: the stage look, which screen the main area shows,
 // which layers show, and the props records handed to the views.
-import { isRecord } from '../../show/text';
+import { finiteNumber, isRecord } from '../../show/text';
 export { isRecord } from '../../show/text';
 import { RELAY_WEB_URL } from '../../bridge/config';
 import type { Pack, PackCategory, PackSplash, Question } from '../../show/pack';
@@ -14,7 +14,7 @@ type Rec = Record<string, unknown>;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
-const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const num = finiteNumber;
 
 /** The stage's own dark gradient, used when the look names none. */
 export const STAGE_GRADIENT = 'linear-gradient(135deg, #0d0d15 0%, #13131b 100%)';

@@ -1,5 +1,6 @@
 // Readers the activity modules share: the store with the actions activities add to it, and
 // small readers of records that may come from an older or a partial stage record.
+import { finiteNumber } from '../../../show/text';
 import type { RuntimeContext } from '../../host/context';
 import type { GameStore } from '../../store/types';
 
@@ -38,7 +39,7 @@ export const WHEEL_FINISH_MS = 4850;
 export const countOf = (value: unknown): number =>
   Array.isArray(value) ? value.length : value !== null && typeof value === 'object' ? Object.keys(value).length : 0;
 
-export const rounded = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0);
+export const rounded = (value: unknown): number => Math.round(finiteNumber(value) ?? 0);
 
 export const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 

@@ -1,5 +1,5 @@
 // Small readers for records that arrive over the wire: never trust their shape.
-import { isRecord } from '../../../show/text';
+import { finiteNumber, isRecord } from '../../../show/text';
 export { isRecord } from '../../../show/text';
 
 export type Loose = Record<string, unknown>;
@@ -7,7 +7,6 @@ export type Loose = Record<string, unknown>;
 
 export const textOr = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : fallback);
 
-export const numberOr = (v: unknown, fallback: number): number =>
-  typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+export const numberOr = (v: unknown, fallback: number): number => finiteNumber(v) ?? fallback;
 
 export const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
