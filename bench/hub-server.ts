@@ -1,51 +1,20 @@
 // The hub under measurement: a guest hub on 127.0.0.1 in a process of its own,
 // with window stand-ins that serialise every push as the real windows do.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
-import type { ShellWindow } from '../host/shell';
-import { GuestHub } from '../host/guests/hub';
-import { StageRelay } from '../host/guests/stage-relay';
+import { eventLoopLag, gc, startBenchHub } from './bench-hub';
 import { serve, wallMs } from './hub-rpc';
 
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'jm-hub-bench-'));
 const counts = new Map<string, number>();
 let recordTimes: { channel: string; times: number[] } | null = null;
 
-function countingWindow(role: 'admin' | 'stage'): ShellWindow {
-  return {
-    role,
-    isDestroyed: () => false,
-    hasPage: () => true,
-    send: (channel: string, payload?: unknown) => {
-      JSON.stringify({ k: 'push', c: channel, v: payload });
-      if (role !== 'admin') return;
-      counts.set(channel, (counts.get(channel) ?? 0) + 1);
-      if (recordTimes && recordTimes.channel === channel) recordTimes.times.push(wallMs());
-    },
-  } as unknown as ShellWindow;
-}
-
-const admin = countingWindow('admin');
-const stage = countingWindow('stage');
-const hub = new GuestHub({
-  host: '127.0.0.1', port: 0, clientDir: path.join(root, 'mobile'), photosDir: path.join(root, 'photos'),
-  getAdminWindow: () => admin, getStageWindow: () => stage,
+const { root, hub, relay } = startBenchHub('jm-hub-bench-', (channel) => {
+  counts.set(channel, (counts.get(channel) ?? 0) + 1);
+  if (recordTimes && recordTimes.channel === channel) recordTimes.times.push(wallMs());
 });
-const relay = new StageRelay(() => admin, () => stage);
-relay.webRelay = hub;
 
-const RESOLUTION_MS = 5;
-const lag = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
+const { lag, figures: lagFigures } = eventLoopLag();
 let phase: { cpu: NodeJS.CpuUsage; at: number; counts: Map<string, number> } | null = null;
-
-const gc = () => { const g = (globalThis as { gc?: () => void }).gc; if (g) { g(); g(); } };
-const lagFigures = () => ({
-  lagP50: Math.max(0, lag.percentile(50) / 1e6 - RESOLUTION_MS),
-  lagP99: Math.max(0, lag.percentile(99) / 1e6 - RESOLUTION_MS),
-  lagMax: Math.max(0, lag.max / 1e6 - RESOLUTION_MS),
-});
 
 function stageRecord(players: number, chat: number, selfies: number) {
   return {

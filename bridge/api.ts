@@ -37,6 +37,12 @@ export interface ActivitiesApi {
 
 export interface ActivityTick { activity: string; data: T.Tick }
 
+/** A joined connection as the guest hub lists it; `tokenHash` stands for its phone's rejoin token. */
+export interface GuestRosterEntry { id: string; name: string; tokenHash: string }
+/** A push the hub held for the admin window while it could not take it. */
+export interface HeldGuestEvent { channel: string; payload: unknown }
+export interface GuestRosterAnswer { players: GuestRosterEntry[]; events: HeldGuestEvent[] }
+
 export interface JoviMarkApi {
   /** Only the browser fallback has it. */
   isMock?: boolean;
@@ -56,7 +62,7 @@ export interface JoviMarkApi {
   onRequestStageData: SubNone;
   onStageReaction: Sub<T.StageReaction>;
 
-  onPlayerConnected: Sub<T.PlayerJoinedEvent>;
+  onPlayerConnected: Sub<T.PlayerJoinedEvent & { tokenHash?: string }>;
   onPlayerDisconnected: Sub<string>;
   onPlayerAnswer: Sub<T.PlayerAnswerEvent>;
   onPlayerVote: Sub<T.PlayerVoteEvent>;
@@ -65,6 +71,10 @@ export interface JoviMarkApi {
   onPlayerShutterBuzz: Sub<T.PlayerBuzzEvent>;
   onPlayerCardBuzz: Sub<T.PlayerBuzzEvent>;
   onPlayerCardAnswer: Sub<T.PlayerAnswerEvent>;
+  /** Who is joined now, and the guests' events held while the admin window was not ready (handed once). */
+  getGuestRoster(): Promise<GuestRosterAnswer | null>;
+  /** The hub holds guests' events: ask for the roster. */
+  onGuestRosterWaiting: SubNone;
 
   saveSettings(settings: T.LobbySettings): Promise<boolean>;
   loadSettings(): Promise<T.LobbySettings | null>;

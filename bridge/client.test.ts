@@ -114,6 +114,28 @@ describe('page bridge', () => {
     expect(got[1].x).toBe('orig');
   });
 
+  it('keeps calls queued while a connection attempt is refused, and sends them on the next', async () => {
+    let attempts = 0;
+    const picky = new WebSocketServer({
+      host: '127.0.0.1', port: 0,
+      // the window's former socket still holds the bridge the first time
+      verifyClient: (_info, done) => done(++attempts > 1, 409),
+    });
+    await new Promise<void>((r) => picky.once('listening', () => r()));
+    picky.on('connection', (ws) => ws.on('message', (d) => {
+      const f = JSON.parse(String(d));
+      ws.send(JSON.stringify({ k: 'res', id: f.id, v: '9.9.9' }));
+    }));
+    try {
+      const api = createBridgeApi('tok', `ws://127.0.0.1:${(picky.address() as AddressInfo).port}/bridge`);
+      await expect(api.getAppVersion()).resolves.toBe('9.9.9');
+      expect(attempts).toBe(2);
+    } finally {
+      for (const c of opened.splice(0)) c.close();
+      await new Promise<void>((r) => picky.close(() => r()));
+    }
+  });
+
   it('answers requests in flight with their failure value when the host goes away', async () => {
     const api = createBridgeApi('tok', url);
     await api.getAppVersion();

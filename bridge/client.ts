@@ -25,15 +25,25 @@ export interface BridgeConnection { api: JoviMarkApi; close(): void }
 
 export function createBridgeConnection(token: string, wsUrl: string): BridgeConnection {
   const listeners = new Map<string, Set<Listener>>();
-  const pending = new Map<number, { entry: MemberEntry; resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  const queue: string[] = [];
+  // A request remembers the socket it went out on; until then it waits in the queue.
+  const pending = new Map<number, { entry: MemberEntry; resolve: (v: unknown) => void; reject: (e: Error) => void; on: WebSocket | null }>();
+  const queue: { text: string; id?: number }[] = [];
   let nextId = 1;
   let ws: WebSocket | null = null;
   let retryMs = 250;
   let closed = false;
 
+  const transmit = (socket: WebSocket, text: string, id?: number) => {
+    socket.send(text);
+    const p = id === undefined ? undefined : pending.get(id);
+    if (p) p.on = socket;
+  };
+
   const flush = () => {
-    while (ws && ws.readyState === WebSocket.OPEN && queue.length) ws.send(queue.shift()!);
+    while (ws && ws.readyState === WebSocket.OPEN && queue.length) {
+      const next = queue.shift()!;
+      transmit(ws, next.text, next.id);
+    }
   };
 
   const connect = () => {
@@ -69,24 +79,28 @@ export function createBridgeConnection(token: string, wsUrl: string): BridgeConn
     socket.onclose = () => {
       if (ws !== socket) return;
       ws = null;
-      // Requests in flight when the host went away get their failure value.
-      for (const [id, p] of pending) { pending.delete(id); p.resolve(copyPlain(p.entry.fail)); }
+      // Requests in flight on this socket get their failure value; queued ones wait for the next.
+      for (const [id, p] of pending) {
+        if (p.on !== socket) continue;
+        pending.delete(id);
+        p.resolve(copyPlain(p.entry.fail));
+      }
       setTimeout(connect, retryMs);
       retryMs = Math.min(retryMs * 2, 4000);
     };
   };
 
-  const post = (text: string) => {
-    if (ws && ws.readyState === WebSocket.OPEN) ws.send(text);
-    else queue.push(text);
+  const post = (text: string, id?: number) => {
+    if (ws && ws.readyState === WebSocket.OPEN) transmit(ws, text, id);
+    else queue.push({ text, id });
   };
 
   const member = (entry: MemberEntry): unknown => {
     if (entry.kind === 'request') {
       return (...args: unknown[]) => new Promise((resolve, reject) => {
         const id = nextId++;
-        pending.set(id, { entry, resolve, reject });
-        post(JSON.stringify({ k: 'req', id, c: entry.channel, a: args }));
+        pending.set(id, { entry, resolve, reject, on: null });
+        post(JSON.stringify({ k: 'req', id, c: entry.channel, a: args }), id);
       });
     }
     if (entry.kind === 'send') {

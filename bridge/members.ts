@@ -57,7 +57,7 @@ export const ACTIVITY_EVENT_MEMBERS: Readonly<Record<string, string>> = {
 const R = 'request' as const;
 const S = 'send' as const;
 const P = 'subscription' as const;
-const NO_PAYLOAD = new Set(['onRequestStageData']);
+const NO_PAYLOAD = new Set(['onRequestStageData', 'onGuestRosterWaiting']);
 
 const fail = (error = 'Недоступно') => ({ success: false, error });
 const okFail = (error = 'Недоступно') => ({ ok: false, error });
@@ -89,6 +89,8 @@ const ROWS: Row[] = [
   [null, 'onPlayerShutterBuzz', P, 'player_shutter_buzz', 'admin'],
   [null, 'onPlayerCardBuzz', P, 'player_card_buzz', 'admin'],
   [null, 'onPlayerCardAnswer', P, 'player_submitted_card_answer', 'admin'],
+  [null, 'getGuestRoster', R, 'get-guest-roster', 'admin', null],
+  [null, 'onGuestRosterWaiting', P, 'guest-roster-waiting', 'admin'],
   // Settings and the running session
   [null, 'saveSettings', R, 'save-settings', 'admin', false],
   [null, 'loadSettings', R, 'load-settings', 'both', null],

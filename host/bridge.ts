@@ -52,7 +52,9 @@ export class BridgeHost implements HandlerRegistry {
   }
 
   private request(win: ShellWindow, id: number, entry: MemberEntry | undefined, args: unknown[]): void {
-    const answer = (body: { v?: unknown; e?: string }) => win.post(JSON.stringify({ k: 'res', id, ...body }));
+    // The answer goes back to the socket that asked, even when the handler answers later.
+    const reply = win.replyChannel?.() ?? ((text: string) => win.post(text));
+    const answer = (body: { v?: unknown; e?: string }) => reply(JSON.stringify({ k: 'res', id, ...body }));
     const fault = (err: unknown) => {
       console.error(`JoviMark: "${entry!.channel}" failed:`, err);
       answer({ e: err instanceof Error ? err.message : String(err) });

@@ -63,6 +63,7 @@ function registerIpcHandlers(): void {
     stageRelay,
     guests,
     version: shell.version,
+    relayProxyToken: () => relay.getProxyToken(),
     getAdminWindow: () => windows.adminWindow,
     quit: () => void shell.quit(),
   });

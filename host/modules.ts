@@ -28,6 +28,8 @@ export interface HostContext {
   /** The guest side made by host/main.ts: its hub and tunnel chain. */
   guests: GuestServer;
   version: string;
+  /** The relay room's AI proxy token (CloudRelayClient.getProxyToken). */
+  relayProxyToken?: () => string | null;
   getAdminWindow: () => ShellWindow | null;
   quit: () => void;
 }
@@ -45,6 +47,6 @@ export function registerHostModules(reg: HandlerRegistry, ctx: HostContext): voi
   registerPackHandlers(reg, packDeps(ctx.paths, ctx.dialogs), { paths: ctx.paths, samplePacksDir: ctx.samplePacksDir, isPackaged: ctx.isPackaged });
   registerGuestHandlers(reg, { hub: ctx.guests.hub, stageRelay: ctx.stageRelay });
   registerNetworkHandlers(reg, { paths: ctx.paths, guests: ctx.guests });
-  registerAiHandlers(reg, { paths: ctx.paths, relayBaseUrl: ctx.relayBaseUrl, geminiBaseUrl: ctx.geminiBaseUrl, version: ctx.version });
+  registerAiHandlers(reg, { paths: ctx.paths, relayBaseUrl: ctx.relayBaseUrl, geminiBaseUrl: ctx.geminiBaseUrl, version: ctx.version, proxyToken: ctx.relayProxyToken });
   registerUpdateHandlers(reg, { paths: ctx.paths, relayBaseUrl: ctx.relayBaseUrl, version: ctx.version, getAdminWindow: ctx.getAdminWindow, quit: ctx.quit });
 }

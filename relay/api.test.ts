@@ -10,7 +10,9 @@ import { callServiceAiProxy } from '../host/ai/proxy';
 import { hashOwnerToken, LOCKED } from './owner';
 import { newOwnerToken, newSigningKey } from './setup';
 import { RelayStores } from './stores';
-import { startTestRelay, tempDir, type TestRelay } from './testing';
+import { connectHost, register, startTestRelay, tempDir, type TestRelay } from './testing';
+import { PROXY_TOKEN_HEADER } from '../show/relay-protocol';
+import type { Socket } from 'socket.io-client';
 
 // ---- fakes on 127.0.0.1: Gemini and an installer host ----
 
@@ -258,6 +260,14 @@ describe('release notice and update descriptor', () => {
 
 describe('service AI settings, model lists and the AI proxy', () => {
   const KEY = 'AIzaServiceKey1234567890';
+  // The proxy serves hosts of live rooms: this one's token goes with every call.
+  let roomHost: Socket;
+  let roomToken = '';
+  beforeAll(async () => {
+    roomHost = await connectHost(relay.url);
+    roomToken = (await register(roomHost)).proxyToken!;
+  });
+  afterAll(() => { roomHost.disconnect(); });
 
   it('keeps the service key to itself and shows it masked', async () => {
     expect((await call('POST', '/api/admin/ai-config', auth(), { defaultTextModel: 'gemini-2.0-flash', defaultImageModel: 'gemini-2.5-flash-image', serviceGeminiKey: ` ${KEY} ` })).json).toEqual({ ok: true });
@@ -308,8 +318,8 @@ describe('service AI settings, model lists and the AI proxy', () => {
     await call('POST', '/api/admin/ai-config', auth(), { defaultTextModel: 'gemini-2.0-flash', defaultImageModel: 'gemini-2.5-flash-image' });
     const payload = { contents: [{ parts: [{ text: 'Питання про космос' }] }], generationConfig: { responseMimeType: 'application/json' as const, responseSchema: { type: 'OBJECT' } } };
     // The host's own proxy call, as it is sent in use.
-    expect(await callServiceAiProxy('text', payload, { relayBaseUrl: relay.url, appVersion: '1.6.1' })).toEqual(GENERATED);
-    await callServiceAiProxy('image', { contents: [] }, { relayBaseUrl: relay.url });
+    expect(await callServiceAiProxy('text', payload, { relayBaseUrl: relay.url, appVersion: '1.6.1', proxyToken: () => roomToken })).toEqual(GENERATED);
+    await callServiceAiProxy('image', { contents: [] }, { relayBaseUrl: relay.url, proxyToken: () => roomToken });
     expect(gemini.seen.map((r) => [r.method, r.url, r.key])).toEqual([
       ['POST', '/v1beta/models/gemini-2.0-flash:generateContent', KEY],
       ['POST', '/v1beta/models/gemini-2.5-flash-image:generateContent', KEY],
@@ -322,7 +332,7 @@ describe('service AI settings, model lists and the AI proxy', () => {
     ['an answer that is not JSON', { status: 200, body: Buffer.from('<html>') }, 502, 'Gemini API дав відповідь не у форматі JSON'],
   ])('fails the proxy call on %s', async (_what, answer, status, error) => {
     geminiScript = () => answer;
-    const res = await call('POST', '/api/ai/proxy', {}, { kind: 'text', payload: { contents: [] } });
+    const res = await call('POST', '/api/ai/proxy', { [PROXY_TOKEN_HEADER]: roomToken }, { kind: 'text', payload: { contents: [] } });
     expect(res.status).toBe(status);
     expect(res.json).toEqual({ ok: false, error });
   });
@@ -332,7 +342,7 @@ describe('service AI settings, model lists and the AI proxy', () => {
     [{ kind: 'text', payload: 'prompt' }],
     [{ kind: 'text' }],
   ])('refuses the proxy request %j', async (body) => {
-    const res = await call('POST', '/api/ai/proxy', {}, body);
+    const res = await call('POST', '/api/ai/proxy', { [PROXY_TOKEN_HEADER]: roomToken }, body);
     expect(res.status).toBe(400);
     expect(res.json.ok).toBe(false);
     expect(gemini.seen).toEqual([]);
@@ -340,11 +350,14 @@ describe('service AI settings, model lists and the AI proxy', () => {
 
   it('says so when no service key is set', async () => {
     const bare = await startTestRelay({ geminiUrl: gemini.url });
+    const h = await connectHost(bare.url);
     try {
-      const res = await fetch(`${bare.url}/api/ai/proxy`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ kind: 'text', payload: {} }) });
+      const { proxyToken } = await register(h);
+      const res = await fetch(`${bare.url}/api/ai/proxy`, { method: 'POST', headers: { 'Content-Type': 'application/json', [PROXY_TOKEN_HEADER]: proxyToken! }, body: JSON.stringify({ kind: 'text', payload: {} }) });
       expect(res.status).toBe(503);
       expect(await res.json()).toEqual({ ok: false, error: 'Сервісний ШІ не налаштовано на сервері' });
     } finally {
+      h.disconnect();
       await bare.close();
     }
   });

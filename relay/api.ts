@@ -4,9 +4,11 @@ import express, { type NextFunction, type Request, type Response, type Router } 
 import {
   GeminiError, IMAGE_LIMIT_MS, TEXT_LIMIT_MS, generateContent, isApiKey, isModelId, listServiceModels,
 } from './gemini';
+import type { RelayGuards, Verdict } from './limits';
 import { OwnerGate, type AttemptLimits } from './owner';
 import { ReleaseInputError, installerDigest, parseReleaseInput, updateDescriptor } from './release';
 import type { RelayStores, StoredAiConfig, StoredRelease } from './stores';
+import { PROXY_TOKEN_HEADER } from '../show/relay-protocol';
 
 export interface ApiOptions {
   stores: RelayStores;
@@ -15,6 +17,20 @@ export interface ApiOptions {
   /** Reads the installer when a notice is published; the real download when absent. */
   digest?: (url: string) => Promise<string>;
   log?: (line: string) => void;
+  guards: RelayGuards;
+  /** The room whose host holds an AI proxy token now, or null. */
+  proxyRoom: (token: unknown) => Promise<{ roomId: string } | null>;
+  /** The key the limits count a request's client by. */
+  addressOf: (req: Request) => string;
+}
+
+export const PROXY_UNAUTHORIZED = 'Сервісний ШІ доступний лише ведучому з активною кімнатою на сервері';
+
+/** The answer when an hourly limit of the AI proxy is spent. */
+export function aiLimitMessage(kind: 'text' | 'image', perHour: number, retryMs: number): string {
+  const what = kind === 'image' ? 'зображень' : 'текстових запитів';
+  const minutes = Math.max(1, Math.ceil(retryMs / 60_000));
+  return `Ліміт сервісного ШІ вичерпано (${perHour} ${what} на годину). Спробуйте через ${minutes} хв або вкажіть власний ключ Gemini.`;
 }
 
 
@@ -52,7 +68,8 @@ export function apiRouter(opts: ApiOptions): Router {
   const base = opts.geminiUrl.replace(/\/+$/, '');
   const digest = opts.digest ?? ((url: string) => installerDigest(url));
   const log = opts.log ?? ((line: string) => console.log(`JoviMark Relay: ${line}`));
-  const gate = new OwnerGate(() => stores.settings(), opts.attemptLimits);
+  const { guards } = opts;
+  const gate = new OwnerGate(() => stores.settings(), opts.attemptLimits, opts.addressOf, guards.store);
   const router = express.Router();
   const noStore = (_req: Request, res: Response, next: NextFunction) => { res.set('Cache-Control', 'no-store'); next(); };
   router.use('/api', noStore);
@@ -61,7 +78,16 @@ export function apiRouter(opts: ApiOptions): Router {
     res.json(updateDescriptor(stores.release(), req.query.current, stores.settings().releaseSigningKey));
   });
 
-  router.post('/api/ai/proxy', express.json({ limit: '25mb' }), async (req, res) => {
+  // The token first (nothing of the body is read without it), then a body no larger than a generation needs.
+  router.post('/api/ai/proxy', async (req, res, next) => {
+    const room = await opts.proxyRoom(req.get(PROXY_TOKEN_HEADER)).catch(() => null);
+    if (!room) {
+      res.status(401).json({ ok: false, error: PROXY_UNAUTHORIZED });
+      return;
+    }
+    res.locals.roomId = room.roomId;
+    next();
+  }, express.json({ limit: guards.limits.aiMaxBodyBytes }), async (req, res) => {
     const body: unknown = req.body;
     if (!isRecord(body) || (body.kind !== 'text' && body.kind !== 'image') || !isRecord(body.payload)) {
       res.status(400).json({ ok: false, error: 'Некоректний запит до сервісного ШІ' });
@@ -73,6 +99,19 @@ export function apiRouter(opts: ApiOptions): Router {
       return;
     }
     const image = body.kind === 'image';
+    const kind = image ? 'image' : 'text';
+    const roomId = String(res.locals.roomId);
+    const address = opts.addressOf(req);
+    const byRoom = await guards.aiRoom[kind].take(roomId);
+    const verdict: Verdict = byRoom.ok ? await guards.aiAddress[kind].take(address) : byRoom;
+    if (!verdict.ok) {
+      // The room's call was not made: it does not count.
+      if (byRoom.ok) await guards.aiRoom[kind].give(roomId);
+      const perHour = (byRoom.ok ? guards.aiAddress : guards.aiRoom)[kind].points;
+      res.set('Retry-After', String(Math.ceil(verdict.retryMs / 1000)));
+      res.status(429).json({ ok: false, error: aiLimitMessage(kind, perHour, verdict.retryMs) });
+      return;
+    }
     try {
       const data = await generateContent(base, config.serviceGeminiKey, image ? config.defaultImageModel : config.defaultTextModel, body.payload, image ? IMAGE_LIMIT_MS : TEXT_LIMIT_MS);
       res.json({ ok: true, data });

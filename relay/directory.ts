@@ -21,12 +21,16 @@ export interface Claim {
   previousOwner?: string;
 }
 
+/** Who asks for a new PIN, and how many PINs (held or reserved) that address may have at once. */
+export interface Holder { address: string; max: number }
+
 export interface RoomDirectory {
   /**
    * The preferred PIN when no host holds it (or it is reserved for its host's return, or its live
-   * room's resume token is given), else a random free one; null when none could be had.
+   * room's resume token is given), else a random free one; null when none could be had. Fails with
+   * PinCapReached when a new PIN was needed and the holder's address already has its most.
    */
-  claim(owner: string, preferred: string | null, resumeToken?: string | null): Promise<Claim | null>;
+  claim(owner: string, preferred: string | null, resumeToken?: string | null, holder?: Holder): Promise<Claim | null>;
   /** Keeps a live claim (taking it again when it expired); false when another host holds the PIN. */
   refresh(pin: string, owner: string, roomId: string): Promise<boolean>;
   /** The host left: its PIN stays reserved (not live) for the grace time. False when it was not this owner's. */
@@ -36,6 +40,10 @@ export interface RoomDirectory {
   noteGone(pin: string, clientId: string): Promise<void>;
   takeGone(pin: string): Promise<string[]>;
   close(): Promise<void>;
+}
+
+export class PinCapReached extends Error {
+  constructor() { super('PIN cap of the address reached'); }
 }
 
 export const MAX_GONE_PER_ROOM = 1000;
@@ -50,31 +58,43 @@ export function* randomPins(): Generator<string> {
 /** Also the room's resume token: 128 random bits. */
 export const newRoomId = (): string => crypto.randomBytes(16).toString('base64url');
 
-interface MemoryEntry { owner: string | null; roomId: string; timer?: NodeJS.Timeout }
+interface MemoryEntry { owner: string | null; roomId: string; timer?: NodeJS.Timeout; address?: string }
 
 export class MemoryDirectory implements RoomDirectory {
   private readonly entries = new Map<string, MemoryEntry>();
   private readonly gone = new Map<string, string[]>();
+  /** The PINs each address opened, while held or reserved. */
+  private readonly byAddress = new Map<string, Set<string>>();
 
   constructor(private readonly graceMs: number) {}
 
-  async claim(owner: string, preferred: string | null, resumeToken: string | null = null): Promise<Claim | null> {
+  async claim(owner: string, preferred: string | null, resumeToken: string | null = null, holder?: Holder): Promise<Claim | null> {
+    const capped = !!holder && (this.byAddress.get(holder.address)?.size ?? 0) >= holder.max;
+    const address = capped ? null : holder?.address;
     if (preferred !== null) {
-      const got = this.tryClaim(owner, preferred, true, resumeToken);
+      const got = this.tryClaim(owner, preferred, true, resumeToken, address);
       if (got) return got;
     }
+    if (capped) throw new PinCapReached();
     for (const pin of randomPins()) {
-      const got = this.tryClaim(owner, pin, false);
+      const got = this.tryClaim(owner, pin, false, null, address);
       if (got) return got;
     }
     return null;
   }
 
-  private tryClaim(owner: string, pin: string, allowReserved: boolean, resumeToken: string | null = null): Claim | null {
+  /** `address` null: no new PIN may be opened. */
+  private tryClaim(owner: string, pin: string, allowReserved: boolean, resumeToken: string | null, address: string | null | undefined): Claim | null {
     const entry = this.entries.get(pin);
     if (!entry) {
+      if (address === null) return null;
       const roomId = newRoomId();
-      this.entries.set(pin, { owner, roomId });
+      this.entries.set(pin, { owner, roomId, address });
+      if (address !== undefined) {
+        let pins = this.byAddress.get(address);
+        if (!pins) this.byAddress.set(address, (pins = new Set()));
+        pins.add(pin);
+      }
       this.gone.delete(pin);
       return { pin, roomId, fresh: true, takeover: false };
     }
@@ -82,7 +102,7 @@ export class MemoryDirectory implements RoomDirectory {
     const takeover = entry.owner !== null && resumeToken !== null && resumeToken === entry.roomId;
     if (entry.owner !== null && !takeover) return null;
     clearTimeout(entry.timer);
-    this.entries.set(pin, { owner, roomId: entry.roomId });
+    this.entries.set(pin, { owner, roomId: entry.roomId, address: entry.address });
     return takeover ? { pin, roomId: entry.roomId, fresh: false, takeover, previousOwner: entry.owner! } : { pin, roomId: entry.roomId, fresh: false, takeover };
   }
 
@@ -99,12 +119,20 @@ export class MemoryDirectory implements RoomDirectory {
       if (this.entries.get(pin) === reserved) {
         this.entries.delete(pin);
         this.gone.delete(pin);
+        this.forgetAddress(pin, entry.address);
       }
     }, this.graceMs);
     timer.unref();
-    const reserved: MemoryEntry = { owner: null, roomId: entry.roomId, timer };
+    const reserved: MemoryEntry = { owner: null, roomId: entry.roomId, timer, address: entry.address };
     this.entries.set(pin, reserved);
     return true;
+  }
+
+  private forgetAddress(pin: string, address: string | undefined): void {
+    if (address === undefined) return;
+    const pins = this.byAddress.get(address);
+    pins?.delete(pin);
+    if (pins?.size === 0) this.byAddress.delete(address);
   }
 
   async info(pins: string[]): Promise<(RoomInfo | null)[]> {
@@ -132,14 +160,26 @@ export class MemoryDirectory implements RoomDirectory {
     for (const e of this.entries.values()) clearTimeout(e.timer);
     this.entries.clear();
     this.gone.clear();
+    this.byAddress.clear();
   }
 }
 
 // Values: "L|<owner>|<roomId>" while a host holds the PIN (expires unless refreshed, so a crashed
 // process frees its PINs), "R|<roomId>" while it is reserved for its host's return.
+// "who:<pin>" names the address that opened the PIN (it lives as long as the PIN), and
+// "addr:<address>" the PINs an address opened; members whose "who" is gone or another's no longer count.
 const CLAIM = `
 local v = redis.call('GET', KEYS[1])
 if not v then
+  if ARGV[6] ~= '' then
+    for _, pin in ipairs(redis.call('SMEMBERS', KEYS[4])) do
+      if redis.call('GET', ARGV[8] .. pin) ~= ARGV[6] then redis.call('SREM', KEYS[4], pin) end
+    end
+    if redis.call('SCARD', KEYS[4]) >= tonumber(ARGV[7]) then return {4, ''} end
+    redis.call('SET', KEYS[3], ARGV[6], 'PX', ARGV[3])
+    redis.call('SADD', KEYS[4], ARGV[10])
+    redis.call('PEXPIRE', KEYS[4], ARGV[9])
+  end
   redis.call('SET', KEYS[1], 'L|' .. ARGV[1] .. '|' .. ARGV[2], 'PX', ARGV[3])
   redis.call('DEL', KEYS[2])
   return {1, ARGV[2]}
@@ -148,6 +188,7 @@ if ARGV[4] ~= '1' then return {0, ''} end
 if string.sub(v, 1, 2) == 'R|' then
   local roomId = string.sub(v, 3)
   redis.call('SET', KEYS[1], 'L|' .. ARGV[1] .. '|' .. roomId, 'PX', ARGV[3])
+  redis.call('PEXPIRE', KEYS[3], ARGV[3])
   return {2, roomId}
 end
 if ARGV[5] ~= '' and string.sub(v, -string.len(ARGV[5]) - 1) == '|' .. ARGV[5] then
@@ -165,6 +206,11 @@ if not v then
 end
 if string.sub(v, 1, string.len(head)) == head then
   redis.call('PEXPIRE', KEYS[1], ARGV[2])
+  local who = redis.call('GET', KEYS[2])
+  if who then
+    redis.call('PEXPIRE', KEYS[2], ARGV[2])
+    redis.call('PEXPIRE', ARGV[4] .. who, ARGV[5])
+  end
   return 1
 end
 return 0`;
@@ -175,6 +221,7 @@ local head = 'L|' .. ARGV[1] .. '|'
 if v and string.sub(v, 1, string.len(head)) == head then
   redis.call('SET', KEYS[1], 'R|' .. string.sub(v, string.len(head) + 1), 'PX', ARGV[2])
   redis.call('PEXPIRE', KEYS[2], ARGV[2])
+  redis.call('PEXPIRE', KEYS[3], ARGV[2])
   return 1
 end
 return 0`;
@@ -202,17 +249,25 @@ export class RedisDirectory implements RoomDirectory {
 
   private roomKey = (pin: string) => `${this.prefix}room:${pin}`;
   private goneKey = (pin: string) => `${this.prefix}gone:${pin}`;
+  private whoKey = (pin: string) => `${this.prefix}who:${pin}`;
+  private addrKey = (address: string) => `${this.prefix}addr:${address}`;
 
   private run(script: string, keys: string[], args: (string | number)[]): Promise<unknown> {
     return this.client.sendCommand(['EVAL', script, String(keys.length), ...keys, ...args.map(String)]);
   }
 
-  async claim(owner: string, preferred: string | null, resumeToken: string | null = null): Promise<Claim | null> {
+  async claim(owner: string, preferred: string | null, resumeToken: string | null = null, holder?: Holder): Promise<Claim | null> {
     const resume = resumeToken && /^[A-Za-z0-9_-]{1,64}$/.test(resumeToken) ? resumeToken : '';
+    const address = holder?.address ?? '';
     const attempt = async (pin: string, allowReserved: boolean): Promise<Claim | null> => {
-      const res = (await this.run(CLAIM, [this.roomKey(pin), this.goneKey(pin)], [owner, newRoomId(), this.liveTtlMs, allowReserved ? 1 : 0, resume])) as [number, string, string?];
+      const res = (await this.run(
+        CLAIM,
+        [this.roomKey(pin), this.goneKey(pin), this.whoKey(pin), this.addrKey(address)],
+        [owner, newRoomId(), this.liveTtlMs, allowReserved ? 1 : 0, resume, address, holder?.max ?? 0, this.whoKey(''), this.liveTtlMs + this.graceMs, pin],
+      )) as [number, string, string?];
       const code = Number(res[0]);
       if (code === 0) return null;
+      if (code === 4) throw new PinCapReached();
       const claim: Claim = { pin, roomId: String(res[1]), fresh: code === 1, takeover: code === 3 };
       if (code === 3 && typeof res[2] === 'string') claim.previousOwner = res[2].slice(2, res[2].lastIndexOf('|'));
       return claim;
@@ -229,11 +284,11 @@ export class RedisDirectory implements RoomDirectory {
   }
 
   async refresh(pin: string, owner: string, roomId: string): Promise<boolean> {
-    return Number(await this.run(REFRESH, [this.roomKey(pin)], [owner, this.liveTtlMs, roomId])) === 1;
+    return Number(await this.run(REFRESH, [this.roomKey(pin), this.whoKey(pin)], [owner, this.liveTtlMs, roomId, this.addrKey(''), this.liveTtlMs + this.graceMs])) === 1;
   }
 
   async release(pin: string, owner: string): Promise<boolean> {
-    return Number(await this.run(RELEASE, [this.roomKey(pin), this.goneKey(pin)], [owner, this.graceMs])) === 1;
+    return Number(await this.run(RELEASE, [this.roomKey(pin), this.goneKey(pin), this.whoKey(pin)], [owner, this.graceMs])) === 1;
   }
 
   async info(pins: string[]): Promise<(RoomInfo | null)[]> {

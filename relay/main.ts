@@ -1,6 +1,8 @@
 // Entry of the relay server: `npx tsx relay/main.ts` (npm run relay).
 // RELAY_PORT (8787), RELAY_DATA_DIR ("./relay-data"), RELAY_PUBLIC_URL ("http://localhost:<port>"),
-// RELAY_REDIS_URL (unset: one process), RELAY_GEMINI_URL (the public Gemini API).
+// RELAY_REDIS_URL (unset: one process), RELAY_GEMINI_URL (the public Gemini API), RELAY_TRUSTED_PROXY
+// (unset: the socket's address is the client's) and the abuse limits (README, "Limits").
+import { limitsFromEnv } from './limits';
 import { DEFAULT_PORT, startRelay } from './server';
 
 function portFromEnv(): number {
@@ -18,6 +20,8 @@ async function main(): Promise<void> {
     publicUrl: process.env.RELAY_PUBLIC_URL || undefined,
     redisUrl: process.env.RELAY_REDIS_URL || undefined,
     geminiUrl: process.env.RELAY_GEMINI_URL || undefined,
+    trustedProxy: process.env.RELAY_TRUSTED_PROXY || undefined,
+    limits: limitsFromEnv(process.env),
   });
   const shared = process.env.RELAY_REDIS_URL ? ', rooms shared through Redis' : '';
   console.log(`JoviMark Relay: listening on port ${relay.port} (join links ${relay.publicUrl}${shared})`);

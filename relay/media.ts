@@ -5,7 +5,7 @@ export interface MediaFile { body: Buffer; contentType: string }
 /** Media types a host may answer with; anything else is sent as bytes. */
 const MEDIA_TYPES = new Set([
   'image/png', 'image/jpeg', 'image/webp', 'image/gif', 'image/svg+xml',
-  'video/mp4', 'video/webm', 'audio/mpeg', 'audio/wav', 'audio/ogg', 'application/octet-stream',
+  'video/mp4', 'video/webm', 'video/quicktime', 'audio/mpeg', 'audio/wav', 'audio/ogg', 'application/octet-stream',
 ]);
 
 export function safeContentType(value: unknown): string {

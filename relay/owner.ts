@@ -1,9 +1,11 @@
 // The owner's back-office gate: the owner e-mail ("x-admin-email") and the owner token
 // ("Authorization: Bearer …") must both match the relay's settings. Comparisons are made
 // on digests in constant time; repeated failures from one address lock it out for a while,
-// longer after every lock.
+// longer after every lock (counted in Redis too when the relay processes share it).
 import crypto from 'node:crypto';
 import type { NextFunction, Request, Response } from 'express';
+import { RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import { counter, type CounterStore } from './limits';
 import type { RelaySettings } from './stores';
 
 export interface AttemptLimits {
@@ -12,7 +14,7 @@ export interface AttemptLimits {
   /** The first lock; each next lock of the same address lasts twice as long. */
   lockMs: number;
   maxLockMs: number;
-  /** A failure older than this no longer counts. */
+  /** Failures count within this time from the first of them. */
   forgetMs: number;
 }
 
@@ -23,7 +25,6 @@ export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
   forgetMs: 60 * 60_000,
 };
 
-const MAX_TRACKED = 10_000;
 export const UNAUTHORIZED = 'Немає доступу: потрібні адреса й токен власника';
 export const LOCKED = 'Забагато невдалих спроб. Спробуйте пізніше.';
 
@@ -43,47 +44,52 @@ export function isOwner(settings: RelaySettings, email: unknown, authorization: 
   return emailOk && tokenOk && token !== '';
 }
 
-interface Attempts { failures: number; lastFailure: number; lockedUntil: number; locks: number }
-
 export class OwnerGate {
-  private readonly attempts = new Map<string, Attempts>();
+  /** Failures of an address; spent, the address is locked (the key blocked) for the lock's time. */
+  private readonly failures: RateLimiterAbstract;
+  /** Locks of an address within a day: each next one lasts twice as long. */
+  private readonly locks: RateLimiterAbstract;
 
   constructor(
     private readonly settings: () => RelaySettings,
     private readonly limits: AttemptLimits = DEFAULT_ATTEMPT_LIMITS,
-    private readonly now: () => number = Date.now,
-  ) {}
+    /** The client's address (behind a trusted proxy, the one it forwards). */
+    private readonly addressOf: (req: Request) => string = (req) => req.socket.remoteAddress ?? '',
+    store: CounterStore = {},
+  ) {
+    this.failures = counter(store, 'owner:failures', limits.maxFailures, limits.forgetMs / 1000);
+    this.locks = counter(store, 'owner:locks', 1_000_000, 24 * 3600);
+  }
 
   readonly middleware = (req: Request, res: Response, next: NextFunction): void => {
-    const who = req.socket.remoteAddress ?? '';
-    const now = this.now();
-    const entry = this.attempts.get(who);
-    if (entry && entry.lockedUntil > now) {
-      res.set('Retry-After', String(Math.ceil((entry.lockedUntil - now) / 1000)));
+    this.check(req, res, next).catch(next);
+  };
+
+  private async check(req: Request, res: Response, next: NextFunction): Promise<void> {
+    const who = this.addressOf(req);
+    const state = await this.failures.get(who);
+    if (state && state.consumedPoints > this.limits.maxFailures) {
+      res.set('Retry-After', String(Math.max(1, Math.ceil(state.msBeforeNext / 1000))));
       res.status(429).json({ ok: false, error: LOCKED });
       return;
     }
     if (isOwner(this.settings(), req.get('x-admin-email'), req.get('authorization'))) {
-      this.attempts.delete(who);
+      await Promise.all([this.failures.delete(who), this.locks.delete(who)]).catch(() => undefined);
       next();
       return;
     }
-    this.fail(who, entry, now);
+    await this.fail(who);
     res.set('WWW-Authenticate', 'Bearer');
     res.status(401).json({ ok: false, error: UNAUTHORIZED });
-  };
+  }
 
-  private fail(who: string, entry: Attempts | undefined, now: number): void {
-    const a = entry && now - entry.lastFailure <= this.limits.forgetMs ? entry : { failures: 0, lastFailure: now, lockedUntil: 0, locks: entry?.locks ?? 0 };
-    a.failures += 1;
-    a.lastFailure = now;
-    if (a.failures >= this.limits.maxFailures) {
-      a.lockedUntil = now + Math.min(this.limits.maxLockMs, this.limits.lockMs * 2 ** a.locks);
-      a.locks += 1;
-      a.failures = 0;
-    }
-    this.attempts.delete(who);
-    this.attempts.set(who, a);
-    if (this.attempts.size > MAX_TRACKED) this.attempts.delete(this.attempts.keys().next().value!);
+  private async fail(who: string): Promise<void> {
+    const res = await this.failures.consume(who).catch((err: unknown) => {
+      if (err instanceof RateLimiterRes) return err;
+      throw err;
+    });
+    if (res.consumedPoints !== this.limits.maxFailures) return;
+    const lock = (await this.locks.penalty(who)).consumedPoints;
+    await this.failures.block(who, Math.min(this.limits.maxLockMs, this.limits.lockMs * 2 ** Math.min(20, lock - 1)) / 1000);
   }
 }

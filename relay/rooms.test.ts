@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io-client';
 import { MEDIA_MAX_BYTES } from '../show/relay-protocol';
 import {
-  connectClient, connectHost, connectSocket, hasReceived, nextEvent, pause, payloadsOf, register, serveMedia, startTestRelay,
+  ROOMY_LIMITS, connectClient, connectHost, connectSocket, hasReceived, nextEvent, pause, payloadsOf, register, serveMedia, startTestRelay,
   until, type TestRelay,
 } from './testing';
 
@@ -43,6 +43,7 @@ beforeAll(async () => {
   relay = await startTestRelay({
     publicUrl: 'https://relay.example/',
     timings: { graceMs: 400, sweepMs: 50, mediaTimeoutMs: 1500 },
+    limits: ROOMY_LIMITS,
   });
 });
 afterEach(() => {
@@ -277,7 +278,7 @@ describe('media', () => {
   });
 
   it.each([
-    ['a missing file', { error: 'Not found' }, 404, 'Media Not Found'],
+    ['a missing file', { error: 'Not found' }, 404, 'Not Found'],
     ['a read error naming a path', { error: "EACCES: permission denied, open '/home/host/.config/JoviMark/backgrounds/x.png'" }, 500, 'Read error'],
     ['an answer that is not base64', { base64: '%%%not base64%%%', contentType: 'image/png' }, 500, 'Read error'],
     ['a file the host says is too large', { error: 'Too large' }, 413, 'Media Too Large'],

@@ -3,8 +3,10 @@
 // Every room name carries its PIN, and Socket.IO's adapter carries them between processes.
 import { integerAsText, isRecord } from '../show/text';
 import crypto from 'node:crypto';
+import type { BlockList } from 'node:net';
 import type { Server, Socket } from 'socket.io';
-import type { RoomDirectory } from './directory';
+import { PinCapReached, type Claim, type RoomDirectory, type RoomInfo } from './directory';
+import { addressKey, clientAddress, type RelayGuards } from './limits';
 import { MediaCache, decodeBase64, safeContentType, type MediaFile } from './media';
 import { CLIENT_ID_PREFIX, EV, MEDIA_MAX_BYTES, isPin, rooms, type HostRegisterAnswer } from '../show/relay-protocol';
 
@@ -26,15 +28,28 @@ export const DEFAULT_TIMINGS: HubTimings = {
   mediaTimeoutMs: 15_000,
 };
 
-export type MediaOutcome = { status: 200; file: MediaFile } | { status: number; text: string };
+export type MediaOutcome = { status: 200; file: MediaFile } | { status: number; text: string; retryMs?: number };
+
+/** A room's AI proxy token: its PIN and a MAC keyed by the room's secret id, so any process can check it. */
+export function proxyTokenOf(pin: string, roomId: string): string {
+  return `${pin}.${crypto.createHmac('sha256', roomId).update(`ai-proxy:${pin}`).digest('base64url')}`;
+}
+
+const PROXY_TOKEN = /^(\d{4,5})\.[A-Za-z0-9_-]{43}$/;
 
 const MAX_PENDING = 512;
 const MAX_PENDING_PER_ROOM = 64;
 const MAX_EVENT_NAME = 200;
+/** Events a connection may send before its lookup has answered; later ones are dropped. */
+const MAX_HELD = 64;
 const MAX_BASE64 = Math.ceil(MEDIA_MAX_BYTES / 3) * 4 + 4;
 const SETTLE_MEDIA = 'jovimark:media';
 const REGISTER_FAILED = 'Не вдалося зареєструвати кімнату на сервері';
 const NO_FREE_PIN = 'Немає вільних кімнат, спробуйте пізніше';
+const TOO_MANY_ROOMS = 'Забагато нових кімнат з вашої адреси, спробуйте пізніше';
+const TOO_MANY_PINS = 'З вашої адреси відкрито забагато кімнат, спробуйте пізніше';
+/** The same answer whether the room or the file is missing. */
+const NOT_FOUND = 'Not Found';
 /** Socket.IO refuses to emit these names. */
 const RESERVED = new Set(['connect', 'connect_error', 'disconnect', 'disconnecting', 'newListener', 'removeListener']);
 
@@ -54,8 +69,13 @@ export interface HubOptions {
   serverId: string;
   timings: HubTimings;
   cache: MediaCache;
+  guards: RelayGuards;
+  /** Proxies whose "X-Forwarded-For" names the client. */
+  trustedProxies: BlockList | null;
   log?: (line: string) => void;
 }
+
+type Lookup = RoomInfo | null | 'refused';
 
 export class RelayHub {
   private readonly io: Server;
@@ -68,6 +88,8 @@ export class RelayHub {
   private readonly inflight = new Map<string, Promise<MediaOutcome>>();
   private readonly timers: NodeJS.Timeout[] = [];
   private readonly tasks = new Set<Promise<unknown>>();
+  /** Room lookups of one address run one after the other, so a burst cannot outrun its count. */
+  private readonly lookups = new Map<string, Promise<unknown>>();
   private seq = 0;
   private sweeping = false;
 
@@ -88,6 +110,11 @@ export class RelayHub {
     (this.opts.log ?? console.log)(`JoviMark Relay: ${line}`);
   }
 
+  /** The key the limits count a connection's client by. */
+  private addressOf(socket: Socket): string {
+    return addressKey(clientAddress(socket.handshake.address, socket.handshake.headers['x-forwarded-for'], this.opts.trustedProxies));
+  }
+
   private onConnection(socket: Socket): void {
     const q = socket.handshake.query;
     if (q.role === 'host') return this.onHost(socket);
@@ -104,6 +131,7 @@ export class RelayHub {
 
   private onHost(socket: Socket): void {
     const owner = `${this.opts.serverId}.${socket.id}`;
+    const address = this.addressOf(socket);
     const state = { pin: null as string | null, roomId: '' };
     let queue: Promise<unknown> = Promise.resolve();
 
@@ -112,7 +140,7 @@ export class RelayHub {
       if (typeof ack !== 'function') return;
       const answer = ack as (a: HostRegisterAnswer) => void;
       queue = queue
-        .then(() => this.register(socket, owner, state, isRecord(payload) ? payload : {}))
+        .then(() => this.register(socket, owner, address, state, isRecord(payload) ? payload : {}))
         .then(answer, (err: unknown) => {
           this.log(`registration failed: ${err instanceof Error ? err.message : String(err)}`);
           answer({ ok: false, error: REGISTER_FAILED });
@@ -175,6 +203,7 @@ export class RelayHub {
   private async register(
     socket: Socket,
     owner: string,
+    address: string,
     state: { pin: string | null; roomId: string },
     payload: Record<string, unknown>,
   ): Promise<HostRegisterAnswer> {
@@ -183,8 +212,19 @@ export class RelayHub {
     const preferredText = integerAsText(raw);
     const preferred = isPin(preferredText) ? preferredText : null;
     const resume = typeof payload.resumeToken === 'string' && payload.resumeToken.length <= 64 ? payload.resumeToken : null;
-    const claim = await this.dir.claim(owner, preferred, resume);
+    // New rooms count against the address; its own room's return does not, even while it is refused new ones.
+    const gate = this.opts.guards.rooms;
+    const allowed = (await gate.check(address)).ok;
+    if (!allowed && preferred === null) return { ok: false, error: TOO_MANY_ROOMS };
+    let claim: Claim | null;
+    try {
+      claim = await this.dir.claim(owner, preferred, resume, { address, max: allowed ? this.opts.guards.limits.pinsPerAddress : 0 });
+    } catch (err) {
+      if (err instanceof PinCapReached) return { ok: false, error: allowed ? TOO_MANY_PINS : TOO_MANY_ROOMS };
+      throw err;
+    }
     if (!claim) return { ok: false, error: NO_FREE_PIN };
+    if (claim.fresh) await gate.take(address);
     if (socket.disconnected) {
       await this.dir.release(claim.pin, owner);
       return { ok: false, error: REGISTER_FAILED };
@@ -212,7 +252,43 @@ export class RelayHub {
   }
 
   private registered(pin: string, roomId: string): HostRegisterAnswer {
-    return { ok: true, pin, joinUrl: `${this.opts.publicUrl()}/${pin}`, resumeToken: roomId };
+    return { ok: true, pin, joinUrl: `${this.opts.publicUrl()}/${pin}`, resumeToken: roomId, proxyToken: proxyTokenOf(pin, roomId) };
+  }
+
+  /** The room whose host holds this AI proxy token now, or null. */
+  async proxyRoom(token: unknown): Promise<{ pin: string; roomId: string } | null> {
+    const m = typeof token === 'string' ? PROXY_TOKEN.exec(token) : null;
+    if (!m) return null;
+    const pin = m[1]!;
+    const [info] = await this.dir.info([pin]);
+    if (!info?.live) return null;
+    const expected = Buffer.from(proxyTokenOf(pin, info.roomId));
+    const given = Buffer.from(token as string);
+    return given.length === expected.length && crypto.timingSafeEqual(given, expected) ? { pin, roomId: info.roomId } : null;
+  }
+
+  /**
+   * Looks a PIN up for an address: refused while the address is held back for failed lookups,
+   * and a PIN without a room counts as one.
+   */
+  private lookup(address: string, pin: string): Promise<Lookup> {
+    const gate = this.opts.guards.lookups;
+    const run = (this.lookups.get(address) ?? Promise.resolve()).then(async (): Promise<Lookup> => {
+      if (!(await gate.check(address)).ok) return 'refused';
+      const [info] = await this.dir.info([pin]);
+      if (!info) await gate.take(address);
+      return info ?? null;
+    });
+    const tail = run.catch(() => undefined);
+    this.lookups.set(address, tail);
+    void tail.then(() => { if (this.lookups.get(address) === tail) this.lookups.delete(address); });
+    return run;
+  }
+
+  /** How long an address is held back for failed lookups; 0 when it is not. */
+  private async lookupBlockedMs(address: string): Promise<number> {
+    const v = await this.opts.guards.lookups.check(address);
+    return v.ok ? 0 : v.retryMs;
   }
 
   private emitTo(room: string, event: string, data: unknown): void {
@@ -245,17 +321,39 @@ export class RelayHub {
 
   private onClient(socket: Socket, pin: string, stage: boolean): void {
     const clientId = CLIENT_ID_PREFIX + crypto.randomBytes(12).toString('base64url');
-    socket.join(stage ? [rooms.all(pin), rooms.client(pin, clientId), rooms.stage(pin)] : [rooms.all(pin), rooms.client(pin, clientId)]);
-    let set = this.clients.get(pin);
-    if (!set) this.clients.set(pin, (set = new Set()));
-    set.add(socket);
-
+    // Events wait until the lookup has let the connection in, then go on in their order.
+    let held: [string, unknown[]][] | null = [];
     socket.onAny((event: string, ...args: unknown[]) => {
       if (typeof args[args.length - 1] === 'function') args.pop();
-      this.toHost(pin, EV.fromClient, { clientId, event, args });
+      if (held) { if (held.length < MAX_HELD) held.push([event, args]); }
+      else this.toHost(pin, EV.fromClient, { clientId, event, args });
     });
 
+    const admit = (found: RoomInfo | null) => {
+      if (!socket.connected) return;
+      socket.join(stage ? [rooms.all(pin), rooms.client(pin, clientId), rooms.stage(pin)] : [rooms.all(pin), rooms.client(pin, clientId)]);
+      let set = this.clients.get(pin);
+      if (!set) this.clients.set(pin, (set = new Set()));
+      set.add(socket);
+      for (const [event, args] of held ?? []) this.toHost(pin, EV.fromClient, { clientId, event, args });
+      held = null;
+      if (!found) socket.emit(EV.roomNotFound);
+      else if (!found.live) socket.emit(EV.hostDisconnected);
+    };
+
+    void this.lookup(this.addressOf(socket), pin).then(
+      (found) => {
+        if (found !== 'refused') return admit(found);
+        // Held back: the same answer for every PIN, and no waiting in the room.
+        if (!socket.connected) return;
+        socket.emit(EV.roomNotFound);
+        socket.disconnect(true);
+      },
+      () => admit(null),
+    );
+
     socket.on('disconnect', () => {
+      if (held) return;
       const local = this.clients.get(pin);
       local?.delete(socket);
       if (local?.size === 0) this.clients.delete(pin);
@@ -264,14 +362,6 @@ export class RelayHub {
         .then(([info]) => (info && !info.live ? this.dir.noteGone(pin, clientId) : undefined))
         .catch(() => { /* the host misses this notice */ }));
     });
-
-    void this.dir.info([pin])
-      .then(([info]) => {
-        if (!socket.connected) return;
-        if (!info) socket.emit(EV.roomNotFound);
-        else if (!info.live) socket.emit(EV.hostDisconnected);
-      })
-      .catch(() => { if (socket.connected) socket.emit(EV.roomNotFound); });
   }
 
   /** Clients whose PIN has had no host for the grace time are told so and closed. */
@@ -301,10 +391,11 @@ export class RelayHub {
 
   // ---- media ----
 
-  /** The file a browser of the room asks for; the name must already be a plain file name. */
-  async fetchMedia(pin: string, fileName: string): Promise<MediaOutcome> {
-    const [info] = await this.dir.info([pin]);
-    if (!info?.live) return { status: 404, text: 'Room Not Found' };
+  /** The file a browser of the room asks for; the name must already be a media name. */
+  async fetchMedia(pin: string, fileName: string, address: string): Promise<MediaOutcome> {
+    const info = await this.lookup(address, pin);
+    if (info === 'refused') return { status: 429, text: 'Too Many Requests', retryMs: await this.lookupBlockedMs(address) };
+    if (!info?.live) return { status: 404, text: NOT_FOUND };
     const cached = this.opts.cache.get(info.roomId, fileName);
     if (cached) return { status: 200, file: cached };
     const key = `${info.roomId}/${fileName}`;
@@ -362,7 +453,7 @@ export class RelayHub {
 function mediaOutcome(answer: MediaAnswer): MediaOutcome {
   if (answer.tooLarge) return { status: 413, text: 'Media Too Large' };
   if (answer.error !== undefined && answer.error !== null) {
-    if (answer.error === 'Not found') return { status: 404, text: 'Media Not Found' };
+    if (answer.error === 'Not found') return { status: 404, text: NOT_FOUND };
     if (answer.error === 'Too large') return { status: 413, text: 'Media Too Large' };
     return { status: 500, text: 'Read error' };
   }

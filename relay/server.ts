@@ -12,9 +12,10 @@ import { createClient } from 'redis';
 import { apiRouter } from './api';
 import { MemoryDirectory, RedisDirectory, type RoomDirectory } from './directory';
 import { DEFAULT_GEMINI_URL } from './gemini';
+import { DEFAULT_LIMITS, RelayGuards, addressKey, clientAddress, trustedProxies, type CounterStore, type RelayLimits } from './limits';
 import { MediaCache, isPlainFileName } from './media';
 import type { AttemptLimits } from './owner';
-import { MAX_MESSAGE_BYTES, isPin } from '../show/relay-protocol';
+import { MAX_MESSAGE_BYTES, isPin, isRelayMediaName } from '../show/relay-protocol';
 import { DEFAULT_TIMINGS, RelayHub, type HubTimings } from './rooms';
 import { RelayStores } from './stores';
 
@@ -43,6 +44,13 @@ export interface RelayOptions {
   pageDir?: string;
   timings?: Partial<HubTimings>;
   attemptLimits?: AttemptLimits;
+  /** Abuse limits; the defaults where absent. */
+  limits?: Partial<RelayLimits>;
+  /**
+   * Addresses or subnets (comma-separated) of the proxies in front of the relay: from them alone the
+   * client's address is taken from "X-Forwarded-For". Unset: the socket's address counts.
+   */
+  trustedProxy?: string;
   digest?: (url: string) => Promise<string>;
   log?: (line: string) => void;
 }
@@ -97,9 +105,27 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   const app = express();
   app.disable('x-powered-by');
   const server = http.createServer(app);
-  const io = new Server(server, { cors: { origin: '*' }, maxHttpBufferSize: MAX_MESSAGE_BYTES });
+  const trusted = trustedProxies(opts.trustedProxy);
+  const addressOf = (req: http.IncomingMessage): string =>
+    addressKey(clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], trusted));
+  let publicUrl = '';
+  // Browsers only from the relay's own pages: its public address, or the address the page was loaded from.
+  const allowedOrigin = (origin: string | undefined, host: string | undefined): boolean => {
+    if (origin === undefined) return true;
+    try {
+      const url = new URL(origin);
+      return url.origin === new URL(publicUrl).origin || (host !== undefined && url.host === host.toLowerCase());
+    } catch {
+      return false;
+    }
+  };
+  const io = new Server(server, {
+    maxHttpBufferSize: MAX_MESSAGE_BYTES,
+    allowRequest: (req, done) => done(null, allowedOrigin(req.headers.origin, req.headers.host)),
+  });
 
   let directory: RoomDirectory;
+  let counters: CounterStore = {};
   const redisClients: { quit(): Promise<unknown> }[] = [];
   if (opts.redisUrl) {
     // Unreachable at start: fail at once. Lost later: keep trying, the rooms resume when it is back.
@@ -129,14 +155,24 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
     redisClients.push(pub, sub);
     io.adapter(createAdapter(pub, sub));
     directory = new RedisDirectory(pub, timings.liveTtlMs, timings.graceMs);
+    counters = { redis: pub };
   } else {
     directory = new MemoryDirectory(timings.graceMs);
   }
+  const guards = new RelayGuards({ ...DEFAULT_LIMITS, ...opts.limits }, counters);
 
-  let publicUrl = '';
-  const hub = new RelayHub({ io, directory, publicUrl: () => publicUrl, serverId, timings, cache, log });
+  const hub = new RelayHub({ io, directory, publicUrl: () => publicUrl, serverId, timings, cache, guards, trustedProxies: trusted, log });
 
-  app.use(apiRouter({ stores, geminiUrl: opts.geminiUrl || DEFAULT_GEMINI_URL, attemptLimits: opts.attemptLimits, digest: opts.digest, log: (l) => log(`JoviMark Relay: ${l}`) }));
+  app.use(apiRouter({
+    stores,
+    geminiUrl: opts.geminiUrl || DEFAULT_GEMINI_URL,
+    attemptLimits: opts.attemptLimits,
+    digest: opts.digest,
+    log: (l) => log(`JoviMark Relay: ${l}`),
+    guards,
+    proxyRoom: (token) => hub.proxyRoom(token),
+    addressOf,
+  }));
 
   app.get('/media/:fileName', async (req: Request, res: Response) => {
     const name = req.params.fileName;
@@ -145,8 +181,14 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
       res.status(400).type('text/plain').send('Bad Request');
       return;
     }
-    const outcome = await hub.fetchMedia(pin, name);
+    // Only what a stage shows or plays; the host's records and other files are never asked for.
+    if (!isRelayMediaName(name)) {
+      res.status(404).type('text/plain').send('Not Found');
+      return;
+    }
+    const outcome = await hub.fetchMedia(pin, name, addressOf(req));
     if (!('file' in outcome)) {
+      if (outcome.retryMs) res.set('Retry-After', String(Math.ceil(outcome.retryMs / 1000)));
       res.status(outcome.status).type('text/plain').send(outcome.text);
       return;
     }

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { io as connect, type Socket } from 'socket.io-client';
+import type { RelayLimits } from './limits';
 import { startRelay, type RelayOptions, type RunningRelay } from './server';
 import { freePort } from '../test/support/net';
 
@@ -66,7 +67,10 @@ export function connectSocket(url: string, query: Record<string, string>): Promi
 export const connectHost = (url: string) => connectSocket(url, { role: 'host' });
 export const connectClient = (url: string, pin: string, role?: string) => connectSocket(url, role ? { pin, role } : { pin });
 
-export interface Registration { ok: boolean; pin?: string; joinUrl?: string; resumeToken?: string; error?: string }
+/** Limits no test of relaying reaches: many rooms and lookups from 127.0.0.1. */
+export const ROOMY_LIMITS: Partial<RelayLimits> = { roomsPerHour: 100_000, pinsPerAddress: 100_000, lookupFailures: 100_000 };
+
+export interface Registration { ok: boolean; pin?: string; joinUrl?: string; resumeToken?: string; proxyToken?: string; error?: string }
 
 export async function register(host: Socket, payload: Record<string, unknown> = {}): Promise<Registration> {
   return (await host.timeout(5000).emitWithAck('relay:host_register', payload)) as Registration;

@@ -110,10 +110,11 @@ export const activityPush = <D>(activity: string, event: string, sender: GuestSe
  * build it (the hub cleans every field again). The activities' own events are typed by their rules.
  */
 export interface GuestToHost {
-  'remote:auth': { key: string };
-  'remote:command': { key: string; action: string; payload: Record<string, unknown> };
+  /** A remote that got in once sends its device token instead of the key. */
+  'remote:auth': { key: string; deviceToken?: string };
+  'remote:command': { key: string; deviceToken?: string; action: string; payload: Record<string, unknown> };
   stage_join: undefined;
-  player_join: { name: string };
+  player_join: { name: string; token?: string };
   player_typing: boolean;
   submit_fake_answer: string;
   submit_vote: string;

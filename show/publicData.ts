@@ -1,8 +1,10 @@
 // What untrusted screens may see. The stage window gets the full stage data; browser stages
-// and phones get the same record without any answer that has not been shown yet: no correct
-// option, no truth or authors of a bluff round's answers, no other players' choices, no answers
-// of the pack's other questions. Pure code: the host process uses it for browsers too.
+// and phones get the same record without anything that has not been shown yet: no correct
+// option, no truth or authors of a bluff round's answers, no other players' choices, no host's
+// hint, and of the pack only what the board and the lobby draw (no question's text, media or
+// answer). Pure code: the host process uses it for browsers too.
 import { ACTIVITIES, type AnyActivity } from './activities';
+import { CREDENTIAL_FIELDS } from './credentials';
 import { isRecord } from './text';
 import type { OptionsPhase, Pack, Player, Question, QuestionType, StageData, VotingOption } from './stage';
 
@@ -68,14 +70,24 @@ export function publicVoteIdOf(options: VotingOption[] | null, vote: string | nu
 
 export type PublicQuestion = Loose & { id: string; type: QuestionType };
 
-/** A question without its answer: no correct option, no answer, no host's lie. */
+/** A question without the host's hint (shown to the host alone). */
+export function questionWithoutHint(question: Question): PublicQuestion {
+  const out = { ...(question as unknown as PublicQuestion) };
+  if (isRecord(out.content) && 'hint' in out.content) {
+    const { hint: _hint, ...content } = out.content;
+    out.content = content;
+  }
+  return out;
+}
+
+/** A question without its answer: no correct option, no answer, no host's lie, no hint. */
 export function questionWithoutAnswer(question: Question): PublicQuestion {
   const {
     correctOptionIndex: _index,
     answer: _answer,
     hostLie: _lie,
     ...rest
-  } = question as unknown as Loose & { id: string; type: QuestionType };
+  } = questionWithoutHint(question);
   const options = (question as unknown as Loose).options;
   if (Array.isArray(options)) {
     rest.options = options.map((o) => {
@@ -84,18 +96,40 @@ export function questionWithoutAnswer(question: Question): PublicQuestion {
       return option;
     });
   }
-  return rest;
+  return rest as PublicQuestion;
 }
 
-/** A pack with every question's answer removed. */
-export function packWithoutAnswers(pack: Pack): Loose & { id: string } {
-  const strip = (list: unknown): unknown =>
-    Array.isArray(list) ? list.map((q) => (isRecord(q) ? questionWithoutAnswer(q as unknown as Question) : q)) : list;
-  const out: Loose & { id: string } = { ...(pack as unknown as Loose & { id: string }) };
-  if (Array.isArray(pack.categories)) {
-    out.categories = pack.categories.map((c) => (isRecord(c) ? { ...c, questions: strip(c.questions) } : c));
+/** A question as the board and the lists draw it: its id, type and points. */
+export type QuestionSkeleton = { id: unknown; type: unknown; points: unknown };
+
+/** A pack as the board, the lobbies and the splashes draw it. */
+export type PackSkeleton = Loose & { id: string };
+
+const questionSkeleton = (q: unknown): unknown => (isRecord(q) ? ({ id: q.id, type: q.type, points: q.points } satisfies QuestionSkeleton) : q);
+
+const skeletonList = (list: unknown): unknown => (Array.isArray(list) ? list.map(questionSkeleton) : list);
+
+/**
+ * The pack's skeleton: id, title, mode, splashes and its own look (no credentials), and each
+ * category's id, name and questions as the board draws them. No text, media, hint or answer of
+ * any question. Only the fields the pack has are given.
+ */
+export function packSkeleton(pack: Pack): PackSkeleton {
+  const src = pack as unknown as Loose & { id: string };
+  const out: PackSkeleton = { id: src.id };
+  for (const key of ['title', 'mode', 'splashes'] as const) if (key in src) out[key] = src[key];
+  if (isRecord(src.lobbySettings)) {
+    const look: Loose = { ...src.lobbySettings };
+    for (const key of CREDENTIAL_FIELDS) delete look[key];
+    out.lobbySettings = look;
   }
-  if ('questions' in pack) out.questions = strip(pack.questions);
+  if ('categories' in src) {
+    const categories = src.categories;
+    out.categories = Array.isArray(categories)
+      ? categories.map((c) => (isRecord(c) ? { id: c.id, name: c.name, questions: skeletonList(c.questions) } : c))
+      : categories;
+  }
+  if ('questions' in src) out.questions = skeletonList(src.questions);
   return out;
 }
 
@@ -117,21 +151,24 @@ export function publicPlayers(players: Player[], s: RevealState): Player[] {
 }
 
 export type PublicStageData = Omit<StageData, 'currentQuestion' | 'currentPack'> & {
-  currentQuestion: PublicQuestion | Question | null;
-  currentPack: (Loose & { id: string }) | null;
+  currentQuestion: PublicQuestion | null;
+  currentPack: PackSkeleton | null;
 };
 
 /**
  * The stage data for browser stages and phones: the same record with the answers that have
- * not been shown removed, and each activity's record as its public view gives it.
+ * not been shown and the host's hint removed, the pack as its skeleton, and each activity's
+ * record as its public view gives it.
  */
 export function buildPublicStageData(data: StageData, activities: readonly AnyActivity[] = ACTIVITIES): PublicStageData {
   const revealed = answerRevealed(data);
   const question = data.currentQuestion;
   // Only the fields the record has are touched, so a partial record stays partial.
   const out = { ...data } as PublicStageData;
-  if ('currentQuestion' in data) out.currentQuestion = question && !revealed ? questionWithoutAnswer(question) : question;
-  if ('currentPack' in data) out.currentPack = data.currentPack ? packWithoutAnswers(data.currentPack) : null;
+  if ('currentQuestion' in data) {
+    out.currentQuestion = isRecord(question) ? (revealed ? questionWithoutHint(question) : questionWithoutAnswer(question)) : null;
+  }
+  if ('currentPack' in data) out.currentPack = isRecord(data.currentPack) ? packSkeleton(data.currentPack) : null;
   if (Array.isArray(data.players)) out.players = publicPlayers(data.players, data);
   if ('activeVotingOptions' in data) {
     out.activeVotingOptions =

@@ -13,6 +13,8 @@
  *                             room's `resumeToken` from an earlier answer; the old connection is then closed.
  *                             A second registration on the same connection answers what it already holds.
  *                             `remoteKey` is never read or kept: the relay does not know the remote key.
+ *                             `proxyToken` is the room's credential for the AI proxy (header PROXY_TOKEN_HEADER);
+ *                             it holds while the room's host is connected, also after a re-registration.
  *     "relay:to_room"         {event, data, target?}  target "all" (also when absent), "stage" or "remote";
  *                             any other target is dropped.
  *     "relay:to_client"       {clientId, event, data}  one client of this host's room.
@@ -59,7 +61,7 @@ export const EV = {
 export type RelayTarget = 'all' | 'stage' | 'remote';
 
 export interface HostRegisterRequest { preferredPin?: string; remoteKey?: string; resumeToken?: string }
-export type HostRegisterAnswer = { ok: true; pin: string; joinUrl: string; resumeToken: string } | { ok: false; error: string };
+export type HostRegisterAnswer = { ok: true; pin: string; joinUrl: string; resumeToken: string; proxyToken: string } | { ok: false; error: string };
 export interface FromClientMessage { clientId: string; event: string; args: unknown[] }
 export interface FetchMediaMessage { requestId: string; fileName: string }
 export type MediaResponse =
@@ -84,3 +86,20 @@ export const rooms = {
   remote: (pin: string, roomId: string) => `m:${pin}:${roomId}`,
   client: (pin: string, clientId: string) => `c:${pin}:${clientId}`,
 };
+
+/** The header that carries a room's AI proxy token. */
+export const PROXY_TOKEN_HEADER = 'x-jovimark-room-token';
+
+/** The stored media the relay carries: the files a stage shows or plays, never records or anything else. */
+export const RELAY_MEDIA_EXTENSIONS: ReadonlySet<string> = new Set([
+  '.png', '.jpg', '.jpeg', '.webp', '.gif', '.svg', '.mp4', '.webm', '.mov', '.m4v', '.mp3', '.wav', '.ogg',
+]);
+
+/** A plain file name (no separator, NUL or control character) of a media type the relay carries. */
+export function isRelayMediaName(name: unknown): name is string {
+  if (typeof name !== 'string' || name.length === 0 || name.length > 255 || name === '.' || name === '..') return false;
+  // eslint-disable-next-line no-control-regex
+  if (/[/\\\u0000-\u001f\u007f]/.test(name)) return false;
+  const dot = name.lastIndexOf('.');
+  return dot > 0 && RELAY_MEDIA_EXTENSIONS.has(name.slice(dot).toLowerCase());
+}

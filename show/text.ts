@@ -3,21 +3,30 @@
 
 import { MAX_NAME_LENGTH } from './limits';
 
-// U+0000-U+001F and U+007F.
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;
+// Control characters, C0, DEL and C1: each becomes a space.
+const CONTROL_CHARS = /\p{Cc}/gu;
+
+// Invisible characters that reorder or hide text: direction marks, embeddings, overrides and
+// isolates, zero-width space and non-joiner, word joiner and the other invisible operators,
+// the Mongolian vowel separator, the old shaping controls and the byte-order mark. A zero-width
+// joiner goes too unless it joins two pictographs (👨‍👩‍👧, ❤️‍🔥); variation selectors stay.
+const INVISIBLE_CHARS =
+  /[\p{Bidi_Control}\u180e\u200b\u200c\u2060-\u2064\u206a-\u206f\ufeff]|(?<!\p{Extended_Pictographic}[\ufe0f\p{Emoji_Modifier}]?)\u200d|\u200d(?!\p{Extended_Pictographic})/gu;
 
 /**
- * The cleaned text, or undefined: control characters become spaces, white space
- * is trimmed from both ends, the rest is cut to maxLength UTF-16 units; a value
- * that is not text, or nothing left, gives undefined.
+ * The cleaned text, or undefined: control characters become spaces, invisible
+ * characters that reorder or hide text are removed, white space is trimmed from
+ * both ends, the rest is cut to maxLength UTF-16 units; a value that is not text,
+ * or nothing left, gives undefined.
  */
 export function sanitizeText(value: unknown, maxLength: number): string | undefined {
   if (typeof value !== 'string') return undefined;
   // A huge text is cut before the work on it: nothing past the limit can survive
   // the cut, except for white space at the start, which is bounded here too.
   const head = value.length > maxLength * 4 + 1024 ? value.slice(0, maxLength * 4 + 1024) : value;
-  const cleaned = head.replace(CONTROL_CHARS, ' ').trim().slice(0, maxLength);
+  const cut = head.replace(CONTROL_CHARS, ' ').replace(INVISIBLE_CHARS, '').trim().slice(0, maxLength);
+  // The cut may leave a joiner without the pictograph after it.
+  const cleaned = cut.replace(INVISIBLE_CHARS, '');
   return cleaned === '' ? undefined : cleaned;
 }
 

@@ -27,6 +27,8 @@ export interface AiContext {
   relayBaseUrl?: string;
   /** The application's version, the caller's identity on the AI proxy. */
   version?: string;
+  /** The relay room's AI proxy token (the relay client's), read at each proxy call. */
+  proxyToken?: () => string | null;
   /** The Gemini API base (the configured JOVIMARK_GEMINI_URL); the public endpoint when absent. */
   geminiBaseUrl?: string;
   clock?: Clock;
@@ -44,6 +46,7 @@ export function registerAiHandlers(reg: HandlerRegistry, ctx: AiContext): void {
   const opts: AiOptions = {
     relayBaseUrl: ctx.relayBaseUrl,
     appVersion: ctx.version,
+    proxyToken: ctx.proxyToken,
     geminiBaseUrl: ctx.geminiBaseUrl,
     clock: ctx.clock,
   };

@@ -1,6 +1,7 @@
 // The relay's AI proxy, for hosts without a Gemini key of their own.
 import { DEFAULT_RELAY_BASE_URL } from '../config';
-import { fetchText, isRecord, nonEmptyText, type Clock } from './http';
+import { PROXY_TOKEN_HEADER } from '../../show/relay-protocol';
+import { fetchText, isHeaderSafe, isRecord, nonEmptyText, type Clock } from './http';
 import { IMAGE_LIMIT_MS, TEXT_LIMIT_MS, type GenerationBody } from './gemini';
 
 export type ProxyKind = 'image' | 'text';
@@ -10,18 +11,26 @@ export interface ProxyOptions {
   relayBaseUrl?: string;
   /** The application's version, sent as the caller's identity. */
   appVersion?: string;
+  /** The relay room's AI proxy token, read at each call; none while no room is registered. */
+  proxyToken?: () => string | null | undefined;
   clock?: Clock;
+}
+
+function proxyHeaders(token: string | null | undefined): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token && isHeaderSafe(token)) headers[PROXY_TOKEN_HEADER] = token;
+  return headers;
 }
 
 /**
  * Sends one generation body through the relay and answers the Gemini answer it
- * carries back. Fails with the relay's error, or "Помилка сервісного ШІ (<status>)".
+ * carries back. Fails with the relay's error (its limit message too), or "Помилка сервісного ШІ (<status>)".
  */
 export async function callServiceAiProxy(kind: ProxyKind, payload: GenerationBody, opts: ProxyOptions = {}): Promise<unknown> {
   const base = (opts.relayBaseUrl ?? DEFAULT_RELAY_BASE_URL).replace(/\/+$/, '');
   const res = await fetchText(`${base}/api/ai/proxy`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: proxyHeaders(opts.proxyToken?.()),
     body: JSON.stringify({ kind, payload, client: { app: 'JoviMark', version: opts.appVersion ?? '' } }),
   }, { totalMs: kind === 'image' ? IMAGE_LIMIT_MS : TEXT_LIMIT_MS, what: 'Сервісний ШІ', clock: opts.clock });
   const answer: unknown = JSON.parse(res.text);

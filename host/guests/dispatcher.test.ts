@@ -36,6 +36,8 @@ const DEFAULT_CONFIG = { enabledActivities: { chat: true, selfie: true, wishbank
 const HUGE = 'ж'.repeat(1_000_000);
 const proto = (json: string) => JSON.parse(json) as unknown;
 const anyId = expect.any(String);
+const joinToken = expect.stringMatching(/^[A-Za-z0-9_-]{32}$/);
+const tokenHash = expect.stringMatching(/^[0-9a-f]{64}$/);
 const chatId = expect.stringMatching(/^chat_\d+_[0-9a-z]{1,5}$/);
 const wishId = expect.stringMatching(/^wish_\d+_[0-9a-z]{1,5}$/);
 const now = expect.any(Number);
@@ -54,8 +56,8 @@ const CASES: Case[] = [
     fresh: true,
     send: ['player_join', { name: ' Оля\tМ ' }],
     expect: (id) => merge(
-      reply(['player_join_ack', { id, name: 'Оля М', success: true }], ['activity:config', DEFAULT_CONFIG]),
-      toAdmin('player_connected', { id, name: 'Оля М' }),
+      reply(['player_join_ack', { id, name: 'Оля М', success: true, token: joinToken }], ['activity:config', DEFAULT_CONFIG]),
+      toAdmin('player_connected', { id, name: 'Оля М', tokenHash }),
     ),
   },
   {
@@ -63,8 +65,8 @@ const CASES: Case[] = [
     fresh: true,
     send: ['player_join', { name: 'abcdefghijklmnopqrstuvwxyz0123' }],
     expect: (id) => merge(
-      reply(['player_join_ack', { id, name: 'abcdefghijklmnopqrstuvwx', success: true }], ['activity:config', DEFAULT_CONFIG]),
-      toAdmin('player_connected', { id, name: 'abcdefghijklmnopqrstuvwx' }),
+      reply(['player_join_ack', { id, name: 'abcdefghijklmnopqrstuvwx', success: true, token: joinToken }], ['activity:config', DEFAULT_CONFIG]),
+      toAdmin('player_connected', { id, name: 'abcdefghijklmnopqrstuvwx', tokenHash }),
     ),
   },
   { title: 'player_join with a name of control characters and spaces', fresh: true, send: ['player_join', { name: ' \u0001\u0002 \u007f ' }] },
@@ -75,8 +77,8 @@ const CASES: Case[] = [
     title: 'player_join twice on one connection renames and repeats every step',
     send: ['player_join', { name: 'Ліна' }],
     expect: (id) => merge(
-      reply(['player_join_ack', { id, name: 'Ліна', success: true }], ['activity:config', DEFAULT_CONFIG]),
-      toAdmin('player_connected', { id, name: 'Ліна' }),
+      reply(['player_join_ack', { id, name: 'Ліна', success: true, token: joinToken }], ['activity:config', DEFAULT_CONFIG]),
+      toAdmin('player_connected', { id, name: 'Ліна', tokenHash }),
     ),
   },
 
@@ -126,6 +128,12 @@ const CASES: Case[] = [
     expect: (id) => live('stage-reaction', 'stage_reaction', { id: anyId, playerId: id, playerName: 'Оля', emoji: '🔥🔥🔥🔥', x: expect.any(Number) }),
   },
   { title: 'player_reaction of spaces', send: ['player_reaction', '  '] },
+  {
+    title: 'player_reaction is cleaned like other texts: controls and direction marks go, emoji joiners stay',
+    send: ['player_reaction', '\u202e\u0007❤️‍🔥\u200b'],
+    expect: (id) => live('stage-reaction', 'stage_reaction', { id: anyId, playerId: id, playerName: 'Оля', emoji: '❤️‍🔥', x: expect.any(Number) }),
+  },
+  { title: 'player_reaction of invisible characters only', send: ['player_reaction', '\u200b\u202e\u0000'] },
   { title: 'player_reaction as a number', send: ['player_reaction', 5] },
   { title: 'player_reaction before joining', fresh: true, send: ['player_reaction', '🔥'] },
 
@@ -221,15 +229,20 @@ const CASES: Case[] = [
     expect: (id) => live('tugofwar:join', 'activity:tugofwar:join', { playerId: id, playerName: 'Оля', side: 'B' }),
   },
   {
-    title: 'tug pull passes the side on and bounds the power',
+    title: 'tug pull with a lower-case b is side A; the power is bounded',
     send: ['activity:tugofwar:pull', { side: 'b', power: 1e6, teamId: 't2' }],
-    expect: (id) => live('tugofwar:pull', 'activity:tugofwar:pull', { playerId: id, playerName: 'Оля', teamId: 't2', side: 'b', power: 10 }),
+    expect: (id) => live('tugofwar:pull', 'activity:tugofwar:pull', { playerId: id, playerName: 'Оля', teamId: 't2', side: 'A', power: 10 }),
   },
   {
     title: 'tug pull with a huge side and no power',
     send: ['activity:tugofwar:pull', { side: HUGE }],
-    expect: (id) => live('tugofwar:pull', 'activity:tugofwar:pull', { playerId: id, playerName: 'Оля', teamId: null, side: 'ж'.repeat(16), power: 1 }),
+    expect: (id) => live('tugofwar:pull', 'activity:tugofwar:pull', { playerId: id, playerName: 'Оля', teamId: null, side: 'A', power: 1 }),
   },
+  ...([['B', 'B'], ['\u202eB', 'A'], ['B\u0000', 'A'], [{ toString: 'B' }, 'A'], [2, 'A']] as const).map(([side, want]): Case => ({
+    title: `tug pull side ${JSON.stringify(side)} is ${want}`,
+    send: ['activity:tugofwar:pull', { side }],
+    expect: (id) => live('tugofwar:pull', 'activity:tugofwar:pull', { playerId: id, playerName: 'Оля', teamId: null, side: want, power: 1 }),
+  })),
   { title: 'tug pull from a stranger without a name', fresh: true, send: ['activity:tugofwar:pull', { side: 'A' }] },
 
   // Wheel, time sense, alphabet, loto

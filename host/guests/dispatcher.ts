@@ -2,11 +2,13 @@
 // through one table: its guard, its checks and cleaning, and its effect
 // (answers to the sender, pushes to the windows, broadcasts to other clients).
 // The hub's own rows are below; every activity brings its rows in its definition.
-import { ConnectionRateLimits, type BucketOptions, type RemoteKeyGuard } from './limits';
+import { ConnectionRateLimits, type BucketOptions, type RemoteDevices, type RemoteKeyGuard } from './limits';
 import { SelfieRejected, type PhotoStore, type SelfieInput, type SelfiePhoto } from './photos';
 import type { PhoneTheme } from './web-stage';
+import { rejoinToken, tokenHashOf, type GuestRoster } from './roster';
 import { ACTIVITY_EVENT_CHANNEL } from '../../bridge/members';
 import { ACTIVITIES, type AnyActivity } from '../../show/activities';
+import { JOIN_BUCKET } from '../../show/activities/kit';
 import {
   guardPasses, pass, type GuestConnectionData, type GuestGuard, type GuestEventPorts, type GuestEventRule, type GuestSender,
 } from '../../show/guest-events';
@@ -19,6 +21,8 @@ export type ClientData = GuestConnectionData;
 /** The handle the dispatcher works on for one connection, local or relayed. */
 export interface ClientContext extends GuestSender {
   data: ClientData;
+  /** The client's address (local connections); limits of a relayed one go by its relayed id. */
+  readonly address?: string;
   /** Local connections only: join "stage-room" / "remote-room". */
   onStageJoin?(): void;
   onRemoteJoin?(): void;
@@ -46,16 +50,28 @@ export interface HubPorts {
   cachedTheme(): PhoneTheme | null;
   readonly photos: PhotoStore;
   readonly remoteGuard: RemoteKeyGuard;
+  readonly remoteDevices: RemoteDevices;
+  /** Asks the admin window for fresh stage data (asks close together become one). */
+  requestStageData(): void;
   /** One upload by this sender may go ahead now. */
   takeUpload(sender: string): boolean;
   /** Stores a selfie and tells both windows and every phone, local or relayed (the upload route's path too). */
   receiveSelfie(input: SelfieInput): Promise<SelfiePhoto>;
   /** The director's remote key of this hub. */
   remoteKey(): string;
+  /** The joined connections and the game events held for the admin window. */
+  readonly roster: GuestRoster;
 }
 
 const REMOTE_KEY_WRONG = 'Невірний код режисера';
 const REMOTE_KEY_LOCKED = 'Забагато спроб. Спробуйте пізніше';
+const REMOTE_DEVICE_UNKNOWN = 'Введіть код режисера ще раз';
+
+/** Whose tries and uploads a connection's count with: its address, or its relayed id. */
+export const senderKey = (ctx: GuestSender): string => {
+  const address = (ctx as ClientContext).address;
+  return address ? `address:${address}` : `relayed:${ctx.id}`;
+};
 
 export const EVENT_RATE_DEFAULTS: BucketOptions = { capacity: 20, perSecond: 20 };
 
@@ -63,6 +79,8 @@ export const EVENT_RATE_DEFAULTS: BucketOptions = { capacity: 20, perSecond: 20 
 interface EventRule<T> {
   guard: GuestGuard;
   limited?: boolean;
+  /** A bucket of its own instead of the shared one. */
+  bucket?: BucketOptions;
   clean(data: unknown, ctx: ClientContext): T | undefined;
   effect(hub: HubPorts, ctx: ClientContext, value: T): void | Promise<void>;
 }
@@ -77,7 +95,7 @@ function logRemoteRefusal(ctx: ClientContext, tries: number | null): void {
 
 /** Checks a key through the guard; true when the connection may act as a remote. */
 async function proveRemoteKey(hub: HubPorts, ctx: ClientContext, key: string, answer: boolean): Promise<boolean> {
-  const verdict = await hub.remoteGuard.check(ctx.data, key);
+  const verdict = await hub.remoteGuard.check(senderKey(ctx), ctx.data, key);
   if (verdict.result === 'ok') return true;
   logRemoteRefusal(ctx, verdict.result === 'wrong' ? verdict.tries : null);
   if (answer) ctx.emit('remote:auth_error', { message: verdict.result === 'wrong' ? REMOTE_KEY_WRONG : REMOTE_KEY_LOCKED });
@@ -102,22 +120,32 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
   // The director's remote
   ['remote:auth', rule({
     guard: 'none',
-    clean: (data) => textOf(field(data, 'key')).trim(),
-    effect: async (hub, ctx, key) => {
-      if (!(await proveRemoteKey(hub, ctx, key, true))) return;
+    clean: (data) => ({ key: textOf(field(data, 'key')).trim(), device: field(data, 'deviceToken') }),
+    effect: async (hub, ctx, { key, device }) => {
+      // A device that proved the key before comes back with its token alone.
+      const known = hub.remoteDevices.knows(device);
+      if (!known && key === '' && device !== undefined) {
+        ctx.emit('remote:auth_error', { message: REMOTE_DEVICE_UNKNOWN });
+        return;
+      }
+      if (!known && !(await proveRemoteKey(hub, ctx, key, true))) return;
       becomeRemote(ctx);
       ctx.emit('remote:auth_ok', { ok: true });
+      // The page keeps it and comes back with it instead of the key.
+      if (!known) ctx.emit('remote:device_token', { deviceToken: hub.remoteDevices.issue() });
       if (hub.caches.remoteState != null) ctx.emit('remote:state', hub.caches.remoteState);
-      hub.pushAdmin('request_stage_data');
+      hub.requestStageData();
       console.log(`JoviMark: Підключено Мобільний Пульт Режисера (${ctx.id})`);
     },
   })],
   ['remote:command', rule({
     guard: 'none',
-    clean: (data) => ({ key: textOf(field(data, 'key')).trim(), action: textOf(field(data, 'action')), payload: field(data, 'payload') || {} }),
-    effect: async (hub, ctx, { key, action, payload }) => {
+    clean: (data) => ({
+      key: textOf(field(data, 'key')).trim(), device: field(data, 'deviceToken'), action: textOf(field(data, 'action')), payload: field(data, 'payload') || {},
+    }),
+    effect: async (hub, ctx, { key, device, action, payload }) => {
       if (!ctx.data.isRemote) {
-        if (key === '' || !(await proveRemoteKey(hub, ctx, key, false))) return;
+        if (!hub.remoteDevices.knows(device) && (key === '' || !(await proveRemoteKey(hub, ctx, key, false)))) return;
         becomeRemote(ctx);
       }
       if (action === '') return;
@@ -127,12 +155,14 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
   // Browser stages
   ['stage_join', rule({
     guard: 'none',
+    limited: true,
+    bucket: JOIN_BUCKET,
     clean: pass,
     effect: (hub, ctx) => {
       console.log(`JoviMark: Web Stage client joined: ${ctx.id}`);
       ctx.onStageJoin?.();
       if (hub.caches.stageWeb != null) ctx.emit('stage_data_update', hub.caches.stageWeb);
-      hub.pushAdmin('request_stage_data');
+      hub.requestStageData();
     },
   })],
   // Players and the question modes
@@ -141,19 +171,22 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
     clean: (data, ctx) => {
       const name = cleanName(field(data, 'name'));
       if (name === undefined) console.warn(`JoviMark: Ігноруємо player_join без коректного імені (${ctx.id})`);
-      return name;
+      return name === undefined ? undefined : { name, token: rejoinToken(field(data, 'token')) };
     },
-    effect: (hub, ctx, name) => {
+    effect: (hub, ctx, { name, token }) => {
       ctx.data.joined = true;
       ctx.data.name = name;
       console.log(`JoviMark: Гравець ${name} приєднався (${ctx.id})`);
-      ctx.emit('player_join_ack', { id: ctx.id, name, success: true });
+      // The token goes to this phone alone; the show keeps its hash.
+      ctx.emit('player_join_ack', { id: ctx.id, name, success: true, token });
+      const tokenHash = tokenHashOf(token);
+      hub.roster.join(ctx.id, name, tokenHash);
       ctx.emit('activity:config', hub.caches.activityConfig);
       const theme = hub.cachedTheme();
       if (theme) ctx.emit('theme_update', { theme });
       if (hub.caches.stageWeb != null) ctx.emit('stage_data_update', hub.caches.stageWeb);
       for (const [activity, live] of hub.caches.live) ctx.emit(`${activity}:live`, live.value);
-      hub.pushAdmin('player_connected', { id: ctx.id, name });
+      hub.pushAdmin('player_connected', { id: ctx.id, name, tokenHash });
     },
   })],
   ['player_typing', rule({
@@ -220,11 +253,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
   ['player_reaction', rule({
     guard: 'joined',
     limited: true,
-    clean: (data) => {
-      if (typeof data !== 'string') return undefined;
-      const emoji = data.slice(0, 1024).trim().slice(0, MAX_REACTION_LENGTH);
-      return emoji === '' ? undefined : emoji;
-    },
+    clean: (data) => sanitizeText(data, MAX_REACTION_LENGTH),
     effect: (hub, ctx, emoji) => {
       const reaction = {
         id: randomTail(7),
@@ -255,7 +284,7 @@ function activityPorts(hub: HubPorts): GuestEventPorts {
 }
 
 async function saveSelfie(hub: HubPorts, sender: GuestSender, input: { image: string; caption: string; playerName: string }): Promise<void> {
-  if (!hub.takeUpload(`connection:${sender.id}`)) {
+  if (!hub.takeUpload(senderKey(sender))) {
     console.warn(`JoviMark: Забагато селфі від ${sender.id}, пропущено`);
     return;
   }
@@ -276,6 +305,7 @@ export function buildEventTable(activities: readonly AnyActivity[] = ACTIVITIES)
       table.set(name, {
         guard: r.guard,
         limited: r.limited,
+        bucket: r.bucket,
         clean: r.clean,
         effect: (hub, ctx, value) => {
           let ports = portsFor.get(hub);
@@ -337,7 +367,7 @@ export class GuestDispatcher {
     const r = this.events.get(event);
     if (!r) return undefined;
     try {
-      if (r.limited && !this.rates.take(ctx.data, event)) return undefined;
+      if (r.limited && !this.rates.take(ctx.data, event, r.bucket)) return undefined;
       if (!guardPasses(r.guard, ctx, data)) return undefined;
       const value = r.clean(data, ctx);
       if (value === undefined) return undefined;
@@ -352,6 +382,7 @@ export class GuestDispatcher {
   /** A connection ended: the admin window is told its id. */
   handleClientDisconnect(clientId: string): void {
     console.log(`JoviMark: Гість відключився: ${clientId}`);
+    this.hub.roster.leave(clientId);
     this.hub.pushAdmin('player_disconnected', clientId);
   }
 }

@@ -96,7 +96,7 @@ describe('stage data, broadcasts and caches', () => {
     await waitFor(() => late.got.some(([e]) => e === 'crocodile:live'));
     const stageWeb = { gameState: 'lobby', lobbySettings: { mobileTheme: 'esports-arena', imageUrl: '/media/bg_9.jpg' } };
     expect(late.got.slice(2)).toEqual([
-      ['player_join_ack', { id: late.id, name: 'Пізній', success: true }],
+      ['player_join_ack', { id: late.id, name: 'Пізній', success: true, token: expect.any(String) }],
       ['activity:config', config],
       ['theme_update', { theme: 'esports-arena' }],
       ['stage_data_update', stageWeb],
@@ -189,12 +189,11 @@ describe('stage data, broadcasts and caches', () => {
 describe('the director\'s remote key', () => {
   let t: TestHub;
   const WINDOW_MS = 1500;
-  let firstWrongAt = 0;
   const getRemoteKey = () => t.hub.remoteKey();
   const wrongKey = () => (getRemoteKey() === '1000' ? '1001' : '1000');
 
   beforeAll(async () => {
-    t = await startTestHub({ remoteGuard: { windowMs: WINDOW_MS } });
+    t = await startTestHub({ remoteGuard: { windowMs: WINDOW_MS, perWindow: 4 } });
   });
   afterAll(async () => { await t.close(); });
 
@@ -204,6 +203,7 @@ describe('the director\'s remote key', () => {
     const phone = await t.connect();
     remote.emit('remote:auth', { key: Number(getRemoteKey()) });
     expect(await remote.next('remote:auth_ok')).toEqual({ ok: true });
+    expect(await remote.next('remote:device_token')).toEqual({ deviceToken: expect.stringMatching(/^[\w-]{43}$/) });
     expect(await remote.next('remote:state')).toEqual({ mode: 'quiz' });
     await waitFor(() => t.admin.pushes.some(([c]) => c === 'request_stage_data'));
     t.send('send-remote-state', { mode: 'board' });
@@ -233,10 +233,9 @@ describe('the director\'s remote key', () => {
   });
 
   it('disconnects a connection after 5 wrong keys, each answered and logged', async () => {
-    const c = await t.connect();
+    const c = await t.connect({ localAddress: '127.0.0.2' });
     let closed = false;
     c.socket.on('disconnect', () => { closed = true; });
-    firstWrongAt = Date.now();
     for (let i = 0; i < 5; i++) c.emit('remote:auth', { key: wrongKey() });
     await waitFor(() => closed);
     expect(c.got.filter(([e]) => e === 'remote:auth_error')).toEqual(Array(5).fill(['remote:auth_error', { message: 'Невірний код режисера' }]));
@@ -244,7 +243,7 @@ describe('the director\'s remote key', () => {
   });
 
   it('counts wrong keys on remote:command too', async () => {
-    const c = await t.connect();
+    const c = await t.connect({ localAddress: '127.0.0.3' });
     let closed = false;
     c.socket.on('disconnect', () => { closed = true; });
     for (let i = 0; i < 5; i++) c.emit('remote:command', { key: wrongKey(), action: 'x' });
@@ -252,14 +251,51 @@ describe('the director\'s remote key', () => {
     expect(names(c)).toEqual(['activity:config']);
   });
 
-  it('after 10 wrong tries overall, every further try waits until the oldest leaves the window', async () => {
-    const c = await t.connect();
-    const sent = Date.now();
-    c.emit('remote:auth', { key: getRemoteKey() });
-    expect(await c.next('remote:auth_ok', 0, WINDOW_MS + 2000)).toEqual({ ok: true });
-    expect(Date.now()).toBeGreaterThanOrEqual(firstWrongAt + WINDOW_MS - 50);
-    expect(Date.now() - sent).toBeGreaterThan(300);
-    c.close();
+  it('a guessing attack from other addresses never delays the right key from a clean address; a failed address waits its turn', async () => {
+    // Both addresses above failed and used up the hall's tries of this window; four more attackers join in.
+    const attackers = await Promise.all(['127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7'].map((a) => t.connect({ localAddress: a })));
+    for (const a of attackers) for (let i = 0; i < 3; i++) a.emit('remote:auth', { key: wrongKey() });
+    await waitFor(() => attackers.every((a) => a.got.some(([e]) => e === 'remote:auth_error')));
+    const director = await t.connect({ localAddress: '127.0.0.8' });
+    let sent = Date.now();
+    director.emit('remote:auth', { key: getRemoteKey() });
+    await director.next('remote:auth_ok');
+    expect(Date.now() - sent).toBeLessThan(300);
+    // the right key from an address that failed is checked only when the hall's turn comes
+    const failed = await t.connect({ localAddress: '127.0.0.2' });
+    sent = Date.now();
+    failed.emit('remote:auth', { key: getRemoteKey() });
+    expect(await failed.next('remote:auth_ok', 0, WINDOW_MS * 4)).toMatchObject({ ok: true });
+    expect(Date.now() - sent).toBeGreaterThan(200);
+    for (const c of [...attackers, director, failed]) c.close();
+  });
+
+  it('a remote that got in once comes back with its device token alone; an unknown token asks for the key and counts as no wrong try', async () => {
+    const first = await t.connect({ localAddress: '127.0.0.9' });
+    first.emit('remote:auth', { key: getRemoteKey() });
+    const { deviceToken } = await first.next('remote:device_token') as { deviceToken: string };
+    first.close();
+
+    const again = await t.connect({ localAddress: '127.0.0.10' });
+    again.emit('remote:auth', { deviceToken });
+    expect(await again.next('remote:auth_ok')).toEqual({ ok: true });
+    await waitFor(() => again.got.some(([e]) => e === 'remote:state'));
+    expect(names(again)).not.toContain('remote:device_token');
+    const fresh = await t.connect({ localAddress: '127.0.0.10' });
+    fresh.emit('remote:command', { deviceToken, action: 'by_token' });
+    await waitFor(() => t.admin.pushes.some(([c, p]) => c === 'remote-command' && (p as { action: string }).action === 'by_token'));
+
+    const stranger = await t.connect({ localAddress: '127.0.0.11' });
+    for (let i = 0; i < 6; i++) stranger.emit('remote:auth', { deviceToken: `${deviceToken.slice(0, -2)}xx` });
+    stranger.emit('remote:command', { deviceToken: 'forged-token-forged-token', action: 'forged' });
+    await waitFor(() => stranger.got.filter(([e]) => e === 'remote:auth_error').length === 6);
+    expect(stranger.got.filter(([e]) => e === 'remote:auth_error')[0]).toEqual(['remote:auth_error', { message: 'Введіть код режисера ще раз' }]);
+    // still connected and still clean: the key goes through at once
+    stranger.emit('remote:auth', { key: getRemoteKey() });
+    expect(await stranger.next('remote:auth_ok')).toMatchObject({ ok: true });
+    expect(t.admin.pushes.some(([c, p]) => c === 'remote-command' && (p as { action: string }).action === 'forged')).toBe(false);
+    expect(JSON.stringify(warnings.mock.calls)).not.toContain(deviceToken);
+    for (const c of [again, fresh, stranger]) c.close();
   });
 });
 
@@ -320,7 +356,7 @@ describe('relayed guests and the relay room', () => {
       const ctx = { id: 'relay-client-7', data: {}, emit: (e: string, p?: unknown) => { answers.push([e, p]); } };
       t.hub.handleClientEvent(ctx, 'player_join', { name: 'Далекий' });
       expect(answers.map(([e]) => e)).toEqual(['player_join_ack', 'activity:config']);
-      expect(t.admin.pushes.at(-1)).toEqual(['player_connected', { id: 'relay-client-7', name: 'Далекий' }]);
+      expect(t.admin.pushes.at(-1)).toEqual(['player_connected', { id: 'relay-client-7', name: 'Далекий', tokenHash: expect.stringMatching(/^[0-9a-f]{64}$/) }]);
       t.hub.handleClientEvent(ctx, 'stage_join', undefined);
       expect(t.admin.pushes.at(-1)).toEqual(['request_stage_data', undefined]);
 

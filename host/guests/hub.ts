@@ -6,6 +6,8 @@
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import express from 'express';
 import { Server as IoServer, type Socket } from 'socket.io';
@@ -15,11 +17,14 @@ import { APP_ROOT } from '../paths';
 import type { ShellWindow } from '../shell';
 import { resolveInside, safeFileName } from '../media/names';
 import { GuestDispatcher, EVENT_RATE_DEFAULTS, type ClientContext, type HubCaches, type HubPorts } from './dispatcher';
-import { RateLimiter, RemoteKeyGuard, type BucketOptions, type RemoteGuardOptions } from './limits';
+import { RateLimiter, RemoteDevices, RemoteKeyGuard, type BucketOptions, type RemoteGuardOptions } from './limits';
 import { Outbox } from './outbox';
+import { GuestRoster, HELD_CHANNELS } from './roster';
+import type { GuestRosterAnswer } from '../../bridge/api';
+import { LatestSends } from './stage-sends';
 import { liveEventActivity } from '../../show/activities';
 import type { ActivityEventPush } from '../../show/guest-events';
-import { MAX_SELFIE_BYTES, PhotoStore, SELFIE_MESSAGES, SelfieRejected, browserPhoto, type SelfieInput, type SelfiePhoto } from './photos';
+import { MAX_SELFIE_BYTES, PhotoStore, SELFIE_MESSAGES, SelfieBusy, SelfieRejected, browserPhoto, type SelfieInput, type SelfiePhoto } from './photos';
 import type { RelayLink, RelayTarget } from './relay-client';
 import type { WebRelay } from './stage-relay';
 import { getLocalIp } from './tunnels';
@@ -40,6 +45,8 @@ export const MAX_EVENT_BYTES = Math.ceil(MAX_SELFIE_BYTES / 3) * 4 + 512 * 1024;
 const STAGE_ROOM = 'stage-room';
 const REMOTE_ROOM = 'remote-room';
 export const UPLOAD_RATE_DEFAULTS: BucketOptions = { capacity: 5, perSecond: 1 / 6 };
+/** Pushes of "request_stage_data" to the admin window are at least this far apart. */
+const STAGE_REQUEST_GAP_MS = 250;
 
 export const DEFAULT_ACTIVITY_CONFIG = {
   enabledActivities: { chat: true, selfie: true, wishbank: true, soundmeter: true, shaker: true, tugofwar: true },
@@ -93,11 +100,25 @@ export class GuestHub implements HubPorts, WebRelay {
   private readonly dispatcher: GuestDispatcher;
   /** The director's remote key of this hub, drawn when it is made. */
   private readonly key = drawRemoteKey();
+  /** The loopback door that the tunnel tools of this host forward to, and the connections that came through it. */
+  private door: net.Server | null = null;
+  private doorPort: number | null = null;
+  private readonly doorSockets = new WeakSet<object>();
+  private publicAddresses: () => readonly (string | null | undefined)[] = () => [];
+  private stageSends: LatestSends | null = null;
+  private stageRequestAt = 0;
+  private stageRequestTimer: NodeJS.Timeout | null = null;
 
   /** The port it is configured to listen on (0: a free one). */
   readonly configuredPort: number;
   readonly photos: PhotoStore;
   readonly remoteGuard: RemoteKeyGuard;
+  /** Device tokens of remotes that proved this hub's key. */
+  readonly remoteDevices = new RemoteDevices();
+  readonly roster = new GuestRoster();
+  /** The admin window was seen without its page and has not asked for the roster since. */
+  private rosterWanted = false;
+  private rosterAsked = false;
   readonly caches: HubCaches = { stageWeb: null, remoteState: null, activityConfig: DEFAULT_ACTIVITY_CONFIG, live: new Map() };
 
   constructor(private readonly opts: HubOptions) {
@@ -119,7 +140,32 @@ export class GuestHub implements HubPorts, WebRelay {
     try { return getter(); } catch { return null; }
   }
 
-  pushAdmin(channel: string, payload?: unknown): void { safeSend(this.window(this.getAdminWindow), channel, payload); }
+  /**
+   * A push to the admin window. Once the window was seen without its page, a guest's game
+   * events are held (in order, bounded) until its page asks for the roster; the page is told
+   * to ask whenever it is there.
+   */
+  pushAdmin(channel: string, payload?: unknown): void {
+    const win = this.window(this.getAdminWindow);
+    const open = !!win && !win.isDestroyed() && win.hasPage();
+    if (!open) this.rosterWanted = true;
+    if (this.rosterWanted && HELD_CHANNELS.has(channel)) {
+      this.roster.hold(channel, payload);
+      if (open && !this.rosterAsked) {
+        this.rosterAsked = true;
+        safeSend(win, 'guest-roster-waiting');
+      }
+      return;
+    }
+    safeSend(win, channel, payload);
+  }
+
+  /** The roster for the admin window's page; from now on its events are pushed again. */
+  takeRoster(): GuestRosterAnswer {
+    this.rosterWanted = false;
+    this.rosterAsked = false;
+    return this.roster.take();
+  }
   pushStage(channel: string, payload?: unknown): void { safeSend(this.window(this.getStageWindow), channel, payload); }
 
   // ---- dispatch ----
@@ -128,6 +174,23 @@ export class GuestHub implements HubPorts, WebRelay {
   handleClientDisconnect(clientId: string): void { this.dispatcher.handleClientDisconnect(clientId); }
 
   takeUpload(sender: string): boolean { return this.uploads.take(sender); }
+
+  /** Asks the admin window for fresh stage data; asks close together become one. */
+  requestStageData(): void {
+    if (this.stageRequestTimer) return;
+    const wait = this.stageRequestAt + STAGE_REQUEST_GAP_MS - Date.now();
+    if (wait <= 0) {
+      this.stageRequestAt = Date.now();
+      this.pushAdmin('request_stage_data');
+      return;
+    }
+    this.stageRequestTimer = setTimeout(() => {
+      this.stageRequestTimer = null;
+      this.stageRequestAt = Date.now();
+      this.pushAdmin('request_stage_data');
+    }, wait);
+    this.stageRequestTimer.unref();
+  }
 
   /** The director's remote key of this hub (the network info shows it to the host). */
   remoteKey(): string { return this.key; }
@@ -172,6 +235,7 @@ export class GuestHub implements HubPorts, WebRelay {
     if (this.io) {
       console.log('JoviMark: Broadcasting stage data update to web stage clients');
       this.emitLocal('stage_data_update', web, STAGE_ROOM);
+      this.stageSends?.sent(this.io.sockets.adapter.rooms.get(STAGE_ROOM) ?? []);
       if (themeChanged) this.emitLocal('theme_update', { theme });
     }
     if (this.relay.isConnected()) {
@@ -266,6 +330,65 @@ export class GuestHub implements HubPorts, WebRelay {
     return this.photos.photoFile(safe);
   }
 
+  // ---- who is asking ----
+
+  /**
+   * The client's address. Guests behind a tunnel of this host reach it through the
+   * loopback door its tool forwards to; for those connections alone the last hop of
+   * X-Forwarded-For (the one the tool adds) counts.
+   */
+  clientAddress(req: http.IncomingMessage): string {
+    const peer = plainAddress(req.socket.remoteAddress ?? '');
+    if (!this.doorSockets.has(req.socket)) return peer;
+    return lastForwardedHop(req.headers['x-forwarded-for']) ?? peer;
+  }
+
+  /** The port of the loopback door for this host's tunnel tools, while the server listens. */
+  tunnelDoorPort(): number | null { return this.listening ? this.doorPort : null; }
+
+  /** Where the public addresses (the tunnel's, the relay's) are read at every check. */
+  usePublicAddresses(read: () => readonly (string | null | undefined)[]): void { this.publicAddresses = read; }
+
+  /**
+   * Whether a request may come from this origin: none (not a page in a browser), the guest
+   * server's own addresses, or the public address of the tunnel or the relay.
+   */
+  isAllowedOrigin(origin: string | undefined): boolean {
+    if (origin === undefined) return true;
+    let url: URL;
+    try { url = new URL(origin); } catch { return false; }
+    if (url.protocol === 'http:' && this.boundPort !== null && url.port === String(this.boundPort) && ownHostNames().has(url.hostname.toLowerCase())) return true;
+    let published: readonly (string | null | undefined)[] = [];
+    try { published = this.publicAddresses(); } catch { /* none */ }
+    return published.some((a) => {
+      if (!a) return false;
+      try { return new URL(a).origin === url.origin; } catch { return false; }
+    });
+  }
+
+  /** Opens the loopback door on a free port; connections through it are handed to the server. */
+  private async openDoor(httpServer: http.Server): Promise<void> {
+    const door = net.createServer((socket) => {
+      this.doorSockets.add(socket);
+      httpServer.emit('connection', socket);
+    });
+    const port = await new Promise<number | null>((resolve) => {
+      door.once('error', () => resolve(null));
+      door.listen(0, '127.0.0.1', () => {
+        const a = door.address();
+        resolve(typeof a === 'object' && a ? a.port : null);
+      });
+    });
+    if (port === null || this.httpServer !== httpServer) {
+      if (port === null) console.warn('JoviMark: Не вдалося відкрити локальний вхід для тунелю');
+      door.close();
+      return;
+    }
+    door.on('error', () => undefined);
+    this.door = door;
+    this.doorPort = port;
+  }
+
   // ---- server ----
 
   isListening(): boolean { return this.listening; }
@@ -302,10 +425,16 @@ export class GuestHub implements HubPorts, WebRelay {
     const app = express();
     app.disable('x-powered-by');
     const httpServer = http.createServer(app);
-    const io = new IoServer(httpServer, { cors: { origin: '*' }, maxHttpBufferSize: MAX_EVENT_BYTES });
+    const io = new IoServer(httpServer, {
+      cors: { origin: (origin, done) => done(null, this.isAllowedOrigin(origin)) },
+      allowRequest: (req, done) => done(null, this.isAllowedOrigin(req.headers.origin)),
+      maxHttpBufferSize: MAX_EVENT_BYTES,
+    });
     this.httpServer = httpServer;
     this.io = io;
-    this.outbox = new Outbox(io, this.opts.outboxSlice, this.opts.outboxEchoLimit);
+    const outbox = new Outbox(io, this.opts.outboxSlice, this.opts.outboxEchoLimit);
+    this.outbox = outbox;
+    this.stageSends = new LatestSends((ids) => { for (const id of ids) outbox.toOne(id, 'stage_data_update', this.caches.stageWeb); });
     this.installRoutes(app, this.opts.clientDir);
     io.on('connection', (socket) => this.onConnection(socket));
 
@@ -324,10 +453,12 @@ export class GuestHub implements HubPorts, WebRelay {
       });
     });
     if (!ok || this.httpServer !== httpServer) return false;
-    this.listening = true;
-    this.lastListenError = null;
     const address = httpServer.address();
     this.boundPort = typeof address === 'object' && address ? address.port : port;
+    await this.openDoor(httpServer);
+    if (this.httpServer !== httpServer) return false;
+    this.listening = true;
+    this.lastListenError = null;
     console.log(`JoviMark: Сервер для гравців запущено на http://${getLocalIp()}:${this.boundPort}`);
     return true;
   }
@@ -339,6 +470,12 @@ export class GuestHub implements HubPorts, WebRelay {
     this.boundPort = null;
     this.outbox?.close();
     this.outbox = null;
+    this.stageSends?.close();
+    this.stageSends = null;
+    const door = this.door;
+    this.door = null;
+    this.doorPort = null;
+    door?.close();
     if (io) {
       console.log('JoviMark: Зупинка Socket.IO сервера...');
       this.io = null;
@@ -369,12 +506,18 @@ export class GuestHub implements HubPorts, WebRelay {
   private onConnection(socket: Socket): void {
     console.log(`JoviMark: Нове підключення гравця: ${socket.id}`);
     const outbox = this.outbox;
-    const emit = (event: string, payload?: unknown) => outbox?.toOne(socket.id, event, payload);
+    const stageSends = this.stageSends;
+    const emit = (event: string, payload?: unknown) => {
+      // Whole stage data to one connection is coalesced: it always is the latest record.
+      if (event === 'stage_data_update' && payload === this.caches.stageWeb && stageSends) stageSends.request(socket.id);
+      else outbox?.toOne(socket.id, event, payload);
+    };
     emit('activity:config', this.caches.activityConfig);
     const theme = this.cachedTheme();
     if (theme) emit('theme_update', { theme });
     const ctx: ClientContext = {
       id: socket.id,
+      address: this.clientAddress(socket.request),
       data: {},
       emit,
       onStageJoin: () => { void socket.join(STAGE_ROOM); },
@@ -385,12 +528,20 @@ export class GuestHub implements HubPorts, WebRelay {
       const first = args[0];
       this.handleClientEvent(ctx, event, typeof first === 'function' ? undefined : first);
     });
-    socket.on('disconnect', () => this.handleClientDisconnect(socket.id));
+    socket.on('disconnect', () => {
+      stageSends?.forget(socket.id);
+      this.handleClientDisconnect(socket.id);
+    });
   }
 
   private installRoutes(app: express.Express, clientDir: string): void {
     const stageDir = this.opts.stagePageDir ?? path.join(APP_ROOT, 'dist', 'page');
 
+    // A page of another origin may read nothing here (no CORS headers) and send nothing.
+    app.use((req, res, next) => {
+      if (req.method === 'GET' || req.method === 'HEAD' || this.isAllowedOrigin(req.headers.origin)) { next(); return; }
+      text(res, 403, 'Forbidden');
+    });
     app.use(express.static(clientDir, { redirect: false }));
     app.get('/', (_req, res) => text(res, 503, 'Клієнт для телефонів недоступний'));
 
@@ -441,7 +592,7 @@ export class GuestHub implements HubPorts, WebRelay {
       res.status(400).json({ ok: false, error: SELFIE_MESSAGES.missing });
       return;
     }
-    if (!this.takeUpload(`address:${senderAddress(req)}`)) {
+    if (!this.takeUpload(`address:${this.clientAddress(req)}`)) {
       res.status(429).json({ ok: false, error: SELFIE_MESSAGES.tooMany });
       return;
     }
@@ -455,7 +606,7 @@ export class GuestHub implements HubPorts, WebRelay {
       res.status(200).json({ ok: true, photo: web });
     } catch (err) {
       if (err instanceof SelfieRejected) {
-        res.status(400).json({ ok: false, error: err.message });
+        res.status(err instanceof SelfieBusy ? 503 : 400).json({ ok: false, error: err.message });
         return;
       }
       console.error('JoviMark: Error in upload-selfie:', err);
@@ -464,19 +615,26 @@ export class GuestHub implements HubPorts, WebRelay {
   }
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** An address as text, IPv4 addresses mapped into IPv6 written plainly. */
+const plainAddress = (a: string): string => (a.startsWith('::ffff:') && net.isIPv4(a.slice(7)) ? a.slice(7) : a);
 
-/**
- * The sender's address. Guests behind a tunnel reach the server from the tunnel
- * process on this computer; for those requests alone the address the tunnel
- * forwards counts.
- */
-function senderAddress(req: express.Request): string {
-  const peer = req.socket.remoteAddress ?? '';
-  if (!LOOPBACK.has(peer)) return peer;
-  const forwarded = req.headers['x-forwarded-for'];
-  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
-  return first ? first.slice(0, 64) : peer;
+/** The last hop of an X-Forwarded-For header (the one the nearest proxy added), when it is an address. */
+export function lastForwardedHop(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const hops = (Array.isArray(header) ? header.join(',') : header).split(',');
+  const last = hops[hops.length - 1]!.trim();
+  return net.isIP(last) ? plainAddress(last) : undefined;
+}
+
+/** Host names of this computer a guest page may come from (besides its addresses). */
+function ownHostNames(): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]']);
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) names.add(a.family === 'IPv6' ? `[${a.address.split('%')[0]}]` : a.address);
+  }
+  const host = os.hostname().toLowerCase();
+  if (host) { names.add(host); names.add(`${host}.local`); }
+  return names;
 }
 
 function isFile(p: string): boolean {

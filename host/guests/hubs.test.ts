@@ -39,8 +39,8 @@ describe('two guest hubs in one process', () => {
     phoneB.emit('submit_vote', 'vote-on-b');
     await waitFor(() => mentions(a, 'vote-on-a') && mentions(b, 'vote-on-b'));
     await sleep(50);
-    expect(a.admin.pushes.filter(([c]) => c === 'player_connected')).toEqual([['player_connected', { id: phoneA.id, name: 'Оля' }]]);
-    expect(b.admin.pushes.filter(([c]) => c === 'player_connected')).toEqual([['player_connected', { id: phoneB.id, name: 'Ян' }]]);
+    expect(a.admin.pushes.filter(([c]) => c === 'player_connected')).toEqual([['player_connected', { id: phoneA.id, name: 'Оля', tokenHash: expect.stringMatching(/^[0-9a-f]{64}$/) }]]);
+    expect(b.admin.pushes.filter(([c]) => c === 'player_connected')).toEqual([['player_connected', { id: phoneB.id, name: 'Ян', tokenHash: expect.stringMatching(/^[0-9a-f]{64}$/) }]]);
     expect(mentions(a, 'vote-on-b') || mentions(a, phoneB.id)).toBe(false);
     expect(mentions(b, 'vote-on-a') || mentions(b, phoneA.id)).toBe(false);
   });

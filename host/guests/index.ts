@@ -39,6 +39,7 @@ export function registerGuestHandlers(reg: HandlerRegistry, deps: GuestHandlerDe
     hub.sendToPlayer(m.playerId, m.event, m.data);
   });
   reg.handle('sendRemoteState', (_c, state: unknown) => hub.broadcastRemoteState(state ?? null));
+  reg.handle('getGuestRoster', () => hub.takeRoster());
   reg.handle('activities.broadcastConfig', (_c, config: unknown) => {
     hub.broadcastActivityConfig(config);
     return { ok: true };

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { startTestHub, waitFor, type TestClient, type TestHub } from './test-support';
-import { PhotoStore } from './photos';
+import { MAX_SELFIES_WAITING, OneAtATime, PhotoStore, SelfieBusy, checkSelfieHeader } from './photos';
 import { ACTIVITY_EVENT_CHANNEL } from '../../bridge/members';
+import { pngHeader } from '../../test/fakes/png';
 
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
 const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -27,8 +28,8 @@ afterAll(async () => {
   await t.close();
 });
 
-async function upload(body: unknown, headers: Record<string, string> = {}, hub = t) {
-  const res = await fetch(`${hub.url}/api/activities/upload-selfie`, {
+async function upload(body: unknown, headers: Record<string, string> = {}, hub = t, base = hub.url) {
+  const res = await fetch(`${base}/api/activities/upload-selfie`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
@@ -131,20 +132,97 @@ describe('selfie upload route', () => {
     }
   });
 
-  it('limits uploads per address, also behind a tunnel', async () => {
+  it('limits uploads per address; a forwarded address counts only through the tunnel door, and only its last hop', async () => {
     const hub = await startTestHub({ uploadRate: { capacity: 2, perSecond: 0.001 } });
     try {
       const image = dataUrl(await picture('png'));
       const statuses = [];
       for (let i = 0; i < 3; i++) statuses.push((await upload({ image }, {}, hub)).status);
       expect(statuses).toEqual([200, 200, 429]);
-      // through a tunnel every request comes from this computer; the forwarded address counts
-      expect((await upload({ image }, { 'x-forwarded-for': '203.0.113.9' }, hub)).status).toBe(200);
-      const refused = await upload({ image }, { 'x-forwarded-for': '127.0.0.1' }, hub);
-      expect(refused).toEqual({ status: 429, body: { ok: false, error: 'Забагато завантажень, спробуйте трохи пізніше' } });
+      // a plain loopback connection cannot name another address
+      const forged = await upload({ image }, { 'x-forwarded-for': '203.0.113.9' }, hub);
+      expect(forged).toEqual({ status: 429, body: { ok: false, error: 'Забагато завантажень, спробуйте трохи пізніше' } });
+      // through the door the tunnel tool forwards to, the hop the tool added counts; hops before it are the guest's own
+      const door = `http://127.0.0.1:${hub.hub.tunnelDoorPort()}`;
+      const viaTunnel = [];
+      for (let i = 0; i < 3; i++) viaTunnel.push((await upload({ image }, { 'x-forwarded-for': `10.9.9.${i}, 203.0.113.9` }, hub, door)).status);
+      expect(viaTunnel).toEqual([200, 200, 429]);
+      expect((await upload({ image }, { 'x-forwarded-for': '198.51.100.4' }, hub, door)).status).toBe(200);
+      expect((await upload({ image }, { 'x-forwarded-for': 'not-an-address' }, hub, door)).status).toBe(429);
     } finally {
       await hub.close();
     }
+  });
+
+  it('counts uploads of one address across the route, events and connections; another address has its own', async () => {
+    const hub = await startTestHub({ uploadRate: { capacity: 2, perSecond: 0.001 } });
+    try {
+      const image = dataUrl(await picture('png'));
+      expect((await upload({ image }, {}, hub)).status).toBe(200);
+      const a = await hub.connect();
+      const b = await hub.connect();
+      const other = await hub.connect({ localAddress: '127.0.0.2' });
+      const stored = () => hub.admin.pushes.filter(([c]) => c === ACTIVITY_EVENT_CHANNEL).length;
+      a.emit('activity:selfie:upload', { image, playerName: 'А' });
+      await waitFor(() => stored() === 2);
+      b.emit('activity:selfie:upload', { image, playerName: 'Б' });
+      await waitFor(() => warnings.mock.calls.some((w) => String(w[0]).includes(`Забагато селфі від ${b.id}`)));
+      expect((await upload({ image }, {}, hub)).status).toBe(429);
+      other.emit('activity:selfie:upload', { image, playerName: 'Інший' });
+      await waitFor(() => stored() === 3);
+      for (const c of [a, b, other]) c.close();
+    } finally {
+      await hub.close();
+    }
+  });
+});
+
+describe('image bombs and the decode queue', () => {
+  it.each([
+    ['9,999 x 9,999 16-bit RGBA (100 MP)', pngHeader(9999, 9999)],
+    ['7,000 x 7,000 8-bit RGB (49 MP)', pngHeader(7000, 7000, { bitDepth: 8, colorType: 2 })],
+    ['6,000 x 6,000 16-bit RGBA (36 MP, 288 MB decoded)', pngHeader(6000, 6000)],
+  ])('refuses %s by its header, before decoding', async (_t, bytes) => {
+    const started = Date.now();
+    const res = await upload({ image: dataUrl(bytes) });
+    expect(res).toEqual({ status: 400, body: { ok: false, error: 'Фото має завелику роздільність' } });
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it('passes a phone photo by its header: 12 MP 8-bit RGB, 5,000 x 8,000 8-bit RGBA', async () => {
+    await expect(checkSelfieHeader(pngHeader(4000, 3000, { bitDepth: 8, colorType: 2 }))).resolves.toBeUndefined();
+    await expect(checkSelfieHeader(pngHeader(5000, 8000, { bitDepth: 8, colorType: 6 }))).resolves.toBeUndefined();
+  });
+
+  it('decodes one at a time, in order, and refuses more than the waiting room holds', async () => {
+    const queue = new OneAtATime(2);
+    const log: string[] = [];
+    let running = 0;
+    const job = (name: string) => async () => {
+      running++;
+      log.push(`${name}:start:${running}`);
+      await new Promise((r) => setTimeout(r, 20));
+      log.push(`${name}:end`);
+      running--;
+      return name;
+    };
+    const a = queue.run(job('a'));
+    const b = queue.run(async () => { throw new Error('broken'); });
+    const c = queue.run(job('c'));
+    await expect(queue.run(job('d'))).rejects.toBeInstanceOf(SelfieBusy);
+    await expect(a).resolves.toBe('a');
+    await expect(b).rejects.toThrow('broken');
+    await expect(c).resolves.toBe('c');
+    expect(log).toEqual(['a:start:1', 'a:end', 'c:start:1', 'c:end']);
+    expect(queue.size).toBe(0);
+  });
+
+  it('answers 503 while too many selfies wait to be decoded', async () => {
+    const image = dataUrl(await sharp({ create: { width: 2000, height: 2000, channels: 3, background: '#884422' } }).png().toBuffer());
+    const answers = await Promise.all(Array.from({ length: MAX_SELFIES_WAITING + 8 }, () => upload({ image })));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(MAX_SELFIES_WAITING);
+    expect(answers.find((a) => a.status === 503)?.body).toEqual({ ok: false, error: 'Зараз обробляється багато фото, спробуйте трохи пізніше' });
   });
 });
 

@@ -2,10 +2,9 @@
 // in the user-data folder "activities/photos".
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import type { SelfiePhoto as BridgeSelfiePhoto } from '../../show/records';
 import { MEDIA_SCHEME_PREFIX, resolveInside, safeFileName } from '../media/names';
-import { MAX_INPUT_PIXELS } from '../media/pictures';
 import { DEFAULT_GUEST_NAME, MAX_UPLOAD_CAPTION_LENGTH } from '../../show/limits';
 import { cleanName, randomTail, sanitizeText } from '../../show/text';
 
@@ -24,6 +23,12 @@ export const MAX_SELFIE_BYTES = 10 * 1024 * 1024;
 /** Base64 text longer than this cannot decode to an accepted selfie. */
 const MAX_SELFIE_BASE64 = Math.ceil(MAX_SELFIE_BYTES / 3) * 4 + 4096;
 const SELFIE_JPEG_QUALITY = 85;
+/** Pictures larger than a phone photo (width x height, as their header says) are refused before decoding. */
+export const MAX_SELFIE_PIXELS = 40_000_000;
+/** What the decoded picture may take in memory: 40 MP of 8-bit RGBA. */
+export const MAX_SELFIE_DECODED_BYTES = MAX_SELFIE_PIXELS * 4;
+/** Selfies waiting for their turn to be decoded; more are refused until the queue shrinks. */
+export const MAX_SELFIES_WAITING = 8;
 
 /** Files of the photo folder that may be served: pictures, never the records. */
 const PHOTO_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp']);
@@ -34,11 +39,15 @@ export const SELFIE_MESSAGES = {
   notAPicture: 'Підтримуються лише фото JPEG, PNG або WebP',
   unreadable: 'Не вдалося прочитати фото',
   tooMany: 'Забагато завантажень, спробуйте трохи пізніше',
+  tooBig: 'Фото має завелику роздільність',
+  busy: 'Зараз обробляється багато фото, спробуйте трохи пізніше',
   failed: 'Не вдалося зберегти фото',
 } as const;
 
 /** A selfie refused for what it is (answered 400 with its short message). */
 export class SelfieRejected extends Error {}
+/** A selfie refused because too many wait to be decoded (answered 503). */
+export class SelfieBusy extends SelfieRejected {}
 
 type PictureKind = 'jpeg' | 'png' | 'webp';
 
@@ -66,12 +75,52 @@ export function decodeSelfieImage(text: unknown): Buffer {
   return bytes;
 }
 
-/** Re-encodes a picture as JPEG, upright, without its metadata (location included). */
-export async function reencodeSelfie(bytes: Buffer): Promise<Buffer> {
+const SAMPLE_BYTES: Record<string, number> = { uchar: 1, char: 1, ushort: 2, short: 2, uint: 4, int: 4, float: 4, complex: 8, double: 8, dpcomplex: 16 };
+
+/**
+ * Reads the picture's header only and refuses one whose size or decoded bytes
+ * pass the limits (an image bomb: a small file that decodes to gigabytes).
+ */
+export async function checkSelfieHeader(bytes: Buffer): Promise<void> {
+  let meta: Metadata;
   try {
-    return await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).rotate().jpeg({ quality: SELFIE_JPEG_QUALITY }).toBuffer();
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw new SelfieRejected(SELFIE_MESSAGES.unreadable);
+  }
+  const { width, height } = meta;
+  if (!width || !height) throw new SelfieRejected(SELFIE_MESSAGES.unreadable);
+  const pixels = width * height * Math.max(1, meta.pages ?? 1);
+  const decoded = pixels * Math.max(1, meta.channels ?? 4) * (SAMPLE_BYTES[meta.depth ?? 'uchar'] ?? 8);
+  if (pixels > MAX_SELFIE_PIXELS || decoded > MAX_SELFIE_DECODED_BYTES) throw new SelfieRejected(SELFIE_MESSAGES.tooBig);
+}
+
+/** Re-encodes a picture as JPEG, upright, without its metadata (location included). */
+export async function reencodeSelfie(bytes: Buffer): Promise<Buffer> {
+  await checkSelfieHeader(bytes);
+  try {
+    return await sharp(bytes, { limitInputPixels: MAX_SELFIE_PIXELS, pages: 1 }).rotate().jpeg({ quality: SELFIE_JPEG_QUALITY }).toBuffer();
+  } catch {
+    throw new SelfieRejected(SELFIE_MESSAGES.unreadable);
+  }
+}
+
+/** Runs jobs one at a time, in order; refuses a job when `max` already wait. */
+export class OneAtATime {
+  private tail: Promise<unknown> = Promise.resolve();
+  private pending = 0;
+
+  constructor(private readonly max: number) {}
+
+  /** Jobs running or waiting. */
+  get size(): number { return this.pending; }
+
+  run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.pending > this.max) return Promise.reject(new SelfieBusy(SELFIE_MESSAGES.busy));
+    this.pending++;
+    const done = this.tail.then(job).finally(() => { this.pending--; });
+    this.tail = done.catch(() => undefined);
+    return done;
   }
 }
 
@@ -85,6 +134,8 @@ export function readFileSyncSafe(file: string): string | undefined {
 
 export class PhotoStore {
   private dir: string | null = null;
+  /** One decode at a time: a big picture takes its memory alone. */
+  private readonly decodes = new OneAtATime(MAX_SELFIES_WAITING);
 
   constructor(private readonly locate: () => string) {}
 
@@ -111,7 +162,8 @@ export class PhotoStore {
    * SelfieRejected for a picture it refuses, and the file error when writing fails.
    */
   async saveSelfiePhoto(input: SelfieInput): Promise<SelfiePhoto> {
-    const jpeg = await reencodeSelfie(decodeSelfieImage(input.imageBase64));
+    const bytes = decodeSelfieImage(input.imageBase64);
+    const jpeg = await this.decodes.run(() => reencodeSelfie(bytes));
     const dir = this.getPhotosDir();
     const timestamp = Date.now();
     const id = `photo_${timestamp}_${randomTail(6)}`;

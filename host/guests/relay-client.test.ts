@@ -56,9 +56,9 @@ describe('the host in a room of the real relay', () => {
     const phone = await track(connectClient(relay.url, pin));
     phone.emit('player_join', { name: '  Оля ' });
     const ack = await nextEvent<{ id: string }>(phone, 'player_join_ack');
-    expect(ack).toEqual({ id: expect.stringMatching(/^r:/), name: 'Оля', success: true });
+    expect(ack).toEqual({ id: expect.stringMatching(/^r:/), name: 'Оля', success: true, token: expect.any(String) });
     await until(() => pushesOf(t, 'player_connected').some((p) => (p as { id: string }).id === ack.id));
-    expect(pushesOf(t, 'player_connected')).toContainEqual({ id: ack.id, name: 'Оля' });
+    expect(pushesOf(t, 'player_connected')).toContainEqual({ id: ack.id, name: 'Оля', tokenHash: expect.stringMatching(/^[0-9a-f]{64}$/) });
 
     phone.emit('submit_quiz_answer', { optionIndex: 2 });
     await until(() => pushesOf(t, 'player_submitted_quiz_answer').length > 0);

@@ -82,11 +82,16 @@ interface Session {
 export const isRelayClientId = (v: unknown): v is string =>
   typeof v === 'string' && v.startsWith(CLIENT_ID_PREFIX) && v.length > CLIENT_ID_PREFIX.length && v.length <= 64;
 
-function registeredRoom(ack: unknown): (RelayRoom & { resumeToken: string | null }) | null {
+function registeredRoom(ack: unknown): (RelayRoom & { resumeToken: string | null; proxyToken: string | null }) | null {
   if (!isRecord(ack) || ack.ok !== true) return null;
   const pin = integerAsText(ack.pin);
   if (typeof pin !== 'string' || pin === '' || typeof ack.joinUrl !== 'string' || ack.joinUrl === '') return null;
-  return { pin, joinUrl: ack.joinUrl, resumeToken: typeof ack.resumeToken === 'string' ? ack.resumeToken : null };
+  return {
+    pin,
+    joinUrl: ack.joinUrl,
+    resumeToken: typeof ack.resumeToken === 'string' ? ack.resumeToken : null,
+    proxyToken: typeof ack.proxyToken === 'string' && ack.proxyToken !== '' ? ack.proxyToken : null,
+  };
 }
 
 function refusalOf(ack: unknown): string {
@@ -101,6 +106,8 @@ export class CloudRelayClient {
   private activeRelayPin: string | null = null;
   private activeRelayJoinUrl: string | null = null;
   private resumeToken: string | null = null;
+  /** The room's credential for the relay's AI proxy; never logged, never sent to guests. */
+  private proxyToken: string | null = null;
   private isRelayOnline = false;
   /** Relayed clients by id, least recently heard first. */
   private readonly virtualClients = new Map<string, ClientContext>();
@@ -163,6 +170,7 @@ export class CloudRelayClient {
     this.activeRelayPin = null;
     this.activeRelayJoinUrl = null;
     this.resumeToken = null;
+    this.proxyToken = null;
     this.virtualClients.clear();
     if (!s) return;
     for (const timer of [s.limit, s.retry, s.reconnect]) if (timer) clearTimeout(timer);
@@ -182,6 +190,8 @@ export class CloudRelayClient {
 
   getPin(): string | null { return this.activeRelayPin; }
   getJoinUrl(): string | null { return this.activeRelayJoinUrl; }
+  /** The AI proxy token of the room registered last, until the connection is dropped. */
+  getProxyToken(): string | null { return this.proxyToken; }
 
   /** To the room's clients of a target, while the connection is up and a PIN is held; dropped otherwise. */
   relayToRoom(event: string, data: unknown, target: RelayTarget = 'all'): void {
@@ -304,13 +314,14 @@ export class CloudRelayClient {
     });
   }
 
-  private registered(s: Session, room: RelayRoom & { resumeToken: string | null }): void {
+  private registered(s: Session, room: RelayRoom & { resumeToken: string | null; proxyToken: string | null }): void {
     if (s.retry) clearTimeout(s.retry);
     s.retry = null;
     s.failures = 0;
     this.activeRelayPin = room.pin;
     this.activeRelayJoinUrl = room.joinUrl;
     this.resumeToken = room.resumeToken;
+    this.proxyToken = room.proxyToken;
     this.isRelayOnline = true;
     console.log(`${LOG} Кімната #${room.pin} активна -> ${room.joinUrl}`);
     // Remotes authorised before are authorised again: a room the relay made anew has none.

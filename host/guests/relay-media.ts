@@ -2,7 +2,7 @@
 // outside the local network.
 import fs from 'node:fs';
 import path from 'node:path';
-import { MEDIA_MAX_BYTES } from '../../show/relay-protocol';
+import { MEDIA_MAX_BYTES, isRelayMediaName } from '../../show/relay-protocol';
 
 /** The largest file sent through the relay; the relay refuses bigger ones. */
 export const RELAY_MEDIA_MAX_BYTES = MEDIA_MAX_BYTES;
@@ -16,6 +16,8 @@ const MEDIA_TYPES: Readonly<Record<string, string>> = {
   '.svg': 'image/svg+xml',
   '.mp4': 'video/mp4',
   '.webm': 'video/webm',
+  '.mov': 'video/quicktime',
+  '.m4v': 'video/mp4',
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
   '.ogg': 'audio/ogg',
@@ -33,14 +35,16 @@ export interface RelayMediaFile { buffer: Buffer; mime: string }
 
 /**
  * A stored media file by its plain name, read whole with its media type; null
- * when no such file is stored. A file over the relay's cap throws MediaTooLarge
- * without being read.
+ * when no such file is stored, or the name is not one of a media type the relay
+ * carries (photo records and other files stay on this computer). A file over
+ * the relay's cap throws MediaTooLarge without being read.
  */
 export async function findMediaFile(
   locate: (fileName: string) => string | undefined,
   fileName: string,
   maxBytes = RELAY_MEDIA_MAX_BYTES,
 ): Promise<RelayMediaFile | null> {
+  if (!isRelayMediaName(fileName)) return null;
   const file = locate(fileName);
   if (!file) return null;
   const handle = await fs.promises.open(file, 'r');

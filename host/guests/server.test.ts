@@ -105,11 +105,38 @@ describe('routes of the guest server', () => {
     expect(body).toBe('Bad Request');
   });
 
-  it('takes any origin for the event channel', async () => {
-    const res = await fetch(`${t.url}/socket.io/?EIO=4&transport=polling`, { headers: { origin: 'http://tv.local' } });
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    await res.text();
+});
+
+describe('origins of guest pages', () => {
+  const handshake = (origin?: string) =>
+    fetch(`${t.url}/socket.io/?EIO=4&transport=polling`, { headers: origin ? { origin } : {} });
+
+  it('lets the event channel be used from the guest server\'s own addresses and the public ones, and from no page at all', async () => {
+    t.hub.usePublicAddresses(() => ['https://fancy-words.trycloudflare.com', null, 'https://relay.example.org/join/1234']);
+    const port = new URL(t.url).port;
+    for (const origin of [`http://127.0.0.1:${port}`, `http://localhost:${port}`, `http://${getLocalIp()}:${port}`, 'https://fancy-words.trycloudflare.com', 'https://relay.example.org']) {
+      const res = await handshake(origin);
+      expect([origin, res.status, res.headers.get('access-control-allow-origin')]).toEqual([origin, 200, origin]);
+      await res.text();
+    }
+    const bare = await handshake();
+    expect(bare.status).toBe(200);
+    await bare.text();
   });
+
+  it.each(['http://evil.example', 'http://127.0.0.1:1', 'https://127.0.0.1', 'null', 'http://fancy-words.trycloudflare.com', 'https://relay.example.org.evil.example'])(
+    'refuses a page of %s: no handshake, no websocket, no upload', async (origin) => {
+      t.hub.usePublicAddresses(() => ['https://fancy-words.trycloudflare.com', 'https://relay.example.org/join/1234']);
+      const res = await handshake(origin);
+      expect(res.status).toBe(403);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      await res.text();
+      await expect(t.connect({ headers: { origin } })).rejects.toThrow();
+      const posted = await fetch(`${t.url}/api/activities/upload-selfie`, { method: 'POST', headers: { origin, 'content-type': 'application/x-www-form-urlencoded' }, body: 'image=AAAA' });
+      expect(posted.status).toBe(403);
+      await posted.text();
+    },
+  );
 });
 
 describe('the local address', () => {

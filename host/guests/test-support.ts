@@ -52,7 +52,7 @@ export interface TestHub {
   send(channel: string, ...args: unknown[]): void;
   /** A bridge request from the admin window; resolves with its answer. */
   request(channel: string, ...args: unknown[]): Promise<unknown>;
-  connect(): Promise<TestClient>;
+  connect(opts?: ConnectOptions): Promise<TestClient>;
   restart(): Promise<void>;
   close(): Promise<void>;
 }
@@ -107,7 +107,7 @@ export async function startTestHub(options: Partial<HubOptions> = {}): Promise<T
       if (a.e) throw new Error(a.e);
       return a.v;
     },
-    connect: () => connectTo(t.url),
+    connect: (opts) => connectTo(t.url, opts),
     restart: async () => { await start(); t.url = `http://127.0.0.1:${hub.port()}`; },
     close: async () => { await hub.stop(); fs.rmSync(root, { recursive: true, force: true }); },
   };
@@ -125,8 +125,19 @@ export interface TestClient {
   close(): void;
 }
 
-export async function connectTo(url: string): Promise<TestClient> {
-  const socket = connectClient(url, { transports: ['websocket'], forceNew: true, reconnection: false });
+export interface ConnectOptions {
+  /** The loopback address to connect from (127.0.0.2 …): a guest of another address. */
+  localAddress?: string;
+  /** Headers of the handshake (an Origin, a forwarded address). */
+  headers?: Record<string, string>;
+}
+
+export async function connectTo(url: string, opts: ConnectOptions = {}): Promise<TestClient> {
+  const socket = connectClient(url, {
+    transports: ['websocket'], forceNew: true, reconnection: false,
+    ...(opts.localAddress ? { localAddress: opts.localAddress } : {}),
+    ...(opts.headers ? { extraHeaders: opts.headers } : {}),
+  } as Parameters<typeof connectClient>[1]);
   const got: [string, unknown][] = [];
   socket.onAny((event: string, data: unknown) => { got.push([event, data]); });
   await new Promise<void>((resolve, reject) => {

@@ -294,3 +294,44 @@ describe('the local address', () => {
     expect(getLocalIp(interfaces as NodeJS.Dict<os.NetworkInterfaceInfo[]>, route)).toBe(ip);
   });
 });
+
+describe('the tunnel door', () => {
+  const DOOR = 4567;
+  const doorHub = () => {
+    let read: () => readonly (string | null)[] = () => [];
+    return {
+      ...hub(),
+      tunnelDoorPort: () => DOOR,
+      usePublicAddresses: (r: () => readonly (string | null)[]) => { read = r; },
+      published: () => read(),
+    };
+  };
+
+  it('tools the chain starts forward to the hub\'s loopback door, and the hub reads the tunnel\'s address as a public one', async () => {
+    tools.script('cloudflared', { mode: 'quick', url: 'https://door-test.trycloudflare.com' });
+    const h = doorHub();
+    const chain = makeChain({ hub: h });
+    expect(await chain.startTunnel('cloudflare')).toBe('https://door-test.trycloudflare.com');
+    expect(tools.calls('cloudflared')[0]!.argv).toEqual(['tunnel', '--url', `http://127.0.0.1:${DOOR}`]);
+    expect(h.published()).toContain('https://door-test.trycloudflare.com');
+
+    const ngrok = makeChain({ hub: doorHub(), ngrokApiUrl: await ngrokAgent('https://door.ngrok-free.app') });
+    expect(await ngrok.startTunnel('ngrok')).toBe('https://door.ngrok-free.app');
+    expect(tools.calls('ngrok')[0]!.argv).toEqual(['http', String(DOOR)]);
+    expect(await ngrok.getTunnelStatus()).toMatchObject({ online: true, url: 'https://door.ngrok-free.app' });
+  });
+
+  it('a tunnel by token forwards where its dashboard says, and an agent found running is not ours: neither goes through the door', async () => {
+    tools.script('cloudflared', { mode: 'token', hostname: 'party.example.com', port: PORT });
+    const chain = makeChain({ hub: doorHub() });
+    await chain.startTunnel('cloudflare', 'tok');
+    expect(tools.calls('cloudflared')[0]!.argv).toEqual(['tunnel', 'run']);
+
+    const api = await startFakeNgrokApi([{ proto: 'https', public_url: 'https://theirs.ngrok.app', config: { addr: `http://localhost:${PORT}` } }]);
+    closers.push(() => api.close());
+    const adopted = makeChain({ hub: doorHub(), ngrokApiUrl: api.url });
+    expect(await adopted.startTunnel('ngrok')).toBe('https://theirs.ngrok.app');
+    expect(tools.calls('ngrok')).toEqual([]);
+    expect(await adopted.getTunnelStatus()).toMatchObject({ online: true, url: 'https://theirs.ngrok.app' });
+  });
+});

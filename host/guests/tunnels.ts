@@ -30,6 +30,10 @@ export interface TunnelHub {
   handleClientEvent(ctx: ClientContext, event: unknown, data: unknown): void;
   handleClientDisconnect(clientId: string): void;
   pushAdmin(channel: string, payload?: unknown): void;
+  /** The loopback port the tunnel tools forward to, whose connections may name their client; none: the guest port. */
+  tunnelDoorPort?(): number | null;
+  /** Where the hub reads the public addresses guests' pages come from. */
+  usePublicAddresses?(read: () => readonly (string | null)[]): void;
 }
 
 export interface TunnelTimings {
@@ -89,11 +93,20 @@ export class TunnelChain {
   private readonly env: NodeJS.ProcessEnv;
   private readonly platform: NodeJS.Platform;
 
+  /** The port the running ngrok of this chain forwards (the door, or the guest port of an agent found running). */
+  private ngrokPort: number | null = null;
+
   constructor(private readonly opts: TunnelOptions) {
     this.relay = opts.relay;
     this.t = { ...TUNNEL_TIMINGS, ...opts.timings };
     this.env = opts.env ?? process.env;
     this.platform = opts.platform ?? process.platform;
+    opts.hub.usePublicAddresses?.(() => [this.getTunnelUrl(), this.relay.getJoinUrl()]);
+  }
+
+  /** Where a tool this chain starts forwards to: the hub's tunnel door, else the guest port. */
+  private forwardPort(): number {
+    return this.opts.hub.tunnelDoorPort?.() ?? this.opts.port();
   }
 
   get provider(): TunnelProvider { return this.activeTunnelProvider; }
@@ -220,6 +233,7 @@ export class TunnelChain {
     this.halt();
     this.activeTunnelProvider = 'cloudflare';
     const port = this.opts.port();
+    const door = this.forwardPort();
     const lookup = resolveCloudflaredCommand({ platform: this.platform, env: this.env, binDir: this.opts.paths.bin });
     let command = lookup.command;
     if (lookup.tryDownload) {
@@ -228,7 +242,8 @@ export class TunnelChain {
       if (downloaded) command = downloaded;
     }
     const byToken = token !== undefined;
-    const args = byToken ? ['tunnel', 'run'] : ['tunnel', '--url', `http://127.0.0.1:${port}`];
+    // A tunnel by token forwards where its dashboard says (the guest port), so its guests are not told apart.
+    const args = byToken ? ['tunnel', 'run'] : ['tunnel', '--url', `http://127.0.0.1:${door}`];
     console.log(`JoviMark: Запуск Cloudflare тунелю на порті ${port} (${byToken ? 'з персональним токеном' : 'безкоштовний Quick Tunnel'})...`);
 
     return new Promise<string | null>((resolve, reject) => {
@@ -311,15 +326,16 @@ export class TunnelChain {
 
   // ---- ngrok ----
 
-  private ngrokApi(): Promise<string | null> {
-    return queryNgrokApi(this.opts.ngrokApiUrl ?? NGROK_API_URL, this.opts.port(), this.opts.fetch);
+  private ngrokApi(port = this.ngrokPort ?? this.opts.port()): Promise<string | null> {
+    return queryNgrokApi(this.opts.ngrokApiUrl ?? NGROK_API_URL, port, this.opts.fetch);
   }
 
   private async startNgrokTunnel(epoch: number, token: string | undefined): Promise<string> {
     this.halt();
     this.activeTunnelProvider = 'ngrok';
     const port = this.opts.port();
-    const running = await this.ngrokApi();
+    this.ngrokPort = port;
+    const running = await this.ngrokApi(port);
     this.check(epoch);
     if (running) {
       this.activeTunnelUrl = running;
@@ -328,9 +344,11 @@ export class TunnelChain {
     }
     const command = resolveNgrokCommand({ platform: this.platform, env: this.env });
     console.log(`JoviMark: Запуск ngrok тунелю на порті ${port} (${token ? 'з персональним токеном' : 'без явного токена'})...`);
+    const door = this.forwardPort();
+    this.ngrokPort = door;
     let proc: RunningProcess;
     try {
-      proc = await startProcess(command, ['http', String(port)], {
+      proc = await startProcess(command, ['http', String(door)], {
         env: this.toolEnv({ NGROK_AUTHTOKEN: token }),
         onError: (err) => console.warn(`JoviMark: Процес ngrok повернув помилку: ${err.message}`),
         onExit: () => { if (this.activeTunnelProcess === proc) this.activeTunnelProcess = null; },

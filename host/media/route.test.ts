@@ -139,8 +139,8 @@ describe('path tricks', () => {
     expect([a.status, a.body.toString()]).toEqual([400, 'Bad Request']);
   });
 
-  it('answers a broken percent sequence with 500', async () => {
-    const a = await get('/jovimark-img/bad%zz.png');
-    expect([a.status, a.body.toString()]).toEqual([500, 'Error']);
+  it.each(['/jovimark-img/bad%zz.png', '/jovimark-img/%E0%A4%A', '/jovimark-img/%'])('a broken percent sequence %s is refused with 400', async (p) => {
+    const a = await get(p);
+    expect([a.status, a.body.toString()]).toEqual([400, 'Bad Request']);
   });
 });

@@ -49,10 +49,14 @@ function stream(req: express.Request, res: express.Response, fd: number, length:
   body.pipe(res);
 }
 
-/** The request's file name, percent-decoded; throws on a broken percent sequence. */
-function requestedName(req: express.Request): string {
+/** The request's file name, percent-decoded; undefined for a broken percent sequence. */
+function requestedName(req: express.Request): string | undefined {
   const raw = (req.url ?? '').split(/[?#]/, 1)[0];
-  return decodeURIComponent(raw.replace(/^\/+/, ''));
+  try {
+    return decodeURIComponent(raw.replace(/^\/+/, ''));
+  } catch {
+    return undefined;
+  }
 }
 
 /** Answers "/<fileName>" from the media folders, in the stored-media lookup order. */

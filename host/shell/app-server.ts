@@ -93,6 +93,8 @@ export class AppServer {
     if (!this.isOwnHost(req.headers.host) || !this.isOwnOrigin(req.headers.origin)) { refuse(403); return; }
     const win = this.windows.get(url.searchParams.get('t') ?? '');
     if (!win || win.isDestroyed()) { refuse(401); return; }
+    // One socket per window: the page that holds it keeps it; a reloaded page retries until it is free.
+    if (win.hasPage()) { refuse(409); return; }
     this.wss!.handleUpgrade(req, socket, head, (ws) => this.accept(win, ws));
   }
 
@@ -101,14 +103,18 @@ export class AppServer {
       post: (text) => ws.send(text),
       get open() { return ws.readyState === ws.OPEN; },
     };
+    if (!win.attachSocket(pageSocket)) { ws.close(1008, 'window already connected'); return; }
     ws.on('message', (data, isBinary) => {
       if (isBinary || win.isDestroyed()) return;
-      this.onMessage(win, data.toString());
+      win.receive(pageSocket, () => this.onMessage(win, data.toString()));
     });
-    ws.on('close', () => win.detachSocket(pageSocket));
+    const closeWithWindow = () => ws.close();
+    win.once('closed', closeWithWindow);
+    ws.on('close', () => {
+      win.off('closed', closeWithWindow);
+      win.detachSocket(pageSocket);
+    });
     ws.on('error', () => undefined);
-    win.once('closed', () => ws.close());
-    win.attachSocket(pageSocket);
   }
 
   async close(): Promise<void> {

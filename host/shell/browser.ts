@@ -1,8 +1,10 @@
 // Finds the installed Chromium-family browser and runs one browser session
 // (one profile, shared by every window) through playwright-core.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { commandLineOf, endProcess, endWithThisProcess, isRunning, type Lifeline } from './process';
 
 const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable', 'chrome', 'msedge'];
 
@@ -67,6 +69,73 @@ function quietProfile(profileDir: string): void {
   } catch { /* the browser keeps its own choice */ }
 }
 
+/** What a running browser keeps in its profile: "Singleton*" on Linux and macOS, "lockfile" on Windows. */
+const LOCK_FILES = ['SingletonLock', 'SingletonSocket', 'SingletonCookie', 'lockfile'];
+/** The pid of the browser the shell started on the profile, for a start after a crash to find. */
+export const PID_FILE = 'jovimark-browser.pid';
+
+/** Whether a command line opens the browser on this very profile folder. */
+export function holdsProfile(commandLine: string, profileDir: string): boolean {
+  const fold = (s: string) => (process.platform === 'win32' ? s.toLowerCase() : s);
+  const line = fold(commandLine);
+  const flag = fold(`--user-data-dir=${path.resolve(profileDir)}`);
+  for (let at = line.indexOf(flag); at >= 0; at = line.indexOf(flag, at + 1)) {
+    const next = line[at + flag.length];
+    if (next === undefined || next === ' ' || next === '"') return true;
+  }
+  return false;
+}
+
+/**
+ * Clears what the browser of an earlier run left on the profile: a browser that still holds it
+ * is ended (asked first, so it writes out the page's local storage), then the lock files go.
+ * The locks stay while a holder cannot be ended, so two browsers never share the profile.
+ */
+export async function clearStaleProfile(profileDir: string, graceMs?: number): Promise<void> {
+  const pids = new Set<number>();
+  try {
+    // "<host name>-<pid>"; a lock made on another computer names no process of this one.
+    const target = fs.readlinkSync(path.join(profileDir, 'SingletonLock'));
+    const cut = target.lastIndexOf('-');
+    if (cut > 0 && target.slice(0, cut) === os.hostname()) pids.add(Number(target.slice(cut + 1)));
+  } catch { /* no lock */ }
+  try { pids.add(Number(fs.readFileSync(path.join(profileDir, PID_FILE), 'utf8').trim())); } catch { /* none recorded */ }
+  let held = false;
+  for (const pid of pids) {
+    if (pid === process.pid || !isRunning(pid)) continue;
+    const commandLine = await commandLineOf(pid);
+    if (!commandLine || !holdsProfile(commandLine, profileDir)) continue;
+    console.warn(`JoviMark: closing the browser left over from an earlier run (pid ${pid})`);
+    if (!(await endProcess(pid, graceMs))) held = true;
+  }
+  if (held) {
+    console.warn('JoviMark: the browser profile is still in use by a process that cannot be ended');
+    return;
+  }
+  for (const name of [...LOCK_FILES, PID_FILE]) {
+    try { fs.rmSync(path.join(profileDir, name), { force: true }); } catch { /* the browser decides */ }
+  }
+}
+
+/** The pid of the browser process behind a context, from the browser itself (null when it does not say). */
+async function browserPid(context: BrowserContext): Promise<number | null> {
+  const ask = async () => {
+    const cdp = await context.browser()!.newBrowserCDPSession();
+    const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    await cdp.detach().catch(() => undefined);
+    return info.processInfo.find((p) => p.type === 'browser')?.id ?? null;
+  };
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<null>((resolve) => { timer = setTimeout(() => resolve(null), 5000); });
+  try {
+    return await Promise.race([ask(), late]);
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface SessionOptions {
   executablePath: string;
   profileDir: string;
@@ -77,6 +146,7 @@ export interface SessionOptions {
 export class BrowserSession {
   private context: BrowserContext | null = null;
   private starting: Promise<BrowserContext> | null = null;
+  private lifeline: Lifeline | null = null;
   onGone: (() => void) | null = null;
 
   constructor(private readonly opts: SessionOptions) {}
@@ -116,13 +186,15 @@ export class BrowserSession {
     size: { width: number; height: number; x?: number; y?: number },
     prepare: (page: Page) => Promise<void>,
   ): Promise<{ context: BrowserContext; first: Page }> {
-    quietProfile(this.opts.profileDir);
+    const profileDir = path.resolve(this.opts.profileDir);
+    await clearStaleProfile(profileDir);
+    quietProfile(profileDir);
     const args = [...BASE_ARGS, ...this.opts.switches.map((s) => (s.startsWith('--') ? s : `--${s}`)), `--window-size=${size.width},${size.height}`];
     if (size.x !== undefined && size.y !== undefined) args.push(`--window-position=${size.x},${size.y}`);
     if (!this.opts.headless) args.push(`--app=${url}`);
     let context: BrowserContext;
     try {
-      context = await chromium.launchPersistentContext(this.opts.profileDir, {
+      context = await chromium.launchPersistentContext(profileDir, {
         executablePath: this.opts.executablePath,
         headless: this.opts.headless,
         viewport: this.opts.headless ? { width: size.width, height: size.height } : null,
@@ -140,11 +212,20 @@ export class BrowserSession {
       throw err;
     }
     this.context = context;
+    // The browser ends with the host however the host ends; the next start finds it by its pid.
+    const pid = await browserPid(context);
+    if (pid) {
+      this.lifeline = endWithThisProcess(pid);
+      try { fs.writeFileSync(path.join(profileDir, PID_FILE), String(pid)); } catch { /* found by its lock */ }
+    }
     // Left alone, the driver dismisses every confirm() and alert() at once; they are the host's to answer.
     const leaveDialogsToUser = (page: Page) => { page.on('dialog', () => undefined); };
     context.pages().forEach(leaveDialogsToUser);
     context.on('page', leaveDialogsToUser);
     context.on('close', () => {
+      this.lifeline?.release();
+      this.lifeline = null;
+      try { fs.rmSync(path.join(profileDir, PID_FILE), { force: true }); } catch { /* stale, cleared next start */ }
       this.context = null;
       this.starting = null;
       this.onGone?.();

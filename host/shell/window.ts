@@ -32,6 +32,8 @@ export class ShellWindow extends EventEmitter {
   private page: Page | null = null;
   private cdp: CDPSession | null = null;
   private socket: PageSocket | null = null;
+  /** The socket whose frame is being taken, so its answers go back to it. */
+  private delivering: PageSocket | null = null;
   private destroyed = false;
   private shownOnce = false;
   private readyOnce = false;
@@ -54,18 +56,44 @@ export class ShellWindow extends EventEmitter {
     }
   }
 
-  /** Called by the app server when this window's page opens (or reopens) the bridge. */
-  attachSocket(socket: PageSocket): void {
-    if (this.destroyed) return;
+  /**
+   * Called by the app server when this window's page opens (or reopens) the bridge. One socket
+   * per window: false while another is open (the window's page keeps it; a later one waits).
+   */
+  attachSocket(socket: PageSocket): boolean {
+    if (this.destroyed || this.hasPage()) return false;
     this.socket = socket;
     if (!this.readyOnce) {
       this.readyOnce = true;
       this.emit('ready-to-show');
     }
+    return true;
   }
 
   detachSocket(socket: PageSocket): void {
     if (this.socket === socket) this.socket = null;
+  }
+
+  /** Takes one frame of a socket: an answer made meanwhile goes back to that socket (see replyChannel). */
+  receive(socket: PageSocket, take: () => void): void {
+    const before = this.delivering;
+    this.delivering = socket;
+    try { take(); } finally { this.delivering = before; }
+  }
+
+  /**
+   * Where the answer to the frame being taken goes: the socket it came on, and only while that one
+   * is open (a page that reloaded never gets an answer meant for its former self). Outside a
+   * frame, the window's socket at the time of answering.
+   */
+  replyChannel(): (text: string) => boolean {
+    const from = this.delivering;
+    if (!from) return (text) => this.post(text);
+    return (text) => {
+      if (this.destroyed || !from.open) return false;
+      from.post(text);
+      return true;
+    };
   }
 
   /** Sends one bridge frame to the page; false when the page is not connected. */

@@ -3,6 +3,7 @@ import { question } from '../store/fixtures';
 import type { GameStore } from '../store/types';
 import { publicVotingOptions } from '../../show/publicData';
 import { startTestRuntime, type TestRuntime } from './testing';
+import { initialIntuitionState } from '../../show/activities/intuition';
 
 let t: TestRuntime;
 afterEach(() => t?.stop());
@@ -217,5 +218,77 @@ describe('the host link', () => {
     t.runtime.stop();
     expect(t.listenerCount('onPlayerConnected')).toBe(0);
     expect(t.listenerCount('onRemoteCommand')).toBe(0);
+  });
+});
+
+describe('the guest hub’s roster', () => {
+  const A = 'a'.repeat(64);
+  const B = 'b'.repeat(64);
+  const roster = (players: { id: string; name: string; tokenHash: string }[], events: { channel: string; payload: unknown }[] = []) =>
+    ({ players, events });
+
+  it('after a restart: returning phones take their restored entries with their tokens, records and all; a stranger is numbered; held events then run', async () => {
+    const session = {
+      gameState: 'lobby',
+      players: [
+        { id: 'old-a', name: 'Оля', score: 5, tokenHash: A },
+        { id: 'old-b', name: 'Ян', score: 2, tokenHash: B },
+      ],
+    };
+    let asked = '';
+    t = await startTestRuntime({
+      state: { intuitionState: { ...initialIntuitionState, bets: { 'old-a': { playerId: 'old-a', playerName: 'Оля', value: 5, diff: 0, timestamp: 1 } } } },
+      answers: {
+        loadActiveSession: async () => { asked += 'session '; return session; },
+        getGuestRoster: async () => {
+          asked += 'roster';
+          return roster(
+            [{ id: 'new-a', name: 'оля', tokenHash: A }, { id: 'stranger', name: 'Ян', tokenHash: 'c'.repeat(64) }, { id: 'new-b', name: 'Ян', tokenHash: B }],
+            [
+              { channel: 'player_status_update', payload: { id: 'new-a', isTyping: true } },
+              { channel: 'player_status_update', payload: { id: 'new-b', isTyping: true } },
+              { channel: 'player_status_update', payload: { id: 'new-b', isTyping: false } },
+            ],
+          );
+        },
+      },
+    });
+    await t.advance(300);
+    const s = t.store.getState();
+    expect(asked).toBe('session roster');
+    expect(s.players.map(({ id, name, score }) => ({ id, name, score }))).toEqual([
+      { id: 'new-a', name: 'оля', score: 5 },
+      { id: 'new-b', name: 'Ян', score: 2 },
+      { id: 'stranger', name: 'Ян (2)', score: 0 },
+    ]);
+    expect(s.onlinePlayerIds).toEqual(['new-a', 'stranger', 'new-b']);
+    expect(Object.keys(s.intuitionState.bets)).toEqual(['new-a']);
+    expect(s.players[0]!.isTyping).toBe(true);
+    expect(s.players[1]!.isTyping).toBe(false);
+    expect(messagesTo('new-a', 'game_state_sync')).toEqual([expect.objectContaining({ myScore: 5 })]);
+    expect(messagesTo('stranger', 'game_state_sync')).toEqual([expect.objectContaining({ myScore: 0 })]);
+  });
+
+  it('after a reload of the admin window: the online list is the hub’s, nobody is listed twice, a phone already heard is not joined again', async () => {
+    const session = { players: [{ id: 'x', name: 'Оля', score: 4, tokenHash: A }, { id: 'y', name: 'Ян', score: 1, tokenHash: B }] };
+    let answer = roster([{ id: 'x', name: 'Оля', tokenHash: A }, { id: 'y', name: 'Ян', tokenHash: B }]);
+    t = await startTestRuntime({ answers: { loadActiveSession: async () => session, getGuestRoster: async () => answer } });
+    expect(t.store.getState().onlinePlayerIds).toEqual(['x', 'y']);
+    expect(t.store.getState().players.map((p) => [p.id, p.name, p.score])).toEqual([['x', 'Оля', 4], ['y', 'Ян', 1]]);
+
+    // Later the hub says it held events: the runtime asks again, and a phone it already heard of is left alone.
+    t.fire('onPlayerConnected', { id: 'z', name: 'Іра', tokenHash: 'c'.repeat(64) });
+    await t.advance(300);
+    t.clear();
+    answer = roster([{ id: 'x', name: 'Оля', tokenHash: A }, { id: 'z', name: 'Іра', tokenHash: 'c'.repeat(64) }], [
+      { channel: 'player_status_update', payload: { id: 'z', isTyping: true } },
+    ]);
+    t.fire('onGuestRosterWaiting');
+    await t.advance(300);
+    expect(t.argsOf('getGuestRoster')).toHaveLength(1);
+    expect(t.store.getState().onlinePlayerIds).toEqual(['x', 'z']);
+    expect(t.store.getState().players.map((p) => p.id)).toEqual(['x', 'y', 'z']);
+    expect(t.store.getState().players[2]!.isTyping).toBe(true);
+    expect(t.phoneMessages()).toEqual([]);
   });
 });

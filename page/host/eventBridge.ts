@@ -20,7 +20,11 @@ const text = (value: unknown): string | null => (typeof value === 'string' ? val
  * Subscribes to the player events and the host's data requests, then starts the data load.
  * Gives the function that ends the subscriptions and cancels pending sends.
  */
-export function startHostLink(ctx: CommandContext, loadData: () => Promise<void>): () => void {
+export function startHostLink(
+  ctx: CommandContext,
+  loadData: () => Promise<void>,
+  replay: (channel: string, payload: unknown) => void = () => undefined,
+): () => void {
   const { api, store } = ctx;
   const timers = createTimerSet();
   const later = timers.later;
@@ -44,7 +48,7 @@ export function startHostLink(ctx: CommandContext, loadData: () => Promise<void>
     const name = text(event.name);
     if (!id || name === null || name.trim() === '') return;
     const before = get();
-    before.addPlayer(id, name);
+    before.addPlayer(id, name, text(event.tokenHash) || undefined);
     // A returning guest's entry moved to this connection: the activities' records follow it.
     const from = movedFrom(before.players, get().players, id);
     if (from) store.setState(rejoinedRecords(get(), from, id) as Partial<GameStore>);
@@ -60,6 +64,52 @@ export function startHostLink(ctx: CommandContext, loadData: () => Promise<void>
       const message = lateJoinerMessage(s, me);
       if (message) later(LATE_JOINER_DELAY_MS, () => deliver(api, toPlayer(id, message)));
     }
+  };
+
+  // The hub's roster: every joined connection not known here as online joins, the online list
+  // becomes the hub's, and the events it held run in their order.
+  let stopped = false;
+  let started = false;
+  let asking = false;
+  let askAgain = false;
+  const reconcile = (answer: unknown) => {
+    if (stopped || !isRecord(answer) || !Array.isArray(answer.players)) return;
+    const entries = answer.players.filter(isRecord);
+    const ids = entries.map((e) => text(e.id)).filter((id): id is string => !!id);
+    const listed = new Set(ids);
+    get().setOnlinePlayers(get().onlinePlayerIds.filter((id) => listed.has(id)));
+    for (const e of entries) {
+      if (typeof e.id === 'string' && !get().onlinePlayerIds.includes(e.id)) join(e);
+    }
+    get().setOnlinePlayers(ids);
+    for (const held of Array.isArray(answer.events) ? answer.events : []) {
+      if (isRecord(held) && typeof held.channel === 'string') replay(held.channel, held.payload);
+    }
+  };
+  const askRoster = () => {
+    if (stopped || !api.getGuestRoster) return;
+    if (asking) {
+      askAgain = true;
+      return;
+    }
+    asking = true;
+    let pending: Promise<unknown>;
+    try {
+      pending = Promise.resolve(api.getGuestRoster());
+    } catch {
+      asking = false;
+      return;
+    }
+    void pending
+      .then(reconcile)
+      .catch((error) => console.error('JoviMark: the guest roster could not be applied:', error))
+      .finally(() => {
+        asking = false;
+        if (askAgain) {
+          askAgain = false;
+          askRoster();
+        }
+      });
   };
 
   /** A guest's event as its command's payload. */
@@ -83,6 +133,9 @@ export function startHostLink(ctx: CommandContext, loadData: () => Promise<void>
     subscribe(api, 'onPlayerShutterBuzz', guest('guest_shutter_stop')),
     subscribe(api, 'onPlayerCardBuzz', guest('guest_card_bell')),
     subscribe(api, 'onPlayerCardAnswer', guest('guest_card_answer')),
+    subscribe(api, 'onGuestRosterWaiting', () => {
+      if (started) askRoster();
+    }),
     subscribe(api, 'onRequestStageData', () => {
       get().publishStageData();
       get().flushStageData();
@@ -90,9 +143,16 @@ export function startHostLink(ctx: CommandContext, loadData: () => Promise<void>
     }),
   ];
 
-  void loadData();
+  // The roster comes after the saved session, so that returning guests meet their restored entries.
+  void loadData()
+    .catch(() => undefined)
+    .then(() => {
+      started = true;
+      askRoster();
+    });
 
   return () => {
+    stopped = true;
     for (const off of offs) off();
     timers.clear();
   };

@@ -17,6 +17,7 @@ import {
   type HostActions,
 } from './dataLoad';
 import { startHostLink } from './eventBridge';
+import { replayableApi } from './replay';
 import { startRemoteDispatcher } from './remoteCommands';
 import { startRemoteStateSender } from './remoteState';
 import { GAME_TICKERS, startTickers, type Ticker } from './tickers';
@@ -57,7 +58,8 @@ export function startAdminRuntime(
   store: GameStoreApi,
   options: AdminRuntimeOptions = {},
 ): AdminRuntime {
-  const bridge: Partial<JoviMarkApi> = api ?? {};
+  // Held guest events replay through the same listeners as pushes.
+  const { api: bridge, replay } = replayableApi(api ?? {});
   const now = options.now ?? Date.now;
   let remote: RemoteStateLink = { requested: () => undefined, commandHandled: () => undefined };
   const remoteLink: RemoteStateLink = { requested: () => remote.requested(), commandHandled: () => remote.commandHandled() };
@@ -90,7 +92,7 @@ export function startAdminRuntime(
   remote = sender;
   const dispatcher = startRemoteDispatcher(ctx, runner);
   const stopPoll = startTunnelPoll(ctx, connection);
-  const stopHostLink = startHostLink(ctx, loader.loadData);
+  const stopHostLink = startHostLink(ctx, loader.loadData, replay);
   const stopSessionSave = startSessionSave(bridge, store, loader.isSessionRestored);
   const stopStagePush = startStagePush(store);
 

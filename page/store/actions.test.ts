@@ -3,6 +3,7 @@ import { createGameStore, type GameStore, type Player } from './index';
 import { pack, question } from './fixtures';
 import { packPatch } from './gameSlice';
 import { scoreOptions, scoreQuiz } from './players';
+import { buildActiveSession } from './session';
 import { MemoryStorage, fakeBridge, nextTick, setGlobals, type FakeBridge } from './testing';
 
 let bridge: FakeBridge;
@@ -141,6 +142,102 @@ describe('joining, rejoining and removing players', () => {
     const store = storeWith({ players: [{ id: 'old', name: 'Оля', score: 5, currentAnswer: 'лев', currentVoteId: 'host' }] });
     store.getState().addPlayer('new', 'оля');
     expect(store.getState().players[0]).toMatchObject({ currentAnswer: 'лев', currentVoteId: 'host' });
+  });
+});
+
+describe('rejoin tokens', () => {
+  const A = 'a'.repeat(64);
+  const B = 'b'.repeat(64);
+  // "Оля" joined with token A, scored 5 and dropped.
+  const gone = (s: () => GameStore) => {
+    s().addPlayer('a', 'Оля', A);
+    s().updatePlayerScore('a', 5);
+    s().setPlayerOffline('a');
+  };
+  const cases: { name: string; run: (s: () => GameStore) => void; players: { id: string; name: string; score: number }[]; tokens: Record<string, string> }[] = [
+    {
+      name: 'the same name in another case without the token gets a numbered entry, the score stays put',
+      run: (s) => { gone(s); s().addPlayer('b', 'ОЛЯ'); },
+      players: [{ id: 'a', name: 'Оля', score: 5 }, { id: 'b', name: 'ОЛЯ (2)', score: 0 }],
+      tokens: { a: A },
+    },
+    {
+      name: 'another token is no token',
+      run: (s) => { gone(s); s().addPlayer('b', 'Оля', B); },
+      players: [{ id: 'a', name: 'Оля', score: 5 }, { id: 'b', name: 'Оля (2)', score: 0 }],
+      tokens: { a: A, b: B },
+    },
+    {
+      name: 'with its token the guest takes the entry back, even before its old connection is seen to go',
+      run: (s) => { s().addPlayer('a', 'Оля', A); s().updatePlayerScore('a', 5); s().addPlayer('b', ' оля ', A); },
+      players: [{ id: 'b', name: 'оля', score: 5 }],
+      tokens: { b: A },
+    },
+    {
+      name: 'a numbered guest comes back to its numbered entry under the typed name',
+      run: (s) => {
+        gone(s);
+        s().addPlayer('b', 'Оля', B);
+        s().updatePlayerScore('b', 2);
+        s().setPlayerOffline('b');
+        s().addPlayer('c', 'Оля', B);
+      },
+      players: [{ id: 'a', name: 'Оля', score: 5 }, { id: 'c', name: 'Оля (2)', score: 2 }],
+      tokens: { a: A, c: B },
+    },
+    {
+      name: 'with its token under a new name, the entry is renamed',
+      run: (s) => { gone(s); s().addPlayer('b', 'Олена', A); },
+      players: [{ id: 'b', name: 'Олена', score: 5 }],
+      tokens: { b: A },
+    },
+    {
+      name: 'an entry kept without a token (an older session) is taken by name once it has gone, and takes the token',
+      run: (s) => { s().addPlayer('a', 'Оля'); s().updatePlayerScore('a', 5); s().setPlayerOffline('a'); s().addPlayer('b', 'оля', B); },
+      players: [{ id: 'b', name: 'оля', score: 5 }],
+      tokens: { b: B },
+    },
+    {
+      name: 'removing a player forgets its token',
+      run: (s) => { gone(s); s().removePlayer('a'); },
+      players: [],
+      tokens: {},
+    },
+  ];
+
+  it.each(cases)('$name', ({ run, players, tokens }) => {
+    const store = storeWith();
+    run(store.getState);
+    expect(brief(store.getState().players)).toEqual(players);
+    expect({ ...store.getState().playerTokens }).toEqual(tokens);
+  });
+
+  it('the session keeps the tokens, so they hold across a restart; older files and odd values load without them', () => {
+    const store = storeWith();
+    gone(store.getState);
+    store.getState().addPlayer('k', 'Ян');
+    const saved = JSON.parse(JSON.stringify(buildActiveSession(store.getState())));
+    expect(saved.players).toEqual([expect.objectContaining({ id: 'a', tokenHash: A }), expect.not.objectContaining({ tokenHash: expect.anything() })]);
+    saved.players.push({ id: 'old', name: 'Іра', score: 3 }, { id: 'odd', name: 'Марко', score: 1, tokenHash: 'not-a-hash' });
+    const next = storeWith();
+    next.getState().restoreSessionState(saved, []);
+    expect({ ...next.getState().playerTokens }).toEqual({ a: A });
+    next.getState().addPlayer('n1', 'Оля');
+    next.getState().addPlayer('n2', 'Іра');
+    next.getState().addPlayer('n3', 'Оля', A);
+    expect(brief(next.getState().players)).toEqual([
+      { id: 'n3', name: 'Оля', score: 5 },
+      { id: 'k', name: 'Ян', score: 0 },
+      { id: 'n2', name: 'Іра', score: 3 },
+      { id: 'odd', name: 'Марко', score: 1 },
+      { id: 'n1', name: 'Оля (2)', score: 0 },
+    ]);
+  });
+
+  it('the tokens stay out of the stage data', () => {
+    const store = storeWith();
+    store.getState().addPlayer('a', 'Оля', A);
+    expect(JSON.stringify(store.getState().getStageData())).not.toContain(A);
   });
 });
 

@@ -53,6 +53,7 @@ export const initialCoreFields: CoreFields = {
   cardBuzzedPlayer: null,
   cardBuzzerEnabled: true,
   onlinePlayerIds: [],
+  playerTokens: {},
 };
 
 /** The opening time of a shutter: the question's own, else the global one, else 15 (0 counts as missing). */
@@ -151,7 +152,8 @@ export const createCoreSlice: SliceCreator<CoreSlice> = (set, get) => {
     setServerType: (serverType) => apply({ serverType }),
     setNetworkInfo: (networkInfo) => apply({ networkInfo }),
 
-    addPlayer: (id, name) => apply(joinPlayer(get(), id, name)),
+    addPlayer: (id, name, tokenHash) => apply(joinPlayer(get(), id, name, tokenHash)),
+    setOnlinePlayers: (ids) => set({ onlinePlayerIds: [...new Set(ids)] }),
     setPlayerOffline: (id) => {
       const { onlinePlayerIds } = get();
       if (onlinePlayerIds.includes(id)) set({ onlinePlayerIds: onlinePlayerIds.filter((x) => x !== id) });
@@ -159,12 +161,14 @@ export const createCoreSlice: SliceCreator<CoreSlice> = (set, get) => {
     removePlayer: (id) => {
       const s = get();
       const first = s.players.find((p) => p.id === id);
+      const { [id]: _gone, ...playerTokens } = s.playerTokens;
       apply({
         players: s.players.filter((p) => p.id !== id),
         playerScoresCache: first ? cacheWith(s.playerScoresCache, [[first.name, first.score]]) : s.playerScoresCache,
+        playerTokens,
       });
     },
-    clearPlayers: () => apply({ players: [], playerScoresCache: {} }),
+    clearPlayers: () => apply({ players: [], playerScoresCache: {}, playerTokens: {} }),
     updatePlayerScore: (id, diff) => apply(withPlayerScore(get(), id, (old) => old + diff).patch),
     setPlayerExactScore: (id, score) => apply(withPlayerScore(get(), id, () => score).patch),
     resetAllPlayerScores: () => apply(allScoresResetPatch(get())),

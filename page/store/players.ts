@@ -16,6 +16,7 @@ type State = Pick<
   | 'players'
   | 'playerScoresCache'
   | 'onlinePlayerIds'
+  | 'playerTokens'
   | 'hasCalculatedScores'
   | 'lastRoundScoreChanges'
   | 'currentQuestion'
@@ -77,41 +78,72 @@ function freeName(base: string, players: Player[]): string {
   }
 }
 
+type Tokens = Record<string, string>;
+
+/** A token map that takes any id as a key. */
+const newTokens = (from: Tokens = {}): Tokens => Object.assign(Object.create(null) as Tokens, from);
+
+/** The token map without the given ids' entries, and with `id` given `hash` when there is one. */
+function tokensWith(tokens: Tokens, remove: string[], id: string, hash: string | undefined): Tokens {
+  const next = newTokens(tokens);
+  for (const r of remove) delete next[r];
+  if (hash) next[id] = hash;
+  return next;
+}
+
 /**
- * A guest joins. A known name takes its old entry (score and round fields) only when that
- * entry's connection has gone; while it is still connected, the newcomer gets an entry of its
- * own under a free variant of the name, so no two players ever share a name.
+ * A guest joins. An entry is taken over by the connection that holds it, by the phone whose
+ * rejoin token it keeps (whatever the entry's state), or by name when it keeps no token and
+ * its connection has gone. Anyone else gets an entry of their own under a free variant of the
+ * name, so no two players ever share a name.
  */
-export function joinPlayer(s: State, id: string, rawName: string): Pick<State, 'players' | 'playerScoresCache' | 'onlinePlayerIds'> {
+export function joinPlayer(
+  s: State,
+  id: string,
+  rawName: string,
+  tokenHash?: string,
+): Pick<State, 'players' | 'playerScoresCache' | 'onlinePlayerIds' | 'playerTokens'> {
   const name = String(rawName ?? '').trim();
   const key = nameKey(name);
+  const tokens = s.playerTokens ?? {};
+  const tokenOf = (p: Player): string | undefined => (Object.prototype.hasOwnProperty.call(tokens, p.id) ? tokens[p.id] : undefined);
+  const hash = tokenHash || (Object.prototype.hasOwnProperty.call(tokens, id) ? tokens[id] : undefined);
   const online = new Set(s.onlinePlayerIds);
   const onlinePlayerIds = online.has(id) ? s.onlinePlayerIds : [...s.onlinePlayerIds, id];
   const sameName = s.players.filter((p) => nameKey(p.name) === key);
-  const target = sameName.find((p) => p.id === id) ?? sameName.find((p) => !online.has(p.id));
+  const target =
+    sameName.find((p) => p.id === id) ??
+    (hash ? s.players.find((p) => p.id !== id && tokenOf(p) === hash) : undefined) ??
+    sameName.find((p) => !online.has(p.id) && tokenOf(p) === undefined);
 
   if (target) {
     // A returning guest: the entry takes the new connection and spelling. An entry this
     // connection held under another name is dropped, its score kept for a later return.
     const dropped = s.players.filter((p) => p.id === id && p !== target);
+    const others = s.players.filter((p) => p !== target && !dropped.includes(p));
+    const renamed = nameKey(target.name) !== key;
+    const finalName = renamed && others.some((p) => nameKey(p.name) === key) ? freeName(name, others) : name;
     const players = s.players
       .filter((p) => !dropped.includes(p))
-      .map((p) => (p === target ? { ...p, id, name } : p));
-    const playerScoresCache = dropped.length ? cacheWith(s.playerScoresCache, scoresOf(dropped)) : s.playerScoresCache;
-    return { players, playerScoresCache, onlinePlayerIds };
+      .map((p) => (p === target ? { ...p, id, name: finalName } : p));
+    let playerScoresCache = dropped.length ? cacheWith(s.playerScoresCache, scoresOf(dropped)) : s.playerScoresCache;
+    if (renamed) playerScoresCache = cacheWith(playerScoresCache, [[finalName, target.score]], [target.name]);
+    const playerTokens = tokensWith(tokens, [target.id, ...dropped.map((p) => p.id)], id, hash ?? tokenOf(target));
+    return { players, playerScoresCache, onlinePlayerIds, playerTokens };
   }
 
   const own = s.players.find((p) => p.id === id);
   const others = s.players.filter((p) => p !== own);
-  const finalName = sameName.length ? freeName(name, others) : name;
+  const finalName = sameName.some((p) => p !== own) ? freeName(name, others) : name;
+  const playerTokens = hash && tokens[id] !== hash ? tokensWith(tokens, [], id, hash) : tokens;
   if (own) {
     // The same connection under a new name: the entry is renamed and keeps its score.
     const players = s.players.map((p) => (p === own ? { ...p, name: finalName } : p));
     const playerScoresCache = cacheWith(s.playerScoresCache, [[finalName, own.score]], [own.name]);
-    return { players, playerScoresCache, onlinePlayerIds };
+    return { players, playerScoresCache, onlinePlayerIds, playerTokens };
   }
   const score = cachedScore(s.playerScoresCache, finalName) ?? 0;
-  return { players: [...s.players, { id, name: finalName, score }], playerScoresCache: s.playerScoresCache, onlinePlayerIds };
+  return { players: [...s.players, { id, name: finalName, score }], playerScoresCache: s.playerScoresCache, onlinePlayerIds, playerTokens };
 }
 
 /** The player list with `change` applied to the players with that id; the same list when none has it. */

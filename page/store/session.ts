@@ -18,7 +18,7 @@ export function buildActiveSession(s: GameStore): ActiveSession {
     optionsPhase: s.optionsPhase,
     currentQuestion: s.currentQuestion,
     playedQuestionIds: s.playedQuestionIds,
-    players: s.players,
+    players: s.players.map((p) => (Object.prototype.hasOwnProperty.call(s.playerTokens ?? {}, p.id) ? { ...p, tokenHash: s.playerTokens[p.id] } : p)),
     currentPackId: s.currentPack?.id || null,
     activeVotingOptions: s.activeVotingOptions,
     hasCalculatedScores: s.hasCalculatedScores,
@@ -29,6 +29,7 @@ export function buildActiveSession(s: GameStore): ActiveSession {
 }
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && !Number.isNaN(value);
+const isTokenHash = (value: unknown): value is string => typeof value === 'string' && /^[0-9a-f]{64}$/.test(value);
 
 function restoredPlayer(raw: unknown, index: number): Player | null {
   if (!isRecord(raw)) return null;
@@ -108,6 +109,13 @@ export function sessionPatch(session: unknown, packs: Pack[], s: GameStore): Par
     const players = session.players.map(restoredPlayer).filter((p): p is Player => p !== null);
     patch.players = players;
     patch.playerScoresCache = cacheWith(s.playerScoresCache, players.map((p) => [p.name, p.score]));
+    // Entries saved before rejoin tokens keep none: they can be taken by name as before.
+    const playerTokens: Record<string, string> = Object.assign(Object.create(null), s.playerTokens);
+    session.players.forEach((raw, i) => {
+      const player = restoredPlayer(raw, i);
+      if (player && isRecord(raw) && isTokenHash(raw.tokenHash)) playerTokens[player.id] = raw.tokenHash;
+    });
+    patch.playerTokens = playerTokens;
   }
   return patch;
 }

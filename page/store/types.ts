@@ -41,6 +41,8 @@ export type CoreFields = {
   cardBuzzerEnabled: boolean;
   /** Connection ids of players whose connection is open; never published, never persisted. */
   onlinePlayerIds: string[];
+  /** Player id to the hash of its phone's rejoin token; saved with the session only, never published. */
+  playerTokens: Record<string, string>;
 };
 
 /** The actions write and publish; what phones are told of a change is the commands' part (page/commands). */
@@ -76,7 +78,10 @@ export type CoreActions = {
   setNetworkInfo: (info: NetworkInfo | null) => void;
 
   // Players, teams and scoring.
-  addPlayer: (id: string, name: string) => void;
+  /** `tokenHash` stands for the phone's rejoin token; without it the connection's known one counts. */
+  addPlayer: (id: string, name: string, tokenHash?: string) => void;
+  /** The connections the guest hub lists as joined now. */
+  setOnlinePlayers: (ids: string[]) => void;
   /** The connection has gone: its entry may now be taken over by a guest who joins under its name. */
   setPlayerOffline: (id: string) => void;
   removePlayer: (id: string) => void;

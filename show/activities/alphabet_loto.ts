@@ -1,7 +1,7 @@
 // The alphabet board and digital loto record.
 import { activityPush, guestRule, nameC, nameK, type GuestEventRule } from '../guest-events';
 import { field, toNumber } from '../text';
-import { defineActivity, movedId, rekeyMap } from './kit';
+import { defineActivity, limitedBy, JOIN_BUCKET, MOVE_BUCKET, movedId, rekeyMap } from './kit';
 
 export const UKRAINIAN_ALPHABET: readonly string[] = [
   'А', 'Б', 'В', 'Г', 'Ґ', 'Д', 'Е', 'Є', 'Ж', 'З', 'И', 'І', 'Ї', 'Й', 'К', 'Л', 'М',
@@ -99,11 +99,11 @@ export const alphabetLotoActivity = defineActivity({
       effect: (ports, sender, playerName) =>
         ports.toShow(activityPush('alphabet_loto', 'activity:alphabet:buzz', sender, playerName, { playerId: sender.id, playerName })),
     }),
-    'activity:loto:join': lotoEvent('activity:loto:join', (data, sender) => ({ playerName: nameC(sender, data) })),
+    'activity:loto:join': limitedBy(JOIN_BUCKET, lotoEvent('activity:loto:join', (data, sender) => ({ playerName: nameC(sender, data) }))),
     'activity:loto:mark': lotoEvent('activity:loto:mark', (data, sender) => {
       const num = toNumber(field(data, 'num'));
       return Number.isInteger(num) && num >= 1 && num <= 90 ? { playerName: nameK(sender, data), num } : undefined;
     }),
-    'activity:loto:bingo': lotoEvent('activity:loto:bingo', (data, sender) => ({ playerName: nameK(sender, data) })),
+    'activity:loto:bingo': limitedBy(MOVE_BUCKET, lotoEvent('activity:loto:bingo', (data, sender) => ({ playerName: nameK(sender, data) }))),
   },
 });

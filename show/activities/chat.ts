@@ -2,7 +2,7 @@
 import { guestRule, activityPush, nameC } from '../guest-events';
 import { MAX_CHAT_LENGTH } from '../limits';
 import { field, randomTail, sanitizeText } from '../text';
-import { defineActivity } from './kit';
+import { defineActivity, FANOUT_BUCKET, limitedBy } from './kit';
 
 export type ChatMessage = {
   id: string;
@@ -20,7 +20,7 @@ export const chatActivity = defineActivity({
   initial: [] as ChatMessage[],
   publicView: (messages) => messages,
   guestEvents: {
-    'activity:chat:send': guestRule({
+    'activity:chat:send': limitedBy(FANOUT_BUCKET, guestRule({
       guard: 'none',
       clean: (data, sender) => {
         const text = sanitizeText(field(data, 'text'), MAX_CHAT_LENGTH);
@@ -32,7 +32,7 @@ export const chatActivity = defineActivity({
         ports.toShow(activityPush('chat', 'activity:chat:new', sender, playerName, message), true);
         ports.emitToAll('activity:chat:message', message);
       },
-    }),
+    })),
   },
   stageEvents: { 'activity:chat:new': 'activity:chat:message' },
 });

@@ -2,7 +2,7 @@
 import { activityPush, guestRule, nameK, pass } from '../guest-events';
 import { MAX_GUESS_LENGTH, MAX_ID_LENGTH } from '../limits';
 import { clamp, field, finiteNumber, sanitizeText, textOf, toNumber } from '../text';
-import { defineActivity, keptWithRoundReset, movedId, without } from './kit';
+import { defineActivity, JOIN_BUCKET, keptWithRoundReset, limitedBy, movedId, without } from './kit';
 import { copyPackMap, type ActivityPackMap } from './common/packs';
 import { CROCODILE_DEFAULT_PACK, CROCODILE_WORD_PACKS } from './common/wordPacks';
 
@@ -120,14 +120,14 @@ export const crocodileActivity = defineActivity({
         ports.emitToStage('activity:crocodile:clear');
       },
     }),
-    'activity:crocodile:request_state': guestRule({
+    'activity:crocodile:request_state': limitedBy(JOIN_BUCKET, guestRule({
       guard: 'none',
       clean: pass,
       effect: (ports, sender) => {
         const live = ports.lastLive('crocodile');
         if (live) sender.emit('crocodile:live', live.value);
       },
-    }),
+    })),
     'activity:crocodile:guess': guestRule({
       guard: 'none',
       clean: (data, sender) => {

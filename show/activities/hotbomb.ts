@@ -1,6 +1,6 @@
 // Hot bomb's record.
 import { activityPush, guestRule, nameK } from '../guest-events';
-import { defineActivity, keptWithRoundReset, movedId } from './kit';
+import { defineActivity, keptWithRoundReset, limitedBy, MOVE_BUCKET, movedId } from './kit';
 import type { ActivityPackMap } from './common/packs';
 import { HOTBOMB_DEFAULT_PACK, HOTBOMB_TOPIC_PACKS } from './common/wordPacks';
 
@@ -58,11 +58,11 @@ export const hotbombActivity = defineActivity({
     explodedPlayerId: movedId(state.explodedPlayerId, fromId, toId),
   }),
   guestEvents: {
-    'activity:hotbomb:pass': guestRule({
+    'activity:hotbomb:pass': limitedBy(MOVE_BUCKET, guestRule({
       guard: 'none',
       clean: (data, sender) => nameK(sender, data),
       effect: (ports, sender, playerName) =>
         ports.toShow(activityPush('hotbomb', 'activity:hotbomb:pass', sender, playerName, { playerId: sender.id, playerName })),
-    }),
+    })),
   },
 });

@@ -5,6 +5,26 @@ import type { GuestEventRule } from '../guest-events';
 
 type Loose = Record<string, unknown>;
 
+/** A token bucket of one event per connection: the burst it allows and its steady rate. */
+export interface EventBucket {
+  readonly capacity: number;
+  readonly perSecond: number;
+}
+
+/** A guest event rule; a limited one may bring a bucket of its own instead of the shared one. */
+export type ActivityEventRule = GuestEventRule<unknown> & { readonly bucket?: EventBucket };
+
+/** Messages every guest sees (chat, wishes). */
+export const FANOUT_BUCKET: EventBucket = { capacity: 5, perSecond: 0.5 };
+/** Joins and asks for the whole state: a phone sends them again only when it comes back. */
+export const JOIN_BUCKET: EventBucket = { capacity: 3, perSecond: 0.2 };
+/** Moves of a game the show handles one by one (spins, passes, claims). */
+export const MOVE_BUCKET: EventBucket = { capacity: 5, perSecond: 1 };
+
+/** A rule limited per connection by a bucket of its own. */
+export const limitedBy = <R extends GuestEventRule<unknown>>(bucket: EventBucket, rule: R): R & { limited: true; bucket: EventBucket } =>
+  ({ ...rule, limited: true, bucket });
+
 export interface ActivityDefinition<Id extends string = string, Rec = unknown, Field extends string = string> {
   readonly id: Id;
   /** The field of the store and of the stage data that holds the record. */
@@ -22,7 +42,7 @@ export interface ActivityDefinition<Id extends string = string, Rec = unknown, F
   /** The record after a returning guest's entry moved from one connection id to another. */
   rejoin?(record: Rec, fromId: string, toId: string): Rec;
   /** The guest events it takes, by wire name. */
-  readonly guestEvents?: Readonly<Record<string, GuestEventRule<unknown>>>;
+  readonly guestEvents?: Readonly<Record<string, ActivityEventRule>>;
   /** Events a stage view hears live: the show's name → the name a browser stage hears it under. */
   readonly stageEvents?: Readonly<Record<string, string>>;
   /**

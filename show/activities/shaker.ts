@@ -2,7 +2,7 @@
 import { activityPush, adopt, countOf, guestRule, sentName, sentTeam } from '../guest-events';
 import { DEFAULT_GUEST_NAME } from '../limits';
 import { field } from '../text';
-import { defineActivity, movedId, rekeyMap } from './kit';
+import { defineActivity, JOIN_BUCKET, limitedBy, movedId, rekeyMap } from './kit';
 
 export type ShakerMode = 'battle' | 'ffa';
 export type ShakerSkin = 'champagne' | 'cocktail' | 'rocket';
@@ -92,7 +92,7 @@ export const shakerActivity = defineActivity({
     winnerPlayerId: movedId(state.winnerPlayerId, fromId, toId),
   }),
   guestEvents: {
-    'activity:shaker:join': guestRule({
+    'activity:shaker:join': limitedBy(JOIN_BUCKET, guestRule({
       guard: 'none',
       clean: (data, sender) => {
         const playerName = sentName(data) ?? sender.data.name;
@@ -105,7 +105,7 @@ export const shakerActivity = defineActivity({
         ports.toShow(activityPush('shaker', 'shaker:join', sender, playerName, join), true);
         ports.emitToAll('activity:shaker:join', join);
       },
-    }),
+    })),
     'activity:shaker:shake': guestRule({
       guard: 'named',
       limited: true,

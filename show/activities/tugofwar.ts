@@ -2,7 +2,7 @@
 import { activityPush, adopt, countOf, guestRule, sentName, sentTeam } from '../guest-events';
 import { DEFAULT_GUEST_NAME } from '../limits';
 import { field } from '../text';
-import { defineActivity, rekeyMap } from './kit';
+import { defineActivity, JOIN_BUCKET, limitedBy, rekeyMap } from './kit';
 
 export type TugOfWarStatus = 'idle' | 'countdown' | 'test' | 'pulling' | 'finished';
 export type TugOfWarSkin = 'classic' | 'cyber' | 'pirates';
@@ -64,7 +64,8 @@ export const initialTugOfWarState: TugOfWarState = {
   sensitivity: 1,
 };
 
-const MAX_SIDE_LENGTH = 16;
+/** The side a pull names: "B", else "A", as a join counts it. */
+const sideOf = (data: unknown): TugOfWarSide => (field(data, 'side') === 'B' ? 'B' : 'A');
 
 export const tugofwarActivity = defineActivity({
   id: 'tugofwar',
@@ -77,7 +78,7 @@ export const tugofwarActivity = defineActivity({
     participants: rekeyMap(state.participants, fromId, toId, (p) => ({ ...p, playerId: toId })),
   }),
   guestEvents: {
-    'activity:tugofwar:join': guestRule({
+    'activity:tugofwar:join': limitedBy(JOIN_BUCKET, guestRule({
       guard: 'none',
       clean: (data, sender) => {
         const playerName = sentName(data) ?? sender.data.name;
@@ -89,19 +90,16 @@ export const tugofwarActivity = defineActivity({
         ports.toShow(activityPush('tugofwar', 'tugofwar:join', sender, playerName, join), true);
         ports.emitToAll('activity:tugofwar:join', join);
       },
-    }),
+    })),
     'activity:tugofwar:pull': guestRule({
       guard: 'named',
       limited: true,
-      clean: (data) => {
-        const side = field(data, 'side');
-        return {
-          name: sentName(data),
-          teamId: sentTeam(data),
-          side: typeof side === 'string' && side !== '' ? side.slice(0, MAX_SIDE_LENGTH) : 'A',
-          power: countOf(field(data, 'power')),
-        };
-      },
+      clean: (data) => ({
+        name: sentName(data),
+        teamId: sentTeam(data),
+        side: sideOf(data),
+        power: countOf(field(data, 'power')),
+      }),
       effect: (ports, sender, { name, teamId, side, power }) => {
         adopt(sender, name);
         const playerName = sender.data.name ?? name ?? DEFAULT_GUEST_NAME;

@@ -1,7 +1,7 @@
 // The wheel of fortune's record and its built-in sector tables.
 import { activityPush, guestRule, nameK } from '../guest-events';
 import { clamp, field, finiteNumber } from '../text';
-import { defineActivity, movedId } from './kit';
+import { defineActivity, limitedBy, MOVE_BUCKET, movedId } from './kit';
 
 export type WheelItem = {
   id: string;
@@ -92,7 +92,7 @@ export const wheelActivity = defineActivity({
   publicView: (state) => state,
   rejoin: (state, fromId, toId) => ({ ...state, assignedSpinnerId: movedId(state.assignedSpinnerId, fromId, toId) }),
   guestEvents: {
-    'activity:wheel:spin': guestRule({
+    'activity:wheel:spin': limitedBy(MOVE_BUCKET, guestRule({
       guard: 'named',
       clean: (data, sender) => {
         const v = finiteNumber(field(data, 'velocity'));
@@ -100,6 +100,6 @@ export const wheelActivity = defineActivity({
       },
       effect: (ports, sender, { playerName, velocity }) =>
         ports.toShow(activityPush('wheel', 'activity:wheel:spin', sender, playerName, { playerId: sender.id, playerName, velocity })),
-    }),
+    })),
   },
 });

@@ -2,7 +2,7 @@
 import { guestRule, activityPush, nameC } from '../guest-events';
 import { MAX_WISH_LENGTH } from '../limits';
 import { field, randomTail, sanitizeText } from '../text';
-import { defineActivity } from './kit';
+import { defineActivity, FANOUT_BUCKET, limitedBy } from './kit';
 
 export type WishSticker = 'coin' | 'heart' | 'star' | 'scroll' | 'gem';
 export const WISH_STICKERS: readonly WishSticker[] = ['coin', 'heart', 'star', 'scroll', 'gem'];
@@ -26,7 +26,7 @@ export const wishbankActivity = defineActivity({
   publicView: (wishes) => wishes,
   persist: (wishes) => wishes,
   guestEvents: {
-    'activity:wish:send': guestRule({
+    'activity:wish:send': limitedBy(FANOUT_BUCKET, guestRule({
       guard: 'none',
       clean: (data, sender) => {
         const text = sanitizeText(field(data, 'text'), MAX_WISH_LENGTH);
@@ -40,7 +40,7 @@ export const wishbankActivity = defineActivity({
         ports.toShow(activityPush('wishbank', 'activity:wish:new', sender, playerName, wish), true);
         ports.emitToAll('activity:wish:added', wish);
       },
-    }),
+    })),
   },
   stageEvents: { 'activity:wish:new': 'activity:wish:added' },
 });

@@ -42,9 +42,9 @@ describe('guest server in the real host', () => {
   it('a phone joins and the admin window hears of it', async () => {
     phone = await connectTo(url);
     phone.emit('player_join', { name: '  Оля  ' });
-    expect(await phone.next('player_join_ack')).toEqual({ id: phone.id, name: 'Оля', success: true });
+    expect(await phone.next('player_join_ack')).toEqual({ id: phone.id, name: 'Оля', success: true, token: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/) });
     await admin.waitForFunction((id) => (window as unknown as { seen: { joined: { id: string }[] } }).seen.joined.some((p) => p.id === id), phone.id);
-    expect((await seen('joined')).find((p) => (p as { id: string }).id === phone.id)).toEqual({ id: phone.id, name: 'Оля' });
+    expect((await seen('joined')).find((p) => (p as { id: string }).id === phone.id)).toEqual({ id: phone.id, name: 'Оля', tokenHash: expect.stringMatching(/^[0-9a-f]{64}$/) });
   });
 
   it('updateStage from the admin window reaches a browser stage with /media/ addresses, and phones get the theme', async () => {

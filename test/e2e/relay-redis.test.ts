@@ -24,11 +24,14 @@ async function idOf(h: Socket, c: Socket): Promise<string> {
   return (await got).clientId;
 }
 
+// Every host and phone here comes from 127.0.0.1: the abuse limits are set out of reach.
+const ROOMY = { RELAY_ROOMS_PER_HOUR: '100000', RELAY_PINS_PER_ADDRESS: '100000', RELAY_LOOKUP_FAILURES: '100000' };
+
 beforeAll(async () => {
   redis = await startRedis();
   [a, b] = await Promise.all([
-    spawnRelay({ RELAY_REDIS_URL: redis.url, RELAY_PUBLIC_URL: 'https://relay.example' }),
-    spawnRelay({ RELAY_REDIS_URL: redis.url, RELAY_PUBLIC_URL: 'https://relay.example' }),
+    spawnRelay({ RELAY_REDIS_URL: redis.url, RELAY_PUBLIC_URL: 'https://relay.example', ...ROOMY }),
+    spawnRelay({ RELAY_REDIS_URL: redis.url, RELAY_PUBLIC_URL: 'https://relay.example', ...ROOMY }),
   ]);
 });
 afterEach(() => {
@@ -152,7 +155,7 @@ describe('two relay processes with Redis', () => {
   });
 
   it('lets the host take its room over on the other process when its process dies', async () => {
-    const third = await spawnRelay({ RELAY_REDIS_URL: redis.url });
+    const third = await spawnRelay({ RELAY_REDIS_URL: redis.url, ...ROOMY });
     try {
       const h = track(await connectHost(third.url));
       const reg = await register(h);

@@ -60,11 +60,16 @@ function secretsIn(value: unknown): string[] {
   return [...found];
 }
 
-async function phone(name: string): Promise<TestClient> {
+/** Rejoin tokens the host gave each phone, by the phone's first name: a phone keeps its own. */
+const tokens = new Map<string, string>();
+
+async function phone(name: string, own = name.trim().toLowerCase()): Promise<TestClient> {
   const c = await connectTo(url);
   clients.push(c);
-  c.emit('player_join', { name });
-  await c.next('player_join_ack', 0, 10_000);
+  const token = tokens.get(own);
+  c.emit('player_join', token ? { name, token } : { name });
+  const ack = (await c.next('player_join_ack', 0, 10_000)) as Rec;
+  if (!token) tokens.set(own, ack.token);
   return c;
 }
 
@@ -199,9 +204,9 @@ describe('the show through the real host', () => {
     expect(payloads(marko, 'score_update')).toEqual([]);
   });
 
-  it('a returning guest takes its entry back by name once its connection has gone, score and all', async () => {
+  it('a returning guest takes its entry back with its phone’s token once its connection has gone, score and all', async () => {
     // A second "Марко" while the first is still connected gets an entry of its own.
-    const twin = await phone('марко');
+    const twin = await phone('марко', 'twin');
     await until('the twin on the stage', () => (stage().players as Rec[]).some((p) => p.id === twin.id));
     expect((stage().players as Rec[]).find((p) => p.id === twin.id)).toMatchObject({ name: 'марко (2)', score: 0 });
     expect(playerNamed(stage(), 'Марко')).toMatchObject({ id: marko.id });

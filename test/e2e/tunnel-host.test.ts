@@ -33,11 +33,17 @@ afterAll(async () => {
 });
 
 describe('the start-up chain in the real host', () => {
-  it('with the relay unreachable, a quick tunnel to the guest port; the admin window\'s network info shows it', async () => {
+  it('with the relay unreachable, a quick tunnel to the guest server\'s loopback door; the admin window\'s network info shows it', async () => {
     expect(tools.calls('cloudflared')).toEqual([expect.objectContaining({
-      argv: ['tunnel', '--url', `http://127.0.0.1:${host.guestPort}`],
+      argv: ['tunnel', '--url', expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/)],
       env: { TUNNEL_TOKEN: null, NGROK_AUTHTOKEN: null },
     })]);
+    // the door is a port of its own that serves the guest server itself
+    const door = tools.calls('cloudflared')[0]!.argv[2]!;
+    expect(new URL(door).port).not.toBe(String(host.guestPort));
+    const remote = await fetch(`${door}/remote`);
+    expect(remote.status).toBe(200);
+    expect(await remote.text()).toBe(await (await fetch(`http://127.0.0.1:${host.guestPort}/remote`)).text());
     expect(await admin.evaluate(() => window.api!.getNetworkInfo())).toMatchObject({
       tunnelProvider: 'cloudflare', tunnelOnline: true, pin: null,
       tunnelUrl: 'https://quiet-river-7.trycloudflare.com', url: 'https://quiet-river-7.trycloudflare.com', port: host.guestPort,

@@ -62,7 +62,11 @@ export async function startHost(opts: { userData?: string; env?: Record<string, 
     JOVIMARK_BROWSER: wrapper, JOVIMARK_GUEST_PORT: guestPort, JOVIMARK_RELAY_URL: closedRelay, JOVIMARK_GEMINI_URL: closedRelay, ...opts.env,
   });
   const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`host did not get ready:\n${output()}`)), 45_000);
+    // A host that never gets ready is not left running behind the failed test.
+    const timer = setTimeout(() => {
+      proc.kill('SIGKILL');
+      reject(new Error(`host did not get ready:\n${output()}`));
+    }, 45_000);
     const check = () => {
       const m = /headless windows ready at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output());
       if (m) { clearTimeout(timer); resolve(m[1]!); }

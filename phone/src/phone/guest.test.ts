@@ -37,6 +37,16 @@ describe('the remembered guest', () => {
     expect(g.autoJoin).toBe(false);
   });
 
+  it.each([
+    ['a token as the host gives it', 'a'.repeat(32), 'a'.repeat(32)],
+    ['too short', 'abc', undefined],
+    ['not base64url', `${'a'.repeat(31)}/`, undefined],
+    ['not text', 42, undefined],
+  ])('the rejoin token read back: %s', (_case, token, kept) => {
+    const g = loadGuest(memoryStorage({ 'jovimark-phone-guest': JSON.stringify({ name: 'Ян', autoJoin: true, token }) }));
+    expect(g.token).toBe(kept);
+  });
+
   it('storage that throws is survived', () => {
     const broken = { getItem: () => { throw new Error('denied'); }, setItem: () => { throw new Error('full'); } };
     expect(loadGuest(broken)).toEqual({ name: '', autoJoin: false });

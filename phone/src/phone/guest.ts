@@ -19,7 +19,15 @@ export interface SavedGuest {
   name: string;
   /** Join at once on opening: the guest had joined and was not sent away since. */
   autoJoin: boolean;
+  /** The host's rejoin token for this phone: only with it does the guest's entry come back. */
+  token?: string;
 }
+
+const TOKEN = /^[A-Za-z0-9_-]{32,128}$/;
+
+/** A rejoin token as the host gives it; undefined for anything else. */
+export const rejoinTokenOf = (value: unknown): string | undefined =>
+  typeof value === 'string' && TOKEN.test(value) ? value : undefined;
 
 type KeyValue = Pick<Storage, 'getItem' | 'setItem'>;
 
@@ -29,7 +37,10 @@ export function loadGuest(storage: KeyValue | null): SavedGuest {
     const record: unknown = raw ? JSON.parse(raw) : null;
     if (typeof record === 'object' && record !== null) {
       const name = cleanGuestName((record as { name?: unknown }).name);
-      return { name, autoJoin: name !== '' && (record as { autoJoin?: unknown }).autoJoin === true };
+      const guest: SavedGuest = { name, autoJoin: name !== '' && (record as { autoJoin?: unknown }).autoJoin === true };
+      const token = rejoinTokenOf((record as { token?: unknown }).token);
+      if (token) guest.token = token;
+      return guest;
     }
   } catch {
     // Unreadable storage: start fresh.

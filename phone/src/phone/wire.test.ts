@@ -82,6 +82,28 @@ describe('joining', () => {
     expect(state().playerId).toBe('second');
   });
 
+  it('keeps the host’s rejoin token and sends it with every later join, after a reload and a kick too', () => {
+    const token = 'T'.repeat(32);
+    start();
+    socket.open('first');
+    wire.join('Ян');
+    socket.receive('player_join_ack', { id: 'first', name: 'Ян', success: true, token });
+    expect(loadGuest(storage)).toEqual({ name: 'Ян', autoJoin: true, token });
+    socket.drop();
+    socket.open('second');
+    expect(socket.sentOf('player_join')).toEqual([{ name: 'Ян' }, { name: 'Ян', token }]);
+    // A malformed token in an answer leaves the kept one alone.
+    socket.receive('player_join_ack', { id: 'second', name: 'Ян', success: true, token: 'short' });
+    socket.receive('force_kick', {});
+    expect(loadGuest(storage)).toEqual({ name: 'Ян', autoJoin: false, token });
+    wire.close();
+    socket = new FakeSocket();
+    socket.connected = true;
+    start();
+    wire.join('Іра');
+    expect(socket.sentOf('player_join')).toEqual([{ name: 'Іра', token }]);
+  });
+
   it('after a reload the remembered guest joins at once', () => {
     storage.data.set('jovimark-phone-guest', JSON.stringify({ name: 'Марко', autoJoin: true }));
     socket.connected = true;

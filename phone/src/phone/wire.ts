@@ -7,7 +7,7 @@ import type { ServerLink } from '../shared/address';
 import { isRecord, numberOr, textOr, type Loose } from '../shared/records';
 import { SERVER_CLOSED, type WireSocket } from '../shared/socket';
 import { DEFAULT_THEME, themeOfUpdate, type ColorTheme } from '../shared/theme';
-import { cleanGuestName, loadGuest, saveGuest, type SavedGuest } from './guest';
+import { cleanGuestName, loadGuest, rejoinTokenOf, saveGuest, type SavedGuest } from './guest';
 import { defaultReactions, reactionsFromConfig, reactionsFromLobby, type ReactionsConfig } from './reactions';
 import { enabledFromConfig, forcedTab, type EnabledActivities, type PhoneTab } from './screens';
 
@@ -97,13 +97,15 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
     if (joinTimer) clearTimeout(joinTimer);
     joinTimer = null;
   };
-  const remember = (guest: SavedGuest) => saveGuest(storage, guest);
+  // The rejoin token stays with the phone: a new name or a kick does not drop it.
+  let token = saved.token;
+  const remember = (guest: Omit<SavedGuest, 'token'>) => saveGuest(storage, token ? { ...guest, token } : guest);
 
   /** Sends "player_join" now; while the channel is down the next connect sends it. */
   const sendJoin = () => {
     const { name } = get();
     if (!socket.connected || name === '') return;
-    emitToHost(socket, 'player_join', { name });
+    emitToHost(socket, 'player_join', token ? { name, token } : { name });
     clearJoinTimer();
     joinTimer = setTimeout(() => {
       joinTimer = null;
@@ -141,6 +143,7 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
       if (!isRecord(ack) || ack.success === false) return;
       clearJoinTimer();
       const name = cleanGuestName(ack.name) || get().name;
+      token = rejoinTokenOf(ack.token) ?? token;
       set({ joinStatus: 'joined', notice: null, name, playerId: typeof ack.id === 'string' ? ack.id : (socket.id ?? null) });
       remember({ name, autoJoin: true });
     },

@@ -7,10 +7,11 @@ import './remote.css';
 import { RemoteApp } from './RemoteApp';
 import { RemoteContext } from './context';
 import { keyFromSearch } from './key';
-import { createRemoteWire } from './wire';
+import { createRemoteWire, localDeviceTokens } from './wire';
 
 const link = serverLink(window.location.pathname);
-const wire = createRemoteWire(openSocket(link), { initialKey: keyFromSearch(window.location.search) });
+const storage = (() => { try { return window.localStorage; } catch { return null; } })();
+const wire = createRemoteWire(openSocket(link), { initialKey: keyFromSearch(window.location.search), deviceTokens: localDeviceTokens(storage) });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

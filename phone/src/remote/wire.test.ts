@@ -145,3 +145,59 @@ describe('commands', () => {
     expect(state().state).toEqual({ gameState: 'quiz' });
   });
 });
+
+describe('the device token', () => {
+  const memory = (token: string | null = null) => {
+    let kept = token;
+    return { get: () => kept, set: (t: string) => { kept = t; }, clear: () => { kept = null; }, kept: () => kept };
+  };
+  const TOKEN = 'dev_abcdefghijklmnopqrstuvwxyz0123456789ABC';
+  const startWith = (tokens: ReturnType<typeof memory>, initialKey?: string) =>
+    (wire = createRemoteWire(socket, { initialKey, deviceTokens: tokens, answerTimeoutMs: 3000 }));
+
+  it('is kept once the host gives it after a right key, and a later visit comes back with it instead of the key', () => {
+    const tokens = memory();
+    startWith(tokens);
+    socket.open();
+    wire.submitKey('4821');
+    socket.receive('remote:device_token', { deviceToken: TOKEN });
+    expect(tokens.kept()).toBeNull();
+    socket.receive('remote:auth_ok', { ok: true });
+    socket.receive('remote:device_token', { deviceToken: TOKEN });
+    expect(tokens.kept()).toBe(TOKEN);
+    wire.close();
+
+    socket = new FakeSocket();
+    startWith(tokens);
+    expect(state().auth).toBe('checking');
+    socket.open();
+    expect(socket.sentOf('remote:auth')).toEqual([{ key: '', deviceToken: TOKEN }]);
+    socket.receive('remote:auth_ok', { ok: true });
+    wire.command('toggle_qr');
+    expect(socket.sentOf('remote:command')).toEqual([{ key: '', deviceToken: TOKEN, action: 'toggle_qr', payload: {} }]);
+    socket.drop();
+    socket.open('again');
+    expect(socket.sentOf('remote:auth')).toEqual([{ key: '', deviceToken: TOKEN }, { key: '', deviceToken: TOKEN }]);
+  });
+
+  it('a token the host no longer knows is dropped and the key is asked; junk from the host is not kept', () => {
+    const tokens = memory(TOKEN);
+    startWith(tokens);
+    socket.open();
+    socket.receive('remote:auth_error', { message: 'Введіть код режисера ще раз' });
+    expect(tokens.kept()).toBeNull();
+    expect(state()).toMatchObject({ auth: 'key', error: 'Введіть код режисера ще раз' });
+    wire.submitKey('4821');
+    socket.receive('remote:auth_ok', { ok: true });
+    socket.receive('remote:device_token', { deviceToken: '<script>' });
+    socket.receive('remote:device_token', 'x');
+    expect(tokens.kept()).toBeNull();
+  });
+
+  it('a stored value that is no token is never sent', () => {
+    startWith(memory('short'));
+    socket.open();
+    expect(state().auth).toBe('key');
+    expect(socket.sentOf('remote:auth')).toEqual([]);
+  });
+});

@@ -1,6 +1,6 @@
 // The remote's side of the event channel: the key check, the summary it draws,
 // and the commands it sends.
-import { emitToHost } from '../../../show/guest-events';
+import { emitToHost, type GuestToHost } from '../../../show/guest-events';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isRecord, textOr } from '../shared/records';
 import { SERVER_CLOSED, type WireSocket } from '../shared/socket';
@@ -34,9 +34,30 @@ export const REMOTE_MESSAGES = {
   cut: 'Забагато невірних спроб. Зачекайте хвилину і спробуйте знову.',
 } as const;
 
+/** Where this device keeps the token the host gave it for coming back without the key. */
+export interface DeviceTokenStore {
+  get(): string | null;
+  set(token: string): void;
+  clear(): void;
+}
+
+const DEVICE_TOKEN_KEY = 'jovimark-remote-device';
+
+/** The page's local storage (nothing kept when it is unavailable). */
+export const localDeviceTokens = (storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null): DeviceTokenStore => ({
+  get: () => { try { return storage?.getItem(DEVICE_TOKEN_KEY) ?? null; } catch { return null; } },
+  set: (token) => { try { storage?.setItem(DEVICE_TOKEN_KEY, token); } catch { /* not kept */ } },
+  clear: () => { try { storage?.removeItem(DEVICE_TOKEN_KEY); } catch { /* gone */ } },
+});
+
+const NO_STORE: DeviceTokenStore = { get: () => null, set: () => undefined, clear: () => undefined };
+const isToken = (v: unknown): v is string => typeof v === 'string' && /^[\w-]{16,128}$/.test(v);
+
 export interface RemoteWireOptions {
   /** A key to try at once (from the link). */
   initialKey?: string;
+  /** The device token kept between visits; none kept by default. */
+  deviceTokens?: DeviceTokenStore;
   answerTimeoutMs?: number;
   retryAfterServerCloseMs?: number;
 }
@@ -44,13 +65,18 @@ export interface RemoteWireOptions {
 export function createRemoteWire(socket: WireSocket, opts: RemoteWireOptions = {}): RemoteWire {
   const answerTimeoutMs = opts.answerTimeoutMs ?? 8000;
   const retryMs = opts.retryAfterServerCloseMs ?? 1500;
-  // Kept in memory only: a reload asks again.
+  // The key is kept in memory only; a device the host knows comes back with its token.
   let key = cleanKeyInput(opts.initialKey ?? '');
   if (key.length !== KEY_LENGTH) key = '';
+  const tokens = opts.deviceTokens ?? NO_STORE;
+  let device = tokens.get();
+  if (!isToken(device)) device = null;
+  /** How the last check was asked: by the key, or by the device token. */
+  let askedBy: 'key' | 'device' = 'key';
 
   const store = createStore<RemoteStoreState>(() => ({
     connection: socket.connected ? 'online' : 'connecting',
-    auth: key ? 'checking' : 'key',
+    auth: key || device ? 'checking' : 'key',
     error: null,
     cut: false,
     state: null,
@@ -67,8 +93,10 @@ export function createRemoteWire(socket: WireSocket, opts: RemoteWireOptions = {
   };
 
   const sendAuth = () => {
-    if (!socket.connected || !key) return;
-    emitToHost(socket, 'remote:auth', { key });
+    if (!socket.connected || (!key && !device)) return;
+    askedBy = key ? 'key' : 'device';
+    const auth: GuestToHost['remote:auth'] = key ? { key } : { key: '', deviceToken: device! };
+    emitToHost(socket, 'remote:auth', auth);
     clearAnswerTimer();
     answerTimer = setTimeout(() => {
       answerTimer = null;
@@ -79,8 +107,8 @@ export function createRemoteWire(socket: WireSocket, opts: RemoteWireOptions = {
   const handlers: Record<string, (...args: any[]) => void> = {
     connect: () => {
       set({ connection: 'online', cut: false });
-      // A new connection is not the remote yet: prove the key again.
-      if (key && get().auth !== 'key') {
+      // A new connection is not the remote yet: prove the key (or the device) again.
+      if ((key || device) && get().auth !== 'key') {
         set({ auth: 'checking' });
         sendAuth();
       }
@@ -102,8 +130,19 @@ export function createRemoteWire(socket: WireSocket, opts: RemoteWireOptions = {
       clearAnswerTimer();
       set({ auth: 'ok', error: null });
     },
+    'remote:device_token': (payload: unknown) => {
+      const given = isRecord(payload) ? payload.deviceToken : undefined;
+      if (get().auth !== 'ok' || !isToken(given)) return;
+      device = given;
+      tokens.set(given);
+    },
     'remote:auth_error': (payload: unknown) => {
       clearAnswerTimer();
+      if (askedBy === 'device') {
+        // The host no longer knows this device (it started anew): the key is asked again.
+        device = null;
+        tokens.clear();
+      }
       key = '';
       const message = isRecord(payload) ? textOr(payload.message).trim().slice(0, 200) : '';
       set({ auth: 'key', error: message || REMOTE_MESSAGES.wrongKey });
@@ -114,13 +153,16 @@ export function createRemoteWire(socket: WireSocket, opts: RemoteWireOptions = {
     theme_update: (payload: unknown) => set({ theme: themeOfUpdate(payload) }),
   };
   for (const [event, fn] of Object.entries(handlers)) socket.on(event, fn);
-  if (socket.connected && key) sendAuth();
+  if (socket.connected && (key || device)) sendAuth();
 
   const command = ((action: RemoteAction, payload?: RemotePayloads[RemoteAction]) => {
     // A command is of its moment: none is kept for a connection that is down.
     if (get().auth !== 'ok' || !socket.connected) return;
-    // The key goes along, so a command right after a reconnection still counts.
-    emitToHost(socket, 'remote:command', { key, action, payload: payload ?? {} });
+    // The key (or the device token) goes along, so a command right after a reconnection still counts.
+    const proof: GuestToHost['remote:command'] = key || !device
+      ? { key, action, payload: payload ?? {} }
+      : { key: '', deviceToken: device, action, payload: payload ?? {} };
+    emitToHost(socket, 'remote:command', proof);
   }) as SendCommand;
 
   return {

@@ -1,0 +1,119 @@
+// The guests who joined and are still connected, as the hub knows them, and the game events
+// it holds for the admin window while that window cannot take them. The admin window asks for
+// it when its page opens the bridge and reconciles its player list with it.
+import { createHash, randomBytes } from 'node:crypto';
+import type { GuestRosterAnswer, GuestRosterEntry, HeldGuestEvent } from '../../bridge/api';
+
+/** Held events per connection; beyond it the connection's oldest is dropped. */
+export const MAX_HELD_PER_CONNECTION = 32;
+/** Held events in all; beyond it the oldest of all is dropped. */
+export const MAX_HELD_EVENTS = 10_000;
+/** Connections listed at once; beyond it the longest joined is forgotten (relayed clients may leave unannounced). */
+export const MAX_ROSTER_ENTRIES = 10_000;
+
+/** The pushes to the admin window that are a guest's move in the game: held while it is not ready. */
+export const HELD_CHANNELS: ReadonlySet<string> = new Set([
+  'player_status_update', 'player_submitted_answer', 'player_submitted_vote', 'player_submitted_quiz_answer',
+  'player_shutter_buzz', 'player_card_buzz', 'player_submitted_card_answer', 'activity-event',
+]);
+
+const TOKEN = /^[A-Za-z0-9_-]{32,128}$/;
+
+/** The rejoin token a phone sent when it is well formed; else a new one. */
+export function rejoinToken(sent: unknown): string {
+  return typeof sent === 'string' && TOKEN.test(sent) ? sent : randomBytes(24).toString('base64url');
+}
+
+/** What the show keeps of a token: never the token itself. */
+export const tokenHashOf = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+/** The connection a held push belongs to: its `id` or `playerId`. */
+function senderOf(payload: unknown): string {
+  if (typeof payload !== 'object' || payload === null) return '';
+  const p = payload as { id?: unknown; playerId?: unknown };
+  return typeof p.id === 'string' ? p.id : typeof p.playerId === 'string' ? p.playerId : '';
+}
+
+interface Held { sender: string; event: HeldGuestEvent; live: boolean }
+
+export interface RosterLimits { perConnection: number; total: number; entries: number }
+
+export class GuestRoster {
+  private readonly entries = new Map<string, GuestRosterEntry>();
+  /** Every held event in order; dropped ones stay until they are passed or swept. */
+  private fifo: Held[] = [];
+  private head = 0;
+  private live = 0;
+  private readonly bySender = new Map<string, Held[]>();
+  private readonly limits: RosterLimits;
+
+  constructor(limits: Partial<RosterLimits> = {}) {
+    this.limits = { perConnection: MAX_HELD_PER_CONNECTION, total: MAX_HELD_EVENTS, entries: MAX_ROSTER_ENTRIES, ...limits };
+  }
+
+  /** A connection joined (or joined again under another name: it keeps its place). */
+  join(id: string, name: string, tokenHash: string): void {
+    const known = this.entries.get(id);
+    if (known) {
+      known.name = name;
+      known.tokenHash = tokenHash;
+      return;
+    }
+    this.entries.set(id, { id, name, tokenHash });
+    while (this.entries.size > this.limits.entries) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest === undefined) break;
+      this.entries.delete(oldest);
+    }
+  }
+
+  leave(id: string): void { this.entries.delete(id); }
+
+  get size(): number { return this.entries.size; }
+
+  /** Keeps one push for the admin window, in order, within the bounds. */
+  hold(channel: string, payload: unknown): void {
+    const sender = senderOf(payload);
+    const held: Held = { sender, event: { channel, payload }, live: true };
+    this.fifo.push(held);
+    this.live++;
+    let own = this.bySender.get(sender);
+    if (!own) this.bySender.set(sender, (own = []));
+    own.push(held);
+    if (own.length > this.limits.perConnection) this.drop(own.shift()!);
+    while (this.live > this.limits.total && this.head < this.fifo.length) {
+      const oldest = this.fifo[this.head++]!;
+      if (!oldest.live) continue;
+      this.bySender.get(oldest.sender)?.shift();
+      this.drop(oldest);
+    }
+    this.sweep();
+  }
+
+  get heldCount(): number { return this.live; }
+
+  /** The connections listed now and the events held since the last call (which it forgets). */
+  take(): GuestRosterAnswer {
+    const events = this.fifo.slice(this.head).filter((h) => h.live).map((h) => h.event);
+    this.fifo = [];
+    this.head = 0;
+    this.live = 0;
+    this.bySender.clear();
+    return { players: [...this.entries.values()].map((e) => ({ ...e })), events };
+  }
+
+  private drop(held: Held): void {
+    held.live = false;
+    this.live--;
+    const own = this.bySender.get(held.sender);
+    if (own && own.length === 0) this.bySender.delete(held.sender);
+  }
+
+  /** Dropped entries are let go once they outnumber the live ones. */
+  private sweep(): void {
+    const waiting = this.fifo.length - this.head;
+    if (waiting <= 2 * Math.max(this.live, 1024)) return;
+    this.fifo = this.fifo.slice(this.head).filter((h) => h.live);
+    this.head = 0;
+  }
+}
