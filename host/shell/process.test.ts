@@ -90,10 +90,11 @@ async function fakeBrowser(deaf: boolean): Promise<{ pid: number; child: number;
 
 describe('ending a process', () => {
   it.runIf(process.platform === 'linux')('does not count a zombie as running', async () => {
-    // The shell's first child exits and is never reaped by the program the shell became.
-    const proc = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 5'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    // A parent that never waits: its child, once it has exited, stays a zombie.
+    const parent = 'import os, sys, time\npid = os.fork()\nif pid == 0:\n    os._exit(0)\nprint(pid, flush=True)\ntime.sleep(5)\n';
+    const proc = spawn('python3', ['-c', parent], { stdio: ['ignore', 'pipe', 'ignore'] });
     const zombie = await new Promise<number>((resolve) => proc.stdout!.once('data', (d) => resolve(Number(String(d).trim()))));
-    expect(await until(() => fs.readFileSync(`/proc/${zombie}/stat`, 'utf8').includes(') Z'))).toBe(true);
+    expect(await until(() => fs.existsSync(`/proc/${zombie}/stat`) && fs.readFileSync(`/proc/${zombie}/stat`, 'utf8').includes(') Z'))).toBe(true);
     expect([isRunning(zombie), isRunning(proc.pid!), isRunning(0), isRunning(-1)]).toEqual([false, true, false, false]);
     proc.kill('SIGKILL');
   });
