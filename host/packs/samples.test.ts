@@ -21,6 +21,12 @@ describe('sample packs', () => {
     expect(questions).toEqual(questionsOf(raw));
   });
 
+  it.each(DEFAULT_SAMPLE_PACK_IDS.map((id) => [id]))('%s: no hint repeats the label the question panel puts before it', (id) => {
+    // The panel shows "💡 Підказка: <hint>".
+    const hints = questionsOf(load(id)).map((q) => q.content.hint ?? '').filter((h) => h !== '');
+    for (const hint of hints) expect(hint, hint).not.toMatch(/^\s*(💡\s*)?підказка/iu);
+  });
+
   it.each(DEFAULT_SAMPLE_PACK_IDS.map((id) => [id]))('%s is playable: every question has what its type needs', (id) => {
     const p = load(id);
     const all = questionsOf(p);

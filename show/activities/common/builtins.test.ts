@@ -53,7 +53,7 @@ describe('built-in tables', () => {
     ]);
     const questions = all(INTUITION_QUESTION_PACKS);
     const values = questions.map((q) => q.correctValue);
-    expect(Math.min(...values)).toBe(3);
+    expect(Math.min(...values)).toBe(4);
     expect(Math.max(...values)).toBe(8849);
     for (const q of questions) {
       expect(Number.isInteger(q.correctValue)).toBe(true);
