@@ -19,6 +19,8 @@ module.exports = {
       'show/ holds the shared records and protocols: it imports none of the other folders.'),
     floor('bridge-looks-down-only', '^bridge/', '^(host|page|phone|relay)/|' + NOT_SHIPPED,
       'bridge/ may import show/ only.'),
+    floor('browsers-take-no-server-code', '^(page|phone|bridge)/', '^show/server/',
+      'show/server/ holds what the host and the relay both serve with (Node only); browser code may not import it.'),
     ...TOPS.map((top) =>
       floor(`${top}-imports-no-sibling`, `^${top}/`, `^(${TOPS.filter((t) => t !== top).join('|')})/|` + NOT_SHIPPED,
         `${top}/ may import show/ and bridge/ only; what another deployable also needs belongs in show/.`),

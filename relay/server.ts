@@ -18,6 +18,7 @@ import type { AttemptLimits } from './owner';
 import { MAX_MESSAGE_BYTES, isPin, isRelayMediaName } from '../show/relay-protocol';
 import { DEFAULT_TIMINGS, RelayHub, type HubTimings } from './rooms';
 import { RelayStores } from './stores';
+import { CompressedPages, REVALIDATE, plainHeaders } from '../show/server/static-pages';
 
 const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_MOBILE_DIR = path.join(APP_ROOT, 'resources', 'mobile');
@@ -67,30 +68,38 @@ export interface RunningRelay {
 /** Routes of the pages: the phone client "/<pin>", the remote "/remote/<pin>", the browser stage "/tv/<pin>". */
 function pagesRouter(mobileDir: string, pageDir: string): express.Router {
   const router = express.Router();
-  const sendPage = (res: Response, dir: string, file: string, missing: string) => {
-    res.sendFile(file, { root: dir, dotfiles: 'deny' }, (err) => {
+  // Compressed once per file when the browser accepts it; hashed assets cached for good.
+  const mobile = new CompressedPages(mobileDir);
+  const stage = new CompressedPages(pageDir);
+  const mobileStatic = (index: string | false) =>
+    express.static(mobileDir, { index, cacheControl: false, setHeaders: plainHeaders(mobileDir) });
+  const sendPage = async (req: Request, res: Response, dir: string, file: string, missing: string) => {
+    if (await mobile.send(req, res, file).catch(() => false)) return;
+    res.sendFile(file, { root: dir, dotfiles: 'deny', cacheControl: false, headers: { 'Cache-Control': REVALIDATE, Vary: 'Accept-Encoding' } }, (err) => {
       if (err && !res.headersSent) res.status(404).type('text/plain').send(missing);
     });
   };
-  router.use(express.static(mobileDir, { index: 'index.html' }));
+  router.use(mobile.middleware('index.html'));
+  router.use(mobileStatic('index.html'));
   router.get('/remote/:pin', (req: Request, res, next) => {
     if (!isPin(req.params.pin)) return next();
-    sendPage(res, mobileDir, 'remote.html', 'Remote UI not found');
+    void sendPage(req, res, mobileDir, 'remote.html', 'Remote UI not found');
   });
   // The pages' own files, by relative address from "/remote/<pin>".
-  router.use('/remote', express.static(mobileDir, { index: false }));
+  router.use('/remote', mobile.middleware(), mobileStatic(false));
   router.get('/tv/:pin', (req: Request, res, next) => {
     if (!isPin(req.params.pin)) return next();
     res.redirect(302, `/tv/${req.params.pin}/index.html#/stage`);
   });
-  const page = express.static(pageDir, { index: 'index.html' });
+  const page = express.static(pageDir, { index: 'index.html', cacheControl: false, setHeaders: plainHeaders(pageDir) });
+  const stageFiles = stage.middleware('index.html');
   router.use('/tv/:pin', (req: Request, res, next) => {
     if (!isPin(req.params.pin)) return next();
-    page(req, res, next);
+    stageFiles(req, res, (err?: unknown) => (err ? next(err) : page(req, res, next)));
   });
   router.get('/:pin', (req: Request, res, next) => {
     if (!isPin(req.params.pin)) return next();
-    sendPage(res, mobileDir, 'index.html', 'Not Found');
+    void sendPage(req, res, mobileDir, 'index.html', 'Not Found');
   });
   return router;
 }

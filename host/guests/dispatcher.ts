@@ -47,6 +47,8 @@ export interface HubPorts {
   echoToAll(event: string, data: unknown): void;
   emitToStage(event: string, data?: unknown): void;
   readonly caches: HubCaches;
+  /** The cached browser stage data in the phones' form (no players' list), or null. */
+  phoneStageData(): unknown;
   cachedTheme(): PhoneTheme | null;
   readonly photos: PhotoStore;
   readonly remoteGuard: RemoteKeyGuard;
@@ -184,7 +186,8 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
       ctx.emit('activity:config', hub.caches.activityConfig);
       const theme = hub.cachedTheme();
       if (theme) ctx.emit('theme_update', { theme });
-      if (hub.caches.stageWeb != null) ctx.emit('stage_data_update', hub.caches.stageWeb);
+      const stage = hub.phoneStageData();
+      if (stage != null) ctx.emit('stage_data_update', stage);
       for (const [activity, live] of hub.caches.live) ctx.emit(`${activity}:live`, live.value);
       hub.pushAdmin('player_connected', { id: ctx.id, name, tokenHash });
     },

@@ -28,9 +28,10 @@ import { MAX_SELFIE_BYTES, PhotoStore, SELFIE_MESSAGES, SelfieBusy, SelfieReject
 import type { RelayLink, RelayTarget } from './relay-client';
 import type { WebRelay } from './stage-relay';
 import { getLocalIp } from './tunnels';
-import { formatStageDataForWeb, phoneThemeOf, type PhoneTheme } from './web-stage';
+import { formatStageDataForPhones, formatStageDataForWeb, phoneThemeOf, type PhoneTheme } from './web-stage';
 import { DEFAULT_GUEST_PORT, MAX_ID_LENGTH, MAX_UPLOAD_CAPTION_LENGTH } from '../../show/limits';
 import { cleanName, field, sanitizeText } from '../../show/text';
+import { CompressedPages, REVALIDATE, plainHeaders } from '../../show/server/static-pages';
 
 export interface MediaDirs { backgroundsDir: string; packMediaDir: string; oldImagesDir: string }
 export type WindowGetter = () => ShellWindow | null;
@@ -106,6 +107,9 @@ export class GuestHub implements HubPorts, WebRelay {
   private readonly doorSockets = new WeakSet<object>();
   private publicAddresses: () => readonly (string | null | undefined)[] = () => [];
   private stageSends: LatestSends | null = null;
+  private phoneSends: LatestSends | null = null;
+  /** The phones' form of the cached browser stage data, made once per record. */
+  private phoneStage: { web: unknown; phone: unknown } = { web: null, phone: null };
   private stageRequestAt = 0;
   private stageRequestTimer: NodeJS.Timeout | null = null;
 
@@ -220,6 +224,13 @@ export class GuestHub implements HubPorts, WebRelay {
   emitToStage(event: string, data?: unknown): void {
     this.emitLocal(event, data, STAGE_ROOM);
     this.toRelay(event, data, 'stage');
+  }
+
+  /** The cached browser stage data in the phones' form (no players' list), or null. */
+  phoneStageData(): unknown {
+    const web = this.caches.stageWeb;
+    if (this.phoneStage.web !== web) this.phoneStage = { web, phone: formatStageDataForPhones(web) };
+    return this.phoneStage.phone;
   }
 
   /** The phone theme of the cached browser stage data, or null when it holds none. */
@@ -434,7 +445,8 @@ export class GuestHub implements HubPorts, WebRelay {
     this.io = io;
     const outbox = new Outbox(io, this.opts.outboxSlice, this.opts.outboxEchoLimit);
     this.outbox = outbox;
-    this.stageSends = new LatestSends((ids) => { for (const id of ids) outbox.toOne(id, 'stage_data_update', this.caches.stageWeb); });
+    this.stageSends = new LatestSends((ids) => outbox.toMany(ids, 'stage_data_update', this.caches.stageWeb));
+    this.phoneSends = new LatestSends((ids) => outbox.toMany(ids, 'stage_data_update', this.phoneStageData()));
     this.installRoutes(app, this.opts.clientDir);
     io.on('connection', (socket) => this.onConnection(socket));
 
@@ -472,6 +484,8 @@ export class GuestHub implements HubPorts, WebRelay {
     this.outbox = null;
     this.stageSends?.close();
     this.stageSends = null;
+    this.phoneSends?.close();
+    this.phoneSends = null;
     const door = this.door;
     this.door = null;
     this.doorPort = null;
@@ -507,9 +521,13 @@ export class GuestHub implements HubPorts, WebRelay {
     console.log(`JoviMark: Нове підключення гравця: ${socket.id}`);
     const outbox = this.outbox;
     const stageSends = this.stageSends;
+    const phoneSends = this.phoneSends;
     const emit = (event: string, payload?: unknown) => {
-      // Whole stage data to one connection is coalesced: it always is the latest record.
-      if (event === 'stage_data_update' && payload === this.caches.stageWeb && stageSends) stageSends.request(socket.id);
+      // Stage data to one connection is coalesced: it always is the latest record of its form.
+      const sends = event !== 'stage_data_update' || payload == null ? null
+        : payload === this.caches.stageWeb ? stageSends
+          : payload === this.phoneStageData() ? phoneSends : null;
+      if (sends) sends.request(socket.id);
       else outbox?.toOne(socket.id, event, payload);
     };
     emit('activity:config', this.caches.activityConfig);
@@ -530,6 +548,7 @@ export class GuestHub implements HubPorts, WebRelay {
     });
     socket.on('disconnect', () => {
       stageSends?.forget(socket.id);
+      phoneSends?.forget(socket.id);
       this.handleClientDisconnect(socket.id);
     });
   }
@@ -542,7 +561,11 @@ export class GuestHub implements HubPorts, WebRelay {
       if (req.method === 'GET' || req.method === 'HEAD' || this.isAllowedOrigin(req.headers.origin)) { next(); return; }
       text(res, 403, 'Forbidden');
     });
-    app.use(express.static(clientDir, { redirect: false }));
+    // The pages: compressed once per file when the browser accepts it, hashed assets cached for good.
+    const phonePages = new CompressedPages(clientDir);
+    const stagePages = new CompressedPages(stageDir);
+    app.use(phonePages.middleware('index.html'));
+    app.use(express.static(clientDir, { redirect: false, cacheControl: false, setHeaders: plainHeaders(clientDir) }));
     app.get('/', (_req, res) => text(res, 503, 'Клієнт для телефонів недоступний'));
 
     app.get('/activities/photos/:fileName', (req, res) => {
@@ -568,14 +591,18 @@ export class GuestHub implements HubPorts, WebRelay {
       sendFile(res, file, 'Media Not Found');
     });
 
-    app.get('/remote', (_req, res) => {
+    app.get('/remote', async (req, res) => {
       const file = path.join(clientDir, 'remote.html');
       if (!isFile(file)) { text(res, 404, 'Remote UI not found'); return; }
-      sendFile(res, file, 'Remote UI not found');
+      if (await phonePages.send(req, res, 'remote.html').catch(() => false)) return;
+      res.sendFile(file, { dotfiles: 'allow', cacheControl: false, headers: { 'Cache-Control': REVALIDATE, Vary: 'Accept-Encoding' } }, (err) => {
+        if (err && !res.headersSent) text(res, 404, 'Remote UI not found');
+      });
     });
 
     app.get('/stage', (_req, res) => res.redirect(302, '/stage/index.html#/stage'));
-    app.use('/stage', express.static(stageDir, { index: false, redirect: false }));
+    app.use('/stage', stagePages.middleware());
+    app.use('/stage', express.static(stageDir, { index: false, redirect: false, cacheControl: false, setHeaders: plainHeaders(stageDir) }));
 
     // Errors of the body readers and broken addresses: a short text, never a stack or a path.
     app.use((err: unknown, _req: express.Request, res: express.Response, _next: express.NextFunction) => {

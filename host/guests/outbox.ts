@@ -52,6 +52,12 @@ export class Outbox {
     this.send(members ? [...members] : [], event, data);
   }
 
+  /** The connections named that are open now, in one send (one encoding per slice). */
+  toMany(ids: Iterable<string>, event: string, data?: unknown): void {
+    const open = this.io.sockets.sockets;
+    this.send([...ids].filter((id) => open.has(id)), event, data);
+  }
+
   /** One connection, when it is open. */
   toOne(id: string, event: string, data?: unknown): void {
     if (this.io.sockets.sockets.has(id)) this.send([id], event, data);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatStageDataForWeb } from './web-stage';
+import { formatStageDataForPhones, formatStageDataForWeb } from './web-stage';
 
 const question = { id: 'q1', type: 'quiz', points: 100, content: { text: 'Питання', image: 'jovimark-img://p_1.png' }, options: [{ text: 'А' }, { text: 'Б' }], correctOptionIndex: 1 };
 const record = (showAnswer: boolean) => ({
@@ -24,5 +24,12 @@ describe('the browsers\' form of the stage data', () => {
 
   it('keeps a partial record partial', () => {
     expect(formatStageDataForWeb({ gameState: 'lobby' })).toEqual({ gameState: 'lobby' });
+  });
+
+  it('gives phones the same record without the players\' list, with their count; anything else as it is', () => {
+    const web = formatStageDataForWeb(record(false)) as any;
+    const { players: _players, ...rest } = web;
+    expect(formatStageDataForPhones(web)).toEqual({ ...rest, playersCount: 1 });
+    for (const v of [null, undefined, 1, 'text', [1, 2]]) expect(formatStageDataForPhones(v)).toEqual(v ?? null);
   });
 });

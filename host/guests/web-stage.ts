@@ -1,6 +1,7 @@
 // The browser form of the stage data record, and the phone theme inside it.
 import { webMediaRecord } from '../../show/media';
 import { buildPublicStageData } from '../../show/publicData';
+import { phoneStageData } from '../../show/phone-stage';
 import { phoneThemeOfLobby, type ColorTheme } from '../../show/theme';
 import { field } from '../../show/text';
 import type { StageData } from '../../show/stage';
@@ -34,6 +35,15 @@ export function formatStageDataForWeb(data: unknown): unknown {
     console.error('JoviMark: Error formatting stage data for web:', err);
     return data;
   }
+}
+
+/**
+ * The phones' form of a browser stage record: the same without the players' list, with
+ * their count. Anything that is not a record is given back as it is.
+ */
+export function formatStageDataForPhones(web: unknown): unknown {
+  if (web === null || typeof web !== 'object' || Array.isArray(web)) return web ?? null;
+  return phoneStageData(web as Parameters<typeof phoneStageData>[0]);
 }
 
 /**

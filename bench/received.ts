@@ -1,0 +1,59 @@
+// What a benchmark client receives, counted at the client: every engine.io packet with
+// its bytes (as sent in one WebSocket message, framing not counted), its event and when it came.
+import type { Socket } from 'socket.io-client';
+import { wallMs } from './hub-rpc';
+
+interface Packet { at: number; bytes: number; event: string }
+
+export interface ReceivedFigures { bytes: number; messages: number; byEvent: Record<string, number> }
+
+/** The event a packet carries: the Socket.IO event name, else its engine.io or Socket.IO packet type. */
+function eventOf(type: string, data: unknown): string {
+  if (type !== 'message') return `(${type})`;
+  if (typeof data !== 'string') return '(binary)';
+  const m = /^2(?:\/[^,]*,)?\d*\["((?:[^"\\]|\\.)*)"/.exec(data);
+  return m ? m[1]! : data[0] === '0' ? '(connect)' : `(socket.io ${data[0] ?? ''})`;
+}
+
+/** Counts what one socket receives from now on, until `stop`. */
+export class Received {
+  private packets: Packet[] | null = [];
+
+  constructor(socket: Socket) {
+    socket.io.engine.on('packet', (p) => {
+      if (!this.packets) return;
+      const data: unknown = p.data;
+      const bytes = typeof data === 'string' ? 1 + Buffer.byteLength(data) : (data as ArrayBuffer | undefined)?.byteLength ?? 1;
+      this.packets.push({ at: wallMs(), bytes, event: eventOf(p.type, data) });
+    });
+  }
+
+  /** What came until the moment `until` (on the shared clock). */
+  upTo(until: number): ReceivedFigures {
+    const byEvent: Record<string, number> = {};
+    let bytes = 0;
+    let messages = 0;
+    for (const p of this.packets ?? []) {
+      if (p.at > until) break;
+      bytes += p.bytes;
+      messages++;
+      byEvent[p.event] = (byEvent[p.event] ?? 0) + p.bytes;
+    }
+    return { bytes, messages, byEvent };
+  }
+
+  stop(): void { this.packets = null; }
+}
+
+/** The figures of a set of clients: the first one's in full, the most any one got and the sum. */
+export function hallFigures(all: Received[], until: number) {
+  const each = all.map((r) => r.upTo(until));
+  for (const r of all) r.stop();
+  return {
+    first: each[0] ?? null,
+    most: each.reduce((m, f) => Math.max(m, f.bytes), 0),
+    total: each.reduce((s, f) => s + f.bytes, 0),
+    messages: each.reduce((s, f) => s + f.messages, 0),
+  };
+}
+export type HallFigures = ReturnType<typeof hallFigures>;
