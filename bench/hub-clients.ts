@@ -2,15 +2,16 @@
 // rate, answer broadcasts and note when messages arrive.
 import { io, type Socket } from 'socket.io-client';
 import { serve, wallMs } from './hub-rpc';
+import { Received, hallFigures } from './received';
 
-interface Phone { socket: Socket; arrivals: Map<string, number>; counts: Map<string, number> }
+interface Phone { socket: Socket; arrivals: Map<string, number>; counts: Map<string, number>; received: Received }
 const phones: Phone[] = [];
 let answerTo: string | null = null;
 
 function connectOne(url: string, name: string): Promise<number> {
   const started = wallMs();
   const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false, timeout: 60_000 });
-  const phone: Phone = { socket, arrivals: new Map(), counts: new Map() };
+  const phone: Phone = { socket, arrivals: new Map(), counts: new Map(), received: new Received(socket) };
   phones.push(phone);
   socket.onAny((event: string) => {
     if (!phone.arrivals.has(event)) phone.arrivals.set(event, wallMs());
@@ -25,6 +26,7 @@ function connectOne(url: string, name: string): Promise<number> {
 }
 
 serve({
+  ready: () => true,
   join: async ({ url, count, prefix, parallel }: { url: string; count: number; prefix: string; parallel: number }) => {
     const times: number[] = [];
     let next = 0;
@@ -73,6 +75,8 @@ serve({
     while (phones.some((p) => !p.arrivals.has(event)) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
     return phones.map((p) => p.arrivals.get(event) ?? null);
   },
+  /** The bytes the phones of this process received until `until`, in order of joining; counting stops. */
+  bytes: ({ until }: { until: number }) => hallFigures(phones.map((p) => p.received), until),
   received: (event: string) => phones.reduce((n, p) => n + (p.counts.get(event) ?? 0), 0),
   close: () => {
     for (const p of phones) p.socket.disconnect();

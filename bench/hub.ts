@@ -1,11 +1,13 @@
 // Guest hub benchmark: N real Socket.IO phones in separate processes against one
-// hub in a process of its own. Prints figures only.
+// hub in a process of its own. Prints figures only. The join is run first against the
+// floor (bench/floor.ts, a bare Socket.IO server) and printed beside the hub's, host / floor.
 //
 //   npx tsx bench/hub.ts                  N = 100, 500, 2000
 //   HUB_BENCH_N=100 npx tsx bench/hub.ts  a quick run (a list works too: "100,500")
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ACTIVITY_EVENT_CHANNEL } from '../bridge/members';
 import { client, percentile, wallMs } from './hub-rpc';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -35,28 +37,92 @@ function line(label: string, value: string): void {
   console.log(`  ${label.padEnd(68)} ${value}`);
 }
 
+type Memory = { rss: number; heapUsed: number; external: number };
+
+/** The first phone's bytes, those of the phone that got most, and the whole hall's. */
+interface Bytes { first: Phone | null; top: Phone | null; most: number; total: number; messages: number }
+type Phone = { bytes: number; messages: number; byEvent: Record<string, number> };
+
+interface JoinFigures { wall: number; p50: number; p99: number; lagP99: number; cpuMs: number; heap: number; heapExt: number; rss: number; bytes: Bytes }
+
+/** N phones join the server at once, `parallel` at a time in each worker, until every phone is acked and counted. */
+async function join(server: { call: Call }, workers: { call: Call }[], url: string, n: number, share: (i: number) => number): Promise<JoinFigures> {
+  await Promise.all(workers.map((w) => w.call('ready')));
+  const before = await server.call<Memory>('memory');
+  await server.call('phaseStart');
+  const joinStart = wallMs();
+  const joinTimes = (await Promise.all(workers.map((w, i) => w.call<number[]>('join', { url, count: share(i), prefix: `p${i}-`, parallel: 25 })))).flat();
+  const wall = wallMs() - joinStart;
+  while ((await server.call<number>('count', 'player_connected')) < n) await sleep(20);
+  const listed = wallMs();
+  const phase = await server.call('phaseStop');
+  const each = await Promise.all(workers.map((w) => w.call<Bytes>('bytes', { until: listed })));
+  await sleep(300);
+  const after = await server.call<Memory>('memory');
+  return {
+    wall, p50: percentile(joinTimes, 50), p99: percentile(joinTimes, 99), lagP99: phase.lagP99, cpuMs: phase.cpuMs,
+    heap: (after.heapUsed - before.heapUsed) / n,
+    heapExt: (after.heapUsed + after.external - before.heapUsed - before.external) / n,
+    rss: (after.rss - before.rss) / n,
+    bytes: {
+      first: each[0]?.first ?? null,
+      top: each.reduce<Bytes['top']>((m, b) => (b.top && (!m || b.top.bytes > m.bytes) ? b.top : m), null),
+      most: Math.max(...each.map((b) => b.most)),
+      total: each.reduce((s, b) => s + b.total, 0),
+      messages: each.reduce((s, b) => s + b.messages, 0),
+    },
+  };
+}
+
+/** The same join against the floor (a bare Socket.IO server), with phones of their own. */
+async function floorJoin(n: number, share: (i: number) => number, processes: number): Promise<JoinFigures> {
+  const floor = start('floor.ts', ['--expose-gc'], true);
+  const { port } = await floor.call<{ port: number }>('start');
+  const workers = Array.from({ length: processes }, () => start('hub-clients.ts'));
+  try {
+    return await join(floor, workers, `http://127.0.0.1:${port}`, n, share);
+  } finally {
+    await Promise.all(workers.map((w) => w.call('close').catch(() => undefined)));
+    await floor.call('stop').catch(() => undefined);
+    floor.child.kill();
+    for (const w of workers) w.child.kill();
+  }
+}
+
+const ratio = (host: number, floor: number) => (Number.isFinite(host) && Number.isFinite(floor) && floor > 0 ? `x${(host / floor).toFixed(1)}` : 'x n/a');
+/** The host's figure beside the floor's, with host / floor. */
+const versus = (host: number, floor: number, show: (v: number) => string) =>
+  `${show(host).padStart(9)}   floor ${show(floor).padStart(9)}   ${ratio(host, floor)}`;
+const bytes = (v: number) => (v < 1024 ? `${v} B` : v < 1024 * 1024 ? kb(v) : `${(v / 1024 / 1024).toFixed(2)} MB`);
+const spread = (f: Bytes['first']) => (f ? Object.entries(f.byEvent).sort((a, b) => b[1] - a[1]).map(([e, b]) => `${e} ${bytes(b)}`).join(', ') : '');
+
 async function run(n: number): Promise<void> {
   console.log(`\nN = ${n} phones`);
+  const processes = Math.ceil(n / PHONES_PER_PROCESS);
+  const share = (i: number) => Math.min(PHONES_PER_PROCESS, n - i * PHONES_PER_PROCESS);
+  const floor = await floorJoin(n, share, processes);
   const hub = start('hub-server.ts', ['--expose-gc'], true);
   const { port } = await hub.call<{ port: number }>('start');
   const url = `http://127.0.0.1:${port}`;
-  const workers = Array.from({ length: Math.ceil(n / PHONES_PER_PROCESS) }, () => start('hub-clients.ts'));
-  const share = (i: number) => Math.min(PHONES_PER_PROCESS, n - i * PHONES_PER_PROCESS);
+  const workers = Array.from({ length: processes }, () => start('hub-clients.ts'));
   try {
-    // Join
-    const before = await hub.call<{ rss: number; heapUsed: number; external: number }>('memory');
-    await hub.call('phaseStart');
-    const joinStart = wallMs();
-    const joinTimes = (await Promise.all(workers.map((w, i) => w.call<number[]>('join', { url, count: share(i), prefix: `p${i}-`, parallel: 25 })))).flat();
-    const joinWall = wallMs() - joinStart;
-    while ((await hub.call<number>('count', 'player_connected')) < n) await sleep(20);
-    const joinPhase = await hub.call('phaseStop');
-    await sleep(300);
-    const after = await hub.call<{ rss: number; heapUsed: number; external: number }>('memory');
-    line('join: all phones joined (connect, player_join, ack)', ms(joinWall));
-    line('join: one phone, p50 / p99', `${ms(percentile(joinTimes, 50))} / ${ms(percentile(joinTimes, 99))}`);
-    line('join: event-loop lag p99 while joining', ms(joinPhase.lagP99));
-    line('memory per connection: heap / heap+external / RSS', `${kb((after.heapUsed - before.heapUsed) / n)} / ${kb((after.heapUsed + after.external - before.heapUsed - before.external) / n)} / ${kb((after.rss - before.rss) / n)}`);
+    // Join, beside the floor's
+    const host = await join(hub, workers, url, n, share);
+    line('join: all phones joined (connect, player_join, ack)', versus(host.wall, floor.wall, ms));
+    line('join: one phone, p50', versus(host.p50, floor.p50, ms));
+    line('join: one phone, p99', versus(host.p99, floor.p99, ms));
+    line('join: event-loop lag p99 while joining', versus(host.lagP99, floor.lagP99, ms));
+    line('join: server CPU time until all are counted', versus(host.cpuMs, floor.cpuMs, ms));
+    line('memory per connection: heap', versus(host.heap, floor.heap, kb));
+    line('memory per connection: heap+external', versus(host.heapExt, floor.heapExt, kb));
+    line('memory per connection: RSS', versus(host.rss, floor.rss, kb));
+    line('bytes to the first phone until all are counted', versus(host.bytes.first?.bytes ?? NaN, floor.bytes.first?.bytes ?? NaN, bytes));
+    line('  messages', versus(host.bytes.first?.messages ?? NaN, floor.bytes.first?.messages ?? NaN, String));
+    line('  host', spread(host.bytes.first));
+    line('  floor', spread(floor.bytes.first));
+    line('bytes to one phone, the most any got', versus(host.bytes.most, floor.bytes.most, bytes));
+    line('  host', spread(host.bytes.top));
+    line('bytes to all phones together / messages', `${bytes(host.bytes.total)} / ${host.bytes.messages}   floor ${bytes(floor.bytes.total)} / ${floor.bytes.messages}   ${ratio(host.bytes.total, floor.bytes.total)}`);
 
     // Events the hub accepts and pushes to the admin window (no echo to phones)
     await hub.call('phaseStart');
@@ -85,7 +151,8 @@ async function run(n: number): Promise<void> {
     }
     const echoWall = (echoes >= shakesSent * n ? wallMs() : wallMs() - 1000) - echoStart;
     const shakes = await hub.call('phaseStop');
-    const shakesAccepted = shakes.pushes['shaker:shake'] ?? 0;
+    // Shakes reach the admin window as activity events; nothing else is sent meanwhile.
+    const shakesAccepted = shakes.pushes[ACTIVITY_EVENT_CHANNEL] ?? 0;
     line(`shakes echoed to all, ${shakers} phones 10/s for ${SHAKE_SECONDS} s: sent / accepted`, `${shakesSent} / ${shakesAccepted}`);
     line('  echo messages delivered / expected (accepted x N)', `${echoes} / ${shakesAccepted * n} in ${ms(echoWall)}`);
     line('  CPU time per accepted (echoed) event', `${((shakes.cpuMs / Math.max(1, shakesAccepted)) * 1000).toFixed(0)} µs`);
@@ -159,4 +226,6 @@ async function run(n: number): Promise<void> {
 }
 
 console.log('JoviMark guest hub benchmark (loopback; hub, phones and this runner in separate processes; hub logs to /dev/null)');
+console.log('Joins beside the floor: a bare Socket.IO server in its own process, joined by phones of their own just before the hub (host / floor)');
+console.log('Bytes are counted at the phone: engine.io packets as sent, WebSocket framing not counted');
 for (const n of SIZES) await run(n);

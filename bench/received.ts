@@ -45,13 +45,15 @@ export class Received {
   stop(): void { this.packets = null; }
 }
 
-/** The figures of a set of clients: the first one's in full, the most any one got and the sum. */
+/** The figures of a set of clients: the first one's and the one's that got most in full, and the sum. */
 export function hallFigures(all: Received[], until: number) {
   const each = all.map((r) => r.upTo(until));
   for (const r of all) r.stop();
+  const top = each.reduce<ReceivedFigures | null>((m, f) => (!m || f.bytes > m.bytes ? f : m), null);
   return {
     first: each[0] ?? null,
-    most: each.reduce((m, f) => Math.max(m, f.bytes), 0),
+    top,
+    most: top?.bytes ?? 0,
     total: each.reduce((s, f) => s + f.bytes, 0),
     messages: each.reduce((s, f) => s + f.messages, 0),
   };

@@ -2,12 +2,15 @@
 // answer the open quiz question when the parent says so, noting when they sent.
 import { io, type Socket } from 'socket.io-client';
 import { serve, wallMs } from './hub-rpc';
+import { Received, hallFigures } from './received';
 
 const phones: Socket[] = [];
+const received: Received[] = [];
 
 function joinOne(url: string, name: string): Promise<string> {
   const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false, timeout: 60_000 });
   phones.push(socket);
+  received.push(new Received(socket));
   return new Promise((resolve, reject) => {
     socket.once('connect_error', reject);
     socket.once('connect', () => socket.emit('player_join', { name }));
@@ -16,6 +19,7 @@ function joinOne(url: string, name: string): Promise<string> {
 }
 
 serve({
+  ready: () => true,
   /** Joins one phone per name, `parallel` at a time; gives their ids in order. */
   join: async ({ url, names, parallel }: { url: string; names: string[]; parallel: number }) => {
     const ids: string[] = new Array(names.length);
@@ -41,9 +45,12 @@ serve({
     for (const p of phones) p.emit('submit_quiz_answer', { optionIndex: option });
     return { first, last: wallMs() };
   },
+  /** The bytes the phones received until `until`, in order of joining; counting stops. */
+  bytes: ({ until }: { until: number }) => hallFigures(received, until),
   close: () => {
     for (const p of phones) p.disconnect();
     phones.length = 0;
+    received.length = 0;
     return true;
   },
 });

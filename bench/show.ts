@@ -9,6 +9,8 @@
 // reveal), the first stage data after the answer is taken: nothing else changes the show meanwhile.
 // Burst (at the largest N): every phone answers at once; the browser stage counts "stage_data_update", one for each
 // `updateStage` of the admin window, until the remote's count shows every answer in.
+// Join: run first against the floor (bench/floor.ts, a bare Socket.IO server) with a browser stage
+// and phones of its own, and printed beside the host's, host / floor.
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +19,7 @@ import type { Page } from 'playwright-core';
 import { APP_ROOT } from '../host/paths';
 import { startHost, type RunningHost } from '../test/support/host';
 import { client, percentile, wallMs } from './hub-rpc';
+import { Received, type HallFigures, type ReceivedFigures } from './received';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const numbers = (raw: string | undefined, fallback: string) =>
@@ -24,6 +27,7 @@ const numbers = (raw: string | undefined, fallback: string) =>
 const SIZES = numbers(process.env.SHOW_BENCH_N, '100,500,2000');
 const SAMPLES = numbers(process.env.SHOW_BENCH_SAMPLES, '200')[0]!;
 const PHONES_PER_PROCESS = 250;
+const LIST_TIMEOUT_MS = 300_000;
 const PACK = 'pack_quiz_ukraine_tech';
 const QUESTIONS = ['q_tech_01', 'q_tech_02'];
 
@@ -41,8 +45,8 @@ async function until(what: string, check: () => boolean, timeoutMs = 120_000): P
   }
 }
 
-function worker(): { child: ChildProcess; call: Call } {
-  const child = fork(path.join(here, 'show-phones.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+function worker(file = 'show-phones.ts'): { child: ChildProcess; call: Call } {
+  const child = fork(path.join(here, file), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   return { child, call: client(child) };
 }
 
@@ -64,11 +68,82 @@ async function remoteKeyOf(admin: Page): Promise<string> {
   }
 }
 
+/** A join's figures: when every phone was acked and listed on the browser stage, and the bytes received until then. */
+interface JoinFigures { ids: string[]; acked: number; listed: number; publishes: number; stageBytes: number; phones: HallFigures }
+
+/** N phones join at once, `parallel` at a time in each worker, until the browser stage `web` lists them all. */
+async function joinAll(url: string, n: number, web: Socket, workers: { call: Call }[]): Promise<JoinFigures> {
+  await Promise.all(workers.map((w) => w.call('ready')));
+  const share = (i: number) => Math.min(PHONES_PER_PROCESS, n - i * PHONES_PER_PROCESS);
+  const stage = new Received(web);
+  let listedAt: number | null = null;
+  let publishes = 0;
+  let most = 0;
+  const onData = (data: Rec) => {
+    if (listedAt !== null) return;
+    publishes++;
+    const players = Array.isArray(data?.players) ? data.players.length : 0;
+    most = Math.max(most, players);
+    if (players === n) listedAt = wallMs();
+  };
+  web.on('stage_data_update', onData);
+  const joinStart = wallMs();
+  const ids = (await Promise.all(workers.map((w, i) =>
+    w.call<string[]>('join', { url, names: Array.from({ length: share(i) }, (_, k) => `Гість ${i}-${k}`), parallel: 25 })))).flat();
+  const acked = wallMs() - joinStart;
+  await until('every phone on the browser stage', () => listedAt !== null, LIST_TIMEOUT_MS).catch(() => undefined);
+  web.off('stage_data_update', onData);
+  if (listedAt === null) console.log(`  (not all listed on the browser stage within ${LIST_TIMEOUT_MS / 1000} s: at most ${most} of ${n}; bytes counted until then)`);
+  const listed = listedAt ?? wallMs();
+  const each = await Promise.all(workers.map((w) => w.call<HallFigures>('bytes', { until: listed })));
+  const stageBytes = stage.upTo(listed).bytes;
+  stage.stop();
+  return {
+    ids, acked, listed: listedAt === null ? NaN : listed - joinStart, publishes, stageBytes,
+    phones: {
+      first: each[0]?.first ?? null,
+      top: each.reduce<HallFigures['top']>((m, b) => (b.top && (!m || b.top.bytes > m.bytes) ? b.top : m), null),
+      most: Math.max(...each.map((b) => b.most)),
+      total: each.reduce((sum, b) => sum + b.total, 0),
+      messages: each.reduce((sum, b) => sum + b.messages, 0),
+    },
+  };
+}
+
+/** The same join against the floor (a bare Socket.IO server in its own process), with a browser stage and phones of its own. */
+async function floorJoin(n: number): Promise<JoinFigures> {
+  const floor = worker('floor.ts');
+  const workers: { child: ChildProcess; call: Call }[] = [];
+  let web: Socket | null = null;
+  try {
+    const { port } = await floor.call<{ port: number }>('start');
+    const url = `http://127.0.0.1:${port}`;
+    web = await connect(url);
+    web.emit('stage_join');
+    for (let i = 0; i < Math.ceil(n / PHONES_PER_PROCESS); i++) workers.push(worker());
+    return await joinAll(url, n, web, workers);
+  } finally {
+    web?.disconnect();
+    await Promise.all(workers.map((w) => w.call('close').catch(() => undefined)));
+    for (const w of workers) w.child.kill();
+    await floor.call('stop').catch(() => undefined);
+    floor.child.kill();
+  }
+}
+
+const ratio = (host: number, floor: number) => (Number.isFinite(host) && Number.isFinite(floor) && floor > 0 ? `x${(host / floor).toFixed(1)}` : 'x n/a');
+/** The host's figure beside the floor's, with host / floor. */
+const versus = (host: number, floor: number, show: (v: number) => string) =>
+  `${show(host).padStart(9)}   floor ${show(floor).padStart(9)}   ${ratio(host, floor)}`;
+const bytes = (v: number) => (v < 1024 ? `${v} B` : v < 1024 * 1024 ? `${(v / 1024).toFixed(1)} KB` : `${(v / 1024 / 1024).toFixed(2)} MB`);
+const spread = (f: ReceivedFigures | null) => (f ? Object.entries(f.byEvent).sort((a, b) => b[1] - a[1]).map(([e, b]) => `${e} ${bytes(b)}`).join(', ') : '');
+
 /** What the browser stage saw: each stage data's arrival time and the quiz answers it shows. */
 interface Arrival { at: number; answers: Map<string, number> | null; players: number; questionId: string | null }
 
 async function run(n: number): Promise<void> {
   console.log(`\nN = ${n} phones`);
+  const floor = await floorJoin(n);
   let host: RunningHost | null = null;
   const workers: { child: ChildProcess; call: Call }[] = [];
   const sockets: Socket[] = [];
@@ -106,12 +181,22 @@ async function run(n: number): Promise<void> {
     // Join
     const processes = Math.ceil(n / PHONES_PER_PROCESS);
     for (let i = 0; i < processes; i++) workers.push(worker());
-    const share = (i: number) => Math.min(PHONES_PER_PROCESS, n - i * PHONES_PER_PROCESS);
-    const joinStart = wallMs();
-    const ids = (await Promise.all(workers.map((w, i) =>
-      w.call<string[]>('join', { url, names: Array.from({ length: share(i) }, (_, k) => `Гість ${i}-${k}`), parallel: 25 })))).flat();
-    await until('every phone on the browser stage', () => (arrivals.at(-1)?.players ?? 0) === n);
-    line('join: every phone on the browser stage', ms(wallMs() - joinStart));
+    const joined = await joinAll(url, n, web, workers);
+    const ids = joined.ids;
+    line('join: every phone acked', versus(joined.acked, floor.acked, ms));
+    line('join: every phone on the browser stage', versus(joined.listed, floor.listed, ms));
+    line('  "stage_data_update" on the browser stage until then', versus(joined.publishes, floor.publishes, String));
+    line('  bytes to the browser stage until then', versus(joined.stageBytes, floor.stageBytes, bytes));
+    line('bytes to the first phone until all are listed', versus(joined.phones.first?.bytes ?? NaN, floor.phones.first?.bytes ?? NaN, bytes));
+    line('  messages', versus(joined.phones.first?.messages ?? NaN, floor.phones.first?.messages ?? NaN, String));
+    line('  host', spread(joined.phones.first));
+    line('  floor', spread(floor.phones.first));
+    line('bytes to one phone, the most any got', versus(joined.phones.most, floor.phones.most, bytes));
+    line('  host', spread(joined.phones.top));
+    line('bytes to all phones together / messages',
+      `${bytes(joined.phones.total)} / ${joined.phones.messages}   floor ${bytes(floor.phones.total)} / ${floor.phones.messages}   ${ratio(joined.phones.total, floor.phones.total)}`);
+
+    if (!Number.isFinite(joined.listed)) { console.log('  (the rest is skipped at this size: the browser stage is behind)'); return; }
 
     // A quiz question from the remote
     command('select_pack', { packId: PACK });
@@ -185,5 +270,7 @@ async function run(n: number): Promise<void> {
 
 execFileSync(process.execPath, [path.join(APP_ROOT, 'scripts', 'build.mjs'), '--if-stale'], { cwd: APP_ROOT, stdio: 'inherit' });
 console.log(`JoviMark show benchmark: N = ${SIZES.join(', ')}; ${SAMPLES} answers timed; a burst of ${Math.max(...SIZES)}`);
+console.log('Joins beside the floor: a bare Socket.IO server in its own process, joined by phones of their own just before the host starts (host / floor)');
+console.log('Bytes are counted at the client: engine.io packets as sent, WebSocket framing not counted');
 for (const n of SIZES) await run(n);
 process.exit(0);
