@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ACTIVITY_EVENT_CHANNEL } from '../bridge/members';
 import { client, percentile, wallMs } from './hub-rpc';
+import { bytes, printPhoneBytes, versus, type PhoneBytes } from './received';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SIZES = (process.env.HUB_BENCH_N ?? '100,500,2000').split(',').map((s) => Number(s.trim())).filter((n) => Number.isInteger(n) && n > 0);
@@ -40,8 +41,7 @@ function line(label: string, value: string): void {
 type Memory = { rss: number; heapUsed: number; external: number };
 
 /** The first phone's bytes, those of the phone that got most, and the whole hall's. */
-interface Bytes { first: Phone | null; top: Phone | null; most: number; total: number; messages: number }
-type Phone = { bytes: number; messages: number; byEvent: Record<string, number> };
+type Bytes = PhoneBytes;
 
 interface JoinFigures { wall: number; p50: number; p99: number; lagP99: number; cpuMs: number; heap: number; heapExt: number; rss: number; bytes: Bytes }
 
@@ -89,12 +89,6 @@ async function floorJoin(n: number, share: (i: number) => number, processes: num
   }
 }
 
-const ratio = (host: number, floor: number) => (Number.isFinite(host) && Number.isFinite(floor) && floor > 0 ? `x${(host / floor).toFixed(1)}` : 'x n/a');
-/** The host's figure beside the floor's, with host / floor. */
-const versus = (host: number, floor: number, show: (v: number) => string) =>
-  `${show(host).padStart(9)}   floor ${show(floor).padStart(9)}   ${ratio(host, floor)}`;
-const bytes = (v: number) => (v < 1024 ? `${v} B` : v < 1024 * 1024 ? kb(v) : `${(v / 1024 / 1024).toFixed(2)} MB`);
-const spread = (f: Bytes['first']) => (f ? Object.entries(f.byEvent).sort((a, b) => b[1] - a[1]).map(([e, b]) => `${e} ${bytes(b)}`).join(', ') : '');
 
 async function run(n: number): Promise<void> {
   console.log(`\nN = ${n} phones`);
@@ -116,13 +110,7 @@ async function run(n: number): Promise<void> {
     line('memory per connection: heap', versus(host.heap, floor.heap, kb));
     line('memory per connection: heap+external', versus(host.heapExt, floor.heapExt, kb));
     line('memory per connection: RSS', versus(host.rss, floor.rss, kb));
-    line('bytes to the first phone until all are counted', versus(host.bytes.first?.bytes ?? NaN, floor.bytes.first?.bytes ?? NaN, bytes));
-    line('  messages', versus(host.bytes.first?.messages ?? NaN, floor.bytes.first?.messages ?? NaN, String));
-    line('  host', spread(host.bytes.first));
-    line('  floor', spread(floor.bytes.first));
-    line('bytes to one phone, the most any got', versus(host.bytes.most, floor.bytes.most, bytes));
-    line('  host', spread(host.bytes.top));
-    line('bytes to all phones together / messages', `${bytes(host.bytes.total)} / ${host.bytes.messages}   floor ${bytes(floor.bytes.total)} / ${floor.bytes.messages}   ${ratio(host.bytes.total, floor.bytes.total)}`);
+    printPhoneBytes(line, 'counted', host.bytes, floor.bytes);
 
     // Events the hub accepts and pushes to the admin window (no echo to phones)
     await hub.call('phaseStart');

@@ -8,22 +8,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
-import { startBenchHub } from './bench-hub';
+import { stageRecord, startBenchHub } from './bench-hub';
 
 const SIZES = (process.env.PHONE_JOIN_N ?? '500,2000,5000').split(',').map((s) => Number(s.trim())).filter((n) => Number.isInteger(n) && n > 0);
 const WAVE = 200;
 
-function stageRecord(players: number, chat: number, selfies: number) {
-  return {
-    gameState: 'lobby',
-    networkUrl: 'http://192.168.1.7:3000',
-    lobbySettings: { title: 'Вечірка', imageUrl: 'jovimark-img://bg_1a2b3c4d.jpg', logoUrl: 'jovimark-img://bg_5e6f7a8b.png', mobileTheme: 'cyber-neon' },
-    players: Array.from({ length: players }, (_, i) => ({ id: `socket-id-${i.toString(36).padStart(8, '0')}`, name: `Гість ${i}`, score: i % 37, teamId: `team_${i % 4}`, isOnline: true, currentAnswer: null })),
-    teams: Array.from({ length: 4 }, (_, i) => ({ id: `team_${i}`, name: `Команда ${i + 1}`, score: i * 10 })),
-    chatMessages: Array.from({ length: chat }, (_, i) => ({ id: `chat_${1700000000000 + i}_ab${i % 10}cd`, playerId: `socket-id-${i}`, playerName: `Гість ${i}`, text: 'Привіт усім! Яка чудова вечірка сьогодні, слава ведучому! 🎉', timestamp: 1700000000000 + i })),
-    selfiePhotos: Array.from({ length: selfies }, (_, i) => ({ id: `photo_${1700000000000 + i}_x1y2z3`, fileName: `photo_${1700000000000 + i}_x1y2z3.jpg`, url: `jovimark-img://photo_${1700000000000 + i}_x1y2z3.jpg`, playerId: `socket-id-${i}`, playerName: `Гість ${i}`, caption: 'Ми тут!', timestamp: 1700000000000 + i, sizeBytes: 120000 })),
-  };
-}
 
 const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -59,3 +59,24 @@ export function hallFigures(all: Received[], until: number) {
   };
 }
 export type HallFigures = ReturnType<typeof hallFigures>;
+
+/** A figure of the host beside the floor's, with host / floor. */
+export const ratio = (host: number, floor: number) => (Number.isFinite(host) && Number.isFinite(floor) && floor > 0 ? `x${(host / floor).toFixed(1)}` : 'x n/a');
+export const versus = (host: number, floor: number, show: (v: number) => string) =>
+  `${show(host).padStart(9)}   floor ${show(floor).padStart(9)}   ${ratio(host, floor)}`;
+export const bytes = (v: number) => (v < 1024 ? `${v} B` : v < 1024 * 1024 ? `${(v / 1024).toFixed(1)} KB` : `${(v / 1024 / 1024).toFixed(2)} MB`);
+/** One phone's bytes by event, the largest first. */
+export const spread = (f: ReceivedFigures | null) => (f ? Object.entries(f.byEvent).sort((a, b) => b[1] - a[1]).map(([e, b]) => `${e} ${bytes(b)}`).join(', ') : '');
+
+export interface PhoneBytes { first: ReceivedFigures | null; top: ReceivedFigures | null; most: number; total: number; messages: number }
+
+/** The bytes the phones received while the hall joined, the host's beside the floor's. */
+export function printPhoneBytes(line: (label: string, value: string) => void, until: string, host: PhoneBytes, floor: PhoneBytes): void {
+  line(`bytes to the first phone until all are ${until}`, versus(host.first?.bytes ?? NaN, floor.first?.bytes ?? NaN, bytes));
+  line('  messages', versus(host.first?.messages ?? NaN, floor.first?.messages ?? NaN, String));
+  line('  host', spread(host.first));
+  line('  floor', spread(floor.first));
+  line('bytes to one phone, the most any got', versus(host.most, floor.most, bytes));
+  line('  host', spread(host.top));
+  line('bytes to all phones together / messages', `${bytes(host.total)} / ${host.messages}   floor ${bytes(floor.total)} / ${floor.messages}   ${ratio(host.total, floor.total)}`);
+}

@@ -19,7 +19,7 @@ import type { Page } from 'playwright-core';
 import { APP_ROOT } from '../host/paths';
 import { startHost, type RunningHost } from '../test/support/host';
 import { client, percentile, wallMs } from './hub-rpc';
-import { Received, type HallFigures, type ReceivedFigures } from './received';
+import { Received, bytes, printPhoneBytes, versus, type HallFigures } from './received';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const numbers = (raw: string | undefined, fallback: string) =>
@@ -131,12 +131,6 @@ async function floorJoin(n: number): Promise<JoinFigures> {
   }
 }
 
-const ratio = (host: number, floor: number) => (Number.isFinite(host) && Number.isFinite(floor) && floor > 0 ? `x${(host / floor).toFixed(1)}` : 'x n/a');
-/** The host's figure beside the floor's, with host / floor. */
-const versus = (host: number, floor: number, show: (v: number) => string) =>
-  `${show(host).padStart(9)}   floor ${show(floor).padStart(9)}   ${ratio(host, floor)}`;
-const bytes = (v: number) => (v < 1024 ? `${v} B` : v < 1024 * 1024 ? `${(v / 1024).toFixed(1)} KB` : `${(v / 1024 / 1024).toFixed(2)} MB`);
-const spread = (f: ReceivedFigures | null) => (f ? Object.entries(f.byEvent).sort((a, b) => b[1] - a[1]).map(([e, b]) => `${e} ${bytes(b)}`).join(', ') : '');
 
 /** What the browser stage saw: each stage data's arrival time and the quiz answers it shows. */
 interface Arrival { at: number; answers: Map<string, number> | null; players: number; questionId: string | null }
@@ -187,14 +181,7 @@ async function run(n: number): Promise<void> {
     line('join: every phone on the browser stage', versus(joined.listed, floor.listed, ms));
     line('  "stage_data_update" on the browser stage until then', versus(joined.publishes, floor.publishes, String));
     line('  bytes to the browser stage until then', versus(joined.stageBytes, floor.stageBytes, bytes));
-    line('bytes to the first phone until all are listed', versus(joined.phones.first?.bytes ?? NaN, floor.phones.first?.bytes ?? NaN, bytes));
-    line('  messages', versus(joined.phones.first?.messages ?? NaN, floor.phones.first?.messages ?? NaN, String));
-    line('  host', spread(joined.phones.first));
-    line('  floor', spread(floor.phones.first));
-    line('bytes to one phone, the most any got', versus(joined.phones.most, floor.phones.most, bytes));
-    line('  host', spread(joined.phones.top));
-    line('bytes to all phones together / messages',
-      `${bytes(joined.phones.total)} / ${joined.phones.messages}   floor ${bytes(floor.phones.total)} / ${floor.phones.messages}   ${ratio(joined.phones.total, floor.phones.total)}`);
+    printPhoneBytes(line, 'listed', joined.phones, floor.phones);
 
     if (!Number.isFinite(joined.listed)) { console.log('  (the rest is skipped at this size: the browser stage is behind)'); return; }
 
