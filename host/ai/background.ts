@@ -1,7 +1,8 @@
 // A stage background drawn by a Gemini image model and stored in the media store.
+import { isRecord } from '../../show/text';
 import type { UserDataPaths } from '../paths';
 import { mediaRefOf, optimizeAndSaveBackground } from '../media';
-import { errorMessage, isRecord, nonEmptyText } from './http';
+import { errorMessage, nonEmptyText } from './http';
 import {
   answerImage, firstPartText, generationBody, IMAGE_LIMIT_MS, requestGeneration, trimmedKey, type InlineImage,
 } from './gemini';

@@ -1,6 +1,7 @@
 // The Gemini REST API (v1beta): the model list, content generation and the
 // reading of a generation answer. The key travels in the "x-goog-api-key" header.
-import { fetchText, isHeaderSafe, isRecord, nonEmptyText, type Clock, type TextAnswer } from './http';
+import { isRecord } from '../../show/text';
+import { fetchText, isHeaderSafe, nonEmptyText, type Clock, type TextAnswer } from './http';
 
 export const DEFAULT_GEMINI_BASE_URL = 'https://generativelanguage.googleapis.com';
 

@@ -1,7 +1,6 @@
 // Outward HTTP calls of the host process: every call has a time limit, and
 // failures come back as errors whose kind (network, limit) callers can tell apart.
 import { isRecord } from '../../show/text';
-export { isRecord } from '../../show/text';
 
 /** Timers behind the limits and waits, so tests can drive them. */
 export interface Clock {

@@ -1,6 +1,7 @@
 // Short item lists for the party activities (forfeits, numeric questions, polls,
 // hot-bomb topics, plain word lists), made by one Gemini text model.
-import { errorMessage, isRecord, nonEmptyText } from './http';
+import { isRecord } from '../../show/text';
+import { errorMessage, nonEmptyText } from './http';
 import { answerText, generationBody, requestGeneration, TEXT_LIMIT_MS, trimmedKey, type GenerationBody } from './gemini';
 import { callServiceAiProxy } from './proxy';
 import type { AiOptions } from './pack';

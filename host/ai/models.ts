@@ -1,5 +1,6 @@
 // The Gemini models the host's key may use, for the model pickers.
-import { errorMessage, isRecord } from './http';
+import { isRecord } from '../../show/text';
+import { errorMessage } from './http';
 import { requestModelList, trimmedKey, type GeminiCallOptions } from './gemini';
 
 export interface GeminiModelEntry {

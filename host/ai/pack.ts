@@ -1,7 +1,8 @@
 // A whole question pack made by a Gemini text model, from a topic or from pasted text.
+import { isRecord } from '../../show/text';
 import { randomUUID } from 'node:crypto';
 import { validateAndRepairPack, type Pack } from '../../show/pack';
-import { errorMessage, isRecord, nonEmptyText, NetworkError, realClock, TimeLimitError, type Clock } from './http';
+import { errorMessage, nonEmptyText, NetworkError, realClock, TimeLimitError, type Clock } from './http';
 import {
   answerText, apiErrorCode, classifyHttpFailure, generationBody, requestGeneration, trimmedKey, TEXT_LIMIT_MS,
   type GeminiCallOptions, type GenerationBody,

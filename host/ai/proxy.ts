@@ -1,7 +1,8 @@
 // The relay's AI proxy, for hosts without a Gemini key of their own.
+import { isRecord } from '../../show/text';
 import { DEFAULT_RELAY_BASE_URL } from '../config';
 import { PROXY_TOKEN_HEADER } from '../../show/relay-protocol';
-import { fetchText, isHeaderSafe, isRecord, nonEmptyText, type Clock } from './http';
+import { fetchText, isHeaderSafe, nonEmptyText, type Clock } from './http';
 import { IMAGE_LIMIT_MS, TEXT_LIMIT_MS, type GenerationBody } from './gemini';
 
 export type ProxyKind = 'image' | 'text';

@@ -1,14 +1,12 @@
 // Pack exchange files: one pack or a "jovimark-bundle" with its media inlined,
 // written to a file the host chooses; and their import into the pack folder.
+import { isRecord } from '../../show/text';
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { UserDataPaths } from '../paths';
 import type { PackDeps } from './deps';
-import {
-  cleanPackId, contentHash, errorMessage, isRecord, readJsonFile, resolveInside, stableStringify, withoutId,
-  writeJsonAtomic, type PlainObject,
-} from './files';
+import { cleanPackId, contentHash, errorMessage, readJsonFile, resolveInside, stableStringify, withoutId, writeJsonAtomic, type PlainObject } from './files';
 import { extractPackMediaToLocal, makePackPortable } from './media';
 
 export const BUNDLE_FORMAT = 'jovimark-bundle';

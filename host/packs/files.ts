@@ -1,6 +1,5 @@
 // File helpers of pack storage: JSON reading, atomic writes, safe names, pack ids.
 import { isRecord } from '../../show/text';
-export { isRecord } from '../../show/text';
 import { createHash, randomUUID } from 'node:crypto';
 import { readTextFile, writeFileAtomic } from '../files';
 import { safeFileName as plainFileName, resolveInside as resolveInFolder } from '../media/names';

@@ -1,10 +1,11 @@
 // The two media forms of a pack: local (stored files named "jovimark-img://<name>")
 // and portable (those files inlined as data URLs).
+import { isRecord } from '../../show/text';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { UserDataPaths } from '../paths';
 import type { PackDeps } from './deps';
-import { isRecord, safeFileName, type PlainObject } from './files';
+import { safeFileName, type PlainObject } from './files';
 
 export const MEDIA_SCHEME_PREFIX = 'jovimark-img://';
 

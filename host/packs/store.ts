@@ -1,13 +1,11 @@
 // The pack folder: one "<id>.json" per pack, saved, listed and deleted for the
 // page, and seeded with the sample packs when it holds no pack.
+import { isRecord } from '../../show/text';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { UserDataPaths } from '../paths';
 import type { PackDeps } from './deps';
-import {
-  cleanPackId, isRecord, readJsonFile, resolveInside, stableStringify, withoutId, writeJsonAtomic,
-  type PlainObject,
-} from './files';
+import { cleanPackId, readJsonFile, resolveInside, stableStringify, withoutId, writeJsonAtomic, type PlainObject } from './files';
 import { extractPackMediaToLocal, makePackPortable } from './media';
 
 /** The sample packs, in the order of seeding and of listing. */

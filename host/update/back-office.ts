@@ -2,8 +2,9 @@
 // service-AI settings. Each carries the owner's e-mail ("x-admin-email") and the
 // owner token ("Authorization: Bearer …"), which the host reads from its own
 // settings file and never takes from the page.
+import { isRecord } from '../../show/text';
 import { DEFAULT_RELAY_BASE_URL } from '../config';
-import { errorMessage, fetchText, isHeaderSafe, isRecord, nonEmptyText, type Clock } from '../ai/http';
+import { errorMessage, fetchText, isHeaderSafe, nonEmptyText, type Clock } from '../ai/http';
 
 export const BACK_OFFICE_LIMIT_MS = 15_000;
 

@@ -1,14 +1,13 @@
 // The update check against the relay and the installer: download with progress,
 // verification of the signed digest, opening it with the system, and the quit.
+import { isRecord } from '../../show/text';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { openPath as systemOpenPath } from '../shell/open';
-import {
-  errorMessage, fetchText, isRecord, isSuccess, limitError, networkError, realClock, type Clock,
-} from '../ai/http';
+import { errorMessage, fetchText, isSuccess, limitError, networkError, realClock, type Clock } from '../ai/http';
 import { PUBLISHER_PUBLIC_KEY } from './publisher-key';
 import { isSignedRelease } from './verify';
 

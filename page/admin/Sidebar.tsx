@@ -1,6 +1,7 @@
 // The admin window's left column, always in view: brand, stage preview, quick badges, themes,
 // tabs, the join-QR switch (the upper block), then the stage controls, the teams' scoreboard,
 // the active pack, the connection and web-stage cards and the data reload (the lower block).
+import { normalizeColorTheme } from '../../show/theme';
 import { useShallow } from 'zustand/react/shallow';
 import { RELAY_WEB_URL } from '../../bridge/config';
 import { runCommand } from '../commands';
@@ -12,7 +13,7 @@ import { copyText } from './clipboard';
 import { OWNER_EMAIL } from './config';
 import { ConnectionPanels } from './ConnectionPanels';
 import { badgeRemoteLink, guestLink, relayRoomPin } from './links';
-import { THEME_OPTIONS, normalizeColorTheme } from './play';
+import { THEME_OPTIONS } from './play';
 import { ScoreBoard } from './standins';
 import { UpdateBanner } from './UpdateBanner';
 import { useAdmin, useView, type AdminTab, type QuickBadge } from './view';

@@ -1,9 +1,9 @@
 // The admin window body's own watchers: the update check, the console theme, the version and
 // the wait for the network info. Each gives the function that undoes it.
+import { normalizeColorTheme } from '../../show/theme';
 import { isRecord } from '../../show/text';
 import type { JoviMarkApi } from '../../bridge/api';
 import type { GameStoreApi } from '../store';
-import { normalizeColorTheme } from './play';
 import type { AdminViewStore, AvailableUpdate } from './view';
 
 export const UPDATE_CHECK_DELAY_MS = 4500;

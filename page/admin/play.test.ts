@@ -1,20 +1,8 @@
+import { normalizeColorTheme } from '../../show/theme';
 import { describe, expect, it } from 'vitest';
 import { initialActivitiesSettings } from '../../show/activities/settings';
 import type { Pack, Player, Question } from '../store/types';
-import {
-  hasAnswered,
-  hostAnswerText,
-  isPresetActive,
-  normalizeColorTheme,
-  packGroups,
-  packModeLabel,
-  parseScoreInput,
-  percentOf,
-  screenLit,
-  splashLabel,
-  sequentialQuestions,
-  type ScreenState,
-} from './play';
+import { hasAnswered, hostAnswerText, isPresetActive, packGroups, packModeLabel, parseScoreInput, percentOf, screenLit, splashLabel, sequentialQuestions, type ScreenState } from './play';
 
 const pack = (id: string, eventFolder?: string, mode: Pack['mode'] = 'sequential'): Pack =>
   ({ id, title: id, mode, eventFolder, categories: [], questions: [] }) as Pack;

@@ -1,12 +1,11 @@
 // Rules of the play tab and the players panel that do not depend on drawing: the pack list's
 // groups, labels, the host's answer chip, the stage screen highlights and the score field.
-import type { ActivityId } from '../../show/activities/settings';
+import type { ActivityId } from '../../show/activities';
 import { answerTextOf, correctIndexOf, optionsOf } from '../../show/questions';
 import type { GameStore, Pack, Player, Question } from '../store/types';
 import type { ColorTheme } from '../../show/theme';
 
 /** The one theme normaliser: "esports-arena" and "soft-light" kept, everything else "cyber-neon". */
-export { normalizeColorTheme } from '../../show/theme';
 
 export const THEME_OPTIONS: readonly { value: ColorTheme; label: string }[] = [
   { value: 'cyber-neon', label: '⚡ Кібер-Неон' },

@@ -1,7 +1,8 @@
 // The question game's commands: the stage screens, packs and questions, the four modes'
 // steps, scores and sounds. The remote reaches the ones in `REMOTE_COMMANDS` by their wire
 // names; the admin window, the guests' events and the clocks run the others.
-import { ACTIVITY_IDS, type StageViewId } from '../../show/activities/settings';
+import { ACTIVITY_IDS } from '../../show/activities';
+import type { StageViewId } from '../../show/activities/settings';
 import {
   cardBuzzStateMessage,
   gameStartMessage,

@@ -1,9 +1,10 @@
 // Guest events of the activities: one push carries them all, and each goes to the handler its
 // activity module gives for the event's name. An event without a handler is dropped, as is every
 // event the handler itself refuses.
+import { isRecord } from '../../show/text';
 import type { ActivityEventPush } from '../../show/guest-events';
 import type { AnyModule } from '../activities/module';
-import { isRecord, subscribe, type CommandContext } from './context';
+import { subscribe, type CommandContext } from './context';
 import { createTimerSet } from './timers';
 
 export { WHEEL_FINISH_MS } from '../activities/common/readers';

@@ -1,6 +1,5 @@
 // What every part of the admin window's runtime works with.
 import { isRecord } from '../../show/text';
-export { isRecord } from '../../show/text';
 import type { JoviMarkApi } from '../../bridge/api';
 import type { RunCommand } from '../commands/types';
 import type { GameStoreApi } from '../store';

@@ -1,12 +1,13 @@
 // The admin window's start-up load (settings, packs, the saved session), the tunnel-status
 // poll, the restarts of the tunnel and the guest server, and clearing every player.
+import { isRecord } from '../../show/text';
 import { validateAndRepairPack } from '../../show/pack';
 import type { TunnelProvider } from '../../show/lobby';
 import type { NetworkInfo, Pack } from '../store/types';
 import { forceKickMessage } from '../../show/phone-messages';
 import { toAll } from '../commands/draft';
 import { deliver } from '../commands/runner';
-import { isRecord, type RuntimeContext } from './context';
+import { type RuntimeContext } from './context';
 
 export const TUNNEL_POLL_MS = 10_000;
 

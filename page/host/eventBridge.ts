@@ -1,13 +1,14 @@
 // The host link: the players' pushes from the host process turned into the show's commands
 // and store actions, the joining phone's picture of the game, and the host's requests for
 // fresh data.
+import { isRecord } from '../../show/text';
 import { ownLiveSends } from '../activities/live';
 import { movedFrom, rejoinedRecords } from '../activities/rejoin';
 import type { GameStore } from '../store/types';
 import { deliver } from '../commands/runner';
 import { toPlayer } from '../commands/draft';
 import { gameStateSyncMessage, lateJoinerMessage } from '../../show/phone-messages';
-import { isRecord, subscribe, type CommandContext } from './context';
+import { subscribe, type CommandContext } from './context';
 import { findJoiningPlayer } from './phoneMessages';
 import { createTimerSet } from './timers';
 

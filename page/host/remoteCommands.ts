@@ -1,18 +1,8 @@
 // The director's remote: its "remote:command" pushes, run by their wire names through the
 // runtime's runner. The commands themselves live in page/commands.
-import type { CommandEnv, CommandTable, NamedTimers, Payload } from '../commands/types';
+import { isRecord } from '../../show/text';
 import type { Runner } from '../commands/runner';
-import type { GameStore } from '../store/types';
-import { isRecord, subscribe, type RuntimeContext } from './context';
-
-export { GAME_COMMANDS } from '../commands/game';
-export { QUIZ_TIMER_SECONDS, SHUTTER_SPEED_SECONDS, toNumber } from '../commands/rules';
-
-/** Commands by name, in the form the runner runs them. */
-export type RemoteCommandTable = CommandTable;
-export type RemoteTimers = NamedTimers;
-/** What a command is given. */
-export type CommandInput = { state: GameStore; payload: Payload; env: CommandEnv };
+import { subscribe, type RuntimeContext } from './context';
 
 export type RemoteDispatcher = {
   /** Runs one command as the remote sent it. */

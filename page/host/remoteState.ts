@@ -1,11 +1,12 @@
 // The director's remote's summary of the store, and its sender. The record goes out only while
 // a remote may be listening (from the host's first request for data on), only when it changed,
 // and at most a few times a second.
+import { isRecord } from '../../show/text';
 import type { JoviMarkApi } from '../../bridge/api';
 import { allPackQuestions, optionsOf, splashCountOf } from '../../show/questions';
 import type { GameStore, Pack, Question } from '../store/types';
 import { rounded } from '../activities/common/readers';
-import { isRecord, type GameStoreApi, type RemoteStateLink } from './context';
+import { type GameStoreApi, type RemoteStateLink } from './context';
 import { questionNeighbours } from './navigation';
 
 type Loose = Record<string, unknown>;
@@ -195,10 +196,11 @@ export function startRemoteStateSender(
     timer = setTimeout(send, Math.max(0, lastSentAt + REMOTE_STATE_MIN_GAP_MS - now()));
   };
 
+  const watched = remoteWatchedOf(store.getState());
   const unsubscribe = store.subscribe((state, previous) => {
     const now = state as unknown as Loose;
     const before = previous as unknown as Loose;
-    if (remoteWatchedOf(state).some((key) => now[key] !== before[key])) schedule();
+    if (watched.some((key) => now[key] !== before[key])) schedule();
   });
 
   return {

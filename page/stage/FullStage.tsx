@@ -1,5 +1,6 @@
 // The full stage drawn from one stage record: background, main area, splashes,
 // leaderboard, teams bar and join overlay, bottom first.
+import { isRecord } from '../../show/text';
 import { memo, useMemo, type ReactNode } from 'react';
 import type { LobbySettings } from '../../show/lobby';
 import { getGameMode } from '../modes/table';
@@ -11,10 +12,7 @@ import { PlayerLeaderboardOverlay } from './PlayerLeaderboardOverlay';
 import { Swap, useLastPresent, usePresence } from './presence';
 import { StageMedia } from './StageMedia';
 import { TeamsBar } from './TeamsBar';
-import {
-  activePackSplash, backgroundVeiled, buildModeStageProps, chooseMainScreen, currentPackOf, hasPictureBackground,
-  isRecord, mergedLook, resolveLook, teamsBarPosition, teamsOf, type MainScreen, type StageLook,
-} from './screens';
+import { activePackSplash, backgroundVeiled, buildModeStageProps, chooseMainScreen, currentPackOf, hasPictureBackground, mergedLook, resolveLook, teamsBarPosition, teamsOf, type MainScreen, type StageLook } from './screens';
 
 type Rec = Record<string, unknown>;
 

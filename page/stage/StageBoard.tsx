@@ -1,9 +1,10 @@
 // The audience's board of a board pack: a column per category, a cell per question.
+import { isRecord } from '../../show/text';
 import { memo } from 'react';
 import type { Pack, PackCategory, Question } from '../../show/pack';
 import type { LobbySettings } from '../../show/lobby';
 import { mediaSrc } from '../media';
-import { boardLogoWidth, boardScaleOf, boardTitleOf, isRecord, resolveLook } from './screens';
+import { boardLogoWidth, boardScaleOf, boardTitleOf, resolveLook } from './screens';
 
 interface Props {
   currentPack: Pack;

@@ -1,12 +1,11 @@
 // Pure rules of the full stage: the stage look, which screen the main area shows,
 // which layers show, and the props records handed to the views.
 import { finiteNumber, isRecord } from '../../show/text';
-export { isRecord } from '../../show/text';
 import { RELAY_WEB_URL } from '../../bridge/config';
 import type { Pack, PackCategory, PackSplash, Question } from '../../show/pack';
 import { getGameMode, type ModeStageProps } from '../modes/table';
 import type { LobbySettings } from '../../show/lobby';
-import { ACTIVITY_IDS, type ActivityId } from '../../show/activities/settings';
+import { ACTIVITY_IDS, type ActivityId } from '../../show/activities';
 import type { OptionsPhase, Player, ShutterState, Team } from '../store/types';
 import { initialShutterState } from '../store/coreSlice';
 

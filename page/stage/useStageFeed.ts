@@ -1,5 +1,6 @@
 // The stage record and its side feeds: through the desktop bridge in the desktop shell,
 // through the event channel (guest server or relay) in a plain browser.
+import { isRecord } from '../../show/text';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { io, type Socket } from 'socket.io-client';
 import { isDesktopShell } from '../../bridge/api';
@@ -9,7 +10,6 @@ import {
 } from './feed';
 import { activityById } from '../../show/activities';
 import { createLiveHub, liveFromBridge, liveFromChannel, type StageLive } from './live';
-import { isRecord } from './screens';
 
 type Rec = Record<string, unknown>;
 

@@ -44,5 +44,4 @@ export * from '../../show/lobby';
 export * from './types';
 export { buildActiveSession, sessionPatch } from './session';
 export { nameKey } from './players';
-export { MAX_NAME_LENGTH } from '../../show/limits';
 export type GameStoreApi = ReturnType<typeof createGameStore>;

@@ -2,8 +2,6 @@
 // and the walls' options.
 import { ACTIVITY_IDS, type ActivityId } from './index';
 
-export { ACTIVITY_IDS, type ActivityId };
-
 /** What the stage shows while no splash is up: the question game or an activity. */
 export type StageViewId = 'game' | ActivityId;
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { usePhone, useWire } from './context';
-import { MAX_NAME_LENGTH } from './guest';
+import { MAX_NAME_LENGTH } from '../../../show/limits';
 import { PHONE_SCREENS } from './views/registry';
 import { GAME_TAB_LABEL, SCREEN_LABELS } from './labels';
 import { currentScreen, offeredActivities } from './screens';

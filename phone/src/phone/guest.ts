@@ -1,19 +1,12 @@
 // The guest's name on this phone: cleaned like the host cleans it, and remembered so
 // that a reload or a lost connection joins again under the same name.
 
-import { MAX_NAME_LENGTH } from '../../../show/limits';
-
-export { MAX_NAME_LENGTH };
+import { cleanName } from '../../../show/text';
 
 const STORAGE_KEY = 'jovimark-phone-guest';
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;
 
-/** Control characters become spaces, the ends are trimmed, at most 24 units; '' when nothing is left. */
-export function cleanGuestName(raw: unknown): string {
-  if (typeof raw !== 'string') return '';
-  return raw.replace(CONTROL_CHARS, ' ').trim().slice(0, MAX_NAME_LENGTH).trim();
-}
+/** The host's cleaning of a name, trimmed once more after its cut; '' when nothing is left. */
+export const cleanGuestName = (raw: unknown): string => (cleanName(raw) ?? '').trim();
 
 export interface SavedGuest {
   name: string;

@@ -1,7 +1,7 @@
 // The reaction bar's buttons: "reactions_config", the field of "game_state_sync", or
 // the lobby settings of the stage data a joining phone receives.
+import { isRecord } from '../../../show/text';
 import { DEFAULT_REACTIONS, type ReactionsConfig } from '../../../show/theme';
-import { isRecord } from '../shared/records';
 
 export type { ReactionsConfig };
 

@@ -2,8 +2,8 @@
 // ("lobby" is the waiting screen); each activity has its own. The guest picks an
 // offered activity from the tabs, the host can force one ("activity:force_screen"),
 // and "activity:config" says which activities are offered.
+import { isRecord } from '../../../show/text';
 import { ACTIVITY_IDS, isActivityId, type ActivityId } from '../../../show/activities';
-import { isRecord } from '../shared/records';
 
 export { ACTIVITY_IDS, isActivityId, type ActivityId };
 

@@ -1,10 +1,11 @@
 // The phone's side of the event channel: what it sends, and how what it receives
 // changes the phone's state. Game and activity screens read the state and may add
 // listeners of their own on `socket`.
+import { isRecord } from '../../../show/text';
 import { emitToHost } from '../../../show/guest-events';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServerLink } from '../shared/address';
-import { isRecord, numberOr, textOr, type Loose } from '../shared/records';
+import { numberOr, textOr, type Loose } from '../shared/records';
 import { SERVER_CLOSED, type WireSocket } from '../shared/socket';
 import { DEFAULT_THEME, themeOfUpdate, type ColorTheme } from '../shared/theme';
 import { cleanGuestName, loadGuest, rejoinTokenOf, saveGuest, type SavedGuest } from './guest';

@@ -1,9 +1,10 @@
+import { isRecord } from '../../../show/text';
 import { useEffect, useState } from 'react';
 import { useRemote, useRemoteWire } from './context';
 import { KEY_LENGTH, cleanKeyInput } from './key';
 import { GamePanel, PackPanel, ScoresPanel, StagePanel } from './panels';
 import { GAME_STATE_LABELS, labelOf, summaryValue } from './state';
-import { isRecord, numberOr, textOr } from '../shared/records';
+import { numberOr, textOr } from '../shared/records';
 import { SCREEN_LABELS } from '../phone/labels';
 import { isActivityId } from '../phone/screens';
 

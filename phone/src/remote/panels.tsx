@@ -1,6 +1,7 @@
 // The remote's four sections: the open question, the pack, the stage screens, scores.
+import { isRecord } from '../../../show/text';
 import { useState, type ReactNode } from 'react';
-import { isRecord, numberOr, textOr } from '../shared/records';
+import { numberOr, textOr } from '../shared/records';
 import { SCREEN_LABELS } from '../phone/labels';
 import { ACTIVITY_IDS, isActivityId } from '../phone/screens';
 import { QUIZ_TIMER_PRESETS, SCORE_STEPS, SHUTTER_SPEED_PRESETS } from './commands';

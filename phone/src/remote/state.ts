@@ -1,6 +1,7 @@
 // The remote's summary as the host sends it ("remote:state"). Every field may be
 // missing or of another type: the screens read it through these helpers.
-import { isRecord, listOf, numberOr, textOr, type Loose } from '../shared/records';
+import { isRecord } from '../../../show/text';
+import { listOf, numberOr, textOr, type Loose } from '../shared/records';
 
 export type RemoteState = Loose;
 

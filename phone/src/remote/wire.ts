@@ -1,8 +1,9 @@
 // The remote's side of the event channel: the key check, the summary it draws,
 // and the commands it sends.
+import { isRecord } from '../../../show/text';
 import { emitToHost, type GuestToHost } from '../../../show/guest-events';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { isRecord, textOr } from '../shared/records';
+import { textOr } from '../shared/records';
 import { SERVER_CLOSED, type WireSocket } from '../shared/socket';
 import { DEFAULT_THEME, themeOfUpdate, type ColorTheme } from '../shared/theme';
 import type { RemoteAction, RemotePayloads, SendCommand } from './commands';

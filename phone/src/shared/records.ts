@@ -1,6 +1,5 @@
 // Small readers for records that arrive over the wire: never trust their shape.
 import { finiteNumber, isRecord } from '../../../show/text';
-export { isRecord } from '../../../show/text';
 
 export type Loose = Record<string, unknown>;
 

@@ -9,7 +9,8 @@ import { initialIntuitionState } from '../intuition';
 import { initialRadarState } from '../radar';
 import { DEFAULT_WHEEL_BONUSES, initialWheelState } from '../wheel';
 import { UKRAINIAN_ALPHABET } from '../alphabet_loto';
-import { initialActivitiesSettings, ACTIVITY_IDS } from '../settings';
+import { ACTIVITY_IDS } from '..';
+import { initialActivitiesSettings } from '../settings';
 
 const chars = (s: string) => [...s].length;
 const words = (s: string) => s.trim().split(/\s+/).length;

@@ -1,9 +1,9 @@
 // Sending a selfie: by HTTP upload on the guest server, or as an event through the
 // relay, which carries events only.
+import { isRecord } from '../../../../show/text';
 import { emitToHost } from '../../../../show/guest-events';
 import { MAX_CAPTION_LENGTH } from '../../../../show/limits';
 import { SELFIE_UPLOAD_PATH, type ServerLink } from '../../shared/address';
-import { isRecord } from '../../shared/records';
 import type { WireSocket } from '../../shared/socket';
 
 /** The caption's limit on both ways of sending. */

@@ -1,4 +1,5 @@
-import { isRecord, textOr } from '../../shared/records';
+import { isRecord } from '../../../../show/text';
+import { textOr } from '../../shared/records';
 import { usePhone } from '../context';
 import { offeredActivities } from '../screens';
 
