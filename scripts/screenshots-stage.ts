@@ -1,4 +1,5 @@
-// Screenshots of every stage screen at 1920×1080 into docs/screenshots/stage/:
+// Screenshots of every stage screen at 1920×1080 into docs/screenshots/stage/ and at 1280×720 into
+// docs/screenshots/stage-1280x720/:
 //   npx tsx scripts/screenshots-stage.ts
 // The stage runs as a web stage in headless Chromium, fed by a small stand-in of the
 // guest server (the built page under "/stage", "/tv/<pin>" and "/media/", and the
@@ -128,20 +129,20 @@ async function main(): Promise<void> {
   const executablePath = findBrowser(process.env.JOVIMARK_BROWSER || null);
   if (!executablePath) throw new Error('No Chromium found: install it with `apt-get install -y chromium` (or set JOVIMARK_BROWSER).');
 
-  const outDir = path.join(ROOT, 'docs', 'screenshots', 'stage');
-  fs.mkdirSync(outDir, { recursive: true });
-  for (const f of fs.readdirSync(outDir)) if (f.endsWith('.png')) fs.rmSync(path.join(outDir, f));
-
   const picture = await demoPicture(1920, 1080);
   const splashPicture = await demoPicture(1200, 600);
-  const server = await startWebStageServer({
-    rooms: ['4821'],
-    media: { 'bg_demo0001.png': { body: picture, type: 'image/png' }, 'p_splash01.png': { body: splashPicture, type: 'image/png' } },
-  });
   const sharp = (await import('sharp')).default;
   const browser = await chromium.launch({ executablePath, headless: true });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  const shootAt = async (width: number, height: number, folder: string) => {
+    const outDir = path.join(ROOT, 'docs', 'screenshots', folder);
+    fs.mkdirSync(outDir, { recursive: true });
+    for (const f of fs.readdirSync(outDir)) if (f.endsWith('.png')) fs.rmSync(path.join(outDir, f));
+    // A fresh stand-in for each size, so its first screen waits for a record again.
+    const server = await startWebStageServer({
+      rooms: ['4821'],
+      media: { 'bg_demo0001.png': { body: picture, type: 'image/png' }, 'p_splash01.png': { body: splashPicture, type: 'image/png' } },
+    });
+    const page = await browser.newPage({ viewport: { width, height } });
     let n = 0;
     // Palette PNGs with dithering: a tenth of the size, gradients kept smooth.
     const save = async (from: typeof page, name: string) => {
@@ -188,14 +189,20 @@ async function main(): Promise<void> {
     }
     await shot('reactions', 700);
 
-    const relayed = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    const relayed = await browser.newPage({ viewport: { width, height } });
     await relayed.goto(`${server.origin}/tv/1234#/stage`);
     await relayed.waitForSelector('.stage-container[data-screen="relay-error"]');
     await relayed.waitForTimeout(300);
     await save(relayed, 'relay-error');
+    await relayed.close();
+    await page.close();
+    await server.close();
+  };
+  try {
+    await shootAt(1920, 1080, 'stage');
+    await shootAt(1280, 720, 'stage-1280x720');
   } finally {
     await browser.close();
-    await server.close();
   }
 }
 

@@ -30,7 +30,7 @@ describe('stage data, broadcasts and caches', () => {
     phone = await t.connect();
     expect(phone.got).toEqual([['activity:config', DEFAULT_CONFIG]]);
     phone.emit('player_join', { name: 'Оля' });
-    await waitFor(() => t.admin.pushes.some(([c]) => c === 'player_connected'));
+    await waitFor(() => t.admin.pushes.some(([c]) => c === 'player_connected') && phone.got.length >= 3);
     expect(names(phone)).toEqual(['activity:config', 'player_join_ack', 'activity:config']);
 
     web = await t.connect();
