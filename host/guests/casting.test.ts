@@ -57,7 +57,7 @@ describe('openChromeStage', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jm-chrome-'));
     const fake = path.join(dir, 'chrome');
     const out = path.join(dir, 'argv.json');
-    fs.writeFileSync(fake, `#!${process.execPath}\nrequire('fs').writeFileSync(${JSON.stringify(out)}, JSON.stringify(process.argv.slice(2)));\n`, { mode: 0o755 });
+    fs.writeFileSync(fake, `#!${process.execPath}\nconst fs = require('fs'); fs.writeFileSync(${JSON.stringify(out + '.part')}, JSON.stringify(process.argv.slice(2))); fs.renameSync(${JSON.stringify(out + '.part')}, ${JSON.stringify(out)});\n`, { mode: 0o755 });
     const odd = 'http://192.168.1.7:3000/stage?x=a b&y="c" \'d\'';
     const { d } = deps({ chromeCandidates: [fake], exists: fs.existsSync, launch: (cmd, args) => launchDetached(cmd, args) });
     expect(await openChromeStage(odd, d)).toEqual({ success: true, browser: 'chrome' });
