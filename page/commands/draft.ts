@@ -66,3 +66,7 @@ export function draft(state: GameStore): Draft {
     },
   };
 }
+
+/** A scoring's fields and its "score_update" messages. */
+export const scoring = (s: { patch: Partial<GameStore>; sends: readonly ScoreSend[] } | null): CommandResult | undefined =>
+  s ? { patch: s.patch, sends: scoreSends(s.sends) } : undefined;

@@ -3,68 +3,26 @@
 // names; the admin window, the guests' events and the clocks run the others.
 import { ACTIVITY_IDS } from '../../show/activities';
 import type { StageViewId } from '../../show/activities/settings';
-import {
-  cardBuzzStateMessage,
-  gameStartMessage,
-  resetRoundMessage,
-  scoreUpdateMessage,
-  showQuizResultsMessage,
-  showResultsMessage,
-  shutterStateMessage,
-  startVotingMessage,
-  timerTickMessage,
-  wheelLiveMessage,
-} from '../../show/phone-messages';
-import { votedEntryOf } from '../../show/publicData';
-import {
-  contentTextOf,
-  correctIndexOf,
-  optionCountOf,
-  scoringPointsOf,
-  shutterSpeedOf,
-  splashCountOf,
-} from '../../show/questions';
+import { resetRoundMessage, scoreUpdateMessage, wheelLiveMessage } from '../../show/phone-messages';
+import { splashCountOf } from '../../show/questions';
 import { clamp, finiteNumber, isRecord } from '../../show/text';
-import { MAX_QUIZ_OPTIONS } from '../../show/limits';
-import { allScoresResetPatch, screenModePatch, shutterResetPatch, teamScorePatch } from '../store/coreSlice';
+import { allScoresResetPatch, screenModePatch, teamScorePatch } from '../store/coreSlice';
 import { packPatch, questionPatch } from '../store/gameSlice';
-import {
-  mapPlayersWithId,
-  scoreOptions,
-  scoreQuiz,
-  takeBackScoring,
-  undoRound,
-  withPlayerScore,
-  type ScoreSend,
-} from '../store/players';
-import type { GameStore, Pack, Question, ScreenMode, ShutterState } from '../store/types';
+import { withPlayerScore } from '../store/players';
+import type { GameStore, Pack, Question, ScreenMode } from '../store/types';
 import { stageViewPatch } from '../store/activitiesSlice';
-import { draft, scoreSends, toAll } from './draft';
+import { draft, toAll } from './draft';
 import { gameStateChange } from './navigation';
-import {
-  QUIZ_TIMER_SECONDS,
-  SHUTTER_SPEED_SECONDS,
-  buildVotingOptions,
-  cardAnswersOpen,
-  finiteOr,
-  idOf,
-  liesOpen,
-  liveShutterProgress,
-  quizAnswerOpen,
-  textOr,
-  toNumber,
-  votingOpen,
-} from './rules';
+import { finiteOr, idOf, textOr } from './rules';
 import type { Command, CommandResult } from './types';
+import { scoring } from './draft';
+import { QUIZ_GUEST_COMMANDS, QUIZ_HOST_COMMANDS, QUIZ_REMOTE_COMMANDS } from './quiz';
+import { OPTIONS_GUEST_COMMANDS, OPTIONS_REMOTE_COMMANDS } from './options';
+import { CARDS_GUEST_COMMANDS, CARDS_REMOTE_COMMANDS } from './cards';
+import { SHUTTERS_GUEST_COMMANDS, SHUTTERS_REMOTE_COMMANDS } from './shutters';
 
 const SCREEN_MODES: readonly string[] = ['splash', 'pack-splash', 'game', ...ACTIVITY_IDS];
 const MOBILE_SCREENS: readonly string[] = ['game', ...ACTIVITY_IDS];
-
-/** A scoring's fields and its "score_update" messages. */
-const scoring = (s: { patch: Partial<GameStore>; sends: readonly ScoreSend[] } | null): CommandResult | undefined =>
-  s ? { patch: s.patch, sends: scoreSends(s.sends) } : undefined;
-
-const questionText = (s: GameStore) => ({ questionText: contentTextOf(s.currentQuestion) });
 
 /** The pack chosen; the phones' round ends unless the same pack keeps its open question. */
 export function packChange(s: GameStore, pack: Pack | null, forceReset = false): CommandResult {
@@ -92,66 +50,10 @@ function toLobby(s: GameStore): CommandResult {
   d.set(screenModePatch(d.state, 'game'));
   return d.result();
 }
-
-function showQuizAnswer(s: GameStore, q: Question): CommandResult {
-  const d = draft(s);
-  d.set({ quizTimeLeft: null, isQuizTimerRunning: false });
-  d.send(toAll(timerTickMessage(null, false)));
-  d.set({ visibleOptionsCount: optionCountOf(q), showAnswer: true });
-  const correct = correctIndexOf(q);
-  if (correct === null) return d.result();
-  if (!s.hasCalculatedScores) d.apply(scoring(scoreQuiz(d.state)));
-  d.send(toAll(showQuizResultsMessage(d.state, correct)));
-  return d.result();
-}
-
-function hideQuizAnswer(s: GameStore): CommandResult {
-  const d = draft(s);
-  d.apply(scoring(takeBackScoring(s)));
-  d.set({ showAnswer: false });
-  return d.result();
-}
-
-/** Shows or hides the answer; a quiz is scored on showing and its scoring taken back on hiding. */
-const toggleAnswer: Command = (s) => {
-  const show = !s.showAnswer;
-  const q = s.currentQuestion;
-  const quiz = ((q?.type as string | undefined) || s.gameState) === 'quiz';
-  if (q && quiz) return show ? showQuizAnswer(s, q) : hideQuizAnswer(s);
-  return { patch: { showAnswer: show } };
-};
-
-function openVoting(s: GameStore, random: () => number): CommandResult | void {
-  const q = s.currentQuestion;
-  if (!q) return;
-  const d = draft(s);
-  d.set({ activeVotingOptions: buildVotingOptions(q, s.players, random), optionsPhase: 'voting' });
-  d.send(toAll(startVotingMessage(d.state)));
-  return d.result();
-}
-
-function withShutter(s: GameStore, patch: Partial<ShutterState>): ShutterState {
-  return { ...s.shutterState, ...patch };
-}
-
-function openShutter(s: GameStore, now: number, duration: number): CommandResult {
-  const shutterState = withShutter(s, { status: 'opening', duration, buzzedPlayerId: null, buzzedPlayerName: null });
-  return {
-    patch: { shutterOpenedAt: now, shutterState },
-    sends: [toAll(shutterStateMessage(shutterState, questionText(s)))],
-  };
-}
-
-/** The picture uncovered in full, the answer shown. */
-function revealShutter(s: GameStore): CommandResult {
-  const shutterState = withShutter(s, { status: 'revealed', progress: 100, buzzedPlayerId: null, buzzedPlayerName: null });
-  return { patch: { shutterOpenedAt: null, shutterState, showAnswer: true }, sound: 'success' };
-}
-
 const sound = (name: CommandResult['sound']): Command => () => ({ sound: name });
 
-/** The commands the director's remote sends, by their wire names. */
-export const REMOTE_COMMANDS = {
+/** The screens', packs' and scores' commands the director's remote sends, by their wire names. */
+const SCREEN_REMOTE_COMMANDS = {
   toggle_qr: (s) => ({ patch: { showGlobalQR: !s.showGlobalQR } }),
 
   set_screen: (s, payload) => {
@@ -205,138 +107,6 @@ export const REMOTE_COMMANDS = {
     return { ...(prev ? env.nav.open(s, prev) : {}), mobileScreen: 'game' };
   },
 
-  toggle_answer: toggleAnswer,
-
-  reveal_next_option: (s) => {
-    const total = optionCountOf(s.currentQuestion);
-    return { patch: { visibleOptionsCount: Math.min(total, (s.visibleOptionsCount || 0) + 1) } };
-  },
-
-  // Every option of the open question; stored as their count, so a restore keeps them shown.
-  reveal_all_options: (s) => ({ patch: { visibleOptionsCount: optionCountOf(s.currentQuestion) } }),
-
-  toggle_quiz_timer: (s) => {
-    const running = !s.isQuizTimerRunning;
-    const seconds = typeof s.quizTimeLeft === 'number' && s.quizTimeLeft > 0 ? s.quizTimeLeft : QUIZ_TIMER_SECONDS.default;
-    return { patch: { quizTimeLeft: seconds, isQuizTimerRunning: running }, sends: [toAll(timerTickMessage(seconds, running))] };
-  },
-
-  reset_quiz_timer: (_s, payload) => {
-    const asked = Math.trunc(finiteOr(payload.seconds, 0));
-    const seconds = asked === 0 ? QUIZ_TIMER_SECONDS.default : clamp(asked, QUIZ_TIMER_SECONDS.min, QUIZ_TIMER_SECONDS.max);
-    return { patch: { quizTimeLeft: seconds, isQuizTimerRunning: true }, sends: [toAll(timerTickMessage(seconds, true))] };
-  },
-
-  set_options_phase: (s, payload, env) => {
-    const phase = payload.phase === 'input' ? 'question' : payload.phase;
-    if (phase === 'question') {
-      // Asking again for lies must not wipe the lies already written.
-      if (s.optionsPhase === 'question' && s.currentQuestion?.type === 'options') return;
-      const d = draft(s);
-      const undo = undoRound(s);
-      d.set({ ...undo.patch, quizTimeLeft: null, isQuizTimerRunning: false });
-      d.send(...scoreSends(undo.sends));
-      d.set({ activeVotingOptions: null, optionsPhase: 'question' });
-      const text = contentTextOf(s.currentQuestion);
-      if (text) d.send(toAll(gameStartMessage(text)));
-      return d.result();
-    }
-    if (phase === 'voting') return openVoting(s, env.random);
-    if (phase === 'results') {
-      const d = draft(s);
-      d.apply(scoring(scoreOptions(s)));
-      d.set({ optionsPhase: 'results' });
-      d.send(toAll(showResultsMessage(d.state)));
-      return d.result();
-    }
-  },
-
-  toggle_card_buzzer: (s) => {
-    const enabled = s.cardBuzzerEnabled === false;
-    const patch: Partial<GameStore> = { cardBuzzerEnabled: enabled };
-    if (!enabled && s.cardBuzzedPlayer) patch.cardBuzzedPlayer = null;
-    return { patch, sends: [toAll(cardBuzzStateMessage(null, enabled))] };
-  },
-
-  card_buzzer_reward: (s) => {
-    const holder = s.cardBuzzedPlayer;
-    if (!holder) return;
-    const points = scoringPointsOf(s.currentQuestion);
-    const d = draft(s);
-    d.apply(scoring(withPlayerScore(s, holder.id, (old) => old + points)));
-    d.sound('success');
-    d.set({ cardBuzzedPlayer: null });
-    d.send(toAll(cardBuzzStateMessage(null, s.cardBuzzerEnabled !== false, { name: holder.name, points })));
-    return d.result();
-  },
-
-  card_buzzer_dismiss: (s) => ({
-    patch: { cardBuzzedPlayer: null },
-    sends: [toAll(cardBuzzStateMessage(null, s.cardBuzzerEnabled !== false))],
-  }),
-
-  toggle_card_guesses: (s) => ({ patch: { showCardGuesses: !s.showCardGuesses } }),
-
-  toggle_shutter_reveal: (s, _payload, env) => {
-    if (s.shutterState.status === 'opening') {
-      const duration = s.shutterState.duration || s.globalShutterSpeed || 15;
-      const shutterState = withShutter(s, { status: 'paused', progress: liveShutterProgress(s, env.now(), duration) });
-      return {
-        patch: { shutterOpenedAt: null, shutterState },
-        sends: [toAll(shutterStateMessage(shutterState, questionText(s)))],
-      };
-    }
-    return openShutter(s, env.now(), s.globalShutterSpeed || shutterSpeedOf(s.currentQuestion) || 15);
-  },
-
-  shutter_open_full: (s) => {
-    const d = draft(s);
-    d.apply(revealShutter(s));
-    d.send(toAll(shutterStateMessage(d.state.shutterState, questionText(s))));
-    return d.result();
-  },
-
-  shutter_reset: (s) => {
-    const d = draft(s);
-    d.set(shutterResetPatch(s));
-    d.set({ showAnswer: false });
-    d.send(toAll(shutterStateMessage(d.state.shutterState, questionText(s))));
-    return d.result();
-  },
-
-  set_shutter_speed: (_s, payload) => {
-    const speed = toNumber(payload.speed);
-    if (!Number.isFinite(speed) || speed === 0) return;
-    return { patch: { globalShutterSpeed: clamp(speed, SHUTTER_SPEED_SECONDS.min, SHUTTER_SPEED_SECONDS.max) } };
-  },
-
-  shutter_buzzer_reward: (s) => {
-    const holderId = s.shutterState.buzzedPlayerId;
-    const d = draft(s);
-    if (holderId) d.apply(scoring(withPlayerScore(s, holderId, (old) => old + scoringPointsOf(s.currentQuestion))));
-    d.apply(revealShutter(d.state));
-    d.send(toAll(shutterStateMessage(d.state.shutterState, { winnerName: s.shutterState.buzzedPlayerName ?? null, ...questionText(s) })));
-    return d.result();
-  },
-
-  shutter_buzzer_wrong: (s, _payload, env) => {
-    const shutter = s.shutterState;
-    const blocked = [...(shutter.blockedPlayerIds ?? [])];
-    if (shutter.buzzedPlayerId && !blocked.includes(shutter.buzzedPlayerId)) blocked.push(shutter.buzzedPlayerId);
-    const shutterState = withShutter(s, {
-      status: 'opening',
-      duration: s.globalShutterSpeed || 15,
-      buzzedPlayerId: null,
-      buzzedPlayerName: null,
-      blockedPlayerIds: blocked,
-    });
-    return {
-      patch: { shutterOpenedAt: env.now(), shutterState },
-      sends: [toAll(shutterStateMessage(shutterState, questionText(s)))],
-      sound: 'buzzer',
-    };
-  },
-
   update_team_score: (s, payload) => {
     const teamId = idOf(payload.teamId);
     if (teamId) return { patch: teamScorePatch(s, teamId, finiteOr(payload.delta, 0)) };
@@ -354,8 +124,7 @@ export const REMOTE_COMMANDS = {
   sfx_stop: sound('stop'),
 } satisfies Record<string, Command>;
 
-/** The admin window's own steps that the remote has no wire name for. */
-export const HOST_COMMANDS = {
+const SHOW_HOST_COMMANDS = {
   /** The "game" screen button: a board pack goes back to its board, a list keeps its question. */
   show_game: (s) => {
     const d = draft(s);
@@ -406,65 +175,25 @@ export const HOST_COMMANDS = {
 
   reset_all_scores: (s) => ({ patch: allScoresResetPatch(s), sends: [toAll(scoreUpdateMessage(0))] }),
 
-  /** One second of the quiz countdown, stopping at 0. */
-  quiz_tick: (s) => {
-    if (!s.isQuizTimerRunning) return;
-    const left = finiteNumber(s.quizTimeLeft) ?? 0;
-    const [timeLeft, running] = left <= 1 ? [0, false] : [left - 1, true];
-    return { patch: { quizTimeLeft: timeLeft, isQuizTimerRunning: running }, sends: [toAll(timerTickMessage(timeLeft, running))] };
-  },
 } satisfies Record<string, Command>;
+
+export const REMOTE_COMMANDS = {
+  ...SCREEN_REMOTE_COMMANDS,
+  ...QUIZ_REMOTE_COMMANDS,
+  ...OPTIONS_REMOTE_COMMANDS,
+  ...CARDS_REMOTE_COMMANDS,
+  ...SHUTTERS_REMOTE_COMMANDS,
+} satisfies Record<string, Command>;
+
+/** The admin window's own steps that the remote has no wire name for. */
+export const HOST_COMMANDS = { ...SHOW_HOST_COMMANDS, ...QUIZ_HOST_COMMANDS } satisfies Record<string, Command>;
 
 /** The guests' answers and buttons that change the round: `{ id, … }` as the host link gets them. */
 export const GUEST_COMMANDS = {
-  /** { id, name }: a STOP on the opening shutter; the blocked and everyone after the first are ignored. */
-  guest_shutter_stop: (s, payload, env) => {
-    const id = idOf(payload.id);
-    const shutter = s.shutterState;
-    if (!id || s.gameState !== 'shutters' || shutter.status !== 'opening') return;
-    if ((shutter.blockedPlayerIds ?? []).includes(id)) return;
-    const name = typeof payload.name === 'string' ? payload.name : '';
-    const progress = liveShutterProgress(s, env.now(), shutter.duration || 15);
-    const shutterState = withShutter(s, { status: 'paused', progress, buzzedPlayerId: id, buzzedPlayerName: name });
-    return { patch: { shutterState, shutterOpenedAt: null }, sends: [toAll(shutterStateMessage(shutterState))], sound: 'buzzer' };
-  },
-
-  /** { id, name }: the card bell; the first press holds it until the host clears it. */
-  guest_card_bell: (s, payload) => {
-    const id = idOf(payload.id);
-    if (!id || s.gameState !== 'cards' || s.cardBuzzerEnabled === false || s.cardBuzzedPlayer) return;
-    const holder = { id, name: typeof payload.name === 'string' ? payload.name : '' };
-    return { patch: { cardBuzzedPlayer: holder }, sends: [toAll(cardBuzzStateMessage(holder, true))], sound: 'bell' };
-  },
-
-  /** { id, answer }: a lie while the options round asks for them. */
-  guest_answer: (s, payload) => {
-    if (typeof payload.id !== 'string' || typeof payload.answer !== 'string' || !liesOpen(s)) return;
-    const { id, answer } = payload;
-    return { patch: { players: mapPlayersWithId(s.players, id, (p) => ({ ...p, currentAnswer: answer })) } };
-  },
-
-  /** { id, targetId }: a vote by the round id of a listed entry. */
-  guest_vote: (s, payload) => {
-    if (typeof payload.id !== 'string' || !votingOpen(s)) return;
-    const entry = votedEntryOf(s.activeVotingOptions, payload.targetId);
-    if (entry !== null) return { patch: { players: mapPlayersWithId(s.players, payload.id, (p) => ({ ...p, currentVoteId: entry })) } };
-  },
-
-  /** { id, optionIndex }: a quiz answer while the question takes them. */
-  guest_quiz_answer: (s, payload) => {
-    const index = payload.optionIndex;
-    if (typeof payload.id !== 'string' || typeof index !== 'number') return;
-    if (!Number.isInteger(index) || index < 0 || index >= MAX_QUIZ_OPTIONS || !quizAnswerOpen(s)) return;
-    return { patch: { players: mapPlayersWithId(s.players, payload.id, (p) => ({ ...p, currentQuizAnswer: index })) } };
-  },
-
-  /** { id, answer }: a version of the card's answer while the card is closed. */
-  guest_card_answer: (s, payload) => {
-    if (typeof payload.id !== 'string' || typeof payload.answer !== 'string' || !cardAnswersOpen(s)) return;
-    const { id, answer } = payload;
-    return { patch: { players: mapPlayersWithId(s.players, id, (p) => ({ ...p, currentAnswer: answer })) } };
-  },
+  ...QUIZ_GUEST_COMMANDS,
+  ...OPTIONS_GUEST_COMMANDS,
+  ...CARDS_GUEST_COMMANDS,
+  ...SHUTTERS_GUEST_COMMANDS,
 } satisfies Record<string, Command>;
 
 /** Every command of the question game. */
