@@ -3,10 +3,9 @@ import { cardBuzzStateMessage } from '../../show/phone-messages';
 import { scoringPointsOf } from '../../show/questions';
 import { mapPlayersWithId, withPlayerScore } from '../store/players';
 import type { GameStore } from '../store/types';
-import { draft, toAll } from './draft';
+import { draft, toAll, scoring } from './draft';
 import { cardAnswersOpen, idOf } from './rules';
 import type { Command } from './types';
-import { scoring } from './draft';
 
 export const CARDS_REMOTE_COMMANDS = {
   toggle_card_buzzer: (s) => {

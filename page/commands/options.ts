@@ -4,10 +4,9 @@ import { votedEntryOf } from '../../show/publicData';
 import { contentTextOf } from '../../show/questions';
 import { mapPlayersWithId, scoreOptions, undoRound } from '../store/players';
 import type { GameStore } from '../store/types';
-import { draft, scoreSends, toAll } from './draft';
+import { draft, scoreSends, toAll, scoring } from './draft';
 import { buildVotingOptions, liesOpen, votingOpen } from './rules';
 import type { Command, CommandResult } from './types';
-import { scoring } from './draft';
 
 function openVoting(s: GameStore, random: () => number): CommandResult | void {
   const q = s.currentQuestion;

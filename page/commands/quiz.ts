@@ -5,10 +5,9 @@ import { clamp, finiteNumber } from '../../show/text';
 import { MAX_QUIZ_OPTIONS } from '../../show/limits';
 import { mapPlayersWithId, scoreQuiz, takeBackScoring } from '../store/players';
 import type { GameStore, Question } from '../store/types';
-import { draft, toAll } from './draft';
+import { draft, toAll, scoring } from './draft';
 import { QUIZ_TIMER_SECONDS, finiteOr, quizAnswerOpen } from './rules';
 import type { Command, CommandResult } from './types';
-import { scoring } from './draft';
 
 function showQuizAnswer(s: GameStore, q: Question): CommandResult {
   const d = draft(s);

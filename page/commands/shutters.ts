@@ -5,10 +5,9 @@ import { clamp } from '../../show/text';
 import { shutterResetPatch } from '../store/coreSlice';
 import { withPlayerScore } from '../store/players';
 import type { GameStore, ShutterState } from '../store/types';
-import { draft, toAll } from './draft';
+import { draft, toAll, scoring } from './draft';
 import { SHUTTER_SPEED_SECONDS, idOf, liveShutterProgress, toNumber } from './rules';
 import type { Command, CommandResult } from './types';
-import { scoring } from './draft';
 
 const questionText = (s: GameStore) => ({ questionText: contentTextOf(s.currentQuestion) });
 
