@@ -128,6 +128,12 @@ export type GameStateSync = {
 
 type Empty = Record<string, never>;
 
+/** Which input a refusal is about. */
+export type RefusedKind = 'quiz_answer' | 'fake_answer' | 'vote' | 'card_buzz' | 'card_answer' | 'shutter_buzz';
+
+/** "answer_refused": to the one phone whose input did not count; the phone keeps what was typed. */
+export type AnswerRefused = { kind: RefusedKind; reason: string };
+
 /** Every event the host sends to phones, with its payload. */
 export interface PhoneMessages {
   shutter_state: ShutterStateUpdate;
@@ -142,6 +148,7 @@ export interface PhoneMessages {
   show_quiz_results: QuizResults;
   game_state_sync: GameStateSync;
   force_kick: Empty;
+  answer_refused: AnswerRefused;
   /** An activity's record as phones may see it ("wheel:live", "crocodile:live", …). */
   [live: `${string}:live`]: unknown;
 }
@@ -264,6 +271,10 @@ export const scoreUpdateMessage = (score: number): PhoneMessage<'score_update'> 
 export const resetRoundMessage = (): PhoneMessage<'reset_round'> => message('reset_round', {});
 
 export const forceKickMessage = (): PhoneMessage<'force_kick'> => message('force_kick', {});
+
+/** The reason is shown to the guest as it stands. */
+export const answerRefusedMessage = (kind: RefusedKind, reason: string): PhoneMessage<'answer_refused'> =>
+  message('answer_refused', { kind, reason });
 
 /** "<activity>:live": the record as every phone may see it, or, for one phone, with its own part. */
 export const activityLiveMessage = <Rec>(def: ActivityDefinition<string, Rec>, record: Rec, playerId?: string): PhoneMessage<`${string}:live`> =>

@@ -5,7 +5,7 @@ import { mapPlayersWithId, withPlayerScore } from '../store/players';
 import type { GameStore } from '../store/types';
 import { draft, toAll, scoring } from './draft';
 import { cardAnswersOpen, idOf } from './rules';
-import type { Command } from './types';
+import type { Announcement, Command } from './types';
 
 export const CARDS_REMOTE_COMMANDS = {
   toggle_card_buzzer: (s) => {
@@ -51,3 +51,6 @@ export const CARDS_GUEST_COMMANDS = {
     return { patch: { players: mapPlayersWithId(s.players, id, (p) => ({ ...p, currentAnswer: answer })) } };
   },
 } satisfies Record<string, Command>;
+
+/** What the phones are told of a cards question by themselves, whoever changed it. */
+export const CARDS_ANNOUNCEMENTS: readonly Announcement[] = [];

@@ -14,11 +14,11 @@ import { stageViewPatch } from '../store/activitiesSlice';
 import { draft, toAll, scoring } from './draft';
 import { gameStateChange } from './navigation';
 import { finiteOr, idOf, textOr } from './rules';
-import type { Command, CommandResult } from './types';
-import { QUIZ_GUEST_COMMANDS, QUIZ_HOST_COMMANDS, QUIZ_REMOTE_COMMANDS } from './quiz';
-import { OPTIONS_GUEST_COMMANDS, OPTIONS_REMOTE_COMMANDS } from './options';
-import { CARDS_GUEST_COMMANDS, CARDS_REMOTE_COMMANDS } from './cards';
-import { SHUTTERS_GUEST_COMMANDS, SHUTTERS_REMOTE_COMMANDS } from './shutters';
+import type { Announcement, Command, CommandResult } from './types';
+import { QUIZ_ANNOUNCEMENTS, QUIZ_GUEST_COMMANDS, QUIZ_HOST_COMMANDS, QUIZ_REMOTE_COMMANDS } from './quiz';
+import { OPTIONS_ANNOUNCEMENTS, OPTIONS_GUEST_COMMANDS, OPTIONS_REMOTE_COMMANDS } from './options';
+import { CARDS_ANNOUNCEMENTS, CARDS_GUEST_COMMANDS, CARDS_REMOTE_COMMANDS } from './cards';
+import { SHUTTERS_ANNOUNCEMENTS, SHUTTERS_GUEST_COMMANDS, SHUTTERS_REMOTE_COMMANDS } from './shutters';
 
 const SCREEN_MODES: readonly string[] = ['splash', 'pack-splash', 'game', ...ACTIVITY_IDS];
 const MOBILE_SCREENS: readonly string[] = ['game', ...ACTIVITY_IDS];
@@ -199,3 +199,11 @@ export const GUEST_COMMANDS = {
 export const GAME_COMMANDS = { ...REMOTE_COMMANDS, ...HOST_COMMANDS, ...GUEST_COMMANDS } satisfies Record<string, Command>;
 
 export type GameCommandName = keyof typeof GAME_COMMANDS;
+
+/** The question game's announcements, in the order they are sent within one turn. */
+export const GAME_ANNOUNCEMENTS: readonly Announcement[] = [
+  ...OPTIONS_ANNOUNCEMENTS,
+  ...QUIZ_ANNOUNCEMENTS,
+  ...CARDS_ANNOUNCEMENTS,
+  ...SHUTTERS_ANNOUNCEMENTS,
+];

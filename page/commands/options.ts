@@ -6,7 +6,7 @@ import { mapPlayersWithId, scoreOptions, undoRound } from '../store/players';
 import type { GameStore } from '../store/types';
 import { draft, scoreSends, toAll, scoring } from './draft';
 import { buildVotingOptions, liesOpen, votingOpen } from './rules';
-import type { Command, CommandResult } from './types';
+import type { Announcement, Command, CommandResult } from './types';
 
 function openVoting(s: GameStore, random: () => number): CommandResult | void {
   const q = s.currentQuestion;
@@ -58,3 +58,6 @@ export const OPTIONS_GUEST_COMMANDS = {
     if (entry !== null) return { patch: { players: mapPlayersWithId(s.players, payload.id, (p) => ({ ...p, currentVoteId: entry })) } };
   },
 } satisfies Record<string, Command>;
+
+/** What the phones are told of a options question by themselves, whoever changed it. */
+export const OPTIONS_ANNOUNCEMENTS: readonly Announcement[] = [];

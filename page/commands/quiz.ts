@@ -7,7 +7,7 @@ import { mapPlayersWithId, scoreQuiz, takeBackScoring } from '../store/players';
 import type { GameStore, Question } from '../store/types';
 import { draft, toAll, scoring } from './draft';
 import { QUIZ_TIMER_SECONDS, finiteOr, quizAnswerOpen } from './rules';
-import type { Command, CommandResult } from './types';
+import type { Announcement, Command, CommandResult } from './types';
 
 function showQuizAnswer(s: GameStore, q: Question): CommandResult {
   const d = draft(s);
@@ -80,3 +80,6 @@ export const QUIZ_GUEST_COMMANDS = {
     return { patch: { players: mapPlayersWithId(s.players, payload.id, (p) => ({ ...p, currentQuizAnswer: index })) } };
   },
 } satisfies Record<string, Command>;
+
+/** What the phones are told of a quiz question by themselves, whoever changed it. */
+export const QUIZ_ANNOUNCEMENTS: readonly Announcement[] = [];

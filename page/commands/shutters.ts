@@ -7,7 +7,7 @@ import { withPlayerScore } from '../store/players';
 import type { GameStore, ShutterState } from '../store/types';
 import { draft, toAll, scoring } from './draft';
 import { SHUTTER_SPEED_SECONDS, idOf, liveShutterProgress, toNumber } from './rules';
-import type { Command, CommandResult } from './types';
+import type { Announcement, Command, CommandResult } from './types';
 
 const questionText = (s: GameStore) => ({ questionText: contentTextOf(s.currentQuestion) });
 
@@ -104,3 +104,6 @@ export const SHUTTERS_GUEST_COMMANDS = {
     return { patch: { shutterState, shutterOpenedAt: null }, sends: [toAll(shutterStateMessage(shutterState))], sound: 'buzzer' };
   },
 } satisfies Record<string, Command>;
+
+/** What the phones are told of a shutters question by themselves, whoever changed it. */
+export const SHUTTERS_ANNOUNCEMENTS: readonly Announcement[] = [];

@@ -60,3 +60,15 @@ export type CommandTable = Readonly<Record<string, Command>>;
 
 /** Runs a command by name; an unknown name does nothing. */
 export type RunCommand = (name: string, payload?: Payload) => void;
+
+/**
+ * A message to the phones the admin runtime sends by itself when some store values change
+ * (a question opens, its shown options change, …), whoever changed them.
+ */
+export type Announcement = {
+  name: string;
+  /** The values whose change calls for the announcement. */
+  watch: (s: GameStore) => readonly unknown[];
+  /** What to send for the state now (only `sends`); nothing when there is nothing to say. */
+  announce: Command;
+};

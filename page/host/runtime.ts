@@ -2,7 +2,8 @@
 // process into commands and store actions, started once when the admin window opens.
 import type { JoviMarkApi } from '../../bridge/api';
 import { activateRunner } from '../commands/active';
-import { GAME_COMMANDS, REMOTE_COMMANDS } from '../commands/game';
+import { GAME_ANNOUNCEMENTS, GAME_COMMANDS, REMOTE_COMMANDS } from '../commands/game';
+import { announcementCommands, startAnnouncer } from './announcer';
 import { createRunner, type Runner } from '../commands/runner';
 import type { CommandTable, RunCommand } from '../commands/types';
 import { startActivityEvents } from './activityEvents';
@@ -74,7 +75,7 @@ export function startAdminRuntime(
     sounds,
     now,
     random,
-    commands: { ...GAME_COMMANDS, ...extra },
+    commands: { ...GAME_COMMANDS, ...extra, ...announcementCommands(GAME_ANNOUNCEMENTS) },
     remoteCommands: { ...REMOTE_COMMANDS, ...extra },
     remote: remoteLink,
   });
@@ -87,6 +88,7 @@ export function startAdminRuntime(
   // In the admin window's order: activity events, tickers, remote state, remote commands,
   // tunnel poll, host link (ending with the data load), session save, stage push.
   const stopActivities = startActivityEvents(ctx);
+  const stopAnnouncer = startAnnouncer(ctx, GAME_ANNOUNCEMENTS);
   const stopTickers = startTickers(ctx, [...GAME_TICKERS, ...modules.flatMap((m) => m.tickers ?? []), ...(options.tickers ?? [])]);
   const sender = startRemoteStateSender(bridge, store, now);
   remote = sender;
@@ -115,6 +117,7 @@ export function startAdminRuntime(
       dispatcher.stop();
       sender.stop();
       stopTickers();
+      stopAnnouncer();
       stopActivities();
       runner.stop();
       deactivate();

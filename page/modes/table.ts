@@ -1,8 +1,11 @@
 // The mode table: a question type to its host panel and its stage view.
-// The four modes' own panels and views replace the interim screens below as they land.
-import { createElement, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { Question, QuestionType } from '../../show/pack';
 import type { RunCommand } from '../commands/types';
+import { CardsAdmin, CardsStage } from './cards';
+import { OptionsAdmin, OptionsStage } from './options';
+import { QuizAdmin, QuizStage } from './quiz';
+import { ShuttersAdmin, ShuttersStage } from './shutters';
 import type { CardBuzzedPlayer, OptionsPhase, Player, ShutterState, VotingOption } from '../store/types';
 
 /**
@@ -57,43 +60,11 @@ export interface GameModeEntry {
 
 export type GameModeTable = Record<QuestionType, GameModeEntry>;
 
-const MODE_ICONS: Record<QuestionType, string> = { quiz: '❓', options: '🗳️', cards: '🃏', shutters: '🪟' };
-
-function questionText(question: ModeStageProps['question']): string {
-  const text = question?.content?.text;
-  return typeof text === 'string' ? text : '';
-}
-
-/** Interim stage view of a mode: the open question's text on a card. */
-function interimStage(type: QuestionType) {
-  function InterimModeStage({ question }: ModeStageProps) {
-    return createElement(
-      'div',
-      { className: 'mode-interim', 'data-mode': type },
-      createElement('div', { className: 'mode-interim__icon', 'aria-hidden': true }, MODE_ICONS[type]),
-      createElement('div', { className: 'mode-interim__text' }, questionText(question)),
-    );
-  }
-  InterimModeStage.displayName = `InterimStage(${type})`;
-  return InterimModeStage;
-}
-
-/** Interim host panel of a mode: nothing to operate yet. */
-function interimAdmin(type: QuestionType) {
-  function InterimModeAdmin(_props: ModeAdminProps) {
-    return createElement('div', { className: 'mode-interim-admin', 'data-mode': type });
-  }
-  InterimModeAdmin.displayName = `InterimAdmin(${type})`;
-  return InterimModeAdmin;
-}
-
-const entry = (type: QuestionType): GameModeEntry => ({ admin: interimAdmin(type), stage: interimStage(type) });
-
 export const GAME_MODES: GameModeTable = {
-  quiz: entry('quiz'),
-  options: entry('options'),
-  cards: entry('cards'),
-  shutters: entry('shutters'),
+  quiz: { admin: QuizAdmin, stage: QuizStage },
+  options: { admin: OptionsAdmin, stage: OptionsStage },
+  cards: { admin: CardsAdmin, stage: CardsStage },
+  shutters: { admin: ShuttersAdmin, stage: ShuttersStage },
 };
 
 /** The entry for a game state, or undefined for "lobby" and any value that names no mode. */

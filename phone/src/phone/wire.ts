@@ -2,7 +2,7 @@
 // changes the phone's state. Game and activity screens read the state and may add
 // listeners of their own on `socket`.
 import { isRecord } from '../../../show/text';
-import { emitToHost } from '../../../show/guest-events';
+import { emitToHost, type GuestEventName, type GuestToHost } from '../../../show/guest-events';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServerLink } from '../shared/address';
 import { numberOr, textOr, type Loose } from '../shared/records';
@@ -11,6 +11,8 @@ import { DEFAULT_THEME, themeOfUpdate, type ColorTheme } from '../shared/theme';
 import { cleanGuestName, loadGuest, rejoinTokenOf, saveGuest, type SavedGuest } from './guest';
 import { defaultReactions, reactionsFromConfig, reactionsFromLobby, type ReactionsConfig } from './reactions';
 import { enabledFromConfig, forcedTab, type EnabledActivities, type PhoneTab } from './screens';
+import { PHONE_MODES } from '../modes';
+import { initialRounds, reduceRound, roundEvents, type ModeTable, type Rounds } from './round';
 
 /** Through the relay: "ok", or the room's PIN has no host ("not-found"), or its host left for now ("host-gone"). */
 export type RoomStatus = 'ok' | 'not-found' | 'host-gone';
@@ -35,6 +37,10 @@ export interface PhoneState {
   stageData: Loose | null;
   /** The last "game_state_sync", for the question screens. */
   gameSync: Loose | null;
+  /** Each question mode's round as the host's messages left it. */
+  rounds: Rounds;
+  /** The last input the host refused, until the next one is sent or the round changes. */
+  refused: { kind: string; reason: string } | null;
 }
 
 export interface PhoneWire {
@@ -44,6 +50,8 @@ export interface PhoneWire {
   join(name: string): void;
   react(emoji: string): void;
   openTab(tab: PhoneTab): void;
+  /** A round input of the guest (answer, vote, bell, STOP): sent while joined and online; clears the last refusal. */
+  submit<E extends GuestEventName>(event: E, ...payload: GuestToHost[E] extends undefined ? [] : [GuestToHost[E]]): boolean;
   /** Ends every listener and timer (tests, hot reload). */
   close(): void;
 }
@@ -56,6 +64,8 @@ export interface WireOptions {
   joinTimeoutMs?: number;
   /** The pause before trying again after the server closed the connection. */
   retryAfterServerCloseMs?: number;
+  /** The question modes' phone sides (all of them unless a test gives others). */
+  modes?: ModeTable;
 }
 
 export const NOTICES = {
@@ -72,6 +82,7 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
   const joinTimeoutMs = opts.joinTimeoutMs ?? 8000;
   const retryMs = opts.retryAfterServerCloseMs ?? 1500;
   const saved = loadGuest(storage);
+  const modes = opts.modes ?? PHONE_MODES;
 
   const store = createStore<PhoneState>(() => ({
     connection: socket.connected ? 'online' : 'connecting',
@@ -88,6 +99,8 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
     score: 0,
     stageData: null,
     gameSync: null,
+    rounds: initialRounds(modes),
+    refused: null,
   }));
   const set = store.setState;
   const get = store.getState;
@@ -180,13 +193,27 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
     score_update: (payload: unknown) => {
       if (isRecord(payload) && typeof payload.score === 'number' && Number.isFinite(payload.score)) set({ score: Math.max(0, payload.score) });
     },
-    reset_round: () => set({ gameState: 'lobby' }),
+    answer_refused: (payload: unknown) => {
+      if (isRecord(payload) && typeof payload.reason === 'string') set({ refused: { kind: textOr(payload.kind), reason: payload.reason } });
+    },
     force_kick: () => {
       clearJoinTimer();
-      set({ joinStatus: 'idle', notice: NOTICES.kicked, playerId: null, score: 0, tab: 'game', gameSync: null });
+      set({ joinStatus: 'idle', notice: NOTICES.kicked, playerId: null, score: 0, tab: 'game', gameSync: null, rounds: initialRounds(modes), refused: null });
       remember({ name: get().name, autoJoin: false });
     },
   };
+  // The rounds fold after the handlers above (a sync's score and reactions first).
+  for (const event of roundEvents(modes)) {
+    const fn = handlers[event];
+    handlers[event] = (...args: any[]) => {
+      fn?.(...args);
+      const now = get();
+      const round = { gameState: now.gameState, rounds: now.rounds };
+      const next = reduceRound(modes, round, event, args[0], { playerId: now.playerId, name: now.name });
+      if (next === round) return;
+      set(next.gameState === round.gameState ? { rounds: next.rounds } : { gameState: next.gameState, rounds: next.rounds, refused: null });
+    };
+  }
   for (const event of HOST_EVENTS) {
     const fn = handlers[event];
     handlers[event] = (...args: any[]) => {
@@ -217,6 +244,12 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
     },
     openTab(tab: PhoneTab) {
       set({ tab });
+    },
+    submit(event, ...payload) {
+      if (get().joinStatus !== 'joined' || !socket.connected) return false;
+      set({ refused: null });
+      emitToHost(socket, event, ...payload);
+      return true;
     },
     close() {
       clearJoinTimer();

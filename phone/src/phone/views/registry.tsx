@@ -1,10 +1,9 @@
 // THE table of phone screens: one component per question game state and per activity (from
-// the activities' registry). A game mode plugs its phone screen in by replacing its entry here.
+// the activities' registry). The question modes' screens come from their list (../../modes).
 import type { ComponentType } from 'react';
 import { PHONE_ACTIVITIES } from '../../activities';
-import { comingSoon } from '../../activities/common/ComingSoonScreen';
 import type { PhoneActivity, PhoneScreenProps } from '../../activities/kit';
-import { GAME_SCREEN_LABELS } from '../labels';
+import { PHONE_MODES } from '../../modes';
 import type { GameScreenId, PhoneScreenId } from '../screens';
 import { LobbyScreen } from './LobbyScreen';
 
@@ -12,10 +11,10 @@ export type { PhoneScreenProps };
 
 const GAME_SCREENS: Record<GameScreenId, ComponentType<PhoneScreenProps>> = {
   lobby: LobbyScreen,
-  quiz: comingSoon(GAME_SCREEN_LABELS.quiz, 'game'),
-  options: comingSoon(GAME_SCREEN_LABELS.options, 'game'),
-  cards: comingSoon(GAME_SCREEN_LABELS.cards, 'game'),
-  shutters: comingSoon(GAME_SCREEN_LABELS.shutters, 'game'),
+  quiz: PHONE_MODES.quiz.Screen,
+  options: PHONE_MODES.options.Screen,
+  cards: PHONE_MODES.cards.Screen,
+  shutters: PHONE_MODES.shutters.Screen,
 };
 
 /** The screens of the game's states and of the given activities, by screen id. */
