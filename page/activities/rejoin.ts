@@ -1,4 +1,5 @@
-// A returning guest's entry moved to a new connection id: each activity's record follows it.
+// A returning guest's entry moved to a new connection id: each activity's record and the
+// question round's bell, STOP and blocks follow it.
 import type { GameStore } from '../store/types';
 
 type Loose = Record<string, unknown>;
@@ -21,4 +22,21 @@ export function movedFrom(before: GameStore['players'], after: GameStore['player
   if (before.some((p) => p.id === id) || !after.some((p) => p.id === id)) return null;
   const left = before.filter((p) => !after.some((a) => a.id === p.id));
   return left.length === 1 ? left[0]!.id : null;
+}
+
+/** The question round's fields that name `fromId` (the card's bell, the shutter's STOP and blocks), moved to `toId`. */
+export function rejoinedRound(s: GameStore, fromId: string, toId: string): Partial<GameStore> {
+  const patch: Partial<GameStore> = {};
+  if (fromId === toId) return patch;
+  if (s.cardBuzzedPlayer?.id === fromId) patch.cardBuzzedPlayer = { ...s.cardBuzzedPlayer, id: toId };
+  const shutter = s.shutterState;
+  const blocked = shutter.blockedPlayerIds ?? [];
+  if (shutter.buzzedPlayerId === fromId || blocked.includes(fromId)) {
+    patch.shutterState = {
+      ...shutter,
+      buzzedPlayerId: shutter.buzzedPlayerId === fromId ? toId : shutter.buzzedPlayerId,
+      blockedPlayerIds: [...new Set(blocked.map((id) => (id === fromId ? toId : id)))],
+    };
+  }
+  return patch;
 }

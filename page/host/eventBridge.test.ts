@@ -125,6 +125,20 @@ describe('a joining phone', () => {
     expect(messagesTo('b', 'game_state_sync')[0]).toMatchObject({ myScore: 5 });
     expect(t.store.getState().players.map((p) => p.id)).toEqual(['b']);
   });
+
+  it('returning under a new connection keeps the bell it holds, its STOP and its block', async () => {
+    await joinAt({}, 'a', 'Оля');
+    const shutter = t.store.getState().shutterState;
+    t.store.setState({
+      cardBuzzedPlayer: { id: 'a', name: 'Оля' },
+      shutterState: { ...shutter, status: 'paused', buzzedPlayerId: 'a', buzzedPlayerName: 'Оля', blockedPlayerIds: ['x', 'a'] },
+    });
+    t.fire('onPlayerDisconnected', 'a');
+    t.fire('onPlayerConnected', { id: 'b', name: 'Оля' });
+    const s = t.store.getState();
+    expect(s.cardBuzzedPlayer).toEqual({ id: 'b', name: 'Оля' });
+    expect(s.shutterState).toMatchObject({ buzzedPlayerId: 'b', blockedPlayerIds: ['x', 'b'] });
+  });
 });
 
 describe('answers, votes and versions count only while they can', () => {

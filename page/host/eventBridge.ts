@@ -3,7 +3,7 @@
 // fresh data.
 import { isRecord } from '../../show/text';
 import { ownLiveSends } from '../activities/live';
-import { movedFrom, rejoinedRecords } from '../activities/rejoin';
+import { movedFrom, rejoinedRecords, rejoinedRound } from '../activities/rejoin';
 import type { GameStore } from '../store/types';
 import { deliver } from '../commands/runner';
 import { toPlayer } from '../commands/draft';
@@ -50,9 +50,9 @@ export function startHostLink(
     if (!id || name === null || name.trim() === '') return;
     const before = get();
     before.addPlayer(id, name, text(event.tokenHash) || undefined);
-    // A returning guest's entry moved to this connection: the activities' records follow it.
+    // A returning guest's entry moved to this connection: the activities' records and the round follow it.
     const from = movedFrom(before.players, get().players, id);
-    if (from) store.setState(rejoinedRecords(get(), from, id) as Partial<GameStore>);
+    if (from) store.setState({ ...(rejoinedRecords(get(), from, id) as Partial<GameStore>), ...rejoinedRound(get(), from, id) });
     const s = get();
     const me = findJoiningPlayer(s, id, name);
     const sync = gameStateSyncMessage(s, me);
