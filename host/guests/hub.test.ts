@@ -321,6 +321,21 @@ describe('sends to many connections', () => {
     }
   });
 
+  it('carry stored media as "/media/<name>", never by the windows\' scheme, leaving what guests typed alone', async () => {
+    const t = await startTestHub();
+    try {
+      const phone = await t.connect();
+      t.send('broadcast-to-players', { event: 'quiz_start', data: { image: 'jovimark-img://p_1a2b3c4d.png', question: 'Q' } });
+      t.send('send-to-player', { playerId: phone.id, event: 'card_question_start', data: { image: '/jovimark-img/p_1a2b3c4d.png', text: 'jovimark-img://typed' } });
+      await waitFor(() => phone.got.some(([e]) => e === 'card_question_start'));
+      expect(phone.got.find(([e]) => e === 'quiz_start')?.[1]).toEqual({ image: '/media/p_1a2b3c4d.png', question: 'Q' });
+      expect(phone.got.find(([e]) => e === 'card_question_start')?.[1]).toEqual({ image: '/media/p_1a2b3c4d.png', text: 'jovimark-img://typed' });
+      phone.close();
+    } finally {
+      await t.close();
+    }
+  });
+
   it('skip decorative echoes while the hall is far behind, never the pushes to the windows', async () => {
     const t = await startTestHub({ outboxSlice: 1, outboxEchoLimit: 5 });
     try {

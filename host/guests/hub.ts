@@ -23,6 +23,7 @@ import { GuestRoster, HELD_CHANNELS } from './roster';
 import type { GuestRosterAnswer } from '../../bridge/api';
 import { LatestSends } from './stage-sends';
 import { liveEventActivity } from '../../show/activities';
+import { webMediaRecord } from '../../show/media';
 import type { ActivityEventPush } from '../../show/guest-events';
 import { MAX_SELFIE_BYTES, PhotoStore, SELFIE_MESSAGES, SelfieBusy, SelfieRejected, browserPhoto, type SelfieInput, type SelfiePhoto } from './photos';
 import type { RelayLink, RelayTarget } from './relay-client';
@@ -83,6 +84,16 @@ export interface HubOptions {
 export const drawRemoteKey = (): string => String(randomInt(1000, 10000));
 
 const text = (res: express.Response, status: number, body: string) => { res.status(status).type('text/plain; charset=utf-8').send(body); };
+
+/** A message as phones get it: stored media at "/media/<name>" (never the windows' scheme); records without any as they are. */
+function forPhones(data: unknown): unknown {
+  if (data === null || typeof data !== 'object') return data;
+  try {
+    return JSON.stringify(data).includes('jovimark-img') ? webMediaRecord(data) : data;
+  } catch {
+    return data;
+  }
+}
 
 export class GuestHub implements HubPorts, WebRelay {
   private io: IoServer | null = null;
@@ -255,8 +266,9 @@ export class GuestHub implements HubPorts, WebRelay {
     }
   }
 
-  broadcastToPlayers(event: unknown, data: unknown): void {
+  broadcastToPlayers(event: unknown, raw: unknown): void {
     if (typeof event !== 'string' || event === '') return;
+    const data = forPhones(raw);
     const live = liveEventActivity(event);
     if (live) this.caches.live.set(live, { value: data });
     if (this.io) {
@@ -268,8 +280,9 @@ export class GuestHub implements HubPorts, WebRelay {
     this.toRelay(event, data, 'all');
   }
 
-  sendToPlayer(playerId: unknown, event: unknown, data: unknown): void {
+  sendToPlayer(playerId: unknown, event: unknown, raw: unknown): void {
     if (typeof playerId !== 'string' || typeof event !== 'string' || event === '') return;
+    const data = forPhones(raw);
     if (this.io) {
       console.log(`JoviMark: Sending event "${event}" to player ${playerId}`);
       this.outbox?.toOne(playerId, event, data);
