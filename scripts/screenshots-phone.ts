@@ -20,7 +20,8 @@ async function main(): Promise<void> {
   const executablePath = findBrowser(process.env.JOVIMARK_BROWSER || null);
   if (!executablePath) throw new Error('No Chromium found: install it with `apt-get install -y chromium` (or set JOVIMARK_BROWSER).');
   fs.mkdirSync(OUT_DIR, { recursive: true });
-  for (const f of fs.readdirSync(OUT_DIR)) if (f.endsWith('.png')) fs.rmSync(path.join(OUT_DIR, f));
+  // The modes' phone screens ("mode-…") are made by scripts/screenshots-modes.ts.
+  for (const f of fs.readdirSync(OUT_DIR)) if (f.endsWith('.png') && !f.startsWith('mode-')) fs.rmSync(path.join(OUT_DIR, f));
 
   const guestPort = await freePort();
   const host = await startHost({ env: { JOVIMARK_GUEST_PORT: String(guestPort), JOVIMARK_RELAY_URL: `http://127.0.0.1:${await freePort()}` } });
