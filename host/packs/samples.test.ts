@@ -62,14 +62,22 @@ describe('sample packs', () => {
     expect(questionsOf(load('pack_quiz_ukraine_tech')).length).toBeLessThanOrEqual(12);
   });
 
-  it('the pictures are well-formed SVG documents', () => {
-    const svgs = DEFAULT_SAMPLE_PACK_IDS.flatMap((id) => {
+  it('the pictures are well-formed SVG documents or PNG pictures', () => {
+    const pictures = DEFAULT_SAMPLE_PACK_IDS.flatMap((id) => {
       const p = load(id);
-      return [...questionsOf(p).map((q) => q.content.image), ...(p.splashes ?? []).map((s) => s.imageUrl)];
+      return [...questionsOf(p).flatMap((q) => [q.content.image, q.answer?.image]), ...(p.splashes ?? []).map((s) => s.imageUrl)];
     }).filter((m): m is string => !!m);
-    expect(svgs.length).toBeGreaterThanOrEqual(11);
-    for (const url of svgs) {
-      const text = Buffer.from(url.split(',')[1], 'base64').toString('utf8');
+    expect(pictures.length).toBeGreaterThanOrEqual(13);
+    const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    for (const url of pictures) {
+      const bytes = Buffer.from(url.split(',')[1] ?? '', 'base64');
+      if (url.startsWith('data:image/png;base64,')) {
+        expect(bytes.subarray(0, 8).equals(PNG)).toBe(true);
+        expect(bytes.subarray(12, 16).toString('latin1')).toBe('IHDR');
+        continue;
+      }
+      expect(url.startsWith('data:image/svg+xml;base64,')).toBe(true);
+      const text = bytes.toString('utf8');
       expect(text.startsWith('<svg xmlns="http://www.w3.org/2000/svg"')).toBe(true);
       expect(text.trim().endsWith('</svg>')).toBe(true);
     }
