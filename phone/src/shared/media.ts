@@ -1,5 +1,6 @@
 // Pictures the host sends to phones: its stored media as "/media/<file>" (through the relay
-// with the room's PIN), or a web address of a pack. Anything else is not shown.
+// with the room's PIN), a picture inlined in a pack, or a web address of a pack. Anything else
+// is not shown.
 import { WEB_MEDIA_PATH } from '../../../show/media';
 import type { ServerLink } from './address';
 
@@ -10,5 +11,6 @@ export function phoneMediaSrc(value: unknown, link: Pick<ServerLink, 'pin'>): st
   if (src.startsWith(WEB_MEDIA_PATH) && !src.includes('?') && !src.includes('#') && !src.slice(1).includes('//')) {
     return link.pin ? `${src}?pin=${encodeURIComponent(link.pin)}` : src;
   }
+  if (/^data:image\/(png|jpeg|gif|webp|svg\+xml);base64,[a-z0-9+/=]+$/i.test(src)) return src;
   return /^https?:\/\/[^\s]+$/i.test(src) ? src : null;
 }
