@@ -55,7 +55,7 @@ async function main(): Promise<void> {
     await admin.waitForSelector('[data-panel="lobby"]');
     await shot('board-pack');
 
-    await admin.click('.standin-board__cell >> nth=0');
+    await admin.click('.game-board__cell >> nth=0');
     await admin.waitForSelector('[data-panel="question"]');
     phones[0]!.emit('submit_quiz_answer', { optionIndex: 1 });
     phones[1]!.emit('submit_quiz_answer', { optionIndex: 0 });
@@ -65,7 +65,7 @@ async function main(): Promise<void> {
     await shot('question-in-play', 1200);
 
     await admin.selectOption('[data-role="pack-select"]', 'pack_quiz_ukraine_tech');
-    await admin.waitForSelector('[data-panel="lobby"] .standin-list');
+    await admin.waitForSelector('[data-panel="lobby"] .seq-play__play');
     await shot('list-pack');
 
     await admin.evaluate(() => document.querySelector('[data-card="server"], [data-card="server-waiting"]')?.scrollIntoView());

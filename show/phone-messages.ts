@@ -27,8 +27,13 @@ export type QuizTimerTick = { timeLeft: number | null; isRunning: boolean };
 /** One option as phones see it; `isCorrect` only once the answer is shown. */
 export type PhoneOption = { text: string; isCorrect?: boolean };
 
-/** "quiz_start": the open quiz question; the correct option only once the answer is shown. */
+/**
+ * "quiz_start": the open quiz question; of its options only those the stage shows, and the
+ * correct one only once the answer is shown.
+ */
 export type QuizStart = {
+  /** Tells a phone that another question has opened. */
+  questionId: string;
   question: string;
   image: string | null;
   options: PhoneOption[];
@@ -60,24 +65,36 @@ export type OptionsResults = {
   players: { id: string; name: string; currentVoteId?: string; score: number; isCorrect?: boolean }[];
 };
 
-/** "card_buzz_state": who holds the card bell. */
+/** "card_buzz_state": who holds the card bell; a reward just given names its player and points. */
 export type CardBuzzState = {
   buzzedPlayerId: string | null;
   buzzedPlayerName: string | null;
-  cardBuzzerEnabled: boolean;
   rewardedPlayerName?: string;
   points?: number;
+  cardBuzzerEnabled: boolean;
 };
 
-/** "shutter_state"; phones get the status "idle" for a closed shutter. */
+/** "card_question_start": the open card's front; its answer text only while the card is turned. */
+export type CardQuestionState = {
+  question: string;
+  image: string;
+  answer: string;
+  showAnswer: boolean;
+  points: number;
+  cardBuzzerEnabled: boolean;
+};
+
+/** "shutter_state": the shutter as phones see it; progress as of the last start, pause or STOP. */
 export type ShutterStateUpdate = {
-  status: Exclude<ShutterStatus, 'closed'> | 'idle';
+  status: ShutterStatus;
   progress: number;
+  /** Seconds of a full opening. */
   duration?: number;
   buzzedPlayerId?: string | null;
   buzzedPlayerName?: string | null;
   blockedPlayerIds?: string[];
-  winnerName?: string | null;
+  /** A right answer opened it. */
+  winnerName?: string;
   points?: number;
   questionText?: string;
 };
@@ -85,8 +102,11 @@ export type ShutterStateUpdate = {
 /** "game_start": an options round asks the phones for lies. */
 export type OptionsRoundStart = { question: string; alreadyAnswered?: boolean };
 
-/** "start_voting": the round's vote opens; the list carries round ids, never authors or the truth. */
-export type OptionsVotingStart = { options: VotingOption[]; alreadyVotedId?: string | null };
+/**
+ * "start_voting": the round's vote opens; the list carries round ids, never authors or the truth.
+ * To one phone also its vote and the round id of its own lie's entry (null when it has none).
+ */
+export type OptionsVotingStart = { options: VotingOption[]; alreadyVotedId?: string | null; ownId?: string | null };
 
 /** "score_update": the player's own score. */
 export type ScoreUpdate = { score: number };
@@ -107,6 +127,9 @@ export type GameStateSync = {
   myScore: number;
   myAnswer: string | null;
   myQuizAnswer?: number;
+  /** A quiz question's id and countdown as it stands. */
+  quizQuestionId?: string;
+  quizTimer?: QuizTimerTick;
   myVoteId?: string;
   alreadyAnswered: boolean;
   alreadyVotedId: string | null;
@@ -138,6 +161,7 @@ export type AnswerRefused = { kind: RefusedKind; reason: string };
 export interface PhoneMessages {
   shutter_state: ShutterStateUpdate;
   card_buzz_state: CardBuzzState;
+  card_question_start: CardQuestionState;
   timer_tick: QuizTimerTick;
   score_update: ScoreUpdate;
   reset_round: Empty;
@@ -172,6 +196,8 @@ export type RoundView = {
   cardBuzzedPlayer: CardBuzzedPlayer | null;
   cardBuzzerEnabled: boolean;
   lobbySettings?: Partial<Pick<LobbySettings, 'enableReactions' | 'reactionsList'>> | null;
+  quizTimeLeft?: number | null;
+  isQuizTimerRunning?: boolean;
 };
 
 const message = <E extends PhoneEvent>(event: E, data: PhoneMessages[E]): PhoneMessage<E> =>
@@ -211,39 +237,46 @@ export function authorNameOf(option: VotingOption, players: Player[]): string {
   return author ? author.name : 'Гість';
 }
 
-/** What a shutter message adds to the record: the open question's text, the winner of a reveal. */
+/** What a shutter message adds to the record. */
 export type ShutterExtras = {
   /** Sent when it is text. */
   questionText?: string | null;
-  /** Sent, null included, whenever it is given: the shutter was opened by a right answer. */
-  winnerName?: string | null;
+  /** A right answer opened it: the winner's name and the points given. */
+  winner?: { name: string; points: number };
+  /** The whole record, whatever the status (a question's announcement). */
+  whole?: boolean;
 };
 
 /**
  * "shutter_state" from the shutter as it now is. Opening: duration, progress and the blocked
- * players; paused: progress, the blocked players and whoever pressed STOP; revealed: progress;
- * closed: "idle" with progress and the blocked players.
+ * players; paused: progress, the blocked players and whoever pressed STOP; revealed: progress
+ * and the winner; closed: progress, the blocked players and nobody holding STOP.
  */
 export function shutterStateMessage(shutter: ShutterState, extras: ShutterExtras = {}): PhoneMessage<'shutter_state'> {
   const blockedPlayerIds = shutter.blockedPlayerIds ?? [];
+  const holder = { buzzedPlayerId: shutter.buzzedPlayerId ?? null, buzzedPlayerName: shutter.buzzedPlayerName ?? null };
   let data: ShutterStateUpdate;
-  switch (shutter.status) {
-    case 'opening':
-      data = { status: 'opening', duration: shutter.duration, progress: shutter.progress, blockedPlayerIds };
-      break;
-    case 'paused':
-      data = { status: 'paused', progress: shutter.progress, blockedPlayerIds };
-      if (shutter.buzzedPlayerId) {
-        data.buzzedPlayerId = shutter.buzzedPlayerId;
-        data.buzzedPlayerName = shutter.buzzedPlayerName;
-      }
-      break;
-    case 'revealed':
-      data = { status: 'revealed', progress: shutter.progress };
-      if ('winnerName' in extras) data.winnerName = extras.winnerName ?? null;
-      break;
-    default:
-      data = { status: 'idle', progress: shutter.progress, blockedPlayerIds };
+  if (extras.whole) {
+    data = { status: shutter.status, progress: shutter.progress, duration: shutter.duration, ...holder, blockedPlayerIds };
+  } else {
+    switch (shutter.status) {
+      case 'opening':
+        data = { status: 'opening', progress: shutter.progress, duration: shutter.duration, blockedPlayerIds };
+        break;
+      case 'paused':
+        data = { status: 'paused', progress: shutter.progress, blockedPlayerIds };
+        if (shutter.buzzedPlayerId) Object.assign(data, holder);
+        break;
+      case 'revealed':
+        data = { status: 'revealed', progress: shutter.progress };
+        if (extras.winner) {
+          data.winnerName = extras.winner.name;
+          data.points = extras.winner.points;
+        }
+        break;
+      default:
+        data = { status: 'closed', progress: shutter.progress, blockedPlayerIds, ...holder };
+    }
   }
   if (typeof extras.questionText === 'string') data.questionText = extras.questionText;
   return message('shutter_state', data);
@@ -255,12 +288,26 @@ export function cardBuzzStateMessage(
   enabled: boolean,
   reward?: { name: string; points: number },
 ): PhoneMessage<'card_buzz_state'> {
-  const data: CardBuzzState = { buzzedPlayerId: holder?.id ?? null, buzzedPlayerName: holder?.name ?? null, cardBuzzerEnabled: enabled };
-  if (reward) {
-    data.rewardedPlayerName = reward.name;
-    data.points = reward.points;
-  }
+  const data: CardBuzzState = reward
+    ? { buzzedPlayerId: holder?.id ?? null, buzzedPlayerName: holder?.name ?? null, rewardedPlayerName: reward.name, points: reward.points, cardBuzzerEnabled: enabled }
+    : { buzzedPlayerId: holder?.id ?? null, buzzedPlayerName: holder?.name ?? null, cardBuzzerEnabled: enabled };
   return message('card_buzz_state', data);
+}
+
+/** "card_question_start" for the open card: the answer text only while the card shows it, never its picture. */
+export function cardQuestionStartMessage(
+  s: Pick<RoundView, 'currentQuestion' | 'showAnswer' | 'cardBuzzerEnabled'>,
+): PhoneMessage<'card_question_start'> {
+  const q = s.currentQuestion;
+  const turned = !!q && s.showAnswer === true;
+  return message('card_question_start', {
+    question: contentTextOf(q) ?? '',
+    image: contentImageOf(q) ?? '',
+    answer: turned ? (answerTextOf(q) ?? '') : '',
+    showAnswer: turned,
+    points: scoringPointsOf(q),
+    cardBuzzerEnabled: s.cardBuzzerEnabled !== false,
+  });
 }
 
 export const timerTickMessage = (timeLeft: number | null, isRunning: boolean): PhoneMessage<'timer_tick'> =>
@@ -287,13 +334,20 @@ export function gameStartMessage(question: string, alreadyAnswered?: boolean): P
   return message('game_start', alreadyAnswered === undefined ? { question } : { question, alreadyAnswered });
 }
 
+/** The phone's id of the entry a player's own lie owns, or null. */
+export function ownEntryIdOf(s: RoundView, me: Player | null | undefined): string | null {
+  const own = me ? s.activeVotingOptions?.find((o) => o.playerId !== 'correct' && o.playerId !== 'host' && nameKey(o.playerId) === nameKey(me.name)) : undefined;
+  return own ? phoneVoteIdOf(s, own.playerId) : null;
+}
+
 /**
- * "start_voting" with the list as phones may see it. A joining phone (`me` given, null when
- * it has no entry) is also told its vote.
+ * "start_voting" with the list as phones may see it. To one phone (`me` given, null when it
+ * has no entry) also its vote and its own lie's entry.
  */
 export function startVotingMessage(s: RoundView, me?: Player | null): PhoneMessage<'start_voting'> {
   const options = phoneVotingOptions(s) ?? [];
-  return message('start_voting', me === undefined ? { options } : { options, alreadyVotedId: phoneVoteIdOf(s, me?.currentVoteId) });
+  if (me === undefined) return message('start_voting', { options });
+  return message('start_voting', { options, alreadyVotedId: phoneVoteIdOf(s, me?.currentVoteId), ownId: ownEntryIdOf(s, me) });
 }
 
 /** "show_results": the options round with its authors. */
@@ -315,14 +369,21 @@ export function showResultsMessage(s: RoundView): PhoneMessage<'show_results'> {
   });
 }
 
+/** A quiz question's options for phones: until the answer is shown, only those the stage shows. */
+function quizPhoneOptions(s: RoundView, revealed: boolean): PhoneOption[] {
+  const options = phoneOptions(s.currentQuestion, revealed);
+  return revealed ? options : options.slice(0, Math.max(0, Math.trunc(finiteNumber(s.visibleOptionsCount) ?? 0)));
+}
+
 /** "quiz_start" for the open quiz question: the correct option only once the answer is shown. */
 export function quizStartMessage(s: RoundView): PhoneMessage<'quiz_start'> {
   const q = s.currentQuestion;
   const revealed = answerRevealed(s);
   const start: QuizStart = {
+    questionId: q ? String(q.id) : '',
     question: contentTextOf(q) ?? '',
     image: contentImageOf(q),
-    options: phoneOptions(q, revealed),
+    options: quizPhoneOptions(s, revealed),
     visibleOptionsCount: s.visibleOptionsCount,
     points: questionPoints(q),
     showAnswer: s.showAnswer,
@@ -355,7 +416,8 @@ export function gameStateSyncMessage(s: RoundView, me: Player | null): PhoneMess
   const q = s.currentQuestion;
   const revealed = answerRevealed(s);
   const type = (q?.type as string) || s.gameState;
-  const quizShown = type === 'quiz' && revealed;
+  const quiz = type === 'quiz';
+  const quizShown = quiz && revealed;
   const votesShown = type === 'options' && revealed;
   const settings = s.lobbySettings ?? {};
   const reactions = Array.isArray(settings.reactionsList) ? settings.reactionsList : [...DEFAULT_REACTIONS];
@@ -367,7 +429,7 @@ export function gameStateSyncMessage(s: RoundView, me: Player | null): PhoneMess
     question: contentTextOf(q),
     image: contentImageOf(q),
     answer: revealed ? answerTextOf(q) : null,
-    options: phoneOptions(q, revealed),
+    options: quiz ? quizPhoneOptions(s, revealed) : phoneOptions(q, revealed),
     points: questionPoints(q),
     showAnswer: s.showAnswer,
     visibleOptionsCount: s.visibleOptionsCount,
@@ -382,7 +444,8 @@ export function gameStateSyncMessage(s: RoundView, me: Player | null): PhoneMess
     cardBuzzerEnabled: s.cardBuzzerEnabled !== false,
     reactionsConfig: { enabled: settings.enableReactions !== false, list: reactions },
     players: s.players.map((p) => {
-      const entry: GameStateSync['players'][number] = { id: p.id, name: p.name, score: p.score, isCorrect: p.isCorrect };
+      const entry: GameStateSync['players'][number] = { id: p.id, name: p.name, score: p.score };
+      if (!quiz || revealed) entry.isCorrect = p.isCorrect;
       if (votesShown) entry.currentVoteId = p.currentVoteId;
       if (quizShown) {
         entry.chosenOption = p.currentQuizAnswer;
@@ -395,6 +458,8 @@ export function gameStateSyncMessage(s: RoundView, me: Player | null): PhoneMess
     sync.correctOptionIndex = correct;
   }
   if (typeof me?.currentQuizAnswer === 'number') sync.myQuizAnswer = me.currentQuizAnswer;
+  if (quiz && q) sync.quizQuestionId = String(q.id);
+  if (quiz && q) sync.quizTimer = { timeLeft: finiteNumber(s.quizTimeLeft) ?? null, isRunning: s.isQuizTimerRunning === true };
   const myVote = phoneVoteIdOf(s, me?.currentVoteId);
   if (myVote) sync.myVoteId = myVote;
   return message('game_state_sync', sync);

@@ -46,6 +46,8 @@ export type ShutterState = {
   buzzedPlayerId: string | null;
   buzzedPlayerName: string | null;
   blockedPlayerIds: string[];
+  /** While opening: when this run began (host clock, ms since the epoch); null otherwise. */
+  startedAt?: number | null;
 };
 
 export type ServerType = 'local' | 'tunnel';

@@ -416,6 +416,30 @@ describe('per-connection limits of high-rate events', () => {
     await waitFor(() => shakes() === burst + 5);
     c.close();
   });
+
+  it.each([
+    ['submit_quiz_answer', 2, 'player_submitted_quiz_answer'],
+    ['submit_fake_answer', 'Лондон', 'player_submitted_answer'],
+    ['submit_vote', 'correct', 'player_submitted_vote'],
+    ['submit_card_answer', 'Київ', 'player_submitted_card_answer'],
+    ['submit_card_buzz', undefined, 'player_card_buzz'],
+    ['submit_shutter_buzz', undefined, 'player_shutter_buzz'],
+  ])('%s: a flood of 200 from one phone forwards one burst, another phone is still heard', async (event, data, channel) => {
+    const [flood, calm] = [await t.connect(), await t.connect()];
+    for (const c of [flood, calm]) {
+      c.emit('player_join', { name: 'Оля' });
+      await c.next('player_join_ack');
+    }
+    const from = (id: string) => t.admin.pushes.filter(([ch, p]) => ch === channel && (p as { id: string }).id === id).length;
+    for (let i = 0; i < 200; i++) flood.emit(event, ...(data === undefined ? [] : [data]));
+    calm.emit(event, ...(data === undefined ? [] : [data]));
+    flood.emit('player_typing', false);
+    await waitFor(() => from(calm.id) === 1 && t.admin.pushes.some(([ch, p]) => ch === 'player_status_update' && (p as { id: string }).id === flood.id));
+    expect(from(flood.id)).toBeGreaterThanOrEqual(20);
+    expect(from(flood.id)).toBeLessThan(26);
+    flood.close();
+    calm.close();
+  });
 });
 
 describe('text cleaning', () => {

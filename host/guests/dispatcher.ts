@@ -200,6 +200,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
   })],
   ['submit_fake_answer', rule({
     guard: 'joined',
+    limited: true,
     clean: (data) => sanitizeText(data, MAX_ANSWER_LENGTH),
     effect: (hub, ctx, answer) => {
       console.log(`JoviMark: Отримано відповідь від ${ctx.id}: ${answer}`);
@@ -208,6 +209,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
   })],
   ['submit_vote', rule({
     guard: 'joined',
+    limited: true,
     clean: (data) => sanitizeText(data, MAX_ID_LENGTH),
     effect: (hub, ctx, targetId) => {
       console.log(`JoviMark: Отримано голос від ${ctx.id} за ${targetId}`);
@@ -216,6 +218,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
   })],
   ['submit_quiz_answer', rule({
     guard: 'joined',
+    limited: true,
     clean: (data) => {
       const n = toNumber(isRecord(data) ? field(data, 'optionIndex') : data);
       return Number.isInteger(n) && n >= 0 && n < MAX_QUIZ_OPTIONS ? n : undefined;
@@ -247,6 +250,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
   })],
   ['submit_card_answer', rule({
     guard: 'joined',
+    limited: true,
     clean: (data) => sanitizeText(data, MAX_ANSWER_LENGTH),
     effect: (hub, ctx, answer) => {
       console.log(`JoviMark: Гравець ${ctx.data.name} (${ctx.id}) надіслав версію картки: ${answer}`);

@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PID_FILE, clearStaleProfile, holdsProfile } from './browser';
+import { BASE_ARGS, PID_FILE, clearStaleProfile, holdsProfile } from './browser';
 import { isRunning } from './process';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jm-browser-'));
@@ -72,5 +72,16 @@ describe.runIf(process.platform !== 'win32')('clearStaleProfile', () => {
     await clearStaleProfile(foreign, 500);
     expect(isRunning(stranger.pid)).toBe(true);
     expect([left(reused), left(foreign)]).toEqual([[], []]);
+  });
+});
+
+describe('the browser flags', () => {
+  it('keep hidden windows running at full speed and let sound play without a click', () => {
+    for (const flag of ['--disable-background-timer-throttling', '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows', '--autoplay-policy=no-user-gesture-required']) {
+      expect(BASE_ARGS).toContain(flag);
+    }
+    const names = BASE_ARGS.map((a) => a.split('=')[0]);
+    expect(new Set(names).size).toBe(names.length);
   });
 });

@@ -53,8 +53,15 @@ export function findBrowser(configured: string | null, env: NodeJS.ProcessEnv = 
   return standardPaths(env).find(isExecutable) ?? null;
 }
 
-/** Flags that keep a closed-network machine quiet and the windows app-like. */
-const BASE_ARGS = ['--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--lang=uk', '--accept-lang=uk-UA,uk'];
+/**
+ * Flags that keep a closed-network machine quiet and the windows app-like. A window behind
+ * another or minimised keeps its timers and drawing at full speed (the admin window runs the
+ * show's clocks, the stage may sit under the console), and sound plays without a click first.
+ */
+export const BASE_ARGS: readonly string[] = [
+  '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--lang=uk', '--accept-lang=uk-UA,uk',
+  '--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows', '--autoplay-policy=no-user-gesture-required',
+];
 
 /** The windows show our own Ukrainian page: no offer to translate it. */
 function quietProfile(profileDir: string): void {

@@ -12,6 +12,7 @@ import { Sidebar } from './Sidebar';
 import { ActivitiesManager, LobbyCustomizer, PackEditor, SuperAdminModal } from './standins';
 import { AdminContext, createAdminView, useAdmin, useView, type AdminContextValue, type AdminHandlers } from './view';
 import { initialConnectionState } from '../host/dataLoad';
+import { audioService } from '../audio';
 import './admin.css';
 
 export const RESET_PROGRESS_QUESTION = 'Скинути прогрес цього паку (зробити всі питання знову доступними)?';
@@ -71,7 +72,7 @@ export function AdminApp() {
   useEffect(() => startUpdateCheck(window.api ?? {}, view), [view]);
   useEffect(() => startThemeWatcher(useGameStore, document.documentElement), []);
   useEffect(() => {
-    const rt = startAdminRuntime(window.api, useGameStore);
+    const rt = startAdminRuntime(window.api, useGameStore, { sounds: audioService });
     runtime.current = rt;
     view.getState().set({ connection: rt.connection.get() });
     const off = rt.connection.subscribe((connection) => view.getState().set({ connection }));
@@ -81,6 +82,15 @@ export function AdminApp() {
       if (runtime.current === rt) runtime.current = null;
     };
   }, [view]);
+  // The host's first click lets the sound context run where the browser holds it until a gesture.
+  useEffect(() => {
+    const wake = () => {
+      audioService.getAudioContext();
+      window.removeEventListener('pointerdown', wake, true);
+    };
+    window.addEventListener('pointerdown', wake, true);
+    return () => window.removeEventListener('pointerdown', wake, true);
+  }, []);
   useEffect(() => askVersion(window.api ?? {}, view), [view]);
   useEffect(() => startNetworkInfoWait(useGameStore, view), [view]);
   useEffect(() => () => view.getState().dispose(), [view]);

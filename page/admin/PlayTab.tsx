@@ -27,8 +27,9 @@ import {
   type ScreenState,
 } from './play';
 import { PlayersPanel } from './PlayersPanel';
-import { GameBoard, SequentialPlay } from './standins';
+import { GameBoard, SequentialPlay } from './board';
 import { useAdmin } from './view';
+import { playedAmong } from './board/logic';
 
 const NO_SPLASHES: unknown[] = [];
 
@@ -145,8 +146,10 @@ function ScreenRow() {
 function ControlPanel() {
   const { handlers } = useAdmin();
   const pack = useGameStore((s) => s.currentPack);
-  const playedCount = useGameStore((s) => s.playedQuestionIds.length);
-  const total = useMemo(() => allPackQuestions(pack).length, [pack]);
+  const played = useGameStore((s) => s.playedQuestionIds);
+  const questions = useMemo(() => allPackQuestions(pack), [pack]);
+  const playedCount = useMemo(() => playedAmong(played, questions), [played, questions]);
+  const total = questions.length;
   return (
     <section className="panel control-panel" data-panel="control">
       <div className="control-panel__head">

@@ -14,7 +14,7 @@ import { OWNER_EMAIL } from './config';
 import { ConnectionPanels } from './ConnectionPanels';
 import { badgeRemoteLink, guestLink, relayRoomPin } from './links';
 import { THEME_OPTIONS } from './play';
-import { ScoreBoard } from './standins';
+import { ScoreBoard } from './scoreboard';
 import { UpdateBanner } from './UpdateBanner';
 import { useAdmin, useView, type AdminTab, type QuickBadge } from './view';
 

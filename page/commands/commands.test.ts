@@ -43,10 +43,10 @@ describe('shutter messages', () => {
   const open = question('s', 'shutters', { content: { text: 'Що на фото?' } });
   const cases: { name: string; state: Partial<GameStore>; action: string; sends: [string, string, unknown][]; sounds?: string[] }[] = [
     {
-      name: 'opening from closed',
-      state: { globalShutterSpeed: 8, shutterState: shutter({ progress: 20, blockedPlayerIds: ['x'] }) },
+      name: 'opening from closed runs for the record\'s duration, not the global default',
+      state: { globalShutterSpeed: 8, shutterState: shutter({ progress: 20, duration: 10, blockedPlayerIds: ['x'] }) },
       action: 'toggle_shutter_reveal',
-      sends: [['all', 'shutter_state', { status: 'opening', duration: 8, progress: 20, blockedPlayerIds: ['x'], questionText: 'Що на фото?' }]],
+      sends: [['all', 'shutter_state', { status: 'opening', duration: 10, progress: 20, blockedPlayerIds: ['x'], questionText: 'Що на фото?' }]],
     },
     {
       name: 'a pause by the host names nobody',
@@ -62,10 +62,10 @@ describe('shutter messages', () => {
       sounds: ['success'],
     },
     {
-      name: 'closed again is "idle"',
+      name: 'closed again is "closed", naming nobody',
       state: { showAnswer: true, shutterState: shutter({ status: 'revealed', progress: 100, blockedPlayerIds: ['x'] }) },
       action: 'shutter_reset',
-      sends: [['all', 'shutter_state', { status: 'idle', progress: 0, blockedPlayerIds: [], questionText: 'Що на фото?' }]],
+      sends: [['all', 'shutter_state', { status: 'closed', progress: 0, blockedPlayerIds: [], buzzedPlayerId: null, buzzedPlayerName: null, questionText: 'Що на фото?' }]],
     },
     {
       name: 'a right answer scores the holder first, then names the winner',
@@ -76,7 +76,7 @@ describe('shutter messages', () => {
       action: 'shutter_buzzer_reward',
       sends: [
         ['a', 'score_update', { score: 3 }],
-        ['all', 'shutter_state', { status: 'revealed', progress: 100, winnerName: 'Оля', questionText: 'Що на фото?' }],
+        ['all', 'shutter_state', { status: 'revealed', progress: 100, winnerName: 'Оля', points: 2, questionText: 'Що на фото?' }],
       ],
       sounds: ['success'],
     },

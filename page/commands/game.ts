@@ -18,7 +18,7 @@ import type { Announcement, Command, CommandResult } from './types';
 import { QUIZ_ANNOUNCEMENTS, QUIZ_GUEST_COMMANDS, QUIZ_HOST_COMMANDS, QUIZ_REMOTE_COMMANDS } from './quiz';
 import { OPTIONS_ANNOUNCEMENTS, OPTIONS_GUEST_COMMANDS, OPTIONS_REMOTE_COMMANDS } from './options';
 import { CARDS_ANNOUNCEMENTS, CARDS_GUEST_COMMANDS, CARDS_REMOTE_COMMANDS } from './cards';
-import { SHUTTERS_ANNOUNCEMENTS, SHUTTERS_GUEST_COMMANDS, SHUTTERS_REMOTE_COMMANDS } from './shutters';
+import { SHUTTERS_ANNOUNCEMENTS, SHUTTERS_GUEST_COMMANDS, SHUTTERS_HOST_COMMANDS, SHUTTERS_REMOTE_COMMANDS } from './shutters';
 
 const SCREEN_MODES: readonly string[] = ['splash', 'pack-splash', 'game', ...ACTIVITY_IDS];
 const MOBILE_SCREENS: readonly string[] = ['game', ...ACTIVITY_IDS];
@@ -106,15 +106,18 @@ const SCREEN_REMOTE_COMMANDS = {
     return { ...(prev ? env.nav.open(s, prev) : {}), mobileScreen: 'game' };
   },
 
+  /** { teamId, delta }: a change of a finite, non-zero delta of at most 10,000 either way. */
   update_team_score: (s, payload) => {
     const teamId = idOf(payload.teamId);
-    if (teamId) return { patch: teamScorePatch(s, teamId, finiteOr(payload.delta, 0)) };
+    const delta = finiteOr(payload.delta, Number.NaN);
+    if (teamId && delta !== 0 && Math.abs(delta) <= 10_000) return { patch: teamScorePatch(s, teamId, delta) };
   },
 
+  /** { playerId, delta }: as above, for a player (whose score stays at 0 or more). */
   update_player_score: (s, payload) => {
     const playerId = idOf(payload.playerId);
-    const delta = finiteOr(payload.delta, 0);
-    if (playerId) return scoring(withPlayerScore(s, playerId, (old) => old + delta));
+    const delta = finiteOr(payload.delta, Number.NaN);
+    if (playerId && delta !== 0 && Math.abs(delta) <= 10_000) return scoring(withPlayerScore(s, playerId, (old) => old + delta));
   },
 
   sfx_success: sound('success'),
@@ -185,7 +188,7 @@ export const REMOTE_COMMANDS = {
 } satisfies Record<string, Command>;
 
 /** The admin window's own steps that the remote has no wire name for. */
-export const HOST_COMMANDS = { ...SHOW_HOST_COMMANDS, ...QUIZ_HOST_COMMANDS } satisfies Record<string, Command>;
+export const HOST_COMMANDS = { ...SHOW_HOST_COMMANDS, ...QUIZ_HOST_COMMANDS, ...SHUTTERS_HOST_COMMANDS } satisfies Record<string, Command>;
 
 /** The guests' answers and buttons that change the round: `{ id, … }` as the host link gets them. */
 export const GUEST_COMMANDS = {

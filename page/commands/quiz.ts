@@ -1,11 +1,11 @@
 // The quiz round's commands: the answer, the options shown, the countdown and the guests' taps.
-import { showQuizResultsMessage, timerTickMessage } from '../../show/phone-messages';
-import { correctIndexOf, optionCountOf } from '../../show/questions';
+import { answerRefusedMessage, quizStartMessage, showQuizResultsMessage, timerTickMessage } from '../../show/phone-messages';
+import { correctIndexOf, isSequentialQuiz, optionCountOf, optionsOf } from '../../show/questions';
 import { clamp, finiteNumber } from '../../show/text';
 import { MAX_QUIZ_OPTIONS } from '../../show/limits';
 import { mapPlayersWithId, scoreQuiz, takeBackScoring } from '../store/players';
 import type { GameStore, Question } from '../store/types';
-import { draft, toAll, scoring } from './draft';
+import { draft, toAll, toPlayer, scoring } from './draft';
 import { QUIZ_TIMER_SECONDS, finiteOr, quizAnswerOpen } from './rules';
 import type { Announcement, Command, CommandResult } from './types';
 
@@ -13,7 +13,8 @@ function showQuizAnswer(s: GameStore, q: Question): CommandResult {
   const d = draft(s);
   d.set({ quizTimeLeft: null, isQuizTimerRunning: false });
   d.send(toAll(timerTickMessage(null, false)));
-  d.set({ visibleOptionsCount: optionCountOf(q), showAnswer: true });
+  // Once shown, the answers stay closed even if the answer is hidden again.
+  d.set({ visibleOptionsCount: optionCountOf(q), showAnswer: true, quizAnswersClosed: true });
   const correct = correctIndexOf(q);
   if (correct === null) return d.result();
   if (!s.hasCalculatedScores) d.apply(scoring(scoreQuiz(d.state)));
@@ -37,6 +38,20 @@ const toggleAnswer: Command = (s) => {
   return { patch: { showAnswer: show } };
 };
 
+/** The number of options of the open question; 0 without a question. */
+export const quizOptionTotal = (s: Pick<GameStore, 'currentQuestion'>): number => optionsOf(s.currentQuestion).length;
+
+/** A whole number of seconds within the countdown's range, or null for anything else (0, text, nothing). */
+export function timerSeconds(value: unknown): number | null {
+  const n = Math.trunc(finiteOr(value, 0));
+  return n >= QUIZ_TIMER_SECONDS.min ? Math.min(n, QUIZ_TIMER_SECONDS.max) : null;
+}
+
+const timerState = (timeLeft: number | null, running: boolean): CommandResult => ({
+  patch: { quizTimeLeft: timeLeft, isQuizTimerRunning: running },
+  sends: [toAll(timerTickMessage(timeLeft, running))],
+});
+
 export const QUIZ_REMOTE_COMMANDS = {
   toggle_answer: toggleAnswer,
 
@@ -51,13 +66,13 @@ export const QUIZ_REMOTE_COMMANDS = {
   toggle_quiz_timer: (s) => {
     const running = !s.isQuizTimerRunning;
     const seconds = typeof s.quizTimeLeft === 'number' && s.quizTimeLeft > 0 ? s.quizTimeLeft : QUIZ_TIMER_SECONDS.default;
-    return { patch: { quizTimeLeft: seconds, isQuizTimerRunning: running }, sends: [toAll(timerTickMessage(seconds, running))] };
+    return timerState(seconds, running);
   },
 
   reset_quiz_timer: (_s, payload) => {
     const asked = Math.trunc(finiteOr(payload.seconds, 0));
     const seconds = asked === 0 ? QUIZ_TIMER_SECONDS.default : clamp(asked, QUIZ_TIMER_SECONDS.min, QUIZ_TIMER_SECONDS.max);
-    return { patch: { quizTimeLeft: seconds, isQuizTimerRunning: true }, sends: [toAll(timerTickMessage(seconds, true))] };
+    return timerState(seconds, true);
   },
 } satisfies Record<string, Command>;
 
@@ -66,20 +81,99 @@ export const QUIZ_HOST_COMMANDS = {
   quiz_tick: (s) => {
     if (!s.isQuizTimerRunning) return;
     const left = finiteNumber(s.quizTimeLeft) ?? 0;
-    const [timeLeft, running] = left <= 1 ? [0, false] : [left - 1, true];
-    return { patch: { quizTimeLeft: timeLeft, isQuizTimerRunning: running }, sends: [toAll(timerTickMessage(timeLeft, running))] };
+    return left <= 1 ? timerState(0, false) : timerState(left - 1, true);
+  },
+
+  /**
+   * { seconds?, preset? }: runs the countdown from `seconds` when given, else goes on from the
+   * time left after a pause, else starts from `preset` (15 when it is no valid number).
+   */
+  start_quiz_timer: (s, payload) => {
+    const left = finiteNumber(s.quizTimeLeft);
+    const seconds =
+      timerSeconds(payload.seconds) ??
+      (left !== undefined && left > 0 ? left : (timerSeconds(payload.preset) ?? QUIZ_TIMER_SECONDS.default));
+    return timerState(seconds, true);
+  },
+
+  /** The countdown held where it stands. */
+  pause_quiz_timer: (s) => timerState(s.quizTimeLeft, false),
+
+  /** No countdown. */
+  stop_quiz_timer: () => timerState(null, false),
+
+  /** { count }: how many options the stage shows, within the open question's options. */
+  set_visible_options: (s, payload) => {
+    const count = Math.trunc(finiteOr(payload.count, Number.NaN));
+    if (!Number.isFinite(count)) return;
+    return { patch: { visibleOptionsCount: clamp(count, 0, quizOptionTotal(s)) } };
+  },
+
+  /**
+   * { on }: the open copy of the question reveals its options one by one (none shown) or
+   * shows them all; the answer hides, the scoring stays as it is. The pack keeps its own setting.
+   */
+  set_quiz_sequential: (s, payload) => {
+    const q = s.currentQuestion;
+    if (!q || typeof payload.on !== 'boolean') return;
+    const on = payload.on;
+    const settings = { ...((q as unknown as { settings?: Record<string, unknown> }).settings ?? {}), showOptionsSequentially: on };
+    return {
+      patch: {
+        currentQuestion: { ...q, settings } as Question,
+        visibleOptionsCount: on ? 0 : optionCountOf(q),
+        showAnswer: false,
+      },
+    };
   },
 } satisfies Record<string, Command>;
+
+/** Why a guest's quiz answer does not count, as the guest reads it; null when it counts. */
+export function quizAnswerRefusal(s: GameStore, id: string, index: number): string | null {
+  if (s.gameState !== 'quiz' || s.currentQuestion?.type !== 'quiz') return 'Зараз немає відкритого питання вікторини.';
+  if (s.showAnswer || s.hasCalculatedScores || s.quizAnswersClosed) return 'Відповідь уже показано — вибір закрито.';
+  if (!quizAnswerOpen(s)) return 'Час вийшов — відповіді вже не приймаються.';
+  const shown = Math.min(s.visibleOptionsCount || 0, optionsOf(s.currentQuestion).length);
+  if (index >= shown) return 'Цей варіант ще не відкрито на екрані.';
+  if (!s.players.some((p) => p.id === id)) return 'Вас немає серед гравців — приєднайтеся ще раз.';
+  return null;
+}
 
 export const QUIZ_GUEST_COMMANDS = {
-  /** { id, optionIndex }: a quiz answer while the question takes them. */
+  /** { id, optionIndex }: a quiz answer for a shown option while the question takes them. */
   guest_quiz_answer: (s, payload) => {
     const index = payload.optionIndex;
-    if (typeof payload.id !== 'string' || typeof index !== 'number') return;
-    if (!Number.isInteger(index) || index < 0 || index >= MAX_QUIZ_OPTIONS || !quizAnswerOpen(s)) return;
-    return { patch: { players: mapPlayersWithId(s.players, payload.id, (p) => ({ ...p, currentQuizAnswer: index })) } };
+    const id = payload.id;
+    if (typeof id !== 'string' || typeof index !== 'number') return;
+    if (!Number.isInteger(index) || index < 0 || index >= MAX_QUIZ_OPTIONS) return;
+    const refusal = quizAnswerRefusal(s, id, index);
+    // The earlier answer stays; only that phone hears why.
+    if (refusal) return { sends: [toPlayer(id, answerRefusedMessage('quiz_answer', refusal))] };
+    return { patch: { players: mapPlayersWithId(s.players, id, (p) => ({ ...p, currentQuizAnswer: index })) } };
   },
 } satisfies Record<string, Command>;
 
-/** What the phones are told of a quiz question by themselves, whoever changed it. */
-export const QUIZ_ANNOUNCEMENTS: readonly Announcement[] = [];
+/** The open quiz question's id, or null while no quiz question is open. */
+const openQuizId = (s: GameStore): string | null =>
+  s.gameState === 'quiz' && s.currentQuestion?.type === 'quiz' ? String(s.currentQuestion.id) : null;
+
+/**
+ * What the phones are told of a quiz question by themselves, whoever changed it: a new
+ * question clears their countdown, then every change of what they draw re-sends "quiz_start".
+ * The rows run in this order within one turn.
+ */
+export const QUIZ_ANNOUNCEMENTS: readonly Announcement[] = [
+  {
+    name: 'quiz_timer_cleared',
+    watch: (s) => [openQuizId(s)],
+    announce: (s) => (openQuizId(s) === null ? undefined : { sends: [toAll(timerTickMessage(null, false))] }),
+  },
+  {
+    name: 'quiz_start',
+    watch: (s) => {
+      const q = s.currentQuestion;
+      return [openQuizId(s), q, s.visibleOptionsCount, s.showAnswer, isSequentialQuiz(q), correctIndexOf(q)];
+    },
+    announce: (s) => (openQuizId(s) === null ? undefined : { sends: [toAll(quizStartMessage(s))] }),
+  },
+];

@@ -2,12 +2,13 @@
 // shutter stands, the voting list of an options round, and reading payload values.
 import { nameKey } from '../../show/names';
 import { answerTextOf, optionsOf } from '../../show/questions';
+import { isReservedName } from '../store/players';
 import type { GameStore, Player, Question, VotingOption } from '../store/types';
 
 type Loose = Record<string, unknown>;
 
 export const QUIZ_TIMER_SECONDS = { min: 1, max: 3600, default: 15 } as const;
-export const SHUTTER_SPEED_SECONDS = { min: 1, max: 300 } as const;
+export const SHUTTER_SPEED_SECONDS = { min: 1, max: 300, presets: [5, 10, 15, 20, 25, 30] } as const;
 
 /** A payload value as a number: numbers and numeric texts; anything else, empty text included, is NaN. */
 export function toNumber(value: unknown): number {
@@ -27,10 +28,13 @@ export const textOr = (value: unknown, fallback: string): string =>
 /** A non-empty text, else null. */
 export const idOf = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
-/** A quiz answer counts only while its question is open, unrevealed, unscored and in time. */
+/**
+ * A quiz answer counts only while its question is open, in time, and its answer has never
+ * been shown (hiding the answer again does not reopen it).
+ */
 export function quizAnswerOpen(s: GameStore): boolean {
   if (s.gameState !== 'quiz' || s.currentQuestion?.type !== 'quiz') return false;
-  if (s.showAnswer || s.hasCalculatedScores) return false;
+  if (s.showAnswer || s.hasCalculatedScores || s.quizAnswersClosed) return false;
   return !(typeof s.quizTimeLeft === 'number' && s.quizTimeLeft <= 0);
 }
 
@@ -46,11 +50,20 @@ export const votingOpen = (s: GameStore): boolean =>
 export const cardAnswersOpen = (s: GameStore): boolean =>
   s.gameState === 'cards' && !!s.currentQuestion && !s.showAnswer;
 
-/** The shutter's progress now, held within 0..100. */
-export function liveShutterProgress(s: GameStore, now: number, duration: number): number {
-  const openedAt = s.shutterOpenedAt ?? now;
-  const elapsed = (now - openedAt) / 1000;
-  const progress = (s.shutterState.progress || 0) + (elapsed / (duration || 15)) * 100;
+/** Seconds of a full opening: the shutter's own duration, else the global default, else 15. */
+export const shutterRunSeconds = (s: Pick<GameStore, 'shutterState' | 'globalShutterSpeed'>): number =>
+  s.shutterState.duration || s.globalShutterSpeed || 15;
+
+/**
+ * The shutter's progress now, held within 0..100: the kept progress, plus the time since the
+ * run began while it opens (no time counts when that start is unknown).
+ */
+export function liveShutterProgress(s: Pick<GameStore, 'shutterState' | 'shutterOpenedAt' | 'globalShutterSpeed'>, now: number): number {
+  const shutter = s.shutterState;
+  const kept = Number.isFinite(shutter.progress) ? shutter.progress : 0;
+  const openedAt = shutter.status === 'opening' ? (s.shutterOpenedAt ?? shutter.startedAt ?? now) : now;
+  const elapsed = Math.max(0, now - openedAt) / 1000;
+  const progress = kept + (elapsed / shutterRunSeconds(s)) * 100;
   return Math.min(100, Math.max(0, progress));
 }
 
@@ -83,7 +96,8 @@ export function buildVotingOptions(q: Question, players: Player[], random: () =>
   }
   for (const p of players) {
     const answer = typeof p.currentAnswer === 'string' ? p.currentAnswer : '';
-    if (blank(answer)) continue;
+    // A lie's id is its writer's name: a writer named like the truth's or the host's id gets none.
+    if (blank(answer) || isReservedName(p.name)) continue;
     if (entries.some((e) => nameKey(e.text) === nameKey(answer))) continue;
     entries.push({ id: p.name, text: answer });
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { question } from '../store/fixtures';
+import { player, question } from '../store/fixtures';
 import type { GameStore } from '../store/types';
 import { publicVotingOptions } from '../../show/publicData';
 import { startTestRuntime, type TestRuntime } from './testing';
@@ -44,7 +44,7 @@ describe('a joining phone', () => {
   const secrets: { name: string; state: Partial<GameStore>; shows: Record<string, unknown>; hides: string[] }[] = [
     {
       name: 'an open quiz: no correct option, no answer, nobody else’s choice',
-      state: { gameState: 'quiz', currentQuestion: quiz, players },
+      state: { gameState: 'quiz', currentQuestion: quiz, players, visibleOptionsCount: 3 },
       shows: { myQuizAnswer: 1, myScore: 4, answer: null, options: [{ text: 'А' }, { text: 'Б' }, { text: 'В' }] },
       hides: ['correctOptionIndex'],
     },
@@ -143,7 +143,7 @@ describe('a joining phone', () => {
 
 describe('answers, votes and versions count only while they can', () => {
   const players = [{ id: 'a', name: 'Оля', score: 0 }];
-  const quizOpen: Partial<GameStore> = { gameState: 'quiz', currentQuestion: quiz, players };
+  const quizOpen: Partial<GameStore> = { gameState: 'quiz', currentQuestion: quiz, players, visibleOptionsCount: 3 };
   const ids = publicVotingOptions(voting).map((o) => o.playerId);
   const cases: { name: string; state: Partial<GameStore>; member: string; payload: unknown; field: string; value: unknown }[] = [
     { name: 'a quiz answer while open', state: quizOpen, member: 'onPlayerQuizAnswer', payload: { id: 'a', optionIndex: 1 }, field: 'currentQuizAnswer', value: 1 },
@@ -170,7 +170,9 @@ describe('answers, votes and versions count only while they can', () => {
 
 describe('buzzers', () => {
   it('the first card bell holds until the host clears it', async () => {
-    t = await startTestRuntime({ state: { gameState: 'cards', currentQuestion: question('c', 'cards') } });
+    t = await startTestRuntime({
+      state: { gameState: 'cards', currentQuestion: question('c', 'cards'), players: [player('a', 'Оля'), player('b', 'Іра')] },
+    });
     t.fire('onPlayerCardBuzz', { id: 'a', name: 'Оля' });
     t.fire('onPlayerCardBuzz', { id: 'b', name: 'Іра' });
     expect(t.store.getState().cardBuzzedPlayer).toEqual({ id: 'a', name: 'Оля' });
@@ -186,7 +188,7 @@ describe('buzzers', () => {
 
   const shutterCases: { name: string; shutter: Partial<GameStore['shutterState']>; afterMs: number; progress: number | null }[] = [
     { name: '7.5 s from 20 % with 15 s pauses at 70', shutter: { status: 'opening', progress: 20, duration: 15 }, afterMs: 7500, progress: 70 },
-    { name: 'long after full opening pauses at 100', shutter: { status: 'opening', progress: 0, duration: 5 }, afterMs: 60_000, progress: 100 },
+    { name: 'after a full opening, which the end check revealed, changes nothing', shutter: { status: 'opening', progress: 0, duration: 5 }, afterMs: 60_000, progress: null },
     { name: 'a blocked player changes nothing', shutter: { status: 'opening', progress: 0, duration: 5, blockedPlayerIds: ['a'] }, afterMs: 100, progress: null },
     { name: 'a paused shutter changes nothing', shutter: { status: 'paused', progress: 10, duration: 5 }, afterMs: 100, progress: null },
   ];
@@ -197,20 +199,24 @@ describe('buzzers', () => {
     t.store.setState({
       gameState: 'shutters',
       currentQuestion: question('s', 'shutters'),
+      players: [player('a', 'Оля')],
       shutterState: { ...s.shutterState, ...shutter },
       shutterOpenedAt: Date.now(),
     });
     await t.advance(afterMs);
+    const before = t.store.getState().shutterState;
     t.clear();
     t.fire('onPlayerShutterBuzz', { id: 'a', name: 'Оля' });
     const sent = t.phoneMessages();
     if (progress === null) {
-      expect(sent).toEqual([]);
+      expect(sent.filter(([to]) => to === 'all')).toEqual([]);
+      expect(sent.map(([to, e]) => [to, e])).toEqual([['a', 'answer_refused']]);
+      expect(t.store.getState().shutterState).toEqual(before);
       return;
     }
     expect(t.store.getState().shutterState).toMatchObject({ status: 'paused', progress, buzzedPlayerId: 'a', buzzedPlayerName: 'Оля' });
     expect(t.store.getState().shutterOpenedAt).toBeNull();
-    expect(sent).toEqual([['all', 'shutter_state', { status: 'paused', progress, buzzedPlayerId: 'a', buzzedPlayerName: 'Оля', blockedPlayerIds: [] }]]);
+    expect(sent).toEqual([['all', 'shutter_state', expect.objectContaining({ status: 'paused', progress, buzzedPlayerId: 'a', buzzedPlayerName: 'Оля', blockedPlayerIds: [] })]]);
     expect(t.sounds).toEqual(['buzzer']);
   });
 });

@@ -116,19 +116,35 @@ describe('remote commands', () => {
         expect(t.phoneMessages()).toContainEqual(['p', 'score_update', { score: 0 }]);
       },
     },
+    ...['багато', null, Number.POSITIVE_INFINITY, 10_001, -10_001, 0].flatMap((delta) => [
+      {
+        name: `update_team_score refuses the delta ${String(delta)}`,
+        state: { teams: [{ id: 't', name: 'Сині', score: 2 }] },
+        action: 'update_team_score',
+        payload: { teamId: 't', delta },
+        expect: { teams: [{ id: 't', name: 'Сині', score: 2 }], scoreHistory: [] },
+      },
+      {
+        name: `update_player_score refuses the delta ${String(delta)}`,
+        state: { players: [{ id: 'p', name: 'Оля', score: 3 }] },
+        action: 'update_player_score',
+        payload: { playerId: 'p', delta },
+        expect: (st: GameStore) => expect(st.players[0]?.score).toBe(3),
+      },
+    ]),
     {
-      name: 'update_team_score with a delta that is no number records 0',
+      name: 'update_team_score takes a change of 10,000 or a numeric text and records it',
       state: { teams: [{ id: 't', name: 'Сині', score: 2 }] },
       action: 'update_team_score',
-      payload: { teamId: 't', delta: 'багато' },
-      expect: { teams: [{ id: 't', name: 'Сині', score: 2 }], scoreHistory: [{ teamId: 't', diff: 0 }] },
+      payload: { teamId: 't', delta: -10_000 },
+      expect: { teams: [{ id: 't', name: 'Сині', score: -9998 }], scoreHistory: [{ teamId: 't', diff: -10_000 }] },
     },
     {
-      name: 'shutter_buzzer_wrong with nobody holding the STOP reopens with the blocked list as it was',
+      name: 'shutter_buzzer_wrong with nobody holding the STOP reopens for the same duration with the blocked list as it was',
       state: { globalShutterSpeed: 0, shutterState: { status: 'paused', progress: 30, duration: 10, buzzedPlayerId: null, buzzedPlayerName: null, blockedPlayerIds: ['x'] } },
       action: 'shutter_buzzer_wrong',
-      expect: (s) => expect(s.shutterState).toMatchObject({ status: 'opening', duration: 15, blockedPlayerIds: ['x'] }),
-      sends: [['shutter_state', { status: 'opening', duration: 15, progress: 30, blockedPlayerIds: ['x'] }]],
+      expect: (s) => expect(s.shutterState).toMatchObject({ status: 'opening', duration: 10, blockedPlayerIds: ['x'] }),
+      sends: [['shutter_state', expect.objectContaining({ status: 'opening', duration: 10, progress: 30, blockedPlayerIds: ['x'] })]],
     },
     {
       name: 'card_buzzer_reward scores the holder and frees the bell',

@@ -34,7 +34,7 @@ describe('the remote state record', () => {
       hasPrev: false,
       hasNext: false,
       questionPoints: 10,
-      shutterSpeed: 3,
+      shutterSpeed: 15,
       activityState: null,
     });
     expect(JSON.stringify(r)).not.toContain('AIza-secret');

@@ -8,6 +8,7 @@ import type { GameStore, Pack, Question } from '../store/types';
 import { rounded } from '../activities/common/readers';
 import { type GameStoreApi, type RemoteStateLink } from './context';
 import { questionNeighbours } from './navigation';
+import { shutterRunSeconds } from '../commands/rules';
 
 type Loose = Record<string, unknown>;
 
@@ -137,7 +138,8 @@ export function buildRemoteState(s: GameStore): Loose {
     shutterStatus: shutter.status || 'idle',
     shutterProgress: rounded(shutter.progress),
     shutterBuzzedName: shutter.buzzedPlayerName ?? null,
-    shutterSpeed: s.globalShutterSpeed || 15,
+    // The running shutter's own time, the one every run, preset and stage uses.
+    shutterSpeed: shutterRunSeconds(s),
     quizTimeLeft: s.quizTimeLeft,
     isQuizTimerRunning: s.isQuizTimerRunning,
     activityState: activitySummary(s, stageView),

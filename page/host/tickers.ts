@@ -27,8 +27,18 @@ export const QUIZ_COUNTDOWN: Ticker = {
   fire: (ctx) => ctx.run('quiz_tick'),
 };
 
+/** The shutters' end check: while a run opens, every 100 ms, whether it has reached 100 %. */
+export const SHUTTERS_END_CHECK: Ticker = {
+  name: 'shuttersEndCheck',
+  watch: (s) => [s.gameState, s.shutterState.status, s.shutterState.startedAt, s.shutterOpenedAt],
+  armed: (s) => s.gameState === 'shutters' && s.shutterState.status === 'opening',
+  periodMs: 100,
+  repeat: true,
+  fire: (ctx) => ctx.run('shutter_end_check'),
+};
+
 /** The tickers of the question game; the activities' tickers are appended by their owners. */
-export const GAME_TICKERS: readonly Ticker[] = [QUIZ_COUNTDOWN];
+export const GAME_TICKERS: readonly Ticker[] = [QUIZ_COUNTDOWN, SHUTTERS_END_CHECK];
 
 const sameValues = (a: readonly unknown[], b: readonly unknown[]): boolean =>
   a.length === b.length && a.every((v, i) => Object.is(v, b[i]));

@@ -45,10 +45,63 @@ export function startSessionSave(api: Partial<JoviMarkApi>, store: GameStoreApi,
   };
 }
 
-/** Publishes the stage data now and after every change of the fields the stage shows. */
-export function startStagePush(store: GameStoreApi): () => void {
-  store.getState().publishStageData();
-  return store.subscribe((state, previous) => {
-    if (changed(STAGE_WATCHED, state, previous)) state.publishStageData();
+/** Publications that follow guests' pace leave at most once per this. */
+export const GUEST_PUBLISH_INTERVAL_MS = 100;
+
+/**
+ * Fields guests change at their own pace: answers, votes, typing, joins and leaves all land in
+ * the players. A publication whose changes are only these waits its turn.
+ */
+export const GUEST_PACED: ReadonlySet<keyof GameStore> = new Set(['players', 'onlinePlayerIds', 'playerTokens']);
+
+export type StagePushOptions = { intervalMs?: number; now?: () => number };
+
+/**
+ * Publishes the stage data now and after every change of the fields the stage shows. While it
+ * runs it owns the store's publish: a publication that follows only guests' changes leaves at
+ * most once per interval, the last state always going out at the end of it; any other change
+ * (a host command, a tick) and a flush go out at once and take the waiting one along.
+ */
+export function startStagePush(store: GameStoreApi, options: StagePushOptions = {}): () => void {
+  const interval = options.intervalMs ?? GUEST_PUBLISH_INTERVAL_MS;
+  const now = options.now ?? Date.now;
+  const { publishStageData: publishNow, flushStageData: flushNow } = store.getState();
+  let lastAt = -Infinity;
+  // What changed since the last publication: nothing, only guests' fields, or something else.
+  let since: 'none' | 'guests' | 'other' = 'none';
+  let trailing: ReturnType<typeof setTimeout> | null = null;
+
+  const send = () => {
+    if (trailing !== null) clearTimeout(trailing);
+    trailing = null;
+    lastAt = now();
+    since = 'none';
+    publishNow();
+  };
+  const publish = () => {
+    const wait = lastAt + interval - now();
+    if (since !== 'guests' || wait <= 0) send();
+    else trailing ??= setTimeout(send, wait);
+  };
+  const flush = () => {
+    send();
+    flushNow();
+  };
+
+  store.setState({ publishStageData: publish, flushStageData: flush });
+  publish();
+  const unsubscribe = store.subscribe((state, previous) => {
+    for (const key in state) {
+      const k = key as keyof GameStore;
+      if (state[k] === previous[k] || typeof state[k] === 'function') continue;
+      if (!GUEST_PACED.has(k)) since = 'other';
+      else if (since === 'none') since = 'guests';
+    }
+    if (changed(STAGE_WATCHED, state, previous)) publish();
   });
+  return () => {
+    unsubscribe();
+    store.setState({ publishStageData: publishNow, flushStageData: flushNow });
+    if (trailing !== null) send();
+  };
 }

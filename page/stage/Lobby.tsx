@@ -1,5 +1,5 @@
 // The question game's lobby: a waiting screen without a pack, else a screen per pack mode.
-import { memo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { Pack } from '../../show/pack';
 import type { LobbySettings } from '../../show/lobby';
 import type { Player } from '../store/types';
@@ -7,7 +7,7 @@ import { mediaSrc } from '../media';
 import { MAX_DRAWN_CHIPS } from './JoinQrOverlay';
 import { QrCode } from './QrCode';
 import { StageMedia } from './StageMedia';
-import { StageBoard } from './StageBoard';
+import { StageBoard, u } from './StageBoard';
 import { joinPin, playersOf, plainLobbyHeading, sequentialProgress, withoutScheme, type StageLook } from './screens';
 
 interface LobbyProps {
@@ -25,7 +25,7 @@ const CHIP_STAGGER_MAX_S = 1.5;
 export function Lobby({ pack, look, rawLook, playedQuestionIds, players, networkUrl }: LobbyProps) {
   const mode = pack?.mode;
   return (
-    <div className="lobby" style={{ padding: look.containerPadding }} data-mode={pack ? String(mode) : 'none'}>
+    <div className="lobby" style={{ '--pad': u(look.containerPadding) } as CSSProperties} data-mode={pack ? String(mode) : 'none'}>
       {!pack ? (
         <div className="lobby-waiting">
           <div className="lobby-waiting__rocket" aria-hidden>🚀</div>
@@ -33,7 +33,7 @@ export function Lobby({ pack, look, rawLook, playedQuestionIds, players, network
           <p className="lobby-waiting__line">Очікування вибору гри ведучим...</p>
         </div>
       ) : (
-        <div className="lobby__content" style={{ maxWidth: mode === 'board' ? 1720 : 1400 }}>
+        <div className="lobby__content" style={{ maxWidth: u(mode === 'board' ? 1720 : 1400) }}>
           {mode === 'board' ? (
             <StageBoard currentPack={pack} playedQuestionIds={Array.isArray(playedQuestionIds) ? (playedQuestionIds as string[]) : []} lobbySettings={rawLook} />
           ) : mode === 'sequential' ? (
@@ -41,7 +41,7 @@ export function Lobby({ pack, look, rawLook, playedQuestionIds, players, network
           ) : mode === 'options' ? (
             <OptionsLobby pack={pack} look={look} players={players} networkUrl={networkUrl} />
           ) : (
-            <h1 className="lobby__heading" style={{ fontSize: look.fontSize, color: look.textColor }}>{plainLobbyHeading(look)}</h1>
+            <h1 className="lobby__heading" style={{ fontSize: u(look.fontSize), color: look.textColor }}>{plainLobbyHeading(look)}</h1>
           )}
         </div>
       )}
@@ -52,17 +52,23 @@ export function Lobby({ pack, look, rawLook, playedQuestionIds, players, network
 function SequentialLobby({ pack, look, playedQuestionIds }: { pack: Pack; look: StageLook; playedQuestionIds: unknown }) {
   const titleImage = look.titleType === 'image' && look.titleImageUrl ? look.titleImageUrl : '';
   const logo = look.showLogo && look.logoUrl ? mediaSrc(look.logoUrl) : '';
-  const progress = sequentialProgress(pack, playedQuestionIds);
+  // Only marks of the listed questions fill the bar: the played list holds every pack's.
+  const own = useMemo(() => {
+    const first = Array.isArray(pack.categories) ? pack.categories[0]?.questions : undefined;
+    const ids = new Set((Array.isArray(first) ? first : []).map((q) => q?.id));
+    return Array.isArray(playedQuestionIds) ? [...new Set(playedQuestionIds as unknown[])].filter((id) => ids.has(id as string)) : [];
+  }, [pack, playedQuestionIds]);
+  const progress = sequentialProgress(pack, own);
   return (
     <div className="lobby-seq">
       {titleImage && (
         <StageMedia className="lobby-seq__title-image" src={titleImage} muted
-          style={{ maxHeight: look.titleImageSize * 0.8 }} />
+          style={{ maxHeight: u(look.titleImageSize * 0.8) }} />
       )}
       <div className="lobby-seq__panel">
-        {logo && <img className="lobby-seq__logo" src={logo} alt="" style={{ width: look.logoSize * 0.8 }} />}
+        {logo && <img className="lobby-seq__logo" src={logo} alt="" style={{ width: u(look.logoSize * 0.8) }} />}
         {look.showText && (
-          <h1 className="lobby__heading" style={{ fontSize: look.fontSize, color: look.textColor }}>
+          <h1 className="lobby__heading" style={{ fontSize: u(look.fontSize), color: look.textColor }}>
             {typeof pack.title === 'string' ? pack.title : ''}
           </h1>
         )}
@@ -82,8 +88,8 @@ function OptionsLobby({ pack, look, players, networkUrl }: { pack: Pack; look: S
   return (
     <div className="lobby-opt">
       <div className="lobby-opt__join">
-        {logo && <img className="lobby-opt__logo" src={logo} alt="" style={{ width: look.logoSize }} />}
-        {look.showText && <h1 className="lobby__heading" style={{ fontSize: look.fontSize, color: look.textColor }}>{heading}</h1>}
+        {logo && <img className="lobby-opt__logo" src={logo} alt="" style={{ width: u(look.logoSize) }} />}
+        {look.showText && <h1 className="lobby__heading" style={{ fontSize: u(look.fontSize), color: look.textColor }}>{heading}</h1>}
         <div className="qr-card qr-card--small"><QrCode text={networkUrl} size={250} /></div>
         <div className="lobby-opt__address">{withoutScheme(networkUrl)}</div>
         {pin && <div className="pin-chip pin-chip--inline">{`PIN: ${pin}`}</div>}

@@ -1,20 +1,29 @@
 // The full-screen ranking of the guests by their player scores. Every player is in the
 // list; only the rows in sight are drawn, so a hall of thousands stays light.
-import { memo, useMemo, useState, type UIEvent } from 'react';
+import { memo, useMemo, useRef, useState, type UIEvent } from 'react';
 import type { Player } from '../store/types';
 import { positionBadge, rankPlayers, type RankedPlayer } from './screens';
+import { u } from './StageBoard';
 
-/** Row height plus the gap under it, in pixels. */
+/** Row height plus the gap under it, in design pixels of a 1920×1080 stage. */
 export const LEADERBOARD_ROW_STRIDE = 84;
 const ROW_HEIGHT = 72;
-const VIEW_HEIGHT = 702; // 65 % of 1080
+const VIEW_HEIGHT = 702; // 65 % of 1080, until the list is measured
 const OVERSCAN = 4;
 const STAGGER_S = 0.06;
+
+/** The rows in sight of a list scrolled by `scrollTop` screen pixels, one design pixel being `unit` of them. */
+export function rowsInSight(scrollTop: number, viewHeight: number, unit: number, count: number): { first: number; last: number } {
+  const top = scrollTop / unit;
+  const first = Math.max(0, Math.floor(top / LEADERBOARD_ROW_STRIDE) - OVERSCAN);
+  const last = Math.min(count, Math.ceil((top + viewHeight / unit) / LEADERBOARD_ROW_STRIDE) + OVERSCAN);
+  return { first, last };
+}
 
 const Row = memo(function Row({ player, top }: { player: RankedPlayer; top: number }) {
   const rank = player.position <= 3 ? ` is-rank-${player.position}` : '';
   return (
-    <li className="leaderboard__slot" style={{ transform: `translateY(${top}px)`, height: ROW_HEIGHT }}>
+    <li className="leaderboard__slot" style={{ transform: `translateY(${u(top)})`, height: u(ROW_HEIGHT) }}>
       <div className={`leaderboard__row${rank}`} style={{ animationDelay: `${Math.min(player.position - 1, 12) * STAGGER_S}s` }}
         data-player={player.id} data-position={player.position}>
         <span className="leaderboard__badge">{positionBadge(player.position)}</span>
@@ -31,10 +40,15 @@ const Row = memo(function Row({ player, top }: { player: RankedPlayer; top: numb
 
 export const PlayerLeaderboardOverlay = memo(function PlayerLeaderboardOverlay({ players }: { players?: Player[] }) {
   const ranked = useMemo(() => rankPlayers(players), [players]);
-  const [scrollTop, setScrollTop] = useState(0);
-  const first = Math.max(0, Math.floor(scrollTop / LEADERBOARD_ROW_STRIDE) - OVERSCAN);
-  const last = Math.min(ranked.length, Math.ceil((scrollTop + VIEW_HEIGHT) / LEADERBOARD_ROW_STRIDE) + OVERSCAN);
-  const onScroll = (e: UIEvent<HTMLDivElement>) => setScrollTop(e.currentTarget.scrollTop);
+  const [view, setView] = useState({ scrollTop: 0, height: VIEW_HEIGHT, unit: 1 });
+  const list = useRef<HTMLOListElement>(null);
+  const listHeight = ranked.length * LEADERBOARD_ROW_STRIDE - (LEADERBOARD_ROW_STRIDE - ROW_HEIGHT);
+  const { first, last } = rowsInSight(view.scrollTop, view.height, view.unit, ranked.length);
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const drawn = list.current?.offsetHeight ?? 0;
+    const unit = drawn > 0 && listHeight > 0 ? drawn / listHeight : 1;
+    setView({ scrollTop: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight || VIEW_HEIGHT * unit, unit });
+  };
   return (
     <div className="leaderboard">
       <div className="leaderboard__kicker">JOVIMARK BOARD</div>
@@ -43,7 +57,7 @@ export const PlayerLeaderboardOverlay = memo(function PlayerLeaderboardOverlay({
         <div className="leaderboard__empty">Немає підключених гравців</div>
       ) : (
         <div className="leaderboard__viewport" onScroll={onScroll} data-count={ranked.length}>
-          <ol className="leaderboard__list" style={{ height: ranked.length * LEADERBOARD_ROW_STRIDE - (LEADERBOARD_ROW_STRIDE - ROW_HEIGHT) }}>
+          <ol className="leaderboard__list" ref={list} style={{ height: u(listHeight) }}>
             {ranked.slice(first, last).map((p) => (
               <Row key={p.id} player={p} top={(p.position - 1) * LEADERBOARD_ROW_STRIDE} />
             ))}

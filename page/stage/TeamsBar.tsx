@@ -8,10 +8,13 @@ interface Props {
   position: 'top' | 'bottom';
 }
 
+/** No teams, no bar: an empty pill would only cover the board's bottom row. */
 export const TeamsBar = memo(function TeamsBar({ teams, position }: Props) {
+  const list = teamsOf(teams);
+  if (list.length === 0) return null;
   return (
     <div className={`teams-bar teams-bar--${position}`} data-position={position}>
-      {teamsOf(teams).map((team, i) => (
+      {list.map((team, i) => (
         <div className="teams-bar__team" key={String(team.id ?? i)}>
           <div className="teams-bar__name">{typeof team.name === 'string' ? team.name : ''}</div>
           <div className="teams-bar__score">{typeof team.score === 'number' ? team.score : 0}</div>

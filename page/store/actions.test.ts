@@ -483,8 +483,8 @@ describe('opening questions and packs', () => {
     ['a quiz without options shows 4', question('q', 'quiz', { options: [] }), { visibleOptionsCount: 4 }],
     ['a one-by-one quiz shows none', question('q', 'quiz', { settings: { showOptionsSequentially: true } }), { visibleOptionsCount: 0 }],
     ['an options question asks for lies', question('q', 'options'), { optionsPhase: 'question' }],
-    ['a shutters question with its own speed keeps it as the global speed', question('q', 'shutters', { settings: { shutterSpeed: 9 } }), { globalShutterSpeed: 9 }],
-    ['a shutters question without one uses the global speed', question('q', 'shutters'), { globalShutterSpeed: 3 }],
+    ['a shutters question with its own speed runs for it, the global default stays', question('q', 'shutters', { settings: { shutterSpeed: 9 } }), { globalShutterSpeed: 3, shutterState: expect.objectContaining({ duration: 9 }) }],
+    ['a shutters question without one runs for the global default', question('q', 'shutters'), { globalShutterSpeed: 3, shutterState: expect.objectContaining({ duration: 3 }) }],
   ] as const)('%s', (_name, q, fields) => {
     const store = storeWith();
     store.getState().setQuestion(q as never);
@@ -529,13 +529,17 @@ describe('opening questions and packs', () => {
     expect(s().activitiesSettings.stageView).toBe('game');
   });
 
-  it('resetting the shutter takes the question speed, else the global one, else 15', () => {
+  it('resetting the shutter keeps its duration; without one it takes the question speed, else the global one, else 15', () => {
     const store = storeWith({ currentQuestion: question('q', 'shutters', { settings: { shutterSpeed: 0 } }), globalShutterSpeed: 0 });
-    store.getState().resetShutterState();
-    expect(store.getState().shutterState.duration).toBe(15);
+    const reset = (duration: number) => {
+      store.setState({ shutterState: { ...store.getState().shutterState, duration } });
+      store.getState().resetShutterState();
+      return store.getState().shutterState.duration;
+    };
+    expect(reset(0)).toBe(15);
     store.setState({ globalShutterSpeed: 7 });
-    store.getState().resetShutterState();
-    expect(store.getState().shutterState.duration).toBe(7);
+    expect(reset(0)).toBe(7);
+    expect(reset(12)).toBe(12);
   });
 
   it('the lobby state is written and published once a tick, with no message of its own', async () => {

@@ -61,9 +61,14 @@ export function shutterDurationFor(s: Pick<GameStore, 'currentQuestion' | 'globa
   return shutterSpeedOf(s.currentQuestion) ?? (s.globalShutterSpeed || 15);
 }
 
-/** A closed shutter for the open question. */
-export const shutterResetPatch = (s: Pick<GameStore, 'currentQuestion' | 'globalShutterSpeed'>): Partial<GameStore> => ({
-  shutterState: { ...initialShutterState, duration: shutterDurationFor(s), blockedPlayerIds: [] },
+/** A closed shutter for the open question; it keeps its duration (a preset chosen stays). */
+export const shutterResetPatch = (s: Pick<GameStore, 'currentQuestion' | 'globalShutterSpeed' | 'shutterState'>): Partial<GameStore> => ({
+  shutterState: {
+    ...initialShutterState,
+    duration: s.shutterState?.duration || shutterDurationFor(s),
+    blockedPlayerIds: [],
+    startedAt: null,
+  },
   shutterOpenedAt: null,
 });
 

@@ -1,7 +1,7 @@
 // The game slice: the question game's pack list, current pack, open question and progress.
 // Its actions only write the store (and publish); messages to phones are the commands' part.
 import { clearRoundFields } from './players';
-import { findQuestionInPack, isSequentialQuiz, optionCountOf, shutterSpeedOf, splashCountOf } from '../../show/questions';
+import { allPackQuestions, findQuestionInPack, isSequentialQuiz, optionCountOf, shutterSpeedOf, splashCountOf } from '../../show/questions';
 import { sessionPatch } from './session';
 import type { GameFields, GameSlice, GameStore, Pack, Question, SliceCreator } from './types';
 
@@ -12,6 +12,7 @@ export const initialGameFields: GameFields = {
   packs: [],
   currentPack: null,
   activeVotingOptions: null,
+  quizAnswersClosed: false,
 };
 
 /** How many quiz options a freshly shown question starts with. */
@@ -31,6 +32,7 @@ export function questionPatch(s: GameStore, question: Question | null): Partial<
     activeVotingOptions: null,
     hasCalculatedScores: false,
     lastRoundScoreChanges: {},
+    quizAnswersClosed: false,
     quizTimeLeft: null,
     isQuizTimerRunning: false,
     showAnswer: false,
@@ -43,15 +45,15 @@ export function questionPatch(s: GameStore, question: Question | null): Partial<
   }
   if (question?.type === 'options') patch.optionsPhase = 'question';
   if (question?.type === 'shutters') {
-    const speed = shutterSpeedOf(question) ?? (s.globalShutterSpeed || 15);
-    patch.globalShutterSpeed = speed;
+    // The question's own time drives this question only; the global default stays.
     patch.shutterState = {
       status: 'closed',
       progress: 0,
-      duration: speed,
+      duration: shutterSpeedOf(question) ?? (s.globalShutterSpeed || 15),
       buzzedPlayerId: null,
       buzzedPlayerName: null,
       blockedPlayerIds: [],
+      startedAt: null,
     };
     patch.shutterOpenedAt = null;
   }
@@ -59,15 +61,16 @@ export function questionPatch(s: GameStore, question: Question | null): Partial<
 }
 
 /**
- * The pack chosen (or none). The same pack again keeps its progress and open question (in
- * its fresh copy) unless `forceReset`; `endsRound` tells whether the phones' round is over.
+ * The pack chosen (or none). The same pack again keeps its open question (in its fresh copy)
+ * unless `forceReset`; `endsRound` tells whether the phones' round is over. The played list
+ * holds the played questions of every pack, so a pack chosen again shows its board as it was
+ * left; `forceReset` takes off the marks of this pack's questions only.
  */
 export function packPatch(s: GameStore, pack: Pack | null, forceReset = false): { patch: Partial<GameStore>; endsRound: boolean } {
   if (!pack) {
     return {
       patch: {
         currentPack: null,
-        playedQuestionIds: [],
         currentQuestion: null,
         currentPackSplashIndex: null,
         showSplash: true,
@@ -87,10 +90,15 @@ export function packPatch(s: GameStore, pack: Pack | null, forceReset = false): 
       if (fresh.type === 'quiz' && !s.showAnswer) visibleOptionsCount = openingOptionCount(fresh);
     }
   }
+  let playedQuestionIds = s.playedQuestionIds;
+  if (forceReset) {
+    const own = new Set([...allPackQuestions(pack), ...(Array.isArray(pack.questions) ? pack.questions : [])].map((q) => q.id));
+    playedQuestionIds = playedQuestionIds.filter((id) => !own.has(id));
+  }
   return {
     patch: {
       currentPack: pack,
-      playedQuestionIds: keep ? s.playedQuestionIds : [],
+      playedQuestionIds,
       currentQuestion: question,
       gameState: keep && question ? question.type : 'lobby',
       visibleOptionsCount,

@@ -68,6 +68,12 @@ export function cacheWith(cache: Cache, scores: Iterable<[name: string, score: n
 
 const scoresOf = (players: Player[]): [string, number][] => players.map((p) => [p.name, p.score]);
 
+/** Names that are voting ids of an options round ("correct": the truth, "host": the host's lie). */
+const RESERVED_NAMES: readonly string[] = ['correct', 'host'];
+
+/** A name no guest may hold as it is, in any letter case. */
+export const isReservedName = (name: unknown): boolean => RESERVED_NAMES.includes(nameKey(name));
+
 /** `name (2)`, `name (3)`, ... : the first that no player in the list holds. */
 function freeName(base: string, players: Player[]): string {
   const taken = new Set(players.map((p) => nameKey(p.name)));
@@ -122,7 +128,7 @@ export function joinPlayer(
     const dropped = s.players.filter((p) => p.id === id && p !== target);
     const others = s.players.filter((p) => p !== target && !dropped.includes(p));
     const renamed = nameKey(target.name) !== key;
-    const finalName = renamed && others.some((p) => nameKey(p.name) === key) ? freeName(name, others) : name;
+    const finalName = renamed && (isReservedName(name) || others.some((p) => nameKey(p.name) === key)) ? freeName(name, others) : name;
     const players = s.players
       .filter((p) => !dropped.includes(p))
       .map((p) => (p === target ? { ...p, id, name: finalName } : p));
@@ -134,7 +140,7 @@ export function joinPlayer(
 
   const own = s.players.find((p) => p.id === id);
   const others = s.players.filter((p) => p !== own);
-  const finalName = sameName.some((p) => p !== own) ? freeName(name, others) : name;
+  const finalName = isReservedName(name) || sameName.some((p) => p !== own) ? freeName(name, others) : name;
   const playerTokens = hash && tokens[id] !== hash ? tokensWith(tokens, [], id, hash) : tokens;
   if (own) {
     // The same connection under a new name: the entry is renamed and keeps its score.

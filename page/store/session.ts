@@ -12,7 +12,7 @@ const GAME_STATES: readonly GameState[] = ['lobby', 'quiz', 'options', 'cards', 
 const OPTIONS_PHASES: readonly OptionsPhase[] = ['lobby', 'question', 'voting', 'reveal', 'results', 'scores'];
 
 /** The record the admin window saves, read from the store at the moment of saving. */
-export function buildActiveSession(s: GameStore): ActiveSession {
+export function buildActiveSession(s: GameStore): ActiveSession & { quizAnswersClosed: boolean } {
   return {
     gameState: s.gameState,
     optionsPhase: s.optionsPhase,
@@ -25,6 +25,7 @@ export function buildActiveSession(s: GameStore): ActiveSession {
     lastRoundScoreChanges: s.lastRoundScoreChanges,
     showAnswer: s.showAnswer,
     visibleOptionsCount: s.visibleOptionsCount,
+    quizAnswersClosed: s.quizAnswersClosed,
   };
 }
 
@@ -101,6 +102,8 @@ export function sessionPatch(session: unknown, packs: Pack[], s: GameStore): Par
     lastRoundScoreChanges: restoredChanges(session.lastRoundScoreChanges),
     showAnswer,
     visibleOptionsCount: restoredVisibleCount(question, showAnswer, session.visibleOptionsCount),
+    // Sessions saved before the flag: an answer on show keeps them closed.
+    quizAnswersClosed: session.quizAnswersClosed === true || showAnswer,
   };
   if (Array.isArray(session.playedQuestionIds)) {
     patch.playedQuestionIds = session.playedQuestionIds.filter((id): id is string => typeof id === 'string');

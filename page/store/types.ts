@@ -112,6 +112,8 @@ export type GameFields = {
   packs: Pack[];
   currentPack: Pack | null;
   activeVotingOptions: VotingOption[] | null;
+  /** The open quiz question's answer was shown: its guests' answers are closed until another question opens. */
+  quizAnswersClosed: boolean;
 };
 
 export type GameActions = {

@@ -105,8 +105,8 @@ describe('a pack in play, as browsers and phones get it', () => {
 
     command('select_question', { questionId: FIRST });
     await waitFor(() => latestStage(web).currentQuestion?.id === FIRST, 15_000);
-    await page.waitForSelector('.mode-interim__text', { timeout: 15_000 });
-    expect(await page.textContent('.mode-interim__text')).toBe(first.content.text);
+    await page.waitForSelector('[data-role="quiz-question"]', { timeout: 15_000 });
+    expect(await page.textContent('[data-role="quiz-question"]')).toBe(first.content.text);
     const late = await phone('Тарас');
     await late.next('stage_data_update', 0, 10_000);
     expect(latestStage(web).currentQuestion).not.toHaveProperty('correctOptionIndex');

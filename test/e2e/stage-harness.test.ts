@@ -114,7 +114,7 @@ describe('a mode view that fails', () => {
     await page.waitForTimeout(200);
     expect(await page.locator('.main-screen .error-boundary').count()).toBe(1);
     await page.evaluate((r) => (window as any).publish(r), quizRecord(2));
-    expect(await (await page.waitForSelector('.mode-interim__text')).textContent()).toBe('Кіно 300');
+    expect(await (await page.waitForSelector('[data-role="quiz-question"]')).textContent()).toBe('Кіно 300');
     await page.waitForSelector('.error-boundary', { state: 'detached' });
 
     // a failure without a message

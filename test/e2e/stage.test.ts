@@ -78,7 +78,7 @@ describe('the stage window', () => {
     await stage.waitForFunction(() => (document.querySelector('.stage-bg--stage img') as HTMLImageElement).naturalWidth === 64);
     expect(await stage.locator('.stage-bg__veil.is-on').count()).toBe(0);
     await publish(stageRecord({ showSplash: false, currentPack: BOARD_PACK, lobby: look, gameState: 'quiz', currentQuestion: BOARD_PACK.categories[0]!.questions[2]! }));
-    expect(await textOf(stage, '.mode-interim__text')).toBe('Кіно 300');
+    expect(await textOf(stage, '[data-role="quiz-question"]')).toBe('Кіно 300');
     await stage.waitForSelector('.stage-bg__veil.is-on');
   });
 

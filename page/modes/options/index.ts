@@ -1,5 +1,3 @@
 // The options mode: its host panel and its stage view.
-import { interimAdmin, interimStage } from '../interim';
-
-export const OptionsAdmin = interimAdmin('options');
-export const OptionsStage = interimStage('options');
+export { OptionsAdmin } from './OptionsAdmin';
+export { OptionsStage } from './OptionsStage';

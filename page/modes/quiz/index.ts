@@ -1,5 +1,3 @@
 // The quiz mode: its host panel and its stage view.
-import { interimAdmin, interimStage } from '../interim';
-
-export const QuizAdmin = interimAdmin('quiz');
-export const QuizStage = interimStage('quiz');
+export { QuizAdmin } from './QuizAdmin';
+export { QuizStage } from './QuizStage';

@@ -13,6 +13,8 @@ describe('phoneMediaSrc', () => {
     ['data:image/svg+xml;base64,PHN2Zz4=', null, 'data:image/svg+xml;base64,PHN2Zz4='],
     ['data:text/html;base64,PHN2Zz4=', null, null],
     ['/media//evil.example/x.png', null, null],
+    ['/media/../secret', null, null],
+    ['/media/a/b.png', null, null],
     ['/media/x.png?pin=1', '4821', null],
     ['', null, null],
     [42, null, null],

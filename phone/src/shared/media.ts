@@ -8,9 +8,14 @@ import type { ServerLink } from './address';
 export function phoneMediaSrc(value: unknown, link: Pick<ServerLink, 'pin'>): string | null {
   if (typeof value !== 'string') return null;
   const src = value.trim();
-  if (src.startsWith(WEB_MEDIA_PATH) && !src.includes('?') && !src.includes('#') && !src.slice(1).includes('//')) {
+  if (src.startsWith(WEB_MEDIA_PATH) && /^[^/?#\s]+$/.test(src.slice(WEB_MEDIA_PATH.length)) && !src.endsWith('/..')) {
     return link.pin ? `${src}?pin=${encodeURIComponent(link.pin)}` : src;
   }
   if (/^data:image\/(png|jpeg|gif|webp|svg\+xml);base64,[a-z0-9+/=]+$/i.test(src)) return src;
   return /^https?:\/\/[^\s]+$/i.test(src) ? src : null;
 }
+
+const VIDEO_END = /\.(mp4|webm|mov|m4v)([?#].*)?$/i;
+
+/** Videos stay on the big screen: a reference that names one. */
+export const isVideoRef = (ref: string): boolean => ref.trim().startsWith('data:video/') || VIDEO_END.test(ref.trim());

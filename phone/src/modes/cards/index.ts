@@ -1,15 +1,15 @@
 // The cards round on the phone.
-import { comingSoon } from '../../activities/common/ComingSoonScreen';
-import { GAME_SCREEN_LABELS } from '../../phone/labels';
 import { definePhoneMode } from '../kit';
+import { CardsScreen } from './CardsScreen';
+import { initialCardsRound, reduceCards, type CardsRound } from './round';
 
-export type CardsRound = Record<string, never>;
+export type { CardsRound };
 
 export const cardsPhone = definePhoneMode<CardsRound>({
   id: 'cards',
-  events: [],
-  opens: [],
-  initial: {},
-  reduce: (round) => round,
-  Screen: comingSoon(GAME_SCREEN_LABELS.cards, 'game'),
+  events: ['card_question_start', 'card_buzz_state'],
+  opens: ['card_question_start'],
+  initial: initialCardsRound,
+  reduce: (round, event, data) => reduceCards(round, event, data),
+  Screen: CardsScreen,
 });

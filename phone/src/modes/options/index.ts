@@ -1,15 +1,15 @@
 // The options round on the phone.
-import { comingSoon } from '../../activities/common/ComingSoonScreen';
-import { GAME_SCREEN_LABELS } from '../../phone/labels';
 import { definePhoneMode } from '../kit';
+import { OptionsScreen } from './OptionsScreen';
+import { initialOptionsRound, reduceOptions, type OptionsRound } from './round';
 
-export type OptionsRound = Record<string, never>;
+export type { OptionsRound };
 
 export const optionsPhone = definePhoneMode<OptionsRound>({
   id: 'options',
-  events: [],
-  opens: [],
-  initial: {},
-  reduce: (round) => round,
-  Screen: comingSoon(GAME_SCREEN_LABELS.options, 'game'),
+  events: ['game_start', 'start_voting', 'show_results'],
+  opens: ['game_start', 'start_voting', 'show_results'],
+  initial: initialOptionsRound,
+  reduce: reduceOptions,
+  Screen: OptionsScreen,
 });

@@ -1,15 +1,15 @@
 // The quiz round on the phone.
-import { comingSoon } from '../../activities/common/ComingSoonScreen';
-import { GAME_SCREEN_LABELS } from '../../phone/labels';
 import { definePhoneMode } from '../kit';
+import { QuizScreen } from './QuizScreen';
+import { INITIAL_QUIZ_ROUND, reduceQuiz, type QuizRound } from './round';
 
-export type QuizRound = Record<string, never>;
+export type { QuizRound };
 
 export const quizPhone = definePhoneMode<QuizRound>({
   id: 'quiz',
-  events: [],
-  opens: [],
-  initial: {},
-  reduce: (round) => round,
-  Screen: comingSoon(GAME_SCREEN_LABELS.quiz, 'game'),
+  events: ['quiz_start', 'timer_tick', 'show_quiz_results'],
+  opens: ['quiz_start'],
+  initial: INITIAL_QUIZ_ROUND,
+  reduce: reduceQuiz,
+  Screen: QuizScreen,
 });

@@ -1,15 +1,15 @@
 // The shutters round on the phone.
-import { comingSoon } from '../../activities/common/ComingSoonScreen';
-import { GAME_SCREEN_LABELS } from '../../phone/labels';
 import { definePhoneMode } from '../kit';
+import { ShuttersScreen } from './ShuttersScreen';
+import { initialShuttersRound, reduceShutters, type ShuttersRound } from './round';
 
-export type ShuttersRound = Record<string, never>;
+export type { ShuttersRound };
 
 export const shuttersPhone = definePhoneMode<ShuttersRound>({
   id: 'shutters',
-  events: [],
-  opens: [],
-  initial: {},
-  reduce: (round) => round,
-  Screen: comingSoon(GAME_SCREEN_LABELS.shutters, 'game'),
+  events: ['shutter_state'],
+  opens: ['shutter_state'],
+  initial: initialShuttersRound,
+  reduce: (round, event, data) => reduceShutters(round, event, data),
+  Screen: ShuttersScreen,
 });

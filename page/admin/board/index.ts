@@ -1,0 +1,2 @@
+export { GameBoard } from './GameBoard';
+export { SequentialPlay } from './SequentialPlay';

@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { question } from '../store/fixtures';
+import type { GameStore } from '../store/types';
+import { GUEST_PUBLISH_INTERVAL_MS } from './watchers';
+import { startTestRuntime, type TestRuntime } from './testing';
+
+let t: TestRuntime;
+afterEach(() => t?.stop());
+
+const quiz = question('q', 'quiz');
+const PLAYERS = 40;
+const open: Partial<GameStore> = {
+  gameState: 'quiz',
+  currentQuestion: quiz,
+  visibleOptionsCount: 3,
+  players: Array.from({ length: PLAYERS }, (_, i) => ({ id: `p${i}`, name: `Гість ${i}`, score: 0 })),
+};
+
+type Published = { players: { id: string; currentQuizAnswer?: number | null }[]; isQuizTimerRunning?: boolean };
+const published = () => t.argsOf('updateStage').map((a) => a[0] as Published);
+const answered = (p: Published) => p.players.filter((x) => typeof x.currentQuizAnswer === 'number').length;
+const answer = (i: number) => t.fire('onPlayerQuizAnswer', { id: `p${i}`, optionIndex: i % 3 });
+
+/** Starts the runtime with the quiz open, quiet for longer than the interval. */
+async function quiet(): Promise<void> {
+  t = await startTestRuntime({ state: open });
+  await t.advance(1000);
+  t.clear();
+}
+
+describe('the stage push under guests\' pace', () => {
+  it('an answer burst over a second publishes at most once per interval, and the last one carries every answer', async () => {
+    await quiet();
+    for (let i = 0; i < PLAYERS; i++) {
+      answer(i);
+      await t.advance(25);
+    }
+    const during = published().length;
+    await t.advance(GUEST_PUBLISH_INTERVAL_MS);
+    const all = published();
+    // 1 s of answers: the first at once, then one per 100 ms, then the trailing one
+    expect(during).toBeGreaterThanOrEqual(9);
+    expect(all.length).toBeLessThanOrEqual(12);
+    expect(answered(all.at(-1)!)).toBe(PLAYERS);
+    await t.advance(1000);
+    expect(published()).toHaveLength(all.length);
+  });
+
+  it('the first answer after a quiet interval goes out at once; a second one within it waits its turn', async () => {
+    await quiet();
+    answer(0);
+    await t.advance(0);
+    expect(published().map(answered)).toEqual([1]);
+    await t.advance(30);
+    answer(1);
+    await t.advance(GUEST_PUBLISH_INTERVAL_MS - 40);
+    expect(published()).toHaveLength(1);
+    await t.advance(20);
+    expect(published().map(answered)).toEqual([1, 2]);
+  });
+
+  it('a host command goes out at once, even right after a guests\' publication, and takes the waiting one along', async () => {
+    await quiet();
+    answer(0);
+    await t.advance(10);
+    answer(1);
+    t.runtime.run('toggle_quiz_timer');
+    await t.advance(0);
+    expect(published().map((p) => [answered(p), p.isQuizTimerRunning])).toEqual([[1, false], [2, true]]);
+    await t.advance(GUEST_PUBLISH_INTERVAL_MS * 3);
+    expect(published()).toHaveLength(2);
+  });
+
+  it('a request for fresh data is answered at once; a stop sends the waiting state and hands the publish back', async () => {
+    await quiet();
+    answer(0);
+    await t.advance(10);
+    answer(1);
+    t.fire('onRequestStageData');
+    expect(published().map(answered)).toEqual([1, 2]);
+    answer(2);
+    t.runtime.stop();
+    await t.advance(0);
+    expect(published().map(answered)).toEqual([1, 2, 3]);
+    // without the runtime the store publishes a tick later, as ever
+    t.store.getState().setShowTeams(true);
+    t.store.getState().publishStageData();
+    await t.advance(0);
+    expect(published()).toHaveLength(4);
+  });
+});

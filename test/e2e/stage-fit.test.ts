@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { requireChromium } from '../support/host';
+import { APP_ROOT } from '../../host/paths';
+import { startWebStageServer, type WebStageServer } from '../../scripts/screenshots-stage';
+import { BOARD_PACK, OPTIONS_PACK, RELAY_NETWORK, SAMPLE_TEAMS, SEQUENTIAL_PACK, samplePlayers, stageRecord } from '../../page/stage/fixtures';
+import { validateAndRepairPack } from '../../show/pack';
+import type { StageData } from '../../show/stage';
+
+// The landed stage screens at the smallest, the common and the largest stage sizes: nothing of
+// theirs reaches past the screen, and the teams bar leaves the board's last row in sight.
+const SIZES = [[1024, 768], [1280, 720], [1920, 1080], [3840, 2160]] as const;
+const WATCHED = [
+  '.lobby-waiting', '.lobby-seq__panel', '.lobby-opt__join', '.lobby-opt__players', '.lobby__heading',
+  '.stage-board__title', '.stage-board__category', '.stage-board__cell', '.teams-bar',
+  '.qr-card', '.join-qr__title', '.join-qr__chips', '.join-qr__hint', '.guests-panel', '.guests-panel__head',
+  '.leaderboard__kicker', '.leaderboard__title', '.leaderboard__viewport',
+].join(', ');
+
+const TALL_BOARD = validateAndRepairPack({
+  id: 'tall', title: 'Довга дошка', mode: 'board',
+  categories: ['Кіно', 'Музика', 'Спорт', 'Їжа', 'Подорожі', 'Наука'].map((name, c) => ({
+    id: `t${c}`, name, questions: [100, 200, 300, 400, 500, 600, 700].map((points, i) => ({ id: `t${c}q${i}`, type: 'quiz', points, content: { text: `${name} ${points}` } })),
+  })),
+}).repairedPack;
+
+const base = { players: samplePlayers(), teams: SAMPLE_TEAMS, showTeams: false, showSplash: false, networkInfo: RELAY_NETWORK, serverType: 'tunnel' as const };
+const SCENES: [string, StageData][] = [
+  ['the waiting lobby', stageRecord(base)],
+  ['the board with its title and the teams bar', stageRecord({ ...base, currentPack: BOARD_PACK, playedQuestionIds: ['c1q0'], showTeams: true, lobby: { showBoardTitle: true } })],
+  ['a board of seven rows with the bar on top', stageRecord({ ...base, currentPack: TALL_BOARD, showTeams: true, lobby: { showBoardTitle: true, teamsPosition: 'top' } })],
+  ['the sequential lobby', stageRecord({ ...base, currentPack: SEQUENTIAL_PACK, playedQuestionIds: ['s1q1'] })],
+  ['the options lobby', stageRecord({ ...base, currentPack: OPTIONS_PACK })],
+  ['the join QR overlay', stageRecord({ ...base, showGlobalQR: true })],
+  ['the join QR overlay without guests', stageRecord({ ...base, players: [], showGlobalQR: true })],
+  ['the leaderboard', stageRecord({ ...base, players: samplePlayers(40), showPlayerLeaderboard: true, showTeams: true })],
+];
+
+let browser: Browser;
+let server: WebStageServer;
+
+beforeAll(async () => {
+  const build = spawnSync(process.execPath, [path.join(APP_ROOT, 'scripts', 'build.mjs'), '--if-stale'], { stdio: 'ignore' });
+  if (build.status !== 0) throw new Error('the page build failed');
+  browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
+  server = await startWebStageServer();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('the stage at every size', () => {
+  it.each(SIZES)('fits %i×%i', async (width, height) => {
+    const page = await browser.newPage({ viewport: { width, height } });
+    await page.goto(`${server.origin}/stage`);
+    await page.waitForSelector('.stage-container[data-screen="waiting"]');
+    const problems: string[] = [];
+    for (const [name, record] of SCENES) {
+      server.publish(record);
+      await page.waitForSelector('.stage-container[data-screen="stage"]');
+      await page.waitForTimeout(1300);
+      const found = await page.evaluate(([selector, w, h]) => {
+        const out: string[] = [];
+        const cover = document.querySelector('.stage-layer--qr, .stage-layer--leaderboard');
+        for (const el of document.querySelectorAll(selector as string)) {
+          // the screens under an overlay are not in sight
+          if (cover && !cover.contains(el) && !el.closest('.stage-layer--teams')) continue;
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 && r.height === 0) continue;
+          if (r.left < -1 || r.top < -1 || r.right > (w as number) + 1 || r.bottom > (h as number) + 1) {
+            out.push(`${el.className} at ${Math.round(r.left)},${Math.round(r.top)}–${Math.round(r.right)},${Math.round(r.bottom)}`);
+          }
+        }
+        const bar = document.querySelector('.teams-bar')?.getBoundingClientRect();
+        if (bar) {
+          for (const cell of document.querySelectorAll('.stage-board__cell, .stage-board__category, .leaderboard__viewport')) {
+            const r = cell.getBoundingClientRect();
+            if (r.bottom > bar.top + 1 && r.top < bar.bottom - 1) out.push(`the teams bar covers ${cell.textContent}`);
+          }
+        }
+        return out;
+      }, [WATCHED, width, height] as const);
+      problems.push(...found.map((f) => `${name}: ${f}`));
+    }
+    await page.close();
+    expect(problems).toEqual([]);
+  }, 60_000);
+
+  it('draws no teams bar without teams', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(`${server.origin}/stage`);
+    server.publish(stageRecord({ ...base, teams: [], showTeams: true, currentPack: BOARD_PACK }));
+    await page.waitForSelector('.stage-board__cell');
+    await page.waitForTimeout(600);
+    expect(await page.locator('.teams-bar').count()).toBe(0);
+    await page.close();
+  }, 30_000);
+});
