@@ -16,5 +16,8 @@ export function fitSize(text: unknown, rows: readonly FitRow[], shortest: FitSiz
   return rows.find((row) => length > row.over)?.size ?? shortest;
 }
 
-/** The CSS value: the preferred size held between the two ends. */
-export const fontSizeCss = ({ min, vw, max }: FitSize): string => `clamp(${min}rem, ${vw}vw, ${max}rem)`;
+/**
+ * The CSS value: the preferred size held between the two ends. The width is the stage's own
+ * (`--vw`, which the admin window's preview sets to its 1920-pixel frame).
+ */
+export const fontSizeCss = ({ min, vw, max }: FitSize): string => `clamp(${min}rem, calc(${vw} * var(--vw, 1vw)), ${max}rem)`;

@@ -27,7 +27,10 @@ export function StageApp({ isPreview = false }: { isPreview?: boolean }) {
   const [isFullscreen, setIsFullscreen] = useState(false);
 
   useEffect(() => {
-    if (!isPreview) document.documentElement.setAttribute('data-theme', STAGE_THEME);
+    if (isPreview) return;
+    document.documentElement.setAttribute('data-theme', STAGE_THEME);
+    // The views' sizes in rem follow the screen, as the rest of the stage does.
+    document.documentElement.dataset.stage = 'screen';
   }, [isPreview]);
 
   useEffect(() => {

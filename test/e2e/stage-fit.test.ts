@@ -9,14 +9,16 @@ import { BOARD_PACK, OPTIONS_PACK, RELAY_NETWORK, SAMPLE_TEAMS, SEQUENTIAL_PACK,
 import { validateAndRepairPack } from '../../show/pack';
 import type { StageData } from '../../show/stage';
 
-// The landed stage screens at the smallest, the common and the largest stage sizes: nothing of
-// theirs reaches past the screen, and the teams bar leaves the board's last row in sight.
+// The stage screens and the modes' views at the smallest, the common and the largest stage sizes:
+// nothing of theirs reaches past the screen, and the teams bar leaves the board's last row in sight.
 const SIZES = [[1024, 768], [1280, 720], [1920, 1080], [3840, 2160]] as const;
 const WATCHED = [
   '.lobby-waiting', '.lobby-seq__panel', '.lobby-opt__join', '.lobby-opt__players', '.lobby__heading',
   '.stage-board__title', '.stage-board__category', '.stage-board__cell', '.teams-bar',
   '.qr-card', '.join-qr__title', '.join-qr__chips', '.join-qr__hint', '.guests-panel', '.guests-panel__head',
   '.leaderboard__kicker', '.leaderboard__title', '.leaderboard__viewport',
+  // every part of a mode's view
+  '.main-screen--mode *',
 ].join(', ');
 
 const TALL_BOARD = validateAndRepairPack({
@@ -38,6 +40,9 @@ const SCENES: [string, StageData][] = [
   ['the leaderboard', stageRecord({ ...base, players: samplePlayers(40), showPlayerLeaderboard: true, showTeams: true })],
 ];
 
+// Each mode's view in each of its phases, as the screenshots show them.
+const MODE_SCENES: [string, StageData][] = [];
+
 let browser: Browser;
 let server: WebStageServer;
 
@@ -46,6 +51,10 @@ beforeAll(async () => {
   if (build.status !== 0) throw new Error('the page build failed');
   browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
   server = await startWebStageServer();
+  for (const mode of ['quiz', 'options', 'cards', 'shutters']) {
+    const { STAGE_SHOTS } = (await import(`../../page/modes/${mode}/shots`)) as { STAGE_SHOTS: { name: string; record: StageData }[] };
+    for (const shot of STAGE_SHOTS) MODE_SCENES.push([`${mode}: ${shot.name}`, shot.record]);
+  }
 }, 180_000);
 
 afterAll(async () => {
@@ -59,7 +68,7 @@ describe('the stage at every size', () => {
     await page.goto(`${server.origin}/stage`);
     await page.waitForSelector('.stage-container[data-screen="waiting"]');
     const problems: string[] = [];
-    for (const [name, record] of SCENES) {
+    for (const [name, record] of [...SCENES, ...MODE_SCENES]) {
       server.publish(record);
       await page.waitForSelector('.stage-container[data-screen="stage"]');
       await page.waitForTimeout(1300);
@@ -69,8 +78,19 @@ describe('the stage at every size', () => {
         for (const el of document.querySelectorAll(selector as string)) {
           // the screens under an overlay are not in sight
           if (cover && !cover.contains(el) && !el.closest('.stage-layer--teams')) continue;
-          const r = el.getBoundingClientRect();
-          if (r.width === 0 && r.height === 0) continue;
+          // what of it is in sight: its box within every part of a mode's view that clips it
+          // (the shutters slide out of their frame); the stage's own frame does not count
+          const b = el.getBoundingClientRect();
+          const r = { left: b.left, top: b.top, right: b.right, bottom: b.bottom };
+          const view = el.closest('.main-screen--mode');
+          for (let a = el.parentElement; a && view && a !== view; a = a.parentElement) {
+            const style = getComputedStyle(a);
+            if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+            const c = a.getBoundingClientRect();
+            r.left = Math.max(r.left, c.left); r.top = Math.max(r.top, c.top);
+            r.right = Math.min(r.right, c.right); r.bottom = Math.min(r.bottom, c.bottom);
+          }
+          if (r.right - r.left <= 0 || r.bottom - r.top <= 0) continue;
           if (r.left < -1 || r.top < -1 || r.right > (w as number) + 1 || r.bottom > (h as number) + 1) {
             out.push(`${el.className} at ${Math.round(r.left)},${Math.round(r.top)}–${Math.round(r.right)},${Math.round(r.bottom)}`);
           }
@@ -88,7 +108,7 @@ describe('the stage at every size', () => {
     }
     await page.close();
     expect(problems).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 
   it('draws no teams bar without teams', async () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
