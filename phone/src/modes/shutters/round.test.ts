@@ -42,7 +42,7 @@ describe('the shutters round on the phone', () => {
       events: [['shutter_state', opening], ['shutter_state', stoppedBy('b', 'Тарас')], ['shutter_state', { status: 'revealed', progress: 100, winnerName: 'Тарас', points: 3 }]],
       round: { status: 'revealed', winner: { id: 'b', name: 'Тарас', points: 3 }, questionText: Q },
       screen: { wonByMe: false, canStop: false },
-      says: 'Вгадує Тарас! +3 бали',
+      says: 'Переможець — Тарас! +3 бали',
     },
     {
       name: 'I win',

@@ -107,7 +107,7 @@ export function shuttersStatusLine(round: ShuttersRound, view: ReturnType<typeof
     if (!round.winner) return { emoji: '🎉', title: 'Шторки відкрито!', lead: 'Дивіться на великий екран.', role: 'shutter-status' };
     return view.wonByMe
       ? { emoji: '🏆', title: 'Ви вгадали!', lead: pointsLabel(round.winner.points), role: 'winner', tone: 'ok' }
-      : { emoji: '🎉', title: `Вгадує ${round.winner.name || 'Гравець'}!`, lead: pointsLabel(round.winner.points), role: 'winner' };
+      : { emoji: '🎉', title: `Переможець — ${round.winner.name || 'Гравець'}!`, lead: pointsLabel(round.winner.points), role: 'winner' };
   }
   if (view.blocked) {
     return { emoji: '🚫', title: 'Ви заблоковані', lead: 'Ви вже відповідали на це питання — чекайте наступного.', role: 'blocked', tone: 'bad' };
