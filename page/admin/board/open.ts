@@ -1,6 +1,5 @@
 // Opening a question and taking its played mark off, shared by the grid and the list.
 import { runCommand } from '../../commands/active';
-import { useGameStore } from '../../store';
 import type { Question } from '../../store/types';
 
 export type SelectQuestion = (question: Question) => void;
@@ -13,6 +12,5 @@ export function openQuestionWith(question: Question, onSelectQuestion?: SelectQu
 
 /** Takes the played mark off a played question (the grid and the list offer it on played ones only). */
 export function unmarkPlayed(id: string): void {
-  const s = useGameStore.getState();
-  if (s.playedQuestionIds.includes(id)) s.togglePlayedQuestion(id);
+  runCommand('unmark_question', { questionId: id });
 }

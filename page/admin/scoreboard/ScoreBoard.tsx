@@ -30,14 +30,14 @@ export function ScoreBoardPanel({ teams, showTeams, canUndo }: { teams: Team[]; 
   const add = () => {
     const name = nameToAdd(newName);
     if (name === null) return;
-    useGameStore.getState().addTeam(name);
+    runCommand('add_team', { name });
     setNewName('');
   };
 
   const endRename = () => {
     if (editingId === null) return;
     const name = nameToKeep(editedName);
-    if (name !== null) useGameStore.getState().updateTeamName(editingId, name);
+    if (name !== null) runCommand('rename_team', { teamId: editingId, name });
     setEditingId(null);
   };
 
@@ -49,7 +49,7 @@ export function ScoreBoardPanel({ teams, showTeams, canUndo }: { teams: Team[]; 
 
   const remove = (team: Team) => {
     const sure = typeof window.confirm === 'function' && window.confirm(`Видалити команду ${team.name}?`);
-    if (sure) useGameStore.getState().removeTeam(team.id);
+    if (sure) runCommand('remove_team', { teamId: team.id });
   };
 
   const submitScore = (teamId: string) => {
@@ -68,7 +68,7 @@ export function ScoreBoardPanel({ teams, showTeams, canUndo }: { teams: Team[]; 
         <h2 className="scoreboard__title"><span aria-hidden>👥</span> ЛІДЕРБОРД</h2>
         <button type="button" className={`btn btn--icon${showTeams ? ' is-lit' : ''}`} data-control="teams-eye"
           title={showTeams ? 'Приховати на Сцені' : 'Показати на Сцені'} aria-pressed={showTeams}
-          onClick={() => useGameStore.getState().setShowTeams(!showTeams)}>{showTeams ? '👁' : '🕶'}</button>
+          onClick={() => runCommand('set_show_teams', { show: !showTeams })}>{showTeams ? '👁' : '🕶'}</button>
       </div>
       <div className="scoreboard__add">
         <input className="field" type="text" placeholder="Назва команди..." value={newName} data-role="team-name"
@@ -87,7 +87,7 @@ export function ScoreBoardPanel({ teams, showTeams, canUndo }: { teams: Team[]; 
         )}
       </div>
       {canUndo && (
-        <button type="button" className="btn btn--wide" data-control="undo-score" onClick={() => useGameStore.getState().undoScore()}>
+        <button type="button" className="btn btn--wide" data-control="undo-score" onClick={() => runCommand('undo_team_score')}>
           ↩ Скасувати останню дію
         </button>
       )}
