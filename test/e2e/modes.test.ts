@@ -212,7 +212,7 @@ describe('a quiz night with every mode', () => {
     await admin.click('[data-tab="play"]');
   }, 90_000);
 
-  it('the board: a card from the grid, the first bell holds, a reward; a team scored; the phones agree with the store', async () => {
+  it('the board: a card from the grid, the first bell holds, a version, a reward, unmarked and replayed; a team scored; the phones agree with the store', async () => {
     const pack = sample('pack_board_grand_all_modes');
     const card = questionsOf(pack).find((x) => x.type === 'cards')!;
     await choosePack(pack.id);
@@ -226,11 +226,26 @@ describe('a quiz night with every mode', () => {
     const holders = new Set(sentSince(from, 'card_buzz_state').map((m) => m.buzzedPlayerName).filter(Boolean));
     expect(holders.size).toBe(1);
     const holder = [...holders][0] as Guest;
+    // A version from another phone reaches the host's panel, not the browsers.
+    await phone('Марічка').fill('#card-version', 'Марс');
+    await phone('Марічка').click('[data-control="card-version-send"]');
+    await until('the version in the panel', async () => (await admin.textContent('body'))?.includes('Марс') === true);
+    expect(JSON.stringify(lastStage())).not.toContain('Марс');
     const before = scoreOf(holder) ?? 0;
     command('card_buzzer_reward');
     await until('the holder scored', () => scoreOf(holder) === before + card.points);
     command('toggle_answer');
     await until('the answer on the phones', () => wireText(from).includes(card.answer.text));
+
+    // Back on the board the card is played; its mark taken off, it plays again.
+    command('back_to_board');
+    const cell = `.game-board__cell[data-question-id="${card.id}"]`;
+    await admin.waitForSelector(`${cell}.is-played`);
+    await admin.click(`[data-unmark-id="${card.id}"]`);
+    await admin.waitForSelector(`${cell}:not(.is-played)`);
+    await admin.click(cell);
+    await phone('Богдан').waitForSelector('[data-control="card-bell"]:not([disabled])', { timeout: 10_000 });
+    command('back_to_board');
 
     await admin.fill('[data-role="team-name"]', 'Сині');
     await admin.click('[data-control="add-team"]');
