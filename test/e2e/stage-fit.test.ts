@@ -8,6 +8,12 @@ import { startWebStageServer, type WebStageServer } from '../../scripts/screensh
 import { BOARD_PACK, OPTIONS_PACK, RELAY_NETWORK, SAMPLE_TEAMS, SEQUENTIAL_PACK, samplePlayers, stageRecord } from '../../page/stage/fixtures';
 import { validateAndRepairPack } from '../../show/pack';
 import type { StageData } from '../../show/stage';
+import { STAGE_SHOTS as QUIZ_SHOTS } from '../../page/modes/quiz/shots';
+import { STAGE_SHOTS as OPTIONS_SHOTS } from '../../page/modes/options/shots';
+import { STAGE_SHOTS as CARDS_SHOTS } from '../../page/modes/cards/shots';
+import { STAGE_SHOTS as SHUTTERS_SHOTS } from '../../page/modes/shutters/shots';
+
+const MODE_SHOTS = { quiz: QUIZ_SHOTS, options: OPTIONS_SHOTS, cards: CARDS_SHOTS, shutters: SHUTTERS_SHOTS };
 
 // The stage screens and the modes' views at the smallest, the common and the largest stage sizes:
 // nothing of theirs reaches past the screen, and the teams bar leaves the board's last row in sight.
@@ -51,9 +57,8 @@ beforeAll(async () => {
   if (build.status !== 0) throw new Error('the page build failed');
   browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
   server = await startWebStageServer();
-  for (const mode of ['quiz', 'options', 'cards', 'shutters']) {
-    const { STAGE_SHOTS } = (await import(`../../page/modes/${mode}/shots`)) as { STAGE_SHOTS: { name: string; record: StageData }[] };
-    for (const shot of STAGE_SHOTS) MODE_SCENES.push([`${mode}: ${shot.name}`, shot.record]);
+  for (const [mode, shots] of Object.entries(MODE_SHOTS)) {
+    for (const shot of shots) MODE_SCENES.push([`${mode}: ${shot.name}`, shot.record]);
   }
 }, 180_000);
 
