@@ -1,24 +1,15 @@
 // The options stage view in headless Chromium on a page of its own, with the page clock
 // under the test's control: the timed reveal, the confetti, and the reveal across new data.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import express from 'express';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { requireChromium } from '../../../test/support/host';
+import type { Browser, Page } from 'playwright-core';
+import { startPageHarness, type PageHarness } from '../../../test/support/page-harness';
 import { APP_ROOT } from '../../../host/paths';
 import { publicVotingOptions } from '../../../show/publicData';
 import type { ModeStageProps } from '../table';
 
 let browser: Browser;
-let server: http.Server;
+let harness: PageHarness | undefined;
 let origin = '';
-let workDir = '';
 
 const ENTRY = `
 import { createElement as h } from 'react';
@@ -30,37 +21,12 @@ window.show = (props) => root.render(h(OptionsStage, props));
 const CONFETTI = 'export default function confetti(o) { (window.confettiCalls ||= []).push(o); return Promise.resolve(); }';
 
 beforeAll(async () => {
-  workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jm-options-stage-'));
-  fs.writeFileSync(path.join(workDir, 'index.html'), '<!doctype html><html><body style="margin:0;height:100vh"><div id="root" style="position:relative;height:100%"></div><script type="module" src="./entry.js"></script></body></html>');
-  fs.writeFileSync(path.join(workDir, 'entry.js'), ENTRY);
-  fs.writeFileSync(path.join(workDir, 'confetti.js'), CONFETTI);
-  const nm = path.join(APP_ROOT, 'node_modules');
-  await build({
-    root: workDir,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    resolve: {
-      alias: [
-        { find: /^canvas-confetti$/, replacement: path.join(workDir, 'confetti.js') },
-        { find: /^react-dom(\/.*)?$/, replacement: `${nm}/react-dom$1` },
-        { find: /^react(\/.*)?$/, replacement: `${nm}/react$1` },
-      ],
-    },
-    build: { outDir: path.join(workDir, 'dist'), emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
-  });
-  const app = express();
-  app.use(express.static(path.join(workDir, 'dist')));
-  server = http.createServer(app);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
+  harness = await startPageHarness({ prefix: 'jm-options-stage-', entry: ENTRY, standIns: { 'canvas-confetti': CONFETTI }, rootStyle: 'position:relative;height:100%' });
+  ({ browser, origin } = harness);
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
-  if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 const list = [
