@@ -155,8 +155,9 @@ describe('a quiz night with every mode', () => {
     // The duplicate lie is listed once, the truth unmarked, no author named.
     expect(entries.map((e) => e.text.trim().toLowerCase()).filter((t) => t === 'шість')).toHaveLength(1);
     expect(wireText(from)).not.toMatch(/"playerId":"correct"|"authorName"/);
+    // The list goes to everyone, then again to each writer with its own entry marked.
+    await until('the observer’s own entry', () => sentSince(from, 'start_voting').some((m) => typeof m.ownId === 'string'));
     const own = sentSince(from, 'start_voting').map((m) => m.ownId).find((id) => typeof id === 'string');
-    expect(own).toBeTruthy();
     observer.emit('submit_vote', own);
     observer.emit('submit_vote', 'no-such-entry');
     await until('both votes refused', () => sentSince(from, 'answer_refused').filter((r) => r.kind === 'vote').length >= 2);
