@@ -37,6 +37,7 @@ const mark = () => observer.got.length;
 const sentSince = (from: number, event: string): Rec[] => observer.got.slice(from).filter(([e]) => e === event).map(([, d]) => d as Rec);
 const lastStage = (): Rec => (webStage.got.filter(([e]) => e === 'stage_data_update').at(-1)?.[1] as Rec | undefined) ?? {};
 const scoreOf = (name: string): number | undefined => (lastStage().players as Rec[] | undefined)?.find((p) => p.name === name)?.score;
+const answered = async (): Promise<number> => Number((await admin.textContent('[data-role="answered-counter"]'))?.match(/(\d+) \//)?.[1] ?? NaN);
 const phoneScore = async (name: Guest): Promise<number> => Number((await phone(name).textContent('[data-testid="score"]'))?.replace(/\D+/g, '') ?? NaN);
 
 async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
@@ -115,9 +116,10 @@ describe('a quiz night with every mode', () => {
     await phone('Оля').waitForSelector(`[data-option="${correct}"]`);
     await stage.waitForSelector('[data-role="quiz-question"]');
     expect(sentSince(from, 'quiz_start').length).toBeGreaterThan(0);
+    await admin.click('[data-tab="play"]');
     await phone('Оля').click(`[data-option="${correct}"]`);
     await phone('Тарас').click(`[data-option="${(correct + 1) % 4}"]`);
-    await sleep(600);
+    await until('both answers counted', async () => (await answered()) === 2);
     // Before the answer is shown no message names the correct option.
     expect(wireText(from)).not.toMatch(/"isCorrect":true|"correctOptionIndex"/);
     command('toggle_answer');
@@ -132,7 +134,6 @@ describe('a quiz night with every mode', () => {
     await sleep(300);
     expect([scoreOf('Оля'), scoreOf('Тарас'), scoreOf('Марічка'), scoreOf('Спостерігач')]).toEqual([q.points, 0, 0, 0]);
     await until('Оля’s phone shows her score', async () => (await phoneScore('Оля')) === q.points);
-    await admin.click('[data-tab="play"]');
   }, 60_000);
 
   it('an options round: a duplicate lie, own-lie and unlisted votes refused, one reveal, a re-vote, the admin window reloaded mid-vote', async () => {
@@ -148,7 +149,7 @@ describe('a quiz night with every mode', () => {
       await phone(name).click('[data-control="send-lie"]');
     }
     observer.emit('submit_fake_answer', 'Сорок');
-    await sleep(800);
+    await until('four lies counted', async () => (await answered()) === 4);
     command('set_options_phase', { phase: 'voting' });
     const voting = (await observer.next('start_voting', from, 10_000)) as Rec;
     const entries = voting.options as { text: string; playerId: string }[];
@@ -221,7 +222,8 @@ describe('a quiz night with every mode', () => {
     const from = mark();
     await phone('Богдан').waitForSelector('[data-control="card-bell"]:not([disabled])', { timeout: 10_000 });
     expect(wireText(from)).not.toContain(card.answer.text);
-    await Promise.all([phone('Богдан').click('[data-control="card-bell"]'), phone('Оля').click('[data-control="card-bell"]')]);
+    // Two bells at once; the loser's button may already be off when its tap lands.
+    await Promise.all([phone('Богдан').click('[data-control="card-bell"]', { force: true }), phone('Оля').click('[data-control="card-bell"]', { force: true })]);
     await until('one holder', () => sentSince(from, 'card_buzz_state').some((m) => m.buzzedPlayerId));
     await sleep(300);
     const holders = new Set(sentSince(from, 'card_buzz_state').map((m) => m.buzzedPlayerName).filter(Boolean));
