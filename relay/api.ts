@@ -39,6 +39,16 @@ export function maskKey(key: string): string {
   return key.length >= 12 ? `${key.slice(0, 4)}••••${key.slice(-4)}` : '••••';
 }
 
+/** A published installer comes over https; plain http only from this machine. */
+function isPublishableInstaller(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' || (u.protocol === 'http:' && /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i.test(u.hostname));
+  } catch {
+    return false;
+  }
+}
+
 function releaseView(r: StoredRelease): Record<string, unknown> {
   const view: Record<string, unknown> = {
     latestVersion: r.latestVersion,
@@ -134,6 +144,10 @@ export function apiRouter(opts: ApiOptions): Router {
       input = parseReleaseInput(req.body);
     } catch (err) {
       res.status(400).json({ ok: false, error: err instanceof ReleaseInputError ? err.message : 'Некоректний запис релізу' });
+      return;
+    }
+    if (input.isPublished && !isPublishableInstaller(input.downloadUrl)) {
+      res.status(400).json({ ok: false, error: 'Посилання на інсталятор має починатися з https://' });
       return;
     }
     const release: StoredRelease = { ...input, updatedAt: new Date().toISOString() };

@@ -16,3 +16,12 @@ export const DEFAULT_GUEST_NAME = 'Гість';
 
 /** The guest server's port when JOVIMARK_GUEST_PORT names none. */
 export const DEFAULT_GUEST_PORT = 3000;
+
+/** Caps of the material pasted into an AI pack request, in UTF-16 units of the trimmed text. */
+export const PACK_TEXT_CAPS = { rawText: 100_000, context: 2_000, topic: 200 } as const;
+
+const grouped = (n: number): string => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+
+/** The refusal of a text over its cap. */
+export const tooLongMessage = (length: number, cap: number): string =>
+  `Текст задовгий: ${grouped(length)} символів, можна до ${grouped(cap)}. Залиште найцікавіше.`;

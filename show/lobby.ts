@@ -56,14 +56,19 @@ export type LobbySettings = {
   stageTheme?: ColorTheme;
   /** The owner's back-office token; kept by the host, never shown to another window. */
   ownerToken?: string;
+  /** The service owner's e-mail (trimmed, lower case); shows the owner console's button. Never in stage data. */
+  ownerEmail?: string;
 };
 
 import { CREDENTIAL_FIELDS, type CredentialField } from './credentials';
 
 export { CREDENTIAL_FIELDS, type CredentialField };
 
+/** Fields that stay in the admin window and the settings file: never in stage data. */
+export const ADMIN_ONLY_FIELDS = ['ownerEmail'] as const;
+
 /** The lobby settings as the stage, browser stages and phones may see them. */
-export type PublicLobbySettings = Omit<LobbySettings, CredentialField>;
+export type PublicLobbySettings = Omit<LobbySettings, CredentialField | (typeof ADMIN_ONLY_FIELDS)[number]>;
 
 export const initialLobbySettings: LobbySettings = {
   title: 'JoviMark Board',
@@ -106,7 +111,43 @@ export const initialLobbySettings: LobbySettings = {
 export function withoutCredentials(settings: LobbySettings): PublicLobbySettings {
   const rest: Record<string, unknown> = { ...settings };
   for (const field of CREDENTIAL_FIELDS) delete rest[field];
+  for (const field of ADMIN_ONLY_FIELDS) delete rest[field];
   return rest as PublicLobbySettings;
+}
+
+/** The owner e-mail as stored and compared: trimmed, lower case. */
+export const normalizeOwnerEmail = (value: unknown): string => (typeof value === 'string' ? value.trim().toLowerCase() : '');
+
+/** Bounds of the numeric look fields: the settings screen holds writes to them, the stage holds what files and packs carry. */
+export const LOOK_BOUNDS = {
+  imageScale: { min: 0.2, max: 5 },
+  imageX: { min: -4000, max: 4000 },
+  imageY: { min: -4000, max: 4000 },
+  logoSize: { min: 20, max: 800 },
+  fontSize: { min: 16, max: 300 },
+  containerPadding: { min: 0, max: 200 },
+} as const;
+export type BoundedLookField = keyof typeof LOOK_BOUNDS;
+
+/** A look number held to its field's bounds; null for anything that is not a finite number. */
+export function clampLookValue(fieldName: BoundedLookField, value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  const { min, max } = LOOK_BOUNDS[fieldName];
+  return Math.min(max, Math.max(min, value));
+}
+
+const UNSAFE_GRADIENT = /url\(|image\(|image-set\(|element\(|[;{}\\]/i;
+const GRADIENT_OR_COLOUR = /^(?:(?:repeating-)?(?:linear|radial|conic)-gradient\(|#[0-9a-f]{3,8}$|(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch|color)\(|[a-z]+$)/i;
+
+/**
+ * Whether a `bgGradient` text may be painted: a CSS gradient (or several) or a colour, with no
+ * picture, url, declaration break, brace or backslash in it.
+ */
+export function isPaintableGradient(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const text = value.trim();
+  if (text === '' || text.length > 2000 || UNSAFE_GRADIENT.test(text)) return false;
+  return GRADIENT_OR_COLOUR.test(text);
 }
 
 /** The copy kept in the page's local storage: no credentials, no background history. */

@@ -17,7 +17,7 @@ import type {
   ShutterStatus,
   VotingOption,
 } from './stage';
-import { DEFAULT_REACTIONS, type ReactionsConfig } from './theme';
+import { reactionsConfigOf, type ReactionsConfig } from './theme';
 
 type Loose = Record<string, unknown>;
 
@@ -138,6 +138,7 @@ export type GameStateSync = {
   cardBuzzedPlayer: CardBuzzedPlayer | null;
   cardBuzzerEnabled: boolean;
   reactionsConfig: ReactionsConfig;
+  /** The joining phone's own entry (none when it has none). */
   players: {
     id: string;
     name: string;
@@ -420,7 +421,7 @@ export function gameStateSyncMessage(s: RoundView, me: Player | null): PhoneMess
   const quizShown = quiz && revealed;
   const votesShown = type === 'options' && revealed;
   const settings = s.lobbySettings ?? {};
-  const reactions = Array.isArray(settings.reactionsList) ? settings.reactionsList : [...DEFAULT_REACTIONS];
+  const reactions = reactionsConfigOf(settings);
   const correct = correctIndexOf(q);
 
   const sync: GameStateSync = {
@@ -442,8 +443,9 @@ export function gameStateSyncMessage(s: RoundView, me: Player | null): PhoneMess
     showCardGuesses: s.showCardGuesses,
     cardBuzzedPlayer: s.cardBuzzedPlayer,
     cardBuzzerEnabled: s.cardBuzzerEnabled !== false,
-    reactionsConfig: { enabled: settings.enableReactions !== false, list: reactions },
-    players: s.players.map((p) => {
+    reactionsConfig: reactions,
+    // The joining phone's own entry only: a join costs the same however large the hall.
+    players: (me ? [me] : []).map((p) => {
       const entry: GameStateSync['players'][number] = { id: p.id, name: p.name, score: p.score };
       if (!quiz || revealed) entry.isCorrect = p.isCorrect;
       if (votesShown) entry.currentVoteId = p.currentVoteId;

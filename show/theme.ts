@@ -30,3 +30,33 @@ export type ReactionsConfig = {
 
 /** The reaction bar's emoji when the host has chosen none. */
 export const DEFAULT_REACTIONS: readonly string[] = ['🔥', '😂', '👏', '😱', '💩'];
+
+/** Most buttons the reaction bar offers. */
+export const MAX_REACTIONS = 5;
+/** Longest emoji text of one button, in UTF-16 units. */
+export const MAX_REACTION_EMOJI_UNITS = 4;
+
+/** The text trimmed and cut to at most `units` UTF-16 units, never inside a surrogate pair. */
+export function cutEmoji(value: unknown, units: number = MAX_REACTION_EMOJI_UNITS): string {
+  if (typeof value !== 'string') return '';
+  let out = '';
+  for (const ch of value.trim()) {
+    if (out.length + ch.length > units) break;
+    out += ch;
+  }
+  return out;
+}
+
+/** The bar's emoji: texts trimmed and cut, empty ones dropped, the first five; the defaults when none is left. */
+export function normalizeReactions(list: unknown): string[] {
+  if (!Array.isArray(list)) return [...DEFAULT_REACTIONS];
+  const emoji = list.map((e) => cutEmoji(e)).filter((e) => e !== '').slice(0, MAX_REACTIONS);
+  return emoji.length > 0 ? emoji : [...DEFAULT_REACTIONS];
+}
+
+/** What phones are told from a lobby settings record: on unless `enableReactions` is false. */
+export function reactionsConfigOf(lobby: unknown): ReactionsConfig {
+  const rec = lobby !== null && typeof lobby === 'object' ? (lobby as Record<string, unknown>) : {};
+  const own = (key: string) => (Object.prototype.hasOwnProperty.call(rec, key) ? rec[key] : undefined);
+  return { enabled: own('enableReactions') !== false, list: normalizeReactions(own('reactionsList')) };
+}

@@ -214,3 +214,31 @@ describe('planPack', () => {
     expect(plan.model).toBe('gemini-2.5-flash');
   });
 });
+
+describe('the caps of the pasted material', () => {
+  const over = (n: number) => 'а'.repeat(n);
+  it.each([
+    ['raw text', { rawText: over(100_001) }, 'Текст задовгий: 100 001 символів, можна до 100 000. Залиште найцікавіше.'],
+    ['context of a text request', { rawText: 'Оля любить каву', context: over(2_001) }, 'Текст задовгий: 2 001 символів, можна до 2 000. Залиште найцікавіше.'],
+    ['title of a text request', { rawText: 'Оля любить каву', topic: over(201) }, 'Текст задовгий: 201 символів, можна до 200. Залиште найцікавіше.'],
+    ['topic of a topic request', { topic: over(201) }, 'Текст задовгий: 201 символів, можна до 200. Залиште найцікавіше.'],
+  ])('%s over its cap is refused before any call', async (_name, extra, error) => {
+    fake.script('gemini-2.5-flash', gemini.json(modelPack()));
+    relay.proxyReplies.push({ json: { ok: true, data: gemini.json(modelPack()).json } });
+    for (const apiKey of ['test-key', '']) {
+      expect(await generatePackViaAi(topicRequest({ apiKey, ...extra }), opts)).toEqual({ success: false, error });
+    }
+    expect(fake.requests).toHaveLength(0);
+    expect(relay.requestsTo('/api/ai/proxy')).toHaveLength(0);
+  });
+
+  it('text at its caps, measured trimmed, goes to the model', async () => {
+    fake.script('gemini-2.5-flash', gemini.json(modelPack()));
+    const r = await generatePackViaAi(topicRequest({
+      rawText: `  ${over(100_000)}\n`, context: over(2_000), topic: ` ${over(200)} `,
+    }), opts);
+    expect(r.success).toBe(true);
+    // a topic request does not read the context: it is not measured
+    expect(() => planPack({ topic: over(200), context: over(5_000) })).not.toThrow();
+  });
+});

@@ -1,4 +1,5 @@
 // A whole question pack made by a Gemini text model, from a topic or from pasted text.
+import { PACK_TEXT_CAPS, tooLongMessage } from '../../show/limits';
 import { isRecord } from '../../show/text';
 import { randomUUID } from 'node:crypto';
 import { validateAndRepairPack, type Pack } from '../../show/pack';
@@ -138,8 +139,19 @@ function topicPrompt(req: Record<string, unknown>, types: string[]): string {
   ].join('\n');
 }
 
+function checkCaps(req: Record<string, unknown>, fromText: boolean): void {
+  const fields = fromText ? (['rawText', 'context', 'topic'] as const) : (['topic'] as const);
+  for (const field of fields) {
+    const value = req[field];
+    // Only the topic prompt writes a value that is not text, as text.
+    const length = (typeof value === 'string' ? value : field === 'topic' ? asInput(value) : '').trim().length;
+    if (length > PACK_TEXT_CAPS[field]) throw new Error(tooLongMessage(length, PACK_TEXT_CAPS[field]));
+  }
+}
+
 export function planPack(req: Record<string, unknown>): PackPlan {
   const fromText = typeof req.rawText === 'string' && req.rawText.trim() !== '';
+  checkCaps(req, fromText);
   const model = textOr(req.model, DEFAULT_PACK_MODEL);
   const mode = typeof req.mode === 'string' ? req.mode : '';
   const types = allowedTypes(req, fromText);

@@ -122,16 +122,12 @@ const CASES: Case[] = [
       return live('stage-reaction', 'stage_reaction', r);
     },
   },
-  {
-    title: 'player_reaction longer than 8 units is cut',
-    send: ['player_reaction', '🔥🔥🔥🔥🔥'],
-    expect: (id) => live('stage-reaction', 'stage_reaction', { id: anyId, playerId: id, playerName: 'Оля', emoji: '🔥🔥🔥🔥', x: expect.any(Number) }),
-  },
+  { title: 'player_reaction that the bar does not offer', send: ['player_reaction', '🔥🔥🔥🔥🔥'] },
   { title: 'player_reaction of spaces', send: ['player_reaction', '  '] },
   {
-    title: 'player_reaction is cleaned like other texts: controls and direction marks go, emoji joiners stay',
-    send: ['player_reaction', '\u202e\u0007❤️‍🔥\u200b'],
-    expect: (id) => live('stage-reaction', 'stage_reaction', { id: anyId, playerId: id, playerName: 'Оля', emoji: '❤️‍🔥', x: expect.any(Number) }),
+    title: 'player_reaction is cleaned like other texts: controls and direction marks go',
+    send: ['player_reaction', '\u202e\u0007👏\u200b'],
+    expect: (id) => live('stage-reaction', 'stage_reaction', { id: anyId, playerId: id, playerName: 'Оля', emoji: '👏', x: expect.any(Number) }),
   },
   { title: 'player_reaction of invisible characters only', send: ['player_reaction', '\u200b\u202e\u0000'] },
   { title: 'player_reaction as a number', send: ['player_reaction', 5] },

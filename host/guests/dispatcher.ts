@@ -14,6 +14,7 @@ import {
 } from '../../show/guest-events';
 import { DEFAULT_GUEST_NAME, MAX_ANSWER_LENGTH, MAX_ID_LENGTH, MAX_QUIZ_OPTIONS, MAX_REACTION_LENGTH } from '../../show/limits';
 import { cleanName, field, isRecord, randomTail, sanitizeText, textOf, toNumber } from '../../show/text';
+import { reactionsConfigOf } from '../../show/theme';
 
 /** The connection's own record, changed in place by the dispatcher. */
 export type ClientData = GuestConnectionData;
@@ -262,6 +263,9 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
     limited: true,
     clean: (data) => sanitizeText(data, MAX_REACTION_LENGTH),
     effect: (hub, ctx, emoji) => {
+      // Only while the bar is on, and only an emoji the bar offers.
+      const offered = reactionsConfigOf(field(hub.caches.stageWeb, 'lobbySettings'));
+      if (!offered.enabled || !offered.list.includes(emoji)) return;
       const reaction = {
         id: randomTail(7),
         playerId: ctx.id,

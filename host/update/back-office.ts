@@ -18,10 +18,24 @@ export interface BackOfficeOptions {
 export type ReleaseAnswer = { ok: true; config: unknown } | { ok: false; error: string };
 
 const UNREACHABLE = `Сервер ${new URL(DEFAULT_RELAY_BASE_URL).host} недоступний`;
+export const INSECURE_RELAY = 'Адреса сервера власника має починатися з https://';
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/** The owner's token goes only to an https relay, or plain http on this machine. */
+export function isSafeRelayBase(base: string): boolean {
+  try {
+    const u = new URL(base);
+    return u.protocol === 'https:' || (u.protocol === 'http:' && LOOPBACK.test(u.hostname));
+  } catch {
+    return false;
+  }
+}
 
 async function call(opts: BackOfficeOptions, method: 'GET' | 'POST', route: string, email: unknown, body?: unknown): Promise<{ status: number; json: unknown }> {
   const owner = typeof email === 'string' ? email : '';
   if (!isHeaderSafe(owner)) throw new Error('Некоректна адреса власника');
+  if (!isSafeRelayBase(opts.relayBaseUrl)) throw new Error(INSECURE_RELAY);
   const headers: Record<string, string> = { 'x-admin-email': owner };
   const token = opts.ownerToken().trim();
   if (token) {

@@ -6,10 +6,12 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { startAdminRuntime, questionHandlers, type AdminRuntime } from '../host';
 import { useGameStore } from '../store';
 import { askVersion, startNetworkInfoWait, startThemeWatcher, startUpdateCheck } from './bodyWatchers';
-import { OWNER_EMAIL } from './config';
 import { PlayTab } from './PlayTab';
 import { Sidebar } from './Sidebar';
-import { ActivitiesManager, LobbyCustomizer, PackEditor, SuperAdminModal } from './standins';
+import { ActivitiesManager } from './standins';
+import { SuperAdminModal } from '../settings/owner/SuperAdminModal';
+import { PackEditor } from '../editor/PackEditor';
+import { LobbyCustomizer } from '../settings/LobbyCustomizer';
 import { AdminContext, createAdminView, useAdmin, useView, type AdminContextValue, type AdminHandlers } from './view';
 import { initialConnectionState } from '../host/dataLoad';
 import { audioService } from '../audio';
@@ -38,7 +40,8 @@ function MainArea() {
 function OwnerConsole() {
   const { view } = useAdmin();
   const open = useView((s) => s.isSuperAdminOpen);
-  return <SuperAdminModal isOpen={open} onClose={() => view.getState().set({ isSuperAdminOpen: false })} currentUserEmail={OWNER_EMAIL} />;
+  const ownerEmail = useGameStore((s) => s.lobbySettings.ownerEmail) || '';
+  return <SuperAdminModal isOpen={open} onClose={() => view.getState().set({ isSuperAdminOpen: false })} currentUserEmail={ownerEmail} />;
 }
 
 export function AdminApp() {

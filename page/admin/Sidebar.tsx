@@ -10,7 +10,6 @@ import { StagePreview } from '../stage/StagePreview';
 import { useGameStore } from '../store';
 import type { ColorTheme } from '../../show/theme';
 import { copyText } from './clipboard';
-import { OWNER_EMAIL } from './config';
 import { ConnectionPanels } from './ConnectionPanels';
 import { badgeRemoteLink, guestLink, relayRoomPin } from './links';
 import { THEME_OPTIONS } from './play';
@@ -41,7 +40,8 @@ function UpdateBannerPlace() {
 
 function OwnerButton() {
   const { view } = useAdmin();
-  if (!OWNER_EMAIL) return null;
+  const ownerEmail = useGameStore((s) => s.lobbySettings.ownerEmail);
+  if (!ownerEmail) return null;
   return (
     <button type="button" className="btn btn--owner" onClick={() => view.getState().set({ isSuperAdminOpen: true })}>
       <span aria-hidden>👑</span> Super Admin
@@ -117,7 +117,7 @@ function TabButton({ tab, icon, label, title, narrow }: { tab: AdminTab; icon: s
   const active = useView((s) => s.activeTab === tab);
   return (
     <button type="button" className={`tab${active ? ' is-active' : ''}${narrow ? ' tab--narrow' : ''}`} data-tab={tab}
-      title={title} aria-pressed={active} onClick={() => view.getState().set({ activeTab: tab })}>
+      title={title} aria-pressed={active} onClick={() => view.getState().selectTab(tab)}>
       <span aria-hidden>{icon}</span>{label && <span>{label}</span>}
     </button>
   );

@@ -34,10 +34,14 @@ export type AdminViewState = {
   connection: ConnectionState;
   /** The network info has not come for a while: the host is told the guest server does not answer. */
   networkInfoOverdue: boolean;
+  /** Set by the open tab while leaving it needs a yes: false keeps the tab. */
+  leaveGuard: (() => boolean) | null;
 };
 
 export type AdminViewActions = {
   set: (patch: Partial<AdminViewState>) => void;
+  /** Selects a tab; the open tab's leave guard may keep it. */
+  selectTab: (tab: AdminTab) => void;
   /** Shows a quick badge's mark; it goes 1800 ms later (the first timer to end clears any badge's mark). */
   markQuickBadge: (badge: QuickBadge, mark: CopyMark) => void;
   /** Shows the server card's mark; each copy arms its own 2000 ms timer. */
@@ -57,7 +61,7 @@ export function createAdminView(connection: ConnectionState): AdminViewStore {
     }, ms);
     timers.add(t);
   };
-  return createStore<AdminViewState & AdminViewActions>()((set) => ({
+  return createStore<AdminViewState & AdminViewActions>()((set, get) => ({
     activeTab: 'play',
     editingPackRequestId: null,
     appVersion: '',
@@ -68,7 +72,14 @@ export function createAdminView(connection: ConnectionState): AdminViewStore {
     isSuperAdminOpen: false,
     connection,
     networkInfoOverdue: false,
+    leaveGuard: null,
     set: (patch) => set(patch),
+    selectTab: (tab) => {
+      const { activeTab, leaveGuard } = get();
+      if (tab === activeTab) return;
+      if (leaveGuard && !leaveGuard()) return;
+      set({ activeTab: tab, leaveGuard: null });
+    },
     markQuickBadge: (badge, mark) => {
       set({ copiedQuickBadge: { badge, mark } });
       later(QUICK_BADGE_MARK_MS, () => set({ copiedQuickBadge: null }));

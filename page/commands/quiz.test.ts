@@ -189,7 +189,8 @@ describe('nothing of the answer before it is shown', () => {
     const start = quizStartMessage(view({})).data;
     expect(start).toMatchObject({ questionId: 'q1', options: [{ text: 'А' }, { text: 'Б' }], visibleOptionsCount: 2, showAnswer: false });
     expect(JSON.stringify(start)).not.toMatch(/correct/i);
-    const sync = gameStateSyncMessage(view({}), null).data;
+    const me = view({}).players[0]!;
+    const sync = gameStateSyncMessage(view({}), me).data;
     expect(sync.options).toEqual([{ text: 'А' }, { text: 'Б' }]);
     expect(sync.correctOptionIndex).toBeUndefined();
     expect(sync.players[0]).toEqual({ id: 'a', name: 'Оля', score: 1 });
@@ -200,7 +201,7 @@ describe('nothing of the answer before it is shown', () => {
     const start = quizStartMessage(view({ showAnswer: true, visibleOptionsCount: 3 })).data;
     expect(start.options).toEqual([{ text: 'А' }, { text: 'Б' }, { text: 'В', isCorrect: true }]);
     expect(start.correctOptionIndex).toBe(2);
-    const sync = gameStateSyncMessage(view({ showAnswer: true }), null).data;
+    const sync = gameStateSyncMessage(view({ showAnswer: true }), view({}).players[0]!).data;
     expect(sync).toMatchObject({ correctOptionIndex: 2, players: [{ id: 'a', isCorrect: true, chosenOption: 2 }] });
   });
 });

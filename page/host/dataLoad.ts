@@ -46,6 +46,27 @@ export function createConnectionState() {
 }
 export type ConnectionStateHolder = ReturnType<typeof createConnectionState>;
 
+/** The stored pack list, every pack repaired; a bridge fault rejects. */
+export async function readPackList(api: RuntimeContext['api']): Promise<Pack[]> {
+  const raw: unknown = api.db?.loadPacks ? await api.db.loadPacks() : [];
+  return (Array.isArray(raw) ? raw : []).map((p) => validateAndRepairPack(p).repairedPack);
+}
+
+/** Reads the pack list back into the store; null (and the list left as it was) when the read fails. */
+export async function reloadPacks(
+  api: RuntimeContext['api'],
+  store: { getState: () => { setPacks: (packs: Pack[]) => void } },
+): Promise<Pack[] | null> {
+  try {
+    const packs = await readPackList(api);
+    store.getState().setPacks(packs);
+    return packs;
+  } catch (error) {
+    console.error('JoviMark: Failed to reload packs:', error);
+    return null;
+  }
+}
+
 export type DataLoader = {
   loadData: () => Promise<void>;
   /** True once a load has read the saved session or found none; saving waits for it. */
@@ -68,9 +89,8 @@ export function createDataLoader(ctx: RuntimeContext): DataLoader {
       await store.getState().syncSettingsWithFile();
       if (stopped) return;
 
-      const raw: unknown = api.db?.loadPacks ? await api.db.loadPacks() : [];
+      const packs = await readPackList(api);
       if (stopped) return;
-      const packs: Pack[] = (Array.isArray(raw) ? raw : []).map((p) => validateAndRepairPack(p).repairedPack);
       store.getState().setPacks(packs);
 
       if (api.loadActiveSession) {

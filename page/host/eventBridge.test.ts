@@ -74,10 +74,12 @@ describe('a joining phone', () => {
     const [sync] = messagesTo('new', 'game_state_sync') as Record<string, any>[];
     for (const [field, value] of Object.entries(shows)) expect(sync?.[field], field).toEqual(value);
     for (const field of hides) expect(sync).not.toHaveProperty(field);
-    const others = sync!.players.find((p: { id: string }) => p.id === 'o');
+    // Only the joiner's own entry travels, its choices only once shown.
+    expect(sync!.players.map((p: { id: string }) => p.id)).toEqual(['new']);
+    const mine = sync!.players[0];
     const revealed = !!state.showAnswer || state.optionsPhase === 'scores';
-    expect('chosenOption' in others && others.chosenOption !== undefined).toBe(revealed && state.gameState === 'quiz');
-    expect(others.currentVoteId !== undefined).toBe(revealed && state.gameState === 'options');
+    expect('chosenOption' in mine && mine.chosenOption !== undefined).toBe(revealed && state.gameState === 'quiz');
+    expect(mine.currentVoteId !== undefined).toBe(revealed && state.gameState === 'options');
   });
 
   const late: { name: string; state: Partial<GameStore>; event: string | null; payload?: unknown }[] = [
@@ -114,6 +116,15 @@ describe('a joining phone', () => {
     const after = messagesTo('new');
     expect(after.slice(1)).toEqual(event ? [event] : []);
     if (event) expect(messagesTo('new', event)[0]).toMatchObject(payload as object);
+  });
+
+  it('is small however many players are listed', async () => {
+    const hall = Array.from({ length: 2000 }, (_, i) => ({ id: `p${i}`, name: `Гість ${i}`, score: i % 7 }));
+    await joinAt({ gameState: 'quiz', currentQuestion: quiz, visibleOptionsCount: 3, players: hall });
+    await t.advance(300);
+    const sent = messagesTo('new').length;
+    expect(sent).toBeGreaterThan(0);
+    expect(JSON.stringify(messagesTo('new', 'game_state_sync')).length).toBeLessThan(4000);
   });
 
   it('returning by name after a disconnect gets the kept score and answer', async () => {

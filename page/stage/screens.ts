@@ -4,7 +4,7 @@ import { finiteNumber, isRecord } from '../../show/text';
 import { RELAY_WEB_URL } from '../../bridge/config';
 import type { Pack, PackCategory, PackSplash, Question } from '../../show/pack';
 import { getGameMode, type ModeStageProps } from '../modes/table';
-import type { LobbySettings } from '../../show/lobby';
+import { clampLookValue, isPaintableGradient, type BoundedLookField, type LobbySettings } from '../../show/lobby';
 import { ACTIVITY_IDS, type ActivityId } from '../../show/activities';
 import type { OptionsPhase, Player, ShutterState, Team } from '../store/types';
 import { initialShutterState } from '../store/coreSlice';
@@ -56,25 +56,27 @@ export function mergedLook(data: Rec | null): Partial<LobbySettings> | null {
 export function resolveLook(raw: Partial<LobbySettings> | Rec | null | undefined): StageLook {
   const s = (raw ?? {}) as Rec;
   const positive = (v: unknown, d: number) => num(v) || d;
+  // Files and packs may carry any number: each is held to the bounds the settings screen writes.
+  const held = (f: BoundedLookField, v: number) => clampLookValue(f, v) ?? v;
   return {
     bgType: text(s.bgType) || 'gradient',
     imageUrl: text(s.imageUrl),
-    imageX: num(s.imageX) ?? 0,
-    imageY: num(s.imageY) ?? 0,
-    imageScale: positive(s.imageScale, 1),
-    bgGradient: text(s.bgGradient) || STAGE_GRADIENT,
+    imageX: held('imageX', num(s.imageX) ?? 0),
+    imageY: held('imageY', num(s.imageY) ?? 0),
+    imageScale: held('imageScale', positive(s.imageScale, 1)),
+    bgGradient: isPaintableGradient(s.bgGradient) ? s.bgGradient.trim() : STAGE_GRADIENT,
     showLogo: s.showLogo === true,
     logoUrl: text(s.logoUrl),
-    logoSize: positive(s.logoSize, 120),
+    logoSize: held('logoSize', positive(s.logoSize, 120)),
     showText: s.showText !== false,
     titleType: text(s.titleType) || 'text',
     titleImageUrl: text(s.titleImageUrl),
     titleImageSize: positive(s.titleImageSize, 400),
     title: text(s.title),
     titleSource: text(s.titleSource) || 'custom',
-    fontSize: positive(s.fontSize, 64),
+    fontSize: held('fontSize', positive(s.fontSize, 64)),
     textColor: text(s.textColor) || '#ffffff',
-    containerPadding: s.containerPadding === undefined || s.containerPadding === null ? 40 : (num(s.containerPadding) ?? 40),
+    containerPadding: held('containerPadding', s.containerPadding === undefined || s.containerPadding === null ? 40 : (num(s.containerPadding) ?? 40)),
     teamsPosition: text(s.teamsPosition) || 'bottom',
     boardScale: s.boardScale,
     showBoardTitle: s.showBoardTitle,

@@ -112,6 +112,26 @@ export function packPatch(s: GameStore, pack: Pack | null, forceReset = false): 
   };
 }
 
+/**
+ * The pack in play stored again (saved or moved): its fresh copy and the open question's fresh
+ * copy by id replace the old ones; the stage view, the splash shown (dropped when past the new
+ * list), the options shown (held within the new count) and the played marks stay. Nothing for
+ * another pack.
+ */
+export function refreshPackPatch(s: GameStore, pack: Pack): Partial<GameStore> {
+  if (!s.currentPack || s.currentPack.id !== pack.id) return {};
+  const patch: Partial<GameStore> = { currentPack: pack };
+  const fresh = s.currentQuestion ? findQuestionInPack(pack, s.currentQuestion.id) : null;
+  if (fresh) {
+    patch.currentQuestion = fresh;
+    patch.gameState = fresh.type;
+    patch.visibleOptionsCount = Math.min(s.visibleOptionsCount, optionCountOf(fresh));
+  }
+  const splash = s.currentPackSplashIndex;
+  if (splash !== null && splash >= splashCountOf(pack)) patch.currentPackSplashIndex = null;
+  return patch;
+}
+
 export const createGameSlice: SliceCreator<GameSlice> = (set, get) => {
   const apply = (patch: Partial<GameStore>): void => {
     set(patch);
@@ -134,6 +154,11 @@ export const createGameSlice: SliceCreator<GameSlice> = (set, get) => {
     setPacks: (packs) => set({ packs }),
 
     setCurrentPack: (pack, forceReset = false) => apply(packPatch(get(), pack, forceReset).patch),
+
+    refreshCurrentPack: (pack) => {
+      const patch = refreshPackPatch(get(), pack);
+      if (Object.keys(patch).length > 0) apply(patch);
+    },
 
     restoreSessionState: (session, packs) => {
       const patch = sessionPatch(session, packs, get());

@@ -16,13 +16,14 @@ type Access = {
 };
 
 
-function saveToFile(settings: LobbySettings): void {
+/** The save's answer: true when the host wrote the file. A failed save keeps the file's last record. */
+function saveToFile(settings: LobbySettings): Promise<boolean> {
   const api = getBridge();
-  if (!api?.saveSettings) return;
+  if (!api?.saveSettings) return Promise.resolve(false);
   try {
-    void Promise.resolve(api.saveSettings(settings)).catch(() => undefined);
+    return Promise.resolve(api.saveSettings(settings)).then((ok) => ok === true, () => false);
   } catch {
-    // A failed save is not reported; the file keeps its last record.
+    return Promise.resolve(false);
   }
 }
 
@@ -31,23 +32,32 @@ export function createLobbySettingsSync({ read, write, publish }: Access) {
   let saveHeld = false;
   let readsRunning = 0;
   let editsToKeep: Partial<LobbySettings> = {};
+  let heldAnswers: ((answer: Promise<boolean>) => void)[] = [];
 
   function finishFirstRead(): void {
     if (fileRead) return;
     fileRead = true;
     if (saveHeld) {
       saveHeld = false;
-      saveToFile(read());
+      const answer = saveToFile(read());
+      for (const give of heldAnswers) give(answer);
+      heldAnswers = [];
     }
   }
 
-  function updateLobbySettings(patch: Partial<LobbySettings>): void {
+  /** Resolves with the save's answer; a save held for the first read answers once it is made. */
+  function updateLobbySettings(patch: Partial<LobbySettings>): Promise<boolean> {
     const next: LobbySettings = { ...read(), ...patch };
     if (!fileRead || readsRunning > 0) editsToKeep = { ...editsToKeep, ...patch };
-    if (fileRead) saveToFile(next);
-    else saveHeld = true;
+    let answer: Promise<boolean>;
+    if (fileRead) answer = saveToFile(next);
+    else {
+      saveHeld = true;
+      answer = new Promise((resolve) => heldAnswers.push(resolve));
+    }
     write(next);
     publish();
+    return answer;
   }
 
   async function syncSettingsWithFile(): Promise<void> {

@@ -53,7 +53,8 @@ export type CoreActions = {
   publishStageData: () => void;
   /** Sends a publication asked for in this tick now instead of a tick later. */
   flushStageData: () => void;
-  updateLobbySettings: (patch: Partial<LobbySettings>) => void;
+  /** Resolves with the settings file save's answer (the store's own; a stand-in may answer nothing). */
+  updateLobbySettings: (patch: Partial<LobbySettings>) => void | Promise<boolean>;
   syncSettingsWithFile: () => Promise<void>;
 
   // Plain setters: they store what they are given (callers clamp).
@@ -123,6 +124,8 @@ export type GameActions = {
   togglePlayedQuestion: (id: string) => void;
   setPacks: (packs: Pack[]) => void;
   setCurrentPack: (pack: Pack | null, forceReset?: boolean) => void;
+  /** The pack in play stored again: fresh copies in, the game's progress and the stage kept. */
+  refreshCurrentPack: (pack: Pack) => void;
   restoreSessionState: (session: unknown, packs: Pack[]) => void;
 };
 

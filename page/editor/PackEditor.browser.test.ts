@@ -1,0 +1,108 @@
+// The editor tab in headless Chromium with the page's store and a scripted bridge: the library,
+// a new pack, the unsaved-edits question on "✕" and on a tab button, saving, an open request.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startPageHarness, type PageHarness } from '../../test/support/page-harness';
+import { APP_ROOT } from '../../host/paths';
+
+let harness: PageHarness | undefined;
+
+const ENTRY = `
+import { createElement as h, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+window.saved = [];
+window.dialogs = [];
+window.answerConfirm = true;
+window.confirm = (m) => { window.dialogs.push(m); return window.answerConfirm; };
+window.prompt = () => null;
+let stored = [
+  { id: 'p1', title: 'Перший', mode: 'board', eventFolder: 'Свято', categories: [{ id: 'c1', name: 'К', questions: [] }] },
+];
+window.api = {
+  updateStage: () => undefined,
+  db: {
+    loadPacks: async () => stored,
+    savePack: async (p) => { window.saved.push(p); stored = [...stored.filter((x) => x.id !== p.id), p]; return p.id; },
+  },
+};
+const { useGameStore } = await import('${APP_ROOT}/page/store');
+const { PackEditor } = await import('${APP_ROOT}/page/editor/PackEditor');
+const { AdminContext, createAdminView } = await import('${APP_ROOT}/page/admin/view');
+const { initialConnectionState } = await import('${APP_ROOT}/page/host/dataLoad');
+const { validateAndRepairPack } = await import('${APP_ROOT}/show/pack');
+useGameStore.getState().setPacks(stored.map((p) => validateAndRepairPack(p).repairedPack));
+const view = createAdminView(initialConnectionState);
+view.getState().set({ activeTab: 'editor' });
+window.view = view;
+const useView = (pick) => useSyncExternalStore(view.subscribe, () => pick(view.getState()));
+function Host() {
+  const tab = useView((s) => s.activeTab);
+  const request = useView((s) => s.editingPackRequestId);
+  return h(AdminContext.Provider, { value: { view, handlers: {} } },
+    h('aside', { className: 'sidebar' },
+      h('button', { 'data-tab': 'play', onClick: () => view.getState().selectTab('play') }, 'play'),
+      h('button', { 'data-tab': 'editor', onClick: () => view.getState().selectTab('editor') }, 'editor')),
+    h('main', { className: 'main-area' }, tab === 'editor' ? h(PackEditor, {
+      initialEditPackId: request,
+      onClearEditRequest: () => view.getState().set({ editingPackRequestId: null }),
+      onReturnToPlay: () => view.getState().set({ activeTab: 'play' }),
+    }) : h('div', { 'data-view': 'play' })));
+}
+createRoot(document.getElementById('root')).render(h(Host));
+`;
+
+beforeAll(async () => {
+  harness = await startPageHarness({ prefix: 'jm-pack-editor-', entry: ENTRY });
+}, 120_000);
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+const win = <T>(page: Page, name: string) => page.evaluate((n) => (window as any)[n], name) as Promise<T>;
+const viewName = (page: Page) => page.locator('[data-view]').first().getAttribute('data-view');
+
+describe('the editor tab in a page', () => {
+  it('asks before unsaved edits go, saves once, and opens a requested pack', async () => {
+    const page = await harness!.browser.newPage({ viewport: { width: 1200, height: 800 } });
+    await page.goto(`${harness!.origin}/`);
+    await page.locator('.lib').waitFor();
+    expect(await page.locator('.lib-tab').allTextContents()).toEqual(['🗂\uFE0F Усі ігри (1)', '📁 Свято (1)', '📌 Загальні / Без папки (0)']);
+
+    // a new pack in the selected folder; closing it untouched asks nothing
+    await page.locator('.lib-tab', { hasText: 'Свято' }).click();
+    await page.getByText('📄 Створити новий пак').click();
+    expect(await viewName(page)).toBe('editor');
+    expect(await page.locator('[data-control="pack-folder"]').inputValue()).toBe('Свято');
+    await page.locator('[data-control="editor-close"]').click();
+    expect(await viewName(page)).toBe('library');
+    expect(await win<string[]>(page, 'dialogs')).toEqual([]);
+
+    // edited: "✕" and a tab button ask, and "no" keeps the edits
+    await page.getByText('📄 Створити новий пак').click();
+    await page.locator('[data-control="pack-title"]').fill('Мій пак');
+    await page.evaluate(() => { (window as any).answerConfirm = false; });
+    await page.locator('[data-control="editor-close"]').click();
+    await page.locator('button[data-tab="play"]').click();
+    expect(await win<string[]>(page, 'dialogs')).toEqual(['Зміни в паку не збережено. Вийти без збереження?', 'Зміни в паку не збережено. Вийти без збереження?']);
+    expect(await viewName(page)).toBe('editor');
+    expect(await page.locator('[data-control="pack-title"]').inputValue()).toBe('Мій пак');
+
+    // a double click on save stores one pack; then leaving asks nothing
+    await page.locator('[data-control="save"]').dblclick();
+    await page.getByText('✅ Збережено успішно!').waitFor();
+    const saved = await win<any[]>(page, 'saved');
+    expect(new Set(saved.map((p) => p.id)).size).toBe(1);
+    expect(saved[0]).toMatchObject({ title: 'Мій пак', eventFolder: 'Свято', mode: 'board' });
+    await page.locator('button[data-tab="play"]').click();
+    expect(await viewName(page)).toBe('play');
+    expect((await win<string[]>(page, 'dialogs')).length).toBe(2);
+
+    // back in the tab: the library afresh; a request opens the pack once the list holds it
+    await page.evaluate(() => (window as any).view.getState().set({ editingPackRequestId: 'p1', activeTab: 'editor' }));
+    await page.locator('[data-control="pack-title"]').waitFor();
+    expect(await page.locator('[data-control="pack-title"]').inputValue()).toBe('Перший');
+    expect(await page.evaluate(() => (window as any).view.getState().editingPackRequestId)).toBeNull();
+    await page.close();
+  });
+});

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { renderToStaticMarkup } from 'react-dom/server';
+import type { Pack } from '../../../show/pack';
+import { pack, question } from '../../store/fixtures';
+import type { GameStore } from '../../store/types';
+import { MemoryStorage } from '../../store/testing';
+import { createEditorSession } from '../packs';
+import { FOLDERS_KEY } from './folders';
+import { LibraryView } from './LibraryView';
+
+function draw(packs: Pack[], opts: { folders?: string[]; ticked?: string[]; current?: string; search?: string; filterFolder?: string } = {}) {
+  const storage = new MemoryStorage();
+  if (opts.folders) storage.setItem(FOLDERS_KEY, JSON.stringify(opts.folders));
+  const session = createEditorSession({
+    api: {}, store: { getState: () => ({ packs }) as unknown as GameStore }, storage,
+    confirm: () => true, prompt: () => null, choosePack: () => undefined,
+  });
+  session.setSelection(opts.ticked ?? []);
+  if (opts.search) session.setSearch(opts.search);
+  if (opts.filterFolder !== undefined) session.setFilter({ kind: 'folder', name: opts.filterFolder });
+  // A server render reads a store's initial state: it shows the state set above.
+  session.screen.getInitialState = session.screen.getState;
+  return renderToStaticMarkup(<LibraryView session={session} packs={packs} currentPackId={opts.current ?? null} />);
+}
+
+const textOf = (html: string) => html.replace(/<[^>]+>/g, '|');
+
+describe('the library view', () => {
+  it('with no packs: no select-all, zero counts, one plain empty list', () => {
+    const html = draw([]);
+    expect(html).not.toContain('data-select-all');
+    expect(textOf(html)).toContain('🗂\uFE0F Усі ігри (0)');
+    expect(textOf(html)).toContain('📌 Загальні / Без папки (0)');
+    expect(textOf(html)).toContain('📦 Вигрузити всі паки (0)');
+    expect(textOf(html)).toContain('📋 Список ігрових паків');
+    expect(html).toContain('У цій папці ще немає ігор.');
+  });
+
+  it('counts tabs whatever the search, and marks the active and AI packs', () => {
+    const packs = [
+      pack('a', [[question('1'), question('2', 'cards')]], { title: 'Альфа', eventFolder: 'ALL', isAiGenerated: true }),
+      pack('b', [[]], { title: 'Бета' }),
+    ];
+    const html = draw(packs, { search: 'бет', current: 'a', folders: ['Порожня'] });
+    const text = textOf(html);
+    expect(text).toContain('📁 ALL (1)');
+    expect(text).toContain('📁 Порожня (0)');
+    expect(text).toContain('📌 Загальні / Без папки (1)');
+    expect(text).not.toContain('Альфа');
+    expect(text).not.toContain('Захід: Порожня');
+    const all = textOf(draw(packs, { current: 'a' }));
+    expect(all).toContain('● АКТИВНИЙ У ГРІ');
+    expect(all).toContain('✨ AI');
+    expect(all).toContain('Механіки: 🧩 Квіз, 🃏 Картки');
+  });
+
+  it('the select-all and bulk export labels agree on existing ticked packs', () => {
+    const packs = [pack('a', [[]]), pack('b', [[]])];
+    expect(textOf(draw(packs, { ticked: ['a', 'b', 'gone'] }))).toContain('☐ Скинути вибір');
+    const some = textOf(draw(packs, { ticked: ['a', 'gone'] }));
+    expect(some).toContain('☑\uFE0F Обрати всі');
+    expect(some).toContain('📦 Вигрузити обрані (1)');
+  });
+
+  it('a selected folder tab is highlighted, and its empty group offers its delete', () => {
+    const html = draw([pack('a', [[]], { eventFolder: 'X' })], { filterFolder: 'X', search: 'нема' });
+    expect(html).toMatch(/class="lib-tab is-active"[^>]*>📁 X \(1\)/);
+    expect(textOf(html)).toContain('🗑 Видалити порожню папку');
+    expect(textOf(html)).toContain('+ Додати пак у цей захід');
+  });
+});
