@@ -55,9 +55,9 @@ async function main(): Promise<void> {
     await admin.click('[data-control="splashes-toggle"]').catch(() => undefined);
     await save(admin, EDITOR_DIR, '04-splash-panel');
     await admin.click('[data-control="editor-close"]');
-    await admin.getByText('ШІ', { exact: false }).first().click().catch(() => undefined);
+    await admin.getByText('Генерація з AI').first().click();
     await save(admin, EDITOR_DIR, '05-ai-pack-dialog');
-    await admin.keyboard.press('Escape');
+    await admin.getByRole('button', { name: 'Закрити', exact: true }).first().click({ timeout: 3000 }).catch(() => admin.keyboard.press('Escape'));
     await admin.click('[data-tab="play"]');
 
     await admin.click('[data-tab="settings"]');
@@ -80,8 +80,7 @@ async function main(): Promise<void> {
     await admin.locator('[data-control="bg-image"]').click().catch(() => undefined);
     await admin.locator('[data-control="ai-bg"]').click().catch(() => undefined);
     await save(admin, SETTINGS_DIR, '04-ai-background-dialog');
-    await admin.keyboard.press('Escape');
-    await admin.getByText('Закрити', { exact: false }).first().click({ timeout: 2000 }).catch(() => undefined);
+    await admin.getByRole('button', { name: 'Закрити', exact: true }).first().click({ timeout: 3000 }).catch(() => admin.keyboard.press('Escape'));
 
     // The owner console opens from the owner button once an owner e-mail is set.
     const email = admin.locator('[data-control="owner-email"]');
