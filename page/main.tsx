@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { useGameStore } from './store';
 import { repairStageAddress } from './router';
 import { App } from './App';
+import './fonts';
 import './styles.css';
 
 void useGameStore.getState();
