@@ -103,7 +103,7 @@ describe('cloudflared', () => {
     ['exiting early', { mode: 'exit' as const, exitCode: 3 }],
   ])('cloudflared %s: ngrok takes over without the Cloudflare token, and cloudflared is stopped', async (_name, script) => {
     tools.script('cloudflared', script);
-    const chain = makeChain({ ngrokApiUrl: await ngrokAgent('https://agent.ngrok-free.app', 100), timings: { cloudflaredLimitMs: 400 } });
+    const chain = makeChain({ ngrokApiUrl: await ngrokAgent('https://agent.ngrok-free.app', 100), timings: { cloudflaredLimitMs: 400, ngrokPollTries: 100 } });
     expect(await chain.startTunnel('cloudflare', 'cf-secret')).toBe('https://agent.ngrok-free.app');
     expect(tools.calls('ngrok')).toEqual([expect.objectContaining({ argv: ['http', String(PORT)], env: { TUNNEL_TOKEN: null, NGROK_AUTHTOKEN: null } })]);
     await until(() => tools.running('cloudflared').length === 0);
