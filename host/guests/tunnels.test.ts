@@ -155,7 +155,7 @@ describe('the chain', () => {
 
   it('a restart during a start: the overtaken start neither falls back nor reports over the newer tunnel', async () => {
     tools.script('cloudflared', { mode: 'silent' });
-    const chain = makeChain({ ngrokApiUrl: await ngrokAgent(), timings: { cloudflaredLimitMs: 400 } });
+    const chain = makeChain({ ngrokApiUrl: await ngrokAgent(), timings: { cloudflaredLimitMs: 400, ngrokPollTries: 100 } });
     const first = chain.startTunnel('cloudflare');
     await until(() => tools.calls('cloudflared').length === 1);
     const second = chain.restartTunnel('ngrok');
