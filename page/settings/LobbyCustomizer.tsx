@@ -1,6 +1,6 @@
 // The admin window's settings tab: the lobby's look, the themes, reactions, AI key and models, the tunnel.
 // Every control writes a patch through `updateLobbySettings` at once; the title 250 ms after the last keystroke.
-import { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import type { LobbySettings } from '../../show/lobby';
 import type { SavedImageEntry } from '../../show/records';
 import { AdminContext, createAdminView } from '../admin/view';
@@ -19,18 +19,10 @@ import { ThemesSection } from './ThemesSection';
 import { createTitleWriter } from './titleWriter';
 import { TunnelSection, type TunnelOutcome } from './TunnelSection';
 import { useStore } from 'zustand';
+import { SettingsScreenContext } from './context';
 import './settings.css';
 
 /** What the screen shares with the AI background dialog. */
-export type SettingsScreenShared = {
-  localTitle: string;
-  models: ModelListsState;
-  refresher: ModelRefresher;
-  loadSavedImages: () => Promise<void>;
-};
-export const SettingsScreenContext = createContext<SettingsScreenShared | null>(null);
-export const useSettingsScreen = () => useContext(SettingsScreenContext);
-
 /** The host is told once a while that its changes did not reach the settings file (they stay on the stage). */
 export const SAVE_FAILED = '❌ Не вдалося зберегти налаштування у файл. Зміни діють до перезапуску програми.';
 const SAVE_FAILED_QUIET_MS = 10_000;

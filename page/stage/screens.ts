@@ -3,7 +3,8 @@
 import { finiteNumber, isRecord } from '../../show/text';
 import { RELAY_WEB_URL } from '../../bridge/config';
 import type { Pack, PackCategory, PackSplash, Question } from '../../show/pack';
-import { getGameMode, type ModeStageProps } from '../modes/table';
+import { getGameMode } from '../modes/table';
+import type { ModeStageProps } from '../modes/types';
 import { clampLookValue, isPaintableGradient, type BoundedLookField, type LobbySettings } from '../../show/lobby';
 import { ACTIVITY_IDS, type ActivityId } from '../../show/activities';
 import type { OptionsPhase, Player, ShutterState, Team } from '../store/types';

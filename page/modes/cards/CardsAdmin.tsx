@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { useGameStore } from '../../store';
-import type { ModeAdminProps } from '../table';
+import type { ModeAdminProps } from '../types';
 import { CARD_LABELS, cardBack, cardReward, playersWithVersions } from './cardView';
 import './cards.css';
 

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { StageMedia } from '../../stage/StageMedia';
 import { useLastPresent, usePresence } from '../../stage/presence';
 import type { Player } from '../../store/types';
-import type { ModeStageProps } from '../table';
+import type { ModeStageProps } from '../types';
 import { cardBack, cardFront, getCardTextFontSize, mediaHeightShare, playersWithVersions, type CardSide } from './cardView';
 import './cards.css';
 

@@ -8,7 +8,7 @@ import { stageRecord } from '../../stage/fixtures';
 import { CardsAdmin } from './CardsAdmin';
 import { CardsStage } from './CardsStage';
 import { cardTextSize, mediaHeightShare } from './cardView';
-import type { ModeAdminProps } from '../table';
+import type { ModeAdminProps } from '../types';
 
 const a = (n: number) => 'а'.repeat(n);
 

@@ -3,7 +3,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { question } from '../../store/fixtures';
 import type { OptionsPhase, Player, Question } from '../../store/types';
-import type { ModeAdminProps } from '../table';
+import type { ModeAdminProps } from '../types';
 import { OptionsAdmin } from './OptionsAdmin';
 
 const bluff = question('o', 'options', { hostLie: 'Сир' });

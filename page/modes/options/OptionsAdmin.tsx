@@ -1,6 +1,6 @@
 // The host's panel of an options round: five phase buttons. Every step runs a command, so
 // the remote and the panel move the round alike.
-import type { ModeAdminProps } from '../table';
+import type { ModeAdminProps } from '../types';
 import type { OptionsPhase } from '../../store/types';
 import './options-admin.css';
 

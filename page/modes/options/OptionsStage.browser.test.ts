@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startPageHarness, type PageHarness } from '../../../test/support/page-harness';
 import { APP_ROOT } from '../../../host/paths';
 import { publicVotingOptions } from '../../../show/publicData';
-import type { ModeStageProps } from '../table';
+import type { ModeStageProps } from '../types';
 
 let browser: Browser;
 let harness: PageHarness | undefined;

@@ -6,7 +6,7 @@ import { contentImageOf, contentTextOf } from '../../../show/questions';
 import { QrCode } from '../../stage/QrCode';
 import { StageMedia } from '../../stage/StageMedia';
 import { Swap } from '../../stage/presence';
-import type { ModeStageProps } from '../table';
+import type { ModeStageProps } from '../types';
 import type { OptionsPhase, Player } from '../../store/types';
 import { ScoreCounter } from './ScoreCounter';
 import {

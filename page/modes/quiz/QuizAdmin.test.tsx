@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { question } from '../../store/fixtures';
-import type { ModeAdminProps } from '../table';
+import type { ModeAdminProps } from '../types';
 import { QuizAdmin } from './QuizAdmin';
 
 const props = (over: Partial<ModeAdminProps>): ModeAdminProps => ({

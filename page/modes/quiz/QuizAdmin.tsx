@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { correctIndexOf, isSequentialQuiz, optionsOf } from '../../../show/questions';
 import { useGameStore } from '../../store';
-import type { ModeAdminProps } from '../table';
+import type { ModeAdminProps } from '../types';
 import { clockTone, optionLetter, presetFromField, TIMER_PRESETS } from './view';
 import './QuizAdmin.css';
 

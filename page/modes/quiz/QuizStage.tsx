@@ -7,7 +7,7 @@ import { mediaSrc } from '../../media';
 import { StageMedia } from '../../stage/StageMedia';
 import { usePresence, useLastPresent } from '../../stage/presence';
 import { fontSizeCss } from '../fit';
-import type { ModeStageProps } from '../table';
+import type { ModeStageProps } from '../types';
 import {
   correctOptionSet,
   getOptionFontSize,

@@ -3,7 +3,7 @@
 // of a run is the runtime's end check.
 import { useRef } from 'react';
 import { SHUTTER_SPEED_SECONDS } from '../../commands/rules';
-import type { ModeAdminProps } from '../table';
+import type { ModeAdminProps } from '../types';
 import { shutterControls, shutterView, type ShutterView } from './shutterView';
 import { useShutterMotion } from './useShutterMotion';
 import './shutters.css';

@@ -3,7 +3,7 @@
 import { useRef } from 'react';
 import { StageMedia } from '../../stage/StageMedia';
 import { useLastPresent, usePresence } from '../../stage/presence';
-import type { ModeStageProps } from '../table';
+import type { ModeStageProps } from '../types';
 import { getShutterTitleFontSize, shutterQuestionText, shutterStatusTexts, shutterTone, shutterView, type ShutterTone } from './shutterView';
 import { useShutterMotion } from './useShutterMotion';
 import './shutters.css';

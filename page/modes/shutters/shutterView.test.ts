@@ -3,7 +3,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { question } from '../../store/fixtures';
 import type { ShutterState } from '../../store/types';
-import type { ModeStageProps } from '../table';
+import type { ModeStageProps } from '../types';
 import { ShuttersAdmin } from './ShuttersAdmin';
 import { ShuttersStage } from './ShuttersStage';
 import {

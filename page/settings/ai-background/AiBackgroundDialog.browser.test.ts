@@ -53,7 +53,7 @@ beforeAll(async () => {
     standIns: {
       '../../store': STORE,
       '../../store/bridge': 'export const getBridge = () => window.api;',
-      '../LobbyCustomizer': 'export const useSettingsScreen = () => null;',
+      '../context': 'export const useSettingsScreen = () => null;',
     },
   });
 }, 120_000);

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { GeminiModelEntry } from '../../../show/lobby';
 import { useGameStore } from '../../store';
 import { getBridge } from '../../store/bridge';
-import { useSettingsScreen } from '../LobbyCustomizer';
+import { useSettingsScreen } from '../context';
 import { BUILT_IN_IMAGE_MODELS } from '../models';
 import {
   buildRequest, effectiveDefault, elementsLine, EMPTY_THEME_ERROR, generate, generateLabel, initialChoice, modelHint,

@@ -1,3 +1,4 @@
+import { PHONE_MODES } from '../modes';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { serverLink } from '../shared/address';
@@ -10,7 +11,7 @@ import { localStore } from './guest';
 import { createPhoneWire } from './wire';
 
 const link = serverLink(window.location.pathname);
-const wire = createPhoneWire(openSocket(link), link, { storage: localStore() });
+const wire = createPhoneWire(openSocket(link), link, { storage: localStore(), modes: PHONE_MODES });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

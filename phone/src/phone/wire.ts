@@ -11,7 +11,6 @@ import { DEFAULT_THEME, themeOfUpdate, type ColorTheme } from '../shared/theme';
 import { cleanGuestName, loadGuest, rejoinTokenOf, saveGuest, type SavedGuest } from './guest';
 import { defaultReactions, reactionsFromConfig, reactionsFromLobby, type ReactionsConfig } from './reactions';
 import { enabledFromConfig, forcedTab, type EnabledActivities, type PhoneTab } from './screens';
-import { PHONE_MODES } from '../modes';
 import { initialRounds, reduceRound, roundEvents, type ModeTable, type Rounds } from './round';
 
 /** Through the relay: "ok", or the room's PIN has no host ("not-found"), or its host left for now ("host-gone"). */
@@ -64,8 +63,8 @@ export interface WireOptions {
   joinTimeoutMs?: number;
   /** The pause before trying again after the server closed the connection. */
   retryAfterServerCloseMs?: number;
-  /** The question modes' phone sides (all of them unless a test gives others). */
-  modes?: ModeTable;
+  /** The question modes' phone sides whose rounds the wire folds (none unless given). */
+  modes?: Partial<ModeTable>;
 }
 
 export const NOTICES = {
@@ -82,7 +81,7 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
   const joinTimeoutMs = opts.joinTimeoutMs ?? 8000;
   const retryMs = opts.retryAfterServerCloseMs ?? 1500;
   const saved = loadGuest(storage);
-  const modes = opts.modes ?? PHONE_MODES;
+  const modes = (opts.modes ?? {}) as ModeTable;
 
   const store = createStore<PhoneState>(() => ({
     connection: socket.connected ? 'online' : 'connecting',

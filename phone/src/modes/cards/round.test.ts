@@ -1,3 +1,4 @@
+import { PHONE_MODES } from '..';
 import { afterEach, describe, expect, it } from 'vitest';
 import { serverLink } from '../../shared/address';
 import { FakeSocket, memoryStorage } from '../../shared/testing';
@@ -67,7 +68,7 @@ describe('through the phone’s wire', () => {
 
   it('"card_question_start" brings the cards screen; a refusal is kept until the next input; a reset ends the round', () => {
     const socket = new FakeSocket();
-    wire = createPhoneWire(socket, serverLink('/'), { storage: memoryStorage() });
+    wire = createPhoneWire(socket, serverLink('/'), { storage: memoryStorage(), modes: PHONE_MODES });
     socket.open('me');
     wire.join('Оля');
     socket.receive('player_join_ack', { id: 'me', name: 'Оля', success: true });
