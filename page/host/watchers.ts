@@ -49,10 +49,11 @@ export function startSessionSave(api: Partial<JoviMarkApi>, store: GameStoreApi,
 export const GUEST_PUBLISH_INTERVAL_MS = 100;
 
 /**
- * Fields guests change at their own pace: answers, votes, typing, joins and leaves all land in
- * the players. A publication whose changes are only these waits its turn.
+ * Fields that change at a pace of their own: guests' answers, votes, typing, joins and leaves all
+ * land in the players, and a dragged colour or slider in the lobby settings. A publication whose
+ * changes are only these waits its turn.
  */
-export const GUEST_PACED: ReadonlySet<keyof GameStore> = new Set(['players', 'onlinePlayerIds', 'playerTokens']);
+export const GUEST_PACED: ReadonlySet<keyof GameStore> = new Set(['players', 'onlinePlayerIds', 'playerTokens', 'lobbySettings']);
 
 export type StagePushOptions = { intervalMs?: number; now?: () => number };
 

@@ -120,7 +120,8 @@ export const createCoreSlice: SliceCreator<CoreSlice> = (set, get) => {
   const settings = createLobbySettingsSync({
     read: () => get().lobbySettings,
     write: (lobbySettings) => set({ lobbySettings }),
-    publish: publishStageData,
+    // Through the store, so a pacing the runtime lays over the publish applies to settings too.
+    publish: () => get().publishStageData(),
   });
 
   /** Writes the fields and publishes. */

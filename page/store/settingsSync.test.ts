@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createGameStore, STORAGE_KEY, initialLobbySettings, type LobbySettings } from './index';
 import { MemoryStorage, fakeBridge, nextTick, setGlobals, type FakeBridge } from './testing';
+import { SETTINGS_SAVE_EVERY_MS } from './settingsSync';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
 function deferred<T>(): Deferred<T> {
@@ -94,12 +95,14 @@ describe('syncSettingsWithFile', () => {
 });
 
 describe('updateLobbySettings', () => {
-  it('saves the whole record with its credentials and publishes it without them, on every call', async () => {
+  it('saves the whole record with its credentials, at once and then at most every 300 ms ending on the last; publishes it without them', async () => {
     const store = await syncedStore();
-    for (const key of ['K', 'KE', 'KEY']) store.getState().updateLobbySettings({ geminiApiKey: key });
-    store.getState().updateLobbySettings({});
-    expect(saved().map((s) => s.geminiApiKey)).toEqual(['K', 'KE', 'KEY', 'KEY']);
-    expect(saved()[3]).toMatchObject({ title: 'З файлу', ngrokAuthToken: 'NGROK-file', unknownFromFile: 42 });
+    const answers = ['K', 'KE', 'KEY'].map((key) => store.getState().updateLobbySettings({ geminiApiKey: key }));
+    expect(saved().map((s) => s.geminiApiKey)).toEqual(['K']);
+    await new Promise((r) => setTimeout(r, SETTINGS_SAVE_EVERY_MS + 50));
+    expect(saved().map((s) => s.geminiApiKey)).toEqual(['K', 'KEY']);
+    expect(await Promise.all(answers)).toEqual([true, true, true]);
+    expect(saved()[1]).toMatchObject({ title: 'З файлу', ngrokAuthToken: 'NGROK-file', unknownFromFile: 42 });
     await nextTick();
     expect(published().length).toBeGreaterThan(0);
     expect(JSON.stringify(published())).not.toMatch(/"KEY"|NGROK-file/);
@@ -133,7 +136,9 @@ describe('no save before the first read of the settings file', () => {
     expect(saved()[0]).toMatchObject(expected);
 
     store.getState().updateLobbySettings({ fontSize: 90 });
+    await new Promise((r) => setTimeout(r, SETTINGS_SAVE_EVERY_MS + 50));
     expect(saved()).toHaveLength(2);
+    expect(saved()[1]).toMatchObject({ fontSize: 90 });
   });
 
   it('keeps holding after a failed read, and the next sync saves', async () => {

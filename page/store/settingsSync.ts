@@ -27,7 +27,34 @@ function saveToFile(settings: LobbySettings): Promise<boolean> {
   }
 }
 
+/** Saves follow one another at most this often; the last record always gets saved. */
+export const SETTINGS_SAVE_EVERY_MS = 300;
+
 export function createLobbySettingsSync({ read, write, publish }: Access) {
+  let lastSaveAt = -Infinity;
+  let trailing: ReturnType<typeof setTimeout> | null = null;
+  let trailingAnswers: ((answer: Promise<boolean>) => void)[] = [];
+
+  /** Saves `record` now, or the store's record once the pause since the last save is over. */
+  function save(record: LobbySettings): Promise<boolean> {
+    const wait = lastSaveAt + SETTINGS_SAVE_EVERY_MS - Date.now();
+    if (wait <= 0 && trailing === null) {
+      lastSaveAt = Date.now();
+      return saveToFile(record);
+    }
+    return new Promise((resolve) => {
+      trailingAnswers.push(resolve);
+      trailing ??= setTimeout(() => {
+        trailing = null;
+        lastSaveAt = Date.now();
+        const answer = saveToFile(read());
+        const give = trailingAnswers;
+        trailingAnswers = [];
+        for (const g of give) g(answer);
+      }, Math.max(0, wait));
+    });
+  }
+
   let fileRead = false;
   let saveHeld = false;
   let readsRunning = 0;
@@ -39,6 +66,7 @@ export function createLobbySettingsSync({ read, write, publish }: Access) {
     fileRead = true;
     if (saveHeld) {
       saveHeld = false;
+      lastSaveAt = Date.now();
       const answer = saveToFile(read());
       for (const give of heldAnswers) give(answer);
       heldAnswers = [];
@@ -50,7 +78,7 @@ export function createLobbySettingsSync({ read, write, publish }: Access) {
     const next: LobbySettings = { ...read(), ...patch };
     if (!fileRead || readsRunning > 0) editsToKeep = { ...editsToKeep, ...patch };
     let answer: Promise<boolean>;
-    if (fileRead) answer = saveToFile(next);
+    if (fileRead) answer = save(next);
     else {
       saveHeld = true;
       answer = new Promise((resolve) => heldAnswers.push(resolve));
