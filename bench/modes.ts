@@ -13,8 +13,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { JoviMarkApi } from '../bridge/api';
-import { MEMBERS } from '../bridge/members';
+import { memberBridge } from './bench-bridge';
 import { startAdminRuntime, type AdminRuntime } from '../page/host/runtime';
 import { createGameStore } from '../page/store';
 import { pack, question } from '../page/store/fixtures';
@@ -55,10 +54,8 @@ function worker(file: string): { child: ChildProcess; call: Call } {
 
 /** The admin window's bridge as the host process serves it: its calls go to the hub's process. */
 function adminBridge(hub: Call) {
-  const listeners = new Map<string, Set<(payload?: unknown) => void>>();
   const publications: number[] = [];
   const sentToOne = new Map<string, number>();
-  const root: Record<string, unknown> = {};
   const send = (member: string) => (...args: unknown[]) => void hub('call', { member, args }).catch(() => undefined);
   const own: Record<string, (...args: any[]) => unknown> = {
     updateStage: (data: unknown) => {
@@ -81,35 +78,13 @@ function adminBridge(hub: Call) {
       return { ok: true };
     },
   };
-  for (const m of MEMBERS) {
-    const key = m.group ? `${m.group}.${m.name}` : m.name;
-    const owner = m.group ? ((root[m.group] ??= {}) as Record<string, unknown>) : root;
-    if (m.kind === 'subscription') {
-      owner[m.name] = (cb: (payload?: unknown) => void) => {
-        const set = listeners.get(m.channel) ?? new Set();
-        listeners.set(m.channel, set);
-        set.add(cb);
-        return () => void set.delete(cb);
-      };
-    } else {
-      owner[m.name] = own[key] ?? (() => (m.kind === 'request' ? Promise.resolve(structuredClone(m.fail ?? null)) : undefined));
-    }
-  }
+  const bridge = memberBridge(own);
   return {
-    api: root as unknown as JoviMarkApi,
+    api: bridge.api,
     publications,
     sentToOne,
     /** A push of the hub to the admin window. */
-    push: (channel: string, v: unknown) => {
-      for (const cb of [...(listeners.get(channel) ?? [])]) {
-        try {
-          if (v === undefined) cb();
-          else cb(v);
-        } catch (err) {
-          console.error(err);
-        }
-      }
-    },
+    push: bridge.push,
   };
 }
 

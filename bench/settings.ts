@@ -14,8 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
-import type { JoviMarkApi } from '../bridge/api';
-import { MEMBERS } from '../bridge/members';
+import { memberBridge } from './bench-bridge';
 import { userDataPaths } from '../host/paths';
 import { readSettingsFile, saveSettings } from '../host/settings';
 import { startAdminRuntime, type AdminRuntime } from '../page/host/runtime';
@@ -132,9 +131,7 @@ function worker(file: string, role?: string): { child: ChildProcess; call: Call 
 
 /** The admin window's bridge as the host serves it: calls go to the hub's process; updateStage is counted. */
 function adminBridge(hub: Call) {
-  const listeners = new Map<string, Set<(payload?: unknown) => void>>();
   const publications: number[] = [];
-  const root: Record<string, unknown> = {};
   const send = (member: string) => (...args: unknown[]) => void hub('call', { member, args }).catch(() => undefined);
   const ask = (member: string) => (...args: unknown[]) => hub('call', { member, args });
   const own: Record<string, (...args: any[]) => unknown> = {
@@ -149,33 +146,11 @@ function adminBridge(hub: Call) {
     saveSettings: ask('saveSettings'),
     loadSettings: ask('loadSettings'),
   };
-  for (const m of MEMBERS) {
-    const key = m.group ? `${m.group}.${m.name}` : m.name;
-    const owner = m.group ? ((root[m.group] ??= {}) as Record<string, unknown>) : root;
-    if (m.kind === 'subscription') {
-      owner[m.name] = (cb: (payload?: unknown) => void) => {
-        const set = listeners.get(m.channel) ?? new Set();
-        listeners.set(m.channel, set);
-        set.add(cb);
-        return () => void set.delete(cb);
-      };
-    } else {
-      owner[m.name] = own[key] ?? (() => (m.kind === 'request' ? Promise.resolve(structuredClone(m.fail ?? null)) : undefined));
-    }
-  }
+  const bridge = memberBridge(own);
   return {
-    api: root as unknown as JoviMarkApi,
+    api: bridge.api,
     publications,
-    push: (channel: string, v: unknown) => {
-      for (const cb of [...(listeners.get(channel) ?? [])]) {
-        try {
-          if (v === undefined) cb();
-          else cb(v);
-        } catch (err) {
-          console.error(err);
-        }
-      }
-    },
+    push: bridge.push,
   };
 }
 
