@@ -53,13 +53,13 @@ export const GUEST_PUBLISH_INTERVAL_MS = 100;
  * land in the players, and a dragged colour or slider in the lobby settings. A publication whose
  * changes are only these waits its turn.
  */
-export const GUEST_PACED: ReadonlySet<keyof GameStore> = new Set(['players', 'onlinePlayerIds', 'playerTokens', 'lobbySettings']);
+export const PACED_FIELDS: ReadonlySet<keyof GameStore> = new Set(['players', 'onlinePlayerIds', 'playerTokens', 'lobbySettings']);
 
 export type StagePushOptions = { intervalMs?: number; now?: () => number };
 
 /**
  * Publishes the stage data now and after every change of the fields the stage shows. While it
- * runs it owns the store's publish: a publication that follows only guests' changes leaves at
+ * runs it owns the store's publish: a publication that follows only paced changes leaves at
  * most once per interval, the last state always going out at the end of it; any other change
  * (a host command, a tick) and a flush go out at once and take the waiting one along.
  */
@@ -68,8 +68,8 @@ export function startStagePush(store: GameStoreApi, options: StagePushOptions = 
   const now = options.now ?? Date.now;
   const { publishStageData: publishNow, flushStageData: flushNow } = store.getState();
   let lastAt = -Infinity;
-  // What changed since the last publication: nothing, only guests' fields, or something else.
-  let since: 'none' | 'guests' | 'other' = 'none';
+  // What changed since the last publication: nothing, only paced fields, or something else.
+  let since: 'none' | 'paced' | 'other' = 'none';
   let trailing: ReturnType<typeof setTimeout> | null = null;
 
   const send = () => {
@@ -81,7 +81,7 @@ export function startStagePush(store: GameStoreApi, options: StagePushOptions = 
   };
   const publish = () => {
     const wait = lastAt + interval - now();
-    if (since !== 'guests' || wait <= 0) send();
+    if (since !== 'paced' || wait <= 0) send();
     else trailing ??= setTimeout(send, wait);
   };
   const flush = () => {
@@ -95,8 +95,8 @@ export function startStagePush(store: GameStoreApi, options: StagePushOptions = 
     for (const key in state) {
       const k = key as keyof GameStore;
       if (state[k] === previous[k] || typeof state[k] === 'function') continue;
-      if (!GUEST_PACED.has(k)) since = 'other';
-      else if (since === 'none') since = 'guests';
+      if (!PACED_FIELDS.has(k)) since = 'other';
+      else if (since === 'none') since = 'paced';
     }
     if (changed(STAGE_WATCHED, state, previous)) publish();
   });
