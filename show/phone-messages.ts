@@ -3,6 +3,7 @@
 import { liveViewFor, type ActivityDefinition } from './activities/kit';
 import { wheelActivity, type WheelState } from './activities/wheel';
 import type { LobbySettings } from './lobby';
+import type { WallId, WallsUpdate, WallStatus } from './activities/walls';
 import { nameKey } from './names';
 import { answerRevealed, publicVoteIdOf, publicVotingOptions } from './publicData';
 import { answerTextOf, contentImageOf, contentTextOf, correctIndexOf, optionsOf, scoringPointsOf } from './questions';
@@ -153,7 +154,7 @@ export type GameStateSync = {
 type Empty = Record<string, never>;
 
 /** Which input a refusal is about. */
-export type RefusedKind = 'quiz_answer' | 'fake_answer' | 'vote' | 'card_buzz' | 'card_answer' | 'shutter_buzz';
+export type RefusedKind = 'quiz_answer' | 'fake_answer' | 'vote' | 'card_buzz' | 'card_answer' | 'shutter_buzz' | WallId;
 
 /** "answer_refused": to the one phone whose input did not count; the phone keeps what was typed. */
 export type AnswerRefused = { kind: RefusedKind; reason: string };
@@ -174,6 +175,8 @@ export interface PhoneMessages {
   game_state_sync: GameStateSync;
   force_kick: Empty;
   answer_refused: AnswerRefused;
+  'activity:walls:update': WallsUpdate;
+  'activity:wall:status': WallStatus;
   /** An activity's record as phones may see it ("wheel:live", "crocodile:live", …). */
   [live: `${string}:live`]: unknown;
 }
@@ -321,6 +324,11 @@ export const resetRoundMessage = (): PhoneMessage<'reset_round'> => message('res
 export const forceKickMessage = (): PhoneMessage<'force_kick'> => message('force_kick', {});
 
 /** The reason is shown to the guest as it stands. */
+/** One batch of wall changes for every phone. */
+export const wallsUpdateMessage = (update: WallsUpdate): PhoneMessage<'activity:walls:update'> => message('activity:walls:update', update);
+/** Where a guest's own wall entry stands, for that guest alone. */
+export const wallStatusMessage = (status: WallStatus): PhoneMessage<'activity:wall:status'> => message('activity:wall:status', status);
+
 export const answerRefusedMessage = (kind: RefusedKind, reason: string): PhoneMessage<'answer_refused'> =>
   message('answer_refused', { kind, reason });
 

@@ -41,6 +41,8 @@ export interface SelfiePhoto {
   caption: string;
   timestamp: number;
   sizeBytes?: number;
+  /** Waiting for the host's approval (moderation on): seen by the admin window only. */
+  pending?: boolean;
 }
 export type ActivityConfig = PlainRecord & { enabledActivities: Record<string, boolean> };
 export type ActivityId = string;

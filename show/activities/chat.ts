@@ -12,6 +12,8 @@ export type ChatMessage = {
   timestamp: number;
   /** A missing flag counts as not pinned. */
   pinned?: boolean;
+  /** Waiting for the host's approval (moderation on): seen by the admin window only. */
+  pending?: boolean;
 };
 
 export const chatActivity = defineActivity({

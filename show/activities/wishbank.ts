@@ -15,6 +15,8 @@ export type WishItem = {
   sticker: WishSticker;
   timestamp: number;
   read: boolean;
+  /** Waiting for the host's approval (moderation on): seen by the admin window only. */
+  pending?: boolean;
 };
 
 const isSticker = (v: unknown): v is WishSticker => typeof v === 'string' && (WISH_STICKERS as readonly string[]).includes(v);
