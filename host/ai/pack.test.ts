@@ -3,7 +3,7 @@ import { FakeGemini, gemini } from '../../test/fakes/gemini';
 import { FakeRelay } from '../../test/fakes/relay';
 import { FakeClock } from '../../test/fakes/clock';
 import { closedAddress, until } from '../../test/fakes/http';
-import { generatePackViaAi, planPack, type AiOptions } from './pack';
+import { finishPack, generatePackViaAi, planPack, type AiOptions } from './pack';
 
 let fake: FakeGemini;
 let relay: FakeRelay;
@@ -90,10 +90,10 @@ describe('generatePackViaAi with an own key', () => {
       ['gemini-2.5-flash', 'gemini-2.5-flash', 'gemini-2.0-flash', 'gemini-2.0-flash', 'gemini-1.5-flash', 'gemini-1.5-flash', 'gemini-1.5-pro', 'gemini-1.5-pro'],
       [1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000],
       /^Модель Gemini недоступна \(помилка 404\).*\(Gemini API error 404: .*models\/gemini-1\.5-pro is not found/],
-    ['answers without categories: the message names the broken answer', undefined, () => gemini.json({ title: 'без категорій' }),
+    ['answers without any question: the message names the empty answer', undefined, () => gemini.json({ title: 'без категорій' }),
       ['gemini-2.5-flash', 'gemini-2.5-flash', 'gemini-2.0-flash', 'gemini-2.0-flash', 'gemini-1.5-flash', 'gemini-1.5-flash', 'gemini-1.5-pro', 'gemini-1.5-pro'],
       [1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000],
-      /^ШІ повернув непридатну відповідь.*\(Відповідь ШІ не містить списку категорій\)$/],
+      /^ШІ повернув непридатну відповідь.*\(ШІ не створив жодного питання\.\)$/],
   ])('%s', async (_name, model, reply, models, sleeps, message) => {
     if (reply) for (const m of new Set(models)) fake.script(m, reply(), reply());
     const r = await generatePackViaAi(topicRequest({ model }), opts);
@@ -148,6 +148,29 @@ describe('generatePackViaAi with an own key', () => {
   });
 });
 
+describe('finishPack', () => {
+  const q = (text: string) => ({ id: 'model-q', type: 'cards', points: 5, content: { text }, answer: { text: 'так' } });
+  it.each([
+    ['a flat question list without categories', { title: 'Плоский', questions: [q('А'), q('Б')] }, [2]],
+    ['a category without a question list beside a full one', { title: 'Дірявий', categories: [{ name: 'Порожня' }, { name: 'Повна', questions: [q('В')] }] }, [0, 1]],
+    ['splashes and a look given as text', { title: 'Текст', splashes: 'заставка', lobbySettings: 'тема', categories: [{ name: 'К', questions: [q('Г')] }] }, [1]],
+  ])('repairs %s instead of refusing it', (_name, answer, perCategory) => {
+    const pack = finishPack(answer);
+    expect(pack.categories.map((c) => c.questions.length)).toEqual(perCategory);
+    expect(pack.questions.every((x) => x.id !== 'model-q')).toBe(true);
+    expect(new Set(pack.questions.map((x) => x.id)).size).toBe(pack.questions.length);
+    expect(pack.title).toBe(answer.title);
+  });
+
+  it.each([
+    ['no record', ['питання']],
+    ['no categories and no questions', { title: 'Порожньо' }],
+    ['categories without questions', { title: 'Порожньо', categories: [{ name: 'А', questions: [] }, { name: 'Б' }] }],
+  ])('refuses an answer with no question: %s', (_name, answer) => {
+    expect(() => finishPack(answer)).toThrow('ШІ не створив жодного питання.');
+  });
+});
+
 describe('generatePackViaAi without an own key', () => {
   it('sends the body once through the relay proxy and answers the repaired pack', async () => {
     relay.proxyReplies.push({ json: { ok: true, data: gemini.json(modelPack()).json } });
@@ -164,7 +187,7 @@ describe('generatePackViaAi without an own key', () => {
     ['200 with ok false', { json: { ok: false, error: 'Ліміт сервісу вичерпано' } }, 'Ліміт сервісу вичерпано'],
     ['500 without an error', { status: 500, json: { ok: false } }, 'Помилка сервісного ШІ (500)'],
     ['an answer without text', { json: { ok: true, data: { candidates: [] } } }, 'Empty response from Service AI'],
-    ['a pack without categories', { json: { ok: true, data: gemini.json({ title: 'x' }).json } }, 'Відповідь ШІ не містить списку категорій'],
+    ['a pack without any question', { json: { ok: true, data: gemini.json({ title: 'x' }).json } }, 'ШІ не створив жодного питання.'],
   ])('a proxy failure (%s) is answered once, without retry', async (_name, reply, error) => {
     relay.proxyReplies.push(reply);
     const r = await generatePackViaAi(topicRequest({ apiKey: '' }), opts);

@@ -2,6 +2,7 @@
 import { PACK_TEXT_CAPS, tooLongMessage } from '../../show/limits';
 import { isRecord } from '../../show/text';
 import { randomUUID } from 'node:crypto';
+import { DEFAULT_TEXT_MODEL } from '../../show/models';
 import { validateAndRepairPack, type Pack } from '../../show/pack';
 import { errorMessage, nonEmptyText, NetworkError, realClock, TimeLimitError, type Clock } from './http';
 import {
@@ -12,7 +13,7 @@ import { callServiceAiProxy, type ProxyOptions } from './proxy';
 
 export type AiOptions = GeminiCallOptions & ProxyOptions & { clock?: Clock };
 
-export const DEFAULT_PACK_MODEL = 'gemini-2.5-flash';
+export const DEFAULT_PACK_MODEL = DEFAULT_TEXT_MODEL;
 export const PACK_FALLBACK_MODELS = ['gemini-2.5-flash', 'gemini-2.0-flash', 'gemini-1.5-flash', 'gemini-1.5-pro'];
 const ATTEMPTS_PER_MODEL = 2;
 const RETRY_WAIT_MS = 1000;
@@ -162,15 +163,31 @@ export function planPack(req: Record<string, unknown>): PackPlan {
   return { fromText, model, mode, types, prompt, body: generationBody(prompt, packSchema(types, mode)), logLine };
 }
 
-/** Fresh ids for the pack (8 characters), its categories and questions; then the pack repair. */
+export const NO_QUESTION_TEXT = 'ШІ не створив жодного питання.';
+
+const withFreshId = (entry: unknown): unknown => (isRecord(entry) ? { ...entry, id: randomUUID() } : entry);
+
+/**
+ * Fresh ids for the pack (8 characters), its categories and questions; then the pack repair,
+ * which supplies what the answer lacks (a flat question list becomes one category, a category
+ * without a list gets an empty one). An answer that leaves no question is refused.
+ */
 export function finishPack(parsed: unknown): Pack {
-  if (!isRecord(parsed) || !Array.isArray(parsed.categories)) throw new Error('Відповідь ШІ не містить списку категорій');
-  const categories = parsed.categories.map((category: unknown) => {
-    if (!isRecord(category) || !Array.isArray(category.questions)) throw new Error('Категорія у відповіді ШІ не містить списку питань');
-    const questions = category.questions.map((q: unknown) => (isRecord(q) ? { ...q, id: randomUUID() } : q));
-    return { ...category, id: randomUUID(), questions };
-  });
-  return validateAndRepairPack({ ...parsed, id: randomUUID().slice(0, 8), categories }).repairedPack;
+  if (!isRecord(parsed)) throw new Error(NO_QUESTION_TEXT);
+  const raw: Record<string, unknown> = { ...parsed, id: randomUUID().slice(0, 8) };
+  if (Array.isArray(parsed.categories)) {
+    raw.categories = parsed.categories.map((category: unknown) => {
+      if (!isRecord(category)) return category;
+      const questions = Array.isArray(category.questions) ? category.questions.map(withFreshId) : [];
+      return { ...category, id: randomUUID(), questions };
+    });
+  } else if (Array.isArray(parsed.questions)) {
+    delete raw.categories;
+    raw.questions = parsed.questions.map(withFreshId);
+  }
+  const pack = validateAndRepairPack(raw).repairedPack;
+  if (pack.questions.length === 0) throw new Error(NO_QUESTION_TEXT);
+  return pack;
 }
 
 type FailureKind = 'quota' | 'overload' | 'not-found' | 'http' | 'network' | 'timeout' | 'answer';

@@ -7,7 +7,8 @@ import { randomUUID } from 'node:crypto';
 import type { UserDataPaths } from '../paths';
 import type { PackDeps } from './deps';
 import { cleanPackId, contentHash, errorMessage, readJsonFile, resolveInside, stableStringify, withoutId, writeJsonAtomic, type PlainObject } from './files';
-import { extractPackMediaToLocal, makePackPortable } from './media';
+import { extractPackMediaToLocal, makePackPortableAsync } from './media';
+import { LazyList, pause, readJsonFileInPieces, writeJsonAtomicInPieces } from './pieces';
 
 export const BUNDLE_FORMAT = 'jovimark-bundle';
 export const BUNDLE_VERSION = 2;
@@ -60,14 +61,14 @@ export function bundleExportFileName(bundleName: unknown, count: number, now = n
 export async function exportPack(pack: unknown, ctx: ExchangeContext): Promise<ExportResult> {
   if (!isRecord(pack)) return { success: false, error: 'Некоректні дані паку' };
   try {
-    const portable = makePackPortable(pack, ctx.paths);
+    const portable = await makePackPortableAsync(pack, ctx.paths);
     const filePath = await ctx.deps.showSaveDialog({
       title: 'Вигрузити ігровий пак (JSON)',
       defaultPath: packExportFileName(pack.title),
       filters: [{ name: 'JoviMark Game Pack (*.json)', extensions: ['json'] }],
     });
     if (!filePath) return { success: false, canceled: true };
-    writeJsonAtomic(filePath, portable);
+    await writeJsonAtomicInPieces(filePath, portable);
     return { success: true, filePath };
   } catch (err) {
     console.error('Export pack error:', err);
@@ -75,29 +76,31 @@ export async function exportPack(pack: unknown, ctx: ExchangeContext): Promise<E
   }
 }
 
-/** Writes several packs, their media inlined, as one bundle file. */
+/**
+ * Writes several packs, their media inlined, as one bundle file. Each pack's pictures are read
+ * just before it is written, so only one inlined pack is held at a time.
+ */
 export async function exportPacksBundle(payload: unknown, ctx: ExchangeContext): Promise<ExportResult> {
   const packs: unknown[] = isRecord(payload) && Array.isArray(payload.packs) ? payload.packs : [];
   if (packs.length === 0) return { success: false, error: 'Не обрано жодного паку для вигрузки' };
   try {
-    const portable = packs.map((p) => {
-      if (!isRecord(p)) throw new Error('Некоректні дані паку');
-      return makePackPortable(p, ctx.paths);
-    });
+    if (!packs.every(isRecord)) throw new Error('Некоректні дані паку');
+    const records = packs as PlainObject[];
+    const portable = new LazyList(records.length, (i) => makePackPortableAsync(records[i]!, ctx.paths));
     const filePath = await ctx.deps.showSaveDialog({
       title: `Масова вигрузка паків (${packs.length} шт.) з картинками`,
       defaultPath: bundleExportFileName(isRecord(payload) ? payload.bundleName : undefined, packs.length),
       filters: [{ name: 'JoviMark Packs Bundle (*.json)', extensions: ['json'] }],
     });
     if (!filePath) return { success: false, canceled: true };
-    const bundle: PackBundle = {
+    const bundle: Omit<PackBundle, 'packs'> & { packs: LazyList } = {
       format: BUNDLE_FORMAT,
       version: BUNDLE_VERSION,
       exportedAt: new Date().toISOString(),
       count: portable.length,
       packs: portable,
     };
-    writeJsonAtomic(filePath, bundle);
+    await writeJsonAtomicInPieces(filePath, bundle);
     return { success: true, filePath, exportedCount: portable.length };
   } catch (err) {
     console.error('Export packs bundle error:', err);
@@ -187,7 +190,7 @@ async function importOne(candidate: PlainObject, ctx: ExchangeContext, index: Im
   let asCopy = false;
   const stored = readStored(paths, id);
   if (stored !== undefined) {
-    if (stored && sameContent(makePackPortable(stored, paths), candidate)) return stored;
+    if (stored && sameContent(await makePackPortableAsync(stored, paths), candidate)) return stored;
     id = freePackId(paths);
     asCopy = true;
   }
@@ -237,8 +240,9 @@ export async function importPack(ctx: ExchangeContext): Promise<ImportResult> {
   const index = readImportIndex(ctx.paths);
   for (const file of files) {
     try {
-      for (const candidate of candidatePacks(readJsonFile(file))) {
+      for (const candidate of candidatePacks(await readJsonFileInPieces(file))) {
         if (!isRecord(candidate) || !Array.isArray(candidate.categories)) continue;
+        await pause();
         const stored = await importOne(candidate, ctx, index);
         if (answered.has(stored.id)) continue;
         answered.add(stored.id);

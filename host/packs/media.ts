@@ -99,6 +99,24 @@ export function inlineJovimarkImage(value: unknown, paths: UserDataPaths): unkno
   return value;
 }
 
+/** The same read without blocking the host. */
+export async function inlineJovimarkImageAsync(value: unknown, paths: UserDataPaths): Promise<unknown> {
+  if (typeof value !== 'string' || !value.startsWith(MEDIA_SCHEME_PREFIX)) return value;
+  const name = safeFileName(value.slice(MEDIA_SCHEME_PREFIX.length));
+  if (!name) return value;
+  for (const folder of [paths.packMedia, paths.backgrounds, paths.images]) {
+    let bytes: Buffer;
+    try {
+      bytes = await fs.promises.readFile(path.join(folder, name));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') continue;
+      return value;
+    }
+    return `data:${mimeTypeOf(name)};base64,${bytes.toString('base64')}`;
+  }
+  return value;
+}
+
 /** A picture or video data URL stored as a file and answered as its reference; anything else unchanged. */
 export async function extractBase64ToLocalMedia(value: unknown, background: boolean, deps: PackDeps): Promise<unknown> {
   if (typeof value !== 'string' || value.startsWith('data:image/svg+xml')) return value;
@@ -114,6 +132,11 @@ export async function extractBase64ToLocalMedia(value: unknown, background: bool
 /** The pack with every stored file it names inlined, so that it can travel. */
 export function makePackPortable<T extends PlainObject>(pack: T, paths: UserDataPaths): T {
   return transformPackMedia(pack, (value) => inlineJovimarkImage(value, paths));
+}
+
+/** makePackPortable with the files read without blocking the host. */
+export function makePackPortableAsync<T extends PlainObject>(pack: T, paths: UserDataPaths): Promise<T> {
+  return transformPackMediaAsync(pack, (value) => inlineJovimarkImageAsync(value, paths));
 }
 
 /** The pack with every inlined picture or video stored as a file of this computer. */

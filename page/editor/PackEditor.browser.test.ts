@@ -8,7 +8,7 @@ import { APP_ROOT } from '../../host/paths';
 let harness: PageHarness | undefined;
 
 const ENTRY = `
-import { createElement as h, useSyncExternalStore } from 'react';
+import { StrictMode, createElement as h, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 window.saved = [];
 window.dialogs = [];
@@ -17,6 +17,10 @@ window.confirm = (m) => { window.dialogs.push(m); return window.answerConfirm; }
 window.prompt = () => null;
 let stored = [
   { id: 'p1', title: 'Перший', mode: 'board', eventFolder: 'Свято', categories: [{ id: 'c1', name: 'К', questions: [] }] },
+  { id: 'p2', title: 'Другий', mode: 'board', categories: [{ id: 'c2', name: 'К', questions: [
+    { id: 'q1', type: 'cards', points: 1, content: { text: 'Раз' }, answer: { text: 'а' } },
+    { id: 'q2', type: 'cards', points: 1, content: { text: 'Два' }, answer: { text: 'б' } },
+  ] }] },
 ];
 window.api = {
   updateStage: () => undefined,
@@ -48,7 +52,8 @@ function Host() {
       onReturnToPlay: () => view.getState().set({ activeTab: 'play' }),
     }) : h('div', { 'data-view': 'play' })));
 }
-createRoot(document.getElementById('root')).render(h(Host));
+// as the page mounts it: a development build mounts the tab twice
+createRoot(document.getElementById('root')).render(h(StrictMode, null, h(Host)));
 `;
 
 beforeAll(async () => {
@@ -67,7 +72,7 @@ describe('the editor tab in a page', () => {
     const page = await harness!.browser.newPage({ viewport: { width: 1200, height: 800 } });
     await page.goto(`${harness!.origin}/`);
     await page.locator('.lib').waitFor();
-    expect(await page.locator('.lib-tab').allTextContents()).toEqual(['🗂\uFE0F Усі ігри (1)', '📁 Свято (1)', '📌 Загальні / Без папки (0)']);
+    expect(await page.locator('.lib-tab').allTextContents()).toEqual(['🗂\uFE0F Усі ігри (2)', '📁 Свято (1)', '📌 Загальні / Без папки (1)']);
 
     // a new pack in the selected folder; closing it untouched asks nothing
     await page.locator('.lib-tab', { hasText: 'Свято' }).click();
@@ -103,6 +108,46 @@ describe('the editor tab in a page', () => {
     await page.locator('[data-control="pack-title"]').waitFor();
     expect(await page.locator('[data-control="pack-title"]').inputValue()).toBe('Перший');
     expect(await page.evaluate(() => (window as any).view.getState().editingPackRequestId)).toBeNull();
+    await page.close();
+  });
+
+  it('keeps each pack\'s collapsed cards on return to the library while the tab lives', async () => {
+    const page = await harness!.browser.newPage({ viewport: { width: 1200, height: 800 } });
+    await page.goto(`${harness!.origin}/`);
+    const open = async (title: string) => {
+      await page.locator('.lib').waitFor();
+      await page.locator('.lib-pack', { hasText: title }).getByText('Редагувати').click();
+      await page.locator('[data-role="pack-edit"]').waitFor();
+    };
+    const collapsed = () => page.locator('.question-block.is-collapsed').evaluateAll((els) => els.map((e) => e.getAttribute('data-question')));
+
+    await open('Другий');
+    await page.locator('[data-question="q2"] [data-control="q-collapse"]').click();
+    expect(await collapsed()).toEqual(['q2']);
+    await page.locator('[data-control="editor-close"]').click();
+    await open('Другий');
+    expect(await collapsed()).toEqual(['q2']);
+
+    // the other pack has flags of its own; a new pack keeps its flags through its first save
+    await page.locator('[data-control="editor-close"]').click();
+    await page.getByText('📄 Створити новий пак').click();
+    await page.locator('[data-control="pack-title"]').fill('Новий');
+    await page.locator('[data-add="cards"]').first().click();
+    await page.locator('[data-add="cards"]').first().click();
+    const fresh = await page.locator('.question-block').first().getAttribute('data-question');
+    await page.locator('[data-control="q-collapse"]').first().click();
+    await page.locator('[data-control="save"]').click();
+    await page.getByText('✅ Збережено успішно!').waitFor();
+    expect(await collapsed()).toEqual([fresh]);
+    await page.locator('[data-control="editor-close"]').click();
+    await open('Другий');
+    expect(await collapsed()).toEqual(['q2']);
+
+    // a new visit of the tab starts afresh
+    await page.locator('button[data-tab="play"]').click();
+    await page.locator('button[data-tab="editor"]').click();
+    await open('Другий');
+    expect(await collapsed()).toEqual([]);
     await page.close();
   });
 });

@@ -1,7 +1,7 @@
 // The editor tab: the AI dialog (with its waiting screen), the library, or the editing view of
 // one pack. Its state lives in one editor session per visit of the tab; leaving the tab with
 // unsaved edits asks first.
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import { runCommand } from '../commands/active';
@@ -31,15 +31,19 @@ const pageDeps = (): EditorDeps => ({
   choosePack: (pack) => runCommand('set_current_pack', { pack }),
 });
 
+const NO_FLAGS: Record<string, boolean> = {};
+
 function EditingView({ session, onReturnToPlay }: { session: EditorSession; onReturnToPlay?: () => void }) {
-  const { draft, saving, status, custom, openKey } = useStore(session.screen, useShallow((s) => ({
+  const { draft, saving, status, custom, openKey, collapsed } = useStore(session.screen, useShallow((s) => ({
     draft: s.draft,
     saving: s.saving,
     status: s.status,
     custom: s.customFolders,
     openKey: s.openKey,
+    collapsed: s.collapsedQuestions[s.editingId ?? `new:${s.openKey}`],
   })));
   const packs = useGameStore((s) => s.packs);
+  const folders = useMemo(() => availableFolders(custom, packs), [custom, packs]);
   if (!draft) return null;
   const saveAndPlay = onReturnToPlay
     ? async () => {
@@ -48,7 +52,8 @@ function EditingView({ session, onReturnToPlay }: { session: EditorSession; onRe
     }
     : undefined;
   return (
-    <PackEditView pack={draft} onChange={session.changeDraft} folders={availableFolders(custom, packs)}
+    <PackEditView pack={draft} onChange={session.changeDraft} folders={folders}
+      collapsedQuestions={collapsed ?? NO_FLAGS} onCollapsedChange={session.setQuestionCollapse}
       onSave={() => void session.handleSave(false)}
       onSaveAndPlay={saveAndPlay && (() => void saveAndPlay())}
       onClose={() => void session.closeEditor()}
@@ -67,7 +72,10 @@ export function PackEditor({ initialEditPackId = null, onClearEditRequest, onRet
     aiOpen: s.isAiGeneratorOpen,
   })));
 
-  useEffect(() => () => session.dispose(), [session]);
+  useEffect(() => {
+    session.resume();
+    return () => session.dispose();
+  }, [session]);
 
   // Leaving the tab asks while the buffer holds unsaved edits.
   useEffect(() => {

@@ -163,6 +163,8 @@ export type EditorScreen = {
   isCreatingFolder: boolean;
   newFolderName: string;
   collapsedFolders: Record<string, boolean>;
+  /** The collapsed question cards per pack (by id; a new pack by its buffer), kept while the tab lives. */
+  collapsedQuestions: Record<string, Record<string, boolean>>;
 };
 
 export type EditorDeps = {
@@ -216,6 +218,7 @@ export function createEditorSession(deps: EditorDeps) {
     isCreatingFolder: false,
     newFolderName: '',
     collapsedFolders: {},
+    collapsedQuestions: {},
   }));
 
   const get = () => screen.getState();
@@ -247,6 +250,9 @@ export function createEditorSession(deps: EditorDeps) {
   };
 
   const reload = () => reloadPacks(api, store);
+
+  /** Whose collapse flags the editing view shows: the stored pack's id, or this new buffer's. */
+  const collapseKey = () => get().editingId ?? `new:${get().openKey}`;
 
   const dirty = () => get().isEditorOpen && isDirty(get().draft, get().baseline);
 
@@ -321,6 +327,9 @@ export function createEditorSession(deps: EditorDeps) {
       }
       if (token === bufferToken) {
         const now = get().draft;
+        const before = collapseKey();
+        const flags = get().collapsedQuestions[before];
+        if (flags && before !== answer.id) set({ collapsedQuestions: { ...get().collapsedQuestions, [answer.id]: flags } });
         set({
           editingId: answer.id,
           baseline: draftSignature(submitted),
@@ -490,6 +499,9 @@ export function createEditorSession(deps: EditorDeps) {
     return true;
   };
 
+  const setQuestionCollapse = (flags: Record<string, boolean>) =>
+    set({ collapsedQuestions: { ...get().collapsedQuestions, [collapseKey()]: flags } });
+
   const toggleGroup = (key: string) => set({ collapsedFolders: { ...get().collapsedFolders, [key]: !get().collapsedFolders[key] } });
 
   return {
@@ -515,6 +527,8 @@ export function createEditorSession(deps: EditorDeps) {
     aiPackCreated,
     openRequested,
     toggleGroup,
+    collapseKey,
+    setQuestionCollapse,
     togglePackSelect: (id: string) => set({ selectedPackIds: toggleTick(get().selectedPackIds, id) }),
     setSelection: (ids: string[]) => set({ selectedPackIds: ids }),
     setFilter: (filter: FolderFilter) => set({ selectedFolderFilter: filter }),
@@ -524,6 +538,10 @@ export function createEditorSession(deps: EditorDeps) {
     cancelFolderForm: () => set({ isCreatingFolder: false, newFolderName: '' }),
     openAiGenerator: () => set({ isAiGeneratorOpen: true }),
     closeAiGenerator: () => set({ isAiGeneratorOpen: false }),
+    /** Mounted again (a development build mounts twice): answers reach the screen again. */
+    resume: () => {
+      alive = true;
+    },
     dispose: () => {
       alive = false;
       if (timer) clearTimeout(timer);

@@ -12,7 +12,7 @@ import { AiSection } from './AiSection';
 import { BackgroundSection } from './BackgroundSection';
 import { BrandingSection, TeamsSection } from './BrandingSection';
 import { RESET_QUESTION, RESET_VISUAL_PATCH } from './look';
-import { createModelRefresher, type ModelListsState, type ModelRefresher } from './models';
+import { createModelRefresher, DEFAULT_IMAGE_MODEL, type ModelListsState, type ModelRefresher } from './models';
 import { OwnerSection } from './OwnerSection';
 import { ReactionsSection } from './ReactionsSection';
 import { ThemesSection } from './ThemesSection';
@@ -112,7 +112,7 @@ export function SettingsScreen({ settings }: { settings: LobbySettings }) {
   const key = settings.geminiApiKey ?? '';
   useEffect(() => refresher.keyChanged(key), [refresher, key]);
   const imageDefault = settings.defaultAiBgModel;
-  useEffect(() => refresher.setAiBgModel(imageDefault || 'gemini-2.5-flash-image'), [refresher, imageDefault]);
+  useEffect(() => refresher.setAiBgModel(imageDefault || DEFAULT_IMAGE_MODEL), [refresher, imageDefault]);
 
   const handleTitleChange = (text: string) => {
     setLocalTitle(text);

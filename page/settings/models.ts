@@ -3,30 +3,12 @@
 // one's answer is applied and clears the busy flag.
 import type { GeminiModelEntry } from '../../show/lobby';
 
-export const BUILT_IN_IMAGE_MODELS: readonly GeminiModelEntry[] = [
-  { id: 'gemini-2.5-flash-image', name: 'Gemini 2.5 Flash Image (Nano Banana)', description: '', isRecommended: true },
-  { id: 'gemini-3.1-flash-image', name: 'Gemini 3.1 Flash Image (Nano Banana 2)', description: '', isRecommended: true },
-  { id: 'gemini-3-pro-image', name: 'Gemini 3 Pro Image (Nano Banana Pro)', description: '', isRecommended: false },
-  { id: 'gemini-3.1-flash-lite-image', name: 'Gemini 3.1 Flash-Lite Image (Nano Banana 2 Lite)', description: '', isRecommended: false },
-];
+export { BUILT_IN_IMAGE_MODELS, BUILT_IN_TEXT_MODELS, DEFAULT_IMAGE_MODEL, DEFAULT_TEXT_MODEL, isRecommendedImageModel } from '../../show/models';
+import { BUILT_IN_IMAGE_MODELS, BUILT_IN_TEXT_MODELS, DEFAULT_IMAGE_MODEL, isRecommendedImageModel } from '../../show/models';
 
-export const BUILT_IN_TEXT_MODELS: readonly GeminiModelEntry[] = [
-  { id: 'gemini-2.5-flash', name: 'Gemini 2.5 Flash', description: '', isRecommended: true },
-  { id: 'gemini-2.5-flash-lite', name: 'Gemini 2.5 Flash Lite', description: '', isRecommended: true },
-  { id: 'gemini-3.5-flash', name: 'Gemini 3.5 Flash', description: '', isRecommended: false },
-  { id: 'gemini-2.0-flash', name: 'Gemini 2.0 Flash', description: '', isRecommended: false },
-  { id: 'gemini-1.5-flash', name: 'Gemini 1.5 Flash', description: '', isRecommended: false },
-  { id: 'gemini-1.5-pro', name: 'Gemini 1.5 Pro', description: '', isRecommended: false },
-];
-
-export const DEFAULT_IMAGE_MODEL = 'gemini-2.5-flash-image';
-export const DEFAULT_TEXT_MODEL = 'gemini-2.5-flash';
 export const AUTO_REFRESH_MS = 600;
 export const SUCCESS_LINE_MS = 4000;
 export const EMPTY_KEY_ERROR = 'Введіть API-ключ Gemini, щоб оновити список моделей!';
-
-export const isRecommendedImageModel = (m: GeminiModelEntry | null | undefined): boolean =>
-  !!m && (m.isRecommended === true || m.id.startsWith('gemini-2.5-flash-image') || m.id.startsWith('gemini-3.1-flash-image'));
 
 export type ModelListsState = {
   availableImageModels: GeminiModelEntry[];

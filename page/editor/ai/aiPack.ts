@@ -3,6 +3,7 @@
 import { PACK_TEXT_CAPS, tooLongMessage } from '../../../show/limits';
 import type { GeminiModelEntry, LobbySettings } from '../../../show/lobby';
 import { PACK_MODES, QUESTION_TYPES, validateAndRepairPack, type Pack, type PackMode, type QuestionType } from '../../../show/pack';
+import { BUILT_IN_TEXT_MODELS, DEFAULT_TEXT_MODEL } from '../../../show/models';
 import { isRecord } from '../../../show/text';
 
 export type AiGeneratorTab = 'text' | 'topic';
@@ -38,7 +39,7 @@ export interface AiPackRequest {
   questionsCount?: number;
 }
 
-export const DEFAULT_TEXT_MODEL = 'gemini-2.5-flash';
+export { DEFAULT_TEXT_MODEL };
 export const TEXT_TOPIC_FALLBACK = 'Гра з листування / фактів';
 export const COUNT_MIN = 1;
 export const COUNT_MAX = 5;
@@ -68,13 +69,8 @@ export const LOADING_MESSAGES: readonly string[] = [
   'Останні штрихи, пак майже готовий...',
 ];
 
-export const FALLBACK_TEXT_MODELS: readonly GeminiModelEntry[] = [
-  { id: 'gemini-2.5-flash', name: 'Gemini 2.5 Flash', description: 'Найновіша швидка модель', isRecommended: true },
-  { id: 'gemini-2.5-flash-lite', name: 'Gemini 2.5 Flash Lite', description: 'Економна швидка модель', isRecommended: true },
-  { id: 'gemini-2.0-flash', name: 'Gemini 2.0 Flash', description: 'Стабільна модель', isRecommended: false },
-  { id: 'gemini-1.5-flash', name: 'Gemini 1.5 Flash', description: 'Надійна базова модель', isRecommended: false },
-  { id: 'gemini-1.5-pro', name: 'Gemini 1.5 Pro', description: 'Розумна модель для складних запитань', isRecommended: false },
-];
+/** The dialog's list when no refreshed list is cached: the one built-in text list. */
+export const FALLBACK_TEXT_MODELS: readonly GeminiModelEntry[] = BUILT_IN_TEXT_MODELS;
 
 export const TARGET_MECHANICS: readonly { id: AiTargetMechanic; label: string; description: string }[] = [
   { id: 'cards', label: '🃏 Картки (Питання - Відповідь)', description: 'Ідеально для запитань на кмітливість та чисел' },

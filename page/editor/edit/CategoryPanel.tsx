@@ -1,5 +1,6 @@
 // One category of the pack being edited: its name, auto points, collapse buttons, add-question
 // buttons and its question cards.
+import { memo } from 'react';
 import type { PackCategory, PackMode, Question, QuestionType } from '../../../show/pack';
 import { QuestionBlock } from './QuestionBlock';
 import { questionCountLabel, questionsOf, type AutoPointsPreset, type Direction } from './rules';
@@ -26,7 +27,7 @@ export interface CategoryActions {
   remove: (categoryId: string) => void;
   addQuestion: (catIndex: number, type: QuestionType) => void;
   update: (catIndex: number, qIndex: number, patch: Partial<Question>) => void;
-  removeQuestion: (catIndex: number, questionId: string) => void;
+  removeQuestion: (catIndex: number, qIndex: number) => void;
   duplicate: (catIndex: number, qIndex: number) => void;
   move: (catIndex: number, qIndex: number, direction: Direction) => void;
   retype: (catIndex: number, qIndex: number, type: QuestionType) => void;
@@ -43,7 +44,8 @@ export interface CategoryPanelProps {
   actions: CategoryActions;
 }
 
-export function CategoryPanel({ category, catIndex, mode, collapsedQuestions, actions }: CategoryPanelProps) {
+/** Re-renders only when its category record, place, mode or the collapse flags change (the actions are stable). */
+export const CategoryPanel = memo(function CategoryPanel({ category, catIndex, mode, collapsedQuestions, actions }: CategoryPanelProps) {
   const questions = questionsOf(category);
   const addButtons = mode === 'options' ? ADD_BUTTONS.filter((b) => b.type === 'options') : ADD_BUTTONS;
   return (
@@ -74,9 +76,9 @@ export function CategoryPanel({ category, catIndex, mode, collapsedQuestions, ac
           <QuestionBlock key={q.id} q={q} catIndex={catIndex} qIndex={qIndex}
             isFirst={qIndex === 0} isLast={qIndex === questions.length - 1}
             isCollapsed={collapsedQuestions[q.id] === true}
-            onToggleCollapse={() => actions.toggleCollapse(q.id)}
+            onToggleCollapse={actions.toggleCollapse}
             onUpdate={actions.update}
-            onRemove={() => actions.removeQuestion(catIndex, q.id)}
+            onRemove={actions.removeQuestion}
             onDuplicate={actions.duplicate}
             onMove={actions.move}
             onTypeChange={actions.retype} />
@@ -90,4 +92,4 @@ export function CategoryPanel({ category, catIndex, mode, collapsedQuestions, ac
       </div>
     </section>
   );
-}
+});

@@ -1,7 +1,7 @@
 // The editing view of one pack: header, event folder, splashes, mode, categories and the bottom bar.
 // It edits the screen's copy (`pack` in, every change out through onChange); nothing is stored
 // before the host saves.
-import { useId, useMemo, useState } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import type { Pack, PackMode, PackSplash, Question, QuestionType } from '../../../show/pack';
 import { useGameStore } from '../../store';
 import { CategoryPanel, type CategoryActions } from './CategoryPanel';
@@ -27,6 +27,9 @@ export interface PackEditViewProps {
   status?: string;
   /** Changes whenever another pack is opened or started: the splash panel closes then. */
   openKey?: string | number;
+  /** Which question cards are collapsed, kept by the owner; the view keeps its own when absent. */
+  collapsedQuestions?: Record<string, boolean>;
+  onCollapsedChange?: (collapsed: Record<string, boolean>) => void;
 }
 
 const MODES: readonly { mode: PackMode; label: string }[] = [
@@ -55,7 +58,8 @@ export function PackEditView(props: PackEditViewProps) {
     setShownFor(props.openKey);
     setShowSplashes(false);
   }
-  const [collapsed, setCollapsed] = useState<Record<string, boolean>>({});
+  const [ownCollapsed, setOwnCollapsed] = useState<Record<string, boolean>>({});
+  const collapsed = props.collapsedQuestions ?? ownCollapsed;
   const packs = useGameStore((s) => s.packs);
   const listId = useId();
 
@@ -68,39 +72,58 @@ export function PackEditView(props: PackEditViewProps) {
   const folderText = typeof pack.eventFolder === 'string' ? pack.eventFolder : '';
   const mode: PackMode = pack.mode;
 
-  const setCategories = (next: Pack['categories']) => onChange({ ...pack, categories: next });
-  const editQuestions = (catIndex: number, edit: (list: Question[]) => Question[]) =>
-    setCategories(categories.map((c, i) => (i === catIndex ? { ...c, questions: edit(questionsOf(c)) } : c)));
+  // The card actions stay the same functions for the view's life, so a keystroke re-renders only
+  // the card it changed; they read the latest pack and flags through these refs.
+  const latest = useRef({ pack, onChange, collapsed, onCollapsedChange: props.onCollapsedChange });
+  latest.current = { pack, onChange, collapsed, onCollapsedChange: props.onCollapsedChange };
+  const setCollapsed = useRef((edit: (map: Record<string, boolean>) => Record<string, boolean>) => {
+    const next = edit(latest.current.collapsed);
+    latest.current.collapsed = next;
+    if (latest.current.onCollapsedChange) latest.current.onCollapsedChange(next);
+    else setOwnCollapsed(next);
+  }).current;
 
-  const actions: CategoryActions = {
-    rename: (catIndex, name) => setCategories(categories.map((c, i) => (i === catIndex ? { ...c, name } : c))),
-    remove: (categoryId) => setCategories(categories.filter((c) => c.id !== categoryId)),
-    addQuestion: (catIndex, type: QuestionType) => {
-      const category = categories[catIndex];
-      if (!category) return;
-      const question = newQuestion(type, category, mode);
-      setCollapsed((map) => ({ ...map, [question.id]: false }));
-      editQuestions(catIndex, (list) => [...list, question]);
-    },
-    update: (catIndex, qIndex, fields) =>
-      editQuestions(catIndex, (list) => list.map((q, i) => (i === qIndex ? { ...q, ...fields } : q))),
-    removeQuestion: (catIndex, questionId) => editQuestions(catIndex, (list) => list.filter((q) => q.id !== questionId)),
-    duplicate: (catIndex, qIndex) => editQuestions(catIndex, (list) => duplicateQuestion(list, qIndex)),
-    move: (catIndex, qIndex, direction) => editQuestions(catIndex, (list) => moveQuestion(list, qIndex, direction)),
-    retype: (catIndex, qIndex, type) =>
-      editQuestions(catIndex, (list) => list.map((q, i) => (i === qIndex ? retypeQuestion(q, type) : q))),
-    autoPoints: (catIndex, preset) => setCategories(categories.map((c, i) => (i === catIndex ? autoPoints(c, preset) : c))),
-    toggleCollapse: (questionId) => setCollapsed((map) => ({ ...map, [questionId]: !map[questionId] })),
-    setCollapse: (catIndex, flag) => {
-      const category = categories[catIndex];
-      if (!category) return;
-      setCollapsed((map) => {
-        const next = { ...map };
-        for (const q of questionsOf(category)) next[q.id] = flag;
-        return next;
-      });
-    },
-  };
+  const actions = useMemo<CategoryActions>(() => {
+    const current = () => categoriesOf(latest.current.pack);
+    const setCategories = (next: Pack['categories']) => {
+      const changed = { ...latest.current.pack, categories: next };
+      // two edits before the next render build on each other
+      latest.current.pack = changed;
+      latest.current.onChange(changed);
+    };
+    const editQuestions = (catIndex: number, edit: (list: Question[]) => Question[]) =>
+      setCategories(current().map((c, i) => (i === catIndex ? { ...c, questions: edit(questionsOf(c)) } : c)));
+    return {
+      rename: (catIndex, name) => setCategories(current().map((c, i) => (i === catIndex ? { ...c, name } : c))),
+      remove: (categoryId) => setCategories(current().filter((c) => c.id !== categoryId)),
+      addQuestion: (catIndex, type: QuestionType) => {
+        const category = current()[catIndex];
+        if (!category) return;
+        const question = newQuestion(type, category, latest.current.pack.mode);
+        setCollapsed((map) => ({ ...map, [question.id]: false }));
+        editQuestions(catIndex, (list) => [...list, question]);
+      },
+      update: (catIndex, qIndex, fields) =>
+        editQuestions(catIndex, (list) => list.map((q, i) => (i === qIndex ? { ...q, ...fields } : q))),
+      removeQuestion: (catIndex, qIndex) => editQuestions(catIndex, (list) => list.filter((_q, i) => i !== qIndex)),
+      duplicate: (catIndex, qIndex) => editQuestions(catIndex, (list) => duplicateQuestion(list, qIndex)),
+      move: (catIndex, qIndex, direction) => editQuestions(catIndex, (list) => moveQuestion(list, qIndex, direction)),
+      retype: (catIndex, qIndex, type) =>
+        editQuestions(catIndex, (list) => list.map((q, i) => (i === qIndex ? retypeQuestion(q, type) : q))),
+      autoPoints: (catIndex, preset) => setCategories(current().map((c, i) => (i === catIndex ? autoPoints(c, preset) : c))),
+      toggleCollapse: (questionId) => setCollapsed((map) => ({ ...map, [questionId]: !map[questionId] })),
+      setCollapse: (catIndex, flag) => {
+        const category = current()[catIndex];
+        if (!category) return;
+        setCollapsed((map) => {
+          const next = { ...map };
+          for (const q of questionsOf(category)) next[q.id] = flag;
+          return next;
+        });
+      },
+    };
+  }, [setCollapsed]);
+  const setCategories = (next: Pack['categories']) => onChange({ ...pack, categories: next });
 
   const status = props.status ?? '';
   const saveAndPlay = props.onSaveAndPlay && (

@@ -1,6 +1,6 @@
 // One question of the pack being edited: a summary line when collapsed, the form of its type when
 // expanded. The card changes nothing itself: every edit goes up as a patch of top-level fields.
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { Question, QuestionAnswer, QuestionContent, QuestionSettings, QuestionType } from '../../../show/pack';
 import { SHUTTER_SPEED_SECONDS } from '../../commands/rules';
 import { isVideoMedia } from '../../media';
@@ -29,7 +29,7 @@ export interface QuestionBlockProps {
   isFirst?: boolean;
   isLast?: boolean;
   isCollapsed?: boolean;
-  onToggleCollapse?: () => void;
+  onToggleCollapse?: (questionId: string) => void;
   onUpdate: (catIndex: number, qIndex: number, patch: Partial<Question>) => void;
   onRemove: (catIndex: number, qIndex: number) => void;
   onDuplicate?: (catIndex: number, qIndex: number) => void;
@@ -41,7 +41,8 @@ const recordOf = <T extends object>(value: unknown): T =>
   (typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {}) as T;
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export function QuestionBlock(props: QuestionBlockProps) {
+/** Re-renders only when its question record, place or flags change: the handlers are expected stable. */
+export const QuestionBlock = memo(function QuestionBlock(props: QuestionBlockProps) {
   const { q, catIndex, qIndex, isFirst = false, isLast = false, isCollapsed = false } = props;
   const look = typeLook(q.type);
   const content = recordOf<QuestionContent>(q.content);
@@ -81,7 +82,7 @@ export function QuestionBlock(props: QuestionBlockProps) {
         <span className="question-block__actions">
           {listButtons('Перемістити вгору', 'Перемістити вниз', 'Дублювати питання')}
           {props.onToggleCollapse && <button type="button" className="btn btn--small" title="Розгорнути для редагування"
-            data-control="q-expand" onClick={props.onToggleCollapse}>▼ Редагувати</button>}
+            data-control="q-expand" onClick={() => props.onToggleCollapse?.(q.id)}>▼ Редагувати</button>}
         </span>
       </div>
     );
@@ -108,7 +109,7 @@ export function QuestionBlock(props: QuestionBlockProps) {
           <PointsControl value={q.points} onChange={(points) => patch({ points })} />
           {listButtons('Перемістити вище', 'Перемістити нижче', 'Дублювати це питання')}
           {props.onToggleCollapse && <button type="button" className="btn btn--icon btn--small" title="Згорнути питання"
-            data-control="q-collapse" onClick={props.onToggleCollapse}>▲</button>}
+            data-control="q-collapse" onClick={() => props.onToggleCollapse?.(q.id)}>▲</button>}
         </span>
       </div>
 
@@ -189,4 +190,4 @@ export function QuestionBlock(props: QuestionBlockProps) {
       )}
     </div>
   );
-}
+});

@@ -43,9 +43,9 @@ export function writeFolders(storage: FolderStorage | null | undefined, folders:
 }
 
 function unique(names: Iterable<string>): string[] {
-  const out: string[] = [];
-  for (const name of names) if (name !== '' && !out.includes(name)) out.push(name);
-  return out;
+  const seen = new Set<string>();
+  for (const name of names) if (name !== '') seen.add(name);
+  return [...seen];
 }
 
 /** The list with the trimmed names it lacks appended, in order. */
@@ -67,10 +67,26 @@ export function availableFolders(custom: readonly string[], packs: readonly Pack
   return unique([...custom, ...packFolders(packs)]);
 }
 
+// Counted once per pack list: the tabs ask for every folder on each render.
+const countsCache = new WeakMap<readonly Pack[], Map<string, number>>();
+
+function folderCounts(packs: readonly Pack[]): Map<string, number> {
+  let counts = countsCache.get(packs);
+  if (!counts) {
+    counts = new Map();
+    for (const p of packs) {
+      const name = folderOf(p);
+      counts.set(name, (counts.get(name) ?? 0) + 1);
+    }
+    countsCache.set(packs, counts);
+  }
+  return counts;
+}
+
 export function folderCount(packs: readonly Pack[], name: string): number {
-  return packs.filter((p) => folderOf(p) === name).length;
+  return folderCounts(packs).get(name) ?? 0;
 }
 
 export function generalCount(packs: readonly Pack[]): number {
-  return packs.filter((p) => folderOf(p) === '').length;
+  return folderCounts(packs).get('') ?? 0;
 }

@@ -31,10 +31,22 @@ export type PackGroup = {
 
 export const groupKey = (folder: string | null): string => (folder === null ? 'general' : `folder:${folder}`);
 
+// A pack's lowercase title and folder, kept while the pack record and those two fields stay.
+type PackKeys = { title: unknown; eventFolder: unknown; search: string; folder: string };
+const keysCache = new WeakMap<Pack, PackKeys>();
+
+function keysOf(pack: Pack): PackKeys {
+  const known = keysCache.get(pack);
+  if (known && known.title === pack.title && known.eventFolder === pack.eventFolder) return known;
+  const keys = { title: pack.title, eventFolder: pack.eventFolder, search: String(pack.title ?? '').toLowerCase(), folder: folderOf(pack) };
+  keysCache.set(pack, keys);
+  return keys;
+}
+
 export function matchesSearch(pack: Pack, query: string): boolean {
   const q = query.trim().toLowerCase();
   if (q === '') return true;
-  return String(pack.title ?? '').toLowerCase().includes(q);
+  return keysOf(pack).search.includes(q);
 }
 
 export function passesFilter(pack: Pack, filter: FolderFilter): boolean {
@@ -50,6 +62,26 @@ const folderGroup = (name: string, items: Pack[]): PackGroup => ({
   items,
 });
 
+// The packs matching a search, by folder in list order; the last answer is kept per pack list,
+// so a render without a new keystroke or a new list costs nothing.
+const bucketsCache = new WeakMap<readonly Pack[], { query: string; buckets: Map<string, Pack[]> }>();
+
+function bucketsOf(packs: readonly Pack[], search: string): Map<string, Pack[]> {
+  const query = search.trim().toLowerCase();
+  const known = bucketsCache.get(packs);
+  if (known && known.query === query) return known.buckets;
+  const buckets = new Map<string, Pack[]>();
+  for (const p of packs) {
+    const keys = keysOf(p);
+    if (query !== '' && !keys.search.includes(query)) continue;
+    const list = buckets.get(keys.folder);
+    if (list) list.push(p);
+    else buckets.set(keys.folder, [p]);
+  }
+  bucketsCache.set(packs, { query, buckets });
+  return buckets;
+}
+
 /** The groups the list shows, in order. */
 export function groupPacks(args: {
   packs: readonly Pack[];
@@ -59,18 +91,19 @@ export function groupPacks(args: {
   customFolders: readonly string[];
 }): PackGroup[] {
   const { packs, search, filter, folders, customFolders } = args;
-  const listed = packs.filter((p) => matchesSearch(p, search) && passesFilter(p, filter));
-  const general = () => listed.filter((p) => folderOf(p) === '');
-  if (filter.kind === 'folder') return [folderGroup(filter.name, listed)];
-  if (filter.kind === 'general') return [{ key: groupKey(null), folder: null, title: GENERAL_TITLE, items: general() }];
+  const byFolder = bucketsOf(packs, search);
+  const inFolder = (name: string) => byFolder.get(name) ?? [];
+  if (filter.kind === 'folder') return [folderGroup(filter.name, inFolder(filter.name))];
+  if (filter.kind === 'general') return [{ key: groupKey(null), folder: null, title: GENERAL_TITLE, items: inFolder('') }];
 
   const noSearch = search.trim() === '';
+  const custom = new Set(customFolders);
   const groups: PackGroup[] = [];
   for (const name of folders) {
-    const items = listed.filter((p) => folderOf(p) === name);
-    if (items.length > 0 || (noSearch && customFolders.includes(name))) groups.push(folderGroup(name, items));
+    const items = inFolder(name);
+    if (items.length > 0 || (noSearch && custom.has(name))) groups.push(folderGroup(name, items));
   }
-  const rest = general();
+  const rest = inFolder('');
   if (rest.length > 0 || groups.length === 0) {
     groups.push({ key: groupKey(null), folder: null, title: folders.length > 0 ? GENERAL_TITLE : PLAIN_LIST_TITLE, items: rest });
   }

@@ -63,6 +63,19 @@ describe('the grouped list', () => {
       .toEqual([{ key: 'general', folder: null, title: PLAIN_LIST_TITLE, items: [] }]);
   });
 
+  it('follows renamed and moved packs, in a new list or changed in place, and counts them anew', () => {
+    const list = [p('1', 'А', 'Ніч кіно'), p('2', 'А', 'Квіз')];
+    const ids = (packs: Pack[], search: string) =>
+      groupPacks({ packs, search, filter: ALL_PACKS, folders: availableFolders([], packs), customFolders: [] }).map((g) => [g.folder, g.items.map((x) => x.id)]);
+    expect(ids(list, 'квіз')).toEqual([['А', ['2']]]);
+    const renamed = [list[0]!, { ...list[1]!, title: 'Вечір', eventFolder: 'Б' }];
+    expect(ids(renamed, 'квіз')).toEqual([[null, []]]);
+    expect(ids(renamed, 'веч')).toEqual([['Б', ['2']]]);
+    expect([folderCount(renamed, 'А'), folderCount(renamed, 'Б'), folderCount(list, 'А')]).toEqual([1, 1, 2]);
+    list[0]!.title = 'Квіз двічі';
+    expect(ids(list, 'квіз двічі')).toEqual([['А', ['1']]]);
+  });
+
   it('keeps group keys apart for every folder name', () => {
     const keys = groupPacks({ packs: [p('1', 'general'), p('2')], search: '', filter: ALL_PACKS, folders: ['general'], customFolders: [] })
       .map((g) => g.key);

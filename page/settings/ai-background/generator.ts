@@ -1,11 +1,12 @@
 // What the AI background dialog composes and how it reads the host's answer.
 import type { GeminiModelEntry } from '../../../show/lobby';
+import { DEFAULT_IMAGE_MODEL } from '../../../show/models';
 import {
   AI_BG_CENTER_TONES, AI_BG_SPECIAL_ELEMENTS, AI_BG_STYLE_CHIPS, isRecommendedImageModel,
   type AiBgElementId, type AiBgStyleChip,
 } from './presets';
 
-export const DEFAULT_BG_MODEL = 'gemini-2.5-flash-image';
+export const DEFAULT_BG_MODEL = DEFAULT_IMAGE_MODEL;
 export const BORDER_OBJECTS =
   '. Additional purely visual decorative objects to arrange strictly along the outer border and corners (ZERO text, ZERO words, ZERO letters): ';
 export const EMPTY_THEME_ERROR = 'Будь ласка, вкажіть тему або опис рамки!';
