@@ -10,9 +10,11 @@ let record: unknown = null;
 let republishing = false;
 const answers: number[] = [];
 let wholeSendsToWindows = 0;
+let chatsToShow = 0;
 
-const { root, hub, relay } = startBenchHub('jm-abuse-host-', (channel) => {
+const { root, hub, relay } = startBenchHub('jm-abuse-host-', (channel, payload) => {
   if (channel === 'player_submitted_quiz_answer') answers.push(wallMs());
+  if (channel === 'activity-event' && (payload as { event?: unknown } | null)?.event === 'activity:chat:new') chatsToShow++;
   if (channel === 'request_stage_data' && record && !republishing) {
     // The page publishes once per tick, however many asks came.
     republishing = true;
@@ -59,11 +61,12 @@ serve({
     return Math.max(peakRss, process.memoryUsage().rss);
   },
   photos: () => (fs.existsSync(path.join(root, 'photos')) ? fs.readdirSync(path.join(root, 'photos')).filter((n) => n.endsWith('.jpg')).length : 0),
-  phaseStart: () => { lag.reset(); answers.length = 0; wholeSendsToWindows = 0; return null; },
+  phaseStart: () => { lag.reset(); answers.length = 0; wholeSendsToWindows = 0; chatsToShow = 0; return null; },
   phaseStop: () => ({
     ...lagFigures(),
     answers: [...answers],
     republished: wholeSendsToWindows,
+    chats: chatsToShow,
   }),
   stop: async () => {
     await hub.stop();

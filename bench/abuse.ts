@@ -123,8 +123,6 @@ async function storms(url: string, call: ReturnType<typeof client>): Promise<voi
   for (const w of webs) { wholeTo.set(w, 0); w.on('stage_data_update', () => wholeTo.set(w, wholeTo.get(w)! + 1)); w.emit('stage_join'); }
   const phones: Socket[] = [];
   for (let i = 0; i < 200; i += 25) phones.push(...(await Promise.all(Array.from({ length: 25 }, () => connect(url)))));
-  let chatsSeen = 0;
-  phones[0]!.on('activity:chat:message', () => { chatsSeen++; });
   const legit = await connect(url, '127.0.3.1');
   legit.emit('player_join', { name: 'Чесна' });
   await sleep(1500);
@@ -134,7 +132,6 @@ async function storms(url: string, call: ReturnType<typeof client>): Promise<voi
     let whole = 0;
     attacker.on('stage_data_update', () => { whole++; });
     for (const w of webs) wholeTo.set(w, 0);
-    chatsSeen = 0;
     await call('phaseStart');
     const sent: number[] = [];
     const asking = setInterval(() => { sent.push(wallMs()); legit.emit('submit_quiz_answer', 1); }, 100);
@@ -145,7 +142,7 @@ async function storms(url: string, call: ReturnType<typeof client>): Promise<voi
     }
     clearInterval(asking);
     await sleep(1000);
-    const phase = await call<{ lagP50: number; lagP99: number; lagMax: number; answers: number[]; republished: number }>('phaseStop');
+    const phase = await call<{ lagP50: number; lagP99: number; lagMax: number; answers: number[]; republished: number; chats: number }>('phaseStop');
     const latencies = phase.answers.map((t, i) => t - sent[i]!).filter((v) => Number.isFinite(v));
     line(`${label}: host event-loop lag p50 / p99 / max`, `${ms(phase.lagP50)} / ${ms(phase.lagP99)} / ${ms(phase.lagMax)}`);
     line('  a legitimate phone\'s answer reaching the host, p50 / p99', `${ms(percentile(latencies, 50))} / ${ms(percentile(latencies, 99))} (${latencies.length}/${sent.length})`);
@@ -159,7 +156,7 @@ async function storms(url: string, call: ReturnType<typeof client>): Promise<voi
   joins.attacker.disconnect();
 
   const chat = await run('chat storm, ~2,000 messages a second for 5 s', (s) => s.emit('activity:chat:send', { text: 'спам спам спам', playerName: 'Спамер' }));
-  line('  messages of the storm that reached a phone', String(chatsSeen));
+  line('  messages of the storm handed to the show', String(chat.phase.chats));
   chat.attacker.disconnect();
   for (const s of [...webs, ...phones, legit]) s.disconnect();
 }

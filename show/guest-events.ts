@@ -48,7 +48,7 @@ export interface GuestEventPorts {
   emitToStage(event: string, data?: unknown): void;
   /** The last "<activity>:live" record the show sent to every phone, if any. */
   lastLive(activity: string): { value: unknown } | null;
-  /** Stores a guest's selfie and tells both windows and every phone, local or relayed. */
+  /** Stores a guest's selfie and hands it to the admin window; a refusal is told to the sender alone. */
   acceptSelfie(input: { image: string; caption: string; playerName: string }, sender: GuestSender): Promise<void>;
 }
 

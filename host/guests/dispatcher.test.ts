@@ -5,8 +5,9 @@ import { sanitizeText, toNumber } from '../../show/text';
 
 // Every guest event through a real server and real clients: a sender (fresh or
 // joined as "Оля"), a phone and a browser stage watching, the two windows.
-// After each case the sender sends a chat line as an end mark; everything the
-// case caused arrives before it.
+// After each case the sender sends a chat line as an end mark, which reaches the
+// admin window alone; once it is there the hub sends a mark of its own to every
+// client and the stage window. Everything the case caused arrives before them.
 
 type Pair = [string, unknown];
 interface Outcome { admin: Pair[]; stage: Pair[]; phone: Pair[]; web: Pair[]; sender: Pair[] }
@@ -138,39 +139,40 @@ const CASES: Case[] = [
     title: `unknown event "${name}"`, send: [name, { text: 'x', name: 'x' }],
   })),
 
-  // Walls
+  // Walls: the admin window alone hears an entry, signed with the joined name whatever name it carries
   {
-    title: 'chat is signed with the name it carries',
+    title: 'chat from a joined guest is signed with the joined name, not a borrowed one',
     send: ['activity:chat:send', { text: '  Привіт  ', playerName: 'Марко' }],
-    expect: (id) => live('activity:chat:new', 'activity:chat:message', { id: chatId, playerId: id, playerName: 'Марко', text: 'Привіт', timestamp: now }),
+    expect: (id) => toAdmin('activity:chat:new', { id: chatId, playerId: id, playerName: 'Оля', text: 'Привіт', timestamp: now }),
   },
   {
-    title: 'chat with a name that cleans to nothing is signed with the joined name',
-    send: ['activity:chat:send', { text: 'a', playerName: '\u0000\u0000' }],
-    expect: (id) => live('activity:chat:new', 'activity:chat:message', { id: chatId, playerId: id, playerName: 'Оля', text: 'a', timestamp: now }),
+    title: 'chat from a stranger is signed with the name it carries',
+    fresh: true,
+    send: ['activity:chat:send', { text: 'a', playerName: ' Марко ' }],
+    expect: (id) => toAdmin('activity:chat:new', { id: chatId, playerId: id, playerName: 'Марко', text: 'a', timestamp: now }),
   },
   {
     title: 'chat from a stranger with a number as name is signed "Гість", 300 characters keep 250',
     fresh: true,
     send: ['activity:chat:send', { text: 'x'.repeat(300), playerName: 123 }],
-    expect: (id) => live('activity:chat:new', 'activity:chat:message', { id: chatId, playerId: id, playerName: 'Гість', text: 'x'.repeat(250), timestamp: now }),
+    expect: (id) => toAdmin('activity:chat:new', { id: chatId, playerId: id, playerName: 'Гість', text: 'x'.repeat(250), timestamp: now }),
   },
   {
     title: 'chat with text under __proto__ takes the own field only',
     send: ['activity:chat:send', proto('{"__proto__":{"text":"злий"},"text":"добрий"}')],
-    expect: (id) => live('activity:chat:new', 'activity:chat:message', { id: chatId, playerId: id, playerName: 'Оля', text: 'добрий', timestamp: now }),
+    expect: (id) => toAdmin('activity:chat:new', { id: chatId, playerId: id, playerName: 'Оля', text: 'добрий', timestamp: now }),
   },
   { title: 'chat of spaces', send: ['activity:chat:send', { text: '   ' }] },
   { title: 'chat as plain text', send: ['activity:chat:send', 'hello'] },
   {
     title: 'wish with an unknown sticker gets "coin"',
     send: ['activity:wish:send', { text: 'Мир', sticker: 'dragon' }],
-    expect: (id) => live('activity:wish:new', 'activity:wish:added', { id: wishId, playerId: id, playerName: 'Оля', text: 'Мир', sticker: 'coin', timestamp: now, read: false }),
+    expect: (id) => toAdmin('activity:wish:new', { id: wishId, playerId: id, playerName: 'Оля', text: 'Мир', sticker: 'coin', timestamp: now, read: false }),
   },
   {
-    title: 'wish keeps a known sticker',
+    title: 'wish keeps a known sticker and the joined name',
     send: ['activity:wish:send', { text: 'Мир', sticker: 'gem', playerName: 'Ян' }],
-    expect: (id) => live('activity:wish:new', 'activity:wish:added', { id: wishId, playerId: id, playerName: 'Ян', text: 'Мир', sticker: 'gem', timestamp: now, read: false }),
+    expect: (id) => toAdmin('activity:wish:new', { id: wishId, playerId: id, playerName: 'Оля', text: 'Мир', sticker: 'gem', timestamp: now, read: false }),
   },
   { title: 'wish without text', send: ['activity:wish:send', { sticker: 'gem' }] },
 
@@ -363,6 +365,10 @@ async function run(sender: TestClient, step: Omit<Case, 'title' | 'fresh'>): Pro
   sender.emit(...(step.send as [string, ...unknown[]]));
   sender.emit('activity:chat:send', { text: mark });
   const lists = { admin: t.admin.pushes, stage: t.stage.pushes, phone: phone.got, web: web.got, sender: sender.got };
+  await waitFor(() => until(lists.admin, from.admin, mark) !== null);
+  // Pushes to the windows are made as the events are handled: the stage window has all of them by now.
+  t.hub.broadcastToPlayers('end_mark', { text: mark });
+  t.stage.win.send('end_mark', { text: mark });
   await waitFor(() => (Object.keys(lists) as (keyof Outcome)[]).every((k) => until(lists[k], from[k], mark) !== null));
   const seen = Object.fromEntries((Object.keys(lists) as (keyof Outcome)[]).map((k) => [k, until(lists[k], from[k], mark)!.map(asPair(sender.id))]));
   const want = merge(step.expect?.(sender.id) ?? {});
@@ -391,6 +397,66 @@ describe('guest events, one table', () => {
     const c = await t.connect();
     c.emit('player_join', { name: 'Ще тут' });
     expect(await c.next('player_join_ack')).toMatchObject({ success: true });
+    c.close();
+  });
+});
+
+describe('wall posts: too fast or wall off is refused to the sender alone', () => {
+  const WALLS = [
+    ['chat', 'activity:chat:send', 'activity:chat:new'],
+    ['wishbank', 'activity:wish:send', 'activity:wish:new'],
+  ] as const;
+  const refused = (kind: string, reason: string) => ['answer_refused', { kind, reason }];
+  const TOO_FAST = 'Занадто часто — зачекайте кілька секунд і надішліть ще раз.';
+  const OFF = 'Ця стіна зараз вимкнена ведучим.';
+
+  async function joined(): Promise<TestClient> {
+    const c = await t.connect();
+    c.emit('player_join', { name: 'Оля' });
+    await c.next('player_join_ack');
+    return c;
+  }
+  const posts = (c: TestClient, event: string) =>
+    t.admin.pushes.filter(([ch, p]) => ch === 'activity-event' && (p as { event: string; playerId: string }).event === event && (p as { playerId: string }).playerId === c.id);
+
+  it.each(WALLS)('%s: a burst of three goes through, the fourth is refused with one message, a flood gets few answers', async (kind, send, shown) => {
+    const [c, other] = [await joined(), await joined()];
+    const before = phone.got.length;
+    for (let i = 1; i <= 4; i++) c.emit(send, { text: `№${i}` });
+    expect(await c.next('answer_refused')).toEqual({ kind, reason: TOO_FAST });
+    expect(posts(c, shown).map(([, p]) => (p as { data: { text: string } }).data.text)).toEqual(['№1', '№2', '№3']);
+    for (let i = 0; i < 50; i++) c.emit(send, { text: 'ще' });
+    other.emit(send, { text: 'спокійно' });
+    await waitFor(() => posts(other, shown).length === 1);
+    c.emit('player_typing', true);
+    await waitFor(() => t.admin.pushes.some(([ch, p]) => ch === 'player_status_update' && (p as { id: string }).id === c.id));
+    const answers = c.got.filter(([e]) => e === 'answer_refused');
+    expect(answers.length).toBeGreaterThan(1);
+    expect(answers.length).toBeLessThanOrEqual(7);
+    expect(new Set(answers.map(([, d]) => JSON.stringify(d)))).toEqual(new Set([JSON.stringify({ kind, reason: TOO_FAST })]));
+    expect(posts(c, shown)).toHaveLength(3);
+    expect(other.got.filter(([e]) => e === 'answer_refused')).toEqual([]);
+    expect(phone.got.slice(before).filter(([e]) => e === 'answer_refused')).toEqual([]);
+    c.close();
+    other.close();
+  });
+
+  it('a wall switched off for phones refuses its posts at once and takes none; the other walls go on', async () => {
+    const c = await joined();
+    await t.request('activities:broadcast-config', { enabledActivities: { ...DEFAULT_CONFIG.enabledActivities, chat: false } });
+    try {
+      c.emit('activity:chat:send', { text: 'вимкнено' });
+      c.emit('activity:wish:send', { text: 'можна' });
+      await waitFor(() => posts(c, 'activity:wish:new').length === 1);
+      expect(c.got.filter(([e]) => e === 'answer_refused')).toEqual([refused('chat', OFF)]);
+      expect(posts(c, 'activity:chat:new')).toEqual([]);
+    } finally {
+      await t.request('activities:broadcast-config', DEFAULT_CONFIG);
+    }
+    // the refusals took no place in the bucket: three posts go through once it is on again
+    for (let i = 0; i < 3; i++) c.emit('activity:chat:send', { text: `знову ${i}` });
+    await waitFor(() => posts(c, 'activity:chat:new').length === 3);
+    expect(c.got.filter(([e]) => e === 'answer_refused')).toHaveLength(1);
     c.close();
   });
 });

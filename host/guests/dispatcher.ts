@@ -3,12 +3,14 @@
 // (answers to the sender, pushes to the windows, broadcasts to other clients).
 // The hub's own rows are below; every activity brings its rows in its definition.
 import { ConnectionRateLimits, type BucketOptions, type RemoteDevices, type RemoteKeyGuard } from './limits';
-import { SelfieRejected, type PhotoStore, type SelfieInput, type SelfiePhoto } from './photos';
+import { SELFIE_MESSAGES, SelfieRejected, type PhotoStore, type SelfieInput, type SelfiePhoto } from './photos';
 import type { PhoneTheme } from './web-stage';
 import { rejoinToken, tokenHashOf, type GuestRoster } from './roster';
 import { ACTIVITY_EVENT_CHANNEL } from '../../bridge/members';
 import { ACTIVITIES, type AnyActivity } from '../../show/activities';
 import { JOIN_BUCKET } from '../../show/activities/kit';
+import { WALL_REFUSALS, type WallId } from '../../show/activities/walls';
+import { answerRefusedMessage, type RefusedKind } from '../../show/phone-messages';
 import {
   guardPasses, pass, type GuestConnectionData, type GuestGuard, type GuestEventPorts, type GuestEventRule, type GuestSender,
 } from '../../show/guest-events';
@@ -58,7 +60,7 @@ export interface HubPorts {
   requestStageData(): void;
   /** One upload by this sender may go ahead now. */
   takeUpload(sender: string): boolean;
-  /** Stores a selfie and tells both windows and every phone, local or relayed (the upload route's path too). */
+  /** Stores a selfie and hands it to the admin window (the upload route's path too). */
   receiveSelfie(input: SelfieInput): Promise<SelfiePhoto>;
   /** The director's remote key of this hub. */
   remoteKey(): string;
@@ -78,12 +80,26 @@ export const senderKey = (ctx: GuestSender): string => {
 
 export const EVENT_RATE_DEFAULTS: BucketOptions = { capacity: 20, perSecond: 20 };
 
+/** Whether the host switched this wall off for phones in the configuration it sent (a missing entry is on). */
+export function wallIsOff(config: unknown, wall: WallId): boolean {
+  const enabled = isRecord(config) ? config.enabledActivities : undefined;
+  return isRecord(enabled) && Object.hasOwn(enabled, wall) && enabled[wall] === false;
+}
+
+/** Tells one connection its event was refused. */
+function refuse(ctx: GuestSender, kind: RefusedKind, reason: string): void {
+  const m = answerRefusedMessage(kind, reason);
+  ctx.emit(m.event, m.data);
+}
+
 /** A row of the hub's own events: it works on the hub and the connection's full handle. */
 interface EventRule<T> {
   guard: GuestGuard;
   limited?: boolean;
   /** A bucket of its own instead of the shared one. */
   bucket?: BucketOptions;
+  /** The sender hears "answer_refused" of this kind when its bucket is empty or its wall is off. */
+  refuseAs?: WallId;
   clean(data: unknown, ctx: ClientContext): T | undefined;
   effect(hub: HubPorts, ctx: ClientContext, value: T): void | Promise<void>;
 }
@@ -297,12 +313,15 @@ function activityPorts(hub: HubPorts): GuestEventPorts {
 async function saveSelfie(hub: HubPorts, sender: GuestSender, input: { image: string; caption: string; playerName: string }): Promise<void> {
   if (!hub.takeUpload(senderKey(sender))) {
     console.warn(`JoviMark: Забагато селфі від ${sender.id}, пропущено`);
+    refuse(sender, 'selfie', SELFIE_MESSAGES.tooMany);
     return;
   }
   try {
     await hub.receiveSelfie({ imageBase64: input.image, playerId: sender.id, playerName: input.playerName, caption: input.caption });
   } catch (err) {
-    console.warn('JoviMark: Помилка збереження селфі через Relay:', err instanceof SelfieRejected ? err.message : err);
+    const rejected = err instanceof SelfieRejected;
+    console.warn('JoviMark: Помилка збереження селфі:', rejected ? err.message : err);
+    refuse(sender, 'selfie', rejected ? err.message : SELFIE_MESSAGES.failed);
   }
 }
 
@@ -317,6 +336,7 @@ export function buildEventTable(activities: readonly AnyActivity[] = ACTIVITIES)
         guard: r.guard,
         limited: r.limited,
         bucket: r.bucket,
+        refuseAs: r.refuseAs,
         clean: r.clean,
         effect: (hub, ctx, value) => {
           let ports = portsFor.get(hub);
@@ -334,11 +354,14 @@ export const GUEST_EVENT_NAMES: readonly string[] = [...buildEventTable().keys()
 
 /** Events of one connection that may wait behind one still being handled; more are dropped. */
 const MAX_QUEUED_EVENTS = 64;
+/** How often one connection is told of refusals per event name: a flood gets a burst of answers, then silence. */
+const REFUSAL_RATE: BucketOptions = { capacity: 5, perSecond: 1 };
 
 interface Busy { chain: Promise<void>; queued: number }
 
 export class GuestDispatcher {
   private readonly rates: ConnectionRateLimits;
+  private readonly refusals: ConnectionRateLimits;
   /** Connections whose last event is still being handled (a key check, a selfie): later ones wait. */
   private readonly busy = new WeakMap<ClientData, Busy>();
 
@@ -346,6 +369,7 @@ export class GuestDispatcher {
 
   constructor(private readonly hub: HubPorts, rate: BucketOptions = EVENT_RATE_DEFAULTS, activities: readonly AnyActivity[] = ACTIVITIES) {
     this.rates = new ConnectionRateLimits(rate);
+    this.refusals = new ConnectionRateLimits(REFUSAL_RATE);
     this.events = buildEventTable(activities);
   }
 
@@ -378,7 +402,15 @@ export class GuestDispatcher {
     const r = this.events.get(event);
     if (!r) return undefined;
     try {
-      if (r.limited && !this.rates.take(ctx.data, event, r.bucket)) return undefined;
+      const kind = r.refuseAs;
+      if (kind !== undefined && wallIsOff(this.hub.caches.activityConfig, kind)) {
+        this.refuse(ctx, event, kind, WALL_REFUSALS.off);
+        return undefined;
+      }
+      if (r.limited && !this.rates.take(ctx.data, event, r.bucket)) {
+        if (kind !== undefined) this.refuse(ctx, event, kind, WALL_REFUSALS.tooFast);
+        return undefined;
+      }
       if (!guardPasses(r.guard, ctx, data)) return undefined;
       const value = r.clean(data, ctx);
       if (value === undefined) return undefined;
@@ -388,6 +420,10 @@ export class GuestDispatcher {
       console.error(`JoviMark: Помилка обробки події "${event}":`, err);
     }
     return undefined;
+  }
+
+  private refuse(ctx: ClientContext, event: string, kind: WallId, reason: string): void {
+    if (this.refusals.take(ctx.data, event)) refuse(ctx, kind, reason);
   }
 
   /** A connection ended: the admin window is told its id. */

@@ -33,20 +33,24 @@ describe('floods from one connection', () => {
     other.close();
   });
 
-  it('a chat flood from one phone reaches the hall a few messages at a time; a calm phone is not held back', async () => {
+  it('a chat flood from one phone reaches the admin window a few messages at a time, its sender few refusals; a calm phone is not held back', async () => {
     const flood = await t.connect();
     const calm = await t.connect();
     const watcher = await t.connect();
+    const chats = (id: string) => t.admin.pushes.filter(([c, p]) => c === 'activity-event' && (p as { playerId: string }).playerId === id);
     for (let i = 0; i < 500; i++) flood.emit('activity:chat:send', { text: `спам ${i}`, playerName: 'Спамер' });
     calm.emit('activity:chat:send', { text: 'привіт', playerName: 'Оля' });
-    await waitFor(() => watcher.got.some(([e, d]) => e === 'activity:chat:message' && (d as { text: string }).text === 'привіт'));
+    await waitFor(() => chats(calm.id).length === 1);
     await sleep(300);
-    const fromFlood = () => watcher.got.filter(([e, d]) => e === 'activity:chat:message' && (d as { playerId: string }).playerId === flood.id).length;
-    expect(fromFlood()).toBe(5);
-    expect(t.admin.pushes.filter(([c, p]) => c === 'activity-event' && (p as { playerId: string }).playerId === flood.id)).toHaveLength(5);
+    expect(chats(flood.id)).toHaveLength(3);
+    expect(count(flood, 'answer_refused')).toBeGreaterThan(0);
+    expect(count(flood, 'answer_refused')).toBeLessThanOrEqual(7);
+    expect(count(calm, 'answer_refused') + count(watcher, 'answer_refused')).toBe(0);
+    // nothing of it is echoed to the hall
+    expect(watcher.got.filter(([e]) => e.startsWith('activity:chat'))).toEqual([]);
     await sleep(2100);
     flood.emit('activity:chat:send', { text: 'ще одне', playerName: 'Спамер' });
-    await waitFor(() => fromFlood() === 6);
+    await waitFor(() => chats(flood.id).length === 4);
     for (const c of [flood, calm, watcher]) c.close();
   });
 });

@@ -81,6 +81,8 @@ let t: TestHub;
 let phone: TestClient;
 let web: TestClient;
 let picture: string;
+/** The rejoin token of the joined phone: uploads go in its name. */
+let token: string;
 const SECRET = `SECRET-${Math.random().toString(36).slice(2)}`;
 
 beforeAll(async () => {
@@ -100,7 +102,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(t.paths.backgrounds, 'bg_ok.png'), 'MEDIA-OK');
   phone = await t.connect();
   phone.emit('player_join', { name: 'Спостерігач' });
-  await phone.next('player_join_ack');
+  token = ((await phone.next('player_join_ack')) as { token: string }).token;
   web = await t.connect();
   web.emit('stage_join');
   await waitFor(() => t.admin.pushes.some(([c]) => c === 'request_stage_data'));
@@ -134,9 +136,11 @@ describe('random guest events', () => {
   it('never throw and never let an uncleaned character through', async () => {
     const value = payloads(picture);
     const event = fc.tuple(fc.constantFrom(...GUEST_EVENT_NAMES), value, fc.boolean());
+    // The end mark is a chat line: the run leaves room for it in the sender's chat bucket.
+    const events = fc.array(event, { minLength: 1, maxLength: 4 }).filter((list) => list.filter(([name]) => name === 'activity:chat:send').length < 3);
     let round = 0;
     await fc.assert(
-      fc.asyncProperty(fc.option(value, { nil: undefined }), fc.array(event, { minLength: 1, maxLength: 4 }), async (join, events) => {
+      fc.asyncProperty(fc.option(value, { nil: undefined }), events, async (join, events) => {
         const marks = marksNow();
         const errorsFrom = errors.mock.calls.length;
         const sender = await connectTo(t.url);
@@ -146,11 +150,14 @@ describe('random guest events', () => {
             if (bare) sender.emit(name);
             else sender.emit(name, data);
           }
-          // An end mark: every event before it has been handled, and its messages sent, once it is back.
+          // An end mark: every event before it has been handled once the admin window has it; then
+          // a mark of the hub's own to every client follows what those events sent.
           const mark = `mark-${round++}`;
           sender.emit('activity:chat:send', { text: mark, playerName: 'Мітка' });
           const has = (list: [string, unknown][], from: number) => list.slice(from).some(([, p]) => JSON.stringify(p)?.includes(mark));
-          await waitFor(() => has(t.admin.pushes, marks.admin) && has(phone.got, marks.phone) && has(web.got, marks.web), 5000);
+          await waitFor(() => has(t.admin.pushes, marks.admin), 5000);
+          t.hub.broadcastToPlayers('end_mark', { mark });
+          await waitFor(() => has(phone.got, marks.phone) && has(web.got, marks.web), 5000);
           expect(faults(errorsFrom)).toEqual([]);
           expect(dirt(marks, sender)).toEqual([]);
         } finally {
@@ -219,15 +226,16 @@ describe('random requests', () => {
   it('take any selfie upload body without a fault, and push only cleaned text', async () => {
     const value = payloads(picture);
     const body = fc.oneof(
-      fc.tuple(value, value, value, value).map(([image, caption, playerName, playerId]) => ({
-        type: 'application/json', text: JSON.stringify(recordOf([['image', image], ['caption', caption], ['playerName', playerName], ['playerId', playerId]])),
+      fc.tuple(value, value, value, value, fc.boolean()).map(([image, caption, playerName, playerId, own]) => ({
+        type: 'application/json',
+        text: JSON.stringify(recordOf([['image', image], ['caption', caption], ['playerName', playerName], ['playerId', playerId], ['token', own ? token : playerId]])),
       })),
       fc.tuple(nastyText, nastyText).map(([caption, name]) => ({
-        type: 'application/json', text: JSON.stringify({ image: picture, caption, playerName: name, playerId: name }),
+        type: 'application/json', text: JSON.stringify({ image: picture, caption, playerName: name, playerId: name, token }),
       })),
       fc.tuple(nastyText, nastyText).map(([caption, name]) => ({
         type: 'application/x-www-form-urlencoded',
-        text: `image=${formText(picture)}&caption=${formText(caption)}&playerName[__proto__]=${formText(name)}&playerName=${formText(name)}`,
+        text: `image=${formText(picture)}&caption=${formText(caption)}&playerName[__proto__]=${formText(name)}&playerName=${formText(name)}&token=${token}`,
       })),
       fc.string({ maxLength: 40, unit: 'binary' }).map((text) => ({ type: 'application/json', text })),
       nastyText.map((text) => ({ type: 'application/x-www-form-urlencoded', text: `image=${text}&caption=%ZZ%` })),
@@ -238,12 +246,12 @@ describe('random requests', () => {
         const marks = marksNow();
         const errorsFrom = errors.mock.calls.length;
         const answer = await get('/api/activities/upload-selfie', 'POST', b);
-        expect([200, 400, 413]).toContain(answer.status);
+        expect([200, 400, 403, 413]).toContain(answer.status);
         expect(faults(errorsFrom)).toEqual([]);
         if (answer.status === 200) {
           stored++;
           expect(uncleaned(JSON.parse(answer.body))).toEqual([]);
-          await waitFor(() => phone.got.length > marks.phone && t.admin.pushes.length > marks.admin);
+          await waitFor(() => t.admin.pushes.length > marks.admin);
         }
         expect(dirt(marks)).toEqual([]);
       }),

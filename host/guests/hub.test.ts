@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createRequire } from 'node:module';
 import { GuestHub } from './hub';
 import { sleep, startTestHub, waitFor, type TestClient, type TestHub } from './test-support';
+
+/** The event server's own packet encoder (the CommonJS build it loads). */
+const { Encoder } = createRequire(import.meta.url)('socket.io-parser') as { Encoder: { prototype: { encode(packet: unknown): unknown[] } } };
 
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
 const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -383,13 +387,48 @@ describe('relayed guests and the relay room', () => {
       t.send('broadcast-to-players', { event: 'reset_round', data: {} });
       t.send('send-to-player', { playerId: 'relay-client-7', event: 'score_update', data: { score: 1 } });
       t.send('activity:send-tick', { activity: 'tugofwar', data: { rope: 2 } });
-      t.hub.handleClientEvent(ctx, 'activity:chat:send', { text: 'привіт' });
+      // a relayed guest's wall post reaches the admin window alone, signed as it joined; its refusal goes back to it
+      for (let i = 0; i < 4; i++) t.hub.handleClientEvent(ctx, 'activity:chat:send', { text: `привіт ${i}`, playerName: 'Хтось' });
       expect(relayed.map(([target, event]) => `${target} ${event}`)).toEqual([
         'stage stage_data_update', 'all theme_update', 'remote remote:state', 'all reset_round',
-        'client:relay-client-7 score_update', 'stage tugofwar:tick', 'all tugofwar:live', 'all activity:chat:message',
+        'client:relay-client-7 score_update', 'stage tugofwar:tick', 'all tugofwar:live',
       ]);
       expect(relayed[0]![2]).toEqual({ lobbySettings: { mobileTheme: 'soft-light', imageUrl: '/media/bg_r.png' } });
+      const chats = t.admin.pushes.filter(([c, p]) => c === 'activity-event' && (p as { event: string }).event === 'activity:chat:new');
+      expect(chats.map(([, p]) => (p as { playerName: string; data: { text: string } }).data.text)).toEqual(['привіт 0', 'привіт 1', 'привіт 2']);
+      expect(chats.every(([, p]) => (p as { playerId: string; playerName: string }).playerName === 'Далекий')).toBe(true);
+      expect(t.stage.pushes.filter(([c]) => c === 'activity-event')).toEqual([]);
+      expect(answers.slice(2)).toEqual([['answer_refused', { kind: 'chat', reason: 'Занадто часто — зачекайте кілька секунд і надішліть ще раз.' }]]);
     } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('wall messages from the admin window', () => {
+  it('"activity:walls:update" is encoded once for the whole hall, "activity:wall:status" reaches its guest alone; both with web photo addresses', async () => {
+    const t = await startTestHub();
+    const encode = vi.spyOn(Encoder.prototype, 'encode');
+    try {
+      const clients = await Promise.all(Array.from({ length: 6 }, () => t.connect()));
+      const photo = { id: 'photo_1', fileName: 'photo_1.jpg', url: 'jovimark-img://photo_1.jpg', playerId: 'p', playerName: 'Оля', caption: 'jovimark-img://as-typed', timestamp: 1 };
+      const web = { ...photo, url: '/media/photo_1.jpg' };
+      encode.mockClear();
+      t.send('broadcast-to-players', { event: 'activity:walls:update', data: { selfie: { added: [photo] }, chat: { removed: ['chat_1'] } } });
+      await waitFor(() => clients.every((c) => c.got.some(([e]) => e === 'activity:walls:update')));
+      expect(encode.mock.calls.filter(([packet]) => JSON.stringify(packet).includes('activity:walls:update'))).toHaveLength(1);
+      for (const c of clients) {
+        expect(c.got.find(([e]) => e === 'activity:walls:update')![1]).toEqual({ selfie: { added: [web] }, chat: { removed: ['chat_1'] } });
+      }
+
+      const [own, ...others] = clients;
+      t.send('send-to-player', { playerId: own!.id, event: 'activity:wall:status', data: { wall: 'selfie', id: 'photo_1', status: 'shown', entry: photo } });
+      await settle(t, ...clients);
+      expect(own!.got.filter(([e]) => e === 'activity:wall:status')).toEqual([['activity:wall:status', { wall: 'selfie', id: 'photo_1', status: 'shown', entry: web }]]);
+      for (const c of others) expect(names(c)).not.toContain('activity:wall:status');
+      for (const c of clients) c.close();
+    } finally {
+      encode.mockRestore();
       await t.close();
     }
   });

@@ -16,7 +16,7 @@ import { ACTIVITY_EVENT_CHANNEL } from '../../bridge/members';
 import { APP_ROOT } from '../paths';
 import type { ShellWindow } from '../shell';
 import { resolveInside, safeFileName } from '../media/names';
-import { GuestDispatcher, EVENT_RATE_DEFAULTS, type ClientContext, type HubCaches, type HubPorts } from './dispatcher';
+import { GuestDispatcher, EVENT_RATE_DEFAULTS, wallIsOff, type ClientContext, type HubCaches, type HubPorts } from './dispatcher';
 import { RateLimiter, RemoteDevices, RemoteKeyGuard, type BucketOptions, type RemoteGuardOptions } from './limits';
 import { Outbox } from './outbox';
 import { GuestRoster, HELD_CHANNELS } from './roster';
@@ -25,13 +25,14 @@ import { LatestSends } from './stage-sends';
 import { liveEventActivity } from '../../show/activities';
 import { webMediaRecord } from '../../show/media';
 import type { ActivityEventPush } from '../../show/guest-events';
+import { WALL_REFUSALS } from '../../show/activities/walls';
 import { MAX_SELFIE_BYTES, PhotoStore, SELFIE_MESSAGES, SelfieBusy, SelfieRejected, browserPhoto, type SelfieInput, type SelfiePhoto } from './photos';
 import type { RelayLink, RelayTarget } from './relay-client';
 import type { WebRelay } from './stage-relay';
 import { getLocalIp } from './tunnels';
 import { formatStageDataForPhones, formatStageDataForWeb, phoneThemeOf, type PhoneTheme } from './web-stage';
-import { DEFAULT_GUEST_PORT, MAX_ID_LENGTH, MAX_UPLOAD_CAPTION_LENGTH } from '../../show/limits';
-import { cleanName, field, sanitizeText } from '../../show/text';
+import { DEFAULT_GUEST_PORT, MAX_UPLOAD_CAPTION_LENGTH } from '../../show/limits';
+import { field, sanitizeText } from '../../show/text';
 import { CompressedPages, REVALIDATE, plainHeaders } from '../../show/server/static-pages';
 
 export interface MediaDirs { backgroundsDir: string; packMediaDir: string; oldImagesDir: string }
@@ -320,20 +321,17 @@ export class GuestHub implements HubPorts, WebRelay {
 
   /**
    * A guest's selfie, however it came (the upload route or the event "activity:selfie:upload"):
-   * stored, pushed to both windows as the activity event "activity:selfie:new" (the stored record),
-   * and told to every phone, locally and through the relay, in its browser form ("activity:selfie:photo").
-   * Gives the browser form. Throws SelfieRejected for a picture it refuses and the file error
-   * when storing fails; nothing is sent then.
+   * stored and pushed to the admin window alone as the activity event "activity:selfie:new" (the
+   * stored record); phones and the stage learn it once that window has applied it. Gives the
+   * browser form. Throws SelfieRejected for a picture it refuses and the file error when storing
+   * fails; nothing is sent then.
    */
   async receiveSelfie(input: SelfieInput): Promise<SelfiePhoto> {
     const photo = await this.photos.saveSelfiePhoto(input);
     console.log(`JoviMark Selfie: Отримано нове селфі від ${photo.playerName} (${photo.id})`);
     const push: ActivityEventPush<SelfiePhoto> = { activity: 'selfie', event: 'activity:selfie:new', playerId: photo.playerId, playerName: photo.playerName, data: photo };
     this.pushAdmin(ACTIVITY_EVENT_CHANNEL, push);
-    this.pushStage(ACTIVITY_EVENT_CHANNEL, push);
-    const web = browserPhoto(photo);
-    this.emitToAll('activity:selfie:photo', web);
-    return web;
+    return browserPhoto(photo);
   }
 
   // The web side of the stage relay.
@@ -627,6 +625,16 @@ export class GuestHub implements HubPorts, WebRelay {
 
   private async uploadSelfie(req: express.Request, res: express.Response): Promise<void> {
     const body: unknown = req.body;
+    // Only a joined guest, as itself: the token its phone got on joining names it.
+    const guest = this.roster.byToken(field(body, 'token'));
+    if (!guest) {
+      res.status(403).json({ ok: false, error: SELFIE_MESSAGES.notJoined });
+      return;
+    }
+    if (wallIsOff(this.caches.activityConfig, 'selfie')) {
+      res.status(403).json({ ok: false, error: WALL_REFUSALS.off });
+      return;
+    }
     const image = field(body, 'image');
     if (typeof image !== 'string' || image === '') {
       res.status(400).json({ ok: false, error: SELFIE_MESSAGES.missing });
@@ -639,8 +647,8 @@ export class GuestHub implements HubPorts, WebRelay {
     try {
       const web = await this.receiveSelfie({
         imageBase64: image,
-        playerId: sanitizeText(field(body, 'playerId'), MAX_ID_LENGTH) ?? 'guest',
-        playerName: cleanName(field(body, 'playerName')),
+        playerId: guest.id,
+        playerName: guest.name,
         caption: sanitizeText(field(body, 'caption'), MAX_UPLOAD_CAPTION_LENGTH) ?? '',
       });
       res.status(200).json({ ok: true, photo: web });

@@ -49,13 +49,16 @@ describe('two guest hubs in one process', () => {
     a.send('broadcast-to-players', { event: 'only_a', data: 1 });
     expect(await phoneA.next('only_a')).toBe(1);
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#123456' } }).png().toBuffer();
-    const res = await fetch(`${a.url}/api/activities/upload-selfie`, {
+    const { token } = (await phoneA.next('player_join_ack')) as { token: string };
+    // phone A's token means nothing to hub B
+    const post = (url: string) => fetch(`${url}/api/activities/upload-selfie`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ image: `data:image/png;base64,${png.toString('base64')}`, playerName: 'Оля' }),
+      body: JSON.stringify({ image: `data:image/png;base64,${png.toString('base64')}`, token }),
     });
-    const { photo } = (await res.json()) as { photo: { id: string } };
-    expect(await phoneA.next('activity:selfie:photo')).toMatchObject({ id: photo.id });
+    expect((await post(b.url)).status).toBe(403);
+    const { photo } = (await (await post(a.url)).json()) as { photo: { id: string; playerId: string } };
+    expect(photo.playerId).toBe(phoneA.id);
     b.send('broadcast-to-players', { event: 'mark_b', data: 2 });
     await phoneB.next('mark_b');
     expect(phoneB.got.map(([e]) => e)).not.toContain('only_a');

@@ -18,42 +18,54 @@ const isJpeg = (b: Buffer) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
 
 let t: TestHub;
 let phone: TestClient;
+/** The rejoin token of each hub's joined guest "Оля" (the phone of that hub). */
+const tokens = new Map<TestHub, string>();
+
+/** A phone joined as "Оля" on the hub; its token signs that hub's uploads. */
+async function joinedGuest(hub: TestHub, name = 'Оля'): Promise<TestClient> {
+  const c = await hub.connect();
+  c.emit('player_join', { name });
+  const ack = (await c.next('player_join_ack')) as { token: string };
+  if (!tokens.has(hub)) tokens.set(hub, ack.token);
+  return c;
+}
 
 beforeAll(async () => {
   t = await startTestHub({ uploadRate: { capacity: 100, perSecond: 100 } });
-  phone = await t.connect();
+  phone = await joinedGuest(t);
 });
 afterAll(async () => {
   phone.close();
   await t.close();
 });
 
-async function upload(body: unknown, headers: Record<string, string> = {}, hub = t, base = hub.url) {
+/** An upload with the hub's guest token unless the body names its own. */
+async function upload(body: object, headers: Record<string, string> = {}, hub = t, base = hub.url) {
   const res = await fetch(`${base}/api/activities/upload-selfie`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
+    body: JSON.stringify('token' in body ? body : { token: tokens.get(hub), ...body }),
   });
   return { status: res.status, body: (await res.json()) as { ok: boolean; error?: string; photo?: Record<string, unknown> } };
 }
 
 const photoDir = () => t.hub.photos.getPhotosDir();
-/** The push both windows get of a stored selfie (its window form). */
+/** The push the admin window gets of a stored selfie (its window form). */
 const shown = (photo: Record<string, unknown>): [string, unknown] =>
   [ACTIVITY_EVENT_CHANNEL, { activity: 'selfie', event: 'activity:selfie:new', playerId: photo.playerId, playerName: photo.playerName, data: photo }];
 
 describe('selfie upload route', () => {
-  it('stores a PNG re-encoded as JPEG, pushes it to both windows and tells every phone', async () => {
+  it('stores a PNG re-encoded as JPEG, signed as the joined guest, and pushes it to the admin window alone', async () => {
     const png = await picture('png');
-    const from = { admin: t.admin.pushes.length, stage: t.stage.pushes.length, phone: phone.got.length };
-    const res = await upload({ image: dataUrl(png), caption: `  ${'к'.repeat(200)}  `, playerName: ' Оля\u0007 ', playerId: 'p1' });
+    const from = { admin: t.admin.pushes.length, stage: t.stage.pushes.length };
+    const res = await upload({ image: dataUrl(png), caption: `  ${'к'.repeat(200)}  `, playerName: 'Хтось інший', playerId: 'p1' });
     expect(res.status).toBe(200);
     const photo = res.body.photo!;
     expect(photo).toEqual({
       id: expect.stringMatching(/^photo_\d+_[0-9a-z]{1,6}$/),
       fileName: `${photo.id}.jpg`,
       url: `/activities/photos/${photo.id}.jpg`,
-      playerId: 'p1',
+      playerId: phone.id,
       playerName: 'Оля',
       caption: 'к'.repeat(150),
       timestamp: expect.any(Number),
@@ -67,8 +79,7 @@ describe('selfie upload route', () => {
     const windowForm = { ...photo, url: `jovimark-img://${photo.id}.jpg` };
     expect(record).toEqual(windowForm);
     expect(t.admin.pushes.slice(from.admin)).toEqual([shown(windowForm)]);
-    expect(t.stage.pushes.slice(from.stage)).toEqual([shown(windowForm)]);
-    expect(await phone.next('activity:selfie:photo', from.phone)).toEqual(photo);
+    expect(t.stage.pushes.slice(from.stage)).toEqual([]);
     const served = await fetch(`${t.url}/activities/photos/${photo.fileName}`);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(isJpeg(Buffer.from(await served.arrayBuffer()))).toBe(true);
@@ -77,15 +88,40 @@ describe('selfie upload route', () => {
   it('takes plain base64, a JPEG or WebP, and fills the defaults', async () => {
     const res = await upload({ image: (await picture('webp')).toString('base64') });
     expect(res.status).toBe(200);
-    expect(res.body.photo).toMatchObject({ playerId: 'guest', playerName: 'Гість', caption: '' });
-    expect((await upload({ image: dataUrl(await picture('jpeg'), 'jpeg'), playerName: 42 })).body.photo).toMatchObject({ playerName: 'Гість' });
+    expect(res.body.photo).toMatchObject({ playerId: phone.id, playerName: 'Оля', caption: '' });
+    expect((await upload({ image: dataUrl(await picture('jpeg'), 'jpeg') })).status).toBe(200);
   });
 
   it('also takes a URL-encoded form', async () => {
-    const form = new URLSearchParams({ image: dataUrl(await picture('png')), playerName: 'Форма' });
+    const form = new URLSearchParams({ image: dataUrl(await picture('png')), playerName: 'Форма', token: tokens.get(t)! });
     const res = await fetch(`${t.url}/api/activities/upload-selfie`, { method: 'POST', body: form });
     expect(res.status).toBe(200);
-    expect(((await res.json()) as { photo: { playerName: string } }).photo.playerName).toBe('Форма');
+    expect(((await res.json()) as { photo: { playerName: string } }).photo.playerName).toBe('Оля');
+  });
+
+  it('takes only a token of a guest still joined, and nothing while the selfie wall is off for phones', async () => {
+    const image = dataUrl(await picture('png'));
+    const notJoined = { status: 403, body: { ok: false, error: 'Спершу приєднайтеся до гри, потім надсилайте фото' } };
+    const other = await joinedGuest(t, 'Друга');
+    const otherToken = ((other.got.find(([e]) => e === 'player_join_ack')![1]) as { token: string }).token;
+    const before = fs.readdirSync(photoDir()).length;
+    expect(await upload({ image, token: undefined })).toEqual(notJoined);
+    expect(await upload({ image, token: 'A'.repeat(32) })).toEqual(notJoined);
+    expect(await upload({ image, token: { $ne: null } })).toEqual(notJoined);
+    expect(fs.readdirSync(photoDir()).length).toBe(before);
+    // each token signs as its own guest, whatever the body claims
+    expect((await upload({ image, token: otherToken, playerId: phone.id, playerName: 'Оля' })).body.photo).toMatchObject({ playerId: other.id, playerName: 'Друга' });
+    other.close();
+    await waitFor(() => t.hub.roster.byToken(otherToken) === undefined);
+    expect(await upload({ image, token: otherToken })).toEqual(notJoined);
+
+    await t.request('activities:broadcast-config', { enabledActivities: { selfie: false } });
+    try {
+      expect(await upload({ image })).toEqual({ status: 403, body: { ok: false, error: 'Ця стіна зараз вимкнена ведучим.' } });
+    } finally {
+      await t.request('activities:broadcast-config', { enabledActivities: { selfie: true } });
+    }
+    expect((await upload({ image })).status).toBe(200);
   });
 
   it('strips location metadata and turns the picture upright', async () => {
@@ -121,6 +157,7 @@ describe('selfie upload route', () => {
 
   it('answers a failed write 500 without the folder in the message', async () => {
     const hub = await startTestHub();
+    const guest = await joinedGuest(hub);
     try {
       const dir = hub.hub.photos.getPhotosDir();
       fs.rmSync(dir, { recursive: true });
@@ -128,12 +165,14 @@ describe('selfie upload route', () => {
       const res = await upload({ image: dataUrl(await picture('png')) }, {}, hub);
       expect(res).toEqual({ status: 500, body: { ok: false, error: 'Не вдалося зберегти фото' } });
     } finally {
+      guest.close();
       await hub.close();
     }
   });
 
   it('limits uploads per address; a forwarded address counts only through the tunnel door, and only its last hop', async () => {
     const hub = await startTestHub({ uploadRate: { capacity: 2, perSecond: 0.001 } });
+    const guest = await joinedGuest(hub);
     try {
       const image = dataUrl(await picture('png'));
       const statuses = [];
@@ -150,12 +189,14 @@ describe('selfie upload route', () => {
       expect((await upload({ image }, { 'x-forwarded-for': '198.51.100.4' }, hub, door)).status).toBe(200);
       expect((await upload({ image }, { 'x-forwarded-for': 'not-an-address' }, hub, door)).status).toBe(429);
     } finally {
+      guest.close();
       await hub.close();
     }
   });
 
   it('counts uploads of one address across the route, events and connections; another address has its own', async () => {
     const hub = await startTestHub({ uploadRate: { capacity: 2, perSecond: 0.001 } });
+    const guest = await joinedGuest(hub);
     try {
       const image = dataUrl(await picture('png'));
       expect((await upload({ image }, {}, hub)).status).toBe(200);
@@ -166,11 +207,11 @@ describe('selfie upload route', () => {
       a.emit('activity:selfie:upload', { image, playerName: 'А' });
       await waitFor(() => stored() === 2);
       b.emit('activity:selfie:upload', { image, playerName: 'Б' });
-      await waitFor(() => warnings.mock.calls.some((w) => String(w[0]).includes(`Забагато селфі від ${b.id}`)));
+      expect(await b.next('answer_refused')).toEqual({ kind: 'selfie', reason: 'Забагато завантажень, спробуйте трохи пізніше' });
       expect((await upload({ image }, {}, hub)).status).toBe(429);
       other.emit('activity:selfie:upload', { image, playerName: 'Інший' });
       await waitFor(() => stored() === 3);
-      for (const c of [a, b, other]) c.close();
+      for (const c of [a, b, other, guest]) c.close();
     } finally {
       await hub.close();
     }
@@ -227,29 +268,46 @@ describe('image bombs and the decode queue', () => {
 });
 
 describe('selfie sent as an event', () => {
-  it('stores it, pushes the window form and broadcasts the browser form', async () => {
+  it('stores it signed with the joined name and pushes the window form to the admin window alone', async () => {
     const sender = await t.connect();
     sender.emit('player_join', { name: 'Оля' });
     await sender.next('player_join_ack');
-    const from = { admin: t.admin.pushes.length, phone: phone.got.length };
-    sender.emit('activity:selfie:upload', { image: dataUrl(await picture('png')), caption: 'ф'.repeat(200), playerId: 'someone-else' });
-    const web = (await phone.next('activity:selfie:photo', from.phone)) as Record<string, unknown>;
-    expect(web).toMatchObject({ playerId: sender.id, playerName: 'Оля', caption: 'ф'.repeat(140), url: `/activities/photos/${web.fileName}` });
-    expect(t.admin.pushes.slice(from.admin)).toEqual([shown({ ...web, url: `jovimark-img://${web.fileName}` })]);
-    expect(isJpeg(fs.readFileSync(path.join(photoDir(), web.fileName as string)))).toBe(true);
+    const from = { admin: t.admin.pushes.length, stage: t.stage.pushes.length };
+    sender.emit('activity:selfie:upload', { image: dataUrl(await picture('png')), caption: 'ф'.repeat(200), playerId: 'someone-else', playerName: 'Позичене' });
+    await waitFor(() => t.admin.pushes.length > from.admin);
+    const [[channel, push]] = t.admin.pushes.slice(from.admin) as [[string, { data: Record<string, unknown> }]];
+    const stored = push.data;
+    expect(stored).toMatchObject({ playerId: sender.id, playerName: 'Оля', caption: 'ф'.repeat(140), url: `jovimark-img://${stored.fileName}` });
+    expect([channel, push]).toEqual(shown(stored));
+    expect(t.stage.pushes.slice(from.stage)).toEqual([]);
+    expect(isJpeg(fs.readFileSync(path.join(photoDir(), stored.fileName as string)))).toBe(true);
     sender.close();
   });
 
-  it('drops an address instead of a data URL, and a picture it cannot take, with a warning', async () => {
+  it('drops an address instead of a data URL; a picture it cannot take is refused to the sender with the store\'s message', async () => {
     const sender = await t.connect();
     const before = fs.readdirSync(photoDir()).length;
     sender.emit('activity:selfie:upload', { image: 'https://example.com/x.png' });
     sender.emit('activity:selfie:upload', { image: `data:image/png;base64,${Buffer.from('nope').toString('base64')}` });
-    sender.emit('activity:chat:send', { text: 'end' });
-    await waitFor(() => phone.got.some(([e, d]) => e === 'activity:chat:message' && (d as { text: string }).text === 'end'));
-    await waitFor(() => warnings.mock.calls.some((a) => String(a[0]).includes('Помилка збереження селфі через Relay')));
+    expect(await sender.next('answer_refused')).toEqual({ kind: 'selfie', reason: 'Підтримуються лише фото JPEG, PNG або WebP' });
+    expect(sender.got.filter(([e]) => e === 'answer_refused')).toHaveLength(1);
+    expect(warnings.mock.calls.some((a) => String(a[0]).includes('Помилка збереження селфі'))).toBe(true);
     expect(fs.readdirSync(photoDir()).length).toBe(before);
     sender.close();
+  });
+
+  it('refuses every selfie while the wall is off for phones, before storing anything', async () => {
+    const sender = await t.connect();
+    await t.request('activities:broadcast-config', { enabledActivities: { selfie: false } });
+    try {
+      const before = fs.readdirSync(photoDir()).length;
+      sender.emit('activity:selfie:upload', { image: dataUrl(await picture('png')) });
+      expect(await sender.next('answer_refused')).toEqual({ kind: 'selfie', reason: 'Ця стіна зараз вимкнена ведучим.' });
+      expect(fs.readdirSync(photoDir()).length).toBe(before);
+    } finally {
+      await t.request('activities:broadcast-config', { enabledActivities: { selfie: true } });
+      sender.close();
+    }
   });
 
   it('keeps the order of a connection\'s events while a selfie is being stored', async () => {
@@ -302,7 +360,7 @@ describe('photo store through the bridge', () => {
 });
 
 describe('one path for a selfie, however it came', () => {
-  it('an upload over HTTP and an event both reach the relay room as "activity:selfie:photo" in the browser form', async () => {
+  it('an upload over HTTP and an event both reach the admin window alone: nothing to the relay room or the stage', async () => {
     const relayed: [string, string, unknown][] = [];
     const relay = {
       isConnected: () => true,
@@ -310,22 +368,22 @@ describe('one path for a selfie, however it came', () => {
       toClient: () => undefined,
     };
     const hub = await startTestHub({ relay, uploadRate: { capacity: 10, perSecond: 10 } });
+    const guest = await joinedGuest(hub);
     try {
-      const selfies = () => relayed.filter(([, e]) => e === 'activity:selfie:photo');
-      const uploaded = await upload({ image: dataUrl(await picture('png')), playerName: 'Оля', playerId: 'p1' }, {}, hub);
-      expect(selfies()).toEqual([['all', 'activity:selfie:photo', uploaded.body.photo]]);
-
+      const uploaded = await upload({ image: dataUrl(await picture('png')) }, {}, hub);
       const sender = await hub.connect();
       sender.emit('activity:selfie:upload', { image: dataUrl(await picture('png')), playerName: 'Ян' });
-      await waitFor(() => selfies().length === 2);
-      const sent = selfies()[1]![2] as { fileName: string };
-      expect(sent).toMatchObject({ playerId: sender.id, playerName: 'Ян', url: `/activities/photos/${sent.fileName}` });
-      // Both windows heard of both, in the same form.
-      expect(hub.admin.pushes.filter(([c]) => c === ACTIVITY_EVENT_CHANNEL).map(([, p]) => (p as { data: { url: string } }).data.url))
-        .toEqual([`jovimark-img://${(uploaded.body.photo as { fileName: string }).fileName}`, `jovimark-img://${sent.fileName}`]);
-      expect(hub.stage.pushes.filter(([c]) => c === ACTIVITY_EVENT_CHANNEL)).toEqual(hub.admin.pushes.filter(([c]) => c === ACTIVITY_EVENT_CHANNEL));
+      const stored = () => hub.admin.pushes.filter(([c]) => c === ACTIVITY_EVENT_CHANNEL).map(([, p]) => (p as { data: { url: string; playerName: string } }).data);
+      await waitFor(() => stored().length === 2);
+      expect(stored().map((p) => [p.url, p.playerName])).toEqual([
+        [`jovimark-img://${(uploaded.body.photo as { fileName: string }).fileName}`, 'Оля'],
+        [expect.stringMatching(/^jovimark-img:\/\/photo_/), 'Ян'],
+      ]);
+      expect(relayed.filter(([, e]) => e !== 'activity:config')).toEqual([]);
+      expect(hub.stage.pushes.filter(([c]) => c === ACTIVITY_EVENT_CHANNEL)).toEqual([]);
       sender.close();
     } finally {
+      guest.close();
       await hub.close();
     }
   });

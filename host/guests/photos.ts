@@ -42,6 +42,7 @@ export const SELFIE_MESSAGES = {
   tooBig: 'Фото має завелику роздільність',
   busy: 'Зараз обробляється багато фото, спробуйте трохи пізніше',
   failed: 'Не вдалося зберегти фото',
+  notJoined: 'Спершу приєднайтеся до гри, потім надсилайте фото',
 } as const;
 
 /** A selfie refused for what it is (answered 400 with its short message). */

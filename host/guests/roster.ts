@@ -24,6 +24,9 @@ export function rejoinToken(sent: unknown): string {
   return typeof sent === 'string' && TOKEN.test(sent) ? sent : randomBytes(24).toString('base64url');
 }
 
+/** A token as "player_join" hands it out (a phone's proof of who it joined as). */
+export const isRejoinToken = (v: unknown): v is string => typeof v === 'string' && TOKEN.test(v);
+
 /** What the show keeps of a token: never the token itself. */
 export const tokenHashOf = (token: string): string => createHash('sha256').update(token).digest('hex');
 
@@ -68,6 +71,15 @@ export class GuestRoster {
   }
 
   leave(id: string): void { this.entries.delete(id); }
+
+  /** The connected guest that joined last with this token, if any. */
+  byToken(token: unknown): GuestRosterEntry | undefined {
+    if (!isRejoinToken(token)) return undefined;
+    const hash = tokenHashOf(token);
+    let found: GuestRosterEntry | undefined;
+    for (const e of this.entries.values()) if (e.tokenHash === hash) found = e;
+    return found ? { ...found } : undefined;
+  }
 
   get size(): number { return this.entries.size; }
 

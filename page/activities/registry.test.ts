@@ -109,7 +109,7 @@ describe('secrets of a round', () => {
   const withSecrets = ACTIVITIES.filter((a) => a.secrets);
 
   it('every activity that hides something ships its fixture', () => {
-    expect(withSecrets.map((a) => a.id).sort()).toEqual(['alias', 'crocodile', 'intuition']);
+    expect(withSecrets.map((a) => a.id).sort()).toEqual(['alias', 'chat', 'crocodile', 'intuition', 'wishbank']);
   });
 
   it.each(withSecrets.map((a) => [a.id, a] as const))('%s: no secret leaves in the public stage data or the phones\' live message', (_id, a) => {
@@ -117,7 +117,7 @@ describe('secrets of a round', () => {
     setGlobals({ localStorage: new MemoryStorage() });
     const store = createGameStore();
     store.setState({ [a.field]: record } as never);
-    const full = JSON.stringify(buildStageData(store.getState()));
+    const full = JSON.stringify(store.getState()[a.field as never]);
     const shown = [
       JSON.stringify(buildPublicStageData(buildStageData(store.getState()))),
       JSON.stringify(liveViewFor(a, record)),
@@ -127,6 +127,18 @@ describe('secrets of a round', () => {
       expect(full, 'the fixture holds its secret').toContain(secret);
       for (const text of shown) expect(text).not.toContain(secret);
     }
+  });
+
+  it('a wall entry waiting for approval is not even in the stage window\'s data; an unread wish is, for the jar to hide', () => {
+    setGlobals({ localStorage: new MemoryStorage() });
+    const store = createGameStore();
+    for (const a of ACTIVITIES.filter((x) => x.id === 'chat' || x.id === 'wishbank')) store.setState({ [a.field]: a.secrets!.record } as never);
+    store.setState({ selfiePhotos: [{ id: 'photo_1', fileName: 'photo_1.jpg', url: 'jovimark-img://photo_1.jpg', playerId: 'p', playerName: 'О', caption: 'Неперевірений-підпис', timestamp: 1, sizeBytes: 1, pending: true }] } as never);
+    const stage = JSON.stringify(buildStageData(store.getState()));
+    expect(stage).not.toContain('Неперевірене-повідомлення');
+    expect(stage).not.toContain('Неперевірений-підпис');
+    expect(stage).toContain('Непрочитане-бажання');
+    expect(stage).toContain('Усім привіт');
   });
 
   it('the one who explains or draws gets the word, nobody else', () => {
@@ -167,7 +179,10 @@ describe('the activities tab', () => {
   it('counts what each activity wants counted on its tab', () => {
     setGlobals({ localStorage: new MemoryStorage() });
     const store = createGameStore();
-    store.setState({ chatMessages: [{ id: 'm', playerId: 'p', playerName: 'О', text: 'т', timestamp: 1 }] } as never);
+    store.setState({ chatMessages: [
+      { id: 'm', playerId: 'p', playerName: 'О', text: 'т', timestamp: 1 },
+      { id: 'w', playerId: 'p', playerName: 'О', text: 'чекає', timestamp: 2, pending: true },
+    ] } as never);
     const count = (id: string) => tabCountOf(ACTIVITY_MODULES.find((m) => m.def.id === id)!, store.getState());
     expect(count('chat')).toBe(1);
     expect(count('crocodile')).toBe(0);

@@ -8,7 +8,7 @@ import { useGameStore } from '../store';
 import { askVersion, startNetworkInfoWait, startThemeWatcher, startUpdateCheck } from './bodyWatchers';
 import { PlayTab } from './PlayTab';
 import { Sidebar } from './Sidebar';
-import { ActivitiesManager } from './standins';
+import { ActivitiesManager } from '../activities/hub/ActivitiesManager';
 import { SuperAdminModal } from '../settings/owner/SuperAdminModal';
 import { PackEditor } from '../editor/PackEditor';
 import { LobbyCustomizer } from '../settings/LobbyCustomizer';

@@ -3,7 +3,7 @@
 // commands, tells the remote-state sender.
 import type { JoviMarkApi } from '../../bridge/api';
 import type { GameStoreApi, RemoteStateLink, Sounds } from '../host/context';
-import type { StageViewId } from '../../show/activities/settings';
+import { showOnPhones } from '../store/activitiesSlice';
 import { QUESTION_NAV } from './navigation';
 import type { CommandEnv, CommandResult, CommandTable, NamedTimers, Payload, PhoneSend, RunCommand, SoundName } from './types';
 
@@ -46,18 +46,6 @@ const play = (sounds: Sounds, name: SoundName): void => {
   else if (name === 'buzzer') sounds.playBuzzer();
   else sounds.stopAll();
 };
-
-/** Switches every phone to a screen, switching its activity on first when it is off. */
-function showOnPhones(store: GameStoreApi, api: Partial<JoviMarkApi>, screen: StageViewId): void {
-  const settings = store.getState().activitiesSettings;
-  if (screen !== 'game' && settings.enabledActivities?.[screen] === false) {
-    const enabledActivities = { ...settings.enabledActivities, [screen]: true };
-    store.setState({ activitiesSettings: { ...settings, enabledActivities } });
-    store.getState().publishStageData();
-    void Promise.resolve(api.activities?.broadcastConfig?.({ enabledActivities })).catch(() => undefined);
-  }
-  void Promise.resolve(api.activities?.forceMobileScreen?.(screen)).catch(() => undefined);
-}
 
 const own = (table: CommandTable, name: string) => (Object.hasOwn(table, name) ? table[name] : undefined);
 

@@ -9,8 +9,8 @@ const activity = (rt: TestRuntime, id: string, event: string, data: Record<strin
   rt.fire('activities.onActivityEvent', { activity: id, event, playerId: data.playerId ?? '', playerName: data.playerName ?? '', data });
 
 describe('activity events', () => {
-  it('drop the events of activities whose actions are not there yet', async () => {
-    t = await startTestRuntime();
+  it('drop the events of activities the store does not hold', async () => {
+    t = await startTestRuntime({ activities: [] });
     expect(() => activity(t, 'chat', 'activity:chat:new', { id: 'm1', text: 'Привіт' })).not.toThrow();
     expect(t.store.getState().chatMessages).toEqual([]);
   });
@@ -46,14 +46,12 @@ describe('activity events', () => {
   });
 
   it('an event of an unknown activity, or an unknown event, is dropped', async () => {
-    const addChatMessage = vi.fn();
     t = await startTestRuntime();
-    t.store.setState({ addChatMessage } as never);
     activity(t, 'nope', 'activity:chat:new', { id: 'x' });
     activity(t, 'chat', 'activity:chat:nope', { id: 'x' });
     t.fire('activities.onActivityEvent', 'not a record');
-    activity(t, 'chat', 'activity:chat:new', { id: 'm2' });
-    expect(addChatMessage.mock.calls).toEqual([[{ id: 'm2' }]]);
+    activity(t, 'chat', 'activity:chat:new', { id: 'm2', playerId: 'p', playerName: 'О', text: 'т', timestamp: 1 });
+    expect(t.store.getState().chatMessages.map((m) => m.id)).toEqual(['m2']);
   });
 
   it('a bingo claim sounds the bell when valid, the buzzer otherwise', async () => {

@@ -114,6 +114,8 @@ export function createDataLoader(ctx: RuntimeContext): DataLoader {
       }
       store.getState().publishStageData();
       store.getState().flushStageData();
+      // The photos of earlier runs, merged into what has arrived since the window opened.
+      void store.getState().reloadSelfiePhotos?.();
     } catch (error) {
       console.error('AdminApp: Failed to load packs or session:', error);
     }

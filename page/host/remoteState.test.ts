@@ -65,9 +65,16 @@ describe('the remote state record', () => {
 
   it.each([
     [{ stageView: 'selfie', selfieIntervalSeconds: 6 }, { photosCount: 0, intervalSec: 6 }],
+    [{ stageView: 'selfie', selfieIntervalSeconds: 0 }, { photosCount: 0, intervalSec: 5 }],
+    [{ stageView: 'chat', moderateContent: 'yes' }, { messagesCount: 1, chatSkin: 'stream', moderateContent: false }],
+    [{ stageView: 'wishbank', wishBankGoal: 0 }, { wishesCount: 1, goal: 20 }],
     [{ stageView: 'game' }, null],
-  ])('summarises the view on stage: %o', (settings, summary) => {
-    const s = stateWith({});
+  ])('summarises the view on stage, counting shown entries only: %o', (settings, summary) => {
+    const entry = { playerId: 'p', playerName: 'О', text: 'т', timestamp: 1, sticker: 'coin', read: false };
+    const s = stateWith({
+      chatMessages: [{ ...entry, id: 'm1' }, { ...entry, id: 'm2', pending: true }],
+      wishItems: [{ ...entry, id: 'w1' }, { ...entry, id: 'w2', pending: true }],
+    } as never);
     const r = buildRemoteState({ ...s, activitiesSettings: { ...s.activitiesSettings, ...settings } as never });
     expect(r.activityState).toEqual(summary);
   });

@@ -7,6 +7,7 @@ import { announcementCommands, startAnnouncer } from './announcer';
 import { createRunner, type Runner } from '../commands/runner';
 import type { CommandTable, RunCommand } from '../commands/types';
 import { startActivityEvents } from './activityEvents';
+import { startWalls } from '../activities/walls/feed';
 import { SILENT, type CommandContext, type GameStoreApi, type RemoteStateLink, type Sounds } from './context';
 import {
   createConnectionState,
@@ -85,9 +86,10 @@ export function startAdminRuntime(
   const actions = createHostActions(ctx, connection, options.dialogs ?? browserDialogs);
   const deactivate = activateRunner(runner);
 
-  // In the admin window's order: activity events, tickers, remote state, remote commands,
+  // In the admin window's order: activity events, the walls' inbox and feed, tickers, remote state, remote commands,
   // tunnel poll, host link (ending with the data load), session save, stage push.
   const stopActivities = startActivityEvents(ctx);
+  const stopWalls = startWalls(ctx);
   const stopAnnouncer = startAnnouncer(ctx, GAME_ANNOUNCEMENTS);
   const stopTickers = startTickers(ctx, [...GAME_TICKERS, ...modules.flatMap((m) => m.tickers ?? []), ...(options.tickers ?? [])]);
   const sender = startRemoteStateSender(bridge, store, now);
@@ -119,6 +121,7 @@ export function startAdminRuntime(
       stopTickers();
       stopAnnouncer();
       stopActivities();
+      stopWalls();
       runner.stop();
       deactivate();
     },

@@ -29,10 +29,14 @@ describe('the reaction guard', () => {
   ] as const)('%s', async (_t, lobby, sent, taken) => {
     t.hub.caches.stageWeb = lobby === undefined ? null : { lobbySettings: lobby };
     const before = reactionsSeen().length;
-    for (const emoji of sent) guest.emit('player_reaction', emoji);
-    // a chat line marks the end of what the reactions caused
-    guest.emit('activity:chat:send', { text: `end ${_t}` });
+    // a guest of its own per case: each has a chat line left to mark the end of what its reactions caused
+    const g = await t.connect();
+    g.emit('player_join', { name: 'Оля' });
+    await g.next('player_join_ack');
+    for (const emoji of sent) g.emit('player_reaction', emoji);
+    g.emit('activity:chat:send', { text: `end ${_t}` });
     await waitFor(() => t.admin.pushes.some(([, p]) => JSON.stringify(p).includes(`end ${_t}`)));
     expect(reactionsSeen().slice(before)).toEqual(taken);
+    g.close();
   });
 });

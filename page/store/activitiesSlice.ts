@@ -1,8 +1,21 @@
 // The activities slice: the activities settings and every activity's record and actions, as the
 // activity modules give them.
+import type { JoviMarkApi } from '../../bridge/api';
+import type { ActivityId } from '../../show/activities';
 import { initialActivitiesSettings, type StageViewId } from '../../show/activities/settings';
 import { ACTIVITY_MODULES } from '../activities';
 import type { AnyModule } from '../activities/module';
+import {
+  approveAllWallEntries,
+  approveWallEntry,
+  chatSkinPatch,
+  moderationPatch,
+  selfieIntervalPatch,
+  wishBankGoalPatch,
+  wishBankTitlePatch,
+} from '../activities/walls/lists';
+import { writerOf } from '../activities/walls/write';
+import { getBridge } from './bridge';
 import type { ActivitiesFields, ActivitiesSlice, GameStore, SliceCreator } from './types';
 
 /** Each module's initial record under its field. */
@@ -13,8 +26,42 @@ export function initialActivityRecords(modules: readonly AnyModule[] = ACTIVITY_
 export const initialActivitiesFields: ActivitiesFields = {
   activitiesSettings: initialActivitiesSettings,
   activities: ACTIVITY_MODULES,
+  wallsNotice: null,
   ...initialActivityRecords(),
 } as ActivitiesFields;
+
+type StoreLink = { getState: () => GameStore; setState: (patch: Partial<GameStore>) => void };
+type Bridge = Partial<JoviMarkApi> | undefined;
+
+/** A bridge request whose answer nobody waits for; a missing member or a fault is skipped. */
+function fireAndForget(call: () => unknown): void {
+  try {
+    void Promise.resolve(call()).catch(() => undefined);
+  } catch {
+    // the store change stands
+  }
+}
+
+/** The availability map with `id` set goes to the phones, then the settings hold it and the stage data leaves. */
+export function enableActivity(store: StoreLink, api: Bridge, id: ActivityId, enabled: boolean): void {
+  const settings = store.getState().activitiesSettings;
+  const enabledActivities = { ...settings.enabledActivities, [id]: enabled };
+  fireAndForget(() => api?.activities?.broadcastConfig?.({ enabledActivities }));
+  store.setState({ activitiesSettings: { ...settings, enabledActivities } });
+  store.getState().publishStageData();
+}
+
+/**
+ * Switches every phone to a screen. An activity that is off is switched on first, and its map and
+ * the stage data leave before the forced screen.
+ */
+export function showOnPhones(store: StoreLink, api: Bridge, screen: StageViewId): void {
+  if (screen !== 'game' && store.getState().activitiesSettings.enabledActivities?.[screen] === false) {
+    enableActivity(store, api, screen, true);
+    store.getState().flushStageData();
+  }
+  fireAndForget(() => api?.activities?.forceMobileScreen?.(screen));
+}
 
 /** A view on stage behind no splash ("splash": the title splash over the game view). */
 export function stageViewPatch(s: Pick<GameStore, 'activitiesSettings'>, view: StageViewId | 'splash'): Partial<GameStore> {
@@ -31,10 +78,41 @@ export const activitiesSliceWith = (modules: readonly AnyModule[]): SliceCreator
   ...initialActivityRecords(modules),
   ...Object.assign({}, ...modules.map((m) => m.slice?.(set, get, api) ?? {})),
 
+  wallsNotice: null,
+
   setStageView: (view) => {
     set(stageViewPatch(get(), view));
     get().publishStageData();
   },
+  setActivityEnabled: (id, enabled) => enableActivity({ getState: get, setState: set }, getBridge(), id, enabled === true),
+  forceMobileScreen: (screen) => showOnPhones({ getState: get, setState: set }, getBridge(), screen),
+  setChatSkin: (skin) => {
+    set(chatSkinPatch(get(), skin));
+    get().publishStageData();
+  },
+  setSelfieIntervalSeconds: (seconds) => {
+    const patch = selfieIntervalPatch(get(), seconds);
+    if (!patch.activitiesSettings) return;
+    set(patch);
+    get().publishStageData();
+  },
+  setModerateContent: (on) => {
+    set(moderationPatch(get(), on));
+    get().publishStageData();
+  },
+  setWishBankTitle: (title) => {
+    set(wishBankTitlePatch(get(), title));
+    get().publishStageData();
+  },
+  setWishBankGoal: (goal) => {
+    const patch = wishBankGoalPatch(get(), goal);
+    if (!patch.activitiesSettings) return;
+    set(patch);
+    get().publishStageData();
+  },
+  dismissWallsNotice: () => set({ wallsNotice: null }),
+  approveWallEntry: (wall, id) => writerOf(set, get)(approveWallEntry(get(), wall, id)),
+  approveAllWallEntries: (wall) => writerOf(set, get)(approveAllWallEntries(get(), wall)),
 });
 
 export const createActivitiesSlice: SliceCreator<ActivitiesSlice> = activitiesSliceWith(ACTIVITY_MODULES);

@@ -42,6 +42,9 @@ export function buildStageData(s: GameStore): StageData {
     activitiesSettings: s.activitiesSettings,
   } as StageData;
   const out = data as unknown as Record<string, unknown>;
-  for (const m of s.activities ?? ACTIVITY_MODULES) out[m.def.field] = (s as unknown as Record<string, unknown>)[m.def.field] ?? m.def.initial;
+  for (const m of s.activities ?? ACTIVITY_MODULES) {
+    const record = (s as unknown as Record<string, unknown>)[m.def.field] ?? m.def.initial;
+    out[m.def.field] = m.def.onStage ? m.def.onStage(record) : record;
+  }
   return data;
 }

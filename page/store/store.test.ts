@@ -105,7 +105,8 @@ describe('persisted copy', () => {
       'globalShutterSpeed',
       'showTeams',
       'activitiesSettings',
-      // then the kept activity records, in the registry's order
+      // then the kept activity records, in the registry's order (of the photos, those waiting for approval)
+      'selfiePhotos',
       'wishItems',
       'timeSenseState',
       'aliasState',

@@ -1,7 +1,12 @@
 // The store's shape: its slices' fields and actions. The records themselves are the show's.
 import type { StateCreator } from 'zustand';
 import type { LobbySettings } from '../../show/lobby';
-import type { ActivitiesSettings, StageViewId } from '../../show/activities/settings';
+import type { ActivitiesSettings, ChatSkin, StageViewId } from '../../show/activities/settings';
+import type { ActivityId } from '../../show/activities';
+import type { ChatMessage } from '../../show/activities/chat';
+import type { WishItem } from '../../show/activities/wishbank';
+import type { WallId } from '../../show/activities/walls';
+import type { SelfiePhoto } from '../../show/records';
 import type { AnyModule } from '../activities/module';
 import type {
   ActiveSession, ActivityRecords, CardBuzzedPlayer, GameState, NetworkInfo, OptionsPhase, Pack, Player, Question,
@@ -137,11 +142,48 @@ export type ActivitiesFields = {
   activitiesSettings: ActivitiesSettings;
   /** The activity modules this store was made with; never published, never persisted. */
   activities: readonly AnyModule[];
+  /** A wall's trouble the host should know of (a photo the folder kept), until dismissed; never published. */
+  wallsNotice: string | null;
 } & ActivityRecords;
 
 export type ActivitiesActions = {
   /** Shows a view behind no splash ("splash" shows the title splash over the game view). */
   setStageView: (view: StageViewId | 'splash') => void;
+  /** Sends the new availability map to the phones, then publishes (also when nothing changed). */
+  setActivityEnabled: (id: ActivityId, enabled: boolean) => void;
+  /** Switches every phone to the screen; an activity that is off is switched on first. */
+  forceMobileScreen: (screen: StageViewId) => void;
+  setChatSkin: (skin: ChatSkin) => void;
+  /** Held within 3..30 s; a value that is not a finite number is ignored. */
+  setSelfieIntervalSeconds: (seconds: number) => void;
+  /** One switch for the three walls: new entries wait for the host's approval while it is on. */
+  setModerateContent: (on: boolean) => void;
+  setWishBankTitle: (title: string) => void;
+  /** Held within 5..200; a value that is not a finite number is ignored. */
+  setWishBankGoal: (goal: number) => void;
+  dismissWallsNotice: () => void;
+} & WallActions;
+
+/** The walls' list actions (each wall's module gives its own). */
+export type WallActions = {
+  addChatMessage: (message: ChatMessage) => void;
+  deleteChatMessage: (id: string) => void;
+  togglePinMessage: (id: string) => void;
+  clearChatMessages: () => void;
+  addSelfiePhoto: (photo: SelfiePhoto) => void;
+  setSelfiePhotos: (photos: SelfiePhoto[]) => void;
+  /** Reads the photo folder and merges it into the list by id. */
+  reloadSelfiePhotos: () => Promise<void>;
+  deleteSelfiePhoto: (id: string) => void;
+  clearSelfiePhotos: () => void;
+  addWishItem: (wish: WishItem) => void;
+  deleteWishItem: (id: string) => void;
+  clearWishItems: () => void;
+  setActiveWishId: (id: string | null) => void;
+  /** `random` gives [0, 1); Math.random by default. */
+  pickRandomWish: (random?: () => number) => void;
+  approveWallEntry: (wall: WallId, id: string) => void;
+  approveAllWallEntries: (wall: WallId) => void;
 };
 
 export type ActivitiesSlice = ActivitiesFields & ActivitiesActions;

@@ -1,8 +1,9 @@
 // The chat wall: guests' messages, newest first.
-import { guestRule, activityPush, nameC } from '../guest-events';
+import { guestRule, activityPush, nameK } from '../guest-events';
 import { MAX_CHAT_LENGTH } from '../limits';
 import { field, randomTail, sanitizeText } from '../text';
-import { defineActivity, FANOUT_BUCKET, limitedBy } from './kit';
+import { defineActivity, limitedBy, refusedAs } from './kit';
+import { CHAT_BUCKET, shownEntries } from './walls';
 
 export type ChatMessage = {
   id: string;
@@ -20,21 +21,28 @@ export const chatActivity = defineActivity({
   id: 'chat',
   field: 'chatMessages',
   initial: [] as ChatMessage[],
-  publicView: (messages) => messages,
+  publicView: (messages) => shownEntries(messages),
+  onStage: (messages) => shownEntries(messages),
+  secrets: {
+    record: [
+      { id: 'chat_1_shown', playerId: 'p1', playerName: 'Оля', text: 'Усім привіт', timestamp: 1 },
+      { id: 'chat_2_waits', playerId: 'p2', playerName: 'Богдан', text: 'Неперевірене-повідомлення', timestamp: 2, pending: true },
+    ],
+    hidden: ['Неперевірене-повідомлення'],
+  },
   guestEvents: {
-    'activity:chat:send': limitedBy(FANOUT_BUCKET, guestRule({
+    'activity:chat:send': refusedAs('chat', limitedBy(CHAT_BUCKET, guestRule({
       guard: 'none',
       clean: (data, sender) => {
         const text = sanitizeText(field(data, 'text'), MAX_CHAT_LENGTH);
-        return text === undefined ? undefined : { text, playerName: nameC(sender, data) };
+        return text === undefined ? undefined : { text, playerName: nameK(sender, data) };
       },
       effect: (ports, sender, { text, playerName }) => {
         const message: ChatMessage = { id: `chat_${Date.now()}_${randomTail(5)}`, playerId: sender.id, playerName, text, timestamp: Date.now() };
         console.log(`JoviMark Chat: [${playerName}]: ${text}`);
-        ports.toShow(activityPush('chat', 'activity:chat:new', sender, playerName, message), true);
-        ports.emitToAll('activity:chat:message', message);
+        // The admin window alone: phones and the stage learn it once the host's window has applied it.
+        ports.toShow(activityPush('chat', 'activity:chat:new', sender, playerName, message), false);
       },
-    })),
+    }))),
   },
-  stageEvents: { 'activity:chat:new': 'activity:chat:message' },
 });

@@ -2,6 +2,7 @@
 // screen may see of it, what survives a reload, its guest events and how a returning guest is
 // re-keyed. The page, the guest hub and the phones all read the same definition.
 import type { GuestEventRule } from '../guest-events';
+import type { WallId } from './walls';
 
 type Loose = Record<string, unknown>;
 
@@ -11,8 +12,12 @@ export interface EventBucket {
   readonly perSecond: number;
 }
 
-/** A guest event rule; a limited one may bring a bucket of its own instead of the shared one. */
-export type ActivityEventRule = GuestEventRule<unknown> & { readonly bucket?: EventBucket };
+/**
+ * A guest event rule; a limited one may bring a bucket of its own instead of the shared one. One that
+ * names a refusal kind answers its sender "answer_refused" of that kind when its bucket is empty or
+ * its wall is switched off for phones.
+ */
+export type ActivityEventRule = GuestEventRule<unknown> & { readonly bucket?: EventBucket; readonly refuseAs?: WallId };
 
 /** Messages every guest sees (chat, wishes). */
 export const FANOUT_BUCKET: EventBucket = { capacity: 5, perSecond: 0.5 };
@@ -20,6 +25,9 @@ export const FANOUT_BUCKET: EventBucket = { capacity: 5, perSecond: 0.5 };
 export const JOIN_BUCKET: EventBucket = { capacity: 3, perSecond: 0.2 };
 /** Moves of a game the show handles one by one (spins, passes, claims). */
 export const MOVE_BUCKET: EventBucket = { capacity: 5, perSecond: 1 };
+
+/** A rule whose sender is told when it is refused (too fast, wall off). */
+export const refusedAs = <R extends GuestEventRule<unknown>>(kind: WallId, rule: R): R & { refuseAs: WallId } => ({ ...rule, refuseAs: kind });
 
 /** A rule limited per connection by a bucket of its own. */
 export const limitedBy = <R extends GuestEventRule<unknown>>(bucket: EventBucket, rule: R): R & { limited: true; bucket: EventBucket } =>
@@ -33,6 +41,8 @@ export interface ActivityDefinition<Id extends string = string, Rec = unknown, F
   readonly initial: Rec;
   /** What browser stages and joining phones may see (they get it inside the stage data). */
   publicView(record: Rec): unknown;
+  /** What the stage data holds of the record (the stage window's own copy too); the record itself when absent. */
+  onStage?(record: Rec): Rec;
   /** What every phone may see in the activity's live message; the public view when absent. */
   phoneView?(record: Rec): unknown;
   /** The part one guest alone may see, sent to that phone only; null for everybody else. */

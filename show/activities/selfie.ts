@@ -1,9 +1,10 @@
 // The selfie wall: guests' photos, newest first. The photo files live in the host's photo store.
-import { guestRule, nameC } from '../guest-events';
+import { guestRule, nameK } from '../guest-events';
 import { MAX_CAPTION_LENGTH } from '../limits';
 import { field, sanitizeText } from '../text';
 import type { SelfiePhoto } from '../records';
-import { defineActivity } from './kit';
+import { defineActivity, refusedAs } from './kit';
+import { isPending, shownEntries } from './walls';
 
 export type { SelfiePhoto };
 
@@ -11,17 +12,20 @@ export const selfieActivity = defineActivity({
   id: 'selfie',
   field: 'selfiePhotos',
   initial: [] as SelfiePhoto[],
-  publicView: (photos) => photos,
+  publicView: (photos) => shownEntries(photos),
+  onStage: (photos) => shownEntries(photos),
+  // The list comes back from the photo folder; only the photos still waiting for approval are kept
+  // here, so they stay waiting after a reload.
+  persist: (photos) => photos.filter(isPending),
   guestEvents: {
-    'activity:selfie:upload': guestRule({
+    'activity:selfie:upload': refusedAs('selfie', guestRule({
       guard: 'none',
       clean: (data, sender) => {
         const image = field(data, 'image');
         if (typeof image !== 'string' || !image.startsWith('data:image/')) return undefined;
-        return { image, caption: sanitizeText(field(data, 'caption'), MAX_CAPTION_LENGTH) ?? '', playerName: nameC(sender, data) };
+        return { image, caption: sanitizeText(field(data, 'caption'), MAX_CAPTION_LENGTH) ?? '', playerName: nameK(sender, data) };
       },
       effect: (ports, sender, photo) => ports.acceptSelfie(photo, sender),
-    }),
+    })),
   },
-  stageEvents: { 'activity:selfie:new': 'activity:selfie:photo' },
 });

@@ -101,10 +101,10 @@ export const STICKER_META: Readonly<Record<WishSticker, StickerMeta>> = {
 export const stickerMeta = (sticker: unknown): StickerMeta =>
   typeof sticker === 'string' && Object.hasOwn(STICKER_META, sticker) ? STICKER_META[sticker as WishSticker] : STICKER_META.coin;
 
-/** The wish jar's goal as shown: 20 when missing or zero. */
+/** The wish jar's goal as shown: at least 5; 20 when missing or zero. */
 export const effectiveGoal = (goal: unknown): number => {
   const n = Number(goal);
-  return Number.isFinite(n) && n > 0 ? n : 20;
+  return Number.isFinite(n) && n > 0 ? Math.max(5, n) : 20;
 };
 
 /**
@@ -117,4 +117,12 @@ export function fillPercent(count: number, goal: number): number {
   if (c >= g) return 100;
   if (Number.isInteger(g)) return Math.floor((200 * c + g) / (2 * g));
   return Math.min(100, Math.floor((c * 100) / g + 0.5));
+}
+
+/** A wall entry's time as the local time of day, HH:MM (24-hour); "" for a missing or broken time. */
+export function wallClock(timestamp: unknown): string {
+  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return '';
+  const d = new Date(timestamp);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }

@@ -1,8 +1,9 @@
 // The wish bank: guests' wishes, newest first, kept across reloads.
-import { guestRule, activityPush, nameC } from '../guest-events';
+import { guestRule, activityPush, nameK } from '../guest-events';
 import { MAX_WISH_LENGTH } from '../limits';
 import { field, randomTail, sanitizeText } from '../text';
-import { defineActivity, FANOUT_BUCKET, limitedBy } from './kit';
+import { defineActivity, limitedBy, refusedAs } from './kit';
+import { WISH_BUCKET, publicWish, shownEntries } from './walls';
 
 export type WishSticker = 'coin' | 'heart' | 'star' | 'scroll' | 'gem';
 export const WISH_STICKERS: readonly WishSticker[] = ['coin', 'heart', 'star', 'scroll', 'gem'];
@@ -25,24 +26,31 @@ export const wishbankActivity = defineActivity({
   id: 'wishbank',
   field: 'wishItems',
   initial: [] as WishItem[],
-  publicView: (wishes) => wishes,
+  publicView: (wishes) => shownEntries(wishes).map(publicWish),
+  onStage: (wishes) => shownEntries(wishes),
   persist: (wishes) => wishes,
+  secrets: {
+    record: [
+      { id: 'wish_1_read', playerId: 'p1', playerName: 'Оля', text: 'Прочитане бажання', sticker: 'star', timestamp: 1, read: true },
+      { id: 'wish_2_unread', playerId: 'p2', playerName: 'Богдан', text: 'Непрочитане-бажання', sticker: 'gem', timestamp: 2, read: false },
+    ],
+    hidden: ['Непрочитане-бажання'],
+  },
   guestEvents: {
-    'activity:wish:send': limitedBy(FANOUT_BUCKET, guestRule({
+    'activity:wish:send': refusedAs('wishbank', limitedBy(WISH_BUCKET, guestRule({
       guard: 'none',
       clean: (data, sender) => {
         const text = sanitizeText(field(data, 'text'), MAX_WISH_LENGTH);
         if (text === undefined) return undefined;
         const sticker = field(data, 'sticker');
-        return { text, playerName: nameC(sender, data), sticker: isSticker(sticker) ? sticker : ('coin' as const) };
+        return { text, playerName: nameK(sender, data), sticker: isSticker(sticker) ? sticker : ('coin' as const) };
       },
       effect: (ports, sender, { text, playerName, sticker }) => {
         const wish: WishItem = { id: `wish_${Date.now()}_${randomTail(5)}`, playerId: sender.id, playerName, text, sticker, timestamp: Date.now(), read: false };
         console.log(`JoviMark WishBank: [${playerName}] (${sticker}): ${text}`);
-        ports.toShow(activityPush('wishbank', 'activity:wish:new', sender, playerName, wish), true);
-        ports.emitToAll('activity:wish:added', wish);
+        // The admin window alone: phones and the stage learn it once the host's window has applied it.
+        ports.toShow(activityPush('wishbank', 'activity:wish:new', sender, playerName, wish), false);
       },
-    })),
+    }))),
   },
-  stageEvents: { 'activity:wish:new': 'activity:wish:added' },
 });

@@ -1,16 +1,40 @@
-// The chat wall: its guest events, its summary for the remote, its panel's and its stage view's places.
+// The chat wall: its list actions, its guest events, its summary for the remote, its panel's and its stage view's places.
 import { chatActivity } from '../../../show/activities/chat';
-import { interimPanel, interimStageView } from '../common/interim';
-import { listOf, settingsOf, storeOf } from '../common/readers';
+import { shownEntries } from '../../../show/activities/walls';
+import type { WallActions } from '../../store/types';
+import { CHAT_COMMANDS } from '../../commands/walls';
+import { interimPanel } from '../common/interim';
+import { StageChatView } from './StageChatView';
+import { listOf, settingsOf } from '../common/readers';
 import { defineModule } from '../module';
+import { wallArrivalHandler } from '../walls/inbox';
+import { addChatMessage, clearChatMessages, deleteChatMessage, togglePinMessage } from '../walls/lists';
+import { writerOf } from '../walls/write';
+
+type ChatActions = Pick<WallActions, 'addChatMessage' | 'deleteChatMessage' | 'togglePinMessage' | 'clearChatMessages'>;
 
 export const chatModule = defineModule({
   def: chatActivity,
   icon: '💬',
-  events: { 'activity:chat:new': (ctx, e) => storeOf(ctx).addChatMessage?.(e.data) },
+  slice: (set, get): ChatActions => {
+    const write = writerOf(set, get);
+    return {
+      addChatMessage: (message) => write(addChatMessage(get(), message)),
+      deleteChatMessage: (id) => write(deleteChatMessage(get(), id)),
+      togglePinMessage: (id) => write(togglePinMessage(get(), id)),
+      clearChatMessages: () => write(clearChatMessages()),
+    };
+  },
+  events: { 'activity:chat:new': wallArrivalHandler('chat') },
+  commands: CHAT_COMMANDS,
+  // The hub shows the wall's moderation tab in its place (page/activities/walls/tabs/).
   HostPanel: interimPanel('chat'),
-  tabCount: (messages) => messages.length,
-  StageView: interimStageView('chat', '💬'),
+  tabCount: (messages) => shownEntries(messages).length,
+  StageView: StageChatView,
   stageProps: (data, networkUrl) => ({ messages: listOf(data.chatMessages), skin: settingsOf(data).chatSkin || 'stream', networkUrl }),
-  remoteSummary: (messages, s) => ({ messagesCount: messages.length, chatSkin: s.activitiesSettings.chatSkin || 'stream', moderateContent: s.activitiesSettings.moderateContent === true }),
+  remoteSummary: (messages, s) => ({
+    messagesCount: shownEntries(messages).length,
+    chatSkin: s.activitiesSettings.chatSkin || 'stream',
+    moderateContent: s.activitiesSettings.moderateContent === true,
+  }),
 });

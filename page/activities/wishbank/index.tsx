@@ -1,16 +1,40 @@
-// The wish bank: its guest events, its summary for the remote, its panel's and its stage view's places.
+// The wish bank: its list actions, its guest events, its summary for the remote, its panel's and its stage view's places.
+import { shownEntries } from '../../../show/activities/walls';
 import { wishbankActivity } from '../../../show/activities/wishbank';
-import { interimPanel, interimStageView } from '../common/interim';
-import { listOf, settingsOf, storeOf } from '../common/readers';
+import { WISH_COMMANDS } from '../../commands/walls';
+import type { WallActions } from '../../store/types';
+import { interimPanel } from '../common/interim';
+import { StageWishBankView } from './StageWishBankView';
+import { listOf, settingsOf } from '../common/readers';
 import { defineModule } from '../module';
+import { wallArrivalHandler } from '../walls/inbox';
+import { addWishItem, clearWishItems, deleteWishItem, pickRandomWish, setActiveWishId } from '../walls/lists';
+import { writerOf } from '../walls/write';
+
+type WishActions = Pick<WallActions, 'addWishItem' | 'deleteWishItem' | 'clearWishItems' | 'setActiveWishId' | 'pickRandomWish'>;
 
 export const wishbankModule = defineModule({
   def: wishbankActivity,
-  icon: '💌',
-  events: { 'activity:wish:new': (ctx, e) => storeOf(ctx).addWishItem?.(e.data) },
+  icon: '🏺',
+  slice: (set, get): WishActions => {
+    const write = writerOf(set, get);
+    return {
+      addWishItem: (wish) => write(addWishItem(get(), wish)),
+      deleteWishItem: (id) => write(deleteWishItem(get(), id)),
+      clearWishItems: () => write(clearWishItems(get())),
+      setActiveWishId: (id) => write(setActiveWishId(get(), id)),
+      pickRandomWish: (random = Math.random) => {
+        const patch = pickRandomWish(get(), random);
+        if (Object.keys(patch).length) write(patch);
+      },
+    };
+  },
+  events: { 'activity:wish:new': wallArrivalHandler('wishbank') },
+  commands: WISH_COMMANDS,
+  // The hub shows the wall's moderation tab in its place (page/activities/walls/tabs/).
   HostPanel: interimPanel('wishbank'),
-  tabCount: (wishes) => wishes.length,
-  StageView: interimStageView('wishbank', '💌'),
+  tabCount: (wishes) => shownEntries(wishes).length,
+  StageView: StageWishBankView,
   stageProps: (data, networkUrl) => {
     const settings = settingsOf(data);
     return {
@@ -21,5 +45,5 @@ export const wishbankModule = defineModule({
       networkUrl,
     };
   },
-  remoteSummary: (wishes, s) => ({ wishesCount: wishes.length, goal: s.activitiesSettings.wishBankGoal || 20 }),
+  remoteSummary: (wishes, s) => ({ wishesCount: shownEntries(wishes).length, goal: Number(s.activitiesSettings.wishBankGoal) || 20 }),
 });

@@ -12,6 +12,7 @@ import { cleanGuestName, loadGuest, rejoinTokenOf, saveGuest, type SavedGuest } 
 import { defaultReactions, reactionsFromConfig, reactionsFromLobby, type ReactionsConfig } from './reactions';
 import { enabledFromConfig, forcedTab, type EnabledActivities, type PhoneTab } from './screens';
 import { initialRounds, reduceRound, roundEvents, type ModeTable, type Rounds } from './round';
+import { initialWalls, reduceWalls, WALL_EVENTS, type WallsFeed } from '../activities/common/walls';
 
 /** Through the relay: "ok", or the room's PIN has no host ("not-found"), or its host left for now ("host-gone"). */
 export type RoomStatus = 'ok' | 'not-found' | 'host-gone';
@@ -40,6 +41,8 @@ export interface PhoneState {
   rounds: Rounds;
   /** The last input the host refused, until the next one is sent or the round changes. */
   refused: { kind: string; reason: string } | null;
+  /** The walls as this phone knows them (kept across tab switches). */
+  walls: WallsFeed;
 }
 
 export interface PhoneWire {
@@ -49,6 +52,8 @@ export interface PhoneWire {
   join(name: string): void;
   react(emoji: string): void;
   openTab(tab: PhoneTab): void;
+  /** The host's rejoin token for this phone: the selfie upload names the guest with it. */
+  rejoinToken(): string | undefined;
   /** A round input of the guest (answer, vote, bell, STOP): sent while joined and online; clears the last refusal. */
   submit<E extends GuestEventName>(event: E, ...payload: GuestToHost[E] extends undefined ? [] : [GuestToHost[E]]): boolean;
   /** Ends every listener and timer (tests, hot reload). */
@@ -100,6 +105,7 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
     gameSync: null,
     rounds: initialRounds(modes),
     refused: null,
+    walls: initialWalls(),
   }));
   const set = store.setState;
   const get = store.getState;
@@ -213,6 +219,15 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
       set(next.gameState === round.gameState ? { rounds: next.rounds } : { gameState: next.gameState, rounds: next.rounds, refused: null });
     };
   }
+  // The walls fold after the handlers above (a refusal is kept first).
+  for (const event of WALL_EVENTS) {
+    const fn = handlers[event];
+    handlers[event] = (...args: any[]) => {
+      fn?.(...args);
+      const walls = reduceWalls(get().walls, event, args[0]);
+      if (walls !== get().walls) set({ walls });
+    };
+  }
   for (const event of HOST_EVENTS) {
     const fn = handlers[event];
     handlers[event] = (...args: any[]) => {
@@ -244,6 +259,7 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
     openTab(tab: PhoneTab) {
       set({ tab });
     },
+    rejoinToken: () => token,
     submit(event, ...payload) {
       if (get().joinStatus !== 'joined' || !socket.connected) return false;
       set({ refused: null });

@@ -9,6 +9,7 @@ import { useRemote, useRemoteWire } from './context';
 import {
   ACTIVITY_FIELD_LABELS, GAME_STATE_LABELS, OPTIONS_PHASE_LABELS, SHUTTER_STATUS_LABELS,
   categoriesOf, holderName, labelOf, optionsOf, packsOf, questionsOf, scoresOf, summaryValue, type RemoteState,
+  isWallView, runWallControl, wallControls, wallNote, type WallControl,
 } from './state';
 
 function useRemoteState(): RemoteState {
@@ -323,6 +324,7 @@ export function StagePanel() {
           </dl>
         </Section>
       )}
+      {isWallView(view) && !splash && <WallsPanel view={view} summary={activity} />}
       <Section title="Телефони гостей">
         <div className="grid grid--2">
           <Cmd action="force_mobile_screen" tone="primary" onClick={() => command('force_mobile_screen', { screen: 'game' })}>🎮 Усіх до гри</Cmd>
@@ -375,5 +377,37 @@ export function ScoresPanel() {
         ))}
       </Section>
     </>
+  );
+}
+
+// ---- the wall on the stage ----
+
+/** The page's own yes/no question; no question (and no clear) where there is no window. */
+const askFirst = (question: string): boolean => typeof window !== 'undefined' && typeof window.confirm === 'function' && window.confirm(question);
+
+export function WallsPanel({ view, summary }: { view: 'chat' | 'selfie' | 'wishbank'; summary: unknown }) {
+  const { command } = useRemoteWire();
+  const controls = wallControls(view, summary);
+  const groups: WallControl[][] = [];
+  for (const c of controls) {
+    const last = groups.at(-1);
+    if (last && last[0]!.group === c.group) last.push(c);
+    else groups.push([c]);
+  }
+  return (
+    <Section title={`${SCREEN_LABELS[view].icon} ${SCREEN_LABELS[view].title}: керування`}>
+      <div className="wall-controls" data-wall={view}>
+        <p className="muted" data-testid="wall-note">{wallNote(view, summary)}</p>
+        {groups.map((row) => (
+          <div key={row[0]!.group} className={row.length > 1 ? `grid grid--${Math.min(row.length, 5)}` : 'row'} data-group={row[0]!.group}>
+            {row.map((c, i) => (
+              <Cmd key={`${c.action}-${i}`} action={c.action} tone={c.tone} on={c.on} wide={row.length === 1} onClick={() => runWallControl(c, command, askFirst)}>
+                {c.label}
+              </Cmd>
+            ))}
+          </div>
+        ))}
+      </div>
+    </Section>
   );
 }

@@ -2,6 +2,8 @@
 // missing or of another type: the screens read it through these helpers.
 import { isRecord } from '../../../show/text';
 import { listOf, numberOr, textOr, type Loose } from '../shared/records';
+import { effectiveGoal, fillPercent } from '../../../show/activities/walls';
+import { CHAT_SKINS, SELFIE_INTERVAL_PRESETS, type AnyAction, type SendCommand } from './commands';
 
 export type RemoteState = Loose;
 
@@ -153,4 +155,76 @@ export function summaryValue(v: unknown, field = ''): string {
   if (typeof v === 'number') return Number.isFinite(v) ? String(Math.round(v * 100) / 100) : '—';
   if (typeof v === 'string') return v;
   return '—';
+}
+
+// ---- the walls on the stage ----
+
+export type WallView = 'chat' | 'selfie' | 'wishbank';
+export const isWallView = (v: unknown): v is WallView => v === 'chat' || v === 'selfie' || v === 'wishbank';
+
+/** One button of the walls' panel: the command it sends and, for a clear, the question asked first. */
+export interface WallControl {
+  action: AnyAction;
+  payload?: Loose;
+  label: string;
+  on?: boolean;
+  tone?: 'primary' | 'danger';
+  confirm?: string;
+  /** Controls of one row share it. */
+  group: string;
+}
+
+export const WALL_CLEAR_QUESTIONS: Record<WallView, string> = {
+  chat: 'Очистити чат? Усі повідомлення зникнуть з екрана і з телефонів.',
+  selfie: 'Очистити фотостіну? Усі фото буде видалено з комп’ютера ведучого.',
+  wishbank: 'Очистити скарбничку? Усі побажання буде видалено.',
+};
+
+const secondsLabel = (n: number): string => `${Math.round(n * 100) / 100} с`;
+
+/** The controls of the wall the stage shows, from the remote's summary of it; none for another view. */
+export function wallControls(view: unknown, summary: unknown): WallControl[] {
+  if (!isWallView(view)) return [];
+  const s: Loose = isRecord(summary) ? summary : {};
+  if (view === 'chat') {
+    const skin = textOr(s.chatSkin, 'stream') || 'stream';
+    const moderated = s.moderateContent === true;
+    return [
+      ...CHAT_SKINS.map(({ skin: id, label }) => ({ group: 'skin', action: 'chat_set_skin' as const, payload: { skin: id }, label, on: skin === id })),
+      { group: 'moderation', action: 'chat_toggle_moderation', label: moderated ? '🛡 Модерація увімкнена' : '🛡 Модерація вимкнена', on: moderated },
+      { group: 'clear', action: 'chat_clear', label: '🗑 Очистити чат', tone: 'danger', confirm: WALL_CLEAR_QUESTIONS.chat },
+    ];
+  }
+  if (view === 'selfie') {
+    const current = numberOr(s.intervalSec, 0) || 5;
+    // A value off the steps is shown as it is, marked, among them.
+    const steps: number[] = [...SELFIE_INTERVAL_PRESETS];
+    if (!steps.includes(current)) steps.push(current);
+    steps.sort((a, b) => a - b);
+    return [
+      ...steps.map((sec) => ({ group: 'interval', action: 'selfie_set_interval' as const, payload: { seconds: sec }, label: secondsLabel(sec), on: sec === current })),
+      { group: 'clear', action: 'selfie_clear', label: '🗑 Очистити фотостіну', tone: 'danger', confirm: WALL_CLEAR_QUESTIONS.selfie },
+    ];
+  }
+  return [
+    { group: 'pick', action: 'wishbank_pick_random', label: '🎲 Витягнути побажання', tone: 'primary' },
+    { group: 'clear', action: 'wishbank_clear', label: '🗑 Очистити скарбничку', tone: 'danger', confirm: WALL_CLEAR_QUESTIONS.wishbank },
+  ];
+}
+
+/** A line about the wall: how many entries, and for the jar how full it is. */
+export function wallNote(view: WallView, summary: unknown): string {
+  const s: Loose = isRecord(summary) ? summary : {};
+  if (view === 'chat') return `Повідомлень: ${numberOr(s.messagesCount, 0)}`;
+  if (view === 'selfie') return `Фото: ${numberOr(s.photosCount, 0)} · зміна кожні ${secondsLabel(numberOr(s.intervalSec, 0) || 5)}`;
+  const count = numberOr(s.wishesCount, 0);
+  const goal = effectiveGoal(s.goal);
+  return `Побажань: ${count} з ${goal} · ${fillPercent(count, goal)}%`;
+}
+
+/** Runs one control: a clear only once the director says yes. */
+export function runWallControl(control: WallControl, command: SendCommand, ask: (question: string) => boolean): boolean {
+  if (control.confirm && !ask(control.confirm)) return false;
+  (command as (action: AnyAction, payload?: Loose) => void)(control.action, control.payload);
+  return true;
 }

@@ -1,7 +1,5 @@
-// Чат on the phone: a placeholder until its own screen lands.
-import { comingSoon } from '../common/ComingSoonScreen';
+// The chat wall on the phone.
 import type { PhoneActivity } from '../kit';
+import { ChatScreen } from './ChatScreen';
 
-const label = { icon: '💬', title: 'Чат' };
-
-export const chatPhone: PhoneActivity = { id: 'chat', label, Screen: comingSoon(label, 'activity') };
+export const chatPhone: PhoneActivity = { id: 'chat', label: { icon: '💬', title: 'Чат' }, Screen: ChatScreen };

@@ -1,5 +1,6 @@
 import { useRef, useState, type ChangeEvent } from 'react';
-import { useWire } from '../../phone/context';
+import { usePhone, useWire } from '../../phone/context';
+import type { WallEntryStatus } from '../common/walls';
 import { downscaleImage } from '../../phone/image';
 import { MAX_CAPTION_LENGTH, sendSelfie } from './send';
 
@@ -8,7 +9,7 @@ type Step =
   | { kind: 'preparing' }
   | { kind: 'preview'; image: string }
   | { kind: 'sending'; image: string }
-  | { kind: 'sent' };
+  | { kind: 'sent'; id?: string | undefined };
 
 /** The selfie booth: take or choose a photo, add a caption, send it to the photo wall. */
 export function SelfieScreen() {
@@ -35,10 +36,10 @@ export function SelfieScreen() {
   const send = async (image: string) => {
     setError(null);
     setStep({ kind: 'sending', image });
-    const { name, playerId } = wire.store.getState();
-    const result = await sendSelfie(wire.link, wire.socket, { image, caption, playerName: name, playerId });
+    const { name } = wire.store.getState();
+    const result = await sendSelfie(wire.link, wire.socket, { image, caption, playerName: name, token: wire.rejoinToken() });
     if (result.ok) {
-      setStep({ kind: 'sent' });
+      setStep({ kind: 'sent', id: result.id });
       setCaption('');
     } else {
       setStep({ kind: 'preview', image });
@@ -108,8 +109,7 @@ export function SelfieScreen() {
       )}
       {step.kind === 'sent' && (
         <>
-          <div className="hero-emoji" aria-hidden="true">🎉</div>
-          <p className="lead" role="status">Фото надіслано на фотостіну!</p>
+          <SentNote id={step.id} />
           <button type="button" className="btn btn--primary btn--big" onClick={() => fileInput.current?.click()}>
             📷 Ще одне фото
           </button>
@@ -117,5 +117,24 @@ export function SelfieScreen() {
       )}
       {error && <p className="notice" role="alert">{error}</p>}
     </div>
+  );
+}
+
+export const SELFIE_STATUS_TEXT: Record<WallEntryStatus | 'sent', { icon: string; text: string }> = {
+  sent: { icon: '📨', text: 'Фото надіслано на фотостіну!' },
+  shown: { icon: '🎉', text: 'Фото вже на фотостіні!' },
+  pending: { icon: '⏳', text: 'Фото чекає схвалення ведучого' },
+  removed: { icon: '🗑️', text: 'Ведучий прибрав фото зі стіни.' },
+};
+
+/** Where the photo just sent stands, as the host last said. */
+export function SentNote({ id }: { id?: string | undefined }) {
+  const status = usePhone((s) => (id ? s.walls.own.selfie[id]?.status : undefined)) ?? 'sent';
+  const note = SELFIE_STATUS_TEXT[status];
+  return (
+    <>
+      <div className="hero-emoji" aria-hidden="true">{note.icon}</div>
+      <p className="lead" role="status" data-status={status}>{note.text}</p>
+    </>
   );
 }

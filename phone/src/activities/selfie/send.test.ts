@@ -4,7 +4,8 @@ import { FakeSocket } from '../../shared/testing';
 import { SELFIE_ERRORS, sendSelfie } from './send';
 
 const IMAGE = 'data:image/jpeg;base64,/9j/AAAA';
-const input = { image: IMAGE, caption: `  ${'к'.repeat(200)}  `, playerName: 'Оля', playerId: 'abc' };
+const TOKEN = 'T'.repeat(40);
+const input = { image: IMAGE, caption: `  ${'к'.repeat(200)}  `, playerName: 'Оля', token: TOKEN };
 
 function fakeFetch(status: number, body: unknown) {
   const calls: { url: string; init: RequestInit }[] = [];
@@ -19,12 +20,12 @@ function fakeFetch(status: number, body: unknown) {
 afterEach(() => vi.useRealTimers());
 
 describe('selfie on the guest server: the upload route', () => {
-  it('posts the picture, the cut caption, the name and the player id as JSON', async () => {
-    const f = fakeFetch(200, { ok: true, photo: {} });
-    expect(await sendSelfie(serverLink('/'), new FakeSocket(), input, { fetch: f.fn })).toEqual({ ok: true });
+  it('posts the picture, the cut caption and the rejoin token as JSON', async () => {
+    const f = fakeFetch(200, { ok: true, photo: { id: 'photo_1' } });
+    expect(await sendSelfie(serverLink('/'), new FakeSocket(), input, { fetch: f.fn })).toEqual({ ok: true, id: 'photo_1' });
     expect(f.calls).toHaveLength(1);
     expect(f.calls[0]!.url).toBe('/api/activities/upload-selfie');
-    expect(JSON.parse(String(f.calls[0]!.init.body))).toEqual({ image: IMAGE, caption: 'к'.repeat(140), playerName: 'Оля', playerId: 'abc' });
+    expect(JSON.parse(String(f.calls[0]!.init.body))).toEqual({ image: IMAGE, caption: 'к'.repeat(140), token: TOKEN });
   });
 
   it.each([
@@ -46,26 +47,40 @@ describe('selfie on the guest server: the upload route', () => {
 });
 
 describe('selfie through the relay: the event', () => {
-  it('sends "activity:selfie:upload" and is done when the wall shows this guest’s photo', async () => {
+  const relayed = () => {
     const socket = new FakeSocket();
     socket.open('r:me');
     const fetchSpy = vi.fn();
-    const done = sendSelfie(serverLink('/4821'), socket, { ...input, playerId: 'r:me' }, { fetch: fetchSpy as unknown as typeof fetch });
+    const done = sendSelfie(serverLink('/4821'), socket, input, { fetch: fetchSpy as unknown as typeof fetch, answerTimeoutMs: 1000 });
+    return { socket, done, fetchSpy };
+  };
+
+  it.each([
+    ['shown', { wall: 'selfie', id: 'p1', status: 'shown' }],
+    ['waiting for the host', { wall: 'selfie', id: 'p1', status: 'pending' }],
+  ])('sends "activity:selfie:upload" and is done once the photo is %s', async (_name, status) => {
+    const { socket, done, fetchSpy } = relayed();
     expect(socket.sentOf('activity:selfie:upload')).toEqual([{ image: IMAGE, caption: 'к'.repeat(140), playerName: 'Оля' }]);
-    socket.receive('activity:selfie:photo', { playerId: 'r:other' });
-    socket.receive('activity:selfie:photo', { playerId: 'r:me' });
-    expect(await done).toEqual({ ok: true });
+    socket.receive('activity:wall:status', { wall: 'chat', id: 'c1', status: 'shown' });
+    socket.receive('answer_refused', { kind: 'chat', reason: 'Занадто часто' });
+    socket.receive('activity:wall:status', status);
+    expect(await done).toEqual({ ok: true, id: 'p1' });
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(socket.listenerCount()).toBe(0);
   });
 
-  it('without the wall’s answer in time, or offline, the guest is told', async () => {
+  it('a refusal of the selfie is the guest’s error', async () => {
+    const { socket, done } = relayed();
+    socket.receive('answer_refused', { kind: 'selfie', reason: 'Ця стіна зараз вимкнена ведучим.' });
+    expect(await done).toEqual({ ok: false, error: 'Ця стіна зараз вимкнена ведучим.' });
+    expect(socket.listenerCount()).toBe(0);
+  });
+
+  it('without the host’s answer in time, or offline, the guest is told', async () => {
     vi.useFakeTimers();
-    const socket = new FakeSocket();
-    socket.open('r:me');
-    const done = sendSelfie(serverLink('/4821'), socket, input, { echoTimeoutMs: 1000 });
+    const { socket, done } = relayed();
     vi.advanceTimersByTime(1001);
-    expect(await done).toEqual({ ok: false, error: SELFIE_ERRORS.noEcho });
+    expect(await done).toEqual({ ok: false, error: SELFIE_ERRORS.noAnswer });
     socket.drop();
     expect(await sendSelfie(serverLink('/4821'), socket, input)).toEqual({ ok: false, error: SELFIE_ERRORS.network });
   });

@@ -1,7 +1,5 @@
-// Побажання on the phone: a placeholder until its own screen lands.
-import { comingSoon } from '../common/ComingSoonScreen';
+// The wish bank on the phone.
 import type { PhoneActivity } from '../kit';
+import { WishBankScreen } from './WishBankScreen';
 
-const label = { icon: '🏺', title: 'Побажання' };
-
-export const wishbankPhone: PhoneActivity = { id: 'wishbank', label, Screen: comingSoon(label, 'activity') };
+export const wishbankPhone: PhoneActivity = { id: 'wishbank', label: { icon: '🏺', title: 'Побажання' }, Screen: WishBankScreen };

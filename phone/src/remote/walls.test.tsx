@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { FakeSocket } from '../shared/testing';
+import { RemoteContext } from './context';
+import { StagePanel } from './panels';
+import { createRemoteWire } from './wire';
+import { WALL_CLEAR_QUESTIONS, runWallControl, wallControls, wallNote } from './state';
+
+/** Each control as "action payload [on] [asks]". */
+const sends = (view: unknown, summary: unknown) =>
+  wallControls(view, summary).map((c) => [c.action, c.payload ? JSON.stringify(c.payload) : '', c.on ? 'on' : '', c.confirm ? 'asks' : ''].filter(Boolean).join(' '));
+
+describe('the remote’s wall controls', () => {
+  it.each<[string, unknown, unknown, string[]]>([
+    ['chat, bubbles, moderated', 'chat', { messagesCount: 4, chatSkin: 'bubbles', moderateContent: true }, [
+      'chat_set_skin {"skin":"stream"}', 'chat_set_skin {"skin":"bubbles"} on', 'chat_toggle_moderation on', 'chat_clear asks',
+    ]],
+    ['chat with no summary: the stream skin, moderation off', 'chat', undefined, [
+      'chat_set_skin {"skin":"stream"} on', 'chat_set_skin {"skin":"bubbles"}', 'chat_toggle_moderation', 'chat_clear asks',
+    ]],
+    ['selfie on a step', 'selfie', { photosCount: 2, intervalSec: 10 }, [
+      'selfie_set_interval {"seconds":3}', 'selfie_set_interval {"seconds":6}', 'selfie_set_interval {"seconds":10} on', 'selfie_set_interval {"seconds":15}', 'selfie_clear asks',
+    ]],
+    ['selfie off the steps: its value shown in order, marked', 'selfie', { intervalSec: 8 }, [
+      'selfie_set_interval {"seconds":3}', 'selfie_set_interval {"seconds":6}', 'selfie_set_interval {"seconds":8} on', 'selfie_set_interval {"seconds":10}', 'selfie_set_interval {"seconds":15}', 'selfie_clear asks',
+    ]],
+    ['wish bank', 'wishbank', { wishesCount: 3, goal: 20 }, ['wishbank_pick_random', 'wishbank_clear asks']],
+    ['another view has none', 'shaker', { status: 'idle' }, []],
+    ['the game has none', 'game', null, []],
+  ])('%s', (_name, view, summary, expected) => {
+    expect(sends(view, summary)).toEqual(expected);
+  });
+
+  it('a clear is sent only after a yes; other controls go at once without a question', () => {
+    const command = vi.fn();
+    const ask = vi.fn(() => false);
+    const [, , , clear] = wallControls('chat', {});
+    expect(runWallControl(clear!, command, ask)).toBe(false);
+    expect(ask).toHaveBeenCalledWith(WALL_CLEAR_QUESTIONS.chat);
+    expect(command).not.toHaveBeenCalled();
+    ask.mockReturnValue(true);
+    runWallControl(clear!, command, ask);
+    expect(command).toHaveBeenLastCalledWith('chat_clear', undefined);
+    ask.mockClear();
+    runWallControl(wallControls('selfie', { intervalSec: 6 })[2]!, command, ask);
+    expect(command).toHaveBeenLastCalledWith('selfie_set_interval', { seconds: 10 });
+    expect(ask).not.toHaveBeenCalled();
+  });
+
+  it('notes the jar’s fill with the shared rounding and the default goal', () => {
+    expect(wallNote('wishbank', { wishesCount: 23, goal: 40 })).toBe('Побажань: 23 з 40 · 58%');
+    expect(wallNote('wishbank', { wishesCount: 30, goal: 0 })).toBe('Побажань: 30 з 20 · 100%');
+    expect(wallNote('selfie', { photosCount: 1 })).toBe('Фото: 1 · зміна кожні 5 с');
+  });
+});
+
+describe('the stage section of the remote', () => {
+  const draw = (state: Record<string, unknown>) => {
+    const socket = new FakeSocket();
+    const wire = createRemoteWire(socket, {});
+    socket.open();
+    wire.submitKey('4821');
+    socket.receive('remote:auth_ok', { ok: true });
+    socket.receive('remote:state', state);
+    // Server rendering reads a store's initial state: hand it the state as it stands now.
+    const now = { ...wire, store: { ...wire.store, getInitialState: wire.store.getState } };
+    const html = renderToStaticMarkup(<RemoteContext.Provider value={now}><StagePanel /></RemoteContext.Provider>);
+    wire.close();
+    return html;
+  };
+
+  it('shows the wall’s controls while the stage shows that wall, and none behind the splash or for the game', () => {
+    const html = draw({ stageView: 'chat', activityState: { messagesCount: 2, chatSkin: 'stream', moderateContent: false } });
+    expect(html).toContain('data-wall="chat"');
+    expect(html).toContain('Повідомлень: 2');
+    expect(html).toMatch(/data-action="chat_set_skin" aria-pressed="true">📜 Стрічка/);
+    expect(draw({ stageView: 'chat', showSplash: true, activityState: {} })).not.toContain('wall-controls');
+    expect(draw({ stageView: 'game' })).not.toContain('wall-controls');
+  });
+});

@@ -1,0 +1,194 @@
+// Screenshots of the activities hub and the social walls:
+//   npx tsx scripts/screenshots-activities.ts
+// into docs/screenshots/activities/: the director and the wall tabs of the admin window (1200×800),
+// each wall's stage view (a web stage at 1920×1080, and 1280×720 under 1280x720/), and the guests'
+// wall screens (390×844). Runs the real host with headless windows and a temp user-data folder;
+// guests are Socket.IO clients and one phone page; the relay address points at a closed local port.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import sharp from 'sharp';
+import { io as connect, type Socket } from 'socket.io-client';
+import { findBrowser } from '../host/shell/browser';
+import { freePort, startHost } from '../test/support/host';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DIR = path.join(ROOT, 'docs', 'screenshots', 'activities');
+type Rec = Record<string, any>;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function save(page: Page, file: string, settleMs = 900): Promise<void> {
+  await page.waitForTimeout(settleMs);
+  const png = await sharp(await page.screenshot()).png({ palette: true, quality: 100, dither: 1, effort: 10, compressionLevel: 9 }).toBuffer();
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, png);
+  console.log(`JoviMark: ${path.relative(ROOT, file)}`);
+}
+
+function clear(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  for (const f of fs.readdirSync(dir)) if (f.endsWith('.png')) fs.rmSync(path.join(dir, f));
+}
+
+type Guest = Socket & { token: string };
+
+function joinGuest(port: number, name: string): Promise<Guest> {
+  const s = connect(`http://127.0.0.1:${port}`, { transports: ['websocket'], forceNew: true, reconnection: false });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${name} did not join`)), 8000);
+    s.once('player_join_ack', (ack: Rec) => { clearTimeout(timer); resolve(Object.assign(s, { token: String(ack?.token ?? '') })); });
+    s.once('connect', () => s.emit('player_join', { name }));
+  });
+}
+
+function remoteOf(port: number, key: string): Promise<Socket & { command: (action: string, payload?: Rec) => void }> {
+  const s = connect(`http://127.0.0.1:${port}`, { transports: ['websocket'], forceNew: true, reconnection: false });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the remote was not let in')), 10_000);
+    s.once('remote:auth_ok', () => {
+      clearTimeout(timer);
+      resolve(Object.assign(s, { command: (action: string, payload: Rec = {}) => void s.emit('remote:command', { key, action, payload }) }));
+    });
+    s.once('connect', () => s.emit('remote:auth', { key }));
+  });
+}
+
+/** A small JPEG as a data URL: a coloured card with a circle, one per guest. */
+async function photo(hue: string): Promise<string> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480"><rect width="640" height="480" fill="${hue}"/>` +
+    `<circle cx="320" cy="220" r="130" fill="#fde68a"/><circle cx="275" cy="195" r="16" fill="#1e293b"/><circle cx="365" cy="195" r="16" fill="#1e293b"/>` +
+    `<path d="M250 270 Q320 330 390 270" stroke="#1e293b" stroke-width="14" fill="none"/></svg>`;
+  const jpeg = await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
+  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+}
+
+const CHAT = [
+  ['Тарас', 'Всім привіт! 🎉'],
+  ['Марічка', 'Яка класна вечірка!'],
+  ['Богдан', 'Ведучий, давай ще один раунд 🔥'],
+  ['Ірина', 'Хто сьогодні переможе? 🏆'],
+  ['Тарас', 'Наша команда вже готова!'],
+] as const;
+const WISHES = [
+  ['Марічка', 'Щастя, здоров’я і миру в новому році!', 'heart'],
+  ['Богдан', 'Щоб усі мрії збувалися', 'star'],
+  ['Ірина', 'Більше подорожей і теплих зустрічей', 'gem'],
+  ['Тарас', 'Смачної кави щоранку', 'coin'],
+  ['Марічка', 'Нових друзів і великих перемог', 'scroll'],
+  ['Богдан', 'Щоб ця вечірка ніколи не закінчувалась', 'coin'],
+] as const;
+
+async function main(): Promise<void> {
+  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build.mjs'), '--if-stale'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the page build failed');
+  clear(DIR);
+  clear(path.join(DIR, '1280x720'));
+  const guestPort = await freePort();
+  const host = await startHost({ env: { JOVIMARK_GUEST_PORT: String(guestPort), JOVIMARK_RELAY_URL: `http://127.0.0.1:${await freePort()}` } });
+  const browser = await chromium.launch({ executablePath: findBrowser(null) ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] });
+  const sockets: Socket[] = [];
+  try {
+    const admin = await host.windowPage('admin');
+    await admin.setViewportSize({ width: 1200, height: 800 });
+    admin.on('dialog', (d) => void d.accept().catch(() => undefined));
+    let key = '';
+    for (let i = 0; i < 100 && !key; i++) {
+      const info = (await admin.evaluate(() => window.api!.getNetworkInfo())) as Rec | null;
+      if (typeof info?.remoteKey === 'string' && /^\d{4}$/.test(info.remoteKey)) key = info.remoteKey;
+      else await sleep(200);
+    }
+    if (!key) throw new Error('no remote key');
+    const guests = new Map<string, Guest>();
+    for (const name of ['Тарас', 'Марічка', 'Богдан', 'Ірина']) {
+      const g = await joinGuest(guestPort, name);
+      guests.set(name, g);
+      sockets.push(g);
+    }
+    const remote = await remoteOf(guestPort, key);
+    sockets.push(remote);
+
+    // the walls' content, a few posts per guest (within their buckets)
+    for (const [name, text] of CHAT) { guests.get(name)!.emit('activity:chat:send', { text }); await sleep(120); }
+    for (const [name, text, sticker] of WISHES) { guests.get(name)!.emit('activity:wish:send', { text, sticker }); await sleep(120); }
+    const hues = ['#ec4899', '#3b82f6', '#10b981'];
+    for (const [i, name] of ['Марічка', 'Богдан', 'Ірина'].entries()) {
+      const g = guests.get(name)!;
+      await fetch(`http://127.0.0.1:${guestPort}/api/activities/upload-selfie`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ image: await photo(hues[i]!), caption: ['Ми тут! 🎈', '', 'Найкраща команда'][i], token: g.token }),
+      });
+      await sleep(300);
+    }
+    await sleep(800);
+
+    // the admin window: the hub's director and the wall tabs
+    await admin.click('[data-tab="activities"]');
+    await sleep(800);
+    await save(admin, path.join(DIR, 'admin-1-director.png'));
+    await admin.evaluate(() => window.scrollTo(0, 0));
+    const tab = async (label: RegExp, name: string) => {
+      await admin.getByRole('button', { name: label }).first().click();
+      await save(admin, path.join(DIR, `admin-${name}.png`));
+    };
+    await tab(/Скарбничка \(/, '2-wishbank');
+    await tab(/Чат \(/, '3-chat');
+    await tab(/Селфі-будка \(/, '4-selfie');
+    // moderation on: a new post waits first in the chat tab
+    remote.command('chat_toggle_moderation');
+    await sleep(300);
+    guests.get('Ірина')!.emit('activity:chat:send', { text: 'Це повідомлення чекає схвалення' });
+    await sleep(600);
+    await tab(/Чат \(/, '5-chat-moderation');
+    remote.command('chat_toggle_moderation');
+
+    // a web stage per wall view and state
+    for (const [width, height, dir] of [[1920, 1080, DIR], [1280, 720, path.join(DIR, '1280x720')]] as const) {
+      const stage = await browser.newPage({ viewport: { width, height } });
+      await stage.goto(`http://127.0.0.1:${guestPort}/stage`);
+      await sleep(1500);
+      const shot = async (name: string, settle = 1800) => save(stage, path.join(dir, `stage-${name}.png`), settle);
+      remote.command('set_screen', { mode: 'chat' });
+      remote.command('chat_set_skin', { skin: 'stream' });
+      await shot('chat-stream');
+      remote.command('chat_set_skin', { skin: 'bubbles' });
+      await shot('chat-bubbles', 2600);
+      remote.command('chat_set_skin', { skin: 'stream' });
+      remote.command('set_screen', { mode: 'selfie' });
+      await shot('selfie-slideshow', 2500);
+      remote.command('set_screen', { mode: 'wishbank' });
+      await shot('wishbank-jar', 4000);
+      remote.command('wishbank_pick_random');
+      await shot('wishbank-readout', 2500);
+      await stage.close();
+    }
+
+    // the guests' wall screens on a phone page
+    const phone = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
+    await phone.goto(`http://127.0.0.1:${guestPort}/`);
+    await phone.fill('#guest-name', 'Оля');
+    await phone.click('button[type="submit"]');
+    await phone.waitForSelector('[data-screen="lobby"]', { timeout: 15_000 });
+    for (const wall of ['chat', 'wishbank', 'selfie']) {
+      await phone.click(`[data-tab="${wall}"]`).catch(() => undefined);
+      await save(phone, path.join(DIR, `phone-${wall}.png`));
+    }
+    await phone.click('[data-tab="chat"]').catch(() => undefined);
+    await phone.locator('[data-screen="chat"] textarea, [data-screen="chat"] input[type="text"]').first().fill('Привіт усім з телефона!').catch(() => undefined);
+    await phone.locator('[data-screen="chat"] [data-action="send"]').first().click().catch(() => undefined);
+    await save(phone, path.join(DIR, 'phone-chat-sent.png'), 1200);
+    await phone.close();
+  } finally {
+    for (const s of sockets) s.close();
+    await browser.close();
+    await host.stop();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
