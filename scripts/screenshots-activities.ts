@@ -177,8 +177,8 @@ async function main(): Promise<void> {
       await save(phone, path.join(DIR, `phone-${wall}.png`));
     }
     await phone.click('[data-tab="chat"]').catch(() => undefined);
-    await phone.locator('[data-screen="chat"] textarea, [data-screen="chat"] input[type="text"]').first().fill('Привіт усім з телефона!').catch(() => undefined);
-    await phone.locator('[data-screen="chat"] [data-action="send"]').first().click().catch(() => undefined);
+    await phone.fill('input[name="chat-text"]', 'Привіт усім з телефона!');
+    await phone.click('button[aria-label="Надіслати"]');
     await save(phone, path.join(DIR, 'phone-chat-sent.png'), 1200);
     await phone.close();
   } finally {
