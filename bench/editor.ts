@@ -1,8 +1,8 @@
 // The pack library and editor under load, on a temp user-data folder with the host's own pack
 // store, exchange and media store. Prints figures beside their targets; asserts nothing.
 //
-//   npx tsx bench/editor.ts                        reload at 100, 500, 1,000 packs
-//   EDITOR_BENCH_N=100 npx tsx bench/editor.ts     one size (a list works too: "100,500")
+//   npx tsx --import ./bench/no-styles.mjs bench/editor.ts                        reload at 100, 500, 1,000 packs
+//   EDITOR_BENCH_N=100 npx tsx --import ./bench/no-styles.mjs bench/editor.ts     one size (a list works too: "100,500")
 //
 // Reload: the host reads the pack folder, the list crosses the bridge (JSON), the page repairs
 // each pack. Keystrokes: the library's filter and groups for each prefix of a search typed.

@@ -4,8 +4,8 @@
 // bridge calls and the hub's pushes crossing between the two as IPC messages.
 // Prints figures beside their targets; asserts nothing.
 //
-//   npx tsx bench/modes.ts                      N = 500, 2000
-//   MODES_BENCH_N=500 npx tsx bench/modes.ts    one size (a list works too: "100,500")
+//   npx tsx --import ./bench/no-styles.mjs bench/modes.ts                      N = 500, 2000
+//   MODES_BENCH_N=500 npx tsx --import ./bench/no-styles.mjs bench/modes.ts    one size (a list works too: "100,500")
 //
 // Fan-out: a host command → the last phone has its message. Bursts: every phone sends once within
 // 1 s; "recorded" is the admin store holding every answer; publications are `updateStage` calls.

@@ -4,8 +4,8 @@
 // process. A colour is dragged at 60 changes a second for 10 s, then the reactions change 10 times.
 // Prints figures beside their targets; asserts nothing.
 //
-//   npx tsx bench/settings.ts                        N = 2000
-//   SETTINGS_BENCH_N=200 npx tsx bench/settings.ts   another size (a list works too: "200,2000")
+//   npx tsx --import ./bench/no-styles.mjs bench/settings.ts                        N = 2000
+//   SETTINGS_BENCH_N=200 npx tsx --import ./bench/no-styles.mjs bench/settings.ts   another size (a list works too: "200,2000")
 //
 // Change → stage: a colour change to the first stage data holding it (or a later colour) on
 // each browser stage. Change → phones: a reaction change to its "reactions_config" on each phone.

@@ -8,6 +8,7 @@ import { connectTo, sleep, type TestClient } from '../../host/guests/test-suppor
 import { FakeGemini, gemini } from '../fakes/gemini';
 import { pngHeader } from '../fakes/png';
 import { requireChromium, startHost, tempUserData, type RunningHost } from '../support/host';
+import { until } from '../support/wait';
 
 // The pack editor through the real host: a board pack built in the admin window with pictures
 // from scripted file dialogs, kept across a restart, exported, deleted and imported back, played
@@ -39,14 +40,6 @@ const hosts: RunningHost[] = [];
 const asked: string[] = [];
 const answers: boolean[] = [];
 let savedId = '';
-
-async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(50);
-  }
-}
 
 const writeDialogs = (script: Rec) => fs.writeFileSync(dialogsFile, JSON.stringify(script));
 

@@ -6,6 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { APP_ROOT } from '../../host/paths';
 import { connectTo, sleep, waitFor, type TestClient } from '../../host/guests/test-support';
 import { requireChromium, startHost, tempUserData, type RunningHost } from '../support/host';
+import { until } from '../support/wait';
 
 // A night of every question mode through the real host: the admin window and the stage window
 // headless, a web stage, five phone pages in headless Chromium, the director's remote and an
@@ -39,14 +40,6 @@ const lastStage = (): Rec => (webStage.got.filter(([e]) => e === 'stage_data_upd
 const scoreOf = (name: string): number | undefined => (lastStage().players as Rec[] | undefined)?.find((p) => p.name === name)?.score;
 const answered = async (): Promise<number> => Number((await admin.textContent('[data-role="answered-counter"]'))?.match(/(\d+) \//)?.[1] ?? NaN);
 const phoneScore = async (name: Guest): Promise<number> => Number((await phone(name).textContent('[data-testid="score"]'))?.replace(/\D+/g, '') ?? NaN);
-
-async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(50);
-  }
-}
 
 /** Everything the observer received from `from` on, as text: what a phone could read. */
 const wireText = (from = 0) => observer.got.slice(from).map(([e, d]) => `${e} ${JSON.stringify(d)}`).join('\n');

@@ -12,6 +12,7 @@ import { RelayStores } from '../../relay/stores';
 import { startTestRelay, tempDir, type TestRelay } from '../../relay/testing';
 import { FakeGemini } from '../fakes/gemini';
 import { requireChromium, startHost, tempUserData, type RunningHost } from '../support/host';
+import { until, received } from '../support/wait';
 
 // The lobby settings screen through the real host: the admin window changes the look, a web
 // stage and a phone page follow it, the credentials typed there never leave the admin window,
@@ -47,15 +48,6 @@ const hosts: RunningHost[] = [];
 /** Messages of the admin window's dialogs; every one is accepted. */
 const asked: string[] = [];
 
-async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(50);
-  }
-}
-
-const received = (c: TestClient, event: string, from = 0): Rec[] => c.got.slice(from).filter(([e]) => e === event).map(([, d]) => d as Rec);
 const lastLobby = (): Rec => (received(webStage, 'stage_data_update').at(-1)?.lobbySettings as Rec | undefined) ?? {};
 const stored = (): Promise<Rec> => admin.evaluate(() => window.api!.loadSettings() as Promise<Record<string, any>>);
 

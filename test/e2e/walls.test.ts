@@ -6,6 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { APP_ROOT } from '../../host/paths';
 import { connectTo, sleep, type TestClient } from '../../host/guests/test-support';
 import { requireChromium, startHost, tempUserData, type RunningHost } from '../support/host';
+import { until, received } from '../support/wait';
 
 // The social walls through the real host: the host drives the activities hub in the admin window,
 // guests post from Socket.IO phones and one phone page, a web stage and its page follow. With
@@ -31,15 +32,6 @@ let annId = '';
 const sockets: TestClient[] = [];
 const asked: string[] = [];
 
-async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(50);
-  }
-}
-
-const received = (c: TestClient, event: string, from = 0): Rec[] => c.got.slice(from).filter(([e]) => e === event).map(([, d]) => d as Rec);
 const lastStage = (): Rec => received(webStage, 'stage_data_update').at(-1) ?? {};
 const everything = (c: TestClient): string => JSON.stringify(c.got);
 /** What the admin window keeps of the settings and wishes (its persisted store). */
