@@ -17,7 +17,10 @@ export function startBenchHub(prefix: string, onAdminPush: (channel: string, pay
       hasPage: () => true,
       send: (channel: string, payload?: unknown) => {
         JSON.stringify({ k: 'push', c: channel, v: payload });
-        if (role === 'admin') onAdminPush(channel, payload);
+        if (role !== 'admin') return;
+        // Guests' pushes arrive gathered; the bench counts each.
+        if (channel === 'guest-events' && Array.isArray(payload)) for (const e of payload as { channel: string; payload: unknown }[]) onAdminPush(e.channel, e.payload);
+        else onAdminPush(channel, payload);
       },
     }) as unknown as ShellWindow;
   const admin = window('admin');

@@ -190,11 +190,13 @@ async function run(n: number): Promise<void> {
     const alone = await hub.call<{ syncMs: number; cpuMs: number; bytes: number }>('stageData', { players: n, chat: 250, selfies: 100 });
     await Promise.all(workers.map((w) => w.call('stageJoin')));
     await sleep(500);
-    await Promise.all(workers.map((w) => w.call('arm', { event: 'stage_data_update' })));
+    // a browser stage hears a publish as a whole record or as a patch to the one it holds
+    await Promise.all(workers.map((w) => Promise.all(['stage_data_update', 'stage_data_patch'].map((event) => w.call('arm', { event })))));
     await hub.call('phaseStart');
     const s = await hub.call<{ at: number; syncMs: number; cpuMs: number; bytes: number }>('stageData', { players: n, chat: 250, selfies: 100 });
-    const stageArrivals = (await Promise.all(workers.map((w) => w.call<(number | null)[]>('arrivals', { event: 'stage_data_update', timeoutMs: 30_000 })))).flat()
-      .map((a) => (a === null ? Infinity : a - s.at));
+    const arrivalsOf = (event: string) => Promise.all(workers.map((w) => w.call<(number | null)[]>('arrivals', { event, timeoutMs: 30_000 }))).then((l) => l.flat());
+    const [wholes, patches] = await Promise.all([arrivalsOf('stage_data_update'), arrivalsOf('stage_data_patch')]);
+    const stageArrivals = wholes.map((a, i) => Math.min(a ?? Infinity, patches[i] ?? Infinity) - s.at);
     const stagePhase = await hub.call('phaseStop');
     line(`stage data publish (${n} players, 250 chat, 100 selfies; ${kb(alone.bytes)})`, '');
     line('  hub CPU with no browser stage (both windows, web form)', ms(alone.cpuMs));

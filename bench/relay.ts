@@ -1,12 +1,14 @@
 // Relay benchmark: one room with 2,000 relayed phones (child processes) and its host,
 // first on one relay process, then with the host on one process and the phones on
 // another, sharing the room through Redis. Prints events per second through the relay
-// and the phone-to-host latency; asserts nothing.
-//   npx tsx bench/relay.ts            (PHONES, WORKERS, RATE, SECONDS, FLOOD override the defaults)
+// and the phone-to-host latency; asserts nothing. The host takes batched client events
+// unless BATCHES=0 (a host that gets every event on its own).
+//   npx tsx bench/relay.ts            (PHONES, WORKERS, RATE, SECONDS, FLOOD, BATCHES override the defaults)
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Socket } from 'socket.io-client';
+import type { FromClientMessage } from '../show/relay-protocol';
 import { connectHost, register, spawnRelay, startRedis, type ChildServer } from '../relay/testing';
 
 const PHONES = Number(process.env.PHONES ?? 2000);
@@ -14,10 +16,11 @@ const WORKERS = Number(process.env.WORKERS ?? 8);
 const RATE = Number(process.env.RATE ?? 5);
 const SECONDS = Number(process.env.SECONDS ?? 10);
 const FLOOD = Number(process.env.FLOOD ?? 20);
+const BATCHES = process.env.BATCHES !== '0';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const now = () => performance.timeOrigin + performance.now();
 
-interface Sample { received: number; latencies: number[]; first: number; last: number }
+interface Sample { received: number; latencies: number[]; first: number; last: number; messages: number }
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -50,16 +53,22 @@ function command(workers: ChildProcess[], msg: unknown): Promise<number> {
 }
 
 async function measure(host: Socket, expected: () => number | null, run: () => Promise<number>, idleMs = 2000): Promise<Sample & { sent: number }> {
-  const sample: Sample = { received: 0, latencies: [], first: 0, last: 0 };
-  const on = (m: { event: string; args: [{ t: number }] }) => {
+  const sample: Sample = { received: 0, latencies: [], first: 0, last: 0, messages: 0 };
+  const take = (m: FromClientMessage, t: number) => {
     if (m.event !== 'submit_quiz_answer') return;
-    const t = now();
     if (sample.received === 0) sample.first = t;
     sample.last = t;
     sample.received++;
-    sample.latencies.push(t - m.args[0].t);
+    sample.latencies.push(t - (m.args[0] as { t: number }).t);
+  };
+  const on = (m: FromClientMessage) => { sample.messages++; take(m, now()); };
+  const onBatch = (list: FromClientMessage[]) => {
+    sample.messages++;
+    const t = now();
+    for (const m of list) take(m, t);
   };
   host.on('relay:from_client', on);
+  host.on('relay:client_events', onBatch);
   const started = now();
   const sent = await run();
   // Wait until everything sent has arrived, or nothing came for a while.
@@ -67,10 +76,12 @@ async function measure(host: Socket, expected: () => number | null, run: () => P
   for (;;) {
     await new Promise((r) => setTimeout(r, 100));
     if (sample.received >= (expected() ?? sent)) break;
-    if (sample.received === seen && now() - sample.last > idleMs) break;
+    // Idle since the last arrival, or since the start when nothing has come yet.
+    if (sample.received === seen && now() - Math.max(sample.last, started) > idleMs) break;
     seen = sample.received;
   }
   host.off('relay:from_client', on);
+  host.off('relay:client_events', onBatch);
   if (sample.first === 0) sample.first = started;
   return { ...sample, sent };
 }
@@ -82,14 +93,15 @@ function report(label: string, s: Sample & { sent: number }, windowMs?: number):
   console.log(
     `  ${label.padEnd(38)} sent ${String(s.sent).padStart(6)}  received ${String(s.received).padStart(6)}${lost ? ` (lost ${lost})` : ''}` +
     `  ${Math.round((s.received * 1000) / span).toLocaleString('en-US').padStart(8)} events/s` +
-    `  latency p50 ${percentile(sorted, 50).toFixed(1)} ms  p99 ${percentile(sorted, 99).toFixed(1)} ms  max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`,
+    `  latency p50 ${percentile(sorted, 50).toFixed(1)} ms  p99 ${percentile(sorted, 99).toFixed(1)} ms  max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms` +
+    `  (${s.messages.toLocaleString('en-US')} messages to the host)`,
   );
 }
 
 async function scenario(title: string, hostRelay: ChildServer, phoneRelay: ChildServer): Promise<void> {
   console.log(`\n${title}`);
   const host = await connectHost(hostRelay.url);
-  const reg = await register(host);
+  const reg = await register(host, BATCHES ? { batches: true } : {});
   if (!reg.ok) throw new Error(`registration refused: ${reg.error}`);
   const t0 = now();
   const workers = await startWorkers(phoneRelay.url, reg.pin!);
@@ -108,7 +120,10 @@ async function scenario(title: string, hostRelay: ChildServer, phoneRelay: Child
 }
 
 async function main(): Promise<void> {
-  console.log(`Relay benchmark: ${PHONES} phones, ${RATE} events/s each in the sustained round (${(PHONES * RATE).toLocaleString('en-US')} events/s offered)`);
+  console.log(
+    `Relay benchmark: ${PHONES} phones, ${RATE} events/s each in the sustained round (${(PHONES * RATE).toLocaleString('en-US')} events/s offered),` +
+    ` the host ${BATCHES ? 'takes batches' : 'gets single events'}`,
+  );
   const single = await spawnRelay({});
   try {
     await scenario('One relay process (host and phones on it):', single, single);

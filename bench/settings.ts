@@ -24,6 +24,7 @@ import { MemoryStorage, setGlobals } from '../page/store/testing';
 import { eventLoopLag, startBenchHub } from './bench-hub';
 import { client, percentile, serve, wallMs } from './hub-rpc';
 import { bytes, Received } from './received';
+import { STAGE_PATCH_EVENT, StageView } from '../show/stage-delta';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const self = fileURLToPath(import.meta.url);
@@ -92,9 +93,13 @@ function stagesProcess(): void {
         const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false });
         const stage = { socket, got: [] as [number, number][], received: null as Received | null };
         stages.push(stage);
-        socket.on('stage_data_update', (data: { lobbySettings?: { containerColor?: unknown } } | null) => {
-          stage.got.push([wallMs(), stepOf(data?.lobbySettings?.containerColor)]);
-        });
+        // As a web stage holds it: the whole record, then the patches on top.
+        const view = new StageView();
+        const shown = (data: { lobbySettings?: { containerColor?: unknown } } | null) => {
+          if (data) stage.got.push([wallMs(), stepOf(data.lobbySettings?.containerColor)]);
+        };
+        socket.on('stage_data_update', (data: unknown) => shown(view.whole(data)));
+        socket.on(STAGE_PATCH_EVENT, (patch: unknown) => shown(view.patch(patch)));
         socket.once('connect_error', reject);
         socket.once('connect', () => {
           socket.emit('stage_join');
@@ -114,7 +119,10 @@ function stagesProcess(): void {
     /** The lowest of the stages' latest drag steps. */
     shown: () => Math.min(...stages.map((s) => s.got.reduce((m, [, step]) => Math.max(m, step), -1))),
     /** Each stage's arrivals [at, drag step] and its bytes until `until`. */
-    figures: ({ until }: { until: number }) => stages.map((s) => ({ got: s.got, bytes: s.received?.upTo(until).bytes ?? 0 })),
+    figures: ({ until }: { until: number }) => stages.map((s) => {
+      const r = s.received?.upTo(until);
+      return { got: s.got, bytes: r?.bytes ?? 0, whole: r?.byEvent.stage_data_update ?? 0, patches: r?.byEvent[STAGE_PATCH_EVENT] ?? 0 };
+    }),
     close: () => {
       for (const s of stages) s.socket.disconnect();
       setTimeout(() => process.exit(0), 100);
@@ -125,7 +133,7 @@ function stagesProcess(): void {
 
 // ---- the admin side, in this process ----
 function worker(file: string, role?: string): { child: ChildProcess; call: Call } {
-  const child = fork(file, role ? [role] : [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const child = fork(file, role ? [role] : [], { execArgv: ['--import', 'tsx', '--import', path.join(here, 'no-styles.mjs')], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   return { child, call: client(child) };
 }
 
@@ -219,7 +227,7 @@ async function run(n: number): Promise<void> {
     await sleep(500);
     const hubFig = await hub.call<{ saves: number[]; lagP99: number; lagMax: number; file: { containerColor?: string } | null }>('phaseEnd');
     const adminFig = adminLagFigures();
-    const stageFig = (await stages.call<{ got: [number, number][]; bytes: number }[]>('figures', { until: dragEnd + 1000 })).flat();
+    const stageFig = (await stages.call<{ got: [number, number][]; bytes: number; whole: number; patches: number }[]>('figures', { until: dragEnd + 1000 })).flat();
 
     const span = (dragEnd - dragStart) / 1000;
     const savesDuring = hubFig.saves.filter((t) => t <= dragEnd + 50);
@@ -231,6 +239,10 @@ async function run(n: number): Promise<void> {
     line('  publishes: per second / most in any 100 ms', `${(pubs.length / span).toFixed(1)} / ${mostWithin(pubs, 100)}`, 'target: ≤ 1 per 100 ms');
     const stageBytes = stageFig.reduce((s, f) => s + f.bytes, 0);
     line(`  bytes to the ${STAGES} stages until 1 s after: per second / per stage per second`, `${bytes(Math.round(stageBytes / span))} / ${bytes(Math.round(stageBytes / span / STAGES))}`);
+    const one = stageFig[0];
+    if (one && pubs.length > 0) {
+      line('  bytes per publish to one web stage: all / whole records / patches', `${bytes(Math.round(one.bytes / pubs.length))} / ${bytes(Math.round(one.whole / pubs.length))} / ${bytes(Math.round(one.patches / pubs.length))}`, 'before: the whole record each time');
+    }
     const lat: number[] = [];
     let missed = 0;
     for (const f of stageFig) {

@@ -13,13 +13,14 @@
 // and phones of its own, and printed beside the host's, host / floor.
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
 import type { Page } from 'playwright-core';
 import { APP_ROOT } from '../host/paths';
 import { startHost, type RunningHost } from '../test/support/host';
 import { client, percentile, wallMs } from './hub-rpc';
 import { Received, bytes, printPhoneBytes, versus, type HallFigures } from './received';
+import { STAGE_PATCH_EVENT, StageView } from '../show/stage-delta';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const numbers = (raw: string | undefined, fallback: string) =>
@@ -58,6 +59,30 @@ function connect(url: string): Promise<Socket> {
   });
 }
 
+const canonical = (v: unknown): string => JSON.stringify(v, (_k, x: unknown) =>
+  (x && typeof x === 'object' && !Array.isArray(x) ? Object.fromEntries(Object.entries(x).sort(([a], [b]) => (a < b ? -1 : 1))) : x));
+
+/** Calls `take` with the record a browser stage holds after each whole record or patch it gets. */
+const stageFeeds = new WeakMap<Socket, Set<(data: Rec) => void>>();
+function onStageRecord(web: Socket, take: (data: Rec) => void): () => void {
+  let takers = stageFeeds.get(web);
+  if (!takers) {
+    const all = (takers = new Set());
+    stageFeeds.set(web, all);
+    const view = new StageView();
+    const give = (data: Rec | null) => { if (data) for (const t of all) t(data); };
+    // A whole record that only repeats what the stage holds shows nothing new.
+    web.on('stage_data_update', (data: unknown) => {
+      const same = view.record !== null && canonical(view.record) === canonical(data);
+      const held = view.whole(data);
+      if (!same) give(held);
+    });
+    web.on(STAGE_PATCH_EVENT, (patch: unknown) => give(view.patch(patch)));
+  }
+  takers.add(take);
+  return () => { takers.delete(take); };
+}
+
 async function remoteKeyOf(admin: Page): Promise<string> {
   const deadline = Date.now() + 20_000;
   for (;;) {
@@ -86,13 +111,13 @@ async function joinAll(url: string, n: number, web: Socket, workers: { call: Cal
     most = Math.max(most, players);
     if (players === n) listedAt = wallMs();
   };
-  web.on('stage_data_update', onData);
+  const offData = onStageRecord(web, onData);
   const joinStart = wallMs();
   const ids = (await Promise.all(workers.map((w, i) =>
     w.call<string[]>('join', { url, names: Array.from({ length: share(i) }, (_, k) => `Гість ${i}-${k}`), parallel: 25 })))).flat();
   const acked = wallMs() - joinStart;
   await until('every phone on the browser stage', () => listedAt !== null, LIST_TIMEOUT_MS).catch(() => undefined);
-  web.off('stage_data_update', onData);
+  offData();
   if (listedAt === null) console.log(`  (not all listed on the browser stage within ${LIST_TIMEOUT_MS / 1000} s: at most ${most} of ${n}; bytes counted until then)`);
   const listed = listedAt ?? wallMs();
   const each = await Promise.all(workers.map((w) => w.call<HallFigures>('bytes', { until: listed })));
@@ -132,6 +157,13 @@ async function floorJoin(n: number): Promise<JoinFigures> {
 }
 
 
+/** The host's event-loop lag as bench/lag-probe.mjs prints it: the worst window's p99 and the largest delay. */
+function hostLag(output: string): { p99: number; max: number } | null {
+  const rows = [...output.matchAll(/^JoviMark-lag ([\d.]+) ([\d.]+)$/gm)].map((m) => [Number(m[1]), Number(m[2])] as const);
+  if (rows.length === 0) return null;
+  return { p99: Math.max(...rows.map(([p]) => p)), max: Math.max(...rows.map(([, m]) => m)) };
+}
+
 /** What the browser stage saw: each stage data's arrival time and the quiz answers it shows. */
 interface Arrival { at: number; answers: Map<string, number> | null; players: number; questionId: string | null }
 
@@ -142,7 +174,7 @@ async function run(n: number): Promise<void> {
   const workers: { child: ChildProcess; call: Call }[] = [];
   const sockets: Socket[] = [];
   try {
-    host = await startHost();
+    host = await startHost({ env: { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${pathToFileURL(path.join(here, 'lag-probe.mjs')).href}`.trim() } });
     await until('the guest server', () => host!.output().includes('Сервер для гравців запущено на http://'), 30_000);
     const url = `http://127.0.0.1:${host.guestPort}`;
     const admin = await host.windowPage('admin');
@@ -151,7 +183,7 @@ async function run(n: number): Promise<void> {
     const web = await connect(url);
     sockets.push(web);
     const arrivals: Arrival[] = [];
-    web.on('stage_data_update', (data: Rec) => {
+    onStageRecord(web, (data: Rec) => {
       const at = wallMs();
       const players = Array.isArray(data?.players) ? (data.players as Rec[]) : [];
       const shown = players.some((p) => typeof p.currentQuizAnswer === 'number');
@@ -181,6 +213,7 @@ async function run(n: number): Promise<void> {
     line('join: every phone on the browser stage', versus(joined.listed, floor.listed, ms));
     line('  "stage_data_update" on the browser stage until then', versus(joined.publishes, floor.publishes, String));
     line('  bytes to the browser stage until then', versus(joined.stageBytes, floor.stageBytes, bytes));
+    line('  bytes per publish to the browser stage (whole records and patches)', versus(joined.stageBytes / Math.max(1, joined.publishes), floor.stageBytes / Math.max(1, floor.publishes), (v) => bytes(Math.round(v))));
     printPhoneBytes(line, 'listed', joined.phones, floor.phones);
 
     if (!Number.isFinite(joined.listed)) { console.log('  (the rest is skipped at this size: the browser stage is behind)'); return; }
@@ -244,9 +277,13 @@ async function run(n: number): Promise<void> {
       perSecond.set(sec, (perSecond.get(sec) ?? 0) + 1);
     }
     line(`burst of ${burst} answers: until the first / the last stage data`, `${ms((during[0]?.at ?? NaN) - first)} / ${ms(end - first)}`);
+    const lastSent = Math.max(...sent.map((x) => x.last));
+    line('  sending took / every answer on the stage after the last was sent', `${ms(lastSent - first)} / ${ms(end - lastSent)}`);
     line('  "stage_data_update" on the browser stage (host: updateStage)', `${during.length} (${hostPublishes})`);
     line('  publishes per second', (during.length / seconds).toFixed(1));
     line('  per second from the first answer', [...perSecond.entries()].sort((a, b) => a[0] - b[0]).map(([k, v]) => `${k}s:${v}`).join(' '));
+    const lag = hostLag(host.output().slice(logFrom));
+    line('host event-loop lag during the burst: worst p99 of 250 ms / max', lag ? `${ms(lag.p99)} / ${ms(lag.max)}` : 'n/a');
   } finally {
     for (const s of sockets) s.disconnect();
     await Promise.all(workers.map((w) => w.call('close').catch(() => undefined)));

@@ -1,6 +1,6 @@
 // The walls benchmark's web stage: the application page built from the current sources into a
 // folder of its own, opened at the guest server's "/stage" in headless Chromium without a GPU.
-// A script in the page notes, for every "stage_data_update" frame, when it came, its bytes and the
+// A script in the page notes, for every "stage_data_update" or "stage_data_patch" frame, when it came, its bytes and the
 // wall entry ids it holds, and keeps the requestAnimationFrame timestamps.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -45,7 +45,7 @@ const PAGE_PROBE = `(() => {
       super(url, protocols);
       this.addEventListener('message', (ev) => {
         const text = ev.data;
-        if (typeof text !== 'string' || !text.startsWith('42["stage_data_update"')) return;
+        if (typeof text !== 'string' || !(text.startsWith('42["stage_data_update"') || text.startsWith('42["stage_data_patch"'))) return;
         const at = now();
         probe.records.push({ at, bytes: utf8.encode(text).length });
         for (const m of text.matchAll(ID)) if (!(m[1] in probe.firstSeen)) probe.firstSeen[m[1]] = at;

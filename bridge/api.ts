@@ -42,6 +42,8 @@ export interface GuestRosterEntry { id: string; name: string; tokenHash: string 
 /** A push the hub held for the admin window while it could not take it. */
 export interface HeldGuestEvent { channel: string; payload: unknown }
 export interface GuestRosterAnswer { players: GuestRosterEntry[]; events: HeldGuestEvent[] }
+/** One guest's push in a gathered message, with the time the hub received it (ms since the epoch). */
+export interface GuestEventItem extends HeldGuestEvent { at: number }
 
 export interface JoviMarkApi {
   /** Only the browser fallback has it. */
@@ -75,6 +77,8 @@ export interface JoviMarkApi {
   getGuestRoster(): Promise<GuestRosterAnswer | null>;
   /** The hub holds guests' events: ask for the roster. */
   onGuestRosterWaiting: SubNone;
+  /** Guests' pushes gathered by the hub, in arrival order; each as its own push would be. */
+  onGuestEvents: Sub<GuestEventItem[]>;
 
   saveSettings(settings: T.LobbySettings): Promise<boolean>;
   loadSettings(): Promise<T.LobbySettings | null>;

@@ -26,6 +26,9 @@ type Row = [group: GroupName | null, name: string, kind: MemberKind, channel: st
 /** The one push of every guest's activity event: {activity, event, playerId, playerName, data}. */
 export const ACTIVITY_EVENT_CHANNEL = 'activity-event';
 
+/** Guests' pushes to the admin window gathered into one message: [{channel, payload, at}…] in arrival order. */
+export const GUEST_EVENTS_CHANNEL = 'guest-events';
+
 /**
  * The activity event names the push carries, with the member each used to have a push of
  * its own. The admin window hears all of them; the stage window those its views follow.
@@ -91,6 +94,7 @@ const ROWS: Row[] = [
   [null, 'onPlayerCardAnswer', P, 'player_submitted_card_answer', 'admin'],
   [null, 'getGuestRoster', R, 'get-guest-roster', 'admin', null],
   [null, 'onGuestRosterWaiting', P, 'guest-roster-waiting', 'admin'],
+  [null, 'onGuestEvents', P, GUEST_EVENTS_CHANNEL, 'admin'],
   // Settings and the running session
   [null, 'saveSettings', R, 'save-settings', 'admin', false],
   [null, 'loadSettings', R, 'load-settings', 'both', null],

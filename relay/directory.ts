@@ -8,7 +8,21 @@ export interface RoomInfo {
   live: boolean;
   /** Stays the same while the host returns under the same PIN; new for every new room. */
   roomId: string;
+  /** Present and true while the live host takes batched client events. */
+  batches?: true;
 }
+
+/**
+ * A host connection's owner name: "<process id>.<socket id>", with BATCHES_MARK after the process id
+ * when the host takes batched client events (so any process can tell from the directory).
+ */
+export const BATCHES_MARK = '+b';
+export const ownerName = (serverId: string, socketId: string, batches: boolean): string =>
+  `${serverId}${batches ? BATCHES_MARK : ''}.${socketId}`;
+export const ownerTakesBatches = (owner: string): boolean => owner.slice(0, owner.indexOf('.')).endsWith(BATCHES_MARK);
+
+const infoOf = (live: boolean, roomId: string, owner: string | null): RoomInfo =>
+  live && owner !== null && ownerTakesBatches(owner) ? { live, roomId, batches: true } : { live, roomId };
 
 export interface Claim {
   pin: string;
@@ -138,7 +152,7 @@ export class MemoryDirectory implements RoomDirectory {
   async info(pins: string[]): Promise<(RoomInfo | null)[]> {
     return pins.map((pin) => {
       const e = this.entries.get(pin);
-      return e ? { live: e.owner !== null, roomId: e.roomId } : null;
+      return e ? infoOf(e.owner !== null, e.roomId, e.owner) : null;
     });
   }
 
@@ -296,7 +310,7 @@ export class RedisDirectory implements RoomDirectory {
     const values = (await this.client.sendCommand(['MGET', ...pins.map(this.roomKey)])) as (string | null)[];
     return values.map((v) => {
       if (typeof v !== 'string') return null;
-      if (v.startsWith('L|')) return { live: true, roomId: v.slice(v.lastIndexOf('|') + 1) };
+      if (v.startsWith('L|')) return infoOf(true, v.slice(v.lastIndexOf('|') + 1), v.slice(2, v.lastIndexOf('|')));
       if (v.startsWith('R|')) return { live: false, roomId: v.slice(2) };
       return null;
     });

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io-client';
-import { MEDIA_MAX_BYTES } from '../show/relay-protocol';
+import { CLIENT_EVENTS_MAX, MEDIA_MAX_BYTES, type FromClientMessage } from '../show/relay-protocol';
 import {
   ROOMY_LIMITS, connectClient, connectHost, connectSocket, hasReceived, nextEvent, pause, payloadsOf, register, serveMedia, startTestRelay,
   until, type TestRelay,
@@ -32,11 +32,32 @@ async function room(preferredPin?: string) {
   return { host: h, pin: reg.pin!, reg };
 }
 
-/** The client id the host sees for a client, learnt from one event of it. */
+/** The client id the host sees for a client, learnt from one event of it (single or in a batch). */
 async function idOf(h: Socket, c: Socket): Promise<string> {
-  const got = nextEvent<{ clientId: string }>(h, 'relay:from_client');
+  const got = new Promise<string>((resolve) => {
+    const single = (m: FromClientMessage) => { if (m.event === 'hello_host') done(m.clientId); };
+    const batch = (list: FromClientMessage[]) => { const m = list.find((e) => e.event === 'hello_host'); if (m) done(m.clientId); };
+    const done = (id: string) => { h.off('relay:from_client', single); h.off('relay:client_events', batch); resolve(id); };
+    h.on('relay:from_client', single);
+    h.on('relay:client_events', batch);
+  });
   c.emit('hello_host');
-  return (await got).clientId;
+  return got;
+}
+
+/** Every client event a host hears, single or batched, and how it came. */
+function heard(h: Socket) {
+  const log = { events: [] as FromClientMessage[], batches: 0, singles: 0, largest: 0 };
+  h.on('relay:client_events', (list: FromClientMessage[]) => {
+    log.batches++;
+    log.largest = Math.max(log.largest, list.length);
+    log.events.push(...list);
+  });
+  h.on('relay:from_client', (m: FromClientMessage) => {
+    log.singles++;
+    log.events.push(m);
+  });
+  return log;
 }
 
 beforeAll(async () => {
@@ -198,6 +219,47 @@ describe('relaying', () => {
     const left = nextEvent(h, 'relay:client_disconnected');
     phone.disconnect();
     expect(await left).toBe(id);
+  });
+});
+
+describe('batches of client events', () => {
+  it.each([
+    ['takes batches', { batches: true }],
+    ['does not say it takes batches', {}],
+  ])('a host that %s gets every event of each client in its order', async (_, flag) => {
+    const h = await host();
+    const { pin } = await register(h, flag);
+    const log = heard(h);
+    const phones = [await client(pin!), await client(pin!)];
+    const ids = await Promise.all(phones.map((p) => idOf(h, p)));
+    Object.assign(log, { events: [], batches: 0, singles: 0, largest: 0 });
+    const n = CLIENT_EVENTS_MAX + 100;
+    for (let i = 0; i < n; i++) for (const p of phones) p.emit('tap', i, 'x');
+    await until(() => log.events.length === 2 * n, 5000, 'every tap');
+
+    for (const id of ids) expect(log.events.filter((m) => m.clientId === id).map((m) => m.args[0])).toEqual([...Array(n).keys()]);
+    expect(log.events[0]).toEqual({ clientId: ids[0], event: 'tap', args: [0, 'x'] });
+    if ('batches' in flag) {
+      expect(log.singles).toBe(0);
+      expect(log.batches).toBeLessThan(2 * n);
+      expect(log.largest).toBeLessThanOrEqual(CLIENT_EVENTS_MAX);
+    } else {
+      expect([log.batches, log.singles]).toEqual([0, 2 * n]);
+    }
+  });
+
+  it('a leaving client\'s last events reach the host before the notice that it left', async () => {
+    const h = await host();
+    const { pin } = await register(h, { batches: true });
+    const phone = await client(pin!);
+    const id = await idOf(h, phone);
+    const order: string[] = [];
+    h.on('relay:client_events', (list: FromClientMessage[]) => order.push(...list.map((m) => m.event)));
+    h.on('relay:client_disconnected', (gone: string) => { if (gone === id) order.push('gone'); });
+    for (let i = 0; i < 20; i++) phone.emit('tap', i);
+    phone.disconnect();
+    await until(() => order.includes('gone'));
+    expect(order).toEqual([...Array(20).fill('tap'), 'gone']);
   });
 });
 

@@ -1,14 +1,18 @@
 // Rooms: hosts register PINs, room clients' events go to their host, the host's messages go to
 // its room by target or to one client, and browsers' media requests are asked of the host.
 // Every room name carries its PIN, and Socket.IO's adapter carries them between processes.
+// Client events bound for a host are gathered per turn of the event loop and sent as one
+// message to a host that takes batches, so a busy room crosses Redis once a turn, not once an event.
 import { integerAsText, isRecord } from '../show/text';
 import crypto from 'node:crypto';
 import type { BlockList } from 'node:net';
 import type { Server, Socket } from 'socket.io';
-import { PinCapReached, type Claim, type RoomDirectory, type RoomInfo } from './directory';
+import { PinCapReached, ownerName, type Claim, type RoomDirectory, type RoomInfo } from './directory';
 import { addressKey, clientAddress, type RelayGuards } from './limits';
 import { MediaCache, decodeBase64, safeContentType, type MediaFile } from './media';
-import { CLIENT_ID_PREFIX, EV, MEDIA_MAX_BYTES, isPin, rooms, type HostRegisterAnswer } from '../show/relay-protocol';
+import {
+  CLIENT_EVENTS_MAX, CLIENT_ID_PREFIX, EV, MEDIA_MAX_BYTES, isPin, rooms, type FromClientMessage, type HostRegisterAnswer,
+} from '../show/relay-protocol';
 
 export interface HubTimings {
   /** How long a dropped host's PIN stays reserved, and how long clients wait for a host. */
@@ -44,6 +48,8 @@ const MAX_EVENT_NAME = 200;
 const MAX_HELD = 64;
 const MAX_BASE64 = Math.ceil(MEDIA_MAX_BYTES / 3) * 4 + 4;
 const SETTLE_MEDIA = 'jovimark:media';
+/** Tells the other processes whether a room's newly registered host takes batches. */
+const HOST_BATCHES = 'jovimark:batches';
 const REGISTER_FAILED = 'Не вдалося зареєструвати кімнату на сервері';
 const NO_FREE_PIN = 'Немає вільних кімнат, спробуйте пізніше';
 const TOO_MANY_ROOMS = 'Забагато нових кімнат з вашої адреси, спробуйте пізніше';
@@ -56,7 +62,7 @@ const RESERVED = new Set(['connect', 'connect_error', 'disconnect', 'disconnecti
 const isEventName = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= MAX_EVENT_NAME && !RESERVED.has(v);
 const isClientId = (v: unknown): v is string => typeof v === 'string' && v.startsWith(CLIENT_ID_PREFIX) && v.length <= 64;
 
-interface LocalHost { socket: Socket; owner: string; roomId: string }
+interface LocalHost { socket: Socket; owner: string; roomId: string; batches: boolean }
 interface Pending { pin: string; timer: NodeJS.Timeout; settle: (o: MediaOutcome) => void }
 interface MediaAnswer { requestId: string; base64?: unknown; contentType?: unknown; error?: unknown; tooLarge?: boolean }
 
@@ -72,10 +78,16 @@ export interface HubOptions {
   guards: RelayGuards;
   /** Proxies whose "X-Forwarded-For" names the client. */
   trustedProxies: BlockList | null;
+  /** Other processes share the rooms (through Redis). */
+  shared?: boolean;
   log?: (line: string) => void;
 }
 
 type Lookup = RoomInfo | null | 'refused';
+interface LookupAsk { pin: string; resolve(l: Lookup): void; reject(err: unknown): void }
+
+/** The most lookups of one address answered together. */
+const LOOKUP_GROUP = 1000;
 
 export class RelayHub {
   private readonly io: Server;
@@ -88,8 +100,17 @@ export class RelayHub {
   private readonly inflight = new Map<string, Promise<MediaOutcome>>();
   private readonly timers: NodeJS.Timeout[] = [];
   private readonly tasks = new Set<Promise<unknown>>();
-  /** Room lookups of one address run one after the other, so a burst cannot outrun its count. */
-  private readonly lookups = new Map<string, Promise<unknown>>();
+  /**
+   * Room lookups of one address wait for the one running and then go together (a hall behind one
+   * address joins at once); each PIN without a room is counted one after the other, so a burst
+   * cannot outrun its count.
+   */
+  private readonly lookups = new Map<string, LookupAsk[]>();
+  /** Client events waiting for the end of this turn, by PIN, in arrival order. */
+  private readonly outbox = new Map<string, FromClientMessage[]>();
+  private flushTimer: NodeJS.Immediate | null = null;
+  /** Whether the host of a room on another process takes batches, as last heard. */
+  private readonly remoteBatches = new Map<string, boolean>();
   private seq = 0;
   private sweeping = false;
 
@@ -101,6 +122,8 @@ export class RelayHub {
     // Media answers that reached the host's process for a request made on another one.
     (this.io as unknown as { on(ev: string, fn: (pin: unknown, msg: unknown) => void): void })
       .on(SETTLE_MEDIA, (pin, msg) => { if (typeof pin === 'string' && isRecord(msg)) this.settleMedia(pin, msg as unknown as MediaAnswer); });
+    (this.io as unknown as { on(ev: string, fn: (pin: unknown, batches: unknown) => void): void })
+      .on(HOST_BATCHES, (pin, batches) => { if (isPin(pin) && this.clients.has(pin)) this.remoteBatches.set(pin, batches === true); });
     this.timers.push(setInterval(() => void this.sweep(), this.t.sweepMs));
     this.timers.push(setInterval(() => void this.refreshHosts(), Math.max(1000, Math.floor(this.t.liveTtlMs / 3))));
     for (const timer of this.timers) timer.unref();
@@ -130,9 +153,8 @@ export class RelayHub {
   // ---- hosts ----
 
   private onHost(socket: Socket): void {
-    const owner = `${this.opts.serverId}.${socket.id}`;
     const address = this.addressOf(socket);
-    const state = { pin: null as string | null, roomId: '' };
+    const state = { pin: null as string | null, roomId: '', owner: '' };
     let queue: Promise<unknown> = Promise.resolve();
 
     socket.on(EV.hostRegister, (payload: unknown, ack: unknown) => {
@@ -140,7 +162,7 @@ export class RelayHub {
       if (typeof ack !== 'function') return;
       const answer = ack as (a: HostRegisterAnswer) => void;
       queue = queue
-        .then(() => this.register(socket, owner, address, state, isRecord(payload) ? payload : {}))
+        .then(() => this.register(socket, address, state, isRecord(payload) ? payload : {}))
         .then(answer, (err: unknown) => {
           this.log(`registration failed: ${err instanceof Error ? err.message : String(err)}`);
           answer({ ok: false, error: REGISTER_FAILED });
@@ -190,7 +212,7 @@ export class RelayHub {
       for (const [id, p] of this.pending) {
         if (p.pin === pin) { this.pending.delete(id); clearTimeout(p.timer); p.settle({ status: 503, text: 'Host Unavailable' }); }
       }
-      this.track(this.dir.release(pin, owner)
+      this.track(this.dir.release(pin, state.owner)
         .then((released) => {
           if (!released) return;
           this.io.to(rooms.all(pin)).emit(EV.hostDisconnected);
@@ -202,12 +224,14 @@ export class RelayHub {
 
   private async register(
     socket: Socket,
-    owner: string,
     address: string,
-    state: { pin: string | null; roomId: string },
+    state: { pin: string | null; roomId: string; owner: string },
     payload: Record<string, unknown>,
   ): Promise<HostRegisterAnswer> {
     if (state.pin) return this.registered(state.pin, state.roomId);
+    const batches = payload.batches === true;
+    const owner = ownerName(this.opts.serverId, socket.id, batches);
+    state.owner = owner;
     const raw = payload.preferredPin;
     const preferredText = integerAsText(raw);
     const preferred = isPin(preferredText) ? preferredText : null;
@@ -234,8 +258,9 @@ export class RelayHub {
     state.pin = pin;
     state.roomId = claim.roomId;
     socket.join(rooms.host(pin));
-    this.hosts.set(pin, { socket, owner, roomId: claim.roomId });
+    this.hosts.set(pin, { socket, owner, roomId: claim.roomId, batches });
     this.hostless.delete(pin);
+    if (this.opts.shared) this.io.serverSideEmit(HOST_BATCHES, pin, batches);
     if (!claim.fresh) {
       for (const clientId of await this.dir.takeGone(pin)) socket.emit(EV.clientDisconnected, clientId);
     }
@@ -272,17 +297,46 @@ export class RelayHub {
    * and a PIN without a room counts as one.
    */
   private lookup(address: string, pin: string): Promise<Lookup> {
-    const gate = this.opts.guards.lookups;
-    const run = (this.lookups.get(address) ?? Promise.resolve()).then(async (): Promise<Lookup> => {
-      if (!(await gate.check(address)).ok) return 'refused';
-      const [info] = await this.dir.info([pin]);
-      if (!info) await gate.take(address);
-      return info ?? null;
+    return new Promise<Lookup>((resolve, reject) => {
+      const waiting = this.lookups.get(address);
+      if (waiting) return void waiting.push({ pin, resolve, reject });
+      const queue: LookupAsk[] = [{ pin, resolve, reject }];
+      this.lookups.set(address, queue);
+      void this.runLookups(address, queue);
     });
-    const tail = run.catch(() => undefined);
-    this.lookups.set(address, tail);
-    void tail.then(() => { if (this.lookups.get(address) === tail) this.lookups.delete(address); });
-    return run;
+  }
+
+  private async runLookups(address: string, queue: LookupAsk[]): Promise<void> {
+    const gate = this.opts.guards.lookups;
+    while (queue.length > 0) {
+      const asks = queue.splice(0, LOOKUP_GROUP);
+      try {
+        if (!(await gate.check(address)).ok) {
+          for (const ask of asks) ask.resolve('refused');
+          continue;
+        }
+        const pins = [...new Set(asks.map((a) => a.pin))];
+        const infos = await this.dir.info(pins);
+        const found = new Map(pins.map((pin, i) => [pin, infos[i] ?? null]));
+        let first = true;
+        for (const ask of asks) {
+          const info = found.get(ask.pin);
+          if (info) { ask.resolve(info); continue; }
+          try {
+            if (!first && !(await gate.check(address)).ok) { ask.resolve('refused'); continue; }
+            first = false;
+            await gate.take(address);
+            ask.resolve(null);
+          } catch (err) {
+            ask.reject(err);
+          }
+        }
+      } catch (err) {
+        for (const ask of asks) ask.reject(err);
+      }
+    }
+    // In the same step as the last look at the queue, so no ask is left in it.
+    this.lookups.delete(address);
   }
 
   /** How long an address is held back for failed lookups; 0 when it is not. */
@@ -307,6 +361,48 @@ export class RelayHub {
     else this.io.to(rooms.host(pin)).emit(event, payload);
   }
 
+  /** A client's event, on its way to the room's host at the end of this turn (at once when the batch is full). */
+  private fromClient(pin: string, msg: FromClientMessage): void {
+    let list = this.outbox.get(pin);
+    if (!list) this.outbox.set(pin, (list = []));
+    list.push(msg);
+    if (list.length >= CLIENT_EVENTS_MAX) this.flushRoom(pin);
+    else this.flushTimer ??= setImmediate(() => this.flushAll());
+  }
+
+  private flushAll(): void {
+    this.flushTimer = null;
+    for (const pin of [...this.outbox.keys()]) this.flushRoom(pin);
+  }
+
+  /** One message to a host that takes batches; one per event to any other. */
+  private flushRoom(pin: string): void {
+    const list = this.outbox.get(pin);
+    if (!list) return;
+    this.outbox.delete(pin);
+    const local = this.hosts.get(pin);
+    if (local ? local.batches : this.remoteBatches.get(pin) === true) {
+      try {
+        return this.toHost(pin, EV.clientEvents, list);
+      } catch (err) {
+        // Too large to encode as one message: one by one, as an older host gets them.
+        this.log(`room #${pin}: batch of ${list.length} sent one by one (${err instanceof Error ? err.message : String(err)})`);
+      }
+    }
+    for (const msg of list) {
+      try {
+        this.toHost(pin, EV.fromClient, msg);
+      } catch (err) {
+        this.log(`dropped "${msg.event.slice(0, 64)}": ${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
+  }
+
+  /** What a lookup told of a room whose host may be on another process. */
+  private noteHost(pin: string, info: RoomInfo | null | undefined): void {
+    if (info?.live) this.remoteBatches.set(pin, info.batches === true);
+  }
+
   private async refreshHosts(): Promise<void> {
     for (const [pin, host] of [...this.hosts]) {
       try {
@@ -326,7 +422,7 @@ export class RelayHub {
     socket.onAny((event: string, ...args: unknown[]) => {
       if (typeof args[args.length - 1] === 'function') args.pop();
       if (held) { if (held.length < MAX_HELD) held.push([event, args]); }
-      else this.toHost(pin, EV.fromClient, { clientId, event, args });
+      else this.fromClient(pin, { clientId, event, args });
     });
 
     const admit = (found: RoomInfo | null) => {
@@ -335,7 +431,8 @@ export class RelayHub {
       let set = this.clients.get(pin);
       if (!set) this.clients.set(pin, (set = new Set()));
       set.add(socket);
-      for (const [event, args] of held ?? []) this.toHost(pin, EV.fromClient, { clientId, event, args });
+      this.noteHost(pin, found);
+      for (const [event, args] of held ?? []) this.fromClient(pin, { clientId, event, args });
       held = null;
       if (!found) socket.emit(EV.roomNotFound);
       else if (!found.live) socket.emit(EV.hostDisconnected);
@@ -357,6 +454,8 @@ export class RelayHub {
       const local = this.clients.get(pin);
       local?.delete(socket);
       if (local?.size === 0) this.clients.delete(pin);
+      // Its last events go first.
+      this.flushRoom(pin);
       this.toHost(pin, EV.clientDisconnected, clientId);
       this.track(this.dir.info([pin])
         .then(([info]) => (info && !info.live ? this.dir.noteGone(pin, clientId) : undefined))
@@ -371,9 +470,11 @@ export class RelayHub {
     try {
       const pins = [...this.clients.keys()];
       for (const pin of this.hostless.keys()) if (!this.clients.has(pin)) this.hostless.delete(pin);
+      for (const pin of this.remoteBatches.keys()) if (!this.clients.has(pin)) this.remoteBatches.delete(pin);
       const infos = await this.dir.info(pins);
       const now = Date.now();
       pins.forEach((pin, i) => {
+        this.noteHost(pin, infos[i]);
         if (infos[i]?.live) return void this.hostless.delete(pin);
         const since = this.hostless.get(pin);
         if (since === undefined) return void this.hostless.set(pin, now);
@@ -445,6 +546,8 @@ export class RelayHub {
 
   async close(): Promise<void> {
     for (const timer of this.timers) clearInterval(timer);
+    if (this.flushTimer) clearImmediate(this.flushTimer);
+    this.flushAll();
     for (const p of this.pending.values()) { clearTimeout(p.timer); p.settle({ status: 503, text: 'Host Unavailable' }); }
     this.pending.clear();
   }

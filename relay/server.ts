@@ -170,7 +170,7 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   }
   const guards = new RelayGuards({ ...DEFAULT_LIMITS, ...opts.limits }, counters);
 
-  const hub = new RelayHub({ io, directory, publicUrl: () => publicUrl, serverId, timings, cache, guards, trustedProxies: trusted, log });
+  const hub = new RelayHub({ io, directory, publicUrl: () => publicUrl, serverId, timings, cache, guards, trustedProxies: trusted, shared: !!opts.redisUrl, log });
 
   app.use(apiRouter({
     stores,

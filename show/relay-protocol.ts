@@ -3,7 +3,7 @@
  *
  * HOST connection: query {role: "host"}.
  *   host → relay
- *     "relay:host_register"   {preferredPin?, remoteKey?, resumeToken?} with an acknowledgement
+ *     "relay:host_register"   {preferredPin?, remoteKey?, resumeToken?, batches?} with an acknowledgement
  *                             → {ok: true, pin, joinUrl, resumeToken} | {ok: false, error}
  *                             The preferred PIN (4 or 5 digits, text or number) is given when no host holds
  *                             it, or while it is reserved after its host dropped (the room's clients stay
@@ -12,6 +12,8 @@
  *                             relay process that died), the PIN goes to a new connection only with the
  *                             room's `resumeToken` from an earlier answer; the old connection is then closed.
  *                             A second registration on the same connection answers what it already holds.
+ *                             `batches: true`: the host takes "relay:client_events"; without it the host
+ *                             gets every client event as its own "relay:from_client".
  *                             `remoteKey` is never read or kept: the relay does not know the remote key.
  *                             `proxyToken` is the room's credential for the AI proxy (header PROXY_TOKEN_HEADER);
  *                             it holds while the room's host is connected, also after a re-registration.
@@ -31,6 +33,9 @@
  *                             the connection.
  *   relay → host
  *     "relay:from_client"         {clientId, event, args}   every event of a room client, in its order
+ *     "relay:client_events"       [{clientId, event, args}…] the same events gathered over a moment (at most
+ *                                                            CLIENT_EVENTS_MAX), in arrival order; only to a
+ *                                                            host that registered with `batches: true`
  *     "relay:client_disconnected" clientId                   also delivered late, after the host re-registers
  *                                                            its PIN, for clients that left meanwhile
  *     "relay:fetch_media"         {requestId, fileName}     a browser asked "/media/<fileName>?pin=<pin>"
@@ -52,6 +57,7 @@ export const EV = {
   authorizeRemote: 'relay:authorize_remote',
   mediaResponse: 'relay:media_response',
   fromClient: 'relay:from_client',
+  clientEvents: 'relay:client_events',
   clientDisconnected: 'relay:client_disconnected',
   fetchMedia: 'relay:fetch_media',
   roomNotFound: 'relay:room_not_found',
@@ -60,9 +66,11 @@ export const EV = {
 
 export type RelayTarget = 'all' | 'stage' | 'remote';
 
-export interface HostRegisterRequest { preferredPin?: string; remoteKey?: string; resumeToken?: string }
+export interface HostRegisterRequest { preferredPin?: string; remoteKey?: string; resumeToken?: string; batches?: boolean }
 export type HostRegisterAnswer = { ok: true; pin: string; joinUrl: string; resumeToken: string; proxyToken: string } | { ok: false; error: string };
 export interface FromClientMessage { clientId: string; event: string; args: unknown[] }
+/** The most client events in one "relay:client_events". */
+export const CLIENT_EVENTS_MAX = 500;
 export interface FetchMediaMessage { requestId: string; fileName: string }
 export type MediaResponse =
   | { requestId: string; base64: string; contentType: string }

@@ -375,9 +375,12 @@ describe('relayed guests and the relay room', () => {
       const ctx = { id: 'relay-client-7', data: {}, emit: (e: string, p?: unknown) => { answers.push([e, p]); } };
       t.hub.handleClientEvent(ctx, 'player_join', { name: 'Далекий' });
       expect(answers.map(([e]) => e)).toEqual(['player_join_ack', 'activity:config']);
-      expect(t.admin.pushes.at(-1)).toEqual(['player_connected', { id: 'relay-client-7', name: 'Далекий', tokenHash: expect.stringMatching(/^[0-9a-f]{64}$/) }]);
       t.hub.handleClientEvent(ctx, 'stage_join', undefined);
-      expect(t.admin.pushes.at(-1)).toEqual(['request_stage_data', undefined]);
+      // the gathered join goes out ahead of the push that follows it
+      expect(t.admin.pushes.slice(-2)).toEqual([
+        ['player_connected', { id: 'relay-client-7', name: 'Далекий', tokenHash: expect.stringMatching(/^[0-9a-f]{64}$/) }],
+        ['request_stage_data', undefined],
+      ]);
 
       t.send('update-stage', { gameState: 'lobby' });
       expect(relayed).toEqual([]);
@@ -394,6 +397,7 @@ describe('relayed guests and the relay room', () => {
         'client:relay-client-7 score_update', 'stage tugofwar:tick', 'all tugofwar:live',
       ]);
       expect(relayed[0]![2]).toEqual({ lobbySettings: { mobileTheme: 'soft-light', imageUrl: '/media/bg_r.png' } });
+      t.hub.flushGuestEvents();
       const chats = t.admin.pushes.filter(([c, p]) => c === 'activity-event' && (p as { event: string }).event === 'activity:chat:new');
       expect(chats.map(([, p]) => (p as { playerName: string; data: { text: string } }).data.text)).toEqual(['привіт 0', 'привіт 1', 'привіт 2']);
       expect(chats.every(([, p]) => (p as { playerId: string; playerName: string }).playerName === 'Далекий')).toBe(true);

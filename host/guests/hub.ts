@@ -12,7 +12,7 @@ import path from 'node:path';
 import express from 'express';
 import { Server as IoServer, type Socket } from 'socket.io';
 import { safeSend } from '../bridge';
-import { ACTIVITY_EVENT_CHANNEL } from '../../bridge/members';
+import { ACTIVITY_EVENT_CHANNEL, GUEST_EVENTS_CHANNEL } from '../../bridge/members';
 import { APP_ROOT } from '../paths';
 import type { ShellWindow } from '../shell';
 import { resolveInside, safeFileName } from '../media/names';
@@ -20,7 +20,7 @@ import { GuestDispatcher, EVENT_RATE_DEFAULTS, wallIsOff, type ClientContext, ty
 import { RateLimiter, RemoteDevices, RemoteKeyGuard, type BucketOptions, type RemoteGuardOptions } from './limits';
 import { Outbox } from './outbox';
 import { GuestRoster, HELD_CHANNELS } from './roster';
-import type { GuestRosterAnswer } from '../../bridge/api';
+import type { GuestEventItem, GuestRosterAnswer } from '../../bridge/api';
 import { LatestSends } from './stage-sends';
 import { liveEventActivity } from '../../show/activities';
 import { webMediaRecord } from '../../show/media';
@@ -30,7 +30,7 @@ import { MAX_SELFIE_BYTES, PhotoStore, SELFIE_MESSAGES, SelfieBusy, SelfieReject
 import type { RelayLink, RelayTarget } from './relay-client';
 import type { WebRelay } from './stage-relay';
 import { getLocalIp } from './tunnels';
-import { formatStageDataForPhones, formatStageDataForWeb, phoneThemeOf, type PhoneTheme } from './web-stage';
+import { WebStagePublisher, formatStageDataForPhones, formatStageDataForWeb, phoneThemeOf, type PhoneTheme } from './web-stage';
 import { DEFAULT_GUEST_PORT, MAX_UPLOAD_CAPTION_LENGTH } from '../../show/limits';
 import { field, sanitizeText } from '../../show/text';
 import { CompressedPages, REVALIDATE, plainHeaders } from '../../show/server/static-pages';
@@ -50,6 +50,13 @@ const REMOTE_ROOM = 'remote-room';
 export const UPLOAD_RATE_DEFAULTS: BucketOptions = { capacity: 5, perSecond: 1 / 6 };
 /** Pushes of "request_stage_data" to the admin window are at least this far apart. */
 const STAGE_REQUEST_GAP_MS = 250;
+/** Guests' pushes gathered into one bridge message: at most this many, the oldest at most this old. */
+export const GUEST_BATCH_MAX = 500;
+export const GUEST_BATCH_MAX_MS = 5;
+/** The admin window's pushes that are a guest's doing: they cross the bridge gathered. */
+export const GATHERED_CHANNELS: ReadonlySet<string> = new Set([...HELD_CHANNELS, 'player_connected', 'player_disconnected']);
+/** Listen backlog of the guest server: a hall connecting at once waits in it instead of being refused. */
+export const LISTEN_BACKLOG = 8192;
 
 export const DEFAULT_ACTIVITY_CONFIG = {
   enabledActivities: { chat: true, selfie: true, wishbank: true, soundmeter: true, shaker: true, tugofwar: true },
@@ -124,6 +131,9 @@ export class GuestHub implements HubPorts, WebRelay {
   private phoneStage: { web: unknown; phone: unknown } = { web: null, phone: null };
   private stageRequestAt = 0;
   private stageRequestTimer: NodeJS.Timeout | null = null;
+  /** Guests' pushes waiting for the end of this turn of the event loop. */
+  private gathered: GuestEventItem[] = [];
+  private gatherTimer: NodeJS.Immediate | null = null;
 
   /** The port it is configured to listen on (0: a free one). */
   readonly configuredPort: number;
@@ -166,6 +176,7 @@ export class GuestHub implements HubPorts, WebRelay {
     const open = !!win && !win.isDestroyed() && win.hasPage();
     if (!open) this.rosterWanted = true;
     if (this.rosterWanted && HELD_CHANNELS.has(channel)) {
+      this.flushGuestEvents();
       this.roster.hold(channel, payload);
       if (open && !this.rosterAsked) {
         this.rosterAsked = true;
@@ -173,11 +184,44 @@ export class GuestHub implements HubPorts, WebRelay {
       }
       return;
     }
+    if (open && GATHERED_CHANNELS.has(channel)) {
+      this.gather(channel, payload);
+      return;
+    }
+    // Anything else keeps its place after the guests' pushes before it.
+    this.flushGuestEvents();
     safeSend(win, channel, payload);
+  }
+
+  private gather(channel: string, payload: unknown): void {
+    const at = Date.now();
+    this.gathered.push({ channel, payload, at });
+    if (this.gathered.length >= GUEST_BATCH_MAX || at - this.gathered[0]!.at >= GUEST_BATCH_MAX_MS) this.flushGuestEvents();
+    else this.gatherTimer ??= setImmediate(() => { this.gatherTimer = null; this.flushGuestEvents(); });
+  }
+
+  /**
+   * Sends the gathered guests' pushes as one message, in their order. A window that lost its
+   * page meanwhile gets none: the game events among them are held for it as single ones are.
+   */
+  flushGuestEvents(): void {
+    if (this.gatherTimer) clearImmediate(this.gatherTimer);
+    this.gatherTimer = null;
+    if (this.gathered.length === 0) return;
+    const events = this.gathered;
+    this.gathered = [];
+    const win = this.window(this.getAdminWindow);
+    if (win && !win.isDestroyed() && win.hasPage()) {
+      safeSend(win, GUEST_EVENTS_CHANNEL, events);
+      return;
+    }
+    this.rosterWanted = true;
+    for (const e of events) if (HELD_CHANNELS.has(e.channel)) this.roster.hold(e.channel, e.payload);
   }
 
   /** The roster for the admin window's page; from now on its events are pushed again. */
   takeRoster(): GuestRosterAnswer {
+    this.flushGuestEvents();
     this.rosterWanted = false;
     this.rosterAsked = false;
     return this.roster.take();
@@ -255,17 +299,23 @@ export class GuestHub implements HubPorts, WebRelay {
     const theme = phoneThemeOf(web) ?? 'cyber-neon';
     const themeChanged = theme !== this.lastBroadcastTheme;
     this.lastBroadcastTheme = theme;
-    if (this.io) {
-      console.log('JoviMark: Broadcasting stage data update to web stage clients');
-      this.emitLocal('stage_data_update', web, STAGE_ROOM);
-      this.stageSends?.sent(this.io.sockets.adapter.rooms.get(STAGE_ROOM) ?? []);
-      if (themeChanged) this.emitLocal('theme_update', { theme });
-    }
-    if (this.relay.isConnected()) {
-      this.relay.toRoom('stage_data_update', web, 'stage');
-      if (themeChanged) this.relay.toRoom('theme_update', { theme }, 'all');
-    }
+    this.webStages.publish(web);
+    if (themeChanged && this.io) this.emitLocal('theme_update', { theme });
+    if (themeChanged && this.relay.isConnected()) this.relay.toRoom('theme_update', { theme }, 'all');
   }
+
+  /** Browser stages, local and relayed: a whole record or a patch. */
+  private readonly webStages = new WebStagePublisher([
+    {
+      open: () => this.io !== null,
+      send: (event, data, whole) => {
+        console.log('JoviMark: Broadcasting stage data update to web stage clients');
+        this.emitLocal(event, data, STAGE_ROOM);
+        if (whole && this.io) this.stageSends?.sent(this.io.sockets.adapter.rooms.get(STAGE_ROOM) ?? []);
+      },
+    },
+    { open: () => this.relay.isConnected(), send: (event, data) => this.relay.toRoom(event, data, 'stage') },
+  ]);
 
   broadcastToPlayers(event: unknown, raw: unknown): void {
     if (typeof event !== 'string' || event === '') return;
@@ -451,6 +501,11 @@ export class GuestHub implements HubPorts, WebRelay {
       cors: { origin: (origin, done) => done(null, this.isAllowedOrigin(origin)) },
       allowRequest: (req, done) => done(null, this.isAllowedOrigin(req.headers.origin)),
       maxHttpBufferSize: MAX_EVENT_BYTES,
+      // A hall joining at once: the guests' messages are small (no compression of each frame),
+      // and a busy moment must not cost them their connection.
+      perMessageDeflate: false,
+      connectTimeout: 60_000,
+      pingTimeout: 30_000,
     });
     this.httpServer = httpServer;
     this.io = io;
@@ -469,7 +524,7 @@ export class GuestHub implements HubPorts, WebRelay {
         resolve(false);
       };
       httpServer.once('error', onError);
-      httpServer.listen(port, this.opts.host ?? LISTEN_HOST, () => {
+      httpServer.listen({ port, host: this.opts.host ?? LISTEN_HOST, backlog: LISTEN_BACKLOG }, () => {
         httpServer.off('error', onError);
         httpServer.on('error', (err) => console.error(`JoviMark: HTTP сервер помилка: ${err.message}`));
         resolve(true);
@@ -487,6 +542,7 @@ export class GuestHub implements HubPorts, WebRelay {
   }
 
   private async doStop(): Promise<void> {
+    this.flushGuestEvents();
     const io = this.io;
     const httpServer = this.httpServer;
     this.listening = false;

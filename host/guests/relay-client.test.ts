@@ -168,7 +168,7 @@ describe('the relay client against a scripted relay', () => {
     expect(await client.connect({ preferredPin: '77777', onConnected })).toEqual({ pin: '4821', joinUrl: 'http://relay.test/4821' });
     relay.host()!.disconnect(true);
     await until(() => relay.registrations.length === 2 && client.isConnected(), 5000);
-    expect(relay.registrations).toEqual([{ preferredPin: '77777' }, { preferredPin: '4821', resumeToken: 'room-4821' }]);
+    expect(relay.registrations).toEqual([{ batches: true, preferredPin: '77777' }, { batches: true, preferredPin: '4821', resumeToken: 'room-4821' }]);
     expect(onConnected).toHaveBeenCalledTimes(2);
   });
 
@@ -211,7 +211,7 @@ describe('the relay client against a scripted relay', () => {
     expect([client.isConnected(), client.getPin()]).toEqual([true, '5555']);
   });
 
-  it('relayed events: ids without the relay prefix are ignored, arguments that are not a list carry no data', async () => {
+  it('relayed events, single or batched: ids without the relay prefix are ignored, arguments that are not a list carry no data', async () => {
     await scripted(() => accepted());
     client = make();
     const seen: [string, string, unknown][] = [];
@@ -222,10 +222,21 @@ describe('the relay client against a scripted relay', () => {
     host.emit('relay:from_client', { clientId: 'r:abc', event: 'player_join', args: [{ name: 'Ян' }, 'extra'] });
     host.emit('relay:from_client', { clientId: 'AbCdEf123456', event: 'player_join', args: [{ name: 'Local' }] });
     host.emit('relay:from_client', { clientId: 'r:abc', args: [] });
+    // A batch goes through the same checks, entry by entry, in its order.
+    host.emit('relay:client_events', [
+      { clientId: 'r:xyz', event: 'submit_quiz_answer', args: [1] },
+      { clientId: 'AbCdEf123456', event: 'submit_quiz_answer', args: [2] },
+      'junk',
+      { clientId: 'r:abc', event: 'submit_quiz_answer', args: [3] },
+    ]);
+    host.emit('relay:client_events', { clientId: 'r:abc', event: 'not_a_list', args: [] });
     host.emit('relay:client_disconnected', 'AbCdEf123456');
     host.emit('relay:client_disconnected', 'r:abc');
     await until(() => gone.length > 0);
-    expect(seen).toEqual([['r:abc', 'player_typing', undefined], ['r:abc', 'player_join', { name: 'Ян' }]]);
+    expect(seen).toEqual([
+      ['r:abc', 'player_typing', undefined], ['r:abc', 'player_join', { name: 'Ян' }],
+      ['r:xyz', 'submit_quiz_answer', 1], ['r:abc', 'submit_quiz_answer', 3],
+    ]);
     expect(gone).toEqual(['r:abc']);
   });
 

@@ -280,7 +280,7 @@ export class CloudRelayClient {
         }, this.t.reconnectDelayMs);
       }
     });
-    socket.on(EV.fromClient, (msg: unknown) => {
+    const fromClient = (msg: unknown) => {
       if (!this.current(s) || !isRecord(msg)) return;
       const { clientId, event, args } = msg;
       const handler = s.opts.onClientEvent;
@@ -290,6 +290,12 @@ export class CloudRelayClient {
       } catch (err) {
         console.error(`${LOG} помилка обробки події "${event.slice(0, 64)}":`, err);
       }
+    };
+    socket.on(EV.fromClient, fromClient);
+    // The relay's batches: the same events in arrival order.
+    socket.on(EV.clientEvents, (list: unknown) => {
+      if (!Array.isArray(list)) return;
+      for (const msg of list) fromClient(msg);
     });
     socket.on(EV.clientDisconnected, (clientId: unknown) => {
       if (!this.current(s) || !isRelayClientId(clientId)) return;
@@ -301,7 +307,8 @@ export class CloudRelayClient {
 
   private register(s: Session): void {
     const seq = ++s.registration;
-    const payload: Record<string, string> = {};
+    // This host takes the relay's batched client events.
+    const payload: Record<string, string | boolean> = { batches: true };
     const preferred = this.activeRelayPin ?? s.opts.preferredPin;
     if (preferred) payload.preferredPin = preferred;
     if (this.activeRelayPin && this.resumeToken) payload.resumeToken = this.resumeToken;

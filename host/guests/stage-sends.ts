@@ -55,3 +55,47 @@ export class LatestSends {
     if (ids.length > 0) this.send(ids);
   }
 }
+
+/** The shortest time between two whole stage data records to the browser stages' room. */
+export const STAGE_WHOLE_INTERVAL_MS = 1000;
+
+/**
+ * Whole records to a room at most once per interval: a publish after a quiet interval goes
+ * whole at once; publishes within it go as patches, and a whole record of the latest follows
+ * at the interval's end, so every stage ends on a whole record soon after the last change.
+ */
+export class WholeRecords {
+  private at = Number.NEGATIVE_INFINITY;
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(private readonly sendWhole: () => void, private readonly intervalMs = STAGE_WHOLE_INTERVAL_MS, private readonly now: () => number = Date.now) {}
+
+  /** A publish: true when it goes whole now, false when a patch goes now and the whole one later. */
+  publish(): boolean {
+    const t = this.now();
+    if (!this.timer && t - this.at >= this.intervalMs) {
+      this.at = t;
+      return true;
+    }
+    if (!this.timer) {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.at = this.now();
+        this.sendWhole();
+      }, Math.max(0, this.intervalMs - (t - this.at)));
+      this.timer.unref?.();
+    }
+    return false;
+  }
+
+  /** A whole record went out some other way just now. */
+  sentWhole(): void {
+    if (!this.timer) this.at = this.now();
+  }
+
+  close(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.at = Number.NEGATIVE_INFINITY;
+  }
+}

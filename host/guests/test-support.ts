@@ -14,23 +14,32 @@ import { StageRelay } from './stage-relay';
 
 export interface FakeWindow {
   win: ShellWindow;
-  /** Pushes received, in order: [channel, payload]. */
+  /** Pushes received, in order: [channel, payload]; a gathered message counts as its pushes. */
   pushes: [string, unknown][];
+  /** The gathered messages received ("guest-events"), each as its list of pushes. */
+  batches: [string, unknown][][];
   /** Bridge answers received. */
   answers: { id: number; v?: unknown; e?: string }[];
 }
 
 export function fakeWindow(role: WindowRole): FakeWindow {
   const pushes: [string, unknown][] = [];
+  const batches: [string, unknown][][] = [];
   const answers: FakeWindow['answers'] = [];
   const win = {
     role,
     isDestroyed: () => false,
     hasPage: () => true,
-    send: (channel: string, payload?: unknown) => { pushes.push([channel, payload === undefined ? undefined : JSON.parse(JSON.stringify(payload))]); },
+    send: (channel: string, payload?: unknown) => {
+      const copy: unknown = payload === undefined ? undefined : JSON.parse(JSON.stringify(payload));
+      if (channel !== 'guest-events' || !Array.isArray(copy)) { pushes.push([channel, copy]); return; }
+      const list = copy.map((e: { channel: string; payload: unknown }): [string, unknown] => [e.channel, e.payload]);
+      batches.push(list);
+      pushes.push(...list);
+    },
     post: (text: string) => { answers.push(JSON.parse(text)); return true; },
   } as unknown as ShellWindow;
-  return { win, pushes, answers };
+  return { win, pushes, batches, answers };
 }
 
 export function tempDir(prefix = 'jm-guests-'): string {

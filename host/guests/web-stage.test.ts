@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { formatStageDataForPhones, formatStageDataForWeb } from './web-stage';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebStagePublisher, formatStageDataForPhones, formatStageDataForWeb } from './web-stage';
+import { STAGE_PATCH_EVENT, StageView, stageRecordOf, type StagePatch } from '../../show/stage-delta';
+import { sleep, startTestHub, waitFor, type TestClient, type TestHub } from './test-support';
 
 const question = { id: 'q1', type: 'quiz', points: 100, content: { text: 'Питання', image: 'jovimark-img://p_1.png' }, options: [{ text: 'А' }, { text: 'Б' }], correctOptionIndex: 1 };
 const record = (showAnswer: boolean) => ({
@@ -16,10 +18,11 @@ describe('the browsers\' form of the stage data', () => {
     expect(hidden.currentQuestion.correctOptionIndex).toBeUndefined();
     expect(hidden.currentQuestion.content.image).toBe('/media/p_1.png');
     expect(hidden.currentPack.categories[0].questions[0].correctOptionIndex).toBeUndefined();
-    expect(hidden.players[0].currentQuizAnswer).toBeUndefined();
+    expect(hidden.players).toEqual([['a', 'Оля', 0]]);
     const shown = formatStageDataForWeb(record(true)) as any;
     expect(shown.currentQuestion.correctOptionIndex).toBe(1);
-    expect(shown.players[0].currentQuizAnswer).toBe(1);
+    expect(shown.players).toEqual([['a', 'Оля', 0, { currentQuizAnswer: 1 }]]);
+    expect(stageRecordOf(shown).players).toEqual([{ id: 'a', name: 'Оля', score: 0, currentQuizAnswer: 1 }]);
   });
 
   it('keeps a partial record partial', () => {
@@ -31,5 +34,101 @@ describe('the browsers\' form of the stage data', () => {
     const { players: _players, ...rest } = web;
     expect(formatStageDataForPhones(web)).toEqual({ ...rest, playersCount: 1 });
     for (const v of [null, undefined, 1, 'text', [1, 2]]) expect(formatStageDataForPhones(v)).toEqual(v ?? null);
+  });
+});
+
+describe('publishing to browser stages', () => {
+  it('goes whole after a quiet interval, as patches within one, and ends whole on the latest', () => {
+    vi.useFakeTimers();
+    try {
+      const sent: [string, unknown][] = [];
+      const relayed: string[] = [];
+      let relayOpen = false;
+      const pub = new WebStagePublisher([
+        { open: () => true, send: (_e, d, whole) => { sent.push([whole ? 'whole' : 'patch', d]); } },
+        { open: () => relayOpen, send: (e) => { relayed.push(e); } },
+      ], 1000, () => Date.now());
+      pub.publish({ n: 1 });
+      pub.publish({ n: 2 });
+      pub.publish({ n: 3 });
+      expect(sent.map(([k]) => k)).toEqual(['whole', 'patch', 'patch']);
+      // The relay missed the record before: it gets the whole one, then patches.
+      relayOpen = true;
+      pub.publish({ n: 3 });
+      pub.publish({ n: 3, m: 1 });
+      expect(relayed).toEqual(['stage_data_update', STAGE_PATCH_EVENT]);
+      sent.splice(3);
+      vi.advanceTimersByTime(999);
+      expect(sent).toHaveLength(3);
+      vi.advanceTimersByTime(1);
+      expect(sent.at(-1)).toEqual(['whole', { n: 3, m: 1 }]);
+      relayOpen = false;
+      // Quiet since the trailing whole: the next publish waits out the interval.
+      pub.publish({ n: 4 });
+      expect(sent.at(-1)?.[0]).toBe('patch');
+      vi.advanceTimersByTime(5000);
+      pub.publish({ n: 5 });
+      expect(sent.map(([k]) => k)).toEqual(['whole', 'patch', 'patch', 'whole', 'patch', 'whole', 'whole']);
+      pub.publish(null);
+      expect(sent.at(-1)).toEqual(['whole', null]);
+      expect(relayed).toEqual(['stage_data_update', STAGE_PATCH_EVENT, 'stage_data_update']);
+      pub.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a web stage over the hub', () => {
+  let t: TestHub;
+  let web: TestClient;
+  const players = (n: number, score = 0) => Array.from({ length: n }, (_, i) => ({ id: `p${i}`, name: `Гість ${i}`, score: i === 3 ? score : 0, color: '#336699' }));
+  beforeAll(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    t = await startTestHub();
+    web = await t.connect();
+    web.emit('stage_join');
+    await waitFor(() => t.admin.pushes.some(([c]) => c === 'request_stage_data'));
+  });
+  afterAll(async () => { await t.close(); });
+
+  it('rebuilds every record from the whole one and the patches; a patch carries only the change', async () => {
+    const record = (colour: string, list: unknown[]) => ({ gameState: 'lobby', lobbySettings: { containerColor: colour, imageUrl: 'jovimark-img://bg_1.png' }, players: list });
+    const sequence = [
+      record('#000001', players(2000)),
+      record('#000002', players(2000)),
+      record('#000003', players(2000, 7)),
+      record('#000003', players(2001).filter((p) => p.id !== 'p5')),
+      { ...record('#000004', players(2001)), showAnswer: true },
+    ];
+    const from = web.got.length;
+    for (const r of sequence) t.send('update-stage', r);
+    const view = new StageView();
+    const patches: StagePatch[] = [];
+    const latest = stageRecordOf(formatStageDataForWeb(sequence.at(-1)));
+    let read = from;
+    await waitFor(() => {
+      for (const [event, data] of web.got.slice(read)) {
+        if (event === 'stage_data_update') view.whole(data);
+        if (event === STAGE_PATCH_EVENT) {
+          patches.push(data as StagePatch);
+          view.patch(data);
+        }
+      }
+      read = web.got.length;
+      return JSON.stringify(view.record) === JSON.stringify(latest) && patches.length >= 4;
+    }, 5000);
+    expect(view.record).toEqual(latest);
+    expect(patches[0]).toMatchObject({ set: { lobbySettings: { containerColor: '#000002', imageUrl: '/media/bg_1.png' } } });
+    expect(patches[0]!.players).toBeUndefined();
+    expect(patches[1]!.players).toEqual({ put: [['p3', 'Гість 3', 7, { color: '#336699' }]] });
+    expect(patches[2]!.players).toEqual({ put: [['p3', 'Гість 3', 0, { color: '#336699' }], ['p2000', 'Гість 2000', 0, { color: '#336699' }]], drop: ['p5'] });
+    for (const p of patches.slice(0, 3)) expect(JSON.stringify(p).length).toBeLessThan(400);
+    // Back in its old place: the order goes as ids.
+    expect(patches[3]!.players).toMatchObject({ put: [['p5', 'Гість 5', 0, { color: '#336699' }]], order: players(2001).map((p) => p.id) });
+    // The whole record of the latest follows soon after.
+    await sleep(1200);
+    const wholes = web.got.filter(([e]) => e === 'stage_data_update');
+    expect(stageRecordOf(wholes.at(-1)?.[1])).toEqual(latest);
   });
 });

@@ -5,6 +5,8 @@ import { phoneStageData } from '../../show/phone-stage';
 import { phoneThemeOfLobby, type ColorTheme } from '../../show/theme';
 import { field } from '../../show/text';
 import type { StageData } from '../../show/stage';
+import { STAGE_PATCH_EVENT, StagePatcher, withPlayerRows, type StagePatch } from '../../show/stage-delta';
+import { STAGE_WHOLE_INTERVAL_MS, WholeRecords } from './stage-sends';
 
 export type WebStageData = Record<string, unknown>;
 
@@ -13,9 +15,9 @@ export type PhoneTheme = ColorTheme;
 
 /**
  * The stage data as browsers get it: the answers that have not been shown yet
- * removed (browser stages and joining phones are not trusted with them), and every
- * stored-media address "jovimark-img://<fileName>" as "/media/<fileName>". Guests'
- * texts stay as they were typed. A record that cannot be copied is given back
+ * removed (browser stages and joining phones are not trusted with them), every
+ * stored-media address "jovimark-img://<fileName>" as "/media/<fileName>", and the
+ * players as rows (show/stage-delta.ts). Guests' texts stay as they were typed. A record that cannot be copied is given back
  * unchanged; one whose answers cannot be removed is not given at all.
  */
 export function formatStageDataForWeb(data: unknown): unknown {
@@ -30,10 +32,11 @@ export function formatStageDataForWeb(data: unknown): unknown {
     }
   }
   try {
-    return webMediaRecord(publicData);
+    return withPlayerRows(webMediaRecord(publicData));
   } catch (err) {
+    // Never the raw record: it holds what browsers must not see (answers, secrets).
     console.error('JoviMark: Error formatting stage data for web:', err);
-    return data;
+    return null;
   }
 }
 
@@ -51,3 +54,52 @@ export function formatStageDataForPhones(web: unknown): unknown {
  * normalised: unknown values give "cyber-neon". Null when it holds none.
  */
 export const phoneThemeOf = (web: unknown): PhoneTheme | null => phoneThemeOfLobby(field(web, 'lobbySettings'));
+
+/** Where browser stages are reached: the local stage room, the relay's stage room. */
+export interface WebStageAudience {
+  open(): boolean;
+  send(event: string, data: unknown, whole: boolean): void;
+}
+
+/**
+ * Browser stages' side of each publish: the whole record now and then, a patch from the
+ * record before in between (see WholeRecords for when). An audience that missed a publish
+ * (closed then) gets the whole record next.
+ */
+export class WebStagePublisher {
+  private readonly patcher = new StagePatcher();
+  private readonly wholes: WholeRecords;
+  private readonly inStep: boolean[];
+  private latest: unknown = null;
+
+  constructor(private readonly audiences: WebStageAudience[], intervalMs = STAGE_WHOLE_INTERVAL_MS, now?: () => number) {
+    this.inStep = audiences.map(() => false);
+    this.wholes = new WholeRecords(() => this.send(null), intervalMs, now);
+  }
+
+  publish(web: unknown): void {
+    this.latest = web;
+    const patch = this.patcher.next(web);
+    if (patch === null) this.wholes.sentWhole();
+    this.send(patch === null || this.wholes.publish() ? null : patch);
+  }
+
+  close(): void {
+    this.wholes.close();
+    this.patcher.reset();
+    this.inStep.fill(false);
+  }
+
+  /** The patch to every audience that has the record before it, the whole latest record to the others. */
+  private send(patch: StagePatch | null): void {
+    this.audiences.forEach((a, i) => {
+      if (!a.open()) {
+        this.inStep[i] = false;
+        return;
+      }
+      if (patch && this.inStep[i]) a.send(STAGE_PATCH_EVENT, patch, false);
+      else a.send('stage_data_update', this.latest, true);
+      this.inStep[i] = true;
+    });
+  }
+}

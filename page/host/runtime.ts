@@ -8,7 +8,7 @@ import { createRunner, type Runner } from '../commands/runner';
 import type { CommandTable, RunCommand } from '../commands/types';
 import { startActivityEvents } from './activityEvents';
 import { startWalls } from '../activities/walls/feed';
-import { SILENT, type CommandContext, type GameStoreApi, type RemoteStateLink, type Sounds } from './context';
+import { SILENT, subscribe, type CommandContext, type GameStoreApi, type RemoteStateLink, type Sounds } from './context';
 import {
   createConnectionState,
   createDataLoader,
@@ -19,6 +19,7 @@ import {
   type HostActions,
 } from './dataLoad';
 import { startHostLink } from './eventBridge';
+import { applyGuestEvents, createStoreGate } from './guestEvents';
 import { replayableApi } from './replay';
 import { startRemoteDispatcher } from './remoteCommands';
 import { startRemoteStateSender } from './remoteState';
@@ -62,7 +63,13 @@ export function startAdminRuntime(
 ): AdminRuntime {
   // Held guest events replay through the same listeners as pushes.
   const { api: bridge, replay } = replayableApi(api ?? {});
-  const now = options.now ?? Date.now;
+  const clock = options.now ?? Date.now;
+  // While a gathered guest event runs, the show's clock reads the time the hub received it.
+  let eventAt: number | null = null;
+  const now = () => eventAt ?? clock();
+  const setEventTime = (at: number | null) => { eventAt = at === null ? null : Math.min(at, clock()); };
+  // The watchers that publish (stage data, session, remote state) see a batch as one change.
+  const gate = createStoreGate(store);
   let remote: RemoteStateLink = { requested: () => undefined, commandHandled: () => undefined };
   const remoteLink: RemoteStateLink = { requested: () => remote.requested(), commandHandled: () => remote.commandHandled() };
   const sounds = options.sounds ?? SILENT;
@@ -92,13 +99,14 @@ export function startAdminRuntime(
   const stopWalls = startWalls(ctx);
   const stopAnnouncer = startAnnouncer(ctx, GAME_ANNOUNCEMENTS);
   const stopTickers = startTickers(ctx, [...GAME_TICKERS, ...modules.flatMap((m) => m.tickers ?? []), ...(options.tickers ?? [])]);
-  const sender = startRemoteStateSender(bridge, store, now);
+  const sender = startRemoteStateSender(bridge, gate.store, now);
   remote = sender;
   const dispatcher = startRemoteDispatcher(ctx, runner);
   const stopPoll = startTunnelPoll(ctx, connection);
   const stopHostLink = startHostLink(ctx, loader.loadData, replay);
-  const stopSessionSave = startSessionSave(bridge, store, loader.isSessionRestored);
-  const stopStagePush = startStagePush(store);
+  const stopGuestEvents = subscribe(bridge, 'onGuestEvents', (list: unknown) => applyGuestEvents(list, { replay, batch: gate.batch, setEventTime }));
+  const stopSessionSave = startSessionSave(bridge, gate.store, loader.isSessionRestored);
+  const stopStagePush = startStagePush(gate.store);
 
   let stopped = false;
   return {
@@ -113,6 +121,7 @@ export function startAdminRuntime(
       stopped = true;
       stopStagePush();
       stopSessionSave();
+      stopGuestEvents();
       stopHostLink();
       loader.stop();
       stopPoll();

@@ -9,6 +9,7 @@ import {
   addReaction, eventServerOrigin, extractStagePin, normalizeWebStageData, toFlight, type ReactionFlight,
 } from './feed';
 import { activityById } from '../../show/activities';
+import { STAGE_PATCH_EVENT, StageView } from '../../show/stage-delta';
 import { createLiveHub, liveFromBridge, liveFromChannel, type StageLive } from './live';
 
 type Rec = Record<string, unknown>;
@@ -104,14 +105,22 @@ export function useStageFeed(): StageFeed {
     });
     let closed = false;
     let retry: ReturnType<typeof setTimeout> | undefined;
+    // The whole record comes on joining and now and then; patches in between.
+    const view = new StageView();
     socket.on('connect', () => {
       console.log('JoviMark: Connected to board server via socket:', origin);
       setRelayError(null);
+      view.hold();
       socket.emit('stage_join');
     });
     socket.on('stage_data_update', (raw: unknown) => {
       setRelayError(null);
-      receive(normalizeWebStageData(raw, origin, pin));
+      const data = normalizeWebStageData(raw, origin, pin);
+      if (isRecord(data)) receive(view.whole(data));
+    });
+    socket.on(STAGE_PATCH_EVENT, (raw: unknown) => {
+      const data = view.patch(normalizeWebStageData(raw, origin, pin));
+      if (data) receive(data);
     });
     liveFromChannel(socket, liveHub, applyTick);
     socket.on('stage_reaction', takeReaction);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stageRecordOf } from '../../show/stage-delta';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -296,7 +297,7 @@ describe('the pack editor through the real host', () => {
 
     remote.emit('remote:command', { key, action: 'toggle_answer', payload: {} });
     const scoreOf = () => {
-      const last = webStage.got.filter(([e]) => e === 'stage_data_update').at(-1)?.[1] as Rec | undefined;
+      const last = stageRecordOf(webStage.got.filter(([e]) => e === 'stage_data_update').at(-1)?.[1] as Rec | undefined);
       return (last?.players as Rec[] | undefined)?.find((p) => p.name === 'Оля')?.score;
     };
     await until('Оля scored', () => scoreOf() === quiz.points);

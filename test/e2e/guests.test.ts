@@ -23,9 +23,27 @@ beforeAll(async () => {
   await admin.evaluate(() => {
     const w = window as unknown as { seen: Record<string, unknown[]> };
     w.seen = { joined: [], photos: [], requests: [] };
-    window.api!.onPlayerConnected((p) => w.seen.joined!.push(p));
-    window.api!.activities.onActivityEvent((p) => { if (p.event === 'activity:selfie:new') w.seen.photos!.push(p.data); });
+    const joined = (p: unknown) => w.seen.joined!.push(p);
+    const activity = (p: { event?: string; data?: unknown }) => { if (p?.event === 'activity:selfie:new') w.seen.photos!.push(p.data); };
+    window.api!.onPlayerConnected(joined);
+    window.api!.activities.onActivityEvent(activity);
+    // Guests' pushes may also come gathered into one message.
+    const api = window.api as unknown as { onGuestEvents?: (cb: (items: { channel: string; payload: unknown }[]) => void) => void };
+    api.onGuestEvents?.((items) => {
+      for (const { channel, payload } of items) {
+        if (channel === 'player_connected') joined(payload);
+        if (channel === 'activity-event') activity(payload as { event?: string; data?: unknown });
+      }
+    });
     window.api!.onRequestStageData(() => w.seen.requests!.push(1));
+    // Guests' pushes reach the admin window gathered.
+    window.api!.onGuestEvents((list) => {
+      for (const { channel, payload } of list) {
+        const p = payload as { event?: string; data?: unknown };
+        if (channel === 'player_connected') w.seen.joined!.push(payload);
+        if (channel === 'activity-event' && p.event === 'activity:selfie:new') w.seen.photos!.push(p.data);
+      }
+    });
   });
 });
 
@@ -38,11 +56,14 @@ const seen = (key: string) => admin.evaluate((k) => (window as unknown as { seen
 describe('guest server in the real host', () => {
   let phone: TestClient;
   let web: TestClient;
+  let token: string;
 
   it('a phone joins and the admin window hears of it', async () => {
     phone = await connectTo(url);
     phone.emit('player_join', { name: '  Оля  ' });
-    expect(await phone.next('player_join_ack')).toEqual({ id: phone.id, name: 'Оля', success: true, token: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/) });
+    const ack = await phone.next('player_join_ack');
+    expect(ack).toEqual({ id: phone.id, name: 'Оля', success: true, token: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/) });
+    token = (ack as { token: string }).token;
     await admin.waitForFunction((id) => (window as unknown as { seen: { joined: { id: string }[] } }).seen.joined.some((p) => p.id === id), phone.id);
     expect((await seen('joined')).find((p) => (p as { id: string }).id === phone.id)).toEqual({ id: phone.id, name: 'Оля', tokenHash: expect.stringMatching(/^[0-9a-f]{64}$/) });
   });
@@ -63,23 +84,40 @@ describe('guest server in the real host', () => {
     await waitFor(() => phone.got.some(([e, d]) => e === 'theme_update' && (d as { theme: string }).theme === 'soft-light'), 10_000);
 
     await admin.evaluate(() => window.api!.broadcastToPlayers('game_state_sync', { probe: 'sync' }));
-    expect(await phone.next('game_state_sync', 0, 10_000)).toEqual({ probe: 'sync' });
+    // The admin window's own sync for this phone may come first.
+    await waitFor(() => phone.got.some(([e, d]) => e === 'game_state_sync' && (d as { probe?: string }).probe === 'sync'), 10_000);
   });
 
   it('a selfie uploaded by a phone lands in the photo folder and reaches the admin window', async () => {
     const png = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#ff8800' } }).png().toBuffer();
-    const res = await fetch(`${url}/api/activities/upload-selfie`, {
+    const image = `data:image/png;base64,${png.toString('base64')}`;
+    const upload = (body: Record<string, unknown>) => fetch(`${url}/api/activities/upload-selfie`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ image: `data:image/png;base64,${png.toString('base64')}`, playerName: 'Оля', playerId: phone.id }),
+      body: JSON.stringify({ image, ...body }),
     });
+    const photosDir = path.join(host.userData, 'activities', 'photos');
+    const stored = () => (fs.existsSync(photosDir) ? fs.readdirSync(photosDir).length : 0);
+
+    // A guest's id and name alone do not make a sender; the join token does, and names it.
+    const before = stored();
+    expect((await upload({ playerName: 'Оля', playerId: phone.id })).status).toBe(403);
+    expect(stored()).toBe(before);
+
+    const from = phone.got.length;
+    const res = await upload({ token, playerName: 'Хтось інший', playerId: 'someone-else' });
     expect(res.status).toBe(200);
     const { photo } = (await res.json()) as { photo: { id: string; fileName: string; url: string } };
-    expect(photo.url).toBe(`/activities/photos/${photo.fileName}`);
-    expect(fs.existsSync(path.join(host.userData, 'activities', 'photos', photo.fileName))).toBe(true);
+    expect(photo).toMatchObject({ playerId: phone.id, playerName: 'Оля', url: `/activities/photos/${photo.fileName}` });
+    expect(fs.existsSync(path.join(photosDir, photo.fileName))).toBe(true);
     await admin.waitForFunction((id) => (window as unknown as { seen: { photos: { id: string }[] } }).seen.photos.some((p) => p.id === id), photo.id);
     expect(await admin.evaluate(() => window.api!.activities.getPhotos())).toContainEqual(expect.objectContaining({ id: photo.id, url: `jovimark-img://${photo.fileName}` }));
-    expect(await phone.next('activity:selfie:photo')).toMatchObject({ id: photo.id });
+
+    // The admin window tells every phone, in browser form, and the sender where its photo stands.
+    const update = await phone.next('activity:walls:update', from, 10_000);
+    expect(update).toEqual({ selfie: { added: [expect.objectContaining({ id: photo.id, playerName: 'Оля', url: `/media/${photo.fileName}` })] } });
+    expect(await phone.next('activity:wall:status', from, 10_000)).toMatchObject({ wall: 'selfie', id: photo.id, status: 'shown', entry: { id: photo.id } });
+    expect(phone.got.slice(from).map(([e]) => e)).not.toContain('activity:selfie:photo');
   });
 
   it('serves the built page under /stage', async () => {

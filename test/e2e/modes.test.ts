@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stageRecordOf } from '../../show/stage-delta';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -36,7 +37,7 @@ const command = (action: string, payload: Rec = {}) => remote.emit('remote:comma
 const phone = (name: Guest) => phones.get(name)!;
 const mark = () => observer.got.length;
 const sentSince = (from: number, event: string): Rec[] => observer.got.slice(from).filter(([e]) => e === event).map(([, d]) => d as Rec);
-const lastStage = (): Rec => (webStage.got.filter(([e]) => e === 'stage_data_update').at(-1)?.[1] as Rec | undefined) ?? {};
+const lastStage = (): Rec => stageRecordOf((webStage.got.filter(([e]) => e === 'stage_data_update').at(-1)?.[1] as Rec | undefined) ?? {});
 const scoreOf = (name: string): number | undefined => (lastStage().players as Rec[] | undefined)?.find((p) => p.name === name)?.score;
 const answered = async (): Promise<number> => Number((await admin.textContent('[data-role="answered-counter"]'))?.match(/(\d+) \//)?.[1] ?? NaN);
 const phoneScore = async (name: Guest): Promise<number> => Number((await phone(name).textContent('[data-testid="score"]'))?.replace(/\D+/g, '') ?? NaN);

@@ -106,7 +106,12 @@ beforeAll(async () => {
         socket.emit('activity:config', { enabledActivities: { chat: false } });
       }
       if (event === 'activity:selfie:upload') {
-        socket.emit('activity:selfie:photo', { playerId: socket.id, caption: (data as { caption: string }).caption });
+        // The host answers the sender alone with where its photo stands.
+        const entry = {
+          id: 'sf-1', fileName: 'selfie_1.jpg', url: '/media/selfie_1.jpg', playerId: socket.id,
+          playerName: 'Ян', caption: (data as { caption: string }).caption, timestamp: Date.now(),
+        };
+        socket.emit('activity:wall:status', { wall: 'selfie', id: entry.id, status: 'shown', entry });
       }
     });
   });
@@ -257,7 +262,7 @@ describe('the phone client through a relay room’s address', () => {
     await phone.getByTestId('selfie-file').setInputFiles({ name: 's.png', mimeType: 'image/png', buffer: png });
     await phone.fill('#selfie-caption', 'Привіт із залу');
     await phone.getByRole('button', { name: /Надіслати на фотостіну/ }).click();
-    await phone.getByText('Фото надіслано на фотостіну!').waitFor();
+    await phone.getByText('Фото вже на фотостіні!').waitFor();
     const upload = received.find((m) => m.event === 'activity:selfie:upload')!.data;
     expect(upload).toMatchObject({ caption: 'Привіт із залу', playerName: 'Ян' });
     expect(upload.image).toMatch(/^data:image\/jpeg;base64,/);

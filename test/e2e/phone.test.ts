@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stageRecordOf } from '../../show/stage-delta';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -67,7 +68,7 @@ describe('the phone client on the guest server', () => {
     expect(await waiting.textContent()).toContain('Привіт, Оля!');
     expect(await phone.getAttribute('.phone', 'data-theme')).toBe('soft-light');
     await waitFor('Оля in the stage data', () =>
-      lastSeen('stage_data_update', (d) => Array.isArray(d?.players) && d.players.some((p: any) => p.name === 'Оля')));
+      lastSeen('stage_data_update', (d) => Array.isArray(d?.players) && stageRecordOf(d).players.some((p: any) => p.name === 'Оля')));
   });
 
   it('sends a reaction that the stage receives with the guest’s name', async () => {
@@ -83,10 +84,13 @@ describe('the phone client on the guest server', () => {
     await phone.locator('.selfie__preview').waitFor();
     await phone.fill('#selfie-caption', 'Ми тут!');
     await phone.getByRole('button', { name: /Надіслати на фотостіну/ }).click();
-    await phone.getByText('Фото надіслано на фотостіну!').waitFor();
+    // The admin window took the photo in and told the sender it is on the wall.
+    await phone.getByText('Фото вже на фотостіні!').waitFor();
 
-    const photo = await waitFor('the photo broadcast', () => lastSeen('activity:selfie:photo', (d) => d?.caption === 'Ми тут!'));
-    expect(photo).toMatchObject({ playerName: 'Оля', url: `/activities/photos/${photo.fileName}` });
+    const update = await waitFor('the walls update', () =>
+      lastSeen('activity:walls:update', (d) => d?.selfie?.added?.some((p: any) => p?.caption === 'Ми тут!')));
+    const photo = update.selfie.added.find((p: any) => p.caption === 'Ми тут!');
+    expect(photo).toMatchObject({ playerName: 'Оля', url: `/media/${photo.fileName}` });
     const file = path.join(host.userData, 'activities', 'photos', photo.fileName);
     const meta = await sharp(file).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1280, 853]);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stageRecordOf } from '../../show/stage-delta';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { connectClient, hasReceived, startTestRelay, type TestRelay } from '../../relay/testing';
 import { APP_ROOT } from '../../host/paths';
@@ -71,7 +72,7 @@ describe('the real host behind the relay', () => {
     try {
       stage.emit('stage_join');
       const data = await hasReceived<{ players?: { name: string }[] }>(stage, 'stage_data_update', 15_000);
-      expect(data.players?.map((p) => p.name)).toContain('Тарас');
+      expect(stageRecordOf(data).players?.map((p) => p.name)).toContain('Тарас');
     } finally {
       stage.disconnect();
     }

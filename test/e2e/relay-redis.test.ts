@@ -3,11 +3,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io-client';
 import { createClient } from 'redis';
-import { MemoryDirectory, RedisDirectory, type RoomDirectory } from '../../relay/directory';
+import { io as connect } from 'socket.io-client';
+import { MemoryDirectory, RedisDirectory, ownerName, type RoomDirectory } from '../../relay/directory';
 import {
-  connectClient, connectHost, hasReceived, nextEvent, payloadsOf, register, serveMedia, spawnRelay, startRedis,
-  until, type ChildServer,
+  connectClient, connectHost, hasReceived, nextEvent, pause, payloadsOf, register, serveMedia, spawnRelay, startRedis,
+  startTestRelay, until, type ChildServer,
 } from '../../relay/testing';
+import type { FromClientMessage } from '../../show/relay-protocol';
 
 let redis: ChildServer;
 let a: ChildServer;
@@ -22,6 +24,14 @@ async function idOf(h: Socket, c: Socket): Promise<string> {
   const got = nextEvent<{ clientId: string }>(h, 'relay:from_client');
   c.emit('hello_host');
   return (await got).clientId;
+}
+
+/** Every client event a host hears, single or batched, and how it came. */
+function heard(h: Socket) {
+  const log = { events: [] as FromClientMessage[], batches: 0, singles: 0 };
+  h.on('relay:client_events', (list: FromClientMessage[]) => { log.batches++; log.events.push(...list); });
+  h.on('relay:from_client', (m: FromClientMessage) => { log.singles++; log.events.push(m); });
+  return log;
 }
 
 // Every host and phone here comes from 127.0.0.1: the abuse limits are set out of reach.
@@ -116,6 +126,36 @@ describe('two relay processes with Redis', () => {
     expect(seen).toEqual([...Array(200).keys()]);
   });
 
+  it.each([
+    ['takes batches', { batches: true }],
+    ['does not say it takes batches', {}],
+  ])('a host that %s gets the events of phones on the other process, each phone\'s in its order', async (_, flag) => {
+    const h = await hostOn(a);
+    const { pin } = await register(h, flag);
+    const log = heard(h);
+    const phones = [await clientOn(b, pin!), await clientOn(b, pin!)];
+    const n = 300;
+    for (let i = 0; i < n; i++) for (const p of phones) p.emit('tap', i);
+    await until(() => log.events.length === 2 * n, 5000, 'every tap');
+    const ids = [...new Set(log.events.map((m) => m.clientId))];
+    expect(ids).toHaveLength(2);
+    for (const id of ids) expect(log.events.filter((m) => m.clientId === id).map((m) => m.args[0])).toEqual([...Array(n).keys()]);
+    if ('batches' in flag) expect([log.singles, log.batches < 2 * n]).toEqual([0, true]);
+    else expect([log.batches, log.singles]).toEqual([0, 2 * n]);
+  });
+
+  it('a phone that joined before its host learns at once that the host takes batches', async () => {
+    const phone = await clientOn(b, '86423');
+    await hasReceived(phone, 'relay:room_not_found');
+    const h = await hostOn(a);
+    expect(await register(h, { preferredPin: '86423', batches: true })).toMatchObject({ ok: true, pin: '86423' });
+    const log = heard(h);
+    await pause(300);
+    for (let i = 0; i < 20; i++) phone.emit('tap', i);
+    await until(() => log.events.length === 20, 5000, 'every tap');
+    expect(log.singles).toBe(0);
+  });
+
   it('fetches media from a host on the other process, caching them there, and never passes a read error on', async () => {
     const h = await hostOn(a);
     const { pin } = await register(h);
@@ -197,6 +237,16 @@ describe.each([
     ]);
   });
 
+  it('tells from the live owner\'s name whether its host takes batches', async () => {
+    const batching = (await dir.claim(ownerName('s9', 'sock-1', true), '35791'))!;
+    const plain = (await dir.claim(ownerName('s9', 'sock-2', false), '35793'))!;
+    expect(await dir.info(['35791', '35793'])).toEqual([
+      { live: true, roomId: batching.roomId, batches: true }, { live: true, roomId: plain.roomId },
+    ]);
+    await dir.release('35791', ownerName('s9', 'sock-1', true));
+    expect(await dir.info(['35791'])).toEqual([{ live: false, roomId: batching.roomId }]);
+  });
+
   it('reserves a released PIN for the grace time, keeping its room and the clients that left', async () => {
     const { roomId } = (await dir.claim('s.1', '13579'))!;
     expect(await dir.release('13579', 's.other')).toBe(false);
@@ -223,6 +273,35 @@ describe.each([
     expect(await dir.release('97530', 's.1')).toBe(false);
     expect(await dir.refresh('97530', 's.3', roomId)).toBe(true);
     expect(await dir.refresh('97530', 's.1', roomId)).toBe(false);
+  });
+});
+
+describe('room lookups counted in Redis', () => {
+  it('counts a burst of lookups from one address one by one, while its guests of a live room get in together', async () => {
+    const relay = await startTestRelay({
+      redisUrl: redis.url, trustedProxy: '127.0.0.1',
+      limits: { roomsPerHour: 100_000, pinsPerAddress: 100_000, lookupFailures: 4, lookupWindowSec: 60, backoffSec: 60 },
+    });
+    const from = `198.51.100.${Math.floor(Math.random() * 200) + 1}`;
+    const probe = (pin: string) => new Promise<'found' | 'not found' | 'held back'>((resolve) => {
+      const s = track(connect(relay.url, { query: { pin }, transports: ['websocket'], forceNew: true, reconnection: false, extraHeaders: { 'x-forwarded-for': from } }));
+      let told = false;
+      s.on('relay:room_not_found', () => { told = true; });
+      s.on('disconnect', () => resolve('held back'));
+      s.once('connect', () => void pause(400).then(() => resolve(told ? 'not found' : 'found')));
+    });
+    try {
+      const h = track(await connectHost(relay.url));
+      const { pin } = await register(h);
+      const wrong = (i: number) => String(10000 + ((Number(pin) + 1 + i) % 90000));
+      expect(new Set(await Promise.all(Array.from({ length: 40 }, () => probe(pin!))))).toEqual(new Set(['found']));
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => probe(wrong(i))));
+      expect(answers.filter((x) => x === 'not found')).toHaveLength(4);
+      expect(answers.filter((x) => x === 'held back')).toHaveLength(8);
+    } finally {
+      for (const s of open.splice(0)) s.disconnect();
+      await relay.close();
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { APP_ROOT } from '../../host/paths';
+import { stageRecordOf } from '../../show/stage-delta';
 import { connectTo, sleep, waitFor, type TestClient } from '../../host/guests/test-support';
 import { requireChromium, startHost, tempUserData, type RunningHost } from '../support/host';
 
@@ -29,7 +30,7 @@ let remote: TestClient;
 const payloads = (c: TestClient, event: string, from = 0): Rec[] =>
   c.got.slice(from).filter(([e]) => e === event).map(([, d]) => d as Rec);
 const latest = (c: TestClient, event: string): Rec | undefined => payloads(c, event).at(-1);
-const stage = (): Rec => latest(web, 'stage_data_update') ?? {};
+const stage = (): Rec => stageRecordOf(latest(web, 'stage_data_update') ?? {});
 const remoteState = (): Rec => latest(remote, 'remote:state') ?? {};
 const playerNamed = (data: Rec, name: string): Rec | undefined =>
   (data.players as Rec[] | undefined)?.find((p) => p.name === name);

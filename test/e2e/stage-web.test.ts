@@ -3,6 +3,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { requireChromium } from '../support/host';
 import { demoPicture, startWebStageServer, type WebStageServer } from '../../scripts/screenshots-stage';
 import { BOARD_PACK, RELAY_NETWORK, samplePlayers, stageRecord, stageSteps } from '../../page/stage/fixtures';
+import { STAGE_PATCH_EVENT, StagePatcher } from '../../show/stage-delta';
 
 // The stage page in a plain browser, fed over Socket.IO by a stand-in of the guest server or the relay.
 let browser: Browser;
@@ -61,6 +62,28 @@ describe('a web stage at "/stage"', () => {
       else expect(text, step.name).toMatch(step.text);
     }
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('cyber-neon');
+  });
+
+  it('applies patches on top of the whole record, and holds on a skipped patch until the next whole one', async () => {
+    const s = await server();
+    const page = await open(`${s.origin}/stage`);
+    await until(() => s.joins === 1);
+    const patcher = new StagePatcher();
+    const titled = (title: string) => stageRecord({ showSplash: true, lobby: { title } });
+    const first = titled('Перший');
+    patcher.next(first);
+    s.publish(first);
+    expect(await textOf(page, '.splash__title')).toBe('Перший');
+    s.emit(STAGE_PATCH_EVENT, patcher.next(titled('Другий')));
+    await page.waitForSelector('.splash__title:text-is("Другий")');
+    patcher.next(titled('Пропущений'));
+    s.emit(STAGE_PATCH_EVENT, patcher.next(titled('Після пропуску')));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await textOf(page, '.splash__title')).toBe('Другий');
+    s.publish(titled('Цілий'));
+    await page.waitForSelector('.splash__title:text-is("Цілий")');
+    s.emit(STAGE_PATCH_EVENT, patcher.next(titled('Знову патч')));
+    await page.waitForSelector('.splash__title:text-is("Знову патч")');
   });
 
   it('shows the room as it is when it joins mid-show, and comes back by itself after the server restarts', async () => {

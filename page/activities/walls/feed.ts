@@ -70,13 +70,17 @@ export function wallChange(
   for (const e of after) {
     const prev = old.get(e.id);
     if (isPending(e)) {
-      if (!prev && arrived.has(e.id)) status(e, 'pending');
+      if (arrived.has(e.id)) status(e, 'pending');
       continue;
     }
     if (!prev || isPending(prev)) {
       added.push(publicOf(wall, e));
       if (prev || arrived.has(e.id)) status(e, 'shown');
-    } else if (prev !== e) changed.push(publicOf(wall, e));
+    } else {
+      if (prev !== e) changed.push(publicOf(wall, e));
+      // Listed before its own arrival was applied (the photo folder read meanwhile): its sender still hears.
+      if (arrived.has(e.id)) status(e, 'shown');
+    }
   }
   if (removed.length) delta.removed = removed;
   if (changed.length) delta.changed = changed;
@@ -87,7 +91,11 @@ export function wallChange(
 export type WallFeedOptions = { now?: () => number; batchMs?: number };
 
 /** Starts watching the lists; gives the function that stops it (a change still waiting goes out). */
-export function startWallFeed(ctx: RuntimeContext, inbox: Pick<WallInbox, 'drainArrived'>, options: WallFeedOptions = {}): () => void {
+export function startWallFeed(
+  ctx: RuntimeContext,
+  inbox: Pick<WallInbox, 'drainArrived'> & Partial<Pick<WallInbox, 'onApplied'>>,
+  options: WallFeedOptions = {},
+): () => void {
   const now = options.now ?? ctx.now;
   const batchMs = options.batchMs ?? WALL_BATCH_MS;
   let seen = listsOf(ctx.store.getState());
@@ -107,7 +115,7 @@ export function startWallFeed(ctx: RuntimeContext, inbox: Pick<WallInbox, 'drain
     const wasCleared = cleared;
     cleared = new Set();
     for (const wall of WALL_IDS) {
-      if (current[wall] === seen[wall] && !wasCleared.has(wall)) continue;
+      if (current[wall] === seen[wall] && !wasCleared.has(wall) && !arrived.has(wall)) continue;
       const change = wallChange(wall, seen[wall], current[wall], arrived.get(wall), wasCleared.has(wall));
       if (change.delta) (update as Record<WallId, unknown>)[wall] = change.delta;
       statuses.push(...change.statuses);
@@ -115,6 +123,11 @@ export function startWallFeed(ctx: RuntimeContext, inbox: Pick<WallInbox, 'drain
     seen = current;
     if (Object.keys(update).length) deliver(ctx.api, toAll(wallsUpdateMessage(update)));
     for (const send of statuses) deliver(ctx.api, send);
+  };
+
+  const schedule = () => {
+    if (timer !== null) return;
+    timer = setTimeout(flush, Math.max(0, lastAt + batchMs - now()));
   };
 
   const unsubscribe = ctx.store.subscribe((state, previous) => {
@@ -125,9 +138,10 @@ export function startWallFeed(ctx: RuntimeContext, inbox: Pick<WallInbox, 'drain
       changed = true;
       if (list === CLEARED_WALL) cleared.add(wall);
     }
-    if (!changed || timer !== null) return;
-    timer = setTimeout(flush, Math.max(0, lastAt + batchMs - now()));
+    if (changed) schedule();
   });
+  // Arrivals that changed no list still owe their senders a status.
+  inbox.onApplied?.(schedule);
 
   return () => {
     unsubscribe();

@@ -11,6 +11,8 @@ export type WallInbox = {
   take: (arrival: WallArrival) => void;
   /** The ids of arrivals applied since the last call, by wall (the feed tells their senders). */
   drainArrived: () => Map<WallId, Set<string>>;
+  /** Called after each applied batch, also one that changed no list (an entry already listed). */
+  onApplied: (listener: () => void) => void;
   /** Applies what waits and stops the timer. */
   stop: () => void;
 };
@@ -25,6 +27,7 @@ export function createWallInbox(store: GameStoreApi, options: InboxOptions = {})
   let lastAt = -Infinity;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let stopped = false;
+  let applied: () => void = () => undefined;
 
   const apply = () => {
     if (timer !== null) clearTimeout(timer);
@@ -41,6 +44,7 @@ export function createWallInbox(store: GameStoreApi, options: InboxOptions = {})
     }
     if (Object.keys(patch).length) store.setState(patch);
     store.getState().publishStageData();
+    applied();
   };
 
   return {
@@ -56,6 +60,9 @@ export function createWallInbox(store: GameStoreApi, options: InboxOptions = {})
       const out = arrived;
       arrived = new Map();
       return out;
+    },
+    onApplied: (listener) => {
+      applied = listener;
     },
     stop: () => {
       if (stopped) return;

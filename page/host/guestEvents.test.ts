@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { player, question } from '../store/fixtures';
+import { startTestRuntime, type TestRuntime } from './testing';
+
+let t: TestRuntime;
+afterEach(() => t?.stop());
+
+const item = (channel: string, payload: unknown, at = Date.now()) => ({ channel, payload, at });
+
+describe('a gathered message of guests\' events', () => {
+  it('applies every event in its order and publishes the stage data and the session once', async () => {
+    t = await startTestRuntime({ state: { gameState: 'quiz', currentQuestion: question('q1', 'quiz'), visibleOptionsCount: 3 } });
+    await t.advance(1000);
+    t.clear();
+    const n = 300;
+    const list = [
+      ...Array.from({ length: n }, (_, i) => item('player_connected', { id: `p${i}`, name: `Гість ${i}` })),
+      ...Array.from({ length: n }, (_, i) => item('player_submitted_quiz_answer', { id: `p${i}`, optionIndex: i % 3 })),
+      item('player_submitted_quiz_answer', { id: 'p0', optionIndex: 2 }),
+    ];
+    t.fire('onGuestEvents', list);
+    const players = t.store.getState().players;
+    expect(players.map((p) => p.id)).toEqual(Array.from({ length: n }, (_, i) => `p${i}`));
+    expect(players.slice(1, 4).map((p) => p.currentQuizAnswer)).toEqual([1, 2, 0]);
+    expect(players[0]!.currentQuizAnswer).toBe(2);
+    await t.advance(0);
+    expect(t.argsOf('updateStage')).toHaveLength(1);
+    expect((t.argsOf('updateStage')[0]![0] as { players: unknown[] }).players).toHaveLength(n);
+    await t.advance(1000);
+    expect(t.argsOf('updateStage')).toHaveLength(1);
+    expect(t.argsOf('saveActiveSession')).toHaveLength(1);
+  });
+
+  it('goes on past items it cannot read and events whose handler fails', async () => {
+    t = await startTestRuntime();
+    t.fire('onGuestEvents', [
+      null,
+      { payload: {} },
+      item('guest-events', [item('player_connected', { id: 'x', name: 'Вкладений' })]),
+      item('player_connected', { id: 'a', name: 'Оля' }),
+      item('player_status_update', 'not a record'),
+      item('player_connected', { id: 'b', name: 'Іра' }),
+    ]);
+    expect(t.store.getState().players.map((p) => p.name)).toEqual(['Оля', 'Іра']);
+  });
+
+  const stops = [
+    { name: 'at the time the hub received it', receivedAgoMs: 1500, progress: 60 },
+    { name: 'never later than now', receivedAgoMs: -5000, progress: 70 },
+  ];
+  it.each(stops)('a shutter STOP counts $name', async ({ receivedAgoMs, progress }) => {
+    t = await startTestRuntime();
+    const s = t.store.getState();
+    t.store.setState({
+      gameState: 'shutters',
+      currentQuestion: question('s', 'shutters'),
+      players: [player('a', 'Оля'), player('b', 'Іра')],
+      shutterState: { ...s.shutterState, status: 'opening', progress: 20, duration: 15 },
+      shutterOpenedAt: Date.now(),
+    });
+    await t.advance(7500);
+    // The first buzz in arrival order wins, at its own time.
+    t.fire('onGuestEvents', [
+      item('player_shutter_buzz', { id: 'a', name: 'Оля' }, Date.now() - receivedAgoMs),
+      item('player_shutter_buzz', { id: 'b', name: 'Іра' }, Date.now()),
+    ]);
+    expect(t.store.getState().shutterState).toMatchObject({ status: 'paused', progress, buzzedPlayerId: 'a' });
+  });
+});

@@ -1,0 +1,99 @@
+// Guests' pushes that the hub gathered into one message: each reaches the listeners its own push
+// would, at the time the hub received it, and the watchers that publish see the whole batch as
+// one change of the store.
+import { isRecord } from '../../show/text';
+import { GUEST_EVENTS_CHANNEL } from '../../bridge/members';
+import type { GameStore } from '../store/types';
+import type { GameStoreApi } from './context';
+
+type Listener = (state: GameStore, previous: GameStore) => void;
+
+export type StoreGate = {
+  /** The store as the publishing watchers see it: while a batch runs they hear nothing, then one change. */
+  store: GameStoreApi;
+  /** Runs `work` as one batch (a batch inside a batch is part of it). */
+  batch: (work: () => void) => void;
+};
+
+export function createStoreGate(store: GameStoreApi): StoreGate {
+  let depth = 0;
+  // Per gated listener: the state before the first change it missed.
+  const missed = new Map<Listener, GameStore>();
+  const subscribe = (listener: Listener) => {
+    const own: Listener = (state, previous) => {
+      if (depth > 0) {
+        if (!missed.has(own)) missed.set(own, previous);
+        return;
+      }
+      listener(state, previous);
+    };
+    const off = store.subscribe(own);
+    return () => {
+      missed.delete(own);
+      off();
+    };
+  };
+  const gated = {
+    getState: store.getState,
+    setState: store.setState,
+    getInitialState: store.getInitialState,
+    subscribe,
+  } as unknown as GameStoreApi;
+  const batch = (work: () => void) => {
+    if (depth > 0) {
+      work();
+      return;
+    }
+    depth = 1;
+    // The actions' own publications wait too: the watcher must learn what changed before it paces them.
+    const publish = store.getState().publishStageData;
+    let asked = false;
+    store.setState({ publishStageData: () => { asked = true; } });
+    try {
+      work();
+    } finally {
+      store.setState({ publishStageData: publish });
+      depth = 0;
+      const waiting = [...missed];
+      missed.clear();
+      const state = store.getState();
+      for (const [listener, previous] of waiting) {
+        try {
+          listener(state, previous);
+        } catch (error) {
+          console.error('JoviMark: a store watcher failed after a batch of guest events:', error);
+        }
+      }
+      if (asked) store.getState().publishStageData();
+    }
+  };
+  return { store: gated, batch };
+}
+
+export type GuestEventOptions = {
+  /** Passes one push to its listeners. */
+  replay: (channel: string, payload: unknown) => void;
+  batch: (work: () => void) => void;
+  /** Sets the clock the commands read while one event runs (null: the real one again). */
+  setEventTime: (at: number | null) => void;
+};
+
+/** Applies one gathered message: its pushes in their order, each at its own time, as one batch. */
+export function applyGuestEvents(list: unknown, { replay, batch, setEventTime }: GuestEventOptions): void {
+  if (!Array.isArray(list)) return;
+  batch(() => {
+    try {
+      for (const item of list) {
+        if (!isRecord(item) || typeof item.channel !== 'string' || item.channel === GUEST_EVENTS_CHANNEL) continue;
+        setEventTime(typeof item.at === 'number' && Number.isFinite(item.at) ? item.at : null);
+        try {
+          replay(item.channel, item.payload);
+        } catch (error) {
+          console.error(`JoviMark: a guest event "${item.channel}" failed:`, error);
+        }
+      }
+    } finally {
+      setEventTime(null);
+    }
+  });
+}

@@ -1,0 +1,243 @@
+// Stage data to browser stages as changes: a stage gets a whole record when it joins (and now
+// and then), and between them only what each publish changed. Players travel as compact rows.
+// Pure code: the hub makes the patches, the web stage (and test clients) apply them.
+import { isRecord } from './text';
+
+type Rec = Record<string, unknown>;
+
+/** The event that carries a patch; the whole record keeps "stage_data_update". */
+export const STAGE_PATCH_EVENT = 'stage_data_patch';
+
+/**
+ * One player as a row: [id, name, score] and, when the player has more, the rest of its fields.
+ * A player whose id, name or score is missing or of another type travels as its own record.
+ */
+export type PlayerRow = [string, string, number] | [string, string, number, Rec] | Rec;
+
+/**
+ * The player list's change: rows put (replaced in place, or appended when new) and ids dropped,
+ * with the ids in their new order when that is not the order this gives; or the whole list.
+ */
+export type PlayersPatch = { put?: PlayerRow[]; drop?: string[]; order?: string[] } | { all: PlayerRow[] };
+
+export interface StagePatch {
+  /** This patch's number, and the number of the one it follows. */
+  rev: number;
+  base: number;
+  /** Top-level fields whose value changed (players aside). */
+  set?: Rec;
+  /** Top-level fields that are gone. */
+  unset?: string[];
+  /** The player list's change; null: the record has no list any more. */
+  players?: PlayersPatch | null;
+}
+
+export function playerRow(p: unknown): PlayerRow {
+  if (!isRecord(p)) return p as Rec;
+  const { id, name, score, ...rest } = p;
+  if (typeof id !== 'string' || typeof name !== 'string' || typeof score !== 'number') return p;
+  return Object.keys(rest).length > 0 ? [id, name, score, rest] : [id, name, score];
+}
+
+export function playerOfRow(row: unknown): unknown {
+  if (!Array.isArray(row)) return row;
+  const [id, name, score, rest] = row as [string, string, number, Rec | undefined];
+  return { id, name, score, ...(isRecord(rest) ? rest : {}) };
+}
+
+/** A whole record as browsers get it (players as rows) with its players as records again. */
+export function stageRecordOf<T>(raw: T): T {
+  if (!isRecord(raw) || !Array.isArray(raw.players) || !raw.players.some(Array.isArray)) return raw;
+  return { ...raw, players: raw.players.map(playerOfRow) } as T;
+}
+
+/** The same record with its players as rows. */
+export function withPlayerRows<T>(record: T): T {
+  if (!isRecord(record) || !Array.isArray(record.players)) return record;
+  return { ...record, players: record.players.map(playerRow) } as T;
+}
+
+const rowId = (row: PlayerRow): string | undefined => {
+  if (Array.isArray(row)) return row[0];
+  return isRecord(row) && typeof row.id === 'string' ? row.id : undefined;
+};
+
+const json = (v: unknown): string | undefined => (v === undefined ? undefined : JSON.stringify(v));
+
+/**
+ * Follows the records published to browser stages and gives, for each one, the patch from the
+ * record before it. Each field is serialised once per publish and each player once per publish.
+ */
+export class StagePatcher {
+  private fields = new Map<string, string>();
+  private rows = new Map<string, string>();
+  private ids: string[] = [];
+  /** The last record had a list, and one keyed by distinct ids. */
+  private present = false;
+  private keyed = false;
+  private started = false;
+  rev = 0;
+
+  /** The patch from the last record to this one, or null for the first record (or one that is not a record). */
+  next(record: unknown): StagePatch | null {
+    if (!isRecord(record)) {
+      this.reset();
+      return null;
+    }
+    const fields = new Map<string, string>();
+    const set: Rec = {};
+    for (const [key, value] of Object.entries(record)) {
+      if (key === 'players' && Array.isArray(value)) continue;
+      const text = json(value);
+      if (text === undefined) continue;
+      fields.set(key, text);
+      if (this.fields.get(key) !== text) set[key] = value;
+    }
+    const unset = [...this.fields.keys()].filter((k) => !fields.has(k) && !(k === 'players' && Array.isArray(record.players)));
+    const players = this.playersPatch(record.players, !('players' in record) || record.players === undefined);
+    const first = !this.started;
+    this.started = true;
+    this.fields = fields;
+    const base = this.rev;
+    this.rev += 1;
+    if (first) return null;
+    const patch: StagePatch = { rev: this.rev, base };
+    if (Object.keys(set).length > 0) patch.set = set;
+    if (unset.length > 0) patch.unset = unset;
+    if (players !== undefined) patch.players = players;
+    return patch;
+  }
+
+  reset(): void {
+    this.fields = new Map();
+    this.rows = new Map();
+    this.ids = [];
+    this.present = false;
+    this.keyed = false;
+    this.started = false;
+  }
+
+  /** `absent`: the record has no players at all (a value that is not a list travels as a field). */
+  private playersPatch(list: unknown, absent: boolean): PlayersPatch | null | undefined {
+    const had = this.present && this.keyed;
+    if (!Array.isArray(list)) {
+      const was = this.present && absent;
+      this.rows = new Map();
+      this.ids = [];
+      this.present = false;
+      this.keyed = false;
+      return was ? null : undefined;
+    }
+    const rows = list.map(playerRow);
+    const ids = rows.map(rowId);
+    const texts = new Map<string, string>();
+    const put: PlayerRow[] = [];
+    let keyed = ids.every((id): id is string => id !== undefined) && new Set(ids).size === ids.length;
+    rows.forEach((row, i) => {
+      const id = ids[i];
+      if (id === undefined) return;
+      const text = JSON.stringify(row);
+      texts.set(id, text);
+      if (this.rows.get(id) !== text) put.push(row);
+    });
+    const drop = this.ids.filter((id) => !texts.has(id));
+    // Put and drop keep the old order and append newcomers; any other order is sent.
+    let reordered = false;
+    if (keyed && had) {
+      const kept = new Set(this.ids);
+      const expected = [...this.ids.filter((id) => texts.has(id)), ...(ids as string[]).filter((id) => !kept.has(id))];
+      reordered = !expected.every((id, i) => id === ids[i]);
+    }
+    this.rows = keyed ? texts : new Map();
+    this.ids = keyed ? (ids as string[]) : [];
+    this.present = true;
+    this.keyed = keyed;
+    if (!keyed || !had) return { all: rows };
+    if (put.length === 0 && drop.length === 0 && !reordered) return undefined;
+    const out: { put?: PlayerRow[]; drop?: string[]; order?: string[] } = {};
+    if (put.length > 0) out.put = put;
+    if (drop.length > 0) out.drop = drop;
+    if (reordered) out.order = ids as string[];
+    return out;
+  }
+}
+
+/**
+ * The record after a patch. Unchanged fields and players keep their values (the same objects),
+ * so a screen that draws them need not draw them again.
+ */
+export function applyStagePatch(record: Rec, patch: StagePatch): Rec {
+  const out: Rec = { ...record };
+  for (const key of patch.unset ?? []) delete out[key];
+  if (isRecord(patch.set)) Object.assign(out, patch.set);
+  const players = patch.players;
+  if (players === undefined) return out;
+  if (!isRecord(players)) {
+    delete out.players;
+    return out;
+  }
+  if ('all' in players) {
+    out.players = Array.isArray(players.all) ? players.all.map(playerOfRow) : [];
+    return out;
+  }
+  const dropped = new Set(players.drop ?? []);
+  const put = new Map<string, unknown>();
+  for (const row of players.put ?? []) {
+    const id = rowId(row);
+    if (id !== undefined) put.set(id, playerOfRow(row));
+  }
+  const list: unknown[] = [];
+  const seen = new Set<string>();
+  for (const p of Array.isArray(record.players) ? record.players : []) {
+    const id = isRecord(p) && typeof p.id === 'string' ? p.id : undefined;
+    if (id !== undefined && dropped.has(id)) continue;
+    if (id !== undefined) seen.add(id);
+    list.push(id !== undefined && put.has(id) ? put.get(id) : p);
+  }
+  for (const [id, p] of put) if (!seen.has(id)) list.push(p);
+  if (Array.isArray(players.order)) {
+    const byId = new Map<string, unknown>();
+    for (const p of list) if (isRecord(p) && typeof p.id === 'string') byId.set(p.id, p);
+    out.players = players.order.filter((id) => byId.has(id)).map((id) => byId.get(id));
+    return out;
+  }
+  out.players = list;
+  return out;
+}
+
+/** What a browser stage holds: the last whole record and the patches after it, in order. */
+export class StageView {
+  record: Rec | null = null;
+  private rev: number | null = null;
+  private stale = false;
+
+  /** A whole record: it replaces everything. */
+  whole(record: unknown): Rec | null {
+    this.record = isRecord(record) ? stageRecordOf(record) : null;
+    this.rev = null;
+    this.stale = false;
+    return this.record;
+  }
+
+  /** Patches wait for the next whole record (a new connection: what came before may be missing). */
+  hold(): void {
+    this.stale = true;
+  }
+
+  /**
+   * A patch, applied when it follows what is held; one that skips a patch leaves the record
+   * as it is until the next whole record. Gives the record after it, or null when nothing changed.
+   */
+  patch(raw: unknown): Rec | null {
+    if (!this.record || this.stale || !isRecord(raw)) return null;
+    const patch = raw as unknown as StagePatch;
+    if (typeof patch.rev !== 'number' || typeof patch.base !== 'number') return null;
+    if (this.rev !== null && patch.base !== this.rev) {
+      if (patch.rev > this.rev) this.stale = true;
+      return null;
+    }
+    this.rev = patch.rev;
+    this.record = applyStagePatch(this.record, patch);
+    return this.record;
+  }
+}
