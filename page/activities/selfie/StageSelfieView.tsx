@@ -59,7 +59,7 @@ export function StageSelfieView({ photos: given, intervalSeconds }: StageSelfieV
       <div className="selfie-stage__slide-area">
         <Swap itemKey={photo.id} className="selfie-slide" exitMs={SLIDE_EXIT_MS}>
           <figure className="selfie-slide__frame" data-id={photo.id}>
-            <img className="selfie-slide__photo" src={src || undefined} alt={photo.caption || 'Selfie'} draggable={false} />
+            <img className="selfie-slide__photo" src={src || undefined} alt={photo.caption || 'Selfie'} decoding="async" draggable={false} />
             <figcaption className="selfie-slide__bar">
               <div className="selfie-slide__who">
                 <div className="selfie-slide__name"><span aria-hidden>📸</span> {photo.playerName}</div>
@@ -88,9 +88,12 @@ function EmptyWall() {
   );
 }
 
-// ---------- backdrop: the photo drawn into a tiny canvas and stretched, so the blur costs nothing per frame
+// ---------- backdrop: the photo drawn tiny (that is the blur), smoothed once into a canvas a
+// quarter of the stage wide, and that stretched without filtering: a filtered stretch to the
+// whole screen is paid again on every frame anything moves above it.
 
 const BACKDROP_WIDTH = 48;
+const SHOWN_WIDTH = 480;
 
 function Backdrop({ photoId, src }: { photoId: string; src: string }) {
   const layers = useListPresence([{ photoId, src }], (l) => `${l.photoId}|${l.src}`, BACKDROP_BLEND_MS);
@@ -101,35 +104,50 @@ function Backdrop({ photoId, src }: { photoId: string; src: string }) {
   );
 }
 
+/** The photo's middle cut to the box's shape, 48 px wide, at a quarter of its brightness. */
+function tinyBackdrop(img: HTMLImageElement, aspect: number): HTMLCanvasElement | null {
+  const tiny = document.createElement('canvas');
+  tiny.width = BACKDROP_WIDTH;
+  tiny.height = Math.max(1, Math.round(BACKDROP_WIDTH * aspect));
+  const ctx = tiny.getContext('2d');
+  if (!ctx) return null;
+  const scale = Math.max(tiny.width / img.naturalWidth, tiny.height / img.naturalHeight);
+  const w = img.naturalWidth * scale;
+  const h = img.naturalHeight * scale;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(img, (tiny.width - w) / 2, (tiny.height - h) / 2, w, h);
+  ctx.fillStyle = 'rgba(0, 0, 0, 0.75)';
+  ctx.fillRect(0, 0, tiny.width, tiny.height);
+  return tiny;
+}
+
 function BackdropLayer({ src }: { src: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const el = canvas.current;
     if (!el || !src || typeof Image === 'undefined') return;
     const img = new Image();
+    img.decoding = 'async';
     let live = true;
-    img.onload = () => {
-      const ctx = live ? el.getContext('2d') : null;
-      if (!ctx || !img.naturalWidth || !img.naturalHeight) return;
+    const paint = () => {
+      if (!live || !img.naturalWidth || !img.naturalHeight) return;
       const box = el.parentElement?.getBoundingClientRect();
       const aspect = box && box.width > 0 && box.height > 0 ? box.height / box.width : 9 / 16;
-      el.width = BACKDROP_WIDTH;
-      el.height = Math.max(1, Math.round(BACKDROP_WIDTH * aspect));
-      // cover: the photo's middle, cut to the backdrop's shape
-      const scale = Math.max(el.width / img.naturalWidth, el.height / img.naturalHeight);
-      const w = img.naturalWidth * scale;
-      const h = img.naturalHeight * scale;
+      const tiny = tinyBackdrop(img, aspect);
+      const ctx = tiny && el.getContext('2d');
+      if (!tiny || !ctx) return;
+      el.width = SHOWN_WIDTH;
+      el.height = Math.max(1, Math.round(SHOWN_WIDTH * aspect));
+      ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(img, (el.width - w) / 2, (el.height - h) / 2, w, h);
-      // a quarter of the brightness
-      ctx.fillStyle = 'rgba(0, 0, 0, 0.75)';
-      ctx.fillRect(0, 0, el.width, el.height);
+      ctx.drawImage(tiny, 0, 0, el.width, el.height);
       el.dataset.drawn = 'true';
     };
     img.src = src;
+    // decoded off the main thread; an image that cannot be decoded draws nothing
+    img.decode().then(paint, () => undefined);
     return () => {
       live = false;
-      img.onload = null;
     };
   }, [src]);
   return <canvas ref={canvas} className="selfie-backdrop__layer" width={BACKDROP_WIDTH} height={27} />;
@@ -146,7 +164,7 @@ function PopupCard({ photo }: { photo: SelfiePhoto | null }) {
     <div key={last.id} className={`selfie-popup ${leaving ? 'is-leaving' : 'is-entering'}`} style={style} data-role="selfie-popup" data-id={last.id}>
       <div className="selfie-popup__badge">⚡ ЩОЙНО ЗРОБЛЕНО!</div>
       <div className="selfie-popup__frame">
-        <img className="selfie-popup__photo" src={getPhotoSrc(last) || undefined} alt="Polaroid" draggable={false} />
+        <img className="selfie-popup__photo" src={getPhotoSrc(last) || undefined} alt="Polaroid" decoding="async" draggable={false} />
       </div>
       <div className="selfie-popup__name">{last.playerName}</div>
       {last.caption && <div className="selfie-popup__caption">«{last.caption}»</div>}

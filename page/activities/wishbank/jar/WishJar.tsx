@@ -32,11 +32,17 @@ export function WishJar({ wishes, activeWishId, goalReached, className, seed }: 
     const painter = new JarPainter();
     let last: number | null = null;
     let frame = 0;
+    // What the canvas shows of a resting jar; while it holds, no frame is drawn.
+    let still: string | null = null;
     const tick = (now: number) => {
       jar.advance(last === null ? 0 : (now - last) / 1000);
       last = now;
       const { activeWishId: active, goalReached: gold } = drawn.current;
-      painter.draw(ctx, jar, active, gold);
+      const shown = `${active}|${gold}|${jar.coins.length}`;
+      if (!jar.resting || still !== shown) {
+        painter.draw(ctx, jar, active, gold);
+        still = jar.resting ? shown : null;
+      }
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);

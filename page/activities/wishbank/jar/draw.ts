@@ -170,8 +170,8 @@ export class JarPainter {
       const { x, y, angle } = jar.pose(coin);
       const selected = activeWishId !== null && coin.id === activeWishId;
       const R = coin.radius * coin.scale;
-      ctx.setTransform(1, 0, 0, 1, x, y);
       if (selected) {
+        ctx.setTransform(1, 0, 0, 1, x, y);
         ctx.fillStyle = 'rgba(250, 204, 21, 0.35)';
         ctx.beginPath();
         ctx.arc(0, 0, R + 9, 0, Math.PI * 2);
@@ -179,9 +179,12 @@ export class JarPainter {
       }
       const sprite = this.sprite(coin.wish.sticker, coin.radius, coinName(coin.wish.playerName), selected);
       if (!sprite) continue;
-      ctx.rotate(angle * 0.35);
-      const size = sprite.half * 2 * coin.scale;
-      ctx.drawImage(sprite.canvas, -sprite.half * coin.scale, -sprite.half * coin.scale, size, size);
+      // placed, turned and grown by one transform
+      const turn = angle * 0.35;
+      const cos = Math.cos(turn) * coin.scale;
+      const sin = Math.sin(turn) * coin.scale;
+      ctx.setTransform(cos, sin, -sin, cos, x, y);
+      ctx.drawImage(sprite.canvas, -sprite.half, -sprite.half);
     }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
 

@@ -140,3 +140,47 @@ describe('stepping', () => {
     expect(outside).toEqual([]);
   }, 180_000);
 });
+
+describe('resting', () => {
+  const stepUntilResting = (jar: JarPhysics, limit: number): number => {
+    let steps = 0;
+    while (!jar.resting && steps < limit) {
+      jar.stepOnce();
+      steps++;
+    }
+    return steps;
+  };
+
+  it.each([[12], [300]])('a settled pile of %i falls asleep and then holds still; a new wish wakes it', (n) => {
+    const jar = jarWithCoins(n, 4);
+    expect(jar.resting).toBe(false);
+    expect(stepUntilResting(jar, 1200)).toBeLessThan(1200);
+    const still = poses(jar);
+    for (let i = 0; i < 120; i++) jar.stepOnce();
+    expect(jar.resting).toBe(true);
+    expect(poses(jar)).toEqual(still);
+
+    jar.sync([{ id: 'new', playerName: 'Гість', sticker: 'gem' }, ...jar.coins.map((c) => c.wish).reverse()]);
+    expect(jar.resting).toBe(false);
+    expect(jar.coins.filter((c) => c.body.isAwake())).toHaveLength(n + 1);
+  }, 60_000);
+
+  it('the pile falls into the gap a deleted coin leaves', () => {
+    const jar = jarWithCoins(12, 2);
+    stepUntilResting(jar, 1200);
+    expect(jar.resting).toBe(true);
+    const lowest = [...jar.coins].sort((a, b) => jar.pose(b).y - jar.pose(a).y)[0]!;
+    const before = new Map(poses(jar).map((p) => [p.id, p.y]));
+    jar.sync(jar.coins.filter((c) => c !== lowest).map((c) => c.wish).reverse());
+    expect(jar.resting).toBe(false);
+    for (let i = 0; i < 90; i++) jar.stepOnce();
+    expect(poses(jar).some((p) => p.y > before.get(p.id)! + 5)).toBe(true);
+  });
+
+  it('sparkles and growing coins keep the jar from resting', () => {
+    const jar = new JarPhysics({ openingCount: 1 });
+    jar.sync(wishes(1));
+    for (const c of jar.coins) c.body.setAwake(false);
+    expect(jar.resting).toBe(false); // 14 sparkles, a coin at a fifth of its size
+  });
+});

@@ -26,6 +26,13 @@ const FLOOR_RESTITUTION = 0.32;
 const START_SCALE = 0.2;
 const SCALE_PER_STEP = 0.09;
 const SPARKLES_PER_COIN = 14;
+/**
+ * A pile whose every coin moves slower than this (m/s, rad/s) for REST_STEPS steps is put to sleep:
+ * planck alone keeps a large pile awake for ever on its sub-pixel jitter.
+ */
+const REST_SPEED = 0.1;
+const REST_SPIN = 0.3;
+const REST_STEPS = 30;
 
 /** px per frame → m per second. */
 const speed = (pxPerFrame: number): number => (pxPerFrame * FPS) / PX_PER_M;
@@ -98,6 +105,7 @@ export class JarPhysics {
   private remembered: number;
   private radius = LARGEST_RADIUS;
   private carry = 0;
+  private quietSteps = 0;
 
   /** `openingCount`: the length of the list the view opens with (those coins drop from the mouth). */
   constructor(options: { seed?: number; openingCount?: number } = {}) {
@@ -124,6 +132,7 @@ export class JarPhysics {
     for (const w of wishes) if (w && typeof w.id === 'string' && !listed.has(w.id)) listed.set(w.id, w);
     const n = listed.size;
 
+    // planck wakes the coins a destroyed one touched, and they wake the pile that rests on them
     for (let i = this.coins.length - 1; i >= 0; i--) {
       const coin = this.coins[i]!;
       if (listed.has(coin.id)) continue;
@@ -223,6 +232,7 @@ export class JarPhysics {
   stepOnce(): void {
     for (const coin of this.coins) if (coin.scale < 1) coin.scale = Math.min(1, coin.scale + SCALE_PER_STEP);
     this.world.step(STEP, 8, 3);
+    this.settle();
     for (let i = this.sparkles.length - 1; i >= 0; i--) {
       const s = this.sparkles[i]!;
       s.x += s.vx;
@@ -231,6 +241,37 @@ export class JarPhysics {
       s.alpha -= 0.022;
       if (s.alpha <= 0) this.sparkles.splice(i, 1);
     }
+  }
+
+  /** Counts the steps every awake coin has been nearly still, and puts the pile to sleep after enough. */
+  private settle(): void {
+    let awake = false;
+    let quiet = true;
+    for (const coin of this.coins) {
+      const body = coin.body;
+      if (!body.isAwake()) continue;
+      awake = true;
+      const v = body.getLinearVelocity();
+      const w = body.getAngularVelocity();
+      if (coin.scale < 1 || v.x * v.x + v.y * v.y > REST_SPEED * REST_SPEED || w * w > REST_SPIN * REST_SPIN) {
+        quiet = false;
+        break;
+      }
+    }
+    if (!awake || !quiet) {
+      this.quietSteps = 0;
+      return;
+    }
+    if (++this.quietSteps < REST_STEPS) return;
+    this.quietSteps = 0;
+    for (const coin of this.coins) coin.body.setAwake(false);
+  }
+
+  /** Nothing moves, grows or sparkles: the last frame drawn still holds. */
+  get resting(): boolean {
+    if (this.sparkles.length > 0) return false;
+    for (const coin of this.coins) if (coin.scale < 1 || coin.body.isAwake()) return false;
+    return true;
   }
 
   pose(coin: JarCoin): CoinPose {
