@@ -1,5 +1,5 @@
 // Screenshots of the admin window's editor and settings tabs at 1200×800:
-//   npx tsx scripts/screenshots-console.ts
+//   npx tsx scripts/screenshots-console.ts   (both; scripts/screenshots-editor.ts and screenshots-settings.ts take one each)
 // into docs/screenshots/editor/ (the library, a pack open with its question cards, each question type
 // open and collapsed, the splash panel, the AI pack dialog with an error and its waiting screen, the
 // soft-light console, the pack's splash on the stage at 1920×1080 and 1280×720),
@@ -90,11 +90,13 @@ function showcasePack(image: string) {
   };
 }
 
-async function main(): Promise<void> {
+export type ShotPart = 'editor' | 'settings';
+
+async function main(parts: ReadonlySet<ShotPart>): Promise<void> {
   const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build.mjs'), '--if-stale'], { stdio: 'inherit' });
   if (build.status !== 0) throw new Error('the page build failed');
-  clear(EDITOR_DIR);
-  clear(SETTINGS_DIR);
+  if (parts.has('editor')) clear(EDITOR_DIR);
+  if (parts.has('settings')) clear(SETTINGS_DIR);
   fs.mkdirSync(PHONE_DIR, { recursive: true });
 
   // The user-data folder: the showcase pack with its picture, and the files the open dialogs give.
@@ -134,146 +136,157 @@ async function main(): Promise<void> {
     const stage = await phones.newPage({ viewport: { width: 1920, height: 1080 } });
     await stage.goto(`${guestOrigin}/stage`);
 
-    // settings: the screen in its themes, the foot, the key for the AI service
-    await admin.click('[data-tab="settings"]');
-    await admin.waitForSelector('[data-section="themes"]');
-    await save(admin, SETTINGS_DIR, '01-settings-cyber-neon');
-    await scrollTo(admin, 'Власник сервісу');
-    await save(admin, SETTINGS_DIR, '02-settings-foot');
-    for (const theme of ['soft-light', 'esports-arena']) {
-      const pick = admin.locator(`[data-picker="admin"] [data-theme-choice="${theme}"]`);
-      await pick.scrollIntoViewIfNeeded();
-      await pick.click();
-      await admin.evaluate(() => window.scrollTo(0, 0));
-      await admin.locator('[data-section="themes"]').scrollIntoViewIfNeeded();
-      await save(admin, SETTINGS_DIR, `03-settings-${theme}`);
-    }
-    await admin.locator('[data-picker="admin"] [data-theme-choice="cyber-neon"]').click();
-    const key = admin.locator('[data-control="gemini-key"]');
-    await key.scrollIntoViewIfNeeded();
-    await key.fill(AI_KEY);
-
-    // the stage with a picture background and a logo
-    await admin.locator('[data-section="background"] [data-control="media-file"]').click();
-    await stage.waitForSelector('.stage-bg--stage .stage-bg__media', { timeout: 15_000 });
-    const showLogo = admin.locator('[data-control="show-logo"]');
-    await showLogo.scrollIntoViewIfNeeded();
-    await showLogo.click();
-    await admin.locator('[data-block="logo"] [data-control="media-file"]').click();
-    await stage.waitForSelector('img[class*="__logo"]', { timeout: 15_000 });
-    for (const [w, h] of [[1920, 1080], [1280, 720]] as const) {
-      await stage.setViewportSize({ width: w, height: h });
-      await save(stage, SETTINGS_DIR, `06-stage-picture-logo-${w}x${h}`, 1500);
-    }
-
-    // the AI background dialog, empty and then with a preview from the fake
-    await admin.locator('[data-control="ai-bg"]').scrollIntoViewIfNeeded();
-    await admin.locator('[data-control="ai-bg"]').click();
-    await admin.waitForSelector('[data-control="ai-bg-generate"]');
-    await save(admin, SETTINGS_DIR, '04-ai-background-dialog');
-    const preview = await picture(1024, 576, '#7c2d12', '#db2777', '');
-    fake.script('gemini-2.5-flash-image', gemini.image(preview));
-    const theme = admin.locator('[data-control="ai-bg-theme"]');
-    if (await theme.inputValue() === '') await theme.fill('Новорічна вечірка з гірляндами');
-    await admin.locator('[data-control="ai-bg-generate"]').click();
-    await admin.waitForSelector('[data-role="ai-bg-preview"] img', { timeout: 20_000 });
-    await admin.locator('[data-role="ai-bg-preview"]').scrollIntoViewIfNeeded();
-    await save(admin, SETTINGS_DIR, '04-ai-background-dialog-preview');
-    await admin.locator('[data-control="ai-bg-close"]').click();
-
-    // the owner console, opened from the owner button once an owner e-mail is set
-    const email = admin.locator('[data-control="owner-email"]');
-    if (await email.count()) {
-      await email.scrollIntoViewIfNeeded();
-      await email.fill('owner@example.org');
-      await email.press('Enter');
-      await email.blur();
-    }
-    await admin.getByText('Super Admin').first().click({ timeout: 5000 }).catch(() => undefined);
-    await save(admin, SETTINGS_DIR, '05-owner-console', 1500);
-    await admin.keyboard.press('Escape');
-    await admin.locator('.super-admin-modal [title*="Закрити"], .super-admin-modal button:has-text("✕")').first().click({ timeout: 2000 }).catch(() => undefined);
-
-    // a phone in each theme
-    const phone = await phones.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-    await phone.goto(`${guestOrigin}/`);
-    await phone.fill('#guest-name', 'Оля');
-    await phone.click('button[type="submit"]');
-    await phone.waitForSelector('[data-screen="lobby"]', { timeout: 15_000 });
-    for (const id of THEMES) {
-      const pick = admin.locator(`[data-picker="mobile"] [data-theme-choice="${id}"]`);
-      await pick.scrollIntoViewIfNeeded();
-      await pick.click();
-      await save(phone, PHONE_DIR, `theme-${id}`, 1500);
-    }
-    await phone.close();
-
-    // editor: the library, the showcase pack, each question type open and collapsed
-    await admin.click('[data-tab="editor"]');
-    await admin.waitForSelector('.lib-group, [title="Відкрити редактор паку"]', { timeout: 15_000 });
-    await save(admin, EDITOR_DIR, '01-library');
-    const openShowcase = async () => {
-      await admin.click(`[data-pack-id="${PACK_ID}"] [title="Відкрити редактор паку"]`);
-      await admin.waitForSelector('[data-role="pack-edit"]');
+    // the AI service's key, typed in the settings screen: the AI dialogs of both parts need it
+    const typeKey = async () => {
+      await admin.click('[data-tab="settings"]');
+      const key = admin.locator('[data-control="gemini-key"]');
+      await key.scrollIntoViewIfNeeded();
+      await key.fill(AI_KEY);
     };
-    await openShowcase();
-    await save(admin, EDITOR_DIR, '02-pack-open');
-    const types = ['quiz', 'options', 'cards', 'shutters'];
-    for (const [i, type] of types.entries()) {
-      const card = admin.locator(`[data-question="shots_${type}"]`);
-      await card.scrollIntoViewIfNeeded();
-      await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-      await save(admin, EDITOR_DIR, `03-card-${i + 1}-${type}-open`);
-      await card.locator('[data-control="q-collapse"]').click();
-      await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      await save(admin, EDITOR_DIR, `03-card-${i + 1}-${type}-collapsed`);
-      await card.locator('[data-control="q-expand"]').click();
+
+    if (parts.has('settings')) {
+      // settings: the screen in its themes, the foot, the key for the AI service
+      await admin.click('[data-tab="settings"]');
+      await admin.waitForSelector('[data-section="themes"]');
+      await save(admin, SETTINGS_DIR, '01-settings-cyber-neon');
+      await scrollTo(admin, 'Власник сервісу');
+      await save(admin, SETTINGS_DIR, '02-settings-foot');
+      for (const theme of ['soft-light', 'esports-arena']) {
+        const pick = admin.locator(`[data-picker="admin"] [data-theme-choice="${theme}"]`);
+        await pick.scrollIntoViewIfNeeded();
+        await pick.click();
+        await admin.evaluate(() => window.scrollTo(0, 0));
+        await admin.locator('[data-section="themes"]').scrollIntoViewIfNeeded();
+        await save(admin, SETTINGS_DIR, `03-settings-${theme}`);
+      }
+      await admin.locator('[data-picker="admin"] [data-theme-choice="cyber-neon"]').click();
+      await typeKey();
+
+      // the stage with a picture background and a logo
+      await admin.locator('[data-section="background"] [data-control="media-file"]').click();
+      await stage.waitForSelector('.stage-bg--stage .stage-bg__media', { timeout: 15_000 });
+      const showLogo = admin.locator('[data-control="show-logo"]');
+      await showLogo.scrollIntoViewIfNeeded();
+      await showLogo.click();
+      await admin.locator('[data-block="logo"] [data-control="media-file"]').click();
+      await stage.waitForSelector('img[class*="__logo"]', { timeout: 15_000 });
+      for (const [w, h] of [[1920, 1080], [1280, 720]] as const) {
+        await stage.setViewportSize({ width: w, height: h });
+        await save(stage, SETTINGS_DIR, `06-stage-picture-logo-${w}x${h}`, 1500);
+      }
+
+      // the AI background dialog, empty and then with a preview from the fake
+      await admin.locator('[data-control="ai-bg"]').scrollIntoViewIfNeeded();
+      await admin.locator('[data-control="ai-bg"]').click();
+      await admin.waitForSelector('[data-control="ai-bg-generate"]');
+      await save(admin, SETTINGS_DIR, '04-ai-background-dialog');
+      const preview = await picture(1024, 576, '#7c2d12', '#db2777', '');
+      fake.script('gemini-2.5-flash-image', gemini.image(preview));
+      const theme = admin.locator('[data-control="ai-bg-theme"]');
+      if (await theme.inputValue() === '') await theme.fill('Новорічна вечірка з гірляндами');
+      await admin.locator('[data-control="ai-bg-generate"]').click();
+      await admin.waitForSelector('[data-role="ai-bg-preview"] img', { timeout: 20_000 });
+      await admin.locator('[data-role="ai-bg-preview"]').scrollIntoViewIfNeeded();
+      await save(admin, SETTINGS_DIR, '04-ai-background-dialog-preview');
+      await admin.locator('[data-control="ai-bg-close"]').click();
+
+      // the owner console, opened from the owner button once an owner e-mail is set
+      const email = admin.locator('[data-control="owner-email"]');
+      if (await email.count()) {
+        await email.scrollIntoViewIfNeeded();
+        await email.fill('owner@example.org');
+        await email.press('Enter');
+        await email.blur();
+      }
+      await admin.getByText('Super Admin').first().click({ timeout: 5000 }).catch(() => undefined);
+      await save(admin, SETTINGS_DIR, '05-owner-console', 1500);
+      await admin.keyboard.press('Escape');
+      await admin.locator('.super-admin-modal [title*="Закрити"], .super-admin-modal button:has-text("✕")').first().click({ timeout: 2000 }).catch(() => undefined);
+
+      // a phone in each theme
+      const phone = await phones.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+      await phone.goto(`${guestOrigin}/`);
+      await phone.fill('#guest-name', 'Оля');
+      await phone.click('button[type="submit"]');
+      await phone.waitForSelector('[data-screen="lobby"]', { timeout: 15_000 });
+      for (const id of THEMES) {
+        const pick = admin.locator(`[data-picker="mobile"] [data-theme-choice="${id}"]`);
+        await pick.scrollIntoViewIfNeeded();
+        await pick.click();
+        await save(phone, PHONE_DIR, `theme-${id}`, 1500);
+      }
+      await phone.close();
     }
-    await admin.evaluate(() => window.scrollTo(0, 0));
-    await admin.locator('[data-role="pack-edit"]').evaluate((el) => el.scrollIntoView({ block: 'start' }));
-    await admin.click('[data-control="splashes-toggle"]');
-    await save(admin, EDITOR_DIR, '04-splash-panel');
-    await admin.click('[data-control="splashes-toggle"]');
 
-    // the pack's splash on the stage: saved and played from the editor
-    await admin.click('[data-control="save-and-play-top"]');
-    await admin.waitForSelector('[data-tab="play"].is-active, [data-tab="play"][aria-current], [data-tab="play"][aria-selected="true"]', { timeout: 10_000 }).catch(() => undefined);
-    for (const [w, h] of [[1920, 1080], [1280, 720]] as const) {
-      await stage.setViewportSize({ width: w, height: h });
-      await save(stage, EDITOR_DIR, `10-stage-splash-${w}x${h}`, 1500);
+    if (parts.has('editor')) {
+      if (!parts.has('settings')) await typeKey();
+      // editor: the library, the showcase pack, each question type open and collapsed
+      await admin.click('[data-tab="editor"]');
+      await admin.waitForSelector('.lib-group, [title="Відкрити редактор паку"]', { timeout: 15_000 });
+      await save(admin, EDITOR_DIR, '01-library');
+      const openShowcase = async () => {
+        await admin.click(`[data-pack-id="${PACK_ID}"] [title="Відкрити редактор паку"]`);
+        await admin.waitForSelector('[data-role="pack-edit"]');
+      };
+      await openShowcase();
+      await save(admin, EDITOR_DIR, '02-pack-open');
+      const types = ['quiz', 'options', 'cards', 'shutters'];
+      for (const [i, type] of types.entries()) {
+        const card = admin.locator(`[data-question="shots_${type}"]`);
+        await card.scrollIntoViewIfNeeded();
+        await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+        await save(admin, EDITOR_DIR, `03-card-${i + 1}-${type}-open`);
+        await card.locator('[data-control="q-collapse"]').click();
+        await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+        await save(admin, EDITOR_DIR, `03-card-${i + 1}-${type}-collapsed`);
+        await card.locator('[data-control="q-expand"]').click();
+      }
+      await admin.evaluate(() => window.scrollTo(0, 0));
+      await admin.locator('[data-role="pack-edit"]').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await admin.click('[data-control="splashes-toggle"]');
+      await save(admin, EDITOR_DIR, '04-splash-panel');
+      await admin.click('[data-control="splashes-toggle"]');
+
+      // the pack's splash on the stage: saved and played from the editor
+      await admin.click('[data-control="save-and-play-top"]');
+      await admin.waitForSelector('[data-tab="play"].is-active, [data-tab="play"][aria-current], [data-tab="play"][aria-selected="true"]', { timeout: 10_000 }).catch(() => undefined);
+      for (const [w, h] of [[1920, 1080], [1280, 720]] as const) {
+        await stage.setViewportSize({ width: w, height: h });
+        await save(stage, EDITOR_DIR, `10-stage-splash-${w}x${h}`, 1500);
+      }
+
+      // the console in soft-light
+      await admin.click('[data-tab="settings"]');
+      await admin.locator('[data-picker="admin"] [data-theme-choice="soft-light"]').click();
+      await admin.click('[data-tab="editor"]');
+      await admin.waitForSelector('.lib');
+      await save(admin, EDITOR_DIR, '08-library-soft-light');
+      await openShowcase();
+      await save(admin, EDITOR_DIR, '09-pack-open-soft-light');
+      await admin.click('[data-control="editor-close"]');
+      await admin.click('[data-tab="settings"]');
+      await admin.locator('[data-picker="admin"] [data-theme-choice="cyber-neon"]').click();
+      await admin.click('[data-tab="editor"]');
+      await admin.waitForSelector('.lib');
+
+      // the AI pack dialog: as opened, with an error, and waiting for the answer
+      await admin.getByText('Генерація з AI').first().click();
+      await admin.waitForSelector('[data-control="ai-generate"]');
+      await save(admin, EDITOR_DIR, '05-ai-pack-dialog');
+      await admin.click('[data-tab="topic"]');
+      await admin.fill('[data-control="ai-topic"]', 'Зимові свята в Україні');
+      await save(admin, EDITOR_DIR, '05-ai-pack-dialog-topic');
+      // a refused key ends the request at once with the service's message
+      fake.validKeys.delete(AI_KEY);
+      await admin.click('[data-control="ai-generate"]');
+      await admin.waitForSelector('[data-role="ai-error"]', { timeout: 60_000 });
+      await save(admin, EDITOR_DIR, '07-ai-error-banner');
+      fake.validKeys.add(AI_KEY);
+      fake.script('gemini-2.5-flash', gemini.hang());
+      await admin.click('[data-control="ai-generate"]');
+      await admin.waitForSelector('[data-screen="ai-pack-wait"]');
+      await save(admin, EDITOR_DIR, '06-ai-waiting-screen', 3000);
     }
-
-    // the console in soft-light
-    await admin.click('[data-tab="settings"]');
-    await admin.locator('[data-picker="admin"] [data-theme-choice="soft-light"]').click();
-    await admin.click('[data-tab="editor"]');
-    await admin.waitForSelector('.lib');
-    await save(admin, EDITOR_DIR, '08-library-soft-light');
-    await openShowcase();
-    await save(admin, EDITOR_DIR, '09-pack-open-soft-light');
-    await admin.click('[data-control="editor-close"]');
-    await admin.click('[data-tab="settings"]');
-    await admin.locator('[data-picker="admin"] [data-theme-choice="cyber-neon"]').click();
-    await admin.click('[data-tab="editor"]');
-    await admin.waitForSelector('.lib');
-
-    // the AI pack dialog: as opened, with an error, and waiting for the answer
-    await admin.getByText('Генерація з AI').first().click();
-    await admin.waitForSelector('[data-control="ai-generate"]');
-    await save(admin, EDITOR_DIR, '05-ai-pack-dialog');
-    await admin.click('[data-tab="topic"]');
-    await admin.fill('[data-control="ai-topic"]', 'Зимові свята в Україні');
-    await save(admin, EDITOR_DIR, '05-ai-pack-dialog-topic');
-    // a refused key ends the request at once with the service's message
-    fake.validKeys.delete(AI_KEY);
-    await admin.click('[data-control="ai-generate"]');
-    await admin.waitForSelector('[data-role="ai-error"]', { timeout: 60_000 });
-    await save(admin, EDITOR_DIR, '07-ai-error-banner');
-    fake.validKeys.add(AI_KEY);
-    fake.script('gemini-2.5-flash', gemini.hang());
-    await admin.click('[data-control="ai-generate"]');
-    await admin.waitForSelector('[data-screen="ai-pack-wait"]');
-    await save(admin, EDITOR_DIR, '06-ai-waiting-screen', 3000);
   } finally {
     await phones.close();
     await host.stop();
@@ -310,7 +323,15 @@ createRoot(document.getElementById('root')).render(h('div', { className: 'admin-
   }
 }
 
-main().then(lockedNotice).catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+/** Takes the screenshots of the parts given (both when none). */
+export function runConsoleShots(parts: ShotPart[]): void {
+  const chosen = new Set<ShotPart>(parts.length > 0 ? parts : ['editor', 'settings']);
+  main(chosen).then(() => (chosen.has('settings') ? lockedNotice() : undefined)).catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  runConsoleShots(process.argv.slice(2).filter((a): a is ShotPart => a === 'editor' || a === 'settings'));
+}
