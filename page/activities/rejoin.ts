@@ -20,7 +20,8 @@ export function rejoinedRecords(s: GameStore, fromId: string, toId: string): Loo
 /** The id whose entry a join moved to `id`: the one entry that left the list as `id` came in; else null. */
 export function movedFrom(before: GameStore['players'], after: GameStore['players'], id: string): string | null {
   if (before.some((p) => p.id === id) || !after.some((p) => p.id === id)) return null;
-  const left = before.filter((p) => !after.some((a) => a.id === p.id));
+  const kept = new Set(after.map((a) => a.id));
+  const left = before.filter((p) => !kept.has(p.id));
   return left.length === 1 ? left[0]!.id : null;
 }
 

@@ -51,7 +51,10 @@ export function startHostLink(
     const before = get();
     before.addPlayer(id, name, text(event.tokenHash) || undefined);
     // A returning guest's entry moved to this connection: the activities' records and the round follow it.
-    const from = movedFrom(before.players, get().players, id);
+    const after = get().players;
+    // A new entry added at the end moved nobody's: the common join skips the search.
+    const appended = after.length === before.players.length + 1 && before.players.every((p, i) => after[i] === p);
+    const from = appended ? null : movedFrom(before.players, after, id);
     if (from) store.setState({ ...(rejoinedRecords(get(), from, id) as Partial<GameStore>), ...rejoinedRound(get(), from, id) });
     const s = get();
     const me = findJoiningPlayer(s, id, name);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { player, question } from '../store/fixtures';
 import { startTestRuntime, type TestRuntime } from './testing';
+import { GUEST_PUBLISH_INTERVAL_MS } from './watchers';
 
 let t: TestRuntime;
 afterEach(() => t?.stop());
@@ -29,6 +30,21 @@ describe('a gathered message of guests\' events', () => {
     await t.advance(1000);
     expect(t.argsOf('updateStage')).toHaveLength(1);
     expect(t.argsOf('saveActiveSession')).toHaveLength(1);
+  });
+
+  it('publishes joins that arrive in many small batches at the guests\' pace, ending on the last', async () => {
+    t = await startTestRuntime();
+    await t.advance(1000);
+    t.clear();
+    const n = 100;
+    for (let i = 0; i < n; i++) {
+      t.fire('onGuestEvents', [item('player_connected', { id: `p${i}`, name: `Гість ${i}`, tokenHash: `hash-${i}` })]);
+      await t.advance(5);
+    }
+    await t.advance(GUEST_PUBLISH_INTERVAL_MS);
+    const published = t.argsOf('updateStage').map(([data]) => (data as { players: unknown[] }).players.length);
+    expect(published.length).toBeLessThanOrEqual(Math.ceil((n * 5) / GUEST_PUBLISH_INTERVAL_MS) + 1);
+    expect(published.at(-1)).toBe(n);
   });
 
   it('goes on past items it cannot read and events whose handler fails', async () => {

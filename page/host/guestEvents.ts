@@ -3,6 +3,7 @@
 // one change of the store.
 import { isRecord } from '../../show/text';
 import { GUEST_EVENTS_CHANNEL } from '../../bridge/members';
+import { holdingWrites } from '../store/persistence';
 import type { GameStore } from '../store/types';
 import type { GameStoreApi } from './context';
 
@@ -50,7 +51,7 @@ export function createStoreGate(store: GameStoreApi): StoreGate {
     let asked = false;
     store.setState({ publishStageData: () => { asked = true; } });
     try {
-      work();
+      holdingWrites(work);
     } finally {
       store.setState({ publishStageData: publish });
       depth = 0;

@@ -89,3 +89,37 @@ describe('the stage push under guests\' pace', () => {
     expect(published()).toHaveLength(4);
   });
 });
+
+describe('the session save under guests\' pace', () => {
+  type Saved = { players: { id: string; currentQuizAnswer?: number | null }[]; gameState?: string };
+  const saved = () => t.argsOf('saveActiveSession').map((a) => a[0] as Saved);
+
+  it('guests\' answers save at once after a quiet interval, then at most once per interval, ending on the last', async () => {
+    await quiet();
+    answer(0);
+    await t.advance(0);
+    expect(saved()).toHaveLength(1);
+    for (let i = 1; i < PLAYERS; i++) {
+      answer(i);
+      await t.advance(25);
+    }
+    await t.advance(GUEST_PUBLISH_INTERVAL_MS);
+    const all = saved();
+    expect(all.length).toBeLessThanOrEqual(12);
+    expect(answered(all.at(-1)!)).toBe(PLAYERS);
+    await t.advance(1000);
+    expect(saved()).toHaveLength(all.length);
+  });
+
+  it('a change of the game flow saves at the next turn and takes the waiting guests\' change along', async () => {
+    await quiet();
+    answer(0);
+    await t.advance(10);
+    answer(1);
+    t.store.setState({ gameState: 'lobby' });
+    await t.advance(0);
+    expect(saved().map((s) => [s.gameState, answered(s)])).toEqual([['quiz', 1], ['lobby', 2]]);
+    await t.advance(GUEST_PUBLISH_INTERVAL_MS);
+    expect(saved()).toHaveLength(2);
+  });
+});

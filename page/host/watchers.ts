@@ -21,15 +21,36 @@ export const STAGE_WATCHED: readonly (keyof GameStore)[] = [
 const changed = (keys: readonly (keyof GameStore)[], a: GameStore, b: GameStore): boolean =>
   keys.some((key) => a[key] !== b[key]);
 
+/** True when every field that differs is one that changes at guests' pace. */
+const onlyPaced = (state: GameStore, previous: GameStore): boolean => {
+  for (const key in state) {
+    const k = key as keyof GameStore;
+    if (state[k] !== previous[k] && typeof state[k] !== 'function' && !PACED_FIELDS.has(k)) return false;
+  }
+  return true;
+};
+
 /**
  * Saves the session after every change of the game flow, once per turn of the event loop, and
- * only once the saved session has been restored (or found absent).
+ * only once the saved session has been restored (or found absent). A save that follows only
+ * guests' changes (joins, answers, typing) leaves at most once per interval, the last state
+ * always saved at its end; any other change saves at the next turn and takes the waiting one along.
  */
-export function startSessionSave(api: Partial<JoviMarkApi>, store: GameStoreApi, isRestored: () => boolean): () => void {
+export function startSessionSave(
+  api: Partial<JoviMarkApi>,
+  store: GameStoreApi,
+  isRestored: () => boolean,
+  options: StagePushOptions = {},
+): () => void {
+  const interval = options.intervalMs ?? GUEST_PUBLISH_INTERVAL_MS;
+  const now = options.now ?? Date.now;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let timerIsPaced = false;
+  let lastAt = -Infinity;
   const save = () => {
     timer = null;
     if (!isRestored() || !api.saveActiveSession) return;
+    lastAt = now();
     try {
       void Promise.resolve(api.saveActiveSession(buildActiveSession(store.getState()) as never)).catch(() => undefined);
     } catch (error) {
@@ -37,7 +58,12 @@ export function startSessionSave(api: Partial<JoviMarkApi>, store: GameStoreApi,
     }
   };
   const unsubscribe = store.subscribe((state, previous) => {
-    if (timer === null && changed(SESSION_WATCHED, state, previous)) timer = setTimeout(save, 0);
+    if (!changed(SESSION_WATCHED, state, previous)) return;
+    const wait = onlyPaced(state, previous) ? Math.max(0, lastAt + interval - now()) : 0;
+    if (timer !== null && (!timerIsPaced || wait > 0)) return;
+    if (timer !== null) clearTimeout(timer);
+    timerIsPaced = wait > 0;
+    timer = setTimeout(save, wait);
   });
   return () => {
     unsubscribe();

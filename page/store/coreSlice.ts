@@ -124,10 +124,10 @@ export const createCoreSlice: SliceCreator<CoreSlice> = (set, get) => {
     publish: () => get().publishStageData(),
   });
 
-  /** Writes the fields and publishes. */
+  /** Writes the fields and publishes, through the store so a pacing laid over the publish applies. */
   const apply = (patch: Partial<GameStore>): void => {
     set(patch);
-    publishStageData();
+    get().publishStageData();
   };
 
   return {

@@ -81,14 +81,48 @@ function localStorageOrNull(): Storage | null {
   }
 }
 
+// While writes are held, each storage keeps only its latest copy and writes it when the hold ends.
+let holding = 0;
+const held = new Map<() => void, true>();
+
+/** Runs `work` with the persisted copies' writes held: each storage writes its last copy once, after it. */
+export function holdingWrites(work: () => void): void {
+  holding += 1;
+  try {
+    work();
+  } finally {
+    holding -= 1;
+    if (holding === 0) {
+      const writes = [...held.keys()];
+      held.clear();
+      for (const write of writes) write();
+    }
+  }
+}
+
 /**
  * Local storage that never throws: unavailable, full or holding something unreadable,
  * the store simply keeps going with what it has.
  */
 export function createSafeStorage(): PersistStorage<PersistedGameState> {
   let warned = false;
+  let latest: { name: string; value: StorageValue<PersistedGameState> } | null = null;
+  const writeLatest = () => {
+    if (!latest) return;
+    const { name, value } = latest;
+    latest = null;
+    try {
+      localStorageOrNull()?.setItem(name, JSON.stringify(value));
+    } catch (error) {
+      if (!warned) {
+        warned = true;
+        console.warn('JoviMark: could not write the game state to local storage:', error);
+      }
+    }
+  };
   return {
     getItem(name) {
+      writeLatest();
       try {
         const raw = localStorageOrNull()?.getItem(name);
         if (raw == null) return null;
@@ -101,16 +135,12 @@ export function createSafeStorage(): PersistStorage<PersistedGameState> {
       }
     },
     setItem(name, value) {
-      try {
-        localStorageOrNull()?.setItem(name, JSON.stringify(value));
-      } catch (error) {
-        if (!warned) {
-          warned = true;
-          console.warn('JoviMark: could not write the game state to local storage:', error);
-        }
-      }
+      latest = { name, value };
+      if (holding > 0) held.set(writeLatest, true);
+      else writeLatest();
     },
     removeItem(name) {
+      latest = null;
       try {
         localStorageOrNull()?.removeItem(name);
       } catch {

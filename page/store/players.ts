@@ -25,11 +25,18 @@ type State = Pick<
 
 type Cache = Record<string, number>;
 
+/** A copy without a prototype (so "__proto__" is a plain key); a key loop copies large maps faster than `Object.assign`. */
+function copyRecord<V>(from: Record<string, V>): Record<string, V> {
+  const next = Object.create(null) as Record<string, V>;
+  for (const k of Object.keys(from)) next[k] = from[k]!;
+  return next;
+}
+
 const floor0 = (n: number): number => (n > 0 ? n : 0);
 const finite = (n: unknown): number => finiteNumber(n) ?? 0;
 
 /** A cache object that takes any name as a key, "__proto__" included. */
-const newCache = (from: Cache = {}): Cache => Object.assign(Object.create(null) as Cache, from);
+const newCache = (from: Cache = {}): Cache => copyRecord(from);
 
 /** The remembered score for a name, whatever its letter case. */
 export function cachedScore(cache: Cache, name: string): number | undefined {
@@ -86,8 +93,18 @@ function freeName(base: string, players: Player[]): string {
 
 type Tokens = Record<string, string>;
 
+// Each entry's name key, worked out again only when its name changes.
+const entryKeys = new WeakMap<Player, { name: string; key: string }>();
+const entryKey = (p: Player): string => {
+  const known = entryKeys.get(p);
+  if (known && known.name === p.name) return known.key;
+  const key = nameKey(p.name);
+  entryKeys.set(p, { name: p.name, key });
+  return key;
+};
+
 /** A token map that takes any id as a key. */
-const newTokens = (from: Tokens = {}): Tokens => Object.assign(Object.create(null) as Tokens, from);
+const newTokens = (from: Tokens = {}): Tokens => copyRecord(from);
 
 /** The token map without the given ids' entries, and with `id` given `hash` when there is one. */
 function tokensWith(tokens: Tokens, remove: string[], id: string, hash: string | undefined): Tokens {
@@ -116,7 +133,7 @@ export function joinPlayer(
   const hash = tokenHash || (Object.prototype.hasOwnProperty.call(tokens, id) ? tokens[id] : undefined);
   const online = new Set(s.onlinePlayerIds);
   const onlinePlayerIds = online.has(id) ? s.onlinePlayerIds : [...s.onlinePlayerIds, id];
-  const sameName = s.players.filter((p) => nameKey(p.name) === key);
+  const sameName = s.players.filter((p) => entryKey(p) === key);
   const target =
     sameName.find((p) => p.id === id) ??
     (hash ? s.players.find((p) => p.id !== id && tokenOf(p) === hash) : undefined) ??

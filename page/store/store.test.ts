@@ -5,6 +5,7 @@ import { createGameSlice } from './gameSlice';
 import { createActivitiesSlice } from './activitiesSlice';
 import { initialAliasState } from '../../show/activities/alias';
 import { initialRadarState } from '../../show/activities/radar';
+import { holdingWrites } from './persistence';
 import { MemoryStorage, fakeBridge, nextTick, setGlobals, type FakeBridge } from './testing';
 
 let storage: MemoryStorage;
@@ -164,6 +165,26 @@ describe('persisted copy', () => {
     store.setState({ quizTimeLeft: 9 });
     expect(storage.writes.length).toBe(before + 2);
     expect(storage.writes.at(-1)).toBe(storage.writes[before - 1]);
+  });
+
+  it('is written once with the last state when writes are held, also when the work throws', () => {
+    const store = createGameStore();
+    const before = storage.writes.length;
+    holdingWrites(() => {
+      store.setState({ teams: [{ id: 't1', name: 'Сині', score: 1 }] });
+      holdingWrites(() => store.setState({ showTeams: true }));
+      store.setState({ teams: [{ id: 't2', name: 'Жовті', score: 2 }] });
+      expect(storage.writes.length).toBe(before);
+    });
+    expect(storage.writes.length).toBe(before + 1);
+    expect(stored().state).toMatchObject({ teams: [{ id: 't2' }], showTeams: true });
+
+    expect(() => holdingWrites(() => {
+      store.setState({ showTeams: false });
+      throw new Error('boom');
+    })).toThrow('boom');
+    expect(storage.writes.length).toBe(before + 2);
+    expect(stored().state.showTeams).toBe(false);
   });
 });
 
