@@ -5,56 +5,22 @@
 // wall screens (390×844). Runs the real host with headless windows and a temp user-data folder;
 // guests are Socket.IO clients and one phone page; the relay address points at a closed local port.
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import sharp from 'sharp';
-import { io as connect, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { findBrowser } from '../host/shell/browser';
 import { freePort, startHost } from '../test/support/host';
+import { clearShots, joinGuest, remoteOf, ROOT, saveShot, type Guest } from './shots';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIR = path.join(ROOT, 'docs', 'screenshots', 'activities');
 type Rec = Record<string, any>;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function save(page: Page, file: string, settleMs = 900): Promise<void> {
-  await page.waitForTimeout(settleMs);
-  const png = await sharp(await page.screenshot()).png({ palette: true, quality: 100, dither: 1, effort: 10, compressionLevel: 9 }).toBuffer();
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, png);
-  console.log(`JoviMark: ${path.relative(ROOT, file)}`);
-}
 
-function clear(dir: string): void {
-  fs.mkdirSync(dir, { recursive: true });
-  for (const f of fs.readdirSync(dir)) if (f.endsWith('.png')) fs.rmSync(path.join(dir, f));
-}
 
-type Guest = Socket & { token: string };
 
-function joinGuest(port: number, name: string): Promise<Guest> {
-  const s = connect(`http://127.0.0.1:${port}`, { transports: ['websocket'], forceNew: true, reconnection: false });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${name} did not join`)), 8000);
-    s.once('player_join_ack', (ack: Rec) => { clearTimeout(timer); resolve(Object.assign(s, { token: String(ack?.token ?? '') })); });
-    s.once('connect', () => s.emit('player_join', { name }));
-  });
-}
-
-function remoteOf(port: number, key: string): Promise<Socket & { command: (action: string, payload?: Rec) => void }> {
-  const s = connect(`http://127.0.0.1:${port}`, { transports: ['websocket'], forceNew: true, reconnection: false });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the remote was not let in')), 10_000);
-    s.once('remote:auth_ok', () => {
-      clearTimeout(timer);
-      resolve(Object.assign(s, { command: (action: string, payload: Rec = {}) => void s.emit('remote:command', { key, action, payload }) }));
-    });
-    s.once('connect', () => s.emit('remote:auth', { key }));
-  });
-}
 
 /** A small JPEG as a data URL: a coloured card with a circle, one per guest. */
 async function photo(hue: string): Promise<string> {
@@ -84,8 +50,8 @@ const WISHES = [
 async function main(): Promise<void> {
   const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build.mjs'), '--if-stale'], { stdio: 'inherit' });
   if (build.status !== 0) throw new Error('the page build failed');
-  clear(DIR);
-  clear(path.join(DIR, '1280x720'));
+  clearShots(DIR);
+  clearShots(path.join(DIR, '1280x720'));
   const guestPort = await freePort();
   const host = await startHost({ env: { JOVIMARK_GUEST_PORT: String(guestPort), JOVIMARK_RELAY_URL: `http://127.0.0.1:${await freePort()}` } });
   const browser = await chromium.launch({ executablePath: findBrowser(null) ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] });
@@ -128,11 +94,11 @@ async function main(): Promise<void> {
     // the admin window: the hub's director and the wall tabs
     await admin.click('[data-tab="activities"]');
     await sleep(800);
-    await save(admin, path.join(DIR, 'admin-1-director.png'));
+    await saveShot(admin, path.join(DIR, 'admin-1-director.png'));
     await admin.evaluate(() => window.scrollTo(0, 0));
     const tab = async (label: RegExp, name: string) => {
       await admin.getByRole('button', { name: label }).first().click();
-      await save(admin, path.join(DIR, `admin-${name}.png`));
+      await saveShot(admin, path.join(DIR, `admin-${name}.png`));
     };
     await tab(/Скарбничка \(/, '2-wishbank');
     await tab(/Чат \(/, '3-chat');
@@ -150,7 +116,7 @@ async function main(): Promise<void> {
       const stage = await browser.newPage({ viewport: { width, height } });
       await stage.goto(`http://127.0.0.1:${guestPort}/stage`);
       await sleep(1500);
-      const shot = async (name: string, settle = 1800) => save(stage, path.join(dir, `stage-${name}.png`), settle);
+      const shot = async (name: string, settle = 1800) => saveShot(stage, path.join(dir, `stage-${name}.png`), settle);
       remote.command('set_screen', { mode: 'chat' });
       remote.command('chat_set_skin', { skin: 'stream' });
       await shot('chat-stream');
@@ -174,12 +140,12 @@ async function main(): Promise<void> {
     await phone.waitForSelector('[data-screen="lobby"]', { timeout: 15_000 });
     for (const wall of ['chat', 'wishbank', 'selfie']) {
       await phone.click(`[data-tab="${wall}"]`).catch(() => undefined);
-      await save(phone, path.join(DIR, `phone-${wall}.png`));
+      await saveShot(phone, path.join(DIR, `phone-${wall}.png`));
     }
     await phone.click('[data-tab="chat"]').catch(() => undefined);
     await phone.fill('input[name="chat-text"]', 'Привіт усім з телефона!');
     await phone.click('button[aria-label="Надіслати"]');
-    await save(phone, path.join(DIR, 'phone-chat-sent.png'), 1200);
+    await saveShot(phone, path.join(DIR, 'phone-chat-sent.png'), 1200);
     await phone.close();
   } finally {
     for (const s of sockets) s.close();

@@ -8,23 +8,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { freePort, startHost } from '../test/support/host';
+import { joinGuest } from './shots';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = path.join(ROOT, 'docs', 'screenshots', 'admin');
 
 const PLAYERS = ['Оля', 'Тарас', 'Марічка', 'Богдан', 'Ірина', 'Степан'];
 
-function joinPhone(port: number, name: string): Promise<Socket> {
-  const phone = io(`http://127.0.0.1:${port}`, { transports: ['websocket'], forceNew: true, reconnection: false });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${name} did not join`)), 8000);
-    phone.once('connect_error', (e) => { clearTimeout(timer); reject(e); });
-    phone.once('player_join_ack', () => { clearTimeout(timer); resolve(phone); });
-    phone.once('connect', () => phone.emit('player_join', { name }));
-  });
-}
 
 async function main(): Promise<void> {
   const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build.mjs'), '--if-stale'], { stdio: 'inherit' });
@@ -49,7 +41,7 @@ async function main(): Promise<void> {
     };
 
     await shot('start', 1500);
-    for (const name of PLAYERS) phones.push(await joinPhone(guestPort, name));
+    for (const name of PLAYERS) phones.push(await joinGuest(guestPort, name));
 
     await admin.selectOption('[data-role="pack-select"]', 'pack_board_grand_all_modes');
     await admin.waitForSelector('[data-panel="lobby"]');

@@ -12,18 +12,16 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import express from 'express';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import sharp from 'sharp';
+import { chromium, type Browser } from 'playwright-core';
 import { Server } from 'socket.io';
-import { io as connect, type Socket as ClientSocket } from 'socket.io-client';
+import type { Socket as ClientSocket } from 'socket.io-client';
 import { findBrowser } from '../host/shell/browser';
 import type { StageData } from '../page/store/types';
 import { freePort, startHost } from '../test/support/host';
 import { startWebStageServer } from './screenshots-stage';
+import { clearShots, joinGuest, remoteOf, ROOT, saveShot } from './shots';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MODES_DIR = path.join(ROOT, 'docs', 'screenshots', 'modes');
 const PHONE_DIR = path.join(ROOT, 'docs', 'screenshots', 'phone');
 const MOBILE_DIR = path.join(ROOT, 'resources', 'mobile');
@@ -46,18 +44,7 @@ async function shotsOf(mode: string): Promise<Shots> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function save(page: Page, file: string, settleMs = 900): Promise<void> {
-  await page.waitForTimeout(settleMs);
-  const png = await sharp(await page.screenshot()).png({ palette: true, quality: 100, dither: 1, effort: 10, compressionLevel: 9 }).toBuffer();
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, png);
-  console.log(`JoviMark: ${path.relative(ROOT, file)}`);
-}
 
-function clear(dir: string, keep: (name: string) => boolean = () => false): void {
-  fs.mkdirSync(dir, { recursive: true });
-  for (const f of fs.readdirSync(dir)) if (f.endsWith('.png') && !keep(f)) fs.rmSync(path.join(dir, f));
-}
 
 async function stageShots(browser: Browser): Promise<void> {
   for (const [width, height, dir] of [[1920, 1080, MODES_DIR], [1280, 720, path.join(MODES_DIR, '1280x720')]] as const) {
@@ -69,7 +56,7 @@ async function stageShots(browser: Browser): Promise<void> {
         const shots = (await shotsOf(mode)).STAGE_SHOTS ?? [];
         for (const [i, shot] of shots.entries()) {
           server.publish(shot.record);
-          await save(page, path.join(dir, `stage-${mode}-${i + 1}-${shot.name}.png`), 1400);
+          await saveShot(page, path.join(dir, `stage-${mode}-${i + 1}-${shot.name}.png`), 1400);
         }
       }
       await page.close();
@@ -108,7 +95,7 @@ async function startPhoneStandIn() {
 }
 
 async function phoneShots(browser: Browser): Promise<void> {
-  clear(PHONE_DIR, (f) => !f.startsWith('mode-'));
+  clearShots(PHONE_DIR, (f) => !f.startsWith('mode-'));
   for (const mode of MODES) {
     for (const [i, shot] of ((await shotsOf(mode)).PHONE_SHOTS ?? []).entries()) {
       // A fresh phone for every shot: each starts from the waiting screen.
@@ -121,7 +108,7 @@ async function phoneShots(browser: Browser): Promise<void> {
         await page.click('button[type="submit"]');
         await page.waitForSelector('[data-screen="lobby"]');
         standIn.play(shot.events);
-        await save(page, path.join(PHONE_DIR, `mode-${mode}-${i + 1}-${shot.name}.png`));
+        await saveShot(page, path.join(PHONE_DIR, `mode-${mode}-${i + 1}-${shot.name}.png`));
       } finally {
         await page.close();
         await standIn.close();
@@ -132,26 +119,7 @@ async function phoneShots(browser: Browser): Promise<void> {
 
 type Rec = Record<string, any>;
 
-function remoteOf(port: number, key: string): Promise<ClientSocket & { command: (action: string, payload?: Rec) => void }> {
-  const socket = connect(`http://127.0.0.1:${port}`, { transports: ['websocket'], forceNew: true, reconnection: false });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the remote was not let in')), 10_000);
-    socket.once('remote:auth_ok', () => {
-      clearTimeout(timer);
-      resolve(Object.assign(socket, { command: (action: string, payload: Rec = {}) => void socket.emit('remote:command', { key, action, payload }) }));
-    });
-    socket.once('connect', () => socket.emit('remote:auth', { key }));
-  });
-}
 
-function joinPhone(port: number, name: string): Promise<ClientSocket> {
-  const phone = connect(`http://127.0.0.1:${port}`, { transports: ['websocket'], forceNew: true, reconnection: false });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${name} did not join`)), 8000);
-    phone.once('player_join_ack', () => { clearTimeout(timer); resolve(phone); });
-    phone.once('connect', () => phone.emit('player_join', { name }));
-  });
-}
 
 async function adminShots(): Promise<void> {
   const guestPort = await freePort();
@@ -167,18 +135,18 @@ async function adminShots(): Promise<void> {
       else await sleep(200);
     }
     if (!key) throw new Error('no remote key');
-    for (const name of ['Тарас', 'Марічка', 'Богдан', 'Ірина']) sockets.push(await joinPhone(guestPort, name));
+    for (const name of ['Тарас', 'Марічка', 'Богдан', 'Ірина']) sockets.push(await joinGuest(guestPort, name));
     const remote = await remoteOf(guestPort, key);
     sockets.push(remote);
     const pack = JSON.parse(fs.readFileSync(path.join(ROOT, 'resources', 'sample-packs', 'pack_board_grand_all_modes.json'), 'utf8')) as Rec;
     remote.command('select_pack', { packId: pack.id });
     await sleep(1500);
-    await save(admin, path.join(MODES_DIR, 'admin-1-board.png'));
+    await saveShot(admin, path.join(MODES_DIR, 'admin-1-board.png'));
     const questions = (pack.categories as Rec[]).flatMap((c) => c.questions as Rec[]);
     let n = 1;
     const panel = async (name: string) => {
       await admin.evaluate(() => document.querySelector('[data-panel="question-in-play"], .mode-panel, .play-question')?.scrollIntoView?.());
-      await save(admin, path.join(MODES_DIR, `admin-${++n}-${name}.png`));
+      await saveShot(admin, path.join(MODES_DIR, `admin-${++n}-${name}.png`));
     };
     for (const mode of MODES) {
       const q = questions.find((x) => x.type === mode);
@@ -225,8 +193,8 @@ async function main(): Promise<void> {
   if (build.status !== 0) throw new Error('the page build failed');
   const executablePath = findBrowser(process.env.JOVIMARK_BROWSER || null);
   if (!executablePath) throw new Error('No Chromium found: install it with `apt-get install -y chromium` (or set JOVIMARK_BROWSER).');
-  clear(MODES_DIR);
-  clear(path.join(MODES_DIR, '1280x720'));
+  clearShots(MODES_DIR);
+  clearShots(path.join(MODES_DIR, '1280x720'));
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
     await stageShots(browser);

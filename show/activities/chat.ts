@@ -3,19 +3,10 @@ import { guestRule, activityPush, nameK } from '../guest-events';
 import { MAX_CHAT_LENGTH } from '../limits';
 import { field, randomTail, sanitizeText } from '../text';
 import { defineActivity, limitedBy, refusedAs } from './kit';
-import { CHAT_BUCKET, shownEntries } from './walls';
+import { CHAT_BUCKET, shownEntries, type ChatMessage } from './walls';
 
-export type ChatMessage = {
-  id: string;
-  playerId: string;
-  playerName: string;
-  text: string;
-  timestamp: number;
-  /** A missing flag counts as not pinned. */
-  pinned?: boolean;
-  /** Waiting for the host's approval (moderation on): seen by the admin window only. */
-  pending?: boolean;
-};
+export type { ChatMessage };
+
 
 export const chatActivity = defineActivity({
   id: 'chat',

@@ -1,10 +1,34 @@
 // What the three social walls (chat, selfies, wishes) share on every side of the show: which
 // entries the audience may see, the messages phones get about them, the stickers, the buckets
 // and the refusals.
-import type { EventBucket } from './kit';
-import type { ChatMessage } from './chat';
 import type { SelfiePhoto } from '../records';
-import type { WishItem, WishSticker } from './wishbank';
+
+export type ChatMessage = {
+  id: string;
+  playerId: string;
+  playerName: string;
+  text: string;
+  timestamp: number;
+  /** A missing flag counts as not pinned. */
+  pinned?: boolean;
+  /** Waiting for the host's approval (moderation on): seen by the admin window only. */
+  pending?: boolean;
+};
+
+export type WishSticker = 'coin' | 'heart' | 'star' | 'scroll' | 'gem';
+export const WISH_STICKERS: readonly WishSticker[] = ['coin', 'heart', 'star', 'scroll', 'gem'];
+
+export type WishItem = {
+  id: string;
+  playerId: string;
+  playerName: string;
+  text: string;
+  sticker: WishSticker;
+  timestamp: number;
+  read: boolean;
+  /** Waiting for the host's approval (moderation on): seen by the admin window only. */
+  pending?: boolean;
+};
 
 export type WallId = 'chat' | 'selfie' | 'wishbank';
 export const WALL_IDS: readonly WallId[] = ['chat', 'selfie', 'wishbank'];
@@ -66,8 +90,8 @@ export const WALLS_UPDATE_EVENT = 'activity:walls:update';
 export const WALL_STATUS_EVENT = 'activity:wall:status';
 
 /** How often a guest may post: a burst of three, then one per 2 s (chat) or per 5 s (wishes). */
-export const CHAT_BUCKET: EventBucket = { capacity: 3, perSecond: 0.5 };
-export const WISH_BUCKET: EventBucket = { capacity: 3, perSecond: 0.2 };
+export const CHAT_BUCKET = { capacity: 3, perSecond: 0.5 };
+export const WISH_BUCKET = { capacity: 3, perSecond: 0.2 };
 
 /** The admin window applies arrivals and tells phones at most this often (the first at once). */
 export const WALL_BATCH_MS = 250;

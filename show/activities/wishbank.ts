@@ -3,22 +3,11 @@ import { guestRule, activityPush, nameK } from '../guest-events';
 import { MAX_WISH_LENGTH } from '../limits';
 import { field, randomTail, sanitizeText } from '../text';
 import { defineActivity, limitedBy, refusedAs } from './kit';
-import { WISH_BUCKET, publicWish, shownEntries } from './walls';
+import { WISH_BUCKET, WISH_STICKERS, publicWish, shownEntries, type WishItem, type WishSticker } from './walls';
 
-export type WishSticker = 'coin' | 'heart' | 'star' | 'scroll' | 'gem';
-export const WISH_STICKERS: readonly WishSticker[] = ['coin', 'heart', 'star', 'scroll', 'gem'];
+export { WISH_STICKERS };
+export type { WishItem, WishSticker };
 
-export type WishItem = {
-  id: string;
-  playerId: string;
-  playerName: string;
-  text: string;
-  sticker: WishSticker;
-  timestamp: number;
-  read: boolean;
-  /** Waiting for the host's approval (moderation on): seen by the admin window only. */
-  pending?: boolean;
-};
 
 const isSticker = (v: unknown): v is WishSticker => typeof v === 'string' && (WISH_STICKERS as readonly string[]).includes(v);
 

@@ -12,7 +12,7 @@ import { RelayStores } from '../../relay/stores';
 import { startTestRelay, tempDir, type TestRelay } from '../../relay/testing';
 import { FakeGemini } from '../fakes/gemini';
 import { requireChromium, startHost, tempUserData, type RunningHost } from '../support/host';
-import { until, received } from '../support/wait';
+import { guestServerOf, received, until } from '../support/wait';
 
 // The lobby settings screen through the real host: the admin window changes the look, a web
 // stage and a phone page follow it, the credentials typed there never leave the admin window,
@@ -66,13 +66,7 @@ async function openAdmin(h: RunningHost): Promise<Page> {
 
 /** Connects the web stage, a guest and the remote to the running host, and opens the two pages. */
 async function joinAll(): Promise<void> {
-  await until('the guest server', () => host.output().includes('Сервер для гравців запущено на http://'), 30_000);
-  url = `http://127.0.0.1:${host.guestPort}`;
-  await until('the remote key', async () => {
-    const info = (await admin.evaluate(() => window.api!.getNetworkInfo())) as Rec | null;
-    remoteKey = typeof info?.remoteKey === 'string' ? info.remoteKey : '';
-    return /^\d{4}$/.test(remoteKey);
-  }, 20_000);
+  ({ url, remoteKey } = await guestServerOf(host, admin));
   webStage = await connectTo(url);
   webStage.emit('stage_join');
   guest = await connectTo(url);

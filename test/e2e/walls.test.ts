@@ -6,7 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { APP_ROOT } from '../../host/paths';
 import { connectTo, sleep, type TestClient } from '../../host/guests/test-support';
 import { requireChromium, startHost, tempUserData, type RunningHost } from '../support/host';
-import { until, received } from '../support/wait';
+import { guestServerOf, received, until } from '../support/wait';
 
 // The social walls through the real host: the host drives the activities hub in the admin window,
 // guests post from Socket.IO phones and one phone page, a web stage and its page follow. With
@@ -68,13 +68,7 @@ beforeAll(async () => {
   admin = await host.windowPage('admin');
   await admin.setViewportSize({ width: 1200, height: 800 });
   admin.on('dialog', (d) => { asked.push(d.message()); void d.accept().catch(() => undefined); });
-  await until('the guest server', () => host.output().includes('Сервер для гравців запущено на http://'), 30_000);
-  url = `http://127.0.0.1:${host.guestPort}`;
-  await until('the remote key', async () => {
-    const info = (await admin.evaluate(() => window.api!.getNetworkInfo())) as Rec | null;
-    remoteKey = typeof info?.remoteKey === 'string' ? info.remoteKey : '';
-    return /^\d{4}$/.test(remoteKey);
-  }, 20_000);
+  ({ url, remoteKey } = await guestServerOf(host, admin));
   webStage = await connectTo(url);
   webStage.emit('stage_join');
   ann = await connectTo(url);

@@ -11,7 +11,8 @@ import {
   type PublicWish, type WallEntryStatus, type WallId,
 } from '../../../../show/activities/walls';
 import { listOf, numberOr, textOr } from '../../shared/records';
-import type { PhoneWire } from '../../phone/wire';
+import type { StoreApi } from 'zustand/vanilla';
+import type { WireSocket } from '../../shared/socket';
 
 export type { PublicWish, WallEntryStatus, WallId };
 
@@ -252,7 +253,9 @@ export const clockOf = (ms: number): string => wallClock(ms);
 /** What a send came to: out, nothing to send, or no connection (the text stays in the field). */
 export type SendOutcome = 'sent' | 'empty' | 'offline';
 
-type WireLike = Pick<PhoneWire, 'store' | 'socket'>;
+/** The part of the phone's wire the wall screens use: its state and its socket. */
+type WallsHolder = { walls: WallsFeed; joinStatus: string; refused: unknown };
+type WireLike = { store: StoreApi<WallsHolder>; socket: WireSocket };
 
 /** Sends the wall's draft ("activity:chat:send" {text} or "activity:wish:send" {text, sticker}). */
 export function sendDraft(wire: WireLike, wall: TextWall, limit: number): SendOutcome {
