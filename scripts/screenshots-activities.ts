@@ -129,6 +129,9 @@ async function main(): Promise<void> {
       await shot('wishbank-jar', 4000);
       remote.command('wishbank_pick_random');
       await shot('wishbank-readout', 2500);
+      // the host closes the read-out from the wish bank tab
+      await admin.getByRole('button', { name: /Скарбничка \(/ }).first().click();
+      await admin.click('[data-control="wish-close"]');
       await stage.close();
     }
 
