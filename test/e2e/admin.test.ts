@@ -249,7 +249,10 @@ describe('the admin window', () => {
       expect(drawn).toBeGreaterThan(0);
       expect(drawn).toBeLessThan(60);
       // the last player of the list is drawn once the grid is scrolled to its end
-      const last = await admin.evaluate(async () => ((await window.api!.getLastStageData()) as { players: { name: string }[] }).players.at(-1)!.name);
+      // the stage data follows the list at the guests' pace: the last published record holds everyone
+      const published = () => admin.evaluate(async () => ((await window.api!.getLastStageData()) as { players: { name: string }[] }).players);
+      await waitFor(published, (players) => players.length === before + 300, 'every player published');
+      const last = (await published()).at(-1)!.name;
       expect(await admin.locator(`[data-player-name="${last}"]`).count()).toBe(0);
       await admin.evaluate(() => document.querySelector('.players-grid')!.scrollTo(0, 1e6));
       await admin.waitForSelector(`[data-player-name="${last}"]`);

@@ -57,7 +57,9 @@ describe('a round that hides its word', () => {
       return back;
     }, WORD);
     expect(heard).toMatchObject({ status: 'drawing', secretWord: WORD });
-    await waitFor(() => received(web, 'stage_data_update').some((d) => d.crocodileState?.status === 'drawing'), 15_000);
+    // a web stage hears it as a whole record or as a patch to the one it holds
+    await waitFor(() => received(web, 'stage_data_update').some((d) => d.crocodileState?.status === 'drawing')
+      || received(web, 'stage_data_patch').some((p) => p.set?.crocodileState?.status === 'drawing'), 15_000);
 
     const phone = await connectTo(url);
     clients.push(phone);
