@@ -71,6 +71,8 @@ describe('a round that hides its word', () => {
 
     expect(JSON.stringify(web.got)).not.toContain(WORD);
     expect(JSON.stringify(phone.got)).not.toContain(WORD);
-    expect(received(web, 'stage_data_update').find((d) => d.crocodileState?.status === 'drawing')!.crocodileState).toMatchObject({ secretWord: '' });
+    const drawing = received(web, 'stage_data_update').find((d) => d.crocodileState?.status === 'drawing')?.crocodileState
+      ?? received(web, 'stage_data_patch').find((p) => p.set?.crocodileState?.status === 'drawing')!.set.crocodileState;
+    expect(drawing).toMatchObject({ secretWord: '' });
   });
 });
