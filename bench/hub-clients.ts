@@ -1,7 +1,7 @@
 // One process of benchmark phones: real Socket.IO clients that join, send at a
 // rate, answer broadcasts and note when messages arrive.
 import { io, type Socket } from 'socket.io-client';
-import { serve, wallMs } from './hub-rpc';
+import { inLanes, serve, wallMs } from './hub-rpc';
 import { Received, hallFigures } from './received';
 
 interface Phone { socket: Socket; arrivals: Map<string, number>; counts: Map<string, number>; received: Received }
@@ -29,14 +29,7 @@ serve({
   ready: () => true,
   join: async ({ url, count, prefix, parallel }: { url: string; count: number; prefix: string; parallel: number }) => {
     const times: number[] = [];
-    let next = 0;
-    const lane = async () => {
-      while (next < count) {
-        const i = next++;
-        times.push(await connectOne(url, `${prefix}${i}`));
-      }
-    };
-    await Promise.all(Array.from({ length: parallel }, lane));
+    await inLanes(Array.from({ length: count }, (_, i) => `${prefix}${i}`), parallel, async (name) => { times.push(await connectOne(url, name)); });
     return times;
   },
   /** Each of the first `phones` phones sends the event at perSecond for seconds; gives how many were sent. */

@@ -1,5 +1,5 @@
 // A small request/answer channel over a child process's IPC, for the hub benchmark.
-import type { ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 
 type Handler = (args: any) => unknown;
 
@@ -40,4 +40,22 @@ export function percentile(values: number[], p: number): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
+}
+
+/** Starts a bench script in a child process under tsx (with more `--import`s when given) and opens its channel. */
+export function forkWorker(file: string, args: string[] = [], imports: string[] = []): { child: ChildProcess; call: ReturnType<typeof client> } {
+  const child = fork(file, args, { execArgv: ['--import', 'tsx', ...imports.flatMap((m) => ['--import', m])], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  return { child, call: client(child) };
+}
+
+/** Runs `fn` for each item, at most `parallel` at once, starting them in order. */
+export async function inLanes<T>(items: readonly T[], parallel: number, fn: (item: T, i: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const i = next++;
+      await fn(items[i]!, i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, parallel) }, lane));
 }

@@ -2,7 +2,7 @@
 // when each host message first comes after the parent arms it, and send a burst when told:
 // every phone once, at a random moment within a spread, all from one shared start.
 import { io, type Socket } from 'socket.io-client';
-import { serve, wallMs } from './hub-rpc';
+import { inLanes, serve, wallMs } from './hub-rpc';
 
 interface Phone { socket: Socket; id: string; arrivals: Map<string, number>; voting: { playerId: string }[] }
 const phones: Phone[] = [];
@@ -39,11 +39,7 @@ serve({
   ready: () => true,
   /** Joins one phone per name, `parallel` at a time; gives their ids in order. */
   join: async ({ url, names, parallel }: { url: string; names: string[]; parallel: number }) => {
-    let next = 0;
-    const lane = async () => {
-      while (next < names.length) await joinOne(url, names[next++]!);
-    };
-    await Promise.all(Array.from({ length: parallel }, lane));
+    await inLanes(names, parallel, (name) => joinOne(url, name));
     return phones.map((p) => p.id);
   },
   /** Forgets when these events last came, so the next ones are timed. */

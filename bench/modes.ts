@@ -10,7 +10,6 @@
 // Fan-out: a host command → the last phone has its message. Bursts: every phone sends once within
 // 1 s; "recorded" is the admin store holding every answer; publications are `updateStage` calls.
 // Races: every phone presses within 20 ms; holders are the times the store took one.
-import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { memberBridge } from './bench-bridge';
@@ -20,7 +19,7 @@ import { pack, question } from '../page/store/fixtures';
 import { MemoryStorage, setGlobals } from '../page/store/testing';
 import type { GameStore } from '../page/store/types';
 import { quizStartMessage } from '../show/phone-messages';
-import { client, percentile, wallMs } from './hub-rpc';
+import { client, forkWorker, percentile, wallMs } from './hub-rpc';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SIZES = (process.env.MODES_BENCH_N ?? '500,2000').split(',').map((s) => Number(s.trim())).filter((n) => Number.isInteger(n) && n > 0);
@@ -47,10 +46,7 @@ async function until(what: string, check: () => boolean, timeoutMs: number): Pro
   return true;
 }
 
-function worker(file: string): { child: ChildProcess; call: Call } {
-  const child = fork(path.join(here, file), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
-  return { child, call: client(child) };
-}
+const worker = (file: string) => forkWorker(path.join(here, file));
 
 /** The admin window's bridge as the host process serves it: its calls go to the hub's process. */
 function adminBridge(hub: Call) {

@@ -9,7 +9,6 @@
 //
 // Change → stage: a colour change to the first stage data holding it (or a later colour) on
 // each browser stage. Change → phones: a reaction change to its "reactions_config" on each phone.
-import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +21,7 @@ import { setReactionCount, updateReactionEmoji, POPULAR_REACTION_EMOJIS } from '
 import { createGameStore } from '../page/store';
 import { MemoryStorage, setGlobals } from '../page/store/testing';
 import { eventLoopLag, startBenchHub } from './bench-hub';
-import { client, percentile, serve, wallMs } from './hub-rpc';
+import { client, forkWorker, percentile, serve, wallMs } from './hub-rpc';
 import { bytes, Received } from './received';
 import { STAGE_PATCH_EVENT, StageView } from '../show/stage-delta';
 
@@ -132,10 +131,7 @@ function stagesProcess(): void {
 }
 
 // ---- the admin side, in this process ----
-function worker(file: string, role?: string): { child: ChildProcess; call: Call } {
-  const child = fork(file, role ? [role] : [], { execArgv: ['--import', 'tsx', '--import', path.join(here, 'no-styles.mjs')], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
-  return { child, call: client(child) };
-}
+const worker = (file: string, role?: string) => forkWorker(file, role ? [role] : [], [path.join(here, 'no-styles.mjs')]);
 
 /** The admin window's bridge as the host serves it: calls go to the hub's process; updateStage is counted. */
 function adminBridge(hub: Call) {

@@ -1,7 +1,7 @@
 // One process of show-benchmark phones: real Socket.IO clients that join by name and
 // answer the open quiz question when the parent says so, noting when they sent.
 import { io, type Socket } from 'socket.io-client';
-import { serve, wallMs } from './hub-rpc';
+import { inLanes, serve, wallMs } from './hub-rpc';
 import { Received, hallFigures } from './received';
 
 const phones: Socket[] = [];
@@ -23,14 +23,7 @@ serve({
   /** Joins one phone per name, `parallel` at a time; gives their ids in order. */
   join: async ({ url, names, parallel }: { url: string; names: string[]; parallel: number }) => {
     const ids: string[] = new Array(names.length);
-    let next = 0;
-    const lane = async () => {
-      while (next < names.length) {
-        const i = next++;
-        ids[i] = await joinOne(url, names[i]!);
-      }
-    };
-    await Promise.all(Array.from({ length: parallel }, lane));
+    await inLanes(names, parallel, async (name, i) => { ids[i] = await joinOne(url, name); });
     return ids;
   },
   /** One phone answers; gives the moment it sent. */

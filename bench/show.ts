@@ -11,14 +11,14 @@
 // `updateStage` of the admin window, until the remote's count shows every answer in.
 // Join: run first against the floor (bench/floor.ts, a bare Socket.IO server) with a browser stage
 // and phones of its own, and printed beside the host's, host / floor.
-import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
 import type { Page } from 'playwright-core';
 import { APP_ROOT } from '../host/paths';
 import { startHost, type RunningHost } from '../test/support/host';
-import { client, percentile, wallMs } from './hub-rpc';
+import { client, forkWorker, percentile, wallMs } from './hub-rpc';
 import { Received, bytes, printPhoneBytes, versus, type HallFigures } from './received';
 import { STAGE_PATCH_EVENT, StageView } from '../show/stage-delta';
 
@@ -46,10 +46,7 @@ async function until(what: string, check: () => boolean, timeoutMs = 120_000): P
   }
 }
 
-function worker(file = 'show-phones.ts'): { child: ChildProcess; call: Call } {
-  const child = fork(path.join(here, file), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
-  return { child, call: client(child) };
-}
+const worker = (file = 'show-phones.ts') => forkWorker(path.join(here, file));
 
 function connect(url: string): Promise<Socket> {
   const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false });

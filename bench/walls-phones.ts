@@ -2,7 +2,7 @@
 // each wall entry first reaches them in "activity:walls:update", and post on the walls when told:
 // each post by its phone at its moment, all from one shared start.
 import { io, type Socket } from 'socket.io-client';
-import { serve, wallMs } from './hub-rpc';
+import { inLanes, serve, wallMs } from './hub-rpc';
 import { Received } from './received';
 
 interface Phone {
@@ -62,11 +62,7 @@ serve({
   ready: () => true,
   /** Joins one phone per name, `parallel` at a time. */
   join: async ({ url, names, parallel }: { url: string; names: string[]; parallel: number }) => {
-    let next = 0;
-    const lane = async () => {
-      while (next < names.length) await joinOne(url, names[next++]!);
-    };
-    await Promise.all(Array.from({ length: parallel }, lane));
+    await inLanes(names, parallel, (name) => joinOne(url, name));
     bytes = phones[0] ? new Received(phones[0].socket) : null;
     return phones.length;
   },

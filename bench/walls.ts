@@ -12,7 +12,6 @@
 // Post → stage: a phone's post to the first stage data frame at the web stage holding the entry.
 // Post → phones: the post to its "activity:walls:update" on each phone. Frame gaps: the web stage's
 // requestAnimationFrame timestamps while its wall fills, and with the jar full and at rest.
-import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +21,7 @@ import type { AdminRuntime } from '../page/host/runtime';
 import type { createGameStore } from '../page/store';
 import type { GameStore } from '../page/store/types';
 import { WISH_STICKERS } from '../show/activities/wishbank';
-import { client, percentile, wallMs } from './hub-rpc';
+import { client, forkWorker, percentile, wallMs } from './hub-rpc';
 import { bytes } from './received';
 import { buildStagePage, openWebStage, type WebStage } from './walls-page';
 
@@ -60,10 +59,7 @@ async function until(check: () => boolean | Promise<boolean>, timeoutMs: number,
   return true;
 }
 
-function worker(file: string): { child: ChildProcess; call: Call } {
-  const child = fork(path.join(here, file), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
-  return { child, call: client(child) };
-}
+const worker = (file: string) => forkWorker(path.join(here, file));
 
 /** The admin window's bridge as the host process serves it: its calls go to the hub's process; publishes are counted. */
 function adminBridge(hub: Call) {
