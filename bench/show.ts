@@ -3,6 +3,8 @@
 //
 //   npx tsx bench/show.ts                          N = 100, 500, 2000; 200 answers timed; the burst at 2,000
 //   SHOW_BENCH_N=100 SHOW_BENCH_SAMPLES=50 npx tsx bench/show.ts   a quick run
+//   SHOW_BENCH_PROFILE=/tmp/prof npx tsx bench/show.ts    CPU profiles of the host process and of the
+//                                                         admin window (the join and the burst) into that folder
 //
 // Latency: a phone emits "submit_quiz_answer" → the browser stage receives the stage data that
 // records it. When the browsers' stage data hides the players' choices (as it should before the
@@ -12,6 +14,7 @@
 // Join: run first against the floor (bench/floor.ts, a bare Socket.IO server) with a browser stage
 // and phones of its own, and printed beside the host's, host / floor.
 import { execFileSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
@@ -28,6 +31,7 @@ const numbers = (raw: string | undefined, fallback: string) =>
 const SIZES = numbers(process.env.SHOW_BENCH_N, '100,500,2000');
 const SAMPLES = numbers(process.env.SHOW_BENCH_SAMPLES, '200')[0]!;
 const PHONES_PER_PROCESS = 250;
+const PROFILE_DIR = process.env.SHOW_BENCH_PROFILE ?? '';
 const LIST_TIMEOUT_MS = 300_000;
 const PACK = 'pack_quiz_ukraine_tech';
 const QUESTIONS = ['q_tech_01', 'q_tech_02'];
@@ -154,6 +158,20 @@ async function floorJoin(n: number): Promise<JoinFigures> {
 }
 
 
+/** Profiles the admin window's page until the returned call, which writes `<label>.cpuprofile`. */
+async function profilePage(page: Page, label: string): Promise<() => Promise<void>> {
+  if (!PROFILE_DIR) return async () => undefined;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    fs.mkdirSync(PROFILE_DIR, { recursive: true });
+    fs.writeFileSync(path.join(PROFILE_DIR, `admin-${label}.cpuprofile`), JSON.stringify(profile));
+    await cdp.detach();
+  };
+}
+
 /** The host's event-loop lag as bench/lag-probe.mjs prints it: the worst window's p99 and the largest delay. */
 function hostLag(output: string): { p99: number; max: number } | null {
   const rows = [...output.matchAll(/^JoviMark-lag ([\d.]+) ([\d.]+)$/gm)].map((m) => [Number(m[1]), Number(m[2])] as const);
@@ -171,7 +189,8 @@ async function run(n: number): Promise<void> {
   const workers: { child: ChildProcess; call: Call }[] = [];
   const sockets: Socket[] = [];
   try {
-    host = await startHost({ env: { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${pathToFileURL(path.join(here, 'lag-probe.mjs')).href}`.trim() } });
+    const probes = ['lag-probe.mjs', ...(PROFILE_DIR ? ['cpu-profile.mjs'] : [])].map((f) => `--import ${pathToFileURL(path.join(here, f)).href}`).join(' ');
+    host = await startHost({ env: { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} ${probes}`.trim(), JOVIMARK_CPU_PROFILE_DIR: PROFILE_DIR } });
     await until('the guest server', () => host!.output().includes('Сервер для гравців запущено на http://'), 30_000);
     const url = `http://127.0.0.1:${host.guestPort}`;
     const admin = await host.windowPage('admin');
@@ -204,7 +223,9 @@ async function run(n: number): Promise<void> {
     // Join
     const processes = Math.ceil(n / PHONES_PER_PROCESS);
     for (let i = 0; i < processes; i++) workers.push(worker());
+    const endJoinProfile = await profilePage(admin, `join-${n}`);
     const joined = await joinAll(url, n, web, workers);
+    await endJoinProfile();
     const ids = joined.ids;
     line('join: every phone acked', versus(joined.acked, floor.acked, ms));
     line('join: every phone on the browser stage', versus(joined.listed, floor.listed, ms));
@@ -255,6 +276,7 @@ async function run(n: number): Promise<void> {
     await sleep(500);
     const from = arrivals.length;
     const logFrom = host.output().length;
+    const endBurstProfile = await profilePage(admin, `burst-${n}`);
     const sent = await Promise.all(workers.map((w) => w.call<{ first: number; last: number }>('burst', { option: 1 })));
     const first = Math.min(...sent.map((x) => x.first));
     await until('every answer on the remote', () => remoteState.quizAnsweredCount === burst, 60_000);
@@ -264,6 +286,7 @@ async function run(n: number): Promise<void> {
       if (arrivals.length === count) break;
       count = arrivals.length;
     }
+    await endBurstProfile();
     const during = arrivals.slice(from);
     const end = during.at(-1)?.at ?? first;
     const seconds = Math.max(0.001, (end - first) / 1000);

@@ -45,3 +45,96 @@ export function writeFileAtomic(file: string, text: string): void {
     throw err;
   }
 }
+
+async function renameOverAsync(from: string, to: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await fs.promises.rename(from, to);
+      return;
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code ?? '';
+      if (process.platform !== 'win32' || !RENAME_RETRY_CODES.has(code) || attempt >= 4) throw err;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+}
+
+/** `writeFileAtomic` off the event loop: the same temp file, flush and rename. */
+export async function writeFileAtomicAsync(file: string, text: string): Promise<void> {
+  const temp = `${file}.tmp`;
+  try {
+    await fs.promises.rm(temp, { force: true });
+    const handle = await fs.promises.open(temp, 'wx');
+    try {
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await renameOverAsync(temp, file);
+  } catch (err) {
+    await fs.promises.rm(temp, { force: true }).catch(() => undefined);
+    throw err;
+  }
+}
+
+type FileOp = { kind: 'write'; text: () => string } | { kind: 'remove' };
+
+/**
+ * One file written whole, one operation after another and off the event loop. While one runs,
+ * only the latest asked waits: the ones it replaced answer with its result, since the file
+ * then holds what the latest asked for.
+ */
+export class LatestFileWriter {
+  private running: Promise<void> | null = null;
+  private waiting: { op: FileOp; answers: ((ok: boolean) => void)[] } | null = null;
+
+  constructor(private readonly file: string, private readonly onError: (err: unknown) => void = () => undefined) {}
+
+  /** `text` is worked out when the write starts, so a replaced write costs nothing. */
+  write(text: () => string): Promise<boolean> {
+    return this.ask({ kind: 'write', text });
+  }
+
+  /** Removes the file; true when none is left. */
+  remove(): Promise<boolean> {
+    return this.ask({ kind: 'remove' });
+  }
+
+  /** Resolves once every operation asked so far has run. */
+  async settled(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  private ask(op: FileOp): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      if (this.waiting) {
+        this.waiting.op = op;
+        this.waiting.answers.push(resolve);
+      } else {
+        this.waiting = { op, answers: [resolve] };
+      }
+      this.running ??= this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    while (this.waiting) {
+      const { op, answers } = this.waiting;
+      this.waiting = null;
+      let ok = false;
+      try {
+        if (op.kind === 'write') {
+          await writeFileAtomicAsync(this.file, op.text());
+        } else {
+          await fs.promises.rm(this.file, { force: true });
+        }
+        ok = op.kind === 'write' || !fs.existsSync(this.file);
+      } catch (err) {
+        this.onError(err);
+      }
+      for (const answer of answers) answer(ok);
+    }
+    this.running = null;
+  }
+}

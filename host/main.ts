@@ -14,6 +14,7 @@ import { TunnelChain } from './guests/tunnels';
 import { registerHostModules, packDeps } from './modules';
 import { createImageRoute } from './media';
 import { initPackFolder } from './packs';
+import { settledSessionWrites } from './settings';
 
 // At load: the configuration (the JOVIMARK_* variables, read once), paths, the resources.
 const config = readHostConfig();
@@ -95,6 +96,7 @@ async function main(): Promise<void> {
     if (isQuittingServer) return;
     isQuittingServer = true;
     event.defer(guests.stop());
+    event.defer(settledSessionWrites());
   });
   shell.on('window-all-closed', () => {
     if (shell.platform === 'darwin') return;

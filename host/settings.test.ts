@@ -123,23 +123,37 @@ describe('settings file', () => {
   });
 
   it.each([
-    ['the rename fails', () => vi.spyOn(fs, 'renameSync').mockImplementation(() => { throw Object.assign(new Error('crash'), { code: 'EIO' }); })],
+    ['the rename fails', () => {
+      const crash = () => { throw Object.assign(new Error('crash'), { code: 'EIO' }); };
+      vi.spyOn(fs, 'renameSync').mockImplementation(crash);
+      vi.spyOn(fs.promises, 'rename').mockImplementation(async () => crash());
+    }],
     ['the disk fills up halfway', () => {
       const real = fs.writeFileSync;
+      const full = () => Object.assign(new Error('no space'), { code: 'ENOSPC' });
       vi.spyOn(fs, 'writeFileSync').mockImplementation((file, data, opts) => {
         real(file, String(data).slice(0, 10), opts as fs.WriteFileOptions);
-        throw Object.assign(new Error('no space'), { code: 'ENOSPC' });
+        throw full();
+      });
+      const open = fs.promises.open.bind(fs.promises);
+      vi.spyOn(fs.promises, 'open').mockImplementation(async (...args: Parameters<typeof open>) => {
+        const handle = await open(...args);
+        handle.writeFile = async (data: unknown) => {
+          await handle.write(String(data).slice(0, 10));
+          throw full();
+        };
+        return handle;
       });
     }],
-  ])('a write that dies when %s leaves the old files whole', (_name, breakWrites) => {
+  ])('a write that dies when %s leaves the old files whole', async (_name, breakWrites) => {
     saveSettings(paths, settings(), secrets);
-    saveActiveSession(paths, { gameState: 'quiz' });
+    await saveActiveSession(paths, { gameState: 'quiz' });
     const settingsBefore = fileBytes();
     const sessionBefore = fileBytes(paths.sessionFile);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     breakWrites();
     expect(saveSettings(paths, { title: 'ніколи' }, secrets)).toBe(false);
-    expect(saveActiveSession(paths, { gameState: 'lobby' })).toBe(false);
+    expect(await saveActiveSession(paths, { gameState: 'lobby' })).toBe(false);
     vi.restoreAllMocks();
     expect(fileBytes()).toEqual(settingsBefore);
     expect(fileBytes(paths.sessionFile)).toEqual(sessionBefore);
@@ -156,42 +170,58 @@ describe('settings file', () => {
 });
 
 describe('session file', () => {
-  it('saves, loads (also with a byte-order mark) and clears', () => {
+  it('saves, loads (also with a byte-order mark) and clears', async () => {
     const session = { gameState: 'quiz', playedQuestionIds: ['q1'], players: [{ id: 'p', name: 'Оля', score: 3 }] };
-    expect(saveActiveSession(paths, session)).toBe(true);
+    expect(await saveActiveSession(paths, session)).toBe(true);
     expect(fileBytes(paths.sessionFile).toString('utf8')).toBe(JSON.stringify(session, null, 2));
-    expect(loadActiveSession(paths)).toEqual(session);
+    expect(await loadActiveSession(paths)).toEqual(session);
     fs.writeFileSync(paths.sessionFile, '\uFEFF' + JSON.stringify(session));
-    expect(loadActiveSession(paths)).toEqual(session);
-    expect(clearActiveSession(paths)).toBe(true);
+    expect(await loadActiveSession(paths)).toEqual(session);
+    expect(await clearActiveSession(paths)).toBe(true);
     expect(fs.existsSync(paths.sessionFile)).toBe(false);
   });
 
-  it('clearing without a file answers true; loading then answers null without a log line', () => {
+  it('saves asked while one is written end on the latest; a clear after them leaves no file', async () => {
+    const writes = vi.spyOn(fs.promises, 'open');
+    const first = saveActiveSession(paths, { gameState: 'quiz', n: 1 } as never);
+    const replaced = [2, 3, 4].map((n) => saveActiveSession(paths, { gameState: 'quiz', n } as never));
+    // A load waits for what was asked before it.
+    expect(await loadActiveSession(paths)).toEqual({ gameState: 'quiz', n: 4 });
+    expect(await Promise.all([first, ...replaced])).toEqual([true, true, true, true]);
+    expect(writes).toHaveBeenCalledTimes(2); // the first, then only the latest of the three
+    const saved = saveActiveSession(paths, { gameState: 'lobby' });
+    const saving = saveActiveSession(paths, { gameState: 'board' });
+    const cleared = clearActiveSession(paths);
+    expect(await Promise.all([saved, saving, cleared])).toEqual([true, true, true]);
+    expect(await loadActiveSession(paths)).toBeNull();
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith('active_session'))).toEqual([]);
+  });
+
+  it('clearing without a file answers true; loading then answers null without a log line', async () => {
     const error = vi.spyOn(console, 'error');
-    expect(clearActiveSession(paths)).toBe(true);
-    expect(loadActiveSession(paths)).toBeNull();
+    expect(await clearActiveSession(paths)).toBe(true);
+    expect(await loadActiveSession(paths)).toBeNull();
     expect(error).not.toHaveBeenCalled();
   });
 
-  it('a damaged session file loads as null with a log line', () => {
+  it('a damaged session file loads as null with a log line', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     fs.writeFileSync(paths.sessionFile, '{"gameState":');
-    expect(loadActiveSession(paths)).toBeNull();
+    expect(await loadActiveSession(paths)).toBeNull();
     expect(error.mock.calls[0][0]).toBe('JoviMark: Помилка завантаження сесії гри:');
   });
 
-  it('a session that cannot be written is logged and answers false', () => {
+  it('a session that cannot be written is logged and answers false', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     fs.mkdirSync(paths.sessionFile); // a folder where the file should be
-    expect(saveActiveSession(paths, { gameState: 'quiz' })).toBe(false);
+    expect(await saveActiveSession(paths, { gameState: 'quiz' })).toBe(false);
     expect(error.mock.calls[0][0]).toBe('JoviMark: Помилка збереження сесії гри:');
-    expect(clearActiveSession(paths)).toBe(false);
+    expect(await clearActiveSession(paths)).toBe(false);
   });
 });
 
 describe('bridge handlers', () => {
-  it('answer by the calling window', () => {
+  it('answer by the calling window', async () => {
     const handlers = new Map<string, Handler>();
     const reg: HandlerRegistry = { handle: (key, fn) => { handlers.set(key, fn); } };
     registerSettingsHandlers(reg, paths, secrets);
@@ -206,9 +236,9 @@ describe('bridge handlers', () => {
     expect(call('loadSettings', stage)).toMatchObject({ title: 'Новорічна вечірка', geminiApiKey: '', ngrokAuthToken: '', cloudflareTunnelToken: '', ownerToken: '' });
     expect(call('saveSettings', admin)).toBe(false); // no record
 
-    expect(call('saveActiveSession', admin, { gameState: 'cards' })).toBe(true);
-    expect(call('loadActiveSession', admin)).toEqual({ gameState: 'cards' });
-    expect(call('clearActiveSession', admin)).toBe(true);
-    expect(call('loadActiveSession', admin)).toBeNull();
+    expect(await call('saveActiveSession', admin, { gameState: 'cards' })).toBe(true);
+    expect(await call('loadActiveSession', admin)).toEqual({ gameState: 'cards' });
+    expect(await call('clearActiveSession', admin)).toBe(true);
+    expect(await call('loadActiveSession', admin)).toBeNull();
   });
 });

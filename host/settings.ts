@@ -8,7 +8,7 @@ import type { WindowRole } from '../bridge/members';
 import type { HandlerRegistry } from './bridge-registry';
 import type { UserDataPaths } from './paths';
 import { createSecretStore, isProtected, type SecretStore } from './shell/secrets';
-import { readTextFile, writeFileAtomic } from './files';
+import { LatestFileWriter, readTextFile, writeFileAtomic } from './files';
 import { CREDENTIAL_FIELDS } from '../show/credentials';
 
 export { readTextFile, writeFileAtomic } from './files';
@@ -85,17 +85,22 @@ export function loadSettings(paths: UserDataPaths, role: WindowRole, secrets = s
   return record;
 }
 
-export function saveActiveSession(paths: UserDataPaths, session: ActiveSession): boolean {
-  try {
-    writeFileAtomic(paths.sessionFile, toJson(session));
-    return true;
-  } catch (err) {
-    console.error('JoviMark: Помилка збереження сесії гри:', err);
-    return false;
-  }
+const sessionWriters = new Map<string, LatestFileWriter>();
+/** One writer per session file: saves come often (a hall joining), so they leave the event loop free. */
+function sessionWriter(paths: UserDataPaths): LatestFileWriter {
+  let w = sessionWriters.get(paths.sessionFile);
+  if (!w) sessionWriters.set(paths.sessionFile, (w = new LatestFileWriter(paths.sessionFile, (err) => console.error('JoviMark: Помилка збереження сесії гри:', err))));
+  return w;
 }
 
-export function loadActiveSession(paths: UserDataPaths): ActiveSession | null {
+/** Writes the session whole; saves asked while one runs end on the latest. True when written. */
+export function saveActiveSession(paths: UserDataPaths, session: ActiveSession): Promise<boolean> {
+  return sessionWriter(paths).write(() => toJson(session));
+}
+
+/** The session file as the last save left it. */
+export async function loadActiveSession(paths: UserDataPaths): Promise<ActiveSession | null> {
+  await sessionWriter(paths).settled();
   try {
     return JSON.parse(readTextFile(paths.sessionFile)) as ActiveSession;
   } catch (err) {
@@ -105,14 +110,14 @@ export function loadActiveSession(paths: UserDataPaths): ActiveSession | null {
   }
 }
 
-/** True when no session file is left (also when there was none). */
-export function clearActiveSession(paths: UserDataPaths): boolean {
-  try {
-    fs.rmSync(paths.sessionFile, { force: true });
-    return !fs.existsSync(paths.sessionFile);
-  } catch {
-    return false;
-  }
+/** True when no session file is left (also when there was none); a save still waiting is dropped. */
+export function clearActiveSession(paths: UserDataPaths): Promise<boolean> {
+  return sessionWriter(paths).remove();
+}
+
+/** Resolves once every session save asked so far is on disk (before the process quits). */
+export async function settledSessionWrites(): Promise<void> {
+  await Promise.all([...sessionWriters.values()].map((w) => w.settled()));
 }
 
 export function registerSettingsHandlers(reg: HandlerRegistry, paths: UserDataPaths, secrets?: SecretStore): void {

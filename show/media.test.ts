@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { desktopMediaPath, mapRecordTexts, storedMediaName, webMediaAddress, webMediaRecord } from './media';
+import { desktopMediaPath, mapRecordTexts, mapTextsByJson, storedMediaName, webMediaAddress, webMediaRecord } from './media';
 
 describe('stored-media addresses', () => {
   it.each([
@@ -48,5 +48,23 @@ describe('stored-media addresses', () => {
     circular.self = circular;
     expect(() => mapRecordTexts(circular, (v) => v)).toThrow();
     expect(() => mapRecordTexts(undefined, (v) => v)).toThrow();
+  });
+
+  const upper = (v: string) => v.toUpperCase();
+  it.each([
+    ['a plain record', { a: 'x', name: 'гість', list: ['y', { text: 'z', n: 1 }], nested: { answer: 'a', caption: ['c'] } }],
+    ['numbers JSON cannot hold, and holes', { n: NaN, i: Infinity, list: [undefined, () => 1, NaN, null], gone: undefined, f: () => 1 }],
+    ['a "__proto__" key', JSON.parse('{"__proto__": {"url": "u"}, "k": "v"}')],
+    ['a date and a class instance', { at: new Date(0), set: new Set([1]), list: [new Date(0)] }],
+    ['a text alone', 'jovimark-img://solo.png'],
+    ['a list alone', ['a', ['b', { name: 'c' }]]],
+    ['integer-like keys', { 2: 'b', 1: 'a', x: 'c' }],
+  ])('one walk gives what JSON text and back gives: %s', (_name, record) => {
+    const walked = mapRecordTexts(record, upper);
+    expect(JSON.stringify(walked)).toBe(JSON.stringify(mapTextsByJson(record, upper)));
+    expect(walked).toEqual(mapTextsByJson(record, upper));
+    if (record && typeof record === 'object' && Object.prototype.hasOwnProperty.call(record, '__proto__')) {
+      expect(Object.getPrototypeOf(walked)).toBe(Object.prototype);
+    }
   });
 });

@@ -53,10 +53,62 @@ export function webMediaAddress(value: unknown): string | undefined {
  * (a cycle, a BigInt) or has no JSON form.
  */
 export function mapRecordTexts<T>(record: T, map: (value: string) => string): T {
+  try {
+    return walkTexts(record, '', map, 0) as T;
+  } catch (err) {
+    if (err !== NOT_PLAIN) throw err;
+  }
+  return mapTextsByJson(record, map);
+}
+
+/** The same through JSON text: for values a plain walk does not take (toJSON, class instances, cycles). */
+export function mapTextsByJson<T>(record: T, map: (value: string) => string): T {
   const text = JSON.stringify(record, (key: string, value: unknown) =>
     (typeof value === 'string' && !GUEST_TEXT_FIELDS.has(key) ? map(value) : value));
   if (text === undefined) throw new Error('the record has no JSON form');
   return JSON.parse(text) as T;
+}
+
+const NOT_PLAIN = Symbol('not plain');
+const MAX_WALK_DEPTH = 200;
+
+/** One walk over plain JSON values giving what JSON text and back would (a large stage record in a few milliseconds). */
+function walkTexts(value: unknown, key: string, map: (value: string) => string, depth: number): unknown {
+  switch (typeof value) {
+    case 'string':
+      return GUEST_TEXT_FIELDS.has(key) ? value : map(value);
+    case 'number':
+      return Number.isFinite(value) ? value : null;
+    case 'boolean':
+      return value;
+    case 'object':
+      break;
+    default:
+      throw NOT_PLAIN;
+  }
+  if (value === null) return null;
+  if (depth > MAX_WALK_DEPTH) throw NOT_PLAIN;
+  if (Array.isArray(value)) {
+    const out = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      // Array items are never guests' text fields: their keys are indexes.
+      const v = typeof item === 'string' ? map(item) : item === undefined || typeof item === 'function' ? null : walkTexts(item, '', map, depth + 1);
+      out[i] = v === undefined ? null : v;
+    }
+    return out;
+  }
+  const proto = Object.getPrototypeOf(value);
+  if ((proto !== Object.prototype && proto !== null) || typeof (value as { toJSON?: unknown }).toJSON === 'function') throw NOT_PLAIN;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(value)) {
+    const item = (value as Record<string, unknown>)[k];
+    if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue;
+    const v = walkTexts(item, k, map, depth + 1);
+    if (k === '__proto__') Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
+    else out[k] = v;
+  }
+  return out;
 }
 
 /**

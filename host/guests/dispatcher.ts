@@ -4,7 +4,7 @@
 // The hub's own rows are below; every activity brings its rows in its definition.
 import { ConnectionRateLimits, type BucketOptions, type RemoteDevices, type RemoteKeyGuard } from './limits';
 import { SELFIE_MESSAGES, SelfieRejected, type PhotoStore, type SelfieInput, type SelfiePhoto } from './photos';
-import type { PhoneTheme } from './web-stage';
+import { themePayload, type PhoneTheme } from './web-stage';
 import { rejoinToken, tokenHashOf, type GuestRoster } from './roster';
 import { ACTIVITY_EVENT_CHANNEL } from '../../bridge/members';
 import { ACTIVITIES, type AnyActivity } from '../../show/activities';
@@ -202,7 +202,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
       hub.roster.join(ctx.id, name, tokenHash);
       ctx.emit('activity:config', hub.caches.activityConfig);
       const theme = hub.cachedTheme();
-      if (theme) ctx.emit('theme_update', { theme });
+      if (theme) ctx.emit('theme_update', themePayload(theme));
       const stage = hub.phoneStageData();
       if (stage != null) ctx.emit('stage_data_update', stage);
       for (const [activity, live] of hub.caches.live) ctx.emit(`${activity}:live`, live.value);

@@ -30,7 +30,7 @@ import { MAX_SELFIE_BYTES, PhotoStore, SELFIE_MESSAGES, SelfieBusy, SelfieReject
 import type { RelayLink, RelayTarget } from './relay-client';
 import type { WebRelay } from './stage-relay';
 import { getLocalIp } from './tunnels';
-import { WebStagePublisher, formatStageDataForPhones, formatStageDataForWeb, phoneThemeOf, type PhoneTheme } from './web-stage';
+import { WebStagePublisher, formatStageDataForPhones, formatStageDataForWeb, phoneThemeOf, themePayload, type PhoneTheme } from './web-stage';
 import { DEFAULT_GUEST_PORT, MAX_UPLOAD_CAPTION_LENGTH } from '../../show/limits';
 import { field, sanitizeText } from '../../show/text';
 import { CompressedPages, REVALIDATE, plainHeaders } from '../../show/server/static-pages';
@@ -599,7 +599,7 @@ export class GuestHub implements HubPorts, WebRelay {
     };
     emit('activity:config', this.caches.activityConfig);
     const theme = this.cachedTheme();
-    if (theme) emit('theme_update', { theme });
+    if (theme) emit('theme_update', themePayload(theme));
     const ctx: ClientContext = {
       id: socket.id,
       address: this.clientAddress(socket.request),
@@ -607,7 +607,10 @@ export class GuestHub implements HubPorts, WebRelay {
       emit,
       onStageJoin: () => { void socket.join(STAGE_ROOM); },
       onRemoteJoin: () => { void socket.join(REMOTE_ROOM); },
-      disconnect: () => { socket.disconnect(true); },
+      disconnect: () => {
+        outbox?.flushTurn();
+        socket.disconnect(true);
+      },
     };
     socket.onAny((event: unknown, ...args: unknown[]) => {
       const first = args[0];

@@ -31,3 +31,36 @@ describe('sends to many named connections', () => {
     expect(sends.slice(4)).toEqual([{ ids: ['s1', 's2'], event: 'small' }]);
   });
 });
+
+describe('sends to single connections in one turn', () => {
+  it('go level by level, each connection in its order, one broadcast per shared payload', async () => {
+    const { io, sends } = fakeIo(['a', 'b', 'c']);
+    const outbox = new Outbox(io, 200);
+    const config = { on: true };
+    const stage = { players: 3 };
+    for (const id of ['a', 'b', 'c']) {
+      outbox.toOne(id, 'player_join_ack', { id }); // each its own
+      outbox.toOne(id, 'activity:config', config);
+      if (id !== 'b') outbox.toOne(id, 'theme_update', { theme: id }); // a fresh object each: not shared
+      outbox.toOne(id, 'stage_data_update', stage);
+    }
+    expect(sends).toEqual([]);
+    await turn();
+    const got = (id: string) => sends.filter((s) => s.ids.includes(id)).map((s) => s.event);
+    expect(got('a')).toEqual(['player_join_ack', 'activity:config', 'theme_update', 'stage_data_update']);
+    expect(got('b')).toEqual(['player_join_ack', 'activity:config', 'stage_data_update']);
+    expect(sends.filter((s) => s.event === 'activity:config')).toEqual([{ ids: ['a', 'b', 'c'], event: 'activity:config' }]);
+    expect(sends.filter((s) => s.event === 'player_join_ack').map((s) => s.ids)).toEqual([['a'], ['b'], ['c']]);
+    expect(sends).toHaveLength(3 + 1 + 2 + 2); // b's stage data shares a level with the others' themes
+  });
+
+  it('go before a send to many in the same turn, and now when asked (a connection about to close)', () => {
+    const { io, sends } = fakeIo(['a', 'b']);
+    const outbox = new Outbox(io, 200);
+    outbox.toOne('a', 'first');
+    outbox.toMany(['a', 'b'], 'second');
+    outbox.toOne('b', 'third');
+    outbox.flushTurn();
+    expect(sends).toEqual([{ ids: ['a'], event: 'first' }, { ids: ['a', 'b'], event: 'second' }, { ids: ['b'], event: 'third' }]);
+  });
+});

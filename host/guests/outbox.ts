@@ -15,6 +15,8 @@ export const OUTBOX_ECHO_LIMIT = 50_000;
 const DROP_LOG_EVERY_MS = 10_000;
 
 interface Task { ids: string[]; next: number; event: string; data: unknown }
+interface Single { id: string; event: string; data: unknown }
+interface Group { event: string; data: unknown; ids: string[] }
 
 export class Outbox {
   private readonly queue: Task[] = [];
@@ -24,6 +26,8 @@ export class Outbox {
   private waiting = 0;
   private dropped = 0;
   private droppedLoggedAt = 0;
+  /** Sends to one connection in this turn of the event loop, sent together at its end. */
+  private turn: Single[] = [];
 
   constructor(private readonly io: IoServer, private readonly slice = OUTBOX_SLICE, private readonly echoLimit = OUTBOX_ECHO_LIMIT) {}
 
@@ -63,15 +67,28 @@ export class Outbox {
     if (this.io.sockets.sockets.has(id)) this.send([id], event, data);
   }
 
+  /** Sends this turn's messages to single connections now (before a connection is closed). */
+  flushTurn(): void {
+    this.sendTurn();
+  }
+
   /** Drops what is still waiting. */
   close(): void {
     this.closed = true;
     this.queue.length = 0;
     this.waiting = 0;
+    this.turn = [];
   }
 
   private send(ids: string[], event: string, data: unknown): void {
     if (this.closed || ids.length === 0) return;
+    if (ids.length === 1 && this.queue.length === 0) {
+      // Phones joining in one turn get the same welcome: each payload is encoded once for all of them.
+      if (this.turn.length === 0) setImmediate(() => this.sendTurn());
+      this.turn.push({ id: ids[0]!, event, data });
+      return;
+    }
+    this.sendTurn();
     if (this.queue.length === 0 && ids.length <= this.slice) {
       this.emit(ids, event, data);
       return;
@@ -98,6 +115,31 @@ export class Outbox {
     } catch (err) {
       console.warn(`JoviMark: Не вдалося надіслати "${event}":`, err);
     }
+  }
+
+  /**
+   * The turn's sends to single connections, level by level: each connection's first message,
+   * then each one's second, and so on, so every connection keeps its order; within a level the
+   * connections given the same event and payload (the same object) get one broadcast.
+   */
+  private sendTurn(): void {
+    if (this.turn.length === 0) return;
+    const list = this.turn;
+    this.turn = [];
+    const counts = new Map<string, number>();
+    const levels: Map<string, Map<unknown, Group>>[] = [];
+    for (const { id, event, data } of list) {
+      const k = counts.get(id) ?? 0;
+      counts.set(id, k + 1);
+      const level = (levels[k] ??= new Map());
+      let byData = level.get(event);
+      if (!byData) level.set(event, (byData = new Map()));
+      const group = byData.get(data);
+      if (group) group.ids.push(id);
+      else byData.set(data, { event, data, ids: [id] });
+    }
+    if (this.closed) return;
+    for (const level of levels) for (const byData of level.values()) for (const g of byData.values()) this.emit(g.ids, g.event, g.data);
   }
 
   private drain(): void {

@@ -55,6 +55,14 @@ export function formatStageDataForPhones(web: unknown): unknown {
  */
 export const phoneThemeOf = (web: unknown): PhoneTheme | null => phoneThemeOfLobby(field(web, 'lobbySettings'));
 
+const THEME_PAYLOADS = new Map<PhoneTheme, { theme: PhoneTheme }>();
+/** The "theme_update" payload: one object per theme, so phones joining together share one encoding. */
+export function themePayload(theme: PhoneTheme): { theme: PhoneTheme } {
+  let payload = THEME_PAYLOADS.get(theme);
+  if (!payload) THEME_PAYLOADS.set(theme, (payload = Object.freeze({ theme }) as { theme: PhoneTheme }));
+  return payload;
+}
+
 /** Where browser stages are reached: the local stage room, the relay's stage room. */
 export interface WebStageAudience {
   open(): boolean;

@@ -17,13 +17,7 @@ export function rejoinedRecords(s: GameStore, fromId: string, toId: string): Loo
   return patch;
 }
 
-/** The id whose entry a join moved to `id`: the one entry that left the list as `id` came in; else null. */
-export function movedFrom(before: GameStore['players'], after: GameStore['players'], id: string): string | null {
-  if (before.some((p) => p.id === id) || !after.some((p) => p.id === id)) return null;
-  const kept = new Set(after.map((a) => a.id));
-  const left = before.filter((p) => !kept.has(p.id));
-  return left.length === 1 ? left[0]!.id : null;
-}
+export { movedFrom } from '../store/players';
 
 /** The question round's fields that name `fromId` (the card's bell, the shutter's STOP and blocks), moved to `toId`. */
 export function rejoinedRound(s: GameStore, fromId: string, toId: string): Partial<GameStore> {

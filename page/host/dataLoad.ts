@@ -103,7 +103,7 @@ export function createDataLoader(ctx: RuntimeContext): DataLoader {
           // Guests connected now keep their place: each merges by name into the restored list
           // or is added to it.
           const restoredIds = new Set(store.getState().players.map((p) => p.id));
-          for (const p of present) if (!restoredIds.has(p.id)) store.getState().addPlayer(p.id, p.name);
+          store.getState().addPlayers(present.filter((p) => !restoredIds.has(p.id)).map((p) => ({ id: p.id, name: p.name })));
         }
       }
       restored = true;

@@ -3,9 +3,11 @@
 // fresh data.
 import { isRecord } from '../../show/text';
 import { ownLiveSends } from '../activities/live';
-import { movedFrom, rejoinedRecords, rejoinedRound } from '../activities/rejoin';
-import type { GameStore } from '../store/types';
+import { rejoinedRecords, rejoinedRound } from '../activities/rejoin';
+import type { GameStore, Player } from '../store/types';
+import type { Join } from '../store/players';
 import { deliver } from '../commands/runner';
+import type { PhoneSend } from '../commands/types';
 import { toPlayer } from '../commands/draft';
 import { gameStateSyncMessage, lateJoinerMessage } from '../../show/phone-messages';
 import { subscribe, type CommandContext } from './context';
@@ -19,13 +21,14 @@ const text = (value: unknown): string | null => (typeof value === 'string' ? val
 
 /**
  * Subscribes to the player events and the host's data requests, then starts the data load.
- * Gives the function that ends the subscriptions and cancels pending sends.
+ * Gives `joinAll` (a run of gathered joins at once) and `stop`, which ends the subscriptions
+ * and cancels pending sends.
  */
 export function startHostLink(
   ctx: CommandContext,
   loadData: () => Promise<void>,
   replay: (channel: string, payload: unknown) => void = () => undefined,
-): () => void {
+): { joinAll: (events: readonly unknown[]) => void; stop: () => void } {
   const { api, store } = ctx;
   const timers = createTimerSet();
   const later = timers.later;
@@ -43,32 +46,39 @@ export function startHostLink(
     }
   }
 
-  const join = (event: unknown) => {
-    if (!isRecord(event)) return;
-    const id = text(event.id);
-    const name = text(event.name);
-    if (!id || name === null || name.trim() === '') return;
-    const before = get();
-    before.addPlayer(id, name, text(event.tokenHash) || undefined);
-    // A returning guest's entry moved to this connection: the activities' records and the round follow it.
-    const after = get().players;
-    // A new entry added at the end moved nobody's: the common join skips the search.
-    const appended = after.length === before.players.length + 1 && before.players.every((p, i) => after[i] === p);
-    const from = appended ? null : movedFrom(before.players, after, id);
-    if (from) store.setState({ ...(rejoinedRecords(get(), from, id) as Partial<GameStore>), ...rejoinedRound(get(), from, id) });
-    const s = get();
-    const me = findJoiningPlayer(s, id, name);
-    const sync = gameStateSyncMessage(s, me);
-    const own = ownLiveSends(s, id);
-    later(GAME_STATE_SYNC_DELAY_MS, () => {
-      deliver(api, toPlayer(id, sync));
-      for (const send of own) deliver(api, send);
-    });
-    if (s.gameState === 'options' && s.currentQuestion && !s.showSplash) {
-      const message = lateJoinerMessage(s, me);
-      if (message) later(LATE_JOINER_DELAY_MS, () => deliver(api, toPlayer(id, message)));
+  /** Joins in their order as one store change; each phone then gets its picture of the game. */
+  const joinAll = (events: readonly unknown[]) => {
+    const joins: Join[] = [];
+    for (const event of events) {
+      if (!isRecord(event)) continue;
+      const id = text(event.id);
+      const name = text(event.name);
+      if (!id || name === null || name.trim() === '') continue;
+      joins.push({ id, name, tokenHash: text(event.tokenHash) || undefined });
     }
+    if (joins.length === 0) return;
+    const moved = get().addPlayers(joins);
+    // A returning guest's entry moved to this connection: the activities' records and the round follow it.
+    joins.forEach(({ id }, i) => {
+      const from = moved[i];
+      if (from) store.setState({ ...(rejoinedRecords(get(), from, id) as Partial<GameStore>), ...rejoinedRound(get(), from, id) });
+    });
+    const s = get();
+    const entries = new Map<string, Player>();
+    for (const p of s.players) if (!entries.has(p.id)) entries.set(p.id, p);
+    const syncs: PhoneSend[] = [];
+    const late: PhoneSend[] = [];
+    const lateJoiners = s.gameState === 'options' && !!s.currentQuestion && !s.showSplash;
+    for (const { id, name } of joins) {
+      const me = entries.get(id) ?? findJoiningPlayer(s, id, name);
+      syncs.push(toPlayer(id, gameStateSyncMessage(s, me)), ...ownLiveSends(s, id));
+      const message = lateJoiners ? lateJoinerMessage(s, me) : null;
+      if (message) late.push(toPlayer(id, message));
+    }
+    later(GAME_STATE_SYNC_DELAY_MS, () => { for (const send of syncs) deliver(api, send); });
+    if (late.length > 0) later(LATE_JOINER_DELAY_MS, () => { for (const send of late) deliver(api, send); });
   };
+  const join = (event: unknown) => joinAll([event]);
 
   // The hub's roster: every joined connection not known here as online joins, the online list
   // becomes the hub's, and the events it held run in their order.
@@ -82,9 +92,8 @@ export function startHostLink(
     const ids = entries.map((e) => text(e.id)).filter((id): id is string => !!id);
     const listed = new Set(ids);
     get().setOnlinePlayers(get().onlinePlayerIds.filter((id) => listed.has(id)));
-    for (const e of entries) {
-      if (typeof e.id === 'string' && !get().onlinePlayerIds.includes(e.id)) join(e);
-    }
+    const online = new Set(get().onlinePlayerIds);
+    joinAll(entries.filter((e) => typeof e.id === 'string' && !online.has(e.id) && (online.add(e.id), true)));
     get().setOnlinePlayers(ids);
     for (const held of Array.isArray(answer.events) ? answer.events : []) {
       if (isRecord(held) && typeof held.channel === 'string') replay(held.channel, held.payload);
@@ -155,9 +164,12 @@ export function startHostLink(
       askRoster();
     });
 
-  return () => {
-    stopped = true;
-    for (const off of offs) off();
-    timers.clear();
+  return {
+    joinAll,
+    stop: () => {
+      stopped = true;
+      for (const off of offs) off();
+      timers.clear();
+    },
   };
 }

@@ -19,12 +19,16 @@ describe('a gathered message of guests\' events', () => {
       ...Array.from({ length: n }, (_, i) => item('player_submitted_quiz_answer', { id: `p${i}`, optionIndex: i % 3 })),
       item('player_submitted_quiz_answer', { id: 'p0', optionIndex: 2 }),
     ];
-    t.fire('onGuestEvents', list);
+    // Two messages that come in one turn are applied as one.
+    t.fire('onGuestEvents', list.slice(0, 100));
+    t.fire('onGuestEvents', list.slice(100));
+    expect(t.store.getState().players).toHaveLength(0);
+    await t.advance(0);
     const players = t.store.getState().players;
     expect(players.map((p) => p.id)).toEqual(Array.from({ length: n }, (_, i) => `p${i}`));
     expect(players.slice(1, 4).map((p) => p.currentQuizAnswer)).toEqual([1, 2, 0]);
     expect(players[0]!.currentQuizAnswer).toBe(2);
-    await t.advance(0);
+    await t.advance(50);
     expect(t.argsOf('updateStage')).toHaveLength(1);
     expect((t.argsOf('updateStage')[0]![0] as { players: unknown[] }).players).toHaveLength(n);
     await t.advance(1000);
@@ -57,6 +61,7 @@ describe('a gathered message of guests\' events', () => {
       item('player_status_update', 'not a record'),
       item('player_connected', { id: 'b', name: 'Іра' }),
     ]);
+    await t.advance(0);
     expect(t.store.getState().players.map((p) => p.name)).toEqual(['Оля', 'Іра']);
   });
 
@@ -80,6 +85,7 @@ describe('a gathered message of guests\' events', () => {
       item('player_shutter_buzz', { id: 'a', name: 'Оля' }, Date.now() - receivedAgoMs),
       item('player_shutter_buzz', { id: 'b', name: 'Іра' }, Date.now()),
     ]);
+    await t.advance(0);
     expect(t.store.getState().shutterState).toMatchObject({ status: 'paused', progress, buzzedPlayerId: 'a' });
   });
 });

@@ -77,16 +77,40 @@ export type GuestEventOptions = {
   batch: (work: () => void) => void;
   /** Sets the clock the commands read while one event runs (null: the real one again). */
   setEventTime: (at: number | null) => void;
+  /** Takes a run of joins at once (each still at its own time for what it reads). */
+  joins?: (payloads: unknown[]) => void;
 };
 
+const JOIN_CHANNEL = 'player_connected';
+
 /** Applies one gathered message: its pushes in their order, each at its own time, as one batch. */
-export function applyGuestEvents(list: unknown, { replay, batch, setEventTime }: GuestEventOptions): void {
+export function applyGuestEvents(list: unknown, { replay, batch, setEventTime, joins }: GuestEventOptions): void {
   if (!Array.isArray(list)) return;
   batch(() => {
     try {
-      for (const item of list) {
+      for (let i = 0; i < list.length; i++) {
+        const item: unknown = list[i];
         if (!isRecord(item) || typeof item.channel !== 'string' || item.channel === GUEST_EVENTS_CHANNEL) continue;
         setEventTime(typeof item.at === 'number' && Number.isFinite(item.at) ? item.at : null);
+        if (joins && item.channel === JOIN_CHANNEL) {
+          // The joins that follow one another go in one pass, at the last one's time.
+          const run: unknown[] = [];
+          let at: unknown = item.at;
+          for (; i < list.length; i++) {
+            const next: unknown = list[i];
+            if (!isRecord(next) || next.channel !== JOIN_CHANNEL) break;
+            run.push(next.payload);
+            at = next.at;
+          }
+          i--;
+          setEventTime(typeof at === 'number' && Number.isFinite(at) ? at : null);
+          try {
+            joins(run);
+          } catch (error) {
+            console.error(`JoviMark: a guest event "${JOIN_CHANNEL}" failed:`, error);
+          }
+          continue;
+        }
         try {
           replay(item.channel, item.payload);
         } catch (error) {
@@ -97,4 +121,32 @@ export function applyGuestEvents(list: unknown, { replay, batch, setEventTime }:
       setEventTime(null);
     }
   });
+}
+
+/**
+ * Takes each gathered message as it comes and applies what has come meanwhile at the next
+ * turn as one: an admin window that falls behind a hall's flood catches up in a few large
+ * batches instead of many small ones. Gives `take` and `stop` (which drops what waits).
+ */
+export function queueGuestEvents(apply: (list: unknown[]) => void): { take: (list: unknown) => void; stop: () => void } {
+  let waiting: unknown[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const run = () => {
+    timer = null;
+    const list = waiting;
+    waiting = [];
+    apply(list);
+  };
+  return {
+    take: (list) => {
+      if (!Array.isArray(list)) return;
+      for (const item of list) waiting.push(item);
+      timer ??= setTimeout(run, 0);
+    },
+    stop: () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      waiting = [];
+    },
+  };
 }

@@ -19,7 +19,7 @@ import {
   type HostActions,
 } from './dataLoad';
 import { startHostLink } from './eventBridge';
-import { applyGuestEvents, createStoreGate } from './guestEvents';
+import { applyGuestEvents, createStoreGate, queueGuestEvents } from './guestEvents';
 import { replayableApi } from './replay';
 import { startRemoteDispatcher } from './remoteCommands';
 import { startRemoteStateSender } from './remoteState';
@@ -103,8 +103,9 @@ export function startAdminRuntime(
   remote = sender;
   const dispatcher = startRemoteDispatcher(ctx, runner);
   const stopPoll = startTunnelPoll(ctx, connection);
-  const stopHostLink = startHostLink(ctx, loader.loadData, replay);
-  const stopGuestEvents = subscribe(bridge, 'onGuestEvents', (list: unknown) => applyGuestEvents(list, { replay, batch: gate.batch, setEventTime }));
+  const hostLink = startHostLink(ctx, loader.loadData, replay);
+  const guestEvents = queueGuestEvents((list) => applyGuestEvents(list, { replay, batch: gate.batch, setEventTime, joins: hostLink.joinAll }));
+  const stopGuestEvents = subscribe(bridge, 'onGuestEvents', guestEvents.take);
   const stopSessionSave = startSessionSave(bridge, gate.store, loader.isSessionRestored);
   const stopStagePush = startStagePush(gate.store);
 
@@ -122,7 +123,8 @@ export function startAdminRuntime(
       stopStagePush();
       stopSessionSave();
       stopGuestEvents();
-      stopHostLink();
+      guestEvents.stop();
+      hostLink.stop();
       loader.stop();
       stopPoll();
       dispatcher.stop();

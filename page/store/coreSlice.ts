@@ -6,6 +6,7 @@ import { initialLobbySettings } from '../../show/lobby';
 import {
   cacheWith,
   joinPlayer,
+  joinPlayers,
   mapPlayersWithId,
   scoreOptions,
   scoreQuiz,
@@ -159,6 +160,11 @@ export const createCoreSlice: SliceCreator<CoreSlice> = (set, get) => {
     setNetworkInfo: (networkInfo) => apply({ networkInfo }),
 
     addPlayer: (id, name, tokenHash) => apply(joinPlayer(get(), id, name, tokenHash)),
+    addPlayers: (joins) => {
+      const { moved, ...fields } = joinPlayers(get(), joins);
+      apply(fields);
+      return moved;
+    },
     setOnlinePlayers: (ids) => set({ onlinePlayerIds: [...new Set(ids)] }),
     setPlayerOffline: (id) => {
       const { onlinePlayerIds } = get();

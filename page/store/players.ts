@@ -169,6 +169,157 @@ export function joinPlayer(
   return { players: [...s.players, { id, name: finalName, score }], playerScoresCache: s.playerScoresCache, onlinePlayerIds, playerTokens };
 }
 
+export type Join = { id: string; name: string; tokenHash?: string };
+
+type JoinFields = Pick<State, 'players' | 'playerScoresCache' | 'onlinePlayerIds' | 'playerTokens'>;
+
+const hasOwn = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
+/** Adds index `v` under `k`, each list kept in list order (so `find` gives the first entry). */
+const push = <K>(m: Map<K, number[]>, k: K, v: number) => {
+  const list = m.get(k);
+  if (!list) m.set(k, [v]);
+  else if (list[list.length - 1]! < v) list.push(v);
+  else list.splice(list.findIndex((x) => x > v), 0, v);
+};
+const drop = <K, V>(m: Map<K, V[]>, k: K, v: V) => {
+  const list = m.get(k);
+  if (!list) return;
+  const i = list.indexOf(v);
+  if (i >= 0) list.splice(i, 1);
+  if (list.length === 0) m.delete(k);
+};
+
+// The indexes of the list and token map the last batch of joins gave, taken over by the next
+// batch when the store still holds them (joins come in many small batches in a large hall).
+type JoinIndex = { players: Player[]; tokens: Tokens; byId: Map<string, number[]>; byKey: Map<string, number[]>; byHash: Map<string, number[]> };
+let lastIndex: JoinIndex | null = null;
+let lastOnline: { ids: string[]; set: Set<string> } | null = null;
+
+/**
+ * Joins as `joinPlayer` gives them one after another, in one pass: a new guest under a name no
+ * one holds is appended and a returning guest's entry taken over in place, on copies made once
+ * and looked up by index; any other join (a rename, a dropped entry, a name to vary) goes through
+ * `joinPlayer`. `moved[i]` is the id whose entry join i moved to its connection (as `movedFrom`
+ * tells it for that join), else null.
+ */
+export function joinPlayers(s: State, joins: readonly Join[]): JoinFields & { moved: (string | null)[] } {
+  let fields: JoinFields = {
+    players: s.players, playerScoresCache: s.playerScoresCache, onlinePlayerIds: s.onlinePlayerIds, playerTokens: s.playerTokens ?? {},
+  };
+  type Draft = {
+    players: Player[]; online: string[]; onlineSet: Set<string>; tokens: Tokens;
+    byId: Map<string, number[]>; byKey: Map<string, number[]>; byHash: Map<string, number[]>; scores: Map<string, number> | null;
+  };
+  let d: Draft | null = null;
+  const open = (): Draft => {
+    if (d) return d;
+    const players = [...fields.players];
+    const tokens = newTokens(fields.playerTokens);
+    // The indexes the last batch left, when they describe this list and token map.
+    const kept = lastIndex && lastIndex.players === fields.players && lastIndex.tokens === fields.playerTokens ? lastIndex : null;
+    const online = lastOnline && lastOnline.ids === fields.onlinePlayerIds ? lastOnline.set : new Set(fields.onlinePlayerIds);
+    lastIndex = null;
+    lastOnline = null;
+    const draft: Draft = {
+      players, online: [...fields.onlinePlayerIds], onlineSet: online, tokens,
+      byId: kept?.byId ?? new Map(), byKey: kept?.byKey ?? new Map(), byHash: kept?.byHash ?? new Map(), scores: null,
+    };
+    if (!kept) {
+      players.forEach((p, i) => {
+        push(draft.byId, p.id, i);
+        push(draft.byKey, entryKey(p), i);
+        if (hasOwn(tokens, p.id)) push(draft.byHash, tokens[p.id]!, i);
+      });
+    }
+    return (d = draft);
+  };
+  const close = () => {
+    if (!d) return;
+    fields = { players: d.players, playerScoresCache: fields.playerScoresCache, onlinePlayerIds: d.online, playerTokens: d.tokens };
+    lastIndex = { players: d.players, tokens: d.tokens, byId: d.byId, byKey: d.byKey, byHash: d.byHash };
+    lastOnline = { ids: d.online, set: d.onlineSet };
+    d = null;
+  };
+  const scoreFor = (draft: Draft, name: string): number => {
+    const cache = fields.playerScoresCache;
+    if (hasOwn(cache, name)) return cache[name]!;
+    if (!draft.scores) {
+      draft.scores = new Map();
+      for (const k of Object.keys(cache)) if (!draft.scores.has(nameKey(k))) draft.scores.set(nameKey(k), cache[k]!);
+    }
+    return draft.scores.get(nameKey(name)) ?? 0;
+  };
+  const moved: (string | null)[] = [];
+
+  for (const join of joins) {
+    const draft = open();
+    const { id } = join;
+    const name = String(join.name ?? '').trim();
+    const key = nameKey(name);
+    const tokens = draft.tokens;
+    const tokenAt = (i: number): string | undefined => (hasOwn(tokens, draft.players[i]!.id) ? tokens[draft.players[i]!.id] : undefined);
+    const hash = join.tokenHash || (hasOwn(tokens, id) ? tokens[id] : undefined);
+    const own = draft.byId.get(id) ?? [];
+    const same = draft.byKey.get(key) ?? [];
+    // The entry joinPlayer would take over, in its order of preference (each list is in list order).
+    const target =
+      same.find((i) => draft.players[i]!.id === id) ??
+      (hash ? draft.byHash.get(hash)?.find((i) => draft.players[i]!.id !== id) : undefined) ??
+      same.find((i) => !draft.onlineSet.has(draft.players[i]!.id) && tokenAt(i) === undefined);
+    const goOnline = () => {
+      if (!draft.onlineSet.has(id)) {
+        draft.onlineSet.add(id);
+        draft.online.push(id);
+      }
+    };
+
+    if (target === undefined && own.length === 0 && same.length === 0 && !isReservedName(name)) {
+      // A new guest under a name of its own.
+      const index = draft.players.length;
+      draft.players.push({ id, name, score: scoreFor(draft, name) });
+      push(draft.byId, id, index);
+      push(draft.byKey, key, index);
+      if (hash && tokens[id] !== hash) tokens[id] = hash;
+      if (hasOwn(tokens, id)) push(draft.byHash, tokens[id]!, index);
+      goOnline();
+      moved.push(null);
+      continue;
+    }
+    const entry = target === undefined ? undefined : draft.players[target]!;
+    if (target !== undefined && entry && own.every((i) => i === target) && entryKey(entry) === key && (draft.byId.get(entry.id)?.length ?? 0) === 1) {
+      // A returning guest under the same name: the entry takes the connection in place.
+      const oldToken = tokenAt(target);
+      const token = hash ?? oldToken;
+      const from = entry.id;
+      draft.players[target] = { ...entry, id, name };
+      drop(draft.byId, from, target);
+      push(draft.byId, id, target);
+      if (oldToken !== undefined) drop(draft.byHash, oldToken, target);
+      delete tokens[from];
+      if (token) tokens[id] = token;
+      if (hasOwn(tokens, id)) push(draft.byHash, tokens[id]!, target);
+      goOnline();
+      moved.push(from !== id && own.length === 0 ? from : null);
+      continue;
+    }
+    // Anything else, as one join on its own.
+    close();
+    const before = fields.players;
+    fields = joinPlayer({ ...s, ...fields }, id, join.name, join.tokenHash);
+    moved.push(movedFrom(before, fields.players, id));
+  }
+  close();
+  return { ...fields, moved };
+}
+
+/** The id whose entry a join moved to `id`: the one entry that left the list as `id` came in; else null. */
+export function movedFrom(before: Player[], after: Player[], id: string): string | null {
+  if (before.some((p) => p.id === id) || !after.some((p) => p.id === id)) return null;
+  const kept = new Set(after.map((a) => a.id));
+  const left = before.filter((p) => !kept.has(p.id));
+  return left.length === 1 ? left[0]!.id : null;
+}
+
 /** The player list with `change` applied to the players with that id; the same list when none has it. */
 export function mapPlayersWithId(players: Player[], id: string, change: (p: Player) => Player): Player[] {
   if (!players.some((p) => p.id === id)) return players;

@@ -86,6 +86,8 @@ export type CoreActions = {
   // Players, teams and scoring.
   /** `tokenHash` stands for the phone's rejoin token; without it the connection's known one counts. */
   addPlayer: (id: string, name: string, tokenHash?: string) => void;
+  /** Joins in their order, as one change; gives for each the id whose entry moved to it, else null. */
+  addPlayers: (joins: readonly { id: string; name: string; tokenHash?: string }[]) => (string | null)[];
   /** The connections the guest hub lists as joined now. */
   setOnlinePlayers: (ids: string[]) => void;
   /** The connection has gone: its entry may now be taken over by a guest who joins under its name. */

@@ -16,6 +16,20 @@ const until = async (cond: () => boolean, ms: number) => {
   return cond();
 };
 
+/** True once the browser has written the probe into the profile's local storage files. */
+function probeOnDisk(profile: string): boolean {
+  const walk = (dir: string): boolean => {
+    let entries: fs.Dirent[] = [];
+    try { entries = fs.readdirSync(dir, { withFileTypes: true }); } catch { return false; }
+    return entries.some((e) => {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) return walk(p);
+      try { return fs.readFileSync(p).includes('written before the kill'); } catch { return false; }
+    });
+  };
+  return walk(path.join(profile, 'Default', 'Local Storage'));
+}
+
 /** A running process by pid and start time, so a reused pid is not taken for it; main: the browser itself. */
 type Proc = { pid: number; start: string; main: boolean };
 const statOf = (pid: number): string[] | null => {
@@ -64,6 +78,8 @@ describe.runIf(process.platform === 'linux')('the browser and the host process',
     origin = first.origin;
     const admin = await first.windowPage('admin');
     await admin.evaluate(() => localStorage.setItem('jm-crash-probe', 'written before the kill'));
+    // The browser writes local storage to disk a moment later; a kill before that loses it on any browser.
+    expect(await until(() => probeOnDisk(profile), 20_000)).toBe(true);
     const old = browserOn(profile);
     expect(old.length).toBeGreaterThan(0);
 
