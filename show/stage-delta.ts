@@ -64,13 +64,34 @@ const rowId = (row: PlayerRow): string | undefined => {
 
 const json = (v: unknown): string | undefined => (v === undefined ? undefined : JSON.stringify(v));
 
+/** Two values of JSON records alike: primitives by value, anything nested by its JSON text. */
+const sameValue = (a: unknown, b: unknown): boolean =>
+  a === b || (typeof a === 'object' && a !== null && typeof b === 'object' && b !== null && JSON.stringify(a) === JSON.stringify(b));
+
+/** Two player rows alike: the same id, name, score and other fields (in any order). */
+function sameRow(a: PlayerRow, b: PlayerRow): boolean {
+  if (!Array.isArray(a) || !Array.isArray(b)) return json(a) === json(b);
+  if (a.length !== b.length || a[0] !== b[0] || a[1] !== b[1] || a[2] !== b[2]) return false;
+  const ra = a[3] as Rec | undefined;
+  const rb = b[3] as Rec | undefined;
+  if (ra === rb) return true;
+  if (!isRecord(ra) || !isRecord(rb)) return json(ra) === json(rb);
+  const keys = Object.keys(ra);
+  if (keys.length !== Object.keys(rb).length) return json(ra) === json(rb);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i]!;
+    if (!sameValue(ra[k], rb[k])) return json(ra) === json(rb);
+  }
+  return true;
+}
+
 /**
  * Follows the records published to browser stages and gives, for each one, the patch from the
  * record before it. Each field is serialised once per publish and each player once per publish.
  */
 export class StagePatcher {
   private fields = new Map<string, string>();
-  private rows = new Map<string, string>();
+  private rows = new Map<string, PlayerRow>();
   private ids: string[] = [];
   /** The last record had a list, and one keyed by distinct ids. */
   private present = false;
@@ -130,20 +151,22 @@ export class StagePatcher {
     }
     const rows = list.map(playerRow);
     const ids = rows.map(rowId);
-    const texts = new Map<string, string>();
+    // The common publish: the same players in the same order (ids already known distinct).
+    const sameIds = had && ids.length === this.ids.length && ids.every((id, i) => id === this.ids[i]);
+    let keyed = sameIds || (ids.every((id): id is string => id !== undefined) && new Set(ids).size === ids.length);
+    const texts = new Map<string, PlayerRow>();
     const put: PlayerRow[] = [];
-    let keyed = ids.every((id): id is string => id !== undefined) && new Set(ids).size === ids.length;
     rows.forEach((row, i) => {
       const id = ids[i];
       if (id === undefined) return;
-      const text = JSON.stringify(row);
-      texts.set(id, text);
-      if (this.rows.get(id) !== text) put.push(row);
+      texts.set(id, row);
+      const old = this.rows.get(id);
+      if (old === undefined || !sameRow(old, row)) put.push(row);
     });
-    const drop = this.ids.filter((id) => !texts.has(id));
+    const drop = sameIds ? [] : this.ids.filter((id) => !texts.has(id));
     // Put and drop keep the old order and append newcomers; any other order is sent.
     let reordered = false;
-    if (keyed && had) {
+    if (keyed && had && !sameIds) {
       const kept = new Set(this.ids);
       const expected = [...this.ids.filter((id) => texts.has(id)), ...(ids as string[]).filter((id) => !kept.has(id))];
       reordered = !expected.every((id, i) => id === ids[i]);

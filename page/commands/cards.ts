@@ -2,7 +2,7 @@
 // the phones are told of the open card.
 import { answerRefusedMessage, cardBuzzStateMessage, cardQuestionStartMessage } from '../../show/phone-messages';
 import { scoringPointsOf } from '../../show/questions';
-import { mapPlayersWithId, withPlayerScore } from '../store/players';
+import { hasPlayerWithId, mapPlayersWithId, playerWithId, withPlayerScore } from '../store/players';
 import type { GameStore } from '../store/types';
 import { draft, toAll, toPlayer, scoring } from './draft';
 import { cardAnswersOpen, idOf } from './rules';
@@ -18,7 +18,7 @@ export const CARD_REFUSALS = {
 
 /** Why a guest's input does not count now, or null when it counts. */
 function cardRefusal(s: GameStore, id: string): string | null {
-  if (!s.players.some((p) => p.id === id)) return CARD_REFUSALS.notListed;
+  if (!hasPlayerWithId(s.players, id)) return CARD_REFUSALS.notListed;
   if (s.gameState !== 'cards' || !s.currentQuestion) return CARD_REFUSALS.notCards;
   if (!cardAnswersOpen(s)) return CARD_REFUSALS.turned;
   return null;
@@ -68,7 +68,7 @@ export const CARDS_GUEST_COMMANDS = {
     const refusal = cardRefusal(s, id) ?? (s.cardBuzzerEnabled === false ? CARD_REFUSALS.bellOff : null);
     if (refusal) return refuse(id, 'card_buzz', refusal);
     if (s.cardBuzzedPlayer) return;
-    const listed = s.players.find((p) => p.id === id);
+    const listed = playerWithId(s.players, id);
     const name = listed?.name || (typeof payload.name === 'string' ? payload.name : '');
     const holder = { id, name };
     return { patch: { cardBuzzedPlayer: holder }, sends: [toAll(cardBuzzStateMessage(holder, true))], sound: 'bell' };

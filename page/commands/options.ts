@@ -11,7 +11,7 @@ import {
 import { nameKey } from '../../show/names';
 import { votedEntryOf } from '../../show/publicData';
 import { contentTextOf } from '../../show/questions';
-import { mapPlayersWithId, scoreOptions, takeBackScoring, undoRound } from '../store/players';
+import { hasPlayerWithId, mapPlayersWithId, playerWithId, scoreOptions, takeBackScoring, undoRound } from '../store/players';
 import type { GameStore, OptionsPhase } from '../store/types';
 import { draft, scoreSends, toAll, toPlayer, scoring } from './draft';
 import { buildVotingOptions, liesOpen, votingOpen } from './rules';
@@ -98,7 +98,7 @@ export const OPTIONS_GUEST_COMMANDS = {
   guest_answer: (s, payload) => {
     if (typeof payload.id !== 'string' || typeof payload.answer !== 'string') return;
     const { id, answer } = payload;
-    if (!s.players.some((p) => p.id === id)) return;
+    if (!hasPlayerWithId(s.players, id)) return;
     if (!liesOpen(s)) return refuse(id, 'fake_answer', OPTIONS_REFUSALS.liesClosed);
     if (answer.trim() === '') return refuse(id, 'fake_answer', OPTIONS_REFUSALS.emptyLie);
     return { patch: { players: mapPlayersWithId(s.players, id, (p) => ({ ...p, currentAnswer: answer })) } };
@@ -108,7 +108,7 @@ export const OPTIONS_GUEST_COMMANDS = {
   guest_vote: (s, payload) => {
     if (typeof payload.id !== 'string') return;
     const id = payload.id;
-    const voter = s.players.find((p) => p.id === id);
+    const voter = playerWithId(s.players, id);
     if (!voter) return;
     if (!votingOpen(s)) return refuse(id, 'vote', OPTIONS_REFUSALS.votingClosed);
     const entry = votedEntryOf(s.activeVotingOptions, payload.targetId);

@@ -3,7 +3,7 @@ import { answerRefusedMessage, quizStartMessage, showQuizResultsMessage, timerTi
 import { correctIndexOf, isSequentialQuiz, optionCountOf, optionsOf } from '../../show/questions';
 import { clamp, finiteNumber } from '../../show/text';
 import { MAX_QUIZ_OPTIONS } from '../../show/limits';
-import { mapPlayersWithId, scoreQuiz, takeBackScoring } from '../store/players';
+import { hasPlayerWithId, mapPlayersWithId, scoreQuiz, takeBackScoring } from '../store/players';
 import type { GameStore, Question } from '../store/types';
 import { draft, toAll, toPlayer, scoring } from './draft';
 import { QUIZ_TIMER_SECONDS, finiteOr, quizAnswerOpen } from './rules';
@@ -135,7 +135,7 @@ export function quizAnswerRefusal(s: GameStore, id: string, index: number): stri
   if (!quizAnswerOpen(s)) return 'Час вийшов — відповіді вже не приймаються.';
   const shown = Math.min(s.visibleOptionsCount || 0, optionsOf(s.currentQuestion).length);
   if (index >= shown) return 'Цей варіант ще не відкрито на екрані.';
-  if (!s.players.some((p) => p.id === id)) return 'Вас немає серед гравців — приєднайтеся ще раз.';
+  if (!hasPlayerWithId(s.players, id)) return 'Вас немає серед гравців — приєднайтеся ще раз.';
   return null;
 }
 

@@ -5,7 +5,7 @@ import { isRecord } from '../../show/text';
 import { ownLiveSends } from '../activities/live';
 import { rejoinedRecords, rejoinedRound } from '../activities/rejoin';
 import type { GameStore, Player } from '../store/types';
-import type { Join } from '../store/players';
+import { playerWithId, type Join } from '../store/players';
 import { deliver } from '../commands/runner';
 import type { PhoneSend } from '../commands/types';
 import { toPlayer } from '../commands/draft';
@@ -140,7 +140,7 @@ export function startHostLink(
       if (!isRecord(e) || typeof e.id !== 'string') return;
       const typing = e.isTyping === true;
       const id = e.id;
-      const player = get().players.find((p) => p.id === id);
+      const player = playerWithId(get().players, id);
       if (player && (player.isTyping === true) !== typing) get().setPlayerTyping(id, typing);
     }),
     subscribe(api, 'onPlayerShutterBuzz', guest('guest_shutter_stop')),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinPlayer, joinPlayers, movedFrom, type Join } from './players';
+import { hasPlayerWithId, joinPlayer, joinPlayers, mapPlayersWithId, movedFrom, playerWithId, type Join } from './players';
 import type { Player } from './types';
 
 type Fields = Parameters<typeof joinPlayer>[0];
@@ -91,5 +91,20 @@ describe('joinPlayers', () => {
     expect(all.playerTokens.s4999).toBe('t4999');
     expect(all.players[7]!.score).toBe(12);
     expect(all.moved.every((m) => m === null)).toBe(true);
+  });
+});
+
+describe('players by id', () => {
+  it('changes every entry with the id, finds them in later lists, and follows an id that changed', () => {
+    const list: Player[] = [{ id: 'a', name: 'Оля', score: 1 }, { id: 'b', name: 'Іра', score: 2 }, { id: 'a', name: 'Оля (2)', score: 3 }];
+    expect(mapPlayersWithId(list, 'zz', (p) => ({ ...p, score: 9 }))).toBe(list);
+    const answered = mapPlayersWithId(list, 'a', (p) => ({ ...p, currentQuizAnswer: 2 }));
+    expect(answered.map((p) => p.currentQuizAnswer)).toEqual([2, undefined, 2]);
+    expect(list.map((p) => p.currentQuizAnswer)).toEqual([undefined, undefined, undefined]);
+    expect(playerWithId(answered, 'b')).toBe(answered[1]);
+    // An entry that takes another id: the next list is looked up afresh.
+    const moved = mapPlayersWithId(answered, 'b', (p) => ({ ...p, id: 'c' }));
+    expect([hasPlayerWithId(moved, 'b'), hasPlayerWithId(moved, 'c'), playerWithId(moved, 'c')?.name]).toEqual([false, true, 'Іра']);
+    expect(hasPlayerWithId(answered, 'b')).toBe(true);
   });
 });

@@ -320,10 +320,47 @@ export function movedFrom(before: Player[], after: Player[], id: string): string
   return left.length === 1 ? left[0]!.id : null;
 }
 
+// Where each id stands in a player list, worked out once per list: a hall's answers each change
+// one entry, and the next list takes over the places when no id moved.
+const places = new WeakMap<Player[], Map<string, number[]>>();
+function placesOf(players: Player[]): Map<string, number[]> {
+  let map = places.get(players);
+  if (!map) {
+    map = new Map();
+    for (let i = 0; i < players.length; i++) {
+      const id = players[i]!.id;
+      const list = map.get(id);
+      if (list) list.push(i);
+      else map.set(id, [i]);
+    }
+    places.set(players, map);
+  }
+  return map;
+}
+
+/** True when a player of the list has that id. */
+export const hasPlayerWithId = (players: Player[], id: string): boolean => placesOf(players).has(id);
+
+/** The first player of the list with that id. */
+export function playerWithId(players: Player[], id: string): Player | undefined {
+  const at = placesOf(players).get(id);
+  return at ? players[at[0]!] : undefined;
+}
+
 /** The player list with `change` applied to the players with that id; the same list when none has it. */
 export function mapPlayersWithId(players: Player[], id: string, change: (p: Player) => Player): Player[] {
-  if (!players.some((p) => p.id === id)) return players;
-  return players.map((p) => (p.id === id ? change(p) : p));
+  const map = placesOf(players);
+  const at = map.get(id);
+  if (!at) return players;
+  const out = players.slice();
+  let kept = true;
+  for (const i of at) {
+    const next = change(players[i]!);
+    out[i] = next;
+    if (next?.id !== id) kept = false;
+  }
+  if (kept) places.set(out, map);
+  return out;
 }
 
 /** Sets the score of the players with that id (never below 0). */
@@ -335,7 +372,7 @@ export function withPlayerScore(
   const matched = s.players.filter((p) => p.id === id);
   if (!matched.length) return { patch: { players: s.players, playerScoresCache: s.playerScoresCache }, sends: [] };
   const players = s.players.map((p) => (p.id === id ? { ...p, score: floor0(finite(score(finite(p.score)))) } : p));
-  const first = players.find((p) => p.id === id) as Player;
+  const first = playerWithId(players, id) as Player;
   return {
     patch: { players, playerScoresCache: cacheWith(s.playerScoresCache, [[first.name, first.score]]) },
     sends: [{ id, score: first.score }],
