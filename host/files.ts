@@ -52,6 +52,7 @@ async function renameOverAsync(from: string, to: string): Promise<void> {
       await fs.promises.rename(from, to);
       return;
     } catch (err) {
+      // As renameOver: Windows may hold the target for a moment.
       const code = (err as NodeJS.ErrnoException).code ?? '';
       if (process.platform !== 'win32' || !RENAME_RETRY_CODES.has(code) || attempt >= 4) throw err;
       await new Promise((r) => setTimeout(r, 20));
@@ -59,14 +60,17 @@ async function renameOverAsync(from: string, to: string): Promise<void> {
   }
 }
 
-/** `writeFileAtomic` off the event loop: the same temp file, flush and rename. */
-export async function writeFileAtomicAsync(file: string, text: string): Promise<void> {
+/**
+ * Replaces a file whole off the event loop, as `writeFileAtomic` does: `fill` writes the temp
+ * file, which is flushed and renamed over the target; a failure leaves the old file and no temp.
+ */
+export async function replaceFileAsync(file: string, fill: (handle: fs.promises.FileHandle) => Promise<void>): Promise<void> {
   const temp = `${file}.tmp`;
   try {
     await fs.promises.rm(temp, { force: true });
     const handle = await fs.promises.open(temp, 'wx');
     try {
-      await handle.writeFile(text, 'utf8');
+      await fill(handle);
       await handle.sync();
     } finally {
       await handle.close();
@@ -77,6 +81,9 @@ export async function writeFileAtomicAsync(file: string, text: string): Promise<
     throw err;
   }
 }
+
+export const writeFileAtomicAsync = (file: string, text: string): Promise<void> =>
+  replaceFileAsync(file, (handle) => handle.writeFile(text, 'utf8'));
 
 type FileOp = { kind: 'write'; text: () => string } | { kind: 'remove' };
 

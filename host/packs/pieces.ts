@@ -2,6 +2,7 @@
 // pieces, so the bridge keeps answering while a bundle of many pictures goes out or comes in.
 // The text written is exactly JSON.stringify(value, null, 2); the value read is exactly JSON.parse's.
 import fs from 'node:fs';
+import { replaceFileAsync } from '../files';
 
 /** Lets timers, sockets and bridge requests run. */
 export const pause = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -82,41 +83,11 @@ export async function writeJsonPieces(value: unknown, sink: Sink): Promise<void>
   if (parts.length > 0) await sink(parts.join(''));
 }
 
-const RENAME_RETRY_CODES = new Set(['EPERM', 'EACCES', 'EBUSY']);
-
-async function renameOver(from: string, to: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await fs.promises.rename(from, to);
-      return;
-    } catch (err) {
-      // Windows refuses a rename while another program (an indexer, an antivirus) holds the target.
-      const code = (err as NodeJS.ErrnoException).code ?? '';
-      if (process.platform !== 'win32' || !RENAME_RETRY_CODES.has(code) || attempt >= 4) throw err;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  }
-}
-
 /** Two-space JSON written to "<file>.tmp" in pieces, flushed, then renamed over the file. */
 export async function writeJsonAtomicInPieces(file: string, value: unknown): Promise<void> {
-  const temp = `${file}.tmp`;
-  try {
-    await fs.promises.rm(temp, { force: true });
-    const handle = await fs.promises.open(temp, 'wx');
-    try {
-      await writeJsonPieces(value, async (text) => {
-        await handle.write(text, null, 'utf8');
-      });
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await renameOver(temp, file);
-  } catch (err) {
-    await fs.promises.rm(temp, { force: true }).catch(() => undefined);
-    throw err;
-  }
+  await replaceFileAsync(file, (handle) => writeJsonPieces(value, async (text) => {
+    await handle.write(text, null, 'utf8');
+  }));
 }
 
 // Reading: containers near the top are walked member by member; anything deeper is one
