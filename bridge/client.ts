@@ -3,6 +3,7 @@
 // `window.api` from the member table over a WebSocket to the host.
 // Without a token (a plain browser) it does nothing and the fallback takes over.
 import { MEMBERS, GROUP_NAMES, copyPlain, type MemberEntry } from './members';
+import { DELTA_CHANNELS, DeltaReceiver, DeltaSender } from './delta';
 import type { JoviMarkApi } from './api';
 
 const TOKEN_KEY = 'jm_bridge_token';
@@ -27,7 +28,11 @@ export function createBridgeConnection(token: string, wsUrl: string): BridgeConn
   const listeners = new Map<string, Set<Listener>>();
   // A request remembers the socket it went out on; until then it waits in the queue.
   const pending = new Map<number, { entry: MemberEntry; resolve: (v: unknown) => void; reject: (e: Error) => void; on: WebSocket | null }>();
-  const queue: { text: string; id?: number }[] = [];
+  // A frame waits as its text, or as a record that travels as changes (made into a frame when it goes).
+  const queue: { text?: string; id?: number; delta?: [channel: string, record: unknown] }[] = [];
+  // The open socket's changes, each way (a new socket starts with whole records).
+  let deltaOut = new DeltaSender();
+  let deltaIn = new DeltaReceiver();
   let nextId = 1;
   let ws: WebSocket | null = null;
   let retryMs = 250;
@@ -39,10 +44,15 @@ export function createBridgeConnection(token: string, wsUrl: string): BridgeConn
     if (p) p.on = socket;
   };
 
+  const deltaFrame = (channel: string, record: unknown): string => {
+    const part = deltaOut.part(channel, record);
+    return JSON.stringify('patch' in part ? { k: 'send', c: channel, d: part.patch } : { k: 'send', c: channel, a: [part.whole] });
+  };
+
   const flush = () => {
     while (ws && ws.readyState === WebSocket.OPEN && queue.length) {
       const next = queue.shift()!;
-      transmit(ws, next.text, next.id);
+      transmit(ws, next.delta ? deltaFrame(...next.delta) : next.text!, next.id);
     }
   };
 
@@ -50,10 +60,12 @@ export function createBridgeConnection(token: string, wsUrl: string): BridgeConn
     if (closed) return;
     const socket = new WebSocket(`${wsUrl}?t=${encodeURIComponent(token)}`);
     ws = socket;
+    deltaOut = new DeltaSender();
+    deltaIn = new DeltaReceiver();
     socket.onerror = () => undefined;
     socket.onopen = () => { retryMs = 250; flush(); };
     socket.onmessage = (ev) => {
-      let frame: { k?: string; id?: number; c?: string; v?: unknown; e?: string };
+      let frame: { k?: string; id?: number; c?: string; v?: unknown; d?: unknown; e?: string };
       try { frame = JSON.parse(String(ev.data)); } catch { return; }
       if (frame.k === 'res' && typeof frame.id === 'number') {
         const p = pending.get(frame.id);
@@ -62,6 +74,17 @@ export function createBridgeConnection(token: string, wsUrl: string): BridgeConn
         if (typeof frame.e === 'string') p.reject(new Error(frame.e));
         else p.resolve(frame.v);
       } else if (frame.k === 'push' && typeof frame.c === 'string') {
+        if (DELTA_CHANNELS.has(frame.c)) {
+          // The record whole, or the change from the one before (listeners get the record either way;
+          // it shares the fields that did not change with the record before).
+          if (frame.d !== undefined) {
+            const record = deltaIn.patch(frame.c, frame.d);
+            if (record === undefined) return;
+            frame.v = record;
+          } else {
+            deltaIn.whole(frame.c, frame.v);
+          }
+        }
         const set = listeners.get(frame.c);
         if (!set) return;
         const current = [...set];
@@ -102,6 +125,12 @@ export function createBridgeConnection(token: string, wsUrl: string): BridgeConn
         pending.set(id, { entry, resolve, reject, on: null });
         post(JSON.stringify({ k: 'req', id, c: entry.channel, a: args }), id);
       });
+    }
+    if (entry.kind === 'send' && DELTA_CHANNELS.has(entry.channel)) {
+      return (record: unknown) => {
+        if (ws && ws.readyState === WebSocket.OPEN) transmit(ws, deltaFrame(entry.channel, record));
+        else queue.push({ delta: [entry.channel, copyPlain(record)] });
+      };
     }
     if (entry.kind === 'send') {
       return (...args: unknown[]) => { post(JSON.stringify({ k: 'send', c: entry.channel, a: args })); };

@@ -1,11 +1,12 @@
 // The host side of the bridge: one handler per request or send of the member
 // table, the per-window permission check, and the guarded pushes to a window.
 import { MEMBERS, MEMBERS_BY_CHANNEL, MEMBERS_BY_KEY, copyPlain, windowMayUse, type MemberEntry } from '../bridge/members';
+import { DELTA_CHANNELS } from '../bridge/delta';
 import type { Caller, Handler, HandlerRegistry } from './bridge-registry';
 import type { ShellWindow } from './shell';
 
 interface RequestFrame { k: 'req'; id: number; c: string; a?: unknown[] }
-interface SendFrame { k: 'send'; c: string; a?: unknown[] }
+interface SendFrame { k: 'send'; c: string; a?: unknown[]; d?: unknown }
 
 const warnedOnce = new Set<string>();
 function warnOnce(key: string, ...args: unknown[]): void {
@@ -37,7 +38,18 @@ export class BridgeHost implements HandlerRegistry {
     try { frame = JSON.parse(text); } catch { return; }
     if (!frame || typeof frame !== 'object' || typeof frame.c !== 'string') return;
     const entry = MEMBERS_BY_CHANNEL.get(frame.c);
-    const args = Array.isArray(frame.a) ? frame.a : [];
+    let args = Array.isArray(frame.a) ? frame.a : [];
+    if (frame.k === 'send' && DELTA_CHANNELS.has(frame.c)) {
+      // The record whole, or the change from the one before on this socket.
+      const deltas = win.incomingDeltas?.() ?? null;
+      if (frame.d !== undefined) {
+        const record = deltas?.patch(frame.c, frame.d);
+        if (record === undefined) return;
+        args = [record];
+      } else {
+        deltas?.whole(frame.c, args[0]);
+      }
+    }
     if (frame.k === 'req' && Number.isSafeInteger(frame.id)) {
       this.request(win, frame.id, entry, args);
     } else if (frame.k === 'send') {

@@ -91,6 +91,8 @@ function sameRow(a: PlayerRow, b: PlayerRow): boolean {
  */
 export class StagePatcher {
   private fields = new Map<string, string>();
+  /** The last record's field values: one given again as the same object is not serialised again. */
+  private values = new Map<string, unknown>();
   private rows = new Map<string, PlayerRow>();
   private ids: string[] = [];
   /** The last record had a list, and one keyed by distinct ids. */
@@ -106,12 +108,15 @@ export class StagePatcher {
       return null;
     }
     const fields = new Map<string, string>();
+    const values = new Map<string, unknown>();
     const set: Rec = {};
     for (const [key, value] of Object.entries(record)) {
       if (key === 'players' && Array.isArray(value)) continue;
-      const text = json(value);
+      const known = typeof value === 'object' && value !== null && this.values.get(key) === value ? this.fields.get(key) : undefined;
+      const text = known ?? json(value);
       if (text === undefined) continue;
       fields.set(key, text);
+      values.set(key, value);
       if (this.fields.get(key) !== text) set[key] = value;
     }
     const unset = [...this.fields.keys()].filter((k) => !fields.has(k) && !(k === 'players' && Array.isArray(record.players)));
@@ -119,6 +124,7 @@ export class StagePatcher {
     const first = !this.started;
     this.started = true;
     this.fields = fields;
+    this.values = values;
     const base = this.rev;
     this.rev += 1;
     if (first) return null;
@@ -131,6 +137,7 @@ export class StagePatcher {
 
   reset(): void {
     this.fields = new Map();
+    this.values = new Map();
     this.rows = new Map();
     this.ids = [];
     this.present = false;

@@ -4,6 +4,7 @@ import { EventEmitter } from 'node:events';
 import crypto from 'node:crypto';
 import type { Page, CDPSession } from 'playwright-core';
 import type { WindowRole } from '../../bridge/members';
+import { DELTA_CHANNELS, DeltaReceiver, DeltaSender } from '../../bridge/delta';
 
 export interface WindowOptions {
   role: WindowRole;
@@ -34,6 +35,8 @@ export class ShellWindow extends EventEmitter {
   private socket: PageSocket | null = null;
   /** The socket whose frame is being taken, so its answers go back to it. */
   private delivering: PageSocket | null = null;
+  /** Per socket: what the records that travel as changes were, each way. */
+  private readonly deltas = new WeakMap<PageSocket, { sender: DeltaSender; receiver: DeltaReceiver }>();
   private destroyed = false;
   private shownOnce = false;
   private readyOnce = false;
@@ -105,9 +108,28 @@ export class ShellWindow extends EventEmitter {
 
   /** Pushes a message to the page (dropped when the page is not connected). */
   send(channel: string, payload?: unknown): void {
-    const frame: { k: 'push'; c: string; v?: unknown } = { k: 'push', c: channel };
-    if (payload !== undefined) frame.v = payload;
+    const frame: { k: 'push'; c: string; v?: unknown; d?: unknown } = { k: 'push', c: channel };
+    if (payload !== undefined && DELTA_CHANNELS.has(channel)) {
+      if (!this.socket || !this.socket.open || this.destroyed) return;
+      const part = this.deltasOf(this.socket).sender.part(channel, payload);
+      if ('patch' in part) frame.d = part.patch;
+      else frame.v = part.whole;
+    } else if (payload !== undefined) {
+      frame.v = payload;
+    }
     this.post(JSON.stringify(frame));
+  }
+
+  /** The changes received on the socket whose frame is being taken (records that travel as changes). */
+  incomingDeltas(): DeltaReceiver | null {
+    const from = this.delivering ?? this.socket;
+    return from ? this.deltasOf(from).receiver : null;
+  }
+
+  private deltasOf(socket: PageSocket): { sender: DeltaSender; receiver: DeltaReceiver } {
+    let d = this.deltas.get(socket);
+    if (!d) this.deltas.set(socket, (d = { sender: new DeltaSender(), receiver: new DeltaReceiver() }));
+    return d;
   }
 
   isDestroyed(): boolean { return this.destroyed; }

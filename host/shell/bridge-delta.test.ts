@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { AppServer } from './app-server';
+import { ShellWindow } from './window';
+import { BridgeHost } from '../bridge';
+import { createBridgeConnection } from '../../bridge/client';
+
+// The stage data record between the page's bridge and the host, through the real app server:
+// both ends see every record whole, and after the first one only changes cross the socket.
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jm-bridge-delta-'));
+const server = new AppServer(dir, path.join(dir, 'icon.png'));
+const bridge = new BridgeHost();
+const received: unknown[] = [];
+bridge.handle('updateStage', (_c, data: unknown) => { received.push(data); });
+/** Each frame's size as the host got it. */
+const upFrames: number[] = [];
+server.setMessageHandler((win, text) => {
+  upFrames.push(text.length);
+  bridge.onMessage(win, text);
+});
+
+/** The page's WebSocket, counting what it receives. */
+const downFrames: number[] = [];
+class CountingWebSocket extends NodeWebSocket {
+  constructor(url: string) {
+    super(url, { headers: { Origin: server.origin } });
+    this.addEventListener('message', (ev) => { downFrames.push(String(ev.data).length); });
+  }
+}
+
+beforeAll(async () => {
+  (globalThis as any).WebSocket = CountingWebSocket;
+  await server.listen(0);
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const until = async (cond: () => boolean) => {
+  for (let i = 0; i < 300 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(cond()).toBe(true);
+};
+
+const hall = (n: number, answered: number) => ({
+  gameState: 'quiz',
+  currentQuestion: { id: 'q1', type: 'quiz', content: { text: 'Питання?' }, options: ['А', 'Б', 'В'] },
+  lobbySettings: { title: 'Вечір' },
+  players: Array.from({ length: n }, (_, i) => ({ id: `p${i}`, name: `Гість ${i}`, score: i % 5, ...(i < answered ? { currentQuizAnswer: i % 3 } : {}) })),
+});
+
+describe('the stage data record over the bridge', () => {
+  it('reaches the host and the page whole each time, with only the changes on the wire after the first, also across a reconnect', async () => {
+    const win = new ShellWindow({ role: 'admin', width: 100, height: 100, route: '/' }, true);
+    server.addWindow(win);
+    const page = createBridgeConnection(win.token, `ws://127.0.0.1:${server.port}/bridge`);
+    const pushed: unknown[] = [];
+    page.api.onStageData((data) => pushed.push(data));
+    await until(() => win.hasPage());
+
+    // Up: the admin window's publishes.
+    const records = [hall(2000, 0), hall(2000, 1), hall(2000, 2), { ...hall(2000, 2), gameState: 'board' }, hall(1999, 2), hall(2001, 2)];
+    for (const r of records) page.api.updateStage(r as never);
+    await until(() => received.length === records.length);
+    expect(received).toEqual(records);
+    expect(upFrames[0]).toBeGreaterThan(50_000);
+    expect(Math.max(...upFrames.slice(1))).toBeLessThan(2_000);
+
+    // Down: the record pushed to the window.
+    for (const r of records) win.send('stage-data', r);
+    await until(() => pushed.length === records.length);
+    expect(pushed).toEqual(records);
+    expect(downFrames[0]).toBeGreaterThan(50_000);
+    expect(Math.max(...downFrames.slice(1))).toBeLessThan(2_000);
+
+    // A new socket starts with whole records again, both ways.
+    const frames = { up: upFrames.length, down: downFrames.length };
+    page.close();
+    await until(() => !win.hasPage());
+    const again = createBridgeConnection(win.token, `ws://127.0.0.1:${server.port}/bridge`);
+    const pushedAgain: unknown[] = [];
+    again.api.onStageData((data) => pushedAgain.push(data));
+    await until(() => win.hasPage());
+    again.api.updateStage(hall(2000, 3) as never);
+    win.send('stage-data', hall(2000, 3));
+    await until(() => received.length === records.length + 1 && pushedAgain.length === 1);
+    expect(received.at(-1)).toEqual(hall(2000, 3));
+    expect(pushedAgain[0]).toEqual(hall(2000, 3));
+    expect(upFrames[frames.up]).toBeGreaterThan(50_000);
+    again.close();
+  });
+});
