@@ -44,15 +44,21 @@ export function createBridgeConnection(token: string, wsUrl: string): BridgeConn
     if (p) p.on = socket;
   };
 
-  const deltaFrame = (channel: string, record: unknown): string => {
+  /** A send (or, with an id, a request) whose record travels as changes. */
+  const deltaFrame = (channel: string, record: unknown, id?: number): string => {
     const part = deltaOut.part(channel, record);
-    return JSON.stringify('patch' in part ? { k: 'send', c: channel, d: part.patch } : { k: 'send', c: channel, a: [part.whole] });
+    const head = id === undefined ? { k: 'send', c: channel } : { k: 'req', id, c: channel };
+    return JSON.stringify('patch' in part ? { ...head, d: part.patch } : { ...head, a: [part.whole] });
+  };
+  const postDelta = (channel: string, record: unknown, id?: number) => {
+    if (ws && ws.readyState === WebSocket.OPEN) transmit(ws, deltaFrame(channel, record, id), id);
+    else queue.push({ delta: [channel, copyPlain(record)], id });
   };
 
   const flush = () => {
     while (ws && ws.readyState === WebSocket.OPEN && queue.length) {
       const next = queue.shift()!;
-      transmit(ws, next.delta ? deltaFrame(...next.delta) : next.text!, next.id);
+      transmit(ws, next.delta ? deltaFrame(next.delta[0], next.delta[1], next.id) : next.text!, next.id);
     }
   };
 
@@ -123,14 +129,12 @@ export function createBridgeConnection(token: string, wsUrl: string): BridgeConn
       return (...args: unknown[]) => new Promise((resolve, reject) => {
         const id = nextId++;
         pending.set(id, { entry, resolve, reject, on: null });
-        post(JSON.stringify({ k: 'req', id, c: entry.channel, a: args }), id);
+        if (DELTA_CHANNELS.has(entry.channel)) postDelta(entry.channel, args[0], id);
+        else post(JSON.stringify({ k: 'req', id, c: entry.channel, a: args }), id);
       });
     }
     if (entry.kind === 'send' && DELTA_CHANNELS.has(entry.channel)) {
-      return (record: unknown) => {
-        if (ws && ws.readyState === WebSocket.OPEN) transmit(ws, deltaFrame(entry.channel, record));
-        else queue.push({ delta: [entry.channel, copyPlain(record)] });
-      };
+      return (record: unknown) => postDelta(entry.channel, record);
     }
     if (entry.kind === 'send') {
       return (...args: unknown[]) => { post(JSON.stringify({ k: 'send', c: entry.channel, a: args })); };

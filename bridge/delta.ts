@@ -5,8 +5,8 @@
 import { StagePatcher, StageView, type StagePatch } from '../show/stage-delta';
 import { isRecord } from '../show/text';
 
-/** The channels whose record travels as changes: the admin window's publish and the push of it. */
-export const DELTA_CHANNELS: ReadonlySet<string> = new Set(['update-stage', 'stage-data']);
+/** The channels whose record travels as changes: the admin window's publish, the push of it, the session save. */
+export const DELTA_CHANNELS: ReadonlySet<string> = new Set(['update-stage', 'stage-data', 'save-active-session']);
 
 /** What goes in a frame: the whole record, or the patch from the one before. */
 export type DeltaPart = { whole: unknown } | { patch: StagePatch };

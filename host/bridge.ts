@@ -5,7 +5,7 @@ import { DELTA_CHANNELS } from '../bridge/delta';
 import type { Caller, Handler, HandlerRegistry } from './bridge-registry';
 import type { ShellWindow } from './shell';
 
-interface RequestFrame { k: 'req'; id: number; c: string; a?: unknown[] }
+interface RequestFrame { k: 'req'; id: number; c: string; a?: unknown[]; d?: unknown }
 interface SendFrame { k: 'send'; c: string; a?: unknown[]; d?: unknown }
 
 const warnedOnce = new Set<string>();
@@ -39,19 +39,23 @@ export class BridgeHost implements HandlerRegistry {
     if (!frame || typeof frame !== 'object' || typeof frame.c !== 'string') return;
     const entry = MEMBERS_BY_CHANNEL.get(frame.c);
     let args = Array.isArray(frame.a) ? frame.a : [];
-    if (frame.k === 'send' && DELTA_CHANNELS.has(frame.c)) {
+    let undecoded = false;
+    if (DELTA_CHANNELS.has(frame.c)) {
       // The record whole, or the change from the one before on this socket.
       const deltas = win.incomingDeltas?.() ?? null;
       if (frame.d !== undefined) {
         const record = deltas?.patch(frame.c, frame.d);
-        if (record === undefined) return;
-        args = [record];
+        if (record === undefined) undecoded = true;
+        else args = [record];
       } else {
         deltas?.whole(frame.c, args[0]);
       }
     }
     if (frame.k === 'req' && Number.isSafeInteger(frame.id)) {
-      this.request(win, frame.id, entry, args);
+      if (undecoded) this.refuse(win, frame.id, entry);
+      else this.request(win, frame.id, entry, args);
+    } else if (undecoded) {
+      return;
     } else if (frame.k === 'send') {
       this.send(win, entry, args);
     }
@@ -61,6 +65,12 @@ export class BridgeHost implements HandlerRegistry {
     if (windowMayUse(entry, win.role)) return true;
     warnOnce(`${win.role}:${entry.channel}`, `JoviMark: "${entry.channel}" is refused from the ${win.role} window`);
     return false;
+  }
+
+  /** A request whose record could not be read: its failure value. */
+  private refuse(win: ShellWindow, id: number, entry: MemberEntry | undefined): void {
+    const reply = win.replyChannel?.() ?? ((text: string) => win.post(text));
+    reply(JSON.stringify({ k: 'res', id, v: entry?.kind === 'request' ? copyPlain(entry.fail) : null }));
   }
 
   private request(win: ShellWindow, id: number, entry: MemberEntry | undefined, args: unknown[]): void {

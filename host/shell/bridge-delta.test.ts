@@ -15,6 +15,8 @@ const server = new AppServer(dir, path.join(dir, 'icon.png'));
 const bridge = new BridgeHost();
 const received: unknown[] = [];
 bridge.handle('updateStage', (_c, data: unknown) => { received.push(data); });
+const saved: unknown[] = [];
+bridge.handle('saveActiveSession', (_c, session: unknown) => { saved.push(session); return saved.length % 2 === 1; });
 /** Each frame's size as the host got it. */
 const upFrames: number[] = [];
 server.setMessageHandler((win, text) => {
@@ -69,12 +71,20 @@ describe('the stage data record over the bridge', () => {
     expect(upFrames[0]).toBeGreaterThan(50_000);
     expect(Math.max(...upFrames.slice(1))).toBeLessThan(2_000);
 
+    // A request that carries a record: each answered by its handler.
+    const before = upFrames.length;
+    const answers = await Promise.all(records.map((r) => page.api.saveActiveSession(r as never)));
+    expect(answers).toEqual([true, false, true, false, true, false]);
+    expect(saved).toEqual(records);
+    expect(Math.max(...upFrames.slice(before + 1))).toBeLessThan(2_000);
+
     // Down: the record pushed to the window.
+    const down = downFrames.length;
     for (const r of records) win.send('stage-data', r);
     await until(() => pushed.length === records.length);
     expect(pushed).toEqual(records);
-    expect(downFrames[0]).toBeGreaterThan(50_000);
-    expect(Math.max(...downFrames.slice(1))).toBeLessThan(2_000);
+    expect(downFrames[down]).toBeGreaterThan(50_000);
+    expect(Math.max(...downFrames.slice(down + 1))).toBeLessThan(2_000);
 
     // A new socket starts with whole records again, both ways.
     const frames = { up: upFrames.length, down: downFrames.length };
