@@ -39,6 +39,14 @@ describe('stage patches', () => {
     }
   });
 
+  it.each(sequences)('gives the same patches for records that share unchanged objects as for fresh copies: %s', (_name, records) => {
+    const shared = new StagePatcher();
+    const fresh = new StagePatcher();
+    for (const record of records) {
+      expect(shared.next(record)).toEqual(fresh.next(JSON.parse(JSON.stringify(record))));
+    }
+  });
+
   it('sends only what changed: one field, one player', () => {
     const patcher = new StagePatcher();
     patcher.next(base);

@@ -94,6 +94,9 @@ export class StagePatcher {
   /** The last record's field values: one given again as the same object is not serialised again. */
   private values = new Map<string, unknown>();
   private rows = new Map<string, PlayerRow>();
+  /** The last list as given and as rows, by place. */
+  private items: readonly unknown[] = [];
+  private rowList: PlayerRow[] = [];
   private ids: string[] = [];
   /** The last record had a list, and one keyed by distinct ids. */
   private present = false;
@@ -140,6 +143,8 @@ export class StagePatcher {
     this.values = new Map();
     this.rows = new Map();
     this.ids = [];
+    this.items = [];
+    this.rowList = [];
     this.present = false;
     this.keyed = false;
     this.started = false;
@@ -152,12 +157,28 @@ export class StagePatcher {
       const was = this.present && absent;
       this.rows = new Map();
       this.ids = [];
+      this.items = [];
+      this.rowList = [];
       this.present = false;
       this.keyed = false;
       return was ? null : undefined;
     }
-    const rows = list.map(playerRow);
-    const ids = rows.map(rowId);
+    // A player given again as the same object is the same row (records are never changed in place).
+    const before = had ? this.items : [];
+    const unchanged: boolean[] = new Array(list.length).fill(false);
+    const rows: PlayerRow[] = new Array(list.length);
+    const ids: (string | undefined)[] = new Array(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const item: unknown = list[i];
+      if (typeof item === 'object' && item !== null && item === before[i] && this.ids[i] !== undefined) {
+        rows[i] = this.rowList[i]!;
+        ids[i] = this.ids[i];
+        unchanged[i] = true;
+      } else {
+        rows[i] = playerRow(item);
+        ids[i] = rowId(rows[i]!);
+      }
+    }
     // The common publish: the same players in the same order (ids already known distinct).
     const sameIds = had && ids.length === this.ids.length && ids.every((id, i) => id === this.ids[i]);
     let keyed = sameIds || (ids.every((id): id is string => id !== undefined) && new Set(ids).size === ids.length);
@@ -167,6 +188,7 @@ export class StagePatcher {
       const id = ids[i];
       if (id === undefined) return;
       texts.set(id, row);
+      if (unchanged[i]) return;
       const old = this.rows.get(id);
       if (old === undefined || !sameRow(old, row)) put.push(row);
     });
@@ -180,6 +202,8 @@ export class StagePatcher {
     }
     this.rows = keyed ? texts : new Map();
     this.ids = keyed ? (ids as string[]) : [];
+    this.items = keyed ? list : [];
+    this.rowList = keyed ? rows : [];
     this.present = true;
     this.keyed = keyed;
     if (!keyed || !had) return { all: rows };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { question } from '../store/fixtures';
 import type { GameStore } from '../store/types';
-import { GUEST_PUBLISH_INTERVAL_MS } from './watchers';
+import { GUEST_PUBLISH_INTERVAL_MS, GUEST_SAVE_INTERVAL_MS } from './watchers';
 import { startTestRuntime, type TestRuntime } from './testing';
 
 let t: TestRuntime;
@@ -38,9 +38,10 @@ describe('the stage push under guests\' pace', () => {
     const during = published().length;
     await t.advance(GUEST_PUBLISH_INTERVAL_MS);
     const all = published();
-    // 1 s of answers: the first at once, then one per 100 ms, then the trailing one
-    expect(during).toBeGreaterThanOrEqual(9);
-    expect(all.length).toBeLessThanOrEqual(12);
+    // 1 s of answers: the first at once, then one per interval, then the trailing one
+    const perSecond = 1000 / GUEST_PUBLISH_INTERVAL_MS;
+    expect(during).toBeGreaterThanOrEqual(perSecond - 1);
+    expect(all.length).toBeLessThanOrEqual(perSecond + 2);
     expect(answered(all.at(-1)!)).toBe(PLAYERS);
     await t.advance(1000);
     expect(published()).toHaveLength(all.length);
@@ -103,9 +104,9 @@ describe('the session save under guests\' pace', () => {
       answer(i);
       await t.advance(25);
     }
-    await t.advance(GUEST_PUBLISH_INTERVAL_MS);
+    await t.advance(GUEST_SAVE_INTERVAL_MS);
     const all = saved();
-    expect(all.length).toBeLessThanOrEqual(12);
+    expect(all.length).toBeLessThanOrEqual(1000 / GUEST_SAVE_INTERVAL_MS + 2);
     expect(answered(all.at(-1)!)).toBe(PLAYERS);
     await t.advance(1000);
     expect(saved()).toHaveLength(all.length);
@@ -119,7 +120,7 @@ describe('the session save under guests\' pace', () => {
     t.store.setState({ gameState: 'lobby' });
     await t.advance(0);
     expect(saved().map((s) => [s.gameState, answered(s)])).toEqual([['quiz', 1], ['lobby', 2]]);
-    await t.advance(GUEST_PUBLISH_INTERVAL_MS);
+    await t.advance(GUEST_SAVE_INTERVAL_MS);
     expect(saved()).toHaveLength(2);
   });
 });

@@ -42,7 +42,7 @@ export function startSessionSave(
   isRestored: () => boolean,
   options: StagePushOptions = {},
 ): () => void {
-  const interval = options.intervalMs ?? GUEST_PUBLISH_INTERVAL_MS;
+  const interval = options.intervalMs ?? GUEST_SAVE_INTERVAL_MS;
   const now = options.now ?? Date.now;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let timerIsPaced = false;
@@ -73,6 +73,9 @@ export function startSessionSave(
 
 /** Publications that follow guests' pace leave at most once per this. */
 export const GUEST_PUBLISH_INTERVAL_MS = 100;
+
+/** Session saves caused by guests alone are written at most once per this (the roster recovers the rest). */
+export const GUEST_SAVE_INTERVAL_MS = 100;
 
 /**
  * Fields that change at a pace of their own: guests' answers, votes, typing, joins and leaves all
