@@ -77,6 +77,11 @@ describe('the stage at every size', () => {
       server.publish(record);
       await page.waitForSelector('.stage-container[data-screen="stage"]');
       await page.waitForTimeout(1300);
+      // Entrances that run late on a busy machine end before the boxes are measured (loops are left running).
+      await page.evaluate(() => Promise.race([
+        Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))),
+        new Promise((r) => setTimeout(r, 5000)),
+      ]));
       const found = await page.evaluate(([selector, w, h]) => {
         const out: string[] = [];
         const cover = document.querySelector('.stage-layer--qr, .stage-layer--leaderboard');
