@@ -141,13 +141,17 @@ export class StagePatcher {
   reset(): void {
     this.fields = new Map();
     this.values = new Map();
+    this.forgetPlayers();
+    this.started = false;
+  }
+
+  private forgetPlayers(): void {
     this.rows = new Map();
     this.ids = [];
     this.items = [];
     this.rowList = [];
     this.present = false;
     this.keyed = false;
-    this.started = false;
   }
 
   /** `absent`: the record has no players at all (a value that is not a list travels as a field). */
@@ -155,12 +159,7 @@ export class StagePatcher {
     const had = this.present && this.keyed;
     if (!Array.isArray(list)) {
       const was = this.present && absent;
-      this.rows = new Map();
-      this.ids = [];
-      this.items = [];
-      this.rowList = [];
-      this.present = false;
-      this.keyed = false;
+      this.forgetPlayers();
       return was ? null : undefined;
     }
     // A player given again as the same object is the same row (records are never changed in place).

@@ -4,7 +4,7 @@
 import { isRecord } from '../../show/text';
 import { ownLiveSends } from '../activities/live';
 import { rejoinedRecords, rejoinedRound } from '../activities/rejoin';
-import type { GameStore, Player } from '../store/types';
+import type { GameStore } from '../store/types';
 import { playerWithId, type Join } from '../store/players';
 import { deliver } from '../commands/runner';
 import type { PhoneSend } from '../commands/types';
@@ -64,13 +64,11 @@ export function startHostLink(
       if (from) store.setState({ ...(rejoinedRecords(get(), from, id) as Partial<GameStore>), ...rejoinedRound(get(), from, id) });
     });
     const s = get();
-    const entries = new Map<string, Player>();
-    for (const p of s.players) if (!entries.has(p.id)) entries.set(p.id, p);
     const syncs: PhoneSend[] = [];
     const late: PhoneSend[] = [];
     const lateJoiners = s.gameState === 'options' && !!s.currentQuestion && !s.showSplash;
     for (const { id, name } of joins) {
-      const me = entries.get(id) ?? findJoiningPlayer(s, id, name);
+      const me = findJoiningPlayer(s, id, name);
       syncs.push(toPlayer(id, gameStateSyncMessage(s, me)), ...ownLiveSends(s, id));
       const message = lateJoiners ? lateJoinerMessage(s, me) : null;
       if (message) late.push(toPlayer(id, message));
