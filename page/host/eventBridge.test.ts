@@ -300,6 +300,25 @@ describe('the guest hub’s roster', () => {
     expect(messagesTo('stranger', 'game_state_sync')).toEqual([expect.objectContaining({ myScore: 0 })]);
   });
 
+  it('the held events run as one change of the store: one publication with all of them, one session save', async () => {
+    const n = 200;
+    const players = Array.from({ length: n }, (_, i) => ({ id: `p${i}`, name: `Гість ${i}`, tokenHash: `${i}`.padStart(64, 'a') }));
+    let answer: ReturnType<typeof roster> | null = null;
+    t = await startTestRuntime({
+      state: { gameState: 'quiz', currentQuestion: question('q1', 'quiz'), visibleOptionsCount: 3 },
+      answers: { getGuestRoster: async () => answer },
+    });
+    await t.advance(1000);
+    t.clear();
+    answer = roster(players, players.map((p, i) => ({ channel: 'player_submitted_quiz_answer', payload: { id: p.id, optionIndex: i % 3 } })));
+    t.fire('onGuestRosterWaiting');
+    await t.advance(1000);
+    const published = t.argsOf('updateStage').map(([data]) => data as { players: { currentQuizAnswer?: number }[] });
+    expect(published).toHaveLength(1);
+    expect(published[0]!.players.map((p) => p.currentQuizAnswer)).toEqual(players.map((_, i) => i % 3));
+    expect(t.argsOf('saveActiveSession')).toHaveLength(1);
+  });
+
   it('after a reload of the admin window: the online list is the hub’s, nobody is listed twice, a phone already heard is not joined again', async () => {
     const session = { players: [{ id: 'x', name: 'Оля', score: 4, tokenHash: A }, { id: 'y', name: 'Ян', score: 1, tokenHash: B }] };
     let answer = roster([{ id: 'x', name: 'Оля', tokenHash: A }, { id: 'y', name: 'Ян', tokenHash: B }]);

@@ -27,7 +27,8 @@ const text = (value: unknown): string | null => (typeof value === 'string' ? val
 export function startHostLink(
   ctx: CommandContext,
   loadData: () => Promise<void>,
-  replay: (channel: string, payload: unknown) => void = () => undefined,
+  replayHeld: (events: readonly unknown[]) => void = () => undefined,
+  batch: (work: () => void) => void = (work) => work(),
 ): { joinAll: (events: readonly unknown[]) => void; stop: () => void } {
   const { api, store } = ctx;
   const timers = createTimerSet();
@@ -79,23 +80,24 @@ export function startHostLink(
   const join = (event: unknown) => joinAll([event]);
 
   // The hub's roster: every joined connection not known here as online joins, the online list
-  // becomes the hub's, and the events it held run in their order.
+  // becomes the hub's, and the events it held run in their order; all of it one change of the store.
   let stopped = false;
   let started = false;
   let asking = false;
   let askAgain = false;
   const reconcile = (answer: unknown) => {
     if (stopped || !isRecord(answer) || !Array.isArray(answer.players)) return;
-    const entries = answer.players.filter(isRecord);
-    const ids = entries.map((e) => text(e.id)).filter((id): id is string => !!id);
-    const listed = new Set(ids);
-    get().setOnlinePlayers(get().onlinePlayerIds.filter((id) => listed.has(id)));
-    const online = new Set(get().onlinePlayerIds);
-    joinAll(entries.filter((e) => typeof e.id === 'string' && !online.has(e.id) && (online.add(e.id), true)));
-    get().setOnlinePlayers(ids);
-    for (const held of Array.isArray(answer.events) ? answer.events : []) {
-      if (isRecord(held) && typeof held.channel === 'string') replay(held.channel, held.payload);
-    }
+    const players = answer.players;
+    batch(() => {
+      const entries = players.filter(isRecord);
+      const ids = entries.map((e) => text(e.id)).filter((id): id is string => !!id);
+      const listed = new Set(ids);
+      get().setOnlinePlayers(get().onlinePlayerIds.filter((id) => listed.has(id)));
+      const online = new Set(get().onlinePlayerIds);
+      joinAll(entries.filter((e) => typeof e.id === 'string' && !online.has(e.id) && (online.add(e.id), true)));
+      get().setOnlinePlayers(ids);
+      if (Array.isArray(answer.events)) replayHeld(answer.events);
+    });
   };
   const askRoster = () => {
     if (stopped || !api.getGuestRoster) return;

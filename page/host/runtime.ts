@@ -103,8 +103,9 @@ export function startAdminRuntime(
   remote = sender;
   const dispatcher = startRemoteDispatcher(ctx, runner);
   const stopPoll = startTunnelPoll(ctx, connection);
-  const hostLink = startHostLink(ctx, loader.loadData, replay);
-  const guestEvents = queueGuestEvents((list) => applyGuestEvents(list, { replay, batch: gate.batch, setEventTime, joins: hostLink.joinAll }));
+  const applyGuests = (list: unknown) => applyGuestEvents(list, { replay, batch: gate.batch, setEventTime, joins: hostLink.joinAll });
+  const hostLink = startHostLink(ctx, loader.loadData, applyGuests, gate.batch);
+  const guestEvents = queueGuestEvents(applyGuests);
   const stopGuestEvents = subscribe(bridge, 'onGuestEvents', guestEvents.take);
   const stopSessionSave = startSessionSave(bridge, gate.store, loader.isSessionRestored);
   const stopStagePush = startStagePush(gate.store);
