@@ -17,6 +17,7 @@ import {
 import { DEFAULT_GUEST_NAME, MAX_ANSWER_LENGTH, MAX_ID_LENGTH, MAX_QUIZ_OPTIONS, MAX_REACTION_LENGTH } from '../../show/limits';
 import { cleanName, field, isRecord, randomTail, sanitizeText, textOf, toNumber } from '../../show/text';
 import { reactionsConfigOf } from '../../show/theme';
+import { logLine } from '../log';
 
 /** The connection's own record, changed in place by the dispatcher. */
 export type ClientData = GuestConnectionData;
@@ -154,7 +155,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
       if (!known) ctx.emit('remote:device_token', { deviceToken: hub.remoteDevices.issue() });
       if (hub.caches.remoteState != null) ctx.emit('remote:state', hub.caches.remoteState);
       hub.requestStageData();
-      console.log(`JoviMark: Підключено Мобільний Пульт Режисера (${ctx.id})`);
+      logLine(`JoviMark: Підключено Мобільний Пульт Режисера (${ctx.id})`);
     },
   })],
   ['remote:command', rule({
@@ -178,7 +179,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
     bucket: JOIN_BUCKET,
     clean: pass,
     effect: (hub, ctx) => {
-      console.log(`JoviMark: Web Stage client joined: ${ctx.id}`);
+      logLine(`JoviMark: Web Stage client joined: ${ctx.id}`);
       ctx.onStageJoin?.();
       if (hub.caches.stageWeb != null) ctx.emit('stage_data_update', hub.caches.stageWeb);
       hub.requestStageData();
@@ -195,7 +196,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
     effect: (hub, ctx, { name, token }) => {
       ctx.data.joined = true;
       ctx.data.name = name;
-      console.log(`JoviMark: Гравець ${name} приєднався (${ctx.id})`);
+      logLine(`JoviMark: Гравець ${name} приєднався (${ctx.id})`);
       // The token goes to this phone alone; the show keeps its hash.
       ctx.emit('player_join_ack', { id: ctx.id, name, success: true, token });
       const tokenHash = tokenHashOf(token);
@@ -220,7 +221,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
     limited: true,
     clean: (data) => sanitizeText(data, MAX_ANSWER_LENGTH),
     effect: (hub, ctx, answer) => {
-      console.log(`JoviMark: Отримано відповідь від ${ctx.id}: ${answer}`);
+      logLine(`JoviMark: Отримано відповідь від ${ctx.id}: ${answer}`);
       hub.pushAdmin('player_submitted_answer', { id: ctx.id, answer });
     },
   })],
@@ -229,7 +230,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
     limited: true,
     clean: (data) => sanitizeText(data, MAX_ID_LENGTH),
     effect: (hub, ctx, targetId) => {
-      console.log(`JoviMark: Отримано голос від ${ctx.id} за ${targetId}`);
+      logLine(`JoviMark: Отримано голос від ${ctx.id} за ${targetId}`);
       hub.pushAdmin('player_submitted_vote', { id: ctx.id, targetId });
     },
   })],
@@ -241,7 +242,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
       return Number.isInteger(n) && n >= 0 && n < MAX_QUIZ_OPTIONS ? n : undefined;
     },
     effect: (hub, ctx, optionIndex) => {
-      console.log(`JoviMark: Отримано відповідь у вікторині від ${ctx.id}: optionIndex ${optionIndex}`);
+      logLine(`JoviMark: Отримано відповідь у вікторині від ${ctx.id}: optionIndex ${optionIndex}`);
       hub.pushAdmin('player_submitted_quiz_answer', { id: ctx.id, optionIndex });
     },
   })],
@@ -251,7 +252,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
     clean: pass,
     effect: (hub, ctx) => {
       const name = ctx.data.name ?? DEFAULT_GUEST_NAME;
-      console.log(`JoviMark: Гравець ${name} (${ctx.id}) натиснув СТОП у шторках!`);
+      logLine(`JoviMark: Гравець ${name} (${ctx.id}) натиснув СТОП у шторках!`);
       hub.pushAdmin('player_shutter_buzz', { id: ctx.id, name });
     },
   })],
@@ -261,7 +262,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
     clean: pass,
     effect: (hub, ctx) => {
       const name = ctx.data.name ?? DEFAULT_GUEST_NAME;
-      console.log(`JoviMark: Гравець ${name} (${ctx.id}) натиснув ДЗВІНОК у картках!`);
+      logLine(`JoviMark: Гравець ${name} (${ctx.id}) натиснув ДЗВІНОК у картках!`);
       hub.pushAdmin('player_card_buzz', { id: ctx.id, name });
     },
   })],
@@ -270,7 +271,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
     limited: true,
     clean: (data) => sanitizeText(data, MAX_ANSWER_LENGTH),
     effect: (hub, ctx, answer) => {
-      console.log(`JoviMark: Гравець ${ctx.data.name} (${ctx.id}) надіслав версію картки: ${answer}`);
+      logLine(`JoviMark: Гравець ${ctx.data.name} (${ctx.id}) надіслав версію картки: ${answer}`);
       hub.pushAdmin('player_submitted_card_answer', { id: ctx.id, answer });
     },
   })],
@@ -428,7 +429,7 @@ export class GuestDispatcher {
 
   /** A connection ended: the admin window is told its id. */
   handleClientDisconnect(clientId: string): void {
-    console.log(`JoviMark: Гість відключився: ${clientId}`);
+    logLine(`JoviMark: Гість відключився: ${clientId}`);
     this.hub.roster.leave(clientId);
     this.hub.pushAdmin('player_disconnected', clientId);
   }

@@ -18,7 +18,7 @@ import type { ShellWindow } from '../shell';
 import { resolveInside, safeFileName } from '../media/names';
 import { GuestDispatcher, EVENT_RATE_DEFAULTS, wallIsOff, type ClientContext, type HubCaches, type HubPorts } from './dispatcher';
 import { RateLimiter, RemoteDevices, RemoteKeyGuard, type BucketOptions, type RemoteGuardOptions } from './limits';
-import { Outbox } from './outbox';
+import { Outbox, coalesceWrites } from './outbox';
 import { GuestRoster, HELD_CHANNELS } from './roster';
 import type { GuestEventItem, GuestRosterAnswer } from '../../bridge/api';
 import { LatestSends } from './stage-sends';
@@ -34,6 +34,7 @@ import { WebStagePublisher, formatStageDataForPhones, formatStageDataForWeb, pho
 import { DEFAULT_GUEST_PORT, MAX_UPLOAD_CAPTION_LENGTH } from '../../show/limits';
 import { field, sanitizeText } from '../../show/text';
 import { CompressedPages, REVALIDATE, plainHeaders } from '../../show/server/static-pages';
+import { logLine } from '../log';
 
 export interface MediaDirs { backgroundsDir: string; packMediaDir: string; oldImagesDir: string }
 export type WindowGetter = () => ShellWindow | null;
@@ -309,7 +310,7 @@ export class GuestHub implements HubPorts, WebRelay {
     {
       open: () => this.io !== null,
       send: (event, data, whole) => {
-        console.log('JoviMark: Broadcasting stage data update to web stage clients');
+        logLine('JoviMark: Broadcasting stage data update to web stage clients');
         this.emitLocal(event, data, STAGE_ROOM);
         if (whole && this.io) this.stageSends?.sent(this.io.sockets.adapter.rooms.get(STAGE_ROOM) ?? []);
       },
@@ -323,7 +324,7 @@ export class GuestHub implements HubPorts, WebRelay {
     const live = liveEventActivity(event);
     if (live) this.caches.live.set(live, { value: data });
     if (this.io) {
-      console.log(`JoviMark: Broadcasting event "${event}" to all players`);
+      logLine(`JoviMark: Broadcasting event "${event}" to all players`);
       this.emitLocal(event, data);
     } else {
       console.warn(`JoviMark: Сервер подій ще не запущено, "${event}" не надіслано гравцям`);
@@ -335,7 +336,7 @@ export class GuestHub implements HubPorts, WebRelay {
     if (typeof playerId !== 'string' || typeof event !== 'string' || event === '') return;
     const data = forPhones(raw);
     if (this.io) {
-      console.log(`JoviMark: Sending event "${event}" to player ${playerId}`);
+      logLine(`JoviMark: Sending event "${event}" to player ${playerId}`);
       this.outbox?.toOne(playerId, event, data);
     } else {
       console.warn(`JoviMark: Сервер подій ще не запущено, "${event}" не надіслано гравцю ${playerId}`);
@@ -356,7 +357,7 @@ export class GuestHub implements HubPorts, WebRelay {
   }
 
   broadcastForceMobileScreen(screen: unknown): void {
-    if (this.io) console.log(`JoviMark: Broadcasting force_screen to mobile clients -> ${String(screen).slice(0, 64)}`);
+    if (this.io) logLine(`JoviMark: Broadcasting force_screen to mobile clients -> ${String(screen).slice(0, 64)}`);
     this.emitLocal('activity:force_screen', { screen });
     this.toRelay('activity:force_screen', { screen }, 'all');
   }
@@ -378,7 +379,7 @@ export class GuestHub implements HubPorts, WebRelay {
    */
   async receiveSelfie(input: SelfieInput): Promise<SelfiePhoto> {
     const photo = await this.photos.saveSelfiePhoto(input);
-    console.log(`JoviMark Selfie: Отримано нове селфі від ${photo.playerName} (${photo.id})`);
+    logLine(`JoviMark Selfie: Отримано нове селфі від ${photo.playerName} (${photo.id})`);
     const push: ActivityEventPush<SelfiePhoto> = { activity: 'selfie', event: 'activity:selfie:new', playerId: photo.playerId, playerName: photo.playerName, data: photo };
     this.pushAdmin(ACTIVITY_EVENT_CHANNEL, push);
     return browserPhoto(photo);
@@ -585,7 +586,8 @@ export class GuestHub implements HubPorts, WebRelay {
   }
 
   private onConnection(socket: Socket): void {
-    console.log(`JoviMark: Нове підключення гравця: ${socket.id}`);
+    logLine(`JoviMark: Нове підключення гравця: ${socket.id}`);
+    coalesceWrites(socket.conn);
     const outbox = this.outbox;
     const stageSends = this.stageSends;
     const phoneSends = this.phoneSends;

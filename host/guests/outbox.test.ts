@@ -1,6 +1,8 @@
+import http from 'node:http';
 import { describe, expect, it } from 'vitest';
-import type { Server as IoServer } from 'socket.io';
-import { Outbox } from './outbox';
+import { Server, type Server as IoServer } from 'socket.io';
+import { io as connect } from 'socket.io-client';
+import { Outbox, coalesceWrites } from './outbox';
 
 /** An event server stand-in that records each send: a broadcast to several connections, or one socket's emit. */
 function fakeIo(open: string[]) {
@@ -19,7 +21,7 @@ describe('sends to many named connections', () => {
   it('go out as a few broadcasts of one slice each, to the open ones only, before what is sent after them', async () => {
     const open = Array.from({ length: 450 }, (_, i) => `s${i}`);
     const { io, sends } = fakeIo(open);
-    const outbox = new Outbox(io, 200);
+    const outbox = new Outbox(io, 200, undefined, { chunk: 200 });
     outbox.toMany([...open, 'gone-1', 'gone-2'], 'stage_data_update', { big: true });
     outbox.toOne('s0', 'after');
     for (let i = 0; i < 5; i++) await turn();
@@ -29,6 +31,28 @@ describe('sends to many named connections', () => {
     outbox.toMany(['gone-1'], 'nothing');
     outbox.toMany(['s1', 's2'], 'small');
     expect(sends.slice(4)).toEqual([{ ids: ['s1', 's2'], event: 'small' }]);
+  });
+
+  it('send smaller slices while the network writes are slow, a chunk at least per turn', async () => {
+    const open = Array.from({ length: 300 }, (_, i) => `s${i}`);
+    const { io, sends } = fakeIo(open);
+    let clock = 0;
+    // Every broadcast takes 1 ms per connection: 25 of them take three times the turn's 8 ms.
+    const slow = io.to.bind(io);
+    (io as unknown as { to: typeof io.to }).to = ((ids: string[]) => { clock += ids.length; return slow(ids); }) as typeof io.to;
+    const outbox = new Outbox(io, 200, undefined, { chunk: 25, turnMs: 8, now: () => clock });
+    outbox.toMany(open, 'timer_tick', 5);
+    await turn();
+    expect(sends.map((s) => s.ids.length)).toEqual([25]);
+    clock = 0;
+    for (let i = 0; i < 20; i++) await turn();
+    expect(sends.flatMap((s) => s.ids)).toEqual(open);
+    // With fast writes a turn serves its whole slice.
+    sends.length = 0;
+    (io as unknown as { to: typeof io.to }).to = slow;
+    outbox.toMany(open, 'timer_tick', 6);
+    await turn();
+    expect(sends.map((s) => s.ids.length)).toEqual([25, 25, 25, 25, 25, 25, 25, 25]);
   });
 });
 
@@ -62,5 +86,42 @@ describe('sends to single connections in one turn', () => {
     outbox.toOne('b', 'third');
     outbox.flushTurn();
     expect(sends).toEqual([{ ids: ['a'], event: 'first' }, { ids: ['a', 'b'], event: 'second' }, { ids: ['b'], event: 'third' }]);
+  });
+});
+
+describe('a connection’s batch of packets', () => {
+  it('leaves in one write to the network, in its order', async () => {
+    const server = http.createServer();
+    const io = new Server(server, { transports: ['websocket'] });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const port = (server.address() as { port: number }).port;
+    let writes = 0;
+    io.on('connection', (socket) => {
+      coalesceWrites(socket.conn);
+      const raw = (socket.conn.transport as unknown as { socket: { _socket: { _write: unknown; _writev: unknown } } }).socket._socket;
+      for (const name of ['_write', '_writev'] as const) {
+        const original = raw[name] as (...args: unknown[]) => unknown;
+        raw[name] = function (this: unknown, ...args: unknown[]) { writes++; return original.apply(this, args); };
+      }
+      socket.on('go', () => {
+        writes = 0;
+        for (let i = 0; i < 6; i++) socket.emit('m', i);
+      });
+    });
+    const phone = connect(`http://127.0.0.1:${port}`, { transports: ['websocket'], forceNew: true, reconnection: false });
+    try {
+      const got: number[] = [];
+      await new Promise<void>((resolve) => {
+        phone.on('m', (i: number) => { got.push(i); if (got.length === 6) resolve(); });
+        phone.emit('go');
+      });
+      expect(got).toEqual([0, 1, 2, 3, 4, 5]);
+      // The first packet leaves at once; the five sent while it was written leave together.
+      expect(writes).toBe(2);
+    } finally {
+      phone.close();
+      io.close();
+      server.close();
+    }
   });
 });

@@ -2,10 +2,17 @@
 // many connections goes out in slices, with the event loop free in between, so a
 // broadcast to a large hall never holds guests' events back for long. Each
 // connection still gets its messages in the order they were sent.
-import type { Server as IoServer } from 'socket.io';
+import type { Server as IoServer, Socket } from 'socket.io';
 
-/** Connections served per turn of the event loop. */
+/** Connections served per turn of the event loop, at most. */
 export const OUTBOX_SLICE = 200;
+/** Connections per broadcast within a turn. */
+export const OUTBOX_CHUNK = 25;
+/**
+ * A turn stops sending once it has taken this long: when the network writes are slow (a loaded
+ * computer, phones slow to read) the slices shrink instead of holding the event loop.
+ */
+export const OUTBOX_TURN_MS = 8;
 /**
  * Messages waiting beyond which echoes that only decorate (other guests' shakes,
  * pulls, cheers, reactions) are skipped: the hall is bigger than this computer
@@ -13,6 +20,37 @@ export const OUTBOX_SLICE = 200;
  */
 export const OUTBOX_ECHO_LIMIT = 50_000;
 const DROP_LOG_EVERY_MS = 10_000;
+
+type Corkable = { cork(): void; uncork(): void };
+
+/** The network socket under a connection's WebSocket, when it has one. */
+function networkSocket(conn: Socket['conn']): Corkable | null {
+  const transport = conn.transport as unknown as { name?: string; socket?: { _socket?: Partial<Corkable> } };
+  const raw = transport.name === 'websocket' ? transport.socket?._socket : undefined;
+  return raw && typeof raw.cork === 'function' && typeof raw.uncork === 'function' ? (raw as Corkable) : null;
+}
+
+/**
+ * Each batch of packets the connection hands its WebSocket leaves in one write to the network,
+ * not one write per packet (a joining phone's welcome is several messages).
+ */
+export function coalesceWrites(conn: Socket['conn']): void {
+  let corked: Corkable | null = null;
+  const release = () => {
+    const raw = corked;
+    corked = null;
+    raw?.uncork();
+  };
+  conn.on('flush', () => {
+    if (corked) return;
+    corked = networkSocket(conn);
+    if (!corked) return;
+    corked.cork();
+    // Released after the batch; should the send throw, at the latest when this tick ends.
+    process.nextTick(release);
+  });
+  conn.on('drain', release);
+}
 
 interface Task { ids: string[]; next: number; event: string; data: unknown }
 interface Single { id: string; event: string; data: unknown }
@@ -29,7 +67,20 @@ export class Outbox {
   /** Sends to one connection in this turn of the event loop, sent together at its end. */
   private turn: Single[] = [];
 
-  constructor(private readonly io: IoServer, private readonly slice = OUTBOX_SLICE, private readonly echoLimit = OUTBOX_ECHO_LIMIT) {}
+  private readonly chunk: number;
+  private readonly turnMs: number;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly io: IoServer,
+    private readonly slice = OUTBOX_SLICE,
+    private readonly echoLimit = OUTBOX_ECHO_LIMIT,
+    timing: { chunk?: number; turnMs?: number; now?: () => number } = {},
+  ) {
+    this.chunk = Math.max(1, Math.min(slice, timing.chunk ?? OUTBOX_CHUNK));
+    this.turnMs = timing.turnMs ?? OUTBOX_TURN_MS;
+    this.now = timing.now ?? (() => performance.now());
+  }
 
   /** Every connection open now. */
   toAll(event: string, data?: unknown): void {
@@ -89,7 +140,7 @@ export class Outbox {
       return;
     }
     this.sendTurn();
-    if (this.queue.length === 0 && ids.length <= this.slice) {
+    if (this.queue.length === 0 && ids.length <= this.chunk) {
       this.emit(ids, event, data);
       return;
     }
@@ -144,9 +195,11 @@ export class Outbox {
 
   private drain(): void {
     let budget = this.slice;
-    while (budget > 0 && this.queue.length > 0) {
+    const until = this.now() + this.turnMs;
+    // At least one chunk per turn, then more while the turn is young.
+    for (let first = true; budget > 0 && this.queue.length > 0 && (first || this.now() < until); first = false) {
       const task = this.queue[0]!;
-      const part = task.ids.slice(task.next, task.next + budget);
+      const part = task.ids.slice(task.next, task.next + Math.min(budget, this.chunk));
       task.next += part.length;
       budget -= part.length;
       this.waiting -= part.length;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { question } from '../store/fixtures';
 import type { GameStore } from '../store/types';
-import { GUEST_PUBLISH_INTERVAL_MS, GUEST_SAVE_INTERVAL_MS } from './watchers';
+import { GUEST_MOVE_PUBLISH_INTERVAL_MS, GUEST_PUBLISH_INTERVAL_MS, GUEST_SAVE_INTERVAL_MS } from './watchers';
 import { startTestRuntime, type TestRuntime } from './testing';
 
 let t: TestRuntime;
@@ -36,10 +36,10 @@ describe('the stage push under guests\' pace', () => {
       await t.advance(25);
     }
     const during = published().length;
-    await t.advance(GUEST_PUBLISH_INTERVAL_MS);
+    await t.advance(GUEST_MOVE_PUBLISH_INTERVAL_MS);
     const all = published();
     // 1 s of answers: the first at once, then one per interval, then the trailing one
-    const perSecond = 1000 / GUEST_PUBLISH_INTERVAL_MS;
+    const perSecond = 1000 / GUEST_MOVE_PUBLISH_INTERVAL_MS;
     expect(during).toBeGreaterThanOrEqual(perSecond - 1);
     expect(all.length).toBeLessThanOrEqual(perSecond + 2);
     expect(answered(all.at(-1)!)).toBe(PLAYERS);
@@ -52,12 +52,29 @@ describe('the stage push under guests\' pace', () => {
     answer(0);
     await t.advance(0);
     expect(published().map(answered)).toEqual([1]);
-    await t.advance(30);
+    await t.advance(20);
     answer(1);
-    await t.advance(GUEST_PUBLISH_INTERVAL_MS - 40);
+    await t.advance(GUEST_MOVE_PUBLISH_INTERVAL_MS - 30);
     expect(published()).toHaveLength(1);
     await t.advance(20);
     expect(published().map(answered)).toEqual([1, 2]);
+  });
+
+  it('joins wait the longer interval', async () => {
+    await quiet();
+    const join = (id: string) => t.fire('onPlayerConnected', { id, name: id });
+    const count = () => published().map((p) => p.players.length);
+    join('a');
+    await t.advance(0);
+    expect(count()).toEqual([PLAYERS + 1]);
+    await t.advance(GUEST_MOVE_PUBLISH_INTERVAL_MS + 10);
+    join('b');
+    await t.advance(0);
+    expect(count()).toEqual([PLAYERS + 1]);
+    await t.advance(GUEST_PUBLISH_INTERVAL_MS - GUEST_MOVE_PUBLISH_INTERVAL_MS - 20);
+    expect(count()).toEqual([PLAYERS + 1]);
+    await t.advance(GUEST_PUBLISH_INTERVAL_MS);
+    expect(count()).toEqual([PLAYERS + 1, PLAYERS + 2]);
   });
 
   it('a host command goes out at once, even right after a guests\' publication, and takes the waiting one along', async () => {

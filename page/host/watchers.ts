@@ -71,8 +71,15 @@ export function startSessionSave(
   };
 }
 
-/** Publications that follow guests' pace leave at most once per this. */
+/** Publications that follow guests' pace (a hall joining, lobby settings dragged) leave at most once per this. */
 export const GUEST_PUBLISH_INTERVAL_MS = 100;
+
+/**
+ * Publications that follow only guests' moves in a round (answers, votes, typing: the players'
+ * own fields) leave at most once per this: they must reach the stage at once, while joins,
+ * when the host's time goes to the connections, are gathered longer.
+ */
+export const GUEST_MOVE_PUBLISH_INTERVAL_MS = 50;
 
 /** Session saves caused by guests alone are written at most once per this (the roster recovers the rest). */
 export const GUEST_SAVE_INTERVAL_MS = 100;
@@ -84,21 +91,23 @@ export const GUEST_SAVE_INTERVAL_MS = 100;
  */
 export const PACED_FIELDS: ReadonlySet<keyof GameStore> = new Set(['players', 'onlinePlayerIds', 'playerTokens', 'lobbySettings']);
 
-export type StagePushOptions = { intervalMs?: number; now?: () => number };
+export type StagePushOptions = { intervalMs?: number; movesIntervalMs?: number; now?: () => number };
 
 /**
  * Publishes the stage data now and after every change of the fields the stage shows. While it
  * runs it owns the store's publish: a publication that follows only paced changes leaves at
- * most once per interval, the last state always going out at the end of it; any other change
+ * most once per interval (the shorter one when only the players' own fields changed), the last
+ * state always going out at the end of it; any other change
  * (a host command, a tick) and a flush go out at once and take the waiting one along.
  */
 export function startStagePush(store: GameStoreApi, options: StagePushOptions = {}): () => void {
   const interval = options.intervalMs ?? GUEST_PUBLISH_INTERVAL_MS;
+  const movesInterval = Math.min(interval, options.movesIntervalMs ?? GUEST_MOVE_PUBLISH_INTERVAL_MS);
   const now = options.now ?? Date.now;
   const { publishStageData: publishNow, flushStageData: flushNow } = store.getState();
   let lastAt = -Infinity;
-  // What changed since the last publication: nothing, only paced fields, or something else.
-  let since: 'none' | 'paced' | 'other' = 'none';
+  // What changed since the last publication: nothing, only the players' own fields, only paced fields, or something else.
+  let since: 'none' | 'moves' | 'paced' | 'other' = 'none';
   let trailing: ReturnType<typeof setTimeout> | null = null;
 
   const send = () => {
@@ -109,8 +118,12 @@ export function startStagePush(store: GameStoreApi, options: StagePushOptions = 
     publishNow();
   };
   const publish = () => {
-    const wait = lastAt + interval - now();
-    if (since !== 'paced' || wait <= 0) send();
+    if (since !== 'paced' && since !== 'moves') {
+      send();
+      return;
+    }
+    const wait = lastAt + (since === 'moves' ? movesInterval : interval) - now();
+    if (wait <= 0) send();
     else trailing ??= setTimeout(send, wait);
   };
   const flush = () => {
@@ -125,7 +138,8 @@ export function startStagePush(store: GameStoreApi, options: StagePushOptions = 
       const k = key as keyof GameStore;
       if (state[k] === previous[k] || typeof state[k] === 'function') continue;
       if (!PACED_FIELDS.has(k)) since = 'other';
-      else if (since === 'none') since = 'paced';
+      else if (k !== 'players') since = since === 'other' ? 'other' : 'paced';
+      else if (since === 'none') since = 'moves';
     }
     if (changed(STAGE_WATCHED, state, previous)) publish();
   });
