@@ -44,7 +44,10 @@ describe('the roster', () => {
     for (const sent of [undefined, 42, 'short', `${'x'.repeat(40)}!`, 'x'.repeat(129)]) {
       expect(rejoinToken(sent)).toMatch(/^[A-Za-z0-9_-]{32}$/);
     }
-    expect(rejoinToken(undefined)).not.toBe(rejoinToken(undefined));
+    // Drawn many at once: across pool refills every token is new.
+    const drawn = Array.from({ length: 1000 }, () => rejoinToken(undefined));
+    expect(new Set(drawn).size).toBe(drawn.length);
+    expect(drawn.every((t) => /^[A-Za-z0-9_-]{32}$/.test(t))).toBe(true);
     expect(tokenHashOf(mine)).toMatch(/^[0-9a-f]{64}$/);
     expect(tokenHashOf(mine)).not.toContain(mine);
   });

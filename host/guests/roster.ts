@@ -19,9 +19,27 @@ export const HELD_CHANNELS: ReadonlySet<string> = new Set([
 
 const TOKEN = /^[A-Za-z0-9_-]{32,128}$/;
 
+const TOKEN_BYTES = 24;
+// Random bytes are drawn for many tokens at once (one call per token cost a hall's join dearly);
+// each token's bytes are wiped once used.
+const POOL_BYTES = TOKEN_BYTES * 256;
+let pool = Buffer.alloc(0);
+let poolAt = 0;
+
+function newToken(): string {
+  if (poolAt + TOKEN_BYTES > pool.length) {
+    pool = randomBytes(POOL_BYTES);
+    poolAt = 0;
+  }
+  const token = pool.toString('base64url', poolAt, poolAt + TOKEN_BYTES);
+  pool.fill(0, poolAt, poolAt + TOKEN_BYTES);
+  poolAt += TOKEN_BYTES;
+  return token;
+}
+
 /** The rejoin token a phone sent when it is well formed; else a new one. */
 export function rejoinToken(sent: unknown): string {
-  return typeof sent === 'string' && TOKEN.test(sent) ? sent : randomBytes(24).toString('base64url');
+  return typeof sent === 'string' && TOKEN.test(sent) ? sent : newToken();
 }
 
 /** A token as "player_join" hands it out (a phone's proof of who it joined as). */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { question } from '../store/fixtures';
 import type { GameStore } from '../store/types';
-import { GUEST_MOVE_PUBLISH_INTERVAL_MS, GUEST_PUBLISH_INTERVAL_MS, GUEST_SAVE_INTERVAL_MS } from './watchers';
+import { GUEST_MOVE_PUBLISH_INTERVAL_MS, GUEST_PUBLISH_INTERVAL_MS, GUEST_SAVE_INTERVAL_MS, ROSTER_SAVE_INTERVAL_MS } from './watchers';
 import { startTestRuntime, type TestRuntime } from './testing';
 
 let t: TestRuntime;
@@ -139,5 +139,26 @@ describe('the session save under guests\' pace', () => {
     expect(saved().map((s) => [s.gameState, answered(s)])).toEqual([['quiz', 1], ['lobby', 2]]);
     await t.advance(GUEST_SAVE_INTERVAL_MS);
     expect(saved()).toHaveLength(2);
+  });
+
+  it('joins save at most once per the longer interval; an answer meanwhile is saved at the answers\' pace', async () => {
+    await quiet();
+    const join = (i: number) => t.fire('onPlayerConnected', { id: `n${i}`, name: `Новий ${i}` });
+    join(0);
+    await t.advance(0);
+    expect(saved().map((s) => s.players.length)).toEqual([PLAYERS + 1]);
+    for (let i = 1; i <= 10; i++) {
+      join(i);
+      await t.advance(50);
+    }
+    expect(saved()).toHaveLength(1);
+    answer(0);
+    await t.advance(0);
+    expect(saved().map((s) => [s.players.length, answered(s)])).toEqual([[PLAYERS + 1, 0], [PLAYERS + 11, 1]]);
+    join(11);
+    await t.advance(ROSTER_SAVE_INTERVAL_MS - 20);
+    expect(saved()).toHaveLength(2);
+    await t.advance(40);
+    expect(saved().map((s) => s.players.length)).toEqual([PLAYERS + 1, PLAYERS + 11, PLAYERS + 12]);
   });
 });

@@ -21,20 +21,29 @@ export const STAGE_WATCHED: readonly (keyof GameStore)[] = [
 const changed = (keys: readonly (keyof GameStore)[], a: GameStore, b: GameStore): boolean =>
   keys.some((key) => a[key] !== b[key]);
 
-/** True when every field that differs is one that changes at guests' pace. */
-const onlyPaced = (state: GameStore, previous: GameStore): boolean => {
+/**
+ * What differs: only the players' own fields ('moves': answers, votes, typing), only fields that
+ * change at guests' pace with the hall's roster among them ('roster': joins and leaves), or
+ * something else ('other').
+ */
+const pacedChange = (state: GameStore, previous: GameStore): 'moves' | 'roster' | 'other' => {
+  let kind: 'moves' | 'roster' = 'moves';
   for (const key in state) {
     const k = key as keyof GameStore;
-    if (state[k] !== previous[k] && typeof state[k] !== 'function' && !PACED_FIELDS.has(k)) return false;
+    if (state[k] === previous[k] || typeof state[k] === 'function') continue;
+    if (!PACED_FIELDS.has(k)) return 'other';
+    if (k !== 'players') kind = 'roster';
   }
-  return true;
+  return kind;
 };
 
 /**
  * Saves the session after every change of the game flow, once per turn of the event loop, and
  * only once the saved session has been restored (or found absent). A save that follows only
- * guests' changes (joins, answers, typing) leaves at most once per interval, the last state
- * always saved at its end; any other change saves at the next turn and takes the waiting one along.
+ * guests' moves (answers, votes, typing) leaves at most once per interval, one that follows a
+ * hall joining or leaving at most once per the longer one (a phone that joined meanwhile joins
+ * again after a restart, with nothing of its own lost), the last state always saved at the end;
+ * any other change saves at the next turn and takes the waiting one along.
  */
 export function startSessionSave(
   api: Partial<JoviMarkApi>,
@@ -43,12 +52,14 @@ export function startSessionSave(
   options: StagePushOptions = {},
 ): () => void {
   const interval = options.intervalMs ?? GUEST_SAVE_INTERVAL_MS;
+  const rosterInterval = Math.max(interval, options.rosterIntervalMs ?? ROSTER_SAVE_INTERVAL_MS);
   const now = options.now ?? Date.now;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let timerIsPaced = false;
+  let dueAt = Infinity;
   let lastAt = -Infinity;
   const save = () => {
     timer = null;
+    dueAt = Infinity;
     if (!isRestored() || !api.saveActiveSession) return;
     lastAt = now();
     try {
@@ -59,10 +70,13 @@ export function startSessionSave(
   };
   const unsubscribe = store.subscribe((state, previous) => {
     if (!changed(SESSION_WATCHED, state, previous)) return;
-    const wait = onlyPaced(state, previous) ? Math.max(0, lastAt + interval - now()) : 0;
-    if (timer !== null && (!timerIsPaced || wait > 0)) return;
+    const kind = pacedChange(state, previous);
+    const wait = kind === 'other' ? 0 : Math.max(0, lastAt + (kind === 'roster' ? rosterInterval : interval) - now());
+    // A save already due as soon stays; a sooner one replaces it.
+    const at = now() + wait;
+    if (timer !== null && dueAt <= at) return;
     if (timer !== null) clearTimeout(timer);
-    timerIsPaced = wait > 0;
+    dueAt = at;
     timer = setTimeout(save, wait);
   });
   return () => {
@@ -84,6 +98,9 @@ export const GUEST_MOVE_PUBLISH_INTERVAL_MS = 50;
 /** Session saves caused by guests alone are written at most once per this (the roster recovers the rest). */
 export const GUEST_SAVE_INTERVAL_MS = 100;
 
+/** Session saves caused by the hall's joins and leaves are written at most once per this. */
+export const ROSTER_SAVE_INTERVAL_MS = 1000;
+
 /**
  * Fields that change at a pace of their own: guests' answers, votes, typing, joins and leaves all
  * land in the players, and a dragged colour or slider in the lobby settings. A publication whose
@@ -91,7 +108,7 @@ export const GUEST_SAVE_INTERVAL_MS = 100;
  */
 export const PACED_FIELDS: ReadonlySet<keyof GameStore> = new Set(['players', 'onlinePlayerIds', 'playerTokens', 'lobbySettings']);
 
-export type StagePushOptions = { intervalMs?: number; movesIntervalMs?: number; now?: () => number };
+export type StagePushOptions = { intervalMs?: number; movesIntervalMs?: number; rosterIntervalMs?: number; now?: () => number };
 
 /**
  * Publishes the stage data now and after every change of the fields the stage shows. While it

@@ -112,7 +112,10 @@ export function createSafeStorage(): PersistStorage<PersistedGameState> {
     const { name, value } = latest;
     latest = null;
     try {
-      localStorageOrNull()?.setItem(name, JSON.stringify(value));
+      const storage = localStorageOrNull();
+      const text = JSON.stringify(value);
+      // Most changes (guests' answers, joins) leave the stored fields as they were: no write then.
+      if (storage && storage.getItem(name) !== text) storage.setItem(name, text);
     } catch (error) {
       if (!warned) {
         warned = true;

@@ -157,14 +157,20 @@ describe('persisted copy', () => {
     expect(live.radarState.status).toBe('revealed');
   });
 
-  it('is rewritten with the same content after a change to a field that is not persisted', () => {
+  it('keeps the same content after a change to a field that is not persisted, and puts it back over a copy another window wrote', () => {
     const store = createGameStore();
     store.setState({ teams: [{ id: 't1', name: 'Сині', score: 1 }] });
     const before = storage.writes.length;
+    const mine = storage.getItem(STORAGE_KEY);
     store.setState({ players: [{ id: 'p1', name: 'Оля', score: 0, isTyping: true }] });
     store.setState({ quizTimeLeft: 9 });
-    expect(storage.writes.length).toBe(before + 2);
-    expect(storage.writes.at(-1)).toBe(storage.writes[before - 1]);
+    // Nothing stored changed: the same text is not written again.
+    expect(storage.writes.length).toBe(before);
+    expect(storage.getItem(STORAGE_KEY)).toBe(mine);
+    // The stage window writes its own copy; the admin window's next change, of any field, writes its copy again.
+    preload({ teams: [], showTeams: true });
+    store.setState({ quizTimeLeft: 8 });
+    expect(storage.getItem(STORAGE_KEY)).toBe(mine);
   });
 
   it('is written once with the last state when writes are held, also when the work throws', () => {
