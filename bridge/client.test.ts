@@ -22,10 +22,13 @@ beforeEach(async () => {
   wss.on('connection', (ws) => {
     sockets.push(ws);
     ws.on('message', (d) => {
-      const f = JSON.parse(String(d));
-      frames.push(f);
-      if (f.k === 'req' && f.c === 'get-app-version') ws.send(JSON.stringify({ k: 'res', id: f.id, v: '9.9.9' }));
-      if (f.k === 'req' && f.c === 'load-packs') ws.send(JSON.stringify({ k: 'res', id: f.id, e: 'disk on fire' }));
+      // Frames sent in one task come as one "many" frame.
+      const got = JSON.parse(String(d));
+      for (const f of got.k === 'many' ? got.f : [got]) {
+        frames.push(f);
+        if (f.k === 'req' && f.c === 'get-app-version') ws.send(JSON.stringify({ k: 'res', id: f.id, v: '9.9.9' }));
+        if (f.k === 'req' && f.c === 'load-packs') ws.send(JSON.stringify({ k: 'res', id: f.id, e: 'disk on fire' }));
+      }
     });
   });
 });

@@ -7,6 +7,8 @@ import { DELTA_CHANNELS, DeltaReceiver, DeltaSender } from './delta';
 import type { JoviMarkApi } from './api';
 
 const TOKEN_KEY = 'jm_bridge_token';
+/** Frames of one task beyond this many characters go in another batch. */
+const BATCH_CHARS = 1 << 20;
 
 function takeToken(): string | null {
   const url = new URL(window.location.href);
@@ -38,8 +40,31 @@ export function createBridgeConnection(token: string, wsUrl: string): BridgeConn
   let retryMs = 250;
   let closed = false;
 
+  // Frames sent in one task leave together at its end, as one "many" frame (a hall's joins send
+  // thousands of small ones at once), in their order; a batch is split past BATCH_CHARS.
+  let batch: string[] = [];
+  let batchOn: WebSocket | null = null;
+  const sendBatch = () => {
+    const socket = batchOn;
+    const texts = batch;
+    batch = [];
+    batchOn = null;
+    if (!socket) return;
+    for (let i = 0; i < texts.length;) {
+      let size = 0;
+      let j = i;
+      while (j < texts.length && (j === i || size + texts[j]!.length <= BATCH_CHARS)) size += texts[j++]!.length;
+      socket.send(j - i === 1 ? texts[i]! : `{"k":"many","f":[${texts.slice(i, j).join(',')}]}`);
+      i = j;
+    }
+  };
   const transmit = (socket: WebSocket, text: string, id?: number) => {
-    socket.send(text);
+    if (batchOn !== socket) {
+      sendBatch();
+      batchOn = socket;
+      queueMicrotask(sendBatch);
+    }
+    batch.push(text);
     const p = id === undefined ? undefined : pending.get(id);
     if (p) p.on = socket;
   };

@@ -32,10 +32,18 @@ export class BridgeHost implements HandlerRegistry {
     return MEMBERS.filter((m) => m.kind !== 'subscription' && !this.handlers.has(key(m)));
   }
 
-  /** Takes one frame from a window's page. Messages of one window are taken in order. */
+  /** Takes one frame from a window's page (or a "many" frame of several). Messages of one window are taken in order. */
   onMessage(win: ShellWindow, text: string): void {
-    let frame: RequestFrame | SendFrame;
+    let frame: RequestFrame | SendFrame | { k: 'many'; f?: unknown };
     try { frame = JSON.parse(text); } catch { return; }
+    if (frame && typeof frame === 'object' && frame.k === 'many') {
+      if (Array.isArray(frame.f)) for (const one of frame.f) this.take(win, one as RequestFrame | SendFrame);
+      return;
+    }
+    this.take(win, frame as RequestFrame | SendFrame);
+  }
+
+  private take(win: ShellWindow, frame: RequestFrame | SendFrame): void {
     if (!frame || typeof frame !== 'object' || typeof frame.c !== 'string') return;
     const entry = MEMBERS_BY_CHANNEL.get(frame.c);
     let args = Array.isArray(frame.a) ? frame.a : [];

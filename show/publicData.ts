@@ -133,21 +133,30 @@ export function packSkeleton(pack: Pack): PackSkeleton {
   return out;
 }
 
-/** Each player without the round choices that are still secret. */
-export function publicPlayers(players: Player[], s: RevealState): Player[] {
+/** Which of the players' round choices may be shown: what the answer, the vote and the quiz option are. */
+export type PlayerReveal = { answers: boolean; votes: boolean; quiz: boolean };
+
+export function playerReveal(s: RevealState): PlayerReveal {
   const type = typeOf(s);
   const revealed = answerRevealed(s);
-  const quizShown = type === 'quiz' && revealed;
-  const votesShown = type === 'options' && revealed;
-  const answersShown = votesShown || (type === 'cards' && (s.showCardGuesses || s.showAnswer));
-  return players.map((p) => {
-    const { currentAnswer, currentVoteId, currentQuizAnswer, ...rest } = p;
-    const out: Player = rest;
-    if (answersShown && currentAnswer !== undefined) out.currentAnswer = currentAnswer;
-    if (votesShown && currentVoteId !== undefined) out.currentVoteId = currentVoteId;
-    if (quizShown && currentQuizAnswer !== undefined) out.currentQuizAnswer = currentQuizAnswer;
-    return out;
-  });
+  const votes = type === 'options' && revealed;
+  return { answers: votes || (type === 'cards' && !!(s.showCardGuesses || s.showAnswer)), votes, quiz: type === 'quiz' && revealed };
+}
+
+/** A player without the round choices that are still secret. */
+export function publicPlayer(p: Player, shown: PlayerReveal): Player {
+  const { currentAnswer, currentVoteId, currentQuizAnswer, ...rest } = p;
+  const out: Player = rest;
+  if (shown.answers && currentAnswer !== undefined) out.currentAnswer = currentAnswer;
+  if (shown.votes && currentVoteId !== undefined) out.currentVoteId = currentVoteId;
+  if (shown.quiz && currentQuizAnswer !== undefined) out.currentQuizAnswer = currentQuizAnswer;
+  return out;
+}
+
+/** Each player without the round choices that are still secret. */
+export function publicPlayers(players: Player[], s: RevealState): Player[] {
+  const shown = playerReveal(s);
+  return players.map((p) => publicPlayer(p, shown));
 }
 
 export type PublicStageData = Omit<StageData, 'currentQuestion' | 'currentPack'> & {

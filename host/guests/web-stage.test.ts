@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebStagePublisher, formatStageDataForPhones, formatStageDataForWeb } from './web-stage';
-import { STAGE_PATCH_EVENT, StageView, stageRecordOf, type StagePatch } from '../../show/stage-delta';
+import { STAGE_PATCH_EVENT, StageView, stageRecordOf, withPlayerRows, type StagePatch } from '../../show/stage-delta';
+import { webMediaRecord } from '../../show/media';
+import { buildPublicStageData } from '../../show/publicData';
 import { sleep, startTestHub, waitFor, type TestClient, type TestHub } from './test-support';
 
 const question = { id: 'q1', type: 'quiz', points: 100, content: { text: 'Питання', image: 'jovimark-img://p_1.png' }, options: [{ text: 'А' }, { text: 'Б' }], correctOptionIndex: 1 };
@@ -23,6 +25,40 @@ describe('the browsers\' form of the stage data', () => {
     expect(shown.currentQuestion.correctOptionIndex).toBe(1);
     expect(shown.players).toEqual([['a', 'Оля', 0, { currentQuizAnswer: 1 }]]);
     expect(stageRecordOf(shown).players).toEqual([{ id: 'a', name: 'Оля', score: 0, currentQuizAnswer: 1 }]);
+  });
+
+  it('gives each player as the whole record’s walk would, the same row again while the player object and the reveal stay', () => {
+    const players = [
+      { id: 'a', name: 'jovimark-img://a.png', score: 1, currentQuizAnswer: 1, currentAnswer: 'jovimark-img://x.png', currentVoteId: 'b', color: 'jovimark-img://c.png' },
+      { id: 'b', name: 'Ян', score: Infinity, currentAnswer: 'Кіт', isTyping: true },
+    ];
+    const cases = [
+      { gameState: 'quiz', showAnswer: false, currentQuestion: question },
+      { gameState: 'quiz', showAnswer: true, currentQuestion: question },
+      { gameState: 'options', showAnswer: true, currentQuestion: { ...question, type: 'options' } },
+      { gameState: 'cards', showAnswer: false, showCardGuesses: true, currentQuestion: { ...question, type: 'cards' } },
+      { gameState: 'lobby', currentQuestion: null },
+    ];
+    for (const c of cases) {
+      const data = { ...c, players };
+      const whole = withPlayerRows(webMediaRecord(buildPublicStageData(data as never)));
+      const first = formatStageDataForWeb(data) as { players: unknown[] };
+      expect(first).toEqual(whole);
+      // Published again with one player changed: the other one is the very same row.
+      const next = formatStageDataForWeb({ ...data, players: [players[0], { ...players[1]!, score: 2 }] }) as { players: unknown[] };
+      expect(next.players[0]).toBe(first.players[0]);
+      expect(next.players[1]).not.toEqual(first.players[1]);
+    }
+    // The reveal changes what a row holds: the same player object gets its new row.
+    const hidden = formatStageDataForWeb({ ...cases[0], players }) as { players: unknown[][] };
+    const shown = formatStageDataForWeb({ ...cases[1], players }) as { players: unknown[][] };
+    expect(hidden.players[0]![3]).not.toHaveProperty('currentQuizAnswer');
+    expect(shown.players[0]![3]).toMatchObject({ currentQuizAnswer: 1 });
+    // A list that holds no player is not given at all, as before.
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(formatStageDataForWeb({ ...cases[0], players: [null] })).toBeNull();
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
   });
 
   it('keeps a partial record partial', () => {

@@ -1,11 +1,11 @@
 // The browser form of the stage data record, and the phone theme inside it.
 import { webMediaRecord } from '../../show/media';
-import { buildPublicStageData } from '../../show/publicData';
+import { buildPublicStageData, playerReveal, publicPlayer, type PlayerReveal } from '../../show/publicData';
 import { phoneStageData } from '../../show/phone-stage';
 import { phoneThemeOfLobby, type ColorTheme } from '../../show/theme';
 import { field } from '../../show/text';
-import type { StageData } from '../../show/stage';
-import { STAGE_PATCH_EVENT, StagePatcher, withPlayerRows, type StagePatch } from '../../show/stage-delta';
+import type { Player, StageData } from '../../show/stage';
+import { STAGE_PATCH_EVENT, StagePatcher, playerRow, withPlayerRows, type StagePatch } from '../../show/stage-delta';
 import { STAGE_WHOLE_INTERVAL_MS, WholeRecords } from './stage-sends';
 
 export type WebStageData = Record<string, unknown>;
@@ -23,21 +23,50 @@ export type PhoneTheme = ColorTheme;
 export function formatStageDataForWeb(data: unknown): unknown {
   if (data === null || data === undefined) return null;
   let publicData: unknown = data;
+  let players: unknown[] | null = null;
+  let shown: PlayerReveal | null = null;
   if (typeof data === 'object' && !Array.isArray(data)) {
     try {
-      publicData = buildPublicStageData(data as StageData);
+      const record = data as StageData;
+      // The players are formatted one by one below, each kept while it stays the same object.
+      if (Array.isArray(record.players)) {
+        players = record.players;
+        shown = playerReveal(record);
+      }
+      publicData = buildPublicStageData(players ? { ...record, players: [] } : record);
     } catch (err) {
       console.error('JoviMark: Error formatting stage data for web:', err);
       return null;
     }
   }
   try {
-    return withPlayerRows(webMediaRecord(publicData));
+    const web = withPlayerRows(webMediaRecord(publicData));
+    if (players && shown) (web as WebStageData).players = players.map((p) => webPlayerRow(p, shown!));
+    return web;
   } catch (err) {
     // Never the raw record: it holds what browsers must not see (answers, secrets).
     console.error('JoviMark: Error formatting stage data for web:', err);
     return null;
   }
+}
+
+const REVEALS = new Map<string, PlayerReveal>();
+const rowsByPlayer = new WeakMap<object, { shown: PlayerReveal; row: unknown }>();
+
+/**
+ * A player as browsers get it (no secret choice, media addresses for the web, a row), the same
+ * row again for the same player object under the same reveal: records are never changed in
+ * place, so a hall's unchanged players cost nothing and their rows are skipped by the patches.
+ */
+function webPlayerRow(p: unknown, reveal: PlayerReveal): unknown {
+  const key = `${+reveal.answers}${+reveal.votes}${+reveal.quiz}`;
+  let shown = REVEALS.get(key);
+  if (!shown) REVEALS.set(key, (shown = reveal));
+  const known = typeof p === 'object' && p !== null ? rowsByPlayer.get(p) : undefined;
+  if (known && known.shown === shown) return known.row;
+  const row = playerRow(webMediaRecord(publicPlayer(p as Player, shown)));
+  if (typeof p === 'object' && p !== null) rowsByPlayer.set(p, { shown, row });
+  return row;
 }
 
 /**

@@ -65,18 +65,25 @@ describe('the stage data record over the bridge', () => {
 
     // Up: the admin window's publishes.
     const records = [hall(2000, 0), hall(2000, 1), hall(2000, 2), { ...hall(2000, 2), gameState: 'board' }, hall(1999, 2), hall(2001, 2)];
-    for (const r of records) page.api.updateStage(r as never);
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    for (const r of records) {
+      page.api.updateStage(r as never);
+      await tick();
+    }
     await until(() => received.length === records.length);
     expect(received).toEqual(records);
     expect(upFrames[0]).toBeGreaterThan(50_000);
     expect(Math.max(...upFrames.slice(1))).toBeLessThan(2_000);
 
-    // A request that carries a record: each answered by its handler.
+    // A request that carries a record: each answered by its handler (all sent in one task: one frame).
     const before = upFrames.length;
     const answers = await Promise.all(records.map((r) => page.api.saveActiveSession(r as never)));
     expect(answers).toEqual([true, false, true, false, true, false]);
     expect(saved).toEqual(records);
-    expect(Math.max(...upFrames.slice(before + 1))).toBeLessThan(2_000);
+    expect(upFrames.length).toBe(before + 1);
+    // The first record whole, then five changes.
+    expect(upFrames.at(-1)).toBeGreaterThan(upFrames[0]!);
+    expect(upFrames.at(-1)).toBeLessThan(upFrames[0]! + 5 * 2_000);
 
     // Down: the record pushed to the window.
     const down = downFrames.length;
@@ -101,5 +108,34 @@ describe('the stage data record over the bridge', () => {
     expect(pushedAgain[0]).toEqual(hall(2000, 3));
     expect(upFrames[frames.up]).toBeGreaterThan(50_000);
     again.close();
+  });
+});
+
+describe('frames sent in one task', () => {
+  it('cross as one frame, taken in their order, requests answered each; a batch past the size limit splits', async () => {
+    const win = new ShellWindow({ role: 'admin', width: 100, height: 100, route: '/' }, true);
+    server.addWindow(win);
+    const sent: unknown[] = [];
+    bridge.handle('sendToPlayer', (_c, message: unknown) => { sent.push(message); });
+    bridge.handle('loadSettings', () => ({ order: sent.length }));
+    const page = createBridgeConnection(win.token, `ws://127.0.0.1:${server.port}/bridge`);
+    await until(() => win.hasPage());
+    const before = upFrames.length;
+    for (let i = 0; i < 1000; i++) page.api.sendToPlayer(`p${i}`, 'game_state_sync', { i });
+    const order = page.api.loadSettings();
+    page.api.sendToPlayer('last', 'game_state_sync', {});
+    expect(await order).toEqual({ order: 1000 });
+    await until(() => sent.length === 1001);
+    expect(sent.map((m) => (m as { playerId: string }).playerId)).toEqual([...Array.from({ length: 1000 }, (_, i) => `p${i}`), 'last']);
+    expect(upFrames.length).toBe(before + 1);
+
+    // 3,000 messages of ~1 KB: more than one frame's worth of characters.
+    sent.length = 0;
+    const big = 'ж'.repeat(1000);
+    for (let i = 0; i < 3000; i++) page.api.sendToPlayer(`p${i}`, 'game_state_sync', { big });
+    await until(() => sent.length === 3000);
+    expect(upFrames.length - (before + 1)).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...upFrames.slice(before + 1))).toBeLessThanOrEqual((1 << 20) + 2_000);
+    page.close();
   });
 });
