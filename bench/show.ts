@@ -9,12 +9,15 @@
 // Latency: a phone emits "submit_quiz_answer" → the browser stage receives the stage data that
 // records it. When the browsers' stage data hides the players' choices (as it should before the
 // reveal), the first stage data after the answer is taken: nothing else changes the show meanwhile.
-// Burst (at the largest N): every phone answers at once; the browser stage counts "stage_data_update", one for each
-// `updateStage` of the admin window, until the remote's count shows every answer in.
+// Burst (at the largest N): every phone answers at once; the stage window (the projector's, which gets the
+// record with the choices) notes when its record first holds every answer; the browser stage counts
+// "stage_data_update" meanwhile (the quiz timer's ticks publish too).
 // Join: run first against the floor (bench/floor.ts, a bare Socket.IO server) with a browser stage
 // and phones of its own, and printed beside the host's, host / floor.
+// The phones' processes run at a lower priority than the servers they measure.
 import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
@@ -51,6 +54,21 @@ async function until(what: string, check: () => boolean, timeoutMs = 120_000): P
 }
 
 const worker = (file = 'show-phones.ts') => forkWorker(path.join(here, file));
+/**
+ * The phones' processes run at a lower priority: in a hall the phones are devices of their own,
+ * and here they would otherwise take the cores from the server they measure (the host and the
+ * floor alike) whenever a broadcast wakes all of them at once.
+ */
+const PHONE_NICENESS = 10;
+const phoneWorker = () => {
+  const w = worker();
+  try {
+    if (w.child.pid !== undefined) os.setPriority(w.child.pid, PHONE_NICENESS);
+  } catch {
+    // left at the normal priority
+  }
+  return w;
+};
 
 function connect(url: string): Promise<Socket> {
   const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false });
@@ -146,7 +164,7 @@ async function floorJoin(n: number): Promise<JoinFigures> {
     const url = `http://127.0.0.1:${port}`;
     web = await connect(url);
     web.emit('stage_join');
-    for (let i = 0; i < Math.ceil(n / PHONES_PER_PROCESS); i++) workers.push(worker());
+    for (let i = 0; i < Math.ceil(n / PHONES_PER_PROCESS); i++) workers.push(phoneWorker());
     return await joinAll(url, n, web, workers);
   } finally {
     web?.disconnect();
@@ -195,6 +213,8 @@ async function run(n: number): Promise<void> {
     const url = `http://127.0.0.1:${host.guestPort}`;
     const admin = await host.windowPage('admin');
     const key = await remoteKeyOf(admin);
+    await admin.evaluate(() => (window as any).api.openStage());
+    const stageWindow = await host.windowPage('stage');
 
     const web = await connect(url);
     sockets.push(web);
@@ -222,7 +242,7 @@ async function run(n: number): Promise<void> {
 
     // Join
     const processes = Math.ceil(n / PHONES_PER_PROCESS);
-    for (let i = 0; i < processes; i++) workers.push(worker());
+    for (let i = 0; i < processes; i++) workers.push(phoneWorker());
     const endJoinProfile = await profilePage(admin, `join-${n}`);
     const joined = await joinAll(url, n, web, workers);
     await endJoinProfile();
@@ -276,10 +296,29 @@ async function run(n: number): Promise<void> {
     await sleep(500);
     const from = arrivals.length;
     const logFrom = host.output().length;
+    // The time the stage window's record first holds every phone's answer.
+    await stageWindow.evaluate((all) => {
+      const w = window as any;
+      w.benchBurstAt = null;
+      const off = w.api.onStageData((d: any) => {
+        const players: any[] = Array.isArray(d?.players) ? d.players : [];
+        let answered = 0;
+        for (const p of players) if (p?.currentQuizAnswer === 1) answered++;
+        if (answered >= all && w.benchBurstAt === null) {
+          w.benchBurstAt = performance.timeOrigin + performance.now();
+          off();
+        }
+      });
+    }, burst);
     const endBurstProfile = await profilePage(admin, `burst-${n}`);
     const sent = await Promise.all(workers.map((w) => w.call<{ first: number; last: number }>('burst', { option: 1 })));
     const first = Math.min(...sent.map((x) => x.first));
     await until('every answer on the remote', () => remoteState.quizAnsweredCount === burst, 60_000);
+    let onStage: number | null = null;
+    for (let i = 0; i < 400 && onStage === null; i++) {
+      onStage = await stageWindow.evaluate(() => (window as any).benchBurstAt as number | null);
+      if (onStage === null) await sleep(25);
+    }
     let count = arrivals.length;
     for (;;) {
       await sleep(1000);
@@ -296,9 +335,10 @@ async function run(n: number): Promise<void> {
       const sec = Math.floor((a.at - first) / 1000);
       perSecond.set(sec, (perSecond.get(sec) ?? 0) + 1);
     }
-    line(`burst of ${burst} answers: until the first / the last stage data`, `${ms((during[0]?.at ?? NaN) - first)} / ${ms(end - first)}`);
     const lastSent = Math.max(...sent.map((x) => x.last));
-    line('  sending took / every answer on the stage after the last was sent', `${ms(lastSent - first)} / ${ms(end - lastSent)}`);
+    line(`burst of ${burst} answers: every answer in the stage window's record after the last was sent`, onStage === null ? 'never' : ms(onStage - lastSent));
+    line('  sending took', ms(lastSent - first));
+    line('  browser stage: until the first / the last stage data (the timer\'s ticks among them)', `${ms((during[0]?.at ?? NaN) - first)} / ${ms(end - first)}`);
     line('  "stage_data_update" on the browser stage (host: updateStage)', `${during.length} (${hostPublishes})`);
     line('  publishes per second', (during.length / seconds).toFixed(1));
     line('  per second from the first answer', [...perSecond.entries()].sort((a, b) => a[0] - b[0]).map(([k, v]) => `${k}s:${v}`).join(' '));
