@@ -263,10 +263,22 @@ async function run(n: number): Promise<void> {
     await until('the question on the browser stage', () => arrivals.at(-1)?.questionId === QUESTIONS[0], 20_000);
     await sleep(300);
 
-    // Latency, one answer at a time
+    // Latency, one answer at a time; the stage window (whose record holds the choices) notes when each one shows
     const latencies: number[] = [];
+    const windowLatencies: number[] = [];
     let hidden = false;
     const last = new Map<number, number>();
+    await stageWindow.evaluate(() => {
+      const w = window as any;
+      w.benchSeen = new Map<string, number>();
+      w.benchOff = w.api.onStageData((d: any) => {
+        const at = performance.timeOrigin + performance.now();
+        for (const p of Array.isArray(d?.players) ? d.players : []) {
+          const key = `${p?.id}:${p?.currentQuizAnswer}`;
+          if (typeof p?.currentQuizAnswer === 'number' && !w.benchSeen.has(key)) w.benchSeen.set(key, at);
+        }
+      });
+    });
     for (let s = 0; s < SAMPLES; s++) {
       const index = Math.floor((s * n) / SAMPLES) % n;
       const option = ((last.get(index) ?? -1) + 1) % 4;
@@ -282,11 +294,19 @@ async function run(n: number): Promise<void> {
       }, 20_000);
       if (hit!.answers === null) hidden = true;
       latencies.push(hit!.at - sentAt);
+      let seenAt: number | null = null;
+      for (let i = 0; i < 400 && seenAt === null; i++) {
+        seenAt = await stageWindow.evaluate((key) => (window as any).benchSeen.get(key) ?? null, `${id}:${option}`);
+        if (seenAt === null) await sleep(5);
+      }
+      if (seenAt !== null) windowLatencies.push(seenAt - sentAt);
       await sleep(10);
     }
+    await stageWindow.evaluate(() => (window as any).benchOff());
     line(`phone → browser stage latency, ${latencies.length} answers: p50 / p99`, `${ms(percentile(latencies, 50))} / ${ms(percentile(latencies, 99))}`);
     line('  max', ms(Math.max(...latencies)));
     if (hidden) console.log('  (the browsers\' stage data hides the choices: the first one after each answer was taken)');
+    line(`phone → the stage window's record holding the answer, ${windowLatencies.length} answers: p50 / p99`, `${ms(percentile(windowLatencies, 50))} / ${ms(percentile(windowLatencies, 99))}`);
 
     // Burst: every phone answers at once, at the largest N only
     if (n !== Math.max(...SIZES)) return;
