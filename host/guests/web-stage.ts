@@ -31,7 +31,7 @@ export function formatStageDataForWeb(data: unknown): unknown {
       // The players are formatted one by one below, each kept while it stays the same object.
       if (Array.isArray(record.players)) {
         players = record.players;
-        shown = playerReveal(record);
+        shown = internedReveal(playerReveal(record));
       }
       publicData = buildPublicStageData(players ? { ...record, players: [] } : record);
     } catch (err) {
@@ -40,9 +40,8 @@ export function formatStageDataForWeb(data: unknown): unknown {
     }
   }
   try {
-    const web = withPlayerRows(webMediaRecord(publicData));
-    if (players && shown) (web as WebStageData).players = players.map((p) => webPlayerRow(p, shown!));
-    return web;
+    const web = webMediaRecord(publicData);
+    return players && shown ? { ...(web as WebStageData), players: players.map((p) => webPlayerRow(p, shown!)) } : withPlayerRows(web);
   } catch (err) {
     // Never the raw record: it holds what browsers must not see (answers, secrets).
     console.error('JoviMark: Error formatting stage data for web:', err);
@@ -51,17 +50,22 @@ export function formatStageDataForWeb(data: unknown): unknown {
 }
 
 const REVEALS = new Map<string, PlayerReveal>();
+/** One object per reveal state, so that a row's reveal is compared by identity. */
+function internedReveal(reveal: PlayerReveal): PlayerReveal {
+  const key = `${+reveal.answers}${+reveal.votes}${+reveal.quiz}`;
+  let shown = REVEALS.get(key);
+  if (!shown) REVEALS.set(key, (shown = reveal));
+  return shown;
+}
+
 const rowsByPlayer = new WeakMap<object, { shown: PlayerReveal; row: unknown }>();
 
 /**
  * A player as browsers get it (no secret choice, media addresses for the web, a row), the same
- * row again for the same player object under the same reveal: records are never changed in
- * place, so a hall's unchanged players cost nothing and their rows are skipped by the patches.
+ * row again for the same player object under the same reveal (an interned one): records are never
+ * changed in place, so a hall's unchanged players cost nothing and their rows are skipped by the patches.
  */
-function webPlayerRow(p: unknown, reveal: PlayerReveal): unknown {
-  const key = `${+reveal.answers}${+reveal.votes}${+reveal.quiz}`;
-  let shown = REVEALS.get(key);
-  if (!shown) REVEALS.set(key, (shown = reveal));
+function webPlayerRow(p: unknown, shown: PlayerReveal): unknown {
   const known = typeof p === 'object' && p !== null ? rowsByPlayer.get(p) : undefined;
   if (known && known.shown === shown) return known.row;
   const row = playerRow(webMediaRecord(publicPlayer(p as Player, shown)));

@@ -21,18 +21,23 @@ export const STAGE_WATCHED: readonly (keyof GameStore)[] = [
 const changed = (keys: readonly (keyof GameStore)[], a: GameStore, b: GameStore): boolean =>
   keys.some((key) => a[key] !== b[key]);
 
+type Change = 'none' | 'moves' | 'roster' | 'other';
+const CHANGE_RANK: Record<Change, number> = { none: 0, moves: 1, roster: 2, other: 3 };
+/** The larger of two changes: what a publication or save waiting for both must follow. */
+const larger = (a: Change, b: Change): Change => (CHANGE_RANK[a] >= CHANGE_RANK[b] ? a : b);
+
 /**
- * What differs: only the players' own fields ('moves': answers, votes, typing), only fields that
- * change at guests' pace with the hall's roster among them ('roster': joins and leaves), or
- * something else ('other').
+ * What differs: nothing (functions aside), only the players' own fields ('moves': answers,
+ * votes, typing), only fields that change at guests' pace with the hall's roster among them
+ * ('roster': joins and leaves), or something else ('other').
  */
-const pacedChange = (state: GameStore, previous: GameStore): 'moves' | 'roster' | 'other' => {
-  let kind: 'moves' | 'roster' = 'moves';
+const pacedChange = (state: GameStore, previous: GameStore): Change => {
+  let kind: Change = 'none';
   for (const key in state) {
     const k = key as keyof GameStore;
     if (state[k] === previous[k] || typeof state[k] === 'function') continue;
     if (!PACED_FIELDS.has(k)) return 'other';
-    if (k !== 'players') kind = 'roster';
+    kind = larger(kind, k === 'players' ? 'moves' : 'roster');
   }
   return kind;
 };
@@ -123,8 +128,8 @@ export function startStagePush(store: GameStoreApi, options: StagePushOptions = 
   const now = options.now ?? Date.now;
   const { publishStageData: publishNow, flushStageData: flushNow } = store.getState();
   let lastAt = -Infinity;
-  // What changed since the last publication: nothing, only the players' own fields, only paced fields, or something else.
-  let since: 'none' | 'moves' | 'paced' | 'other' = 'none';
+  // What changed since the last publication.
+  let since: Change = 'none';
   let trailing: ReturnType<typeof setTimeout> | null = null;
 
   const send = () => {
@@ -135,7 +140,7 @@ export function startStagePush(store: GameStoreApi, options: StagePushOptions = 
     publishNow();
   };
   const publish = () => {
-    if (since !== 'paced' && since !== 'moves') {
+    if (since !== 'roster' && since !== 'moves') {
       send();
       return;
     }
@@ -151,13 +156,7 @@ export function startStagePush(store: GameStoreApi, options: StagePushOptions = 
   store.setState({ publishStageData: publish, flushStageData: flush });
   publish();
   const unsubscribe = store.subscribe((state, previous) => {
-    for (const key in state) {
-      const k = key as keyof GameStore;
-      if (state[k] === previous[k] || typeof state[k] === 'function') continue;
-      if (!PACED_FIELDS.has(k)) since = 'other';
-      else if (k !== 'players') since = since === 'other' ? 'other' : 'paced';
-      else if (since === 'none') since = 'moves';
-    }
+    since = larger(since, pacedChange(state, previous));
     if (changed(STAGE_WATCHED, state, previous)) publish();
   });
   return () => {
