@@ -51,13 +51,22 @@ export function spawnHostProcess(userData: string, env: Record<string, string> =
 export async function startHost(opts: { userData?: string; env?: Record<string, string> } = {}): Promise<RunningHost> {
   const chromiumPath = requireChromium();
   const userData = opts.userData ?? tempUserData();
-  const cdpPort = await freePort();
+  // A restart in the same user-data folder takes back its app server's port: no other port may be it.
+  let appPort = 0;
+  try { appPort = Number(JSON.parse(fs.readFileSync(path.join(userData, 'app-server.json'), 'utf8')).port) || 0; } catch { /* first start */ }
+  const otherPort = async (): Promise<number> => {
+    for (;;) {
+      const port = await freePort();
+      if (port !== appPort) return port;
+    }
+  };
+  const cdpPort = await otherPort();
   const wrapper = path.join(userData, '..', `${path.basename(userData)}-chromium.sh`);
   fs.writeFileSync(wrapper, `#!/bin/sh\nexec "${chromiumPath}" --remote-debugging-port=${cdpPort} "$@"\n`, { mode: 0o755 });
   // Each host gets its own guest port, so tests never meet on the default one, and a
   // relay address on loopback where nothing listens, so no test reaches outside.
-  const guestPort = String(await freePort());
-  const closedRelay = `http://127.0.0.1:${await freePort()}`;
+  const guestPort = String(await otherPort());
+  const closedRelay = `http://127.0.0.1:${await otherPort()}`;
   const { proc, exited, output } = spawnHostProcess(userData, {
     JOVIMARK_BROWSER: wrapper, JOVIMARK_GUEST_PORT: guestPort, JOVIMARK_RELAY_URL: closedRelay, JOVIMARK_GEMINI_URL: closedRelay, ...opts.env,
   });
