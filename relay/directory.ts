@@ -10,6 +10,8 @@ export interface RoomInfo {
   roomId: string;
   /** Present and true while the live host takes batched client events. */
   batches?: true;
+  /** The process the live host is connected to, when it takes batches. */
+  server?: string;
 }
 
 /**
@@ -20,9 +22,10 @@ export const BATCHES_MARK = '+b';
 export const ownerName = (serverId: string, socketId: string, batches: boolean): string =>
   `${serverId}${batches ? BATCHES_MARK : ''}.${socketId}`;
 export const ownerTakesBatches = (owner: string): boolean => owner.slice(0, owner.indexOf('.')).endsWith(BATCHES_MARK);
+const ownerServer = (owner: string): string => owner.slice(0, owner.indexOf('.')).replace(BATCHES_MARK, '');
 
 const infoOf = (live: boolean, roomId: string, owner: string | null): RoomInfo =>
-  live && owner !== null && ownerTakesBatches(owner) ? { live, roomId, batches: true } : { live, roomId };
+  live && owner !== null && ownerTakesBatches(owner) ? { live, roomId, batches: true, server: ownerServer(owner) } : { live, roomId };
 
 export interface Claim {
   pin: string;

@@ -60,6 +60,7 @@ const NOT_FOUND = 'Not Found';
 const RESERVED = new Set(['connect', 'connect_error', 'disconnect', 'disconnecting', 'newListener', 'removeListener']);
 
 const isEventName = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= MAX_EVENT_NAME && !RESERVED.has(v);
+const isServerId = (v: unknown): v is string => typeof v === 'string' && /^[0-9a-f]{1,32}$/.test(v);
 const isClientId = (v: unknown): v is string => typeof v === 'string' && v.startsWith(CLIENT_ID_PREFIX) && v.length <= 64;
 
 interface LocalHost { socket: Socket; owner: string; roomId: string; batches: boolean }
@@ -80,6 +81,12 @@ export interface HubOptions {
   trustedProxies: BlockList | null;
   /** Other processes share the rooms (through Redis). */
   shared?: boolean;
+  /**
+   * Sends a batch of client events to the process a host is connected to (the text for
+   * `fromOtherProcess` there), after any earlier room message of this process; absent, batches
+   * go through the adapter's room broadcast like every other message.
+   */
+  toProcess?: (server: string, text: string) => void;
   log?: (line: string) => void;
 }
 
@@ -109,8 +116,8 @@ export class RelayHub {
   /** Client events waiting for the end of this turn, by PIN, in arrival order. */
   private readonly outbox = new Map<string, FromClientMessage[]>();
   private flushTimer: NodeJS.Immediate | null = null;
-  /** Whether the host of a room on another process takes batches, as last heard. */
-  private readonly remoteBatches = new Map<string, boolean>();
+  /** A room's host on another process, as last heard: whether it takes batches, and its process. */
+  private readonly remoteHosts = new Map<string, { batches: boolean; server: string | null }>();
   private seq = 0;
   private sweeping = false;
 
@@ -122,8 +129,10 @@ export class RelayHub {
     // Media answers that reached the host's process for a request made on another one.
     (this.io as unknown as { on(ev: string, fn: (pin: unknown, msg: unknown) => void): void })
       .on(SETTLE_MEDIA, (pin, msg) => { if (typeof pin === 'string' && isRecord(msg)) this.settleMedia(pin, msg as unknown as MediaAnswer); });
-    (this.io as unknown as { on(ev: string, fn: (pin: unknown, batches: unknown) => void): void })
-      .on(HOST_BATCHES, (pin, batches) => { if (isPin(pin) && this.clients.has(pin)) this.remoteBatches.set(pin, batches === true); });
+    (this.io as unknown as { on(ev: string, fn: (pin: unknown, batches: unknown, server: unknown) => void): void })
+      .on(HOST_BATCHES, (pin, batches, server) => {
+        if (isPin(pin) && this.clients.has(pin)) this.remoteHosts.set(pin, { batches: batches === true, server: isServerId(server) ? server : null });
+      });
     this.timers.push(setInterval(() => void this.sweep(), this.t.sweepMs));
     this.timers.push(setInterval(() => void this.refreshHosts(), Math.max(1000, Math.floor(this.t.liveTtlMs / 3))));
     for (const timer of this.timers) timer.unref();
@@ -260,7 +269,7 @@ export class RelayHub {
     socket.join(rooms.host(pin));
     this.hosts.set(pin, { socket, owner, roomId: claim.roomId, batches });
     this.hostless.delete(pin);
-    if (this.opts.shared) this.io.serverSideEmit(HOST_BATCHES, pin, batches);
+    if (this.opts.shared) this.io.serverSideEmit(HOST_BATCHES, pin, batches, this.opts.serverId);
     if (!claim.fresh) {
       for (const clientId of await this.dir.takeGone(pin)) socket.emit(EV.clientDisconnected, clientId);
     }
@@ -381,8 +390,10 @@ export class RelayHub {
     if (!list) return;
     this.outbox.delete(pin);
     const local = this.hosts.get(pin);
-    if (local ? local.batches : this.remoteBatches.get(pin) === true) {
+    const remote = local ? null : this.remoteHosts.get(pin);
+    if (local ? local.batches : remote?.batches === true) {
       try {
+        if (remote?.server && this.opts.toProcess) return this.opts.toProcess(remote.server, JSON.stringify({ pin, events: list }));
         return this.toHost(pin, EV.clientEvents, list);
       } catch (err) {
         // Too large to encode as one message: one by one, as an older host gets them.
@@ -400,7 +411,30 @@ export class RelayHub {
 
   /** What a lookup told of a room whose host may be on another process. */
   private noteHost(pin: string, info: RoomInfo | null | undefined): void {
-    if (info?.live) this.remoteBatches.set(pin, info.batches === true);
+    if (info?.live) this.remoteHosts.set(pin, { batches: info.batches === true, server: info.server ?? null });
+  }
+
+  /**
+   * A batch another process sent for a host it heard is here: to the host, or through the
+   * adapter's room broadcast when the host has moved on.
+   */
+  fromOtherProcess(text: string): void {
+    let batch: unknown;
+    try {
+      batch = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isRecord(batch) || !isPin(batch.pin) || !Array.isArray(batch.events)) return;
+    const { pin, events } = batch as { pin: string; events: FromClientMessage[] };
+    const local = this.hosts.get(pin);
+    try {
+      if (!local) this.io.to(rooms.host(pin)).emit(EV.clientEvents, events);
+      else if (local.batches) local.socket.emit(EV.clientEvents, events);
+      else for (const msg of events) local.socket.emit(EV.fromClient, msg);
+    } catch (err) {
+      this.log(`room #${pin}: batch of ${events.length} dropped (${err instanceof Error ? err.message : String(err)})`);
+    }
   }
 
   private async refreshHosts(): Promise<void> {
@@ -470,7 +504,7 @@ export class RelayHub {
     try {
       const pins = [...this.clients.keys()];
       for (const pin of this.hostless.keys()) if (!this.clients.has(pin)) this.hostless.delete(pin);
-      for (const pin of this.remoteBatches.keys()) if (!this.clients.has(pin)) this.remoteBatches.delete(pin);
+      for (const pin of this.remoteHosts.keys()) if (!this.clients.has(pin)) this.remoteHosts.delete(pin);
       const infos = await this.dir.info(pins);
       const now = Date.now();
       pins.forEach((pin, i) => {

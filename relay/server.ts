@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 import express, { type Request, type Response } from 'express';
 import { Server } from 'socket.io';
 import { createAdapter } from '@socket.io/redis-adapter';
-import { createClient } from 'redis';
 import { apiRouter } from './api';
 import { MemoryDirectory, RedisDirectory, type RoomDirectory } from './directory';
 import { DEFAULT_GEMINI_URL } from './gemini';
@@ -17,6 +16,7 @@ import { MediaCache, isPlainFileName } from './media';
 import type { AttemptLimits } from './owner';
 import { MAX_MESSAGE_BYTES, isPin, isRelayMediaName } from '../show/relay-protocol';
 import { DEFAULT_TIMINGS, RelayHub, type HubTimings } from './rooms';
+import { connectRedis } from './redis';
 import { RelayStores } from './stores';
 import { CompressedPages, REVALIDATE, plainHeaders } from '../show/server/static-pages';
 
@@ -136,41 +136,31 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   let directory: RoomDirectory;
   let counters: CounterStore = {};
   const redisClients: { quit(): Promise<unknown> }[] = [];
+  let toProcess: ((server: string, text: string) => void) | undefined;
+  let fromProcesses: ((hub: RelayHub) => Promise<unknown>) | null = null;
   if (opts.redisUrl) {
-    // Unreachable at start: fail at once. Lost later: keep trying, the rooms resume when it is back.
-    let connected = false;
-    const pub = createClient({
-      url: opts.redisUrl,
-      socket: { reconnectStrategy: (retries: number) => (connected ? Math.min(100 * (retries + 1), 2000) : new Error('Redis is unreachable')) },
-    });
-    const sub = pub.duplicate();
-    let warned = false;
-    let lastError = '';
-    const onError = (err: Error) => {
-      lastError = err.message;
-      if (connected && !warned) log(`JoviMark Relay: Redis error: ${err.message}`);
-      warned = connected;
+    const redis = await connectRedis(opts.redisUrl, log);
+    redisClients.push(redis);
+    io.adapter(createAdapter(redis.pub, redis.sub));
+    // Batches for a host go to its process on the adapter's own connections, so they keep their
+    // order with the room messages published before them.
+    const channel = (server: string) => `jovimark:client-events#${server}`;
+    toProcess = (server, text) => {
+      redis.pub.publish(channel(server), text).catch((err: unknown) => log(`JoviMark Relay: Redis error: ${err instanceof Error ? err.message : String(err)}`));
     };
-    pub.on('error', onError);
-    sub.on('error', onError);
-    pub.on('ready', () => { warned = false; });
-    try {
-      await Promise.all([pub.connect(), sub.connect()]);
-    } catch (err) {
-      await Promise.allSettled([pub.destroy(), sub.destroy()]);
-      throw new Error(`Redis is unreachable (${lastError || (err instanceof Error ? err.message : String(err))})`);
-    }
-    connected = true;
-    redisClients.push(pub, sub);
-    io.adapter(createAdapter(pub, sub));
-    directory = new RedisDirectory(pub, timings.liveTtlMs, timings.graceMs);
-    counters = { redis: pub };
+    fromProcesses = (hub) => {
+      redis.sub.on('message', (ch: string, text: string) => { if (ch === channel(serverId)) hub.fromOtherProcess(text); });
+      return redis.sub.subscribe(channel(serverId));
+    };
+    directory = new RedisDirectory(redis.store, timings.liveTtlMs, timings.graceMs);
+    counters = { redis: redis.store };
   } else {
     directory = new MemoryDirectory(timings.graceMs);
   }
   const guards = new RelayGuards({ ...DEFAULT_LIMITS, ...opts.limits }, counters);
 
-  const hub = new RelayHub({ io, directory, publicUrl: () => publicUrl, serverId, timings, cache, guards, trustedProxies: trusted, shared: !!opts.redisUrl, log });
+  const hub = new RelayHub({ io, directory, publicUrl: () => publicUrl, serverId, timings, cache, guards, trustedProxies: trusted, shared: !!opts.redisUrl, toProcess, log });
+  await fromProcesses?.(hub);
 
   app.use(apiRouter({
     stores,

@@ -144,6 +144,38 @@ describe('two relay processes with Redis', () => {
     else expect([log.batches, log.singles]).toEqual([0, 2 * n]);
   });
 
+  it('a phone\'s last batched events reach a host on the other process before the notice that it left', async () => {
+    const h = await hostOn(a);
+    const { pin } = await register(h, { batches: true });
+    const log = heard(h);
+    const phone = await clientOn(b, pin!);
+    const order: string[] = [];
+    h.on('relay:client_disconnected', () => order.push(`left after ${log.events.length}`));
+    for (let i = 0; i < 50; i++) phone.emit('tap', i);
+    phone.disconnect();
+    await until(() => order.length === 1, 5000, 'the notice');
+    expect(order).toEqual(['left after 50']);
+    expect(log.singles).toBe(0);
+  });
+
+  it('a batch sent to a process its host has left goes on to the host where it is, and a broken one is dropped', async () => {
+    const here = await hostOn(a);
+    const moved = await hostOn(b);
+    const [one, two] = [(await register(here, { batches: true })).pin!, (await register(moved, { batches: true })).pin!];
+    const client = createClient({ url: redis.url });
+    await client.connect();
+    clients.push(client);
+    const owner = (await client.get(`jovimark:relay:room:${one}`))!.split('|')[1]!;
+    const channelOfA = `jovimark:client-events#${owner.slice(0, owner.indexOf('.')).replace('+b', '')}`;
+    const [toHere, toMoved] = [heard(here), heard(moved)];
+    const batch = (pin: string, n: number) => JSON.stringify({ pin, events: [{ clientId: 'r:x', event: 'tap', args: [n] }] });
+    for (const text of ['{not json', JSON.stringify({ pin: one, events: 'none' }), batch(two, 2), batch(one, 1)]) {
+      await client.publish(channelOfA, text);
+    }
+    await until(() => toHere.events.length === 1 && toMoved.events.length === 1, 5000, 'both batches');
+    expect([toHere.events[0]!.args, toMoved.events[0]!.args]).toEqual([[1], [2]]);
+  });
+
   it('a phone that joined before its host learns at once that the host takes batches', async () => {
     const phone = await clientOn(b, '86423');
     await hasReceived(phone, 'relay:room_not_found');
@@ -241,7 +273,7 @@ describe.each([
     const batching = (await dir.claim(ownerName('s9', 'sock-1', true), '35791'))!;
     const plain = (await dir.claim(ownerName('s9', 'sock-2', false), '35793'))!;
     expect(await dir.info(['35791', '35793'])).toEqual([
-      { live: true, roomId: batching.roomId, batches: true }, { live: true, roomId: plain.roomId },
+      { live: true, roomId: batching.roomId, batches: true, server: 's9' }, { live: true, roomId: plain.roomId },
     ]);
     await dir.release('35791', ownerName('s9', 'sock-1', true));
     expect(await dir.info(['35791'])).toEqual([{ live: false, roomId: batching.roomId }]);
