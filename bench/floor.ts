@@ -1,7 +1,7 @@
 // The floor the join benchmarks set the hub against: a bare Socket.IO server on 127.0.0.1
 // in a process of its own that speaks the join and stage events with no logic. It acks
-// "player_join", puts "stage_join" sockets in the stage room and publishes the player
-// list to that room at most every 50 ms. Run directly, it listens on FLOOR_PORT (else a
+// "player_join", keeps each "submit_quiz_answer" on the player, puts "stage_join" sockets
+// in the stage room and publishes the player list to that room at most every 50 ms. Run directly, it listens on FLOOR_PORT (else a
 // free port) and prints its address.
 import http from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -12,7 +12,7 @@ const STAGE_ROOM = 'stage';
 const PUBLISH_MS = 50;
 const LAG_STEP_MS = 5;
 
-const players = new Map<string, { id: string; name: string; score: number }>();
+const players = new Map<string, { id: string; name: string; score: number; currentQuizAnswer: number | null }>();
 let acked = 0;
 let publishTimer: NodeJS.Timeout | null = null;
 
@@ -33,7 +33,14 @@ io.on('connection', (socket) => {
     const name = typeof raw === 'string' ? raw : '';
     socket.emit('player_join_ack', { id: socket.id, name, success: true });
     acked++;
-    players.set(socket.id, { id: socket.id, name, score: 0 });
+    players.set(socket.id, { id: socket.id, name, score: 0, currentQuizAnswer: null });
+    publishSoon();
+  });
+  socket.on('submit_quiz_answer', (data: unknown) => {
+    const option = (data as { optionIndex?: unknown } | null)?.optionIndex;
+    const player = players.get(socket.id);
+    if (!player || typeof option !== 'number') return;
+    players.set(socket.id, { ...player, currentQuizAnswer: option });
     publishSoon();
   });
   socket.on('stage_join', () => { void socket.join(STAGE_ROOM); });

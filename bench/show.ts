@@ -13,7 +13,8 @@
 // record with the choices) notes when its record first holds every answer; the browser stage counts
 // "stage_data_update" meanwhile (the quiz timer's ticks publish too).
 // Join: run first against the floor (bench/floor.ts, a bare Socket.IO server) with a browser stage
-// and phones of its own, and printed beside the host's, host / floor.
+// and phones of its own, and printed beside the host's, host / floor; at the largest N the floor's
+// phones then answer at once too, and the floor's time to list every answer and its lag are printed.
 // The phones' processes run at a lower priority than the servers they measure.
 import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -154,8 +155,14 @@ async function joinAll(url: string, n: number, web: Socket, workers: { call: Cal
   };
 }
 
-/** The same join against the floor (a bare Socket.IO server in its own process), with a browser stage and phones of its own. */
-async function floorJoin(n: number): Promise<JoinFigures> {
+/** The floor's burst: every phone answers at once; the time until the browser stage lists every answer, and the floor's lag meanwhile. */
+interface FloorBurst { afterLast: number; lagMax: number }
+
+/**
+ * The same join against the floor (a bare Socket.IO server in its own process), with a browser stage
+ * and phones of its own; at the largest size also the burst of answers.
+ */
+async function floorJoin(n: number): Promise<JoinFigures & { burst: FloorBurst | null }> {
   const floor = worker('floor.ts');
   const workers: { child: ChildProcess; call: Call }[] = [];
   let web: Socket | null = null;
@@ -165,7 +172,22 @@ async function floorJoin(n: number): Promise<JoinFigures> {
     web = await connect(url);
     web.emit('stage_join');
     for (let i = 0; i < Math.ceil(n / PHONES_PER_PROCESS); i++) workers.push(phoneWorker());
-    return await joinAll(url, n, web, workers);
+    const joined = await joinAll(url, n, web, workers);
+    if (n !== Math.max(...SIZES)) return { ...joined, burst: null };
+    await sleep(500);
+    let allAt: number | null = null;
+    const off = onStageRecord(web, (data) => {
+      const players: Rec[] = Array.isArray(data?.players) ? data.players : [];
+      if (allAt === null && players.filter((p) => p?.currentQuizAnswer === 1).length >= n) allAt = wallMs();
+    });
+    await floor.call('phaseStart');
+    const sent = await Promise.all(workers.map((w) => w.call<{ first: number; last: number }>('burst', { option: 1 })));
+    await until('every answer on the floor\'s browser stage', () => allAt !== null, 60_000).catch(() => undefined);
+    await sleep(250);
+    const phase = await floor.call<{ lagMax: number }>('phaseStop');
+    off();
+    const lastSent = Math.max(...sent.map((x) => x.last));
+    return { ...joined, burst: { afterLast: allAt === null ? NaN : allAt - lastSent, lagMax: phase.lagMax } };
   } finally {
     web?.disconnect();
     await Promise.all(workers.map((w) => w.call('close').catch(() => undefined)));
@@ -357,6 +379,7 @@ async function run(n: number): Promise<void> {
     }
     const lastSent = Math.max(...sent.map((x) => x.last));
     line(`burst of ${burst} answers: every answer in the stage window's record after the last was sent`, onStage === null ? 'never' : ms(onStage - lastSent));
+    if (floor.burst) line('  floor: every answer on its browser stage after the last was sent', ms(floor.burst.afterLast));
     line('  sending took', ms(lastSent - first));
     line('  browser stage: until the first / the last stage data (the timer\'s ticks among them)', `${ms((during[0]?.at ?? NaN) - first)} / ${ms(end - first)}`);
     line('  "stage_data_update" on the browser stage (host: updateStage)', `${during.length} (${hostPublishes})`);
@@ -364,6 +387,7 @@ async function run(n: number): Promise<void> {
     line('  per second from the first answer', [...perSecond.entries()].sort((a, b) => a[0] - b[0]).map(([k, v]) => `${k}s:${v}`).join(' '));
     const lag = hostLag(host.output().slice(logFrom));
     line('host event-loop lag during the burst: worst p99 of 250 ms / max', lag ? `${ms(lag.p99)} / ${ms(lag.max)}` : 'n/a');
+    if (floor.burst) line('  floor: event-loop lag during its burst, max', ms(floor.burst.lagMax));
   } finally {
     for (const s of sockets) s.disconnect();
     await Promise.all(workers.map((w) => w.call('close').catch(() => undefined)));
