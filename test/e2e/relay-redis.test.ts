@@ -149,12 +149,15 @@ describe('two relay processes with Redis', () => {
     const { pin } = await register(h, { batches: true });
     const log = heard(h);
     const phone = await clientOn(b, pin!);
+    // Let in first: a client that leaves before its room lookup is answered is never announced.
+    phone.emit('hello_host');
+    await until(() => log.events.length === 1, 5000, 'the first event');
     const order: string[] = [];
     h.on('relay:client_disconnected', () => order.push(`left after ${log.events.length}`));
     for (let i = 0; i < 50; i++) phone.emit('tap', i);
     phone.disconnect();
     await until(() => order.length === 1, 5000, 'the notice');
-    expect(order).toEqual(['left after 50']);
+    expect(order).toEqual(['left after 51']);
     expect(log.singles).toBe(0);
   });
 
