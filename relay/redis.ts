@@ -42,13 +42,15 @@ export async function connectRedis(url: string, log: (line: string) => void): Pr
   for (const c of [store, pub, sub]) c.on('error', onError);
   store.on('ready', () => { warned = false; });
 
+  // A client that is already closed may throw at once: each one is ended on its own.
+  const settle = (...ends: (() => unknown)[]) => Promise.allSettled(ends.map(async (end) => end()));
   const quit = async () => {
-    await Promise.allSettled([store.isOpen ? store.quit() : store.destroy(), pub.quit(), sub.quit()]);
+    await settle(() => (store.isOpen ? store.quit() : undefined), () => pub.quit(), () => sub.quit());
   };
   try {
     await Promise.all([store.connect(), pub.connect(), sub.connect()]);
   } catch (err) {
-    await Promise.allSettled([store.destroy(), pub.disconnect(), sub.disconnect()]);
+    await settle(() => store.destroy(), () => pub.disconnect(), () => sub.disconnect());
     throw new Error(`Redis is unreachable (${lastError || (err instanceof Error ? err.message : String(err))})`);
   }
   connected = true;
