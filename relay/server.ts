@@ -160,7 +160,11 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   const guards = new RelayGuards({ ...DEFAULT_LIMITS, ...opts.limits }, counters);
 
   const hub = new RelayHub({ io, directory, publicUrl: () => publicUrl, serverId, timings, cache, guards, trustedProxies: trusted, shared: !!opts.redisUrl, toProcess, log });
-  await fromProcesses?.(hub);
+  await fromProcesses?.(hub).catch(async (err: unknown) => {
+    await hub.close();
+    for (const c of redisClients) await c.quit().catch(() => undefined);
+    throw err;
+  });
 
   app.use(apiRouter({
     stores,
