@@ -21,11 +21,13 @@ export interface RoomInfo {
 export const BATCHES_MARK = '+b';
 export const ownerName = (serverId: string, socketId: string, batches: boolean): string =>
   `${serverId}${batches ? BATCHES_MARK : ''}.${socketId}`;
-export const ownerTakesBatches = (owner: string): boolean => owner.slice(0, owner.indexOf('.')).endsWith(BATCHES_MARK);
-const ownerServer = (owner: string): string => owner.slice(0, owner.indexOf('.')).replace(BATCHES_MARK, '');
+const ownerHead = (owner: string): string => owner.slice(0, owner.indexOf('.'));
+export const ownerTakesBatches = (owner: string): boolean => ownerHead(owner).endsWith(BATCHES_MARK);
+/** The process of an owner that takes batches. */
+const batchingServer = (owner: string): string => ownerHead(owner).slice(0, -BATCHES_MARK.length);
 
 const infoOf = (live: boolean, roomId: string, owner: string | null): RoomInfo =>
-  live && owner !== null && ownerTakesBatches(owner) ? { live, roomId, batches: true, server: ownerServer(owner) } : { live, roomId };
+  live && owner !== null && ownerTakesBatches(owner) ? { live, roomId, batches: true, server: batchingServer(owner) } : { live, roomId };
 
 export interface Claim {
   pin: string;

@@ -12,8 +12,17 @@ export interface RelayRedis {
   /** The adapter's publishing and subscribing connections. */
   pub: Redis;
   sub: Redis;
+  /**
+   * Publishes `text` to the relay process `server`, on the adapter's connection, so it keeps its
+   * order with the room messages this process published before it.
+   */
+  toProcess(server: string, text: string): void;
+  /** Hands every text published to this process (`server`) to `take`, on the adapter's subscriber. */
+  listen(server: string, take: (text: string) => void): Promise<unknown>;
   quit(): Promise<void>;
 }
+
+const processChannel = (server: string) => `jovimark:client-events#${server}`;
 
 /** Unreachable at start: rejects at once. Lost later: the connections keep trying and the rooms resume. */
 export async function connectRedis(url: string, log: (line: string) => void): Promise<RelayRedis> {
@@ -54,5 +63,13 @@ export async function connectRedis(url: string, log: (line: string) => void): Pr
     throw new Error(`Redis is unreachable (${lastError || (err instanceof Error ? err.message : String(err))})`);
   }
   connected = true;
-  return { store, pub, sub, quit };
+  return {
+    store, pub, sub, quit,
+    toProcess: (server, text) => { pub.publish(processChannel(server), text).catch(onError); },
+    listen: (server, take) => {
+      const channel = processChannel(server);
+      sub.on('message', (ch: string, text: string) => { if (ch === channel) take(text); });
+      return sub.subscribe(channel);
+    },
+  };
 }

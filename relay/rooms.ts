@@ -384,11 +384,18 @@ export class RelayHub {
     for (const pin of [...this.outbox.keys()]) this.flushRoom(pin);
   }
 
-  /** One message to a host that takes batches; one per event to any other. */
   private flushRoom(pin: string): void {
     const list = this.outbox.get(pin);
     if (!list) return;
     this.outbox.delete(pin);
+    this.deliver(pin, list);
+  }
+
+  /**
+   * One message to a host that takes batches (published straight to its process when that is
+   * another one and known); one per event to any other.
+   */
+  private deliver(pin: string, list: FromClientMessage[]): void {
     const local = this.hosts.get(pin);
     const remote = local ? null : this.remoteHosts.get(pin);
     if (local ? local.batches : remote?.batches === true) {
@@ -427,11 +434,10 @@ export class RelayHub {
     }
     if (!isRecord(batch) || !isPin(batch.pin) || !Array.isArray(batch.events)) return;
     const { pin, events } = batch as { pin: string; events: FromClientMessage[] };
-    const local = this.hosts.get(pin);
+    if (this.hosts.has(pin)) return this.deliver(pin, events);
+    // Never back to a process: the host is wherever its room is now.
     try {
-      if (!local) this.io.to(rooms.host(pin)).emit(EV.clientEvents, events);
-      else if (local.batches) local.socket.emit(EV.clientEvents, events);
-      else for (const msg of events) local.socket.emit(EV.fromClient, msg);
+      this.io.to(rooms.host(pin)).emit(EV.clientEvents, events);
     } catch (err) {
       this.log(`room #${pin}: batch of ${events.length} dropped (${err instanceof Error ? err.message : String(err)})`);
     }

@@ -16,7 +16,7 @@ import { MediaCache, isPlainFileName } from './media';
 import type { AttemptLimits } from './owner';
 import { MAX_MESSAGE_BYTES, isPin, isRelayMediaName } from '../show/relay-protocol';
 import { DEFAULT_TIMINGS, RelayHub, type HubTimings } from './rooms';
-import { connectRedis } from './redis';
+import { connectRedis, type RelayRedis } from './redis';
 import { RelayStores } from './stores';
 import { CompressedPages, REVALIDATE, plainHeaders } from '../show/server/static-pages';
 
@@ -136,22 +136,11 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   let directory: RoomDirectory;
   let counters: CounterStore = {};
   const redisClients: { quit(): Promise<unknown> }[] = [];
-  let toProcess: ((server: string, text: string) => void) | undefined;
-  let fromProcesses: ((hub: RelayHub) => Promise<unknown>) | null = null;
+  let redis: RelayRedis | null = null;
   if (opts.redisUrl) {
-    const redis = await connectRedis(opts.redisUrl, log);
+    redis = await connectRedis(opts.redisUrl, log);
     redisClients.push(redis);
     io.adapter(createAdapter(redis.pub, redis.sub));
-    // Batches for a host go to its process on the adapter's own connections, so they keep their
-    // order with the room messages published before them.
-    const channel = (server: string) => `jovimark:client-events#${server}`;
-    toProcess = (server, text) => {
-      redis.pub.publish(channel(server), text).catch((err: unknown) => log(`JoviMark Relay: Redis error: ${err instanceof Error ? err.message : String(err)}`));
-    };
-    fromProcesses = (hub) => {
-      redis.sub.on('message', (ch: string, text: string) => { if (ch === channel(serverId)) hub.fromOtherProcess(text); });
-      return redis.sub.subscribe(channel(serverId));
-    };
     directory = new RedisDirectory(redis.store, timings.liveTtlMs, timings.graceMs);
     counters = { redis: redis.store };
   } else {
@@ -159,8 +148,8 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   }
   const guards = new RelayGuards({ ...DEFAULT_LIMITS, ...opts.limits }, counters);
 
-  const hub = new RelayHub({ io, directory, publicUrl: () => publicUrl, serverId, timings, cache, guards, trustedProxies: trusted, shared: !!opts.redisUrl, toProcess, log });
-  await fromProcesses?.(hub).catch(async (err: unknown) => {
+  const hub = new RelayHub({ io, directory, publicUrl: () => publicUrl, serverId, timings, cache, guards, trustedProxies: trusted, shared: !!redis, toProcess: redis?.toProcess, log });
+  await redis?.listen(serverId, (text) => hub.fromOtherProcess(text)).catch(async (err: unknown) => {
     await hub.close();
     for (const c of redisClients) await c.quit().catch(() => undefined);
     throw err;
