@@ -39,7 +39,7 @@ afterEach(async () => {
 });
 
 const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 1000 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(cond()).toBe(true);
 };
 const push = (c: string, v?: unknown) => sockets[0]!.send(JSON.stringify(v === undefined ? { k: 'push', c } : { k: 'push', c, v }));

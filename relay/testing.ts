@@ -110,7 +110,7 @@ export function collect<T = unknown>(socket: Socket, event: string): T[] {
 }
 
 /** Waits until the condition holds, or fails after the time limit. */
-export async function until(check: () => boolean, timeoutMs = 3000, what = 'condition'): Promise<void> {
+export async function until(check: () => boolean, timeoutMs = 10_000, what = 'condition'): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);

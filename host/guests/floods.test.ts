@@ -19,6 +19,7 @@ describe('floods from one connection', () => {
     const asksBefore = t.admin.pushes.filter(([c]) => c === 'request_stage_data').length;
     const storm = await t.connect();
     for (let i = 0; i < 300; i++) storm.emit('stage_join');
+    await waitFor(() => count(storm, 'stage_data_update') >= 1);
     await sleep(800);
     expect(count(storm, 'stage_data_update')).toBeGreaterThanOrEqual(1);
     expect(count(storm, 'stage_data_update')).toBeLessThanOrEqual(3);
@@ -40,7 +41,7 @@ describe('floods from one connection', () => {
     const chats = (id: string) => t.admin.pushes.filter(([c, p]) => c === 'activity-event' && (p as { playerId: string }).playerId === id);
     for (let i = 0; i < 500; i++) flood.emit('activity:chat:send', { text: `спам ${i}`, playerName: 'Спамер' });
     calm.emit('activity:chat:send', { text: 'привіт', playerName: 'Оля' });
-    await waitFor(() => chats(calm.id).length === 1);
+    await waitFor(() => chats(calm.id).length === 1 && chats(flood.id).length >= 3);
     await sleep(300);
     expect(chats(flood.id)).toHaveLength(3);
     expect(count(flood, 'answer_refused')).toBeGreaterThan(0);

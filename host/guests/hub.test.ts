@@ -94,6 +94,7 @@ describe('stage data, broadcasts and caches', () => {
     expect(phone.got.filter(([e]) => e === 'crocodile:live').map(([, d]) => d)).toEqual([{ status: 'drawing', n: 1 }, { status: 'private' }]);
 
     const late = await t.connect();
+    await waitFor(() => late.got.length >= 2);
     await sleep(50);
     expect(late.got).toEqual([['activity:config', config], ['theme_update', { theme: 'esports-arena' }]]);
     late.emit('player_join', { name: 'Пізній' });
@@ -134,7 +135,8 @@ describe('stage data, broadcasts and caches', () => {
     expect(phone.got).toContainEqual(['shaker:live', { level: 3 }]);
     expect(names(phone)).not.toContain('shaker:tick');
     expect(t.stage.pushes.at(-1)).toEqual(['activity:tick', { activity: 'shaker', data: { level: 3 } }]);
-    expect(t.admin.pushes.slice(from)).toEqual([]);
+    // nothing of the tick reaches the admin window (an earlier stage's ask for the stage data may land late)
+    expect(t.admin.pushes.slice(from).filter(([c]) => c !== 'request_stage_data')).toEqual([]);
 
     const after = await t.connect();
     await settle(t, after);
@@ -170,6 +172,7 @@ describe('stage data, broadcasts and caches', () => {
     await t.restart();
     await waitFor(() => dropped === 2);
     const again = await t.connect();
+    await waitFor(() => again.got.length >= 2);
     await sleep(50);
     expect(names(again)).toEqual(['activity:config', 'theme_update']);
     again.emit('stage_join');
@@ -313,7 +316,8 @@ describe('sends to many connections', () => {
       t.send('send-to-player', { playerId: last.id, event: 'only-last', data: 2 });
       t.send('broadcast-to-players', { event: 'third', data: 3 });
       last.emit('player_join', { name: 'Остання' });
-      await waitFor(() => clients.every((c) => c.got.some(([e]) => e === 'third')) && last.got.some(([e]) => e === 'player_join_ack'));
+      const joined = () => names(last).lastIndexOf('activity:config') > names(last).indexOf('player_join_ack');
+      await waitFor(() => clients.every((c) => c.got.some(([e]) => e === 'third')) && names(last).includes('player_join_ack') && joined());
       for (const c of clients) {
         const seen = names(c).filter((e) => ['first', 'only-last', 'third'].includes(e));
         expect(seen).toEqual(c === last ? ['first', 'only-last', 'third'] : ['first', 'third']);

@@ -78,6 +78,7 @@ describe('what a joining phone gets of a big hall\'s stage data', () => {
     clients.push(phone);
     phone.emit('player_join', { name: 'Оля' });
     await waitFor(() => t.admin.pushes.some(([c, p]) => c === 'player_connected' && (p as { id: string }).id === phone.id));
+    await waitFor(() => phone.got.some(([e]) => e === 'stage_data_update'));
     await sleep(100);
     expect(phone.got.map(([e]) => e)).toEqual(['activity:config', 'theme_update', 'player_join_ack', 'activity:config', 'theme_update', 'stage_data_update']);
     expect(phone.got.filter(([e]) => e === 'theme_update').map(([, d]) => d)).toEqual([{ theme: 'soft-light' }, { theme: 'soft-light' }]);
@@ -107,8 +108,11 @@ describe('what a joining phone gets of a big hall\'s stage data', () => {
     for (let i = 0; i < 50; i++) storm.emit('player_join', { name: 'Буря' });
     await until(() => storm.got.filter(([e]) => e === 'player_join_ack').length === 50, 5000);
     t.send('update-stage', record('Нова назва'));
-    await sleep(600);
-    const sends = storm.got.filter(([e]) => e === 'stage_data_update').map(([, d]) => d);
+    const newest = JSON.stringify(phoneForm('Нова назва'));
+    const sendsNow = () => storm.got.filter(([e]) => e === 'stage_data_update').map(([, d]) => d);
+    await until(() => JSON.stringify(sendsNow().at(-1)) === newest, 10_000);
+    await sleep(300);
+    const sends = sendsNow();
     expect(sends.length).toBeGreaterThanOrEqual(2);
     expect(sends.length).toBeLessThanOrEqual(3);
     expect(sends.at(-1)).toEqual(phoneForm('Нова назва'));

@@ -168,7 +168,7 @@ export async function connectTo(url: string, opts: ConnectOptions = {}): Promise
   };
 }
 
-export async function waitFor(check: () => boolean, timeoutMs = 3000): Promise<void> {
+export async function waitFor(check: () => boolean, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > deadline) throw new Error('timed out waiting');

@@ -149,6 +149,8 @@ describe('the chain', () => {
     api.tunnels = [{ proto: 'https', public_url: 'https://other-app.ngrok.app', config: { addr: 'localhost:8080' } }];
     const other = makeChain({ ngrokApiUrl: api.url, timings: { ngrokPollTries: 3 } });
     await expect(other.startTunnel('ngrok')).rejects.toThrow('Ngrok timeout');
+    // the agent it started may write down its start after the polls gave up
+    await until(() => tools.calls('ngrok').length > 0);
     expect(tools.calls('ngrok')).toHaveLength(1);
     expect(await other.getTunnelStatus()).toEqual({ online: false, url: null, provider: 'ngrok', processAlive: true, pin: null });
   });
@@ -161,6 +163,7 @@ describe('the chain', () => {
     const second = chain.restartTunnel('ngrok');
     await expect(first).rejects.toThrow(/superseded/);
     expect(await second).toBe('https://agent.ngrok-free.app');
+    await until(() => tools.calls('ngrok').length > 0 && tools.running('cloudflared').length === 0);
     await new Promise((r) => setTimeout(r, 600));
     expect(tools.calls('ngrok')).toHaveLength(1);
     expect(tools.running('cloudflared')).toEqual([]);

@@ -3,7 +3,7 @@ import { WebStagePublisher, formatStageDataForPhones, formatStageDataForWeb } fr
 import { STAGE_PATCH_EVENT, StageView, stageRecordOf, withPlayerRows, type StagePatch } from '../../show/stage-delta';
 import { webMediaRecord } from '../../show/media';
 import { buildPublicStageData } from '../../show/publicData';
-import { sleep, startTestHub, waitFor, type TestClient, type TestHub } from './test-support';
+import { startTestHub, waitFor, type TestClient, type TestHub } from './test-support';
 
 const question = { id: 'q1', type: 'quiz', points: 100, content: { text: 'Питання', image: 'jovimark-img://p_1.png' }, options: [{ text: 'А' }, { text: 'Б' }], correctOptionIndex: 1 };
 const record = (showAnswer: boolean) => ({
@@ -163,8 +163,8 @@ describe('a web stage over the hub', () => {
     // Back in its old place: the order goes as ids.
     expect(patches[3]!.players).toMatchObject({ put: [['p5', 'Гість 5', 0, { color: '#336699' }]], order: players(2001).map((p) => p.id) });
     // The whole record of the latest follows soon after.
-    await sleep(1200);
-    const wholes = web.got.filter(([e]) => e === 'stage_data_update');
-    expect(stageRecordOf(wholes.at(-1)?.[1])).toEqual(latest);
+    const lastWhole = () => stageRecordOf(web.got.filter(([e]) => e === 'stage_data_update').at(-1)?.[1]);
+    await waitFor(() => JSON.stringify(lastWhole()) === JSON.stringify(latest), 10_000);
+    expect(lastWhole()).toEqual(latest);
   });
 });

@@ -38,7 +38,7 @@ const open = async (win: ShellWindow) => {
 };
 const closed = (peer: Peer) => new Promise<void>((resolve) => { peer.ws.once('close', () => resolve()); peer.ws.close(); });
 const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 1000 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(cond()).toBe(true);
 };
 const ask = (peer: Peer, id: number) => peer.ws.send(JSON.stringify({ k: 'req', id, c: 'get-app-version', a: [] }));

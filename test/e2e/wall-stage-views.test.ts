@@ -78,7 +78,7 @@ describe('the chat wall between records', () => {
     expect(await page.locator('.chat-card').count()).toBe(0);
     await page.waitForSelector('[data-role="chat-empty"]');
     await show(page, 'chat', { messages: chat(9), skin: 'stream' });
-    await page.waitForTimeout(100);
+    await page.waitForFunction(() => document.querySelectorAll('.chat-card').length === 1);
     expect(await cardClasses(page)).toEqual(['chat_9:chat-card']);
     await page.close();
   });

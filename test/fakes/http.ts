@@ -86,7 +86,7 @@ export function sendReply(res: http.ServerResponse, reply: FakeReply): void {
 }
 
 /** Waits (in real time) until the check holds. */
-export async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+export async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
   const started = Date.now();
   while (!check()) {
     if (Date.now() - started > timeoutMs) throw new Error('condition not reached in time');

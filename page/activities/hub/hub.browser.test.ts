@@ -46,10 +46,11 @@ afterAll(async () => {
 
 async function open(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+  // the clock stands still from before the page's first timer
   await page.clock.install({ time: 1_700_000_000_000 });
+  await page.clock.pauseAt(1_700_000_010_000);
   await page.goto(`${origin}/`);
   await page.waitForFunction(() => typeof (window as any).store === 'function');
-  await page.clock.pauseAt(1_700_000_010_000);
   await page.evaluate(() => (window as any).showHub());
   await page.getByText('Що транслюється на Сцені прямо зараз').waitFor();
   return page;
@@ -107,7 +108,8 @@ describe('the activities hub in a browser', () => {
     expect(await page.locator('.hub-director').count()).toBe(0);
     // 30 ms later the header card scrolls to the top of the content
     await page.clock.runFor(29);
-    expect(await page.locator('#main').evaluate((el) => el.scrollTop)).toBe(900);
+    // not scrolled yet (a font's line heights may shift it by a pixel)
+    expect(Math.abs((await page.locator('#main').evaluate((el) => el.scrollTop)) - 900)).toBeLessThanOrEqual(1);
     await page.clock.runFor(1);
     const headerTop = () => page.evaluate(() => document.querySelector('.hub-header')!.getBoundingClientRect().top);
     for (let i = 0; i < 40 && Math.abs(await headerTop()) >= 24; i++) await new Promise((r) => setTimeout(r, 50));

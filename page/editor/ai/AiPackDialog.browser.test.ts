@@ -78,10 +78,11 @@ const control = (page: Page, name: string) => page.locator(`[data-control="${nam
 describe('the AI pack dialog in a page', () => {
   it('fetches and caches the list on opening, waits, shows failures, stores the made pack and opens it', async () => {
     const page = await harness!.browser.newPage({ viewport: { width: 1200, height: 800 } });
+    // the clock stands still from before the page's first timer
     await page.clock.install({ time: 1_700_000_000_000 });
+    await page.clock.pauseAt(1_700_000_001_000);
     await page.goto(`${harness!.origin}/`);
     await page.locator('[data-dialog="ai-pack"]').waitFor();
-    await page.clock.pauseAt(1_700_000_001_000);
     await page.clock.runFor(10);
 
     // opening with a key and no cache: one fetch, cached, the choice moved to the first recommended entry

@@ -57,11 +57,11 @@ const base: ModeStageProps = {
 
 async function open(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  // Time moves only when the test says so, from before the page's first timer.
   await page.clock.install({ time: 1_700_000_000_000 });
+  await page.clock.pauseAt(1_700_000_010_000);
   await page.goto(`${origin}/`);
   await page.waitForFunction(() => typeof (window as any).show === 'function');
-  // Time moves only when the test says so.
-  await page.clock.pauseAt(1_700_000_010_000);
   return page;
 }
 const show = async (page: Page, props: Partial<ModeStageProps>) => {

@@ -118,7 +118,7 @@ describe('the AI background dialog in a page', () => {
     expect(await win<any[]>(page, 'updates')).toEqual([{ defaultAiBgModel: 'gemini-3-pro-image' }]);
     expect(await page.locator('[data-role="ai-bg-saved"]').count()).toBe(1);
     expect(await control(page, 'ai-bg-make-default').textContent()).toBe('⭐ За замовчуванням');
-    await page.waitForTimeout(2700);
+    await page.locator('[data-role="ai-bg-saved"]').waitFor({ state: 'detached', timeout: 10_000 });
     expect(await page.locator('[data-role="ai-bg-saved"]').count()).toBe(0);
 
     // a click on the backdrop closes; reopening keeps the choices and clears the error
@@ -129,7 +129,7 @@ describe('the AI background dialog in a page', () => {
     expect(await page.locator('[data-chip="🚀 Космос & Зорі"]').getAttribute('aria-pressed')).toBe('true');
 
     await control(page, 'ai-bg-apply').click();
-    await page.waitForTimeout(20);
+    await page.waitForFunction(() => (window as any).events.length >= 3);
     expect(await win<string[]>(page, 'events')).toEqual(['close', 'apply:jovimark-img://bg-1.jpg', 'close']);
     await page.evaluate(() => (window as any).setOpen(true));
     expect(await page.locator('[data-role="ai-bg-preview"]').count()).toBe(0);

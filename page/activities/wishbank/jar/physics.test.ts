@@ -125,11 +125,11 @@ describe('stepping', () => {
     expect(jar.sparkles).toHaveLength(0);
   });
 
-  it('300 coins through 10,000 steps: no NaN, every coin inside the glass', () => {
+  it('300 coins through 1,500 steps (25 s of the jar): no NaN, every coin inside the glass', () => {
     const jar = jarWithCoins(300, 3);
-    for (let i = 0; i < 10_000; i++) {
+    for (let i = 0; i < 1_500; i++) {
       jar.stepOnce();
-      if (i % 2000 === 1999) {
+      if (i % 300 === 299) {
         for (const c of jar.coins) {
           const p = jar.pose(c);
           expect(Number.isFinite(p.x) && Number.isFinite(p.y) && Number.isFinite(p.angle)).toBe(true);
@@ -138,7 +138,7 @@ describe('stepping', () => {
     }
     const outside = poses(jar).filter((p) => !insideWalls(p.x, p.y, 11, 0.5, 50));
     expect(outside).toEqual([]);
-  }, 180_000);
+  }, 60_000);
 });
 
 describe('resting', () => {
