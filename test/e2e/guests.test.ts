@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { freePort, startHost, type RunningHost } from '../support/host';
 import { connectTo, waitFor, type TestClient } from '../../host/guests/test-support';
+import { STAGE_PATCH_EVENT, StageView } from '../../show/stage-delta';
 
 // The guest server inside the real host: phones and a browser stage over
 // Socket.IO, the admin window over the bridge, the photo folder on disk.
@@ -72,15 +73,26 @@ describe('guest server in the real host', () => {
     web = await connectTo(url);
     web.emit('stage_join');
     await admin.waitForFunction(() => (window as unknown as { seen: { requests: unknown[] } }).seen.requests.length > 0);
-    const from = web.got.length;
+    let from = 0;
     await admin.evaluate(() => window.api!.updateStage({
       gameState: 'lobby',
       probe: 'guests-e2e',
       lobbySettings: { imageUrl: 'jovimark-img://bg_e2e.png', mobileTheme: 'soft-light' },
     }));
-    await waitFor(() => web.got.slice(from).some(([e, d]) => e === 'stage_data_update' && (d as { probe?: string }).probe === 'guests-e2e'), 10_000);
-    const update = web.got.slice(from).find(([e, d]) => e === 'stage_data_update' && (d as { probe?: string }).probe === 'guests-e2e')![1];
-    expect(update).toMatchObject({ lobbySettings: { imageUrl: '/media/bg_e2e.png', mobileTheme: 'soft-light' } });
+    // The admin window's answer to the stage's ask may come first: the probe then arrives as a patch of it.
+    const view = new StageView();
+    let probed: Record<string, unknown> | null = null;
+    const shown = () => {
+      for (const [e, d] of web.got.slice(from)) {
+        if (e === 'stage_data_update') view.whole(d);
+        if (e === STAGE_PATCH_EVENT) view.patch(d);
+        if (view.record?.probe === 'guests-e2e') probed ??= view.record;
+      }
+      from = web.got.length;
+      return probed !== null;
+    };
+    await waitFor(shown, 10_000);
+    expect(probed).toMatchObject({ lobbySettings: { imageUrl: '/media/bg_e2e.png', mobileTheme: 'soft-light' } });
     await waitFor(() => phone.got.some(([e, d]) => e === 'theme_update' && (d as { theme: string }).theme === 'soft-light'), 10_000);
 
     await admin.evaluate(() => window.api!.broadcastToPlayers('game_state_sync', { probe: 'sync' }));
