@@ -13,11 +13,12 @@ import { PackCard } from './PackCard';
 type Props = { session: EditorSession; packs: Pack[]; currentPackId: string | null };
 
 function Toolbar({ session, packs }: { session: EditorSession; packs: Pack[] }) {
-  const { status, search, selected, filter } = useStore(session.screen, useShallow((s) => ({
+  const { status, search, selected, filter, importing } = useStore(session.screen, useShallow((s) => ({
     status: s.status,
     search: s.searchQuery,
     selected: s.selectedPackIds,
     filter: s.selectedFolderFilter,
+    importing: s.importing !== null,
   })));
   const bulk = bulkExportChoice(packs, selected);
   const allTicked = everyTicked(packs, selected);
@@ -29,7 +30,7 @@ function Toolbar({ session, packs }: { session: EditorSession; packs: Pack[] }) 
         </button>
         <button type="button" className="btn lib-ai" onClick={session.openAiGenerator}>✨{'\u00A0'}Генерація з AI</button>
         <button type="button" className="btn" title="Завантажити один пак або набір паків (разом із вшитими картинками) із файлу .json"
-          onClick={() => void session.handleImportPacks()}>📂 Імпортувати JSON / Набір</button>
+          disabled={importing} onClick={() => void session.handleImportPacks()}>📂 Імпортувати JSON / Набір</button>
         <button type="button" className={`btn${bulk.ticked ? ' is-lit' : ''}`} data-bulk-export
           title="Масова вигрузка паків в один портативний файл разом із усіма картинками для переносу на інший ноутбук"
           onClick={() => void session.handleBulkExport(bulk.packs, bulk.bundleName)}>{bulk.label}</button>
@@ -47,6 +48,74 @@ function Toolbar({ session, packs }: { session: EditorSession; packs: Pack[] }) 
         <input className="field lib-search" type="search" placeholder="🔍 Пошук паку за назвою..." value={search}
           onChange={(e) => session.setSearch(e.target.value)} />
       </div>
+    </div>
+  );
+}
+
+/** Long reports show their first entries and how many more there are. */
+const SHOWN_ENTRIES = 30;
+
+function More({ count }: { count: number }) {
+  return count > SHOWN_ENTRIES ? <li className="lib-notice__more">…і ще {count - SHOWN_ENTRIES}</li> : null;
+}
+
+/** The running import: how far it has come, and its cancel button. */
+function ImportProgressBar({ session }: { session: EditorSession }) {
+  const importing = useStore(session.screen, (s) => s.importing);
+  if (!importing) return null;
+  const { done, total } = importing;
+  const share = total > 0 ? Math.min(100, Math.round((done / total) * 100)) : 0;
+  return (
+    <div className="lib-import" data-role="import-progress">
+      <span className="lib-import__text">
+        {total > 0 ? `⌛ Імпорт паків: ${done} з ${total}` : '⌛ Читання файлу паків...'}
+      </span>
+      <div className="lib-import__bar" role="progressbar" aria-valuemin={0} aria-valuemax={total} aria-valuenow={done}>
+        <div className="lib-import__fill" style={{ width: `${share}%` }} />
+      </div>
+      <button type="button" className="btn btn--small btn--danger-soft" data-control="import-cancel"
+        onClick={() => void session.cancelImport()}>✖ Скасувати імпорт</button>
+    </div>
+  );
+}
+
+/** What the last import could not take: each file or pack with its reason. */
+function ImportProblems({ session }: { session: EditorSession }) {
+  const problems = useStore(session.screen, (s) => s.importProblems);
+  if (problems.length === 0) return null;
+  return (
+    <div className="lib-notice lib-notice--warn" data-role="import-problems">
+      <div className="lib-notice__head">
+        <strong>⚠️ Не все вдалося імпортувати ({problems.length}):</strong>
+        <button type="button" className="btn btn--small btn--ghost" data-control="import-problems-close"
+          onClick={session.dismissImportProblems}>Закрити</button>
+      </div>
+      <ul className="lib-notice__list">
+        {problems.slice(0, SHOWN_ENTRIES).map((p, i) => (
+          <li key={i}><span className="lib-notice__name">{p.name}</span> — {p.reason}</li>
+        ))}
+        <More count={problems.length} />
+      </ul>
+    </div>
+  );
+}
+
+/** Pack files the host could not read: named, never loaded. */
+function UnreadablePacks({ session }: { session: EditorSession }) {
+  const files = useStore(session.screen, (s) => s.unreadablePacks);
+  if (files.length === 0) return null;
+  return (
+    <div className="lib-notice" data-role="unreadable-packs">
+      <div className="lib-notice__head">
+        <strong>🚫 Не вдалося прочитати файли паків ({files.length}):</strong>
+      </div>
+      <ul className="lib-notice__list">
+        {files.slice(0, SHOWN_ENTRIES).map((f) => (
+          <li key={f.fileName}><span className="lib-notice__name">{f.fileName}</span> — {f.reason}</li>
+        ))}
+        <More count={files.length} />
+      </ul>
+      <p className="lib-notice__foot">Ці файли лишаються в папці паків, але в бібліотеку не завантажуються.</p>
     </div>
   );
 }
@@ -145,6 +214,9 @@ export function LibraryView({ session, packs, currentPackId }: Props) {
   return (
     <div className="lib">
       <Toolbar session={session} packs={packs} />
+      <ImportProgressBar session={session} />
+      <ImportProblems session={session} />
+      <UnreadablePacks session={session} />
       <FolderForm session={session} />
       <Tabs session={session} packs={packs} folders={folders} />
       <div className="lib-groups">
