@@ -103,6 +103,49 @@ describe('packs through the real host', () => {
   });
 });
 
+describe('an oversized pack', () => {
+  it('a 300 MB pack in the folder at start: the window comes up and lists it as unreadable; importing one is refused with its reason', async () => {
+    const userData = tempUserData();
+    const work = tempUserData('jm-big-pack-');
+    const MB = 1024 * 1024;
+    // in the pack folder: sparse, so its size is 300 MB and its bytes no pack
+    fs.mkdirSync(path.join(userData, 'packs'), { recursive: true });
+    const stored = path.join(userData, 'packs', 'huge.json');
+    fs.closeSync(fs.openSync(stored, 'w'));
+    fs.truncateSync(stored, 300 * MB);
+    // to import: a real pack of 300 MB (one long text field)
+    const big = path.join(work, 'big.json');
+    const fd = fs.openSync(big, 'w');
+    fs.writeSync(fd, '{"id":"big","title":"Величезний","categories":[],"notes":"');
+    const chunk = 'а'.repeat(MB / 2); // two bytes a letter: a megabyte a chunk
+    for (let i = 0; i < 300; i++) fs.writeSync(fd, chunk);
+    fs.writeSync(fd, '"}');
+    fs.closeSync(fd);
+    const dialogs = path.join(work, 'dialogs.json');
+    fs.writeFileSync(dialogs, JSON.stringify({ open: [[big]] }));
+
+    const host = await startHost({ userData, env: { JOVIMARK_DIALOGS: dialogs } });
+    running.push(host);
+    try {
+      const admin = await host.windowPage('admin');
+      await admin.click('[data-tab="editor"]');
+      const unreadable = admin.locator('[data-role="unreadable-packs"]');
+      await unreadable.waitFor({ timeout: 15_000 });
+      expect(await unreadable.innerText()).toContain('huge.json — Пак завеликий (300 МБ), можна до 32 МБ');
+      expect(await admin.evaluate(() => window.api!.db.loadPacks())).toEqual([]);
+
+      await admin.getByText('📂 Імпортувати JSON / Набір').click();
+      const problems = admin.locator('[data-role="import-problems"]');
+      await problems.waitFor({ timeout: 60_000 });
+      expect(await problems.innerText()).toContain('Величезний — Пак завеликий (301 МБ), можна до 32 МБ');
+      expect(await admin.locator('[data-status]').innerText()).toContain('Не вдалося прочитати жодного коректного паку');
+      expect(fs.readdirSync(path.join(userData, 'packs')).filter((n) => n.endsWith('.json'))).toEqual(['huge.json']);
+    } finally {
+      fs.rmSync(work, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
+
 describe('the page in a plain browser', () => {
   it('runs on the fallback bridge with the demo pack', async () => {
     const app = express();
