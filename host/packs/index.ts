@@ -1,12 +1,12 @@
 // Pack storage and exchange: the bridge handlers of the `db` group.
 import type { HandlerRegistry } from '../bridge-registry';
 import type { PackDeps, PackStoreOptions } from './deps';
-import { deletePack, savePack, scanPacks, type UnreadablePack } from './store';
+import { deletePack, listUnreadablePacks, loadPacks, savePack } from './store';
 import { IMPORT_MESSAGES, exportPack, exportPacksBundle, importPack } from './exchange';
 
 export type { DialogFilter, OpenDialogOptions, PackDeps, PackStoreOptions, SaveDialogOptions } from './deps';
 export {
-  DEFAULT_SAMPLE_PACK_IDS, MAX_PACK_FILE_BYTES, deletePack, initPackFolder, loadPacks, savePack, scanPacks, seedSamplePacks,
+  DEFAULT_SAMPLE_PACK_IDS, MAX_PACK_FILE_BYTES, deletePack, initPackFolder, listUnreadablePacks, loadPacks, savePack, scanPacks, seedSamplePacks,
   type UnreadablePack,
 } from './store';
 export {
@@ -18,17 +18,11 @@ export { cleanPackId } from './files';
 
 export function registerPackHandlers(reg: HandlerRegistry, deps: PackDeps, opts: PackStoreOptions): void {
   const ctx = { paths: opts.paths, deps };
-  /** The files the last load could not read; the admin window lists them beside the packs. */
-  let unreadable: UnreadablePack[] | null = null;
   /** The import running now: one at a time, cancelled through `db.cancelImport`. */
   let running: AbortController | null = null;
   reg.handle('db.savePack', (_caller, pack: unknown) => savePack(pack, opts));
-  reg.handle('db.loadPacks', () => {
-    const scan = scanPacks(opts.paths);
-    unreadable = scan.unreadable;
-    return scan.packs;
-  });
-  reg.handle('db.listUnreadablePacks', () => unreadable ?? scanPacks(opts.paths).unreadable);
+  reg.handle('db.loadPacks', () => loadPacks(opts.paths));
+  reg.handle('db.listUnreadablePacks', () => listUnreadablePacks(opts.paths));
   reg.handle('db.deletePack', (_caller, id: unknown) => deletePack(opts.paths, id));
   reg.handle('db.exportPack', (_caller, pack: unknown) => exportPack(pack, ctx));
   reg.handle('db.exportPacksBundle', (_caller, payload: unknown) => exportPacksBundle(payload, ctx));

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_SAMPLE_PACK_IDS, MAX_PACK_FILE_BYTES, PACK_FILE_MESSAGES, deletePack, initPackFolder, loadPacks, savePack, scanPacks, seedSamplePacks } from './store';
+import { DEFAULT_SAMPLE_PACK_IDS, MAX_PACK_FILE_BYTES, PACK_FILE_MESSAGES, deletePack, initPackFolder, listUnreadablePacks, loadPacks, savePack, scanPacks, seedSamplePacks } from './store';
 import { makePackPortable } from './media';
 import { fakeDeps, listFiles, PNG_BYTES, tempUserData, writePackFile } from './test-support';
 import type { UserDataPaths } from '../paths';
@@ -128,6 +128,15 @@ describe('loadPacks', () => {
     ]);
     expect(loadPacks(paths).map((p) => p.id)).toEqual(['ok']);
     expect(listFiles(paths.packs)).toEqual(['broken.json', 'huge.json', 'ok.json']);
+
+    // listed again without a load: unchanged files are not read again, a new or changed one is
+    read.mockClear();
+    expect(listUnreadablePacks(paths).map((u) => u.fileName).sort()).toEqual(['broken.json', 'huge.json']);
+    expect(read).not.toHaveBeenCalled();
+    writePackFile(paths, 'ok.json', '{"id": ');
+    writePackFile(paths, 'broken.json', pack('mended'));
+    expect(listUnreadablePacks(paths).map((u) => u.fileName).sort()).toEqual(['huge.json', 'ok.json']);
+    expect(read.mock.calls.map(([file]) => path.basename(String(file))).sort()).toEqual(['broken.json', 'ok.json']);
   });
 
   it('answers an empty list when the folder is missing', () => {

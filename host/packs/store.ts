@@ -89,6 +89,22 @@ interface Entry {
   listed: number;
 }
 
+/** What the last read of each pack file found, by its path, size and time: damaged or not. */
+const verdicts = new Map<string, { size: number; mtimeMs: number; damaged: boolean }>();
+
+function packFileStat(file: string): fs.Stats | null {
+  try {
+    const stat = fs.statSync(file);
+    return stat.isFile() ? stat : null;
+  } catch {
+    return null; // gone since the listing
+  }
+}
+
+function packFileNames(dir: string): string[] {
+  return fs.readdirSync(dir).filter((n) => n.endsWith('.json'));
+}
+
 /**
  * Reads every readable pack file. A file over the cap is not read at all; it and
  * any file that cannot be read or parsed come back as unreadable. Records without
@@ -97,28 +113,66 @@ interface Entry {
 function readEntries(dir: string): { entries: Entry[]; unreadable: UnreadablePack[] } {
   const entries: Entry[] = [];
   const unreadable: UnreadablePack[] = [];
-  const names = fs.readdirSync(dir).filter((n) => n.endsWith('.json'));
-  for (const name of names) {
+  for (const name of packFileNames(dir)) {
     const file = path.join(dir, name);
-    let stat: fs.Stats;
-    try {
-      stat = fs.statSync(file);
-    } catch {
-      continue; // gone since the listing
-    }
-    if (!stat.isFile()) continue;
+    const stat = packFileStat(file);
+    if (!stat) continue;
     if (stat.size > MAX_PACK_FILE_BYTES) {
       unreadable.push({ fileName: name, sizeBytes: stat.size, reason: PACK_FILE_MESSAGES.tooLarge(stat.size) });
       continue;
     }
+    let damaged = false;
     try {
       const record = readJsonFile(file);
       if (isRecord(record) && record.id) entries.push({ name, mtimeMs: stat.mtimeMs, record: record as StoredPack, listed: entries.length });
     } catch {
+      damaged = true;
       unreadable.push({ fileName: name, sizeBytes: stat.size, reason: PACK_FILE_MESSAGES.damaged });
     }
+    verdicts.set(file, { size: stat.size, mtimeMs: stat.mtimeMs, damaged });
   }
+  forgetGone(dir);
   return { entries, unreadable };
+}
+
+/** Drops the verdicts of files of `dir` that are no longer there. */
+function forgetGone(dir: string): void {
+  for (const file of verdicts.keys()) {
+    if (path.dirname(file) === dir && !fs.existsSync(file)) verdicts.delete(file);
+  }
+}
+
+/**
+ * The pack files a load would not list as unreadable, without reading the folder
+ * again: a file unchanged since the last load keeps its verdict; only new or
+ * changed files under the cap are read.
+ */
+export function listUnreadablePacks(paths: UserDataPaths): UnreadablePack[] {
+  try {
+    if (!fs.existsSync(paths.packs)) return [];
+    const unreadable: UnreadablePack[] = [];
+    for (const name of packFileNames(paths.packs)) {
+      const file = path.join(paths.packs, name);
+      const stat = packFileStat(file);
+      if (!stat) continue;
+      if (stat.size > MAX_PACK_FILE_BYTES) {
+        unreadable.push({ fileName: name, sizeBytes: stat.size, reason: PACK_FILE_MESSAGES.tooLarge(stat.size) });
+        continue;
+      }
+      let known = verdicts.get(file);
+      if (!known || known.size !== stat.size || known.mtimeMs !== stat.mtimeMs) {
+        let damaged = false;
+        try { readJsonFile(file); } catch { damaged = true; }
+        known = { size: stat.size, mtimeMs: stat.mtimeMs, damaged };
+        verdicts.set(file, known);
+      }
+      if (known.damaged) unreadable.push({ fileName: name, sizeBytes: stat.size, reason: PACK_FILE_MESSAGES.damaged });
+    }
+    forgetGone(paths.packs);
+    return unreadable;
+  } catch {
+    return [];
+  }
 }
 
 /**

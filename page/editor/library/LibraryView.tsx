@@ -1,4 +1,5 @@
 // The library view of the editor tab: toolbar, folder form, folder tabs and the grouped list.
+import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import type { Pack } from '../../../show/pack';
@@ -55,10 +56,6 @@ function Toolbar({ session, packs }: { session: EditorSession; packs: Pack[] }) 
 /** Long reports show their first entries and how many more there are. */
 const SHOWN_ENTRIES = 30;
 
-function More({ count }: { count: number }) {
-  return count > SHOWN_ENTRIES ? <li className="lib-notice__more">…і ще {count - SHOWN_ENTRIES}</li> : null;
-}
-
 /** The running import: how far it has come, and its cancel button. */
 function ImportProgressBar({ session }: { session: EditorSession }) {
   const importing = useStore(session.screen, (s) => s.importing);
@@ -79,24 +76,35 @@ function ImportProgressBar({ session }: { session: EditorSession }) {
   );
 }
 
+/** A framed list of names, each with its reason: long lists show their first entries. */
+function Notice({ role, title, warn, entries, action, foot }: {
+  role: string; title: string; warn?: boolean; entries: { name: string; reason: string }[]; action?: ReactNode; foot?: string;
+}) {
+  return (
+    <div className={`lib-notice${warn ? ' lib-notice--warn' : ''}`} data-role={role}>
+      <div className="lib-notice__head">
+        <strong>{title}</strong>
+        {action}
+      </div>
+      <ul className="lib-notice__list">
+        {entries.slice(0, SHOWN_ENTRIES).map((e, i) => (
+          <li key={i}><span className="lib-notice__name">{e.name}</span> — {e.reason}</li>
+        ))}
+        {entries.length > SHOWN_ENTRIES && <li className="lib-notice__more">…і ще {entries.length - SHOWN_ENTRIES}</li>}
+      </ul>
+      {foot && <p className="lib-notice__foot">{foot}</p>}
+    </div>
+  );
+}
+
 /** What the last import could not take: each file or pack with its reason. */
 function ImportProblems({ session }: { session: EditorSession }) {
   const problems = useStore(session.screen, (s) => s.importProblems);
   if (problems.length === 0) return null;
   return (
-    <div className="lib-notice lib-notice--warn" data-role="import-problems">
-      <div className="lib-notice__head">
-        <strong>⚠️ Не все вдалося імпортувати ({problems.length}):</strong>
-        <button type="button" className="btn btn--small btn--ghost" data-control="import-problems-close"
-          onClick={session.dismissImportProblems}>Закрити</button>
-      </div>
-      <ul className="lib-notice__list">
-        {problems.slice(0, SHOWN_ENTRIES).map((p, i) => (
-          <li key={i}><span className="lib-notice__name">{p.name}</span> — {p.reason}</li>
-        ))}
-        <More count={problems.length} />
-      </ul>
-    </div>
+    <Notice role="import-problems" warn title={`⚠️ Не все вдалося імпортувати (${problems.length}):`} entries={problems}
+      action={<button type="button" className="btn btn--small btn--ghost" data-control="import-problems-close"
+        onClick={session.dismissImportProblems}>Закрити</button>} />
   );
 }
 
@@ -105,18 +113,9 @@ function UnreadablePacks({ session }: { session: EditorSession }) {
   const files = useStore(session.screen, (s) => s.unreadablePacks);
   if (files.length === 0) return null;
   return (
-    <div className="lib-notice" data-role="unreadable-packs">
-      <div className="lib-notice__head">
-        <strong>🚫 Не вдалося прочитати файли паків ({files.length}):</strong>
-      </div>
-      <ul className="lib-notice__list">
-        {files.slice(0, SHOWN_ENTRIES).map((f) => (
-          <li key={f.fileName}><span className="lib-notice__name">{f.fileName}</span> — {f.reason}</li>
-        ))}
-        <More count={files.length} />
-      </ul>
-      <p className="lib-notice__foot">Ці файли лишаються в папці паків, але в бібліотеку не завантажуються.</p>
-    </div>
+    <Notice role="unreadable-packs" title={`🚫 Не вдалося прочитати файли паків (${files.length}):`}
+      entries={files.map((f) => ({ name: f.fileName, reason: f.reason }))}
+      foot="Ці файли лишаються в папці паків, але в бібліотеку не завантажуються." />
   );
 }
 
