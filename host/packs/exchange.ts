@@ -6,7 +6,7 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { UserDataPaths } from '../paths';
 import type { PackDeps } from './deps';
-import { cleanPackId, contentHash, errorMessage, readJsonFile, resolveInside, stableStringify, withoutId, writeFileAtomic, writeJsonAtomic, type PlainObject, megabytes } from './files';
+import { cleanPackId, contentHash, errorMessage, readJsonFile, resolveInside, stableStringify, withoutId, megabytes, writeFileAtomic, writeJsonAtomic, type PlainObject } from './files';
 import { MAX_PACK_FILE_BYTES, PACK_FILE_MESSAGES, packFileText } from './store';
 import { extractPackMediaToLocal, makePackPortableAsync } from './media';
 import { LazyList, pause, readJsonFileInPieces, writeJsonAtomicInPieces } from './pieces';

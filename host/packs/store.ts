@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { UserDataPaths } from '../paths';
 import type { PackDeps } from './deps';
-import { cleanPackId, readJsonFile, resolveInside, stableStringify, withoutId, writeFileAtomic, writeJsonAtomic, type PlainObject, megabytes } from './files';
+import { cleanPackId, readJsonFile, resolveInside, stableStringify, withoutId, megabytes, writeFileAtomic, writeJsonAtomic, type PlainObject } from './files';
 import { extractPackMediaToLocal, makePackPortable } from './media';
 
 /** The sample packs, in the order of seeding and of listing. */
