@@ -7,7 +7,8 @@
 // Reload: the host reads the pack folder, the list crosses the bridge (JSON), the page repairs
 // each pack. Keystrokes: the library's filter and groups for each prefix of a search typed.
 // Bundle: 50 packs holding 500 stored pictures exported to one file and imported back, while a
-// bridge-like request is asked every 20 ms and its answer timed.
+// bridge-like request is asked every 20 ms and its answer timed. Many packs: a bundle of 5,000
+// small packs (EDITOR_BENCH_BUNDLE_N) imported, each half timed, then one import cancelled.
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -197,6 +198,62 @@ async function bundle(): Promise<void> {
   }
 }
 
+/**
+ * A bundle of many small packs (one of them with an id too long for a file name) imported into an
+ * empty folder: the time, the time of each half (the same for a linear import), the progress
+ * pushes, the report; then the same bundle into another empty folder, cancelled at one fifth.
+ */
+async function manyPacks(): Promise<void> {
+  const n = Number(process.env.EDITOR_BENCH_BUNDLE_N ?? 5000);
+  const paths = tempUserData();
+  const bundleFile = path.join(paths.userData, 'many.json');
+  try {
+    const packs = Array.from({ length: n }, (_, i) => {
+      const small = { id: `small_${i}`, title: `Пак ${i + 1}`, mode: 'sequential', categories: [{ id: 'c', name: 'Загальне', questions: [
+        { id: 'q1', type: 'quiz', points: 100, content: { text: `Питання паку ${i + 1}?` }, options: [{ text: 'Так', isCorrect: true }, { text: 'Ні' }] },
+      ] }] };
+      return i === n >> 1 ? { ...small, id: 'x'.repeat(300) } : small;
+    });
+    fs.writeFileSync(bundleFile, JSON.stringify({ format: 'jovimark-bundle', version: 2, count: n, packs }, null, 2));
+    const deps: PackDeps = {
+      saveBase64Media: (value, asBackground) => saveBase64Media(paths, value, asBackground),
+      showSaveDialog: async () => null,
+      showOpenDialog: async () => [bundleFile],
+    };
+    line(`bundle of ${n} small packs (${mb(fs.statSync(bundleFile).size)})`, '');
+    const pushes: { done: number; at: number }[] = [];
+    const t = now();
+    const imported = await importPack({ paths, deps }, { onProgress: (p) => pushes.push({ done: p.done, at: now() - t }) });
+    const total = now() - t;
+    const half = pushes.find((p) => p.done >= n / 2)?.at ?? NaN;
+    line(`  import: time (${imported.importedCount} stored, ${imported.problems?.length ?? 0} reported)`, ms(total), 'target: well under a minute, linear');
+    line('  first half / second half', `${ms(half)} / ${ms(total - half)}`, 'linear: about equal');
+    line('  progress pushes to the admin window', String(pushes.length));
+    line('  report', imported.problems?.map((p) => `${p.name.slice(0, 12)}…: ${p.reason}`).join('; ') ?? '(none)');
+
+    const again = tempUserData();
+    try {
+      const control = new AbortController();
+      let askedAt = NaN;
+      const c0 = now();
+      const canceled = await importPack({ paths: again, deps }, {
+        signal: control.signal,
+        onProgress: (p) => {
+          if (p.done >= n / 5 && !control.signal.aborted) {
+            askedAt = now();
+            control.abort();
+          }
+        },
+      });
+      line(`  cancelled at one fifth: stored before it stopped / time from cancel to answer`, `${canceled.importedCount} / ${ms(now() - askedAt)}`, `(whole run ${ms(now() - c0)})`);
+    } finally {
+      fs.rmSync(again.userData, { recursive: true, force: true });
+    }
+  } finally {
+    fs.rmSync(paths.userData, { recursive: true, force: true });
+  }
+}
+
 // The editing view with its own small owner; each keystroke notes when the frame after it has run.
 const EDIT_ENTRY = `
 import { createElement as h, useState } from 'react';
@@ -261,5 +318,6 @@ for (const n of SIZES) {
 }
 keystrokes(largest);
 await bundle();
+await manyPacks();
 await typing();
 process.exit(0);

@@ -13,7 +13,19 @@ export interface DbApi {
   exportPack(pack: T.Pack): Promise<T.Result>;
   exportPacksBundle(payload: { packs: T.Pack[]; bundleName?: string }): Promise<T.Result>;
   importPack(): Promise<T.Result>;
+  /** Stops the running import before its next pack; false when none runs. */
+  cancelImport(): Promise<boolean>;
+  /** How far the running import has come. */
+  onImportProgress: Sub<ImportProgress>;
+  /** The files of the pack folder that the last load could not read. */
+  listUnreadablePacks(): Promise<UnreadablePack[]>;
 }
+
+export interface ImportProgress { done: number; total: number }
+/** A pack file that is not listed: too large to read, or damaged. */
+export interface UnreadablePack { fileName: string; sizeBytes: number; reason: string }
+/** A file or pack an import could not take, and why. */
+export interface ImportProblem { name: string; reason: string }
 
 export interface AdminApi {
   getAiConfig(adminEmail: string): Promise<T.Result>;

@@ -198,6 +198,8 @@ const ANSWERS: Record<string, Answer> = {
   'db.exportPack': () => ({ success: false, canceled: true, error: 'Export not available in browser preview' }),
   'db.exportPacksBundle': () => ({ success: false, canceled: true, error: 'Bundle export not available in browser preview' }),
   'db.importPack': () => ({ success: false, importedCount: 0, canceled: true, error: 'Import not available in browser preview' }),
+  'db.cancelImport': () => false,
+  'db.listUnreadablePacks': () => [],
 
   openBgFileDialog: () => null,
   openImageDialog: () => null,

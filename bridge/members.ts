@@ -108,6 +108,9 @@ const ROWS: Row[] = [
   ['db', 'exportPack', R, 'export-pack', 'admin', fail()],
   ['db', 'exportPacksBundle', R, 'export-packs-bundle', 'admin', fail()],
   ['db', 'importPack', R, 'import-pack', 'admin', { success: false, importedCount: 0, error: 'Недоступно' }],
+  ['db', 'cancelImport', R, 'cancel-import', 'admin', false],
+  ['db', 'onImportProgress', P, 'import-progress', 'admin'],
+  ['db', 'listUnreadablePacks', R, 'list-unreadable-packs', 'admin', []],
   // Media
   [null, 'openImageDialog', R, 'open-image-dialog', 'admin', null],
   [null, 'openBgFileDialog', R, 'open-bg-file-dialog', 'admin', null],

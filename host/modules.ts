@@ -1,5 +1,6 @@
 // The host modules that answer the bridge, registered in one place.
 import type { HandlerRegistry } from './bridge-registry';
+import { safeSend } from './bridge';
 import type { UserDataPaths } from './paths';
 import { registerSettingsHandlers } from './settings';
 import { registerMediaHandlers, saveBase64Media } from './media';
@@ -44,7 +45,10 @@ export const packDeps = (paths: UserDataPaths, dialogs: Dialogs): PackDeps => ({
 export function registerHostModules(reg: HandlerRegistry, ctx: HostContext): void {
   registerSettingsHandlers(reg, ctx.paths);
   registerMediaHandlers(reg, ctx.paths, ctx.dialogs);
-  registerPackHandlers(reg, packDeps(ctx.paths, ctx.dialogs), { paths: ctx.paths, samplePacksDir: ctx.samplePacksDir, isPackaged: ctx.isPackaged });
+  registerPackHandlers(reg, packDeps(ctx.paths, ctx.dialogs), {
+    paths: ctx.paths, samplePacksDir: ctx.samplePacksDir, isPackaged: ctx.isPackaged,
+    onImportProgress: (progress) => safeSend(ctx.getAdminWindow(), 'import-progress', progress),
+  });
   registerGuestHandlers(reg, { hub: ctx.guests.hub, stageRelay: ctx.stageRelay });
   registerNetworkHandlers(reg, { paths: ctx.paths, guests: ctx.guests });
   registerAiHandlers(reg, { paths: ctx.paths, relayBaseUrl: ctx.relayBaseUrl, geminiBaseUrl: ctx.geminiBaseUrl, version: ctx.version, proxyToken: ctx.relayProxyToken });

@@ -112,7 +112,13 @@ async function main(parts: ReadonlySet<ShotPart>): Promise<void> {
   const mark = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240"><circle cx="120" cy="120" r="110" fill="#f59e0b"/><text x="120" y="150" font-family="sans-serif" font-size="90" font-weight="800" fill="#fff" text-anchor="middle">JM</text></svg>');
   await sharp(mark).png().toFile(logo);
   const dialogs = path.join(work, 'dialogs.json');
-  fs.writeFileSync(dialogs, JSON.stringify({ open: [[backdrop], [logo]] }));
+  // a bundle of many small packs for the import's progress (one with an id too long for a file name)
+  const bundle = path.join(work, 'many-packs.json');
+  fs.writeFileSync(bundle, JSON.stringify({ format: 'jovimark-bundle', version: 2, packs: Array.from({ length: 5000 }, (_, i) => ({
+    id: i === 3 ? 'x'.repeat(300) : `many_${i}`, title: `Вікторина №${i + 1}`, mode: 'sequential', eventFolder: 'Імпорт',
+    categories: [{ id: 'c', name: 'Загальне', questions: [{ id: 'q', type: 'cards', points: 100, content: { text: `Питання ${i + 1}` } }] }],
+  })) }));
+  fs.writeFileSync(dialogs, JSON.stringify({ open: [...(parts.has('settings') ? [[backdrop], [logo]] : []), [bundle]] }));
 
   const fake = await FakeGemini.start();
   fake.validKeys.add(AI_KEY);
@@ -266,7 +272,28 @@ async function main(parts: ReadonlySet<ShotPart>): Promise<void> {
       await admin.click('[data-control="editor-close"]');
       await admin.click('[data-tab="settings"]');
       await admin.locator('[data-picker="admin"] [data-theme-choice="cyber-neon"]').click();
+
+      // pack files the host cannot read: one over the size cap (sparse), one damaged
+      const huge = path.join(userData, 'packs', 'huge-pack.json');
+      fs.closeSync(fs.openSync(huge, 'w'));
+      fs.truncateSync(huge, 300 * 1024 * 1024);
+      fs.writeFileSync(path.join(userData, 'packs', 'broken-pack.json'), '{"id": "broken", "title": ');
       await admin.click('[data-tab="editor"]');
+      await admin.waitForSelector('[data-role="unreadable-packs"]');
+      await save(admin, EDITOR_DIR, '11-library-unreadable-packs');
+      fs.rmSync(huge);
+      fs.rmSync(path.join(userData, 'packs', 'broken-pack.json'));
+
+      // a bundle import under way, then cancelled: what it stored and what it could not
+      await admin.getByText('📂 Імпортувати JSON / Набір').click();
+      await admin.waitForFunction(() => /Імпорт паків: ([5-9]\d\d|\d{4}) з 5000/.test(document.querySelector('[data-role="import-progress"]')?.textContent ?? ''), undefined, { timeout: 60_000 });
+      await save(admin, EDITOR_DIR, '12-import-progress');
+      await admin.click('[data-control="import-cancel"]');
+      await admin.waitForSelector('[data-role="import-problems"]', { timeout: 60_000 });
+      await admin.waitForFunction(() => (document.querySelector('[data-status]')?.textContent ?? '').includes('Імпорт скасовано'));
+      await save(admin, EDITOR_DIR, '13-import-cancelled-report');
+      await admin.click('[data-control="import-problems-close"]');
+
       await admin.waitForSelector('.lib');
 
       // the AI pack dialog: as opened, with an error, and waiting for the answer

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { startTestHub, waitFor, type TestClient, type TestHub } from './test-support';
-import { MAX_SELFIES_WAITING, OneAtATime, PhotoStore, SelfieBusy, checkSelfieHeader } from './photos';
+import { MAX_SELFIES_WAITING, OneAtATime, PHOTO_FOLDER_CAPS, PhotoStore, SELFIE_MESSAGES, SelfieBusy, SelfieRejected, checkSelfieHeader } from './photos';
 import { ACTIVITY_EVENT_CHANNEL } from '../../bridge/members';
 import { pngHeader } from '../../test/fakes/png';
 
@@ -356,6 +356,48 @@ describe('photo store through the bridge', () => {
     expect(fs.existsSync(dir)).toBe(false);
     expect(store.getAllPhotos()).toEqual([]);
     expect(fs.existsSync(dir)).toBe(true);
+  });
+});
+
+describe('the photo folder caps', () => {
+  it('past the count cap a selfie is refused with the reason the phone shows, by event and over HTTP', async () => {
+    const full = await startTestHub({ uploadRate: { capacity: 100, perSecond: 100 } });
+    try {
+      const guest = await joinedGuest(full);
+      const dir = full.hub.photos.getPhotosDir();
+      for (let i = 0; i < PHOTO_FOLDER_CAPS.maxPhotos; i++) fs.writeFileSync(path.join(dir, `old_${i}.jpg`), '');
+      const image = dataUrl(await picture('png'));
+      guest.emit('activity:selfie:upload', { image });
+      expect(await guest.next('answer_refused')).toEqual({ kind: 'selfie', reason: SELFIE_MESSAGES.folderFull });
+      expect(await upload({ image }, {}, full)).toEqual({ status: 400, body: { ok: false, error: SELFIE_MESSAGES.folderFull } });
+      expect(fs.readdirSync(dir)).toHaveLength(PHOTO_FOLDER_CAPS.maxPhotos);
+      // the host makes room: the next one is taken
+      fs.rmSync(path.join(dir, 'old_0.jpg'));
+      expect(full.hub.photos.getAllPhotos()).toEqual([]);
+      expect((await upload({ image }, {}, full)).status).toBe(200);
+      guest.close();
+    } finally {
+      await full.close();
+    }
+  });
+
+  it('counts what it stores and what it deletes against the size cap', async () => {
+    const dir = path.join(t.paths.userData, 'capped', 'photos');
+    const probe = new PhotoStore(() => path.join(t.paths.userData, 'probe', 'photos'));
+    const one = await probe.saveSelfiePhoto({ imageBase64: dataUrl(await picture('png')) });
+    const onDisk = fs.readdirSync(probe.getPhotosDir()).reduce((n, f) => n + fs.statSync(path.join(probe.getPhotosDir(), f)).size, 0);
+    const store = new PhotoStore(() => dir, { maxBytes: onDisk * 2, maxPhotos: 100 });
+    const input = { imageBase64: dataUrl(await picture('png')), playerName: one.playerName };
+    const first = await store.saveSelfiePhoto(input);
+    await store.saveSelfiePhoto(input);
+    const refused = store.saveSelfiePhoto(input);
+    await expect(refused).rejects.toBeInstanceOf(SelfieRejected);
+    await expect(refused).rejects.toThrow(SELFIE_MESSAGES.folderFull);
+    expect(store.deletePhoto(first.id)).toBe(true);
+    await store.saveSelfiePhoto(input);
+    expect(store.clearAllPhotos()).toBe(true);
+    await store.saveSelfiePhoto(input);
+    expect(store.getAllPhotos()).toHaveLength(1);
   });
 });
 

@@ -30,6 +30,13 @@ export const MAX_SELFIE_DECODED_BYTES = MAX_SELFIE_PIXELS * 4;
 /** Selfies waiting for their turn to be decoded; more are refused until the queue shrinks. */
 export const MAX_SELFIES_WAITING = 8;
 
+/** What the photo folder may hold: past either cap a new selfie is refused. */
+export interface PhotoFolderCaps {
+  maxBytes: number;
+  maxPhotos: number;
+}
+export const PHOTO_FOLDER_CAPS: PhotoFolderCaps = { maxBytes: 2 * 1024 * 1024 * 1024, maxPhotos: 5000 };
+
 /** Files of the photo folder that may be served: pictures, never the records. */
 const PHOTO_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp']);
 
@@ -43,6 +50,7 @@ export const SELFIE_MESSAGES = {
   busy: 'Зараз обробляється багато фото, спробуйте трохи пізніше',
   failed: 'Не вдалося зберегти фото',
   notJoined: 'Спершу приєднайтеся до гри, потім надсилайте фото',
+  folderFull: 'Місце для фото на цій грі закінчилося, нові фото не приймаються',
 } as const;
 
 /** A selfie refused for what it is (answered 400 with its short message). */
@@ -137,8 +145,36 @@ export class PhotoStore {
   private dir: string | null = null;
   /** One decode at a time: a big picture takes its memory alone. */
   private readonly decodes = new OneAtATime(MAX_SELFIES_WAITING);
+  /** What the folder holds (every file's bytes, the pictures counted); counted from the folder when first needed. */
+  private held: { bytes: number; photos: number } | null = null;
 
-  constructor(private readonly locate: () => string) {}
+  constructor(private readonly locate: () => string, private readonly caps: PhotoFolderCaps = PHOTO_FOLDER_CAPS) {}
+
+  /** Counts the folder afresh: its files' bytes and its pictures. */
+  private countFolder(): { bytes: number; photos: number } {
+    const held = { bytes: 0, photos: 0 };
+    const dir = this.getPhotosDir();
+    let names: string[] = [];
+    try { names = fs.readdirSync(dir); } catch { /* an unreadable folder holds nothing we can count */ }
+    for (const name of names) {
+      try {
+        const stat = fs.statSync(path.join(dir, name));
+        if (!stat.isFile()) continue;
+        held.bytes += stat.size;
+        if (PHOTO_EXTENSIONS.has(path.extname(name).toLowerCase())) held.photos++;
+      } catch { /* gone since the listing */ }
+    }
+    this.held = held;
+    return held;
+  }
+
+  /** Throws SelfieRejected when `bytes` more (one photo) would pass a cap of the folder. */
+  private checkRoom(bytes: number): void {
+    const held = this.held ?? this.countFolder();
+    if (held.photos + 1 > this.caps.maxPhotos || held.bytes + bytes > this.caps.maxBytes) {
+      throw new SelfieRejected(SELFIE_MESSAGES.folderFull);
+    }
+  }
 
   /** The photo folder, created (with its parents) on first use only. */
   getPhotosDir(): string {
@@ -164,6 +200,7 @@ export class PhotoStore {
    */
   async saveSelfiePhoto(input: SelfieInput): Promise<SelfiePhoto> {
     const bytes = decodeSelfieImage(input.imageBase64);
+    this.checkRoom(0);
     const jpeg = await this.decodes.run(() => reencodeSelfie(bytes));
     const dir = this.getPhotosDir();
     const timestamp = Date.now();
@@ -179,14 +216,28 @@ export class PhotoStore {
       timestamp,
       sizeBytes: jpeg.length,
     };
-    fs.writeFileSync(path.join(dir, fileName), jpeg);
-    fs.writeFileSync(path.join(dir, `${id}.json`), JSON.stringify(photo, null, 2), 'utf8');
+    const record = JSON.stringify(photo, null, 2);
+    const size = jpeg.length + Buffer.byteLength(record, 'utf8');
+    // checked again once decoded: other selfies may have been stored meanwhile
+    this.checkRoom(size);
+    try {
+      fs.writeFileSync(path.join(dir, fileName), jpeg);
+      fs.writeFileSync(path.join(dir, `${id}.json`), record, 'utf8');
+    } catch (err) {
+      this.held = null; // a write cut short may leave part of a photo: counted afresh next time
+      throw err;
+    }
+    if (this.held) {
+      this.held.bytes += size;
+      this.held.photos++;
+    }
     return photo;
   }
 
   /** Every record, newest first. */
   getAllPhotos(): SelfiePhoto[] {
     const dir = this.getPhotosDir();
+    this.held = null; // the host may have changed the folder by hand
     if (!fs.existsSync(dir)) return [];
     let names: string[];
     try {
@@ -217,6 +268,7 @@ export class PhotoStore {
       const picture = resolveInside(dir, typeof id === 'string' ? `${id}.jpg` : undefined);
       const record = resolveInside(dir, typeof id === 'string' ? `${id}.json` : undefined);
       if (!picture || !record) throw new Error('not a photo id');
+      this.held = null;
       if (fs.existsSync(picture)) fs.unlinkSync(picture);
       if (fs.existsSync(record)) fs.unlinkSync(record);
       return true;
@@ -230,6 +282,7 @@ export class PhotoStore {
   clearAllPhotos(): boolean {
     try {
       const dir = this.getPhotosDir();
+      this.held = null;
       if (!fs.existsSync(dir)) return true;
       for (const name of fs.readdirSync(dir)) fs.rmSync(path.join(dir, name), { recursive: true, force: true });
       return true;

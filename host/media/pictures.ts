@@ -2,11 +2,67 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
+import { GifReader } from 'omggif';
 import type { UserDataPaths } from '../paths';
 import { newMediaName } from './names';
 
 /** Pictures whose declared width x height is larger are refused before decoding. */
 export const MAX_INPUT_PIXELS = 100_000_000;
+/** An animated picture may have this many frames at most. */
+export const MAX_PICTURE_FRAMES = 1000;
+/** All frames of an animated picture together (width x height x frames). */
+export const MAX_ANIMATION_PIXELS = 1_000_000_000;
+
+export const PICTURE_MESSAGES = {
+  unreadable: 'Не вдалося прочитати картинку',
+  tooBig: 'Картинка має завелику роздільність',
+  tooManyFrames: 'Анімація має забагато кадрів',
+} as const;
+
+/** A picture refused before it is stored; the message says why. */
+export class PictureRefused extends Error {}
+
+export interface PictureSize { width: number; height: number; frames: number }
+
+/**
+ * A GIF's size as a browser draws it: the logical screen (which a frame may
+ * declare far larger than its own pixels), and every frame counted.
+ */
+function gifSize(bytes: Buffer): PictureSize {
+  const reader = new GifReader(bytes);
+  let width = reader.width;
+  let height = reader.height;
+  const frames = reader.numFrames();
+  for (let i = 0; i < frames; i++) {
+    const f = reader.frameInfo(i);
+    width = Math.max(width, f.x + f.width);
+    height = Math.max(height, f.y + f.height);
+  }
+  return { width, height, frames };
+}
+
+/**
+ * Reads a picture's headers only (no pixels decoded) and answers its size and
+ * frames; throws PictureRefused when it cannot be read or passes the limits.
+ */
+export async function measurePicture(bytes: Buffer): Promise<PictureSize> {
+  let size: PictureSize;
+  try {
+    if (detectBufferFormat(bytes) === 'gif') size = gifSize(bytes);
+    else {
+      const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+      size = { width: meta.width ?? 0, height: meta.pageHeight ?? meta.height ?? 0, frames: Math.max(1, meta.pages ?? 1) };
+    }
+  } catch {
+    throw new PictureRefused(PICTURE_MESSAGES.unreadable);
+  }
+  const { width, height, frames } = size;
+  if (!(width > 0 && height > 0 && frames > 0)) throw new PictureRefused(PICTURE_MESSAGES.unreadable);
+  if (width * height > MAX_INPUT_PIXELS) throw new PictureRefused(PICTURE_MESSAGES.tooBig);
+  if (frames > MAX_PICTURE_FRAMES) throw new PictureRefused(PICTURE_MESSAGES.tooManyFrames);
+  if (width * height * frames > MAX_ANIMATION_PIXELS) throw new PictureRefused(PICTURE_MESSAGES.tooBig);
+  return size;
+}
 
 export interface PictureTarget {
   folder: 'backgrounds' | 'packMedia';
@@ -46,13 +102,23 @@ export async function imageHasTransparentPixels(image: Sharp): Promise<boolean> 
   }
 }
 
-/** Fits the picture into the target's box and encodes it; GIFs pass unchanged. */
+/**
+ * Measures the picture, then fits it into the target's box and encodes it; GIFs
+ * within the limits pass unchanged. Throws PictureRefused for one it will not store.
+ */
 export async function fitPicture(bytes: Buffer, target: PictureTarget): Promise<{ data: Buffer; ext: '.png' | '.jpg' | '.gif' }> {
   const format = detectBufferFormat(bytes);
+  await measurePicture(bytes);
   if (format === 'gif') return { data: bytes, ext: '.gif' };
   let image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS });
-  const { width: w, height: h } = await image.metadata();
-  if (!w || !h) throw new Error('picture has no size');
+  let w: number | undefined;
+  let h: number | undefined;
+  try {
+    ({ width: w, height: h } = await image.metadata());
+  } catch {
+    throw new PictureRefused(PICTURE_MESSAGES.unreadable);
+  }
+  if (!w || !h) throw new PictureRefused(PICTURE_MESSAGES.unreadable);
   if (w > target.maxWidth || h > target.maxHeight) {
     const s = Math.min(target.maxWidth / w, target.maxHeight / h);
     const width = Math.max(1, Math.round(w * s));

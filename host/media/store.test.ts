@@ -6,7 +6,8 @@ import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userDataPaths, type UserDataPaths } from '../paths';
-import { detectBufferFormat, optimizeAndSaveBackground, optimizeAndSavePackImage } from './pictures';
+import { gifHeader } from '../../test/fakes/gif';
+import { MAX_PICTURE_FRAMES, PICTURE_MESSAGES, PictureRefused, detectBufferFormat, optimizeAndSaveBackground, optimizeAndSavePackImage } from './pictures';
 import { deleteImage, listSavedImages, resolveImagePath, saveBase64Media, saveMediaFromPath } from './store';
 
 let root: string;
@@ -100,8 +101,31 @@ describe('fitting pictures', () => {
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(Buffer.alloc(64))), chunk('IEND', Buffer.alloc(0)),
     ]);
-    await expect(optimizeAndSavePackImage(paths, huge)).rejects.toThrow(/pixel limit/);
+    await expect(optimizeAndSavePackImage(paths, huge)).rejects.toThrow(PICTURE_MESSAGES.tooBig);
     expect(fs.existsSync(paths.packMedia) ? fs.readdirSync(paths.packMedia) : []).toEqual([]);
+  });
+
+  it.each([
+    { what: 'a small GIF declaring 20,000 x 20,000', gif: gifHeader(20000, 20000), message: PICTURE_MESSAGES.tooBig },
+    { what: 'a frame placed far outside a small screen', gif: gifHeader(10, 10, { frameWidth: 15000, frameHeight: 15000 }), message: PICTURE_MESSAGES.tooBig },
+    { what: 'more frames than an animation may have', gif: gifHeader(4, 4, { frames: MAX_PICTURE_FRAMES + 1 }), message: PICTURE_MESSAGES.tooManyFrames },
+    { what: 'frames that add up past the limit', gif: gifHeader(4000, 4000, { frames: 100 }), message: PICTURE_MESSAGES.tooBig },
+    { what: 'a GIF cut short after its header', gif: gifHeader(64, 64).subarray(0, 20), message: PICTURE_MESSAGES.unreadable },
+  ])('refuses $what, as a background and as pack media, storing nothing', async ({ gif, message }) => {
+    expect(gif.length).toBeLessThan(64 * 1024);
+    for (const save of [optimizeAndSaveBackground, optimizeAndSavePackImage]) {
+      const refused = save(paths, gif);
+      await expect(refused).rejects.toBeInstanceOf(PictureRefused);
+      await expect(refused).rejects.toThrow(message);
+    }
+    for (const folder of [paths.backgrounds, paths.packMedia]) expect(fs.existsSync(folder) ? fs.readdirSync(folder) : []).toEqual([]);
+    expect(await saveBase64Media(paths, `data:image/gif;base64,${gif.toString('base64')}`, true).catch((e: Error) => e.message)).toBe(message);
+  });
+
+  it('stores an animated GIF within the limits unchanged', async () => {
+    const gif = gifHeader(320, 240, { frames: 50, frameWidth: 320, frameHeight: 240 });
+    const name = await optimizeAndSavePackImage(paths, gif);
+    expect(stored(paths.packMedia, name).equals(gif)).toBe(true);
   });
 
   it('recognises formats by their first bytes', () => {

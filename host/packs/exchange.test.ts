@@ -2,7 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bundleExportFileName, exportPack, exportPacksBundle, importPack, packExportFileName } from './exchange';
+import { IMPORT_MESSAGES, MAX_IMPORT_FILE_BYTES, bundleExportFileName, exportPack, exportPacksBundle, importPack, packExportFileName } from './exchange';
+import { MAX_PACK_FILE_BYTES } from './store';
+import { saveBase64Media } from '../media/store';
+import { PICTURE_MESSAGES } from '../media/pictures';
+import { gifHeader } from '../../test/fakes/gif';
 import { loadPacks, savePack } from './store';
 import { makePackPortable } from './media';
 import { fakeDeps, listFiles, PNG_BYTES, pngDataUrl, tempUserData } from './test-support';
@@ -177,6 +181,7 @@ describe('importPack', () => {
     expect(r.importedCount).toBe(3);
     expect(r.error).toBeUndefined();
     expect(r.packs!.map((p) => p.id)).toEqual(['________', 'l1', 'b1']);
+    expect(r.problems).toEqual([{ name: 'broken.json', reason: IMPORT_MESSAGES.fileUnreadable }]);
     expect(error).toHaveBeenCalledWith('Failed to import pack file:', path.join(dir, 'broken.json'), expect.anything());
     expect(loadPacks(paths).map((p) => p.id).sort()).toEqual(['________', 'b1', 'l1']);
   });
@@ -297,5 +302,44 @@ describe('importPack', () => {
     const r = await importPack({ paths, deps });
     expect(r.importedCount).toBe(2);
     expect(r.packs!.map((p) => p.title)).toEqual(['Перший', 'Другий (Копія)']);
+  });
+
+  it('reports every pack and file it could not store, and stores the rest of the same file', async () => {
+    const paths = tempUserData();
+    const deps = fakeDeps(paths);
+    const dir = outDir();
+    const huge = path.join(dir, 'huge.json');
+    fs.closeSync(fs.openSync(huge, 'w'));
+    fs.truncateSync(huge, MAX_IMPORT_FILE_BYTES + 1);
+    deps.openAnswers.push([...filesOf(dir, {
+      'bundle.json': { packs: [
+        simplePack('first', 'Перший'),
+        simplePack('x'.repeat(300), 'Задовгий'),
+        { ...simplePack('big', 'Величезний'), notes: 'я'.repeat(MAX_PACK_FILE_BYTES / 2) },
+        simplePack('last', 'Останній'),
+      ] },
+    }), huge]);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const r = await importPack({ paths, deps });
+    expect(r).toMatchObject({ success: true, importedCount: 2 });
+    expect(r.packs!.map((p) => p.id)).toEqual(['first', 'last']);
+    expect(r.problems).toEqual([
+      { name: 'Задовгий', reason: IMPORT_MESSAGES.idTooLong },
+      { name: 'Величезний', reason: 'Пак завеликий (33 МБ), можна до 32 МБ' },
+      { name: 'huge.json', reason: 'Файл завеликий (513 МБ), можна до 512 МБ' },
+    ]);
+    expect(listFiles(paths.packs).filter((n) => n.endsWith('.json'))).toEqual(['first.json', 'last.json']);
+  });
+
+  it('stores a pack without a picture over the picture limits, and says so', async () => {
+    const paths = tempUserData();
+    const deps = { ...fakeDeps(paths), saveBase64Media: (value: string, bg: boolean) => saveBase64Media(paths, value, bg) };
+    const bomb = `data:image/gif;base64,${gifHeader(20000, 20000).toString('base64')}`;
+    deps.openAnswers.push(filesOf(outDir(), { 'p.json': { ...simplePack('p', 'З бомбою'), lobbySettings: { imageUrl: bomb } } }));
+    const r = await importPack({ paths, deps });
+    expect(r).toMatchObject({ success: true, importedCount: 1 });
+    expect(r.problems).toEqual([{ name: 'З бомбою', reason: IMPORT_MESSAGES.pictureDropped(PICTURE_MESSAGES.tooBig) }]);
+    expect(loadPacks(paths)[0].lobbySettings).toEqual({ imageUrl: '' });
+    expect([listFiles(paths.backgrounds), listFiles(paths.packMedia)]).toEqual([[], []]);
   });
 });

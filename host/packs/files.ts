@@ -64,6 +64,9 @@ export function withoutId(record: PlainObject): PlainObject {
   return rest;
 }
 
+/** A size for messages, in whole megabytes rounded up. */
+export const megabytes = (bytes: number): string => `${Math.max(1, Math.ceil(bytes / (1024 * 1024)))} МБ`;
+
 export function errorMessage(err: unknown): string {
   if (err instanceof Error && err.message) return err.message;
   return String(err);

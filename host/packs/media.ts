@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { UserDataPaths } from '../paths';
 import type { PackDeps } from './deps';
 import { safeFileName, type PlainObject } from './files';
+import { PictureRefused } from '../media/pictures';
 
 export const MEDIA_SCHEME_PREFIX = 'jovimark-img://';
 
@@ -117,15 +118,23 @@ export async function inlineJovimarkImageAsync(value: unknown, paths: UserDataPa
   return value;
 }
 
-/** A picture or video data URL stored as a file and answered as its reference; anything else unchanged. */
-export async function extractBase64ToLocalMedia(value: unknown, background: boolean, deps: PackDeps): Promise<unknown> {
+/**
+ * A picture or video data URL stored as a file and answered as its reference; anything else
+ * unchanged. A picture the store refuses (over the picture limits) is taken out: the empty
+ * text comes back and `refused` hears why.
+ */
+export async function extractBase64ToLocalMedia(
+  value: unknown, background: boolean, deps: PackDeps, refused?: (reason: string) => void,
+): Promise<unknown> {
   if (typeof value !== 'string' || value.startsWith('data:image/svg+xml')) return value;
   if (!value.startsWith('data:image/') && !value.startsWith('data:video/')) return value;
   try {
     const ref = await deps.saveBase64Media(value, background);
     return typeof ref === 'string' && ref !== '' ? ref : value;
-  } catch {
-    return value;
+  } catch (err) {
+    if (!(err instanceof PictureRefused)) return value;
+    refused?.(err.message);
+    return '';
   }
 }
 
@@ -139,7 +148,7 @@ export function makePackPortableAsync<T extends PlainObject>(pack: T, paths: Use
   return transformPackMediaAsync(pack, (value) => inlineJovimarkImageAsync(value, paths));
 }
 
-/** The pack with every inlined picture or video stored as a file of this computer. */
-export function extractPackMediaToLocal<T extends PlainObject>(pack: T, deps: PackDeps): Promise<T> {
-  return transformPackMediaAsync(pack, (value, background) => extractBase64ToLocalMedia(value, background, deps));
+/** The pack with every inlined picture or video stored as a file of this computer; refused pictures taken out. */
+export function extractPackMediaToLocal<T extends PlainObject>(pack: T, deps: PackDeps, refused?: (reason: string) => void): Promise<T> {
+  return transformPackMediaAsync(pack, (value, background) => extractBase64ToLocalMedia(value, background, deps, refused));
 }

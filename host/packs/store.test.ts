@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_SAMPLE_PACK_IDS, deletePack, initPackFolder, loadPacks, savePack, seedSamplePacks } from './store';
+import { DEFAULT_SAMPLE_PACK_IDS, MAX_PACK_FILE_BYTES, PACK_FILE_MESSAGES, deletePack, initPackFolder, listUnreadablePacks, loadPacks, savePack, scanPacks, seedSamplePacks } from './store';
 import { makePackPortable } from './media';
 import { fakeDeps, listFiles, PNG_BYTES, tempUserData, writePackFile } from './test-support';
 import type { UserDataPaths } from '../paths';
@@ -54,6 +54,15 @@ describe('savePack', () => {
     expect(savePack('text', opts(paths))).toBe(false);
   });
 
+  it('refuses a record whose file would be over the cap, keeping the stored one', () => {
+    const paths = tempUserData();
+    savePack(pack('p'), opts(paths));
+    const before = fs.readFileSync(path.join(paths.packs, 'p.json'), 'utf8');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(savePack(pack('p', { notes: 'x'.repeat(MAX_PACK_FILE_BYTES) }), opts(paths))).toBe(false);
+    expect(fs.readFileSync(path.join(paths.packs, 'p.json'), 'utf8')).toBe(before);
+  });
+
   it('a failed write leaves the old file whole and no temporary file behind', () => {
     const paths = tempUserData();
     savePack(pack('p', { title: 'Старий' }), opts(paths));
@@ -99,6 +108,35 @@ describe('loadPacks', () => {
     writePackFile(paths, 'notes.txt', JSON.stringify(pack('txt')));
     expect(loadPacks(paths).map((p) => p.id)).toEqual(['bom']);
     expect(listFiles(paths.packs)).toEqual(['bom.json', 'broken.json', 'list.json', 'noid.json', 'notes.txt', 'zero.json']);
+  });
+
+  it('never reads a file over the cap; it and a damaged file are answered as unreadable beside the packs', () => {
+    const paths = tempUserData();
+    writePackFile(paths, 'ok.json', pack('ok'));
+    writePackFile(paths, 'broken.json', '{"id": "x", ');
+    // sparse: its size is over the cap, its bytes (zeros) no pack at all
+    const big = path.join(paths.packs, 'huge.json');
+    fs.closeSync(fs.openSync(big, 'w'));
+    fs.truncateSync(big, 300 * 1024 * 1024);
+    const read = vi.spyOn(fs, 'readFileSync');
+    const scan = scanPacks(paths);
+    expect(read.mock.calls.map(([file]) => path.basename(String(file))).sort()).toEqual(['broken.json', 'ok.json']);
+    expect(scan.packs.map((p) => p.id)).toEqual(['ok']);
+    expect(scan.unreadable.sort((a, b) => a.fileName.localeCompare(b.fileName))).toEqual([
+      { fileName: 'broken.json', sizeBytes: 12, reason: PACK_FILE_MESSAGES.damaged },
+      { fileName: 'huge.json', sizeBytes: 300 * 1024 * 1024, reason: 'Пак завеликий (300 МБ), можна до 32 МБ' },
+    ]);
+    expect(loadPacks(paths).map((p) => p.id)).toEqual(['ok']);
+    expect(listFiles(paths.packs)).toEqual(['broken.json', 'huge.json', 'ok.json']);
+
+    // listed again without a load: unchanged files are not read again, a new or changed one is
+    read.mockClear();
+    expect(listUnreadablePacks(paths).map((u) => u.fileName).sort()).toEqual(['broken.json', 'huge.json']);
+    expect(read).not.toHaveBeenCalled();
+    writePackFile(paths, 'ok.json', '{"id": ');
+    writePackFile(paths, 'broken.json', pack('mended'));
+    expect(listUnreadablePacks(paths).map((u) => u.fileName).sort()).toEqual(['huge.json', 'ok.json']);
+    expect(read.mock.calls.map(([file]) => path.basename(String(file))).sort()).toEqual(['broken.json', 'ok.json']);
   });
 
   it('answers an empty list when the folder is missing', () => {

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { UserDataPaths } from '../paths';
 import type { PackDeps } from './deps';
-import { cleanPackId, readJsonFile, resolveInside, stableStringify, withoutId, writeJsonAtomic, type PlainObject } from './files';
+import { cleanPackId, readJsonFile, resolveInside, stableStringify, withoutId, megabytes, writeFileAtomic, writeJsonAtomic, type PlainObject } from './files';
 import { extractPackMediaToLocal, makePackPortable } from './media';
 
 /** The sample packs, in the order of seeding and of listing. */
@@ -17,6 +17,31 @@ export const DEFAULT_SAMPLE_PACK_IDS: readonly string[] = [
 ];
 
 export type StoredPack = PlainObject & { id: unknown };
+
+/**
+ * The largest pack file kept or read: a stored pack names its media, so it is text
+ * and references only. A larger file is never read whole.
+ */
+export const MAX_PACK_FILE_BYTES = 32 * 1024 * 1024;
+
+export const PACK_FILE_MESSAGES = {
+  tooLarge: (bytes: number) => `Пак завеликий (${megabytes(bytes)}), можна до ${megabytes(MAX_PACK_FILE_BYTES)}`,
+  damaged: 'Файл пошкоджений або не є паком',
+} as const;
+
+/** A pack record as its file's text, or the size it would have when that is over the cap. */
+export function packFileText(record: PlainObject): { text: string } | { tooLarge: number } {
+  const text = JSON.stringify(record, null, 2);
+  const bytes = Buffer.byteLength(text, 'utf8');
+  return bytes > MAX_PACK_FILE_BYTES ? { tooLarge: bytes } : { text };
+}
+
+/** A file of the pack folder that no load lists, and why. */
+export interface UnreadablePack {
+  fileName: string;
+  sizeBytes: number;
+  reason: string;
+}
 
 function sampleRank(id: unknown): number {
   return typeof id === 'string' ? DEFAULT_SAMPLE_PACK_IDS.indexOf(id) : -1;
@@ -37,8 +62,13 @@ export function savePack(
     const record: PlainObject = { ...pack, id };
     const file = resolveInside(opts.paths.packs, `${id}.json`);
     if (!file) return false;
+    const form = packFileText(record);
+    if ('tooLarge' in form) {
+      console.warn(`JoviMark: Пак ${id} не збережено: ${PACK_FILE_MESSAGES.tooLarge(form.tooLarge)}`);
+      return false;
+    }
     fs.mkdirSync(opts.paths.packs, { recursive: true });
-    writeJsonAtomic(file, record);
+    writeFileAtomic(file, form.text);
     if (!opts.isPackaged && DEFAULT_SAMPLE_PACK_IDS.includes(id) && fs.existsSync(opts.samplePacksDir)) {
       try {
         writeJsonAtomic(path.join(opts.samplePacksDir, `${id}.json`), makePackPortable(record, opts.paths));
@@ -59,21 +89,90 @@ interface Entry {
   listed: number;
 }
 
-/** Reads every readable pack file; unreadable files and records without an id are passed over and left in place. */
-function readEntries(dir: string): Entry[] {
-  const entries: Entry[] = [];
-  const names = fs.readdirSync(dir).filter((n) => n.endsWith('.json'));
-  for (const name of names) {
-    try {
-      const file = path.join(dir, name);
-      const mtimeMs = fs.statSync(file).mtimeMs;
-      const record = readJsonFile(file);
-      if (isRecord(record) && record.id) entries.push({ name, mtimeMs, record: record as StoredPack, listed: entries.length });
-    } catch {
-      // unreadable or not JSON: not listed, never removed
-    }
+/** What the last read of each pack file found, by its path, size and time: damaged or not. */
+const verdicts = new Map<string, { size: number; mtimeMs: number; damaged: boolean }>();
+
+function packFileStat(file: string): fs.Stats | null {
+  try {
+    const stat = fs.statSync(file);
+    return stat.isFile() ? stat : null;
+  } catch {
+    return null; // gone since the listing
   }
-  return entries;
+}
+
+function packFileNames(dir: string): string[] {
+  return fs.readdirSync(dir).filter((n) => n.endsWith('.json'));
+}
+
+/**
+ * Reads every readable pack file. A file over the cap is not read at all; it and
+ * any file that cannot be read or parsed come back as unreadable. Records without
+ * an id are passed over. Nothing is removed.
+ */
+function readEntries(dir: string): { entries: Entry[]; unreadable: UnreadablePack[] } {
+  const entries: Entry[] = [];
+  const unreadable: UnreadablePack[] = [];
+  for (const name of packFileNames(dir)) {
+    const file = path.join(dir, name);
+    const stat = packFileStat(file);
+    if (!stat) continue;
+    if (stat.size > MAX_PACK_FILE_BYTES) {
+      unreadable.push({ fileName: name, sizeBytes: stat.size, reason: PACK_FILE_MESSAGES.tooLarge(stat.size) });
+      continue;
+    }
+    let damaged = false;
+    try {
+      const record = readJsonFile(file);
+      if (isRecord(record) && record.id) entries.push({ name, mtimeMs: stat.mtimeMs, record: record as StoredPack, listed: entries.length });
+    } catch {
+      damaged = true;
+      unreadable.push({ fileName: name, sizeBytes: stat.size, reason: PACK_FILE_MESSAGES.damaged });
+    }
+    verdicts.set(file, { size: stat.size, mtimeMs: stat.mtimeMs, damaged });
+  }
+  forgetGone(dir);
+  return { entries, unreadable };
+}
+
+/** Drops the verdicts of files of `dir` that are no longer there. */
+function forgetGone(dir: string): void {
+  for (const file of verdicts.keys()) {
+    if (path.dirname(file) === dir && !fs.existsSync(file)) verdicts.delete(file);
+  }
+}
+
+/**
+ * The pack files a load would not list as unreadable, without reading the folder
+ * again: a file unchanged since the last load keeps its verdict; only new or
+ * changed files under the cap are read.
+ */
+export function listUnreadablePacks(paths: UserDataPaths): UnreadablePack[] {
+  try {
+    if (!fs.existsSync(paths.packs)) return [];
+    const unreadable: UnreadablePack[] = [];
+    for (const name of packFileNames(paths.packs)) {
+      const file = path.join(paths.packs, name);
+      const stat = packFileStat(file);
+      if (!stat) continue;
+      if (stat.size > MAX_PACK_FILE_BYTES) {
+        unreadable.push({ fileName: name, sizeBytes: stat.size, reason: PACK_FILE_MESSAGES.tooLarge(stat.size) });
+        continue;
+      }
+      let known = verdicts.get(file);
+      if (!known || known.size !== stat.size || known.mtimeMs !== stat.mtimeMs) {
+        let damaged = false;
+        try { readJsonFile(file); } catch { damaged = true; }
+        known = { size: stat.size, mtimeMs: stat.mtimeMs, damaged };
+        verdicts.set(file, known);
+      }
+      if (known.damaged) unreadable.push({ fileName: name, sizeBytes: stat.size, reason: PACK_FILE_MESSAGES.damaged });
+    }
+    forgetGone(paths.packs);
+    return unreadable;
+  } catch {
+    return [];
+  }
 }
 
 /**
@@ -90,17 +189,24 @@ function sortEntries(entries: Entry[]): Entry[] {
   return byTime.map((e) => (sampleRank(e.record.id) >= 0 ? samples[next++] : e));
 }
 
+export interface PackScan {
+  packs: StoredPack[];
+  unreadable: UnreadablePack[];
+}
+
 /**
  * Every stored pack, ordered, with duplicates left out: two files are one pack
- * only when they hold the same id or exactly the same content. Nothing is deleted.
+ * only when they hold the same id or exactly the same content; and the files that
+ * could not be read. Nothing is deleted.
  */
-export function loadPacks(paths: UserDataPaths): StoredPack[] {
+export function scanPacks(paths: UserDataPaths): PackScan {
   try {
-    if (!fs.existsSync(paths.packs)) return [];
+    if (!fs.existsSync(paths.packs)) return { packs: [], unreadable: [] };
     const keptIds = new Set<unknown>();
     const keptContents = new Set<string>();
     const answer: StoredPack[] = [];
-    for (const entry of sortEntries(readEntries(paths.packs))) {
+    const { entries, unreadable } = readEntries(paths.packs);
+    for (const entry of sortEntries(entries)) {
       try {
         const { id } = entry.record;
         if (keptIds.has(id)) continue;
@@ -113,10 +219,15 @@ export function loadPacks(paths: UserDataPaths): StoredPack[] {
         // a record that cannot be compared is passed over like an unreadable file
       }
     }
-    return answer;
+    return { packs: answer, unreadable };
   } catch {
-    return [];
+    return { packs: [], unreadable: [] };
   }
+}
+
+/** The listed packs of `scanPacks`. */
+export function loadPacks(paths: UserDataPaths): StoredPack[] {
+  return scanPacks(paths).packs;
 }
 
 /** Deletes the pack stored under the cleaned form of `id`; true when a file was removed. */

@@ -74,6 +74,7 @@ export function PackEditor({ initialEditPackId = null, onClearEditRequest, onRet
 
   useEffect(() => {
     session.resume();
+    void session.refreshUnreadable();
     return () => session.dispose();
   }, [session]);
 

@@ -84,7 +84,7 @@ describe('credentials never leave with a pack', () => {
 
 type Calls = Record<string, unknown[][]>;
 
-function setup(over: { save?: (p: Pack) => unknown; del?: () => unknown; storage?: MemoryStorage; current?: Pack | null } = {}) {
+function setup(over: { save?: (p: Pack) => unknown; del?: () => unknown; storage?: MemoryStorage; current?: Pack | null; db?: Record<string, unknown> } = {}) {
   const calls: Calls = {};
   const rec = (name: string, args: unknown[]) => (calls[name] ??= []).push(JSON.parse(JSON.stringify(args)));
   let stored: Pack[] = [pack('a', [[question('qa')]])];
@@ -111,6 +111,7 @@ function setup(over: { save?: (p: Pack) => unknown; del?: () => unknown; storage
       exportPack: async (p: Pack) => { rec('exportPack', [p]); return { success: true }; },
       exportPacksBundle: async (payload: unknown) => { rec('bundle', [payload]); return { success: true, exportedCount: 7 }; },
       importPack: async () => ({ success: true, importedCount: 1 }),
+      ...over.db,
     },
   };
   const deps: EditorDeps = {
@@ -162,6 +163,68 @@ describe('saving', () => {
     expect(await t.session.handleSave(select)).toBe(true);
     expect(t.calls.refresh ?? []).toEqual(refreshed);
     expect(t.choosePack).toHaveBeenCalledTimes(currentId !== 'a' && select ? 1 : 0);
+  });
+});
+
+describe('importing', () => {
+  /** A host import that tells its progress and waits to be finished or cancelled. */
+  function hostImport() {
+    const listeners = new Set<(p: unknown) => void>();
+    let finish: (answer: unknown) => void = () => undefined;
+    const unreadable = [{ fileName: 'huge.json', sizeBytes: 300 * 1024 * 1024, reason: 'Пак завеликий (300 МБ), можна до 32 МБ' }];
+    const db = {
+      importPack: () => new Promise((resolve) => { finish = resolve; }),
+      onImportProgress: (cb: (p: unknown) => void) => { listeners.add(cb); return () => listeners.delete(cb); },
+      cancelImport: vi.fn(async () => {
+        finish({ success: false, canceled: true, importedCount: 2, packs: [], problems: [{ name: 'Довгий', reason: 'Задовгий ID паку' }] });
+        return true;
+      }),
+      listUnreadablePacks: vi.fn(async () => unreadable),
+    };
+    return { db, listeners, finish: (a: unknown) => finish(a), tell: (p: unknown) => listeners.forEach((cb) => cb(p)) };
+  }
+
+  it('shows the progress the host tells, cancels, and reports what was stored and what was not', async () => {
+    const h = hostImport();
+    const t = setup({ db: h.db });
+    const running = t.session.handleImportPacks();
+    expect(screen(t).importing).toEqual({ done: 0, total: 0 });
+    h.tell({ done: 1200, total: 5000 });
+    expect(screen(t).importing).toEqual({ done: 1200, total: 5000 });
+    await t.session.handleImportPacks(); // a second click while one runs asks nothing
+    await t.session.cancelImport();
+    await running;
+    expect(h.db.cancelImport).toHaveBeenCalledTimes(1);
+    expect(h.listeners.size).toBe(0);
+    expect(screen(t).importing).toBeNull();
+    expect(screen(t).status).toBe('⏹ Імпорт скасовано. Збережено паків: 2');
+    expect(screen(t).importProblems).toEqual([{ name: 'Довгий', reason: 'Задовгий ID паку' }]);
+    expect(t.calls.setPacks).toHaveLength(1); // the two stored packs are listed
+    expect(screen(t).unreadablePacks).toHaveLength(1);
+    t.session.dismissImportProblems();
+    expect(screen(t).importProblems).toEqual([]);
+  });
+
+  it.each<[string, unknown, string, number]>([
+    ['all stored', { success: true, importedCount: 3 }, '✅ Імпортовано паків: 3 (усі картинки збережено)!', 0],
+    ['stored with problems', { success: true, importedCount: 3, problems: [{ name: 'a.json', reason: 'Файл пошкоджений або не є JSON' }] }, '⚠️ Імпортовано паків: 3. Зауважень: 1', 1],
+    ['nothing stored', { success: false, importedCount: 0, error: 'Не вдалося прочитати жодного коректного паку з обраних файлів', problems: [{ name: 'b', reason: 'r' }] }, '❌ Не вдалося прочитати жодного коректного паку з обраних файлів', 1],
+    ['the dialog closed', { success: false, canceled: true, importedCount: 0 }, '', 0],
+  ])('%s', async (_case, answer, status, problems) => {
+    const h = hostImport();
+    const t = setup({ db: h.db });
+    const running = t.session.handleImportPacks();
+    h.finish(answer);
+    await running;
+    expect(screen(t).status).toBe(status);
+    expect(screen(t).importProblems).toHaveLength(problems);
+  });
+
+  it('asks the host for the files it could not read', async () => {
+    const h = hostImport();
+    const t = setup({ db: h.db });
+    await t.session.refreshUnreadable();
+    expect(screen(t).unreadablePacks).toEqual([{ fileName: 'huge.json', sizeBytes: 300 * 1024 * 1024, reason: 'Пак завеликий (300 МБ), можна до 32 МБ' }]);
   });
 });
 

@@ -7,7 +7,7 @@ import { CREDENTIAL_FIELDS } from '../../show/credentials';
 import { ADMIN_ONLY_FIELDS } from '../../show/lobby';
 import { validateAndRepairPack, type Pack, type PackCategory, type PackSplash } from '../../show/pack';
 import { isRecord } from '../../show/text';
-import type { JoviMarkApi } from '../../bridge/api';
+import type { ImportProblem, ImportProgress, JoviMarkApi, UnreadablePack } from '../../bridge/api';
 import type { GameStore } from '../store/types';
 import { reloadPacks } from '../host/dataLoad';
 import { readFolders, withFolders, withoutFolder, writeFolders, type FolderStorage } from './library/folders';
@@ -165,6 +165,12 @@ export type EditorScreen = {
   collapsedFolders: Record<string, boolean>;
   /** The collapsed question cards per pack (by id; a new pack by its buffer), kept while the tab lives. */
   collapsedQuestions: Record<string, Record<string, boolean>>;
+  /** The import running now, as far as the host has told; null when none runs. */
+  importing: ImportProgress | null;
+  /** What the last import could not take; shown until dismissed or the next import. */
+  importProblems: ImportProblem[];
+  /** Pack files the host could not read (too large or damaged): never loaded, only named. */
+  unreadablePacks: UnreadablePack[];
 };
 
 export type EditorDeps = {
@@ -201,6 +207,8 @@ export function createEditorSession(deps: EditorDeps) {
   /** Counts the buffers opened, so a late save knows whether its buffer still shows. */
   let bufferToken = 0;
   let savesInFlight = 0;
+  /** The host pressed cancel during the running import. */
+  let cancelAsked = false;
 
   const screen: StoreApi<EditorScreen> = createStore<EditorScreen>()(() => ({
     isEditorOpen: false,
@@ -219,6 +227,9 @@ export function createEditorSession(deps: EditorDeps) {
     newFolderName: '',
     collapsedFolders: {},
     collapsedQuestions: {},
+    importing: null,
+    importProblems: [],
+    unreadablePacks: [],
   }));
 
   const get = () => screen.getState();
@@ -249,7 +260,22 @@ export function createEditorSession(deps: EditorDeps) {
     set({ customFolders: next });
   };
 
-  const reload = () => reloadPacks(api, store);
+  /** The files the host could not read, asked after every reload of the list. */
+  const refreshUnreadable = async () => {
+    if (!api.db?.listUnreadablePacks) return;
+    try {
+      const list: unknown = await api.db.listUnreadablePacks();
+      set({ unreadablePacks: Array.isArray(list) ? (list as UnreadablePack[]) : [] });
+    } catch (error) {
+      console.error('JoviMark: Failed to list unreadable packs:', error);
+    }
+  };
+
+  const reload = async () => {
+    const packs = await reloadPacks(api, store);
+    await refreshUnreadable();
+    return packs;
+  };
 
   /** Whose collapse flags the editing view shows: the stored pack's id, or this new buffer's. */
   const collapseKey = () => get().editingId ?? `new:${get().openKey}`;
@@ -390,23 +416,53 @@ export function createEditorSession(deps: EditorDeps) {
     else setStatus(`❌ Помилка масової вигрузки: ${errorText(result)}`, 4000);
   };
 
+  const problemsOf = (value: unknown): ImportProblem[] =>
+    isRecord(value) && Array.isArray(value.problems) ? (value.problems as unknown[]).filter(isRecord) as unknown as ImportProblem[] : [];
+
   const handleImportPacks = async () => {
-    if (!api.db?.importPack) return;
+    if (!api.db?.importPack || get().importing) return;
     setStatus('⌛ Імпорт паків та розпаковка картинок...');
+    set({ importing: { done: 0, total: 0 }, importProblems: [] });
+    cancelAsked = false;
+    const unsubscribe = api.db.onImportProgress?.((progress) => {
+      if (get().importing) set({ importing: progress });
+    });
     let result: unknown;
     try {
       result = await api.db.importPack();
     } catch (error) {
       setStatus(`❌ ${faultText(error)}`, 4000);
       return;
+    } finally {
+      unsubscribe?.();
+      set({ importing: null });
     }
-    if (isRecord(result) && result.success === true) {
+    const problems = problemsOf(result);
+    set({ importProblems: problems });
+    const count = isRecord(result) && typeof result.importedCount === 'number' ? result.importedCount : 0;
+    if (count > 0) {
       const packs = await reload();
       if (packs) addFolders(packs.map((p) => (typeof p.eventFolder === 'string' ? p.eventFolder : '')));
-      const count = typeof result.importedCount === 'number' ? result.importedCount : 0;
-      setStatus(`✅ Імпортовано паків: ${count} (усі картинки збережено)!`, 4000);
-    } else if (isRecord(result) && result.canceled === true) setStatus('');
-    else setStatus(`❌ ${errorText(result) || 'Помилка імпорту'}`, 4000);
+    }
+    if (isRecord(result) && result.success === true) {
+      setStatus(problems.length > 0
+        ? `⚠️ Імпортовано паків: ${count}. Зауважень: ${problems.length}`
+        : `✅ Імпортовано паків: ${count} (усі картинки збережено)!`, 4000);
+    } else if (isRecord(result) && result.canceled === true) {
+      setStatus(cancelAsked ? `⏹ Імпорт скасовано. Збережено паків: ${count}` : '', cancelAsked ? 4000 : undefined);
+    } else setStatus(`❌ ${errorText(result) || 'Помилка імпорту'}`, 4000);
+  };
+
+  /** Asks the host to stop the running import before its next pack. */
+  const cancelImport = async () => {
+    if (!get().importing || !api.db?.cancelImport) return;
+    cancelAsked = true;
+    setStatus('⌛ Скасування імпорту...');
+    try {
+      await api.db.cancelImport();
+    } catch (error) {
+      console.error('JoviMark: Failed to cancel the import:', error);
+    }
   };
 
   const handleAddFolder = () => {
@@ -518,6 +574,9 @@ export function createEditorSession(deps: EditorDeps) {
     handleExportPack,
     handleBulkExport,
     handleImportPacks,
+    cancelImport,
+    refreshUnreadable,
+    dismissImportProblems: () => set({ importProblems: [] }),
     handleAddFolder,
     handleDeleteEmptyFolder,
     handleAssignPackToFolder,

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { chromium } from 'playwright-core';
 import { startHost, tempUserData, requireChromium, type RunningHost } from '../support/host';
 import { APP_ROOT } from '../../host/paths';
+import { gifHeader } from '../fakes/gif';
 
 // Settings, stored media and the windows' local storage through the real host, across a restart.
 const running: RunningHost[] = [];
@@ -101,6 +102,92 @@ describe('packs through the real host', () => {
     const width = await admin2.evaluate(async (src) => { const img = new Image(); img.src = src; await img.decode(); return img.naturalWidth; }, `/jovimark-img/${image.slice('jovimark-img://'.length)}`);
     expect(width).toBe(64);
   });
+});
+
+describe('big imports and pictures through the real host', () => {
+  it('a bundle of 5,000 packs shows its progress in the admin window, is cancelled, and reports the pack it could not store', async () => {
+    const work = tempUserData('jm-many-');
+    const bundle = path.join(work, 'many.json');
+    fs.writeFileSync(bundle, JSON.stringify({ format: 'jovimark-bundle', version: 2, packs: Array.from({ length: 5000 }, (_, i) => ({
+      id: i === 2 ? 'x'.repeat(300) : `many_${i}`, title: `Пак ${i + 1}`, categories: [{ id: 'c', name: 'К', questions: [] }],
+    })) }));
+    const dialogs = path.join(work, 'dialogs.json');
+    fs.writeFileSync(dialogs, JSON.stringify({ open: [[bundle]] }));
+    const host = await startHost({ env: { JOVIMARK_DIALOGS: dialogs } });
+    running.push(host);
+    try {
+      const admin = await host.windowPage('admin');
+      await admin.click('[data-tab="editor"]');
+      await admin.getByText('📂 Імпортувати JSON / Набір').click();
+      await admin.waitForFunction(() => /Імпорт паків: \d+ з 5000/.test(document.querySelector('[data-role="import-progress"]')?.textContent ?? ''));
+      await admin.click('[data-control="import-cancel"]');
+      await admin.waitForFunction(() => (document.querySelector('[data-status]')?.textContent ?? '').includes('Імпорт скасовано'), undefined, { timeout: 60_000 });
+      const status = await admin.locator('[data-status]').innerText();
+      const stored = Number(/Збережено паків: (\d+)/.exec(status)?.[1]);
+      expect(stored).toBeLessThan(4999);
+      expect(fs.readdirSync(path.join(host.userData, 'packs')).filter((n) => n.startsWith('many_'))).toHaveLength(stored);
+      expect(await admin.locator('[data-role="import-problems"]').innerText()).toContain('Пак 3 — Задовгий ID паку: таку назву файлу не зберегти');
+      expect(await admin.locator('[data-role="import-progress"]').count()).toBe(0);
+    } finally {
+      fs.rmSync(work, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it('refuses a small GIF declaring 20,000 x 20,000, as a background and as pack media', async () => {
+    const host = await startHost();
+    running.push(host);
+    const admin = await host.windowPage('admin');
+    const bomb = `data:image/gif;base64,${gifHeader(20000, 20000).toString('base64')}`;
+    const held = () => ['backgrounds', 'pack_media'].map((folder) => fs.readdirSync(path.join(host.userData, folder)).sort());
+    const before = held();
+    expect(await admin.evaluate((d) => window.api!.saveImageToDisk(d), bomb)).toBeNull();
+    expect(await admin.evaluate((d) => window.api!.savePackImage(d), bomb)).toBeNull();
+    expect(held()).toEqual(before);
+    expect(host.output()).toContain('Картинка має завелику роздільність');
+  });
+});
+
+describe('an oversized pack', () => {
+  it('a 300 MB pack in the folder at start: the window comes up and lists it as unreadable; importing one is refused with its reason', async () => {
+    const userData = tempUserData();
+    const work = tempUserData('jm-big-pack-');
+    const MB = 1024 * 1024;
+    // in the pack folder: sparse, so its size is 300 MB and its bytes no pack
+    fs.mkdirSync(path.join(userData, 'packs'), { recursive: true });
+    const stored = path.join(userData, 'packs', 'huge.json');
+    fs.closeSync(fs.openSync(stored, 'w'));
+    fs.truncateSync(stored, 300 * MB);
+    // to import: a real pack of 300 MB (one long text field)
+    const big = path.join(work, 'big.json');
+    const fd = fs.openSync(big, 'w');
+    fs.writeSync(fd, '{"id":"big","title":"Величезний","categories":[],"notes":"');
+    const chunk = 'а'.repeat(MB / 2); // two bytes a letter: a megabyte a chunk
+    for (let i = 0; i < 300; i++) fs.writeSync(fd, chunk);
+    fs.writeSync(fd, '"}');
+    fs.closeSync(fd);
+    const dialogs = path.join(work, 'dialogs.json');
+    fs.writeFileSync(dialogs, JSON.stringify({ open: [[big]] }));
+
+    const host = await startHost({ userData, env: { JOVIMARK_DIALOGS: dialogs } });
+    running.push(host);
+    try {
+      const admin = await host.windowPage('admin');
+      await admin.click('[data-tab="editor"]');
+      const unreadable = admin.locator('[data-role="unreadable-packs"]');
+      await unreadable.waitFor({ timeout: 15_000 });
+      expect(await unreadable.innerText()).toContain('huge.json — Пак завеликий (300 МБ), можна до 32 МБ');
+      expect(await admin.evaluate(() => window.api!.db.loadPacks())).toEqual([]);
+
+      await admin.getByText('📂 Імпортувати JSON / Набір').click();
+      const problems = admin.locator('[data-role="import-problems"]');
+      await problems.waitFor({ timeout: 60_000 });
+      expect(await problems.innerText()).toContain('Величезний — Пак завеликий (301 МБ), можна до 32 МБ');
+      expect(await admin.locator('[data-status]').innerText()).toContain('Не вдалося прочитати жодного коректного паку');
+      expect(fs.readdirSync(path.join(userData, 'packs')).filter((n) => n.endsWith('.json'))).toEqual(['huge.json']);
+    } finally {
+      fs.rmSync(work, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
 
 describe('the page in a plain browser', () => {

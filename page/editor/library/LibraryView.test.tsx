@@ -4,11 +4,11 @@ import type { Pack } from '../../../show/pack';
 import { pack, question } from '../../store/fixtures';
 import type { GameStore } from '../../store/types';
 import { MemoryStorage } from '../../store/testing';
-import { createEditorSession } from '../packs';
+import { createEditorSession, type EditorScreen } from '../packs';
 import { FOLDERS_KEY } from './folders';
 import { LibraryView } from './LibraryView';
 
-function draw(packs: Pack[], opts: { folders?: string[]; ticked?: string[]; current?: string; search?: string; filterFolder?: string } = {}) {
+function draw(packs: Pack[], opts: { folders?: string[]; ticked?: string[]; current?: string; search?: string; filterFolder?: string; screen?: Partial<EditorScreen> } = {}) {
   const storage = new MemoryStorage();
   if (opts.folders) storage.setItem(FOLDERS_KEY, JSON.stringify(opts.folders));
   const session = createEditorSession({
@@ -18,6 +18,7 @@ function draw(packs: Pack[], opts: { folders?: string[]; ticked?: string[]; curr
   session.setSelection(opts.ticked ?? []);
   if (opts.search) session.setSearch(opts.search);
   if (opts.filterFolder !== undefined) session.setFilter({ kind: 'folder', name: opts.filterFolder });
+  if (opts.screen) session.screen.setState(opts.screen);
   // A server render reads a store's initial state: it shows the state set above.
   session.screen.getInitialState = session.screen.getState;
   return renderToStaticMarkup(<LibraryView session={session} packs={packs} currentPackId={opts.current ?? null} />);
@@ -67,5 +68,26 @@ describe('the library view', () => {
     expect(html).toMatch(/class="lib-tab is-active"[^>]*>📁 X \(1\)/);
     expect(textOf(html)).toContain('🗑 Видалити порожню папку');
     expect(textOf(html)).toContain('+ Додати пак у цей захід');
+  });
+
+  it('shows a running import with its cancel, what an import could not take, and the unreadable files', () => {
+    const quiet = textOf(draw([]));
+    expect(quiet).not.toContain('Імпорт паків:');
+    expect(quiet).not.toContain('Не вдалося прочитати файли паків');
+    const problems = Array.from({ length: 32 }, (_, i) => ({ name: `Пак ${i}`, reason: 'Задовгий ID паку: таку назву файлу не зберегти' }));
+    const html = draw([], { screen: {
+      importing: { done: 1200, total: 5000 },
+      importProblems: problems,
+      unreadablePacks: [{ fileName: 'huge.json', sizeBytes: 300 * 1024 * 1024, reason: 'Пак завеликий (300 МБ), можна до 32 МБ' }],
+    } });
+    const text = textOf(html);
+    expect(text).toContain('⌛ Імпорт паків: 1200 з 5000');
+    expect(html).toContain('width:24%');
+    expect(text).toContain('✖ Скасувати імпорт');
+    expect(html).toMatch(/<button[^>]*disabled=""[^>]*>📂 Імпортувати JSON/);
+    expect(text).toContain('⚠️ Не все вдалося імпортувати (32):');
+    expect(text).toContain('…і ще 2');
+    expect(text).not.toContain('Пак 30|');
+    expect(text).toContain('huge.json| — Пак завеликий (300 МБ), можна до 32 МБ');
   });
 });

@@ -1,4 +1,5 @@
 // The library view of the editor tab: toolbar, folder form, folder tabs and the grouped list.
+import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import type { Pack } from '../../../show/pack';
@@ -13,11 +14,12 @@ import { PackCard } from './PackCard';
 type Props = { session: EditorSession; packs: Pack[]; currentPackId: string | null };
 
 function Toolbar({ session, packs }: { session: EditorSession; packs: Pack[] }) {
-  const { status, search, selected, filter } = useStore(session.screen, useShallow((s) => ({
+  const { status, search, selected, filter, importing } = useStore(session.screen, useShallow((s) => ({
     status: s.status,
     search: s.searchQuery,
     selected: s.selectedPackIds,
     filter: s.selectedFolderFilter,
+    importing: s.importing !== null,
   })));
   const bulk = bulkExportChoice(packs, selected);
   const allTicked = everyTicked(packs, selected);
@@ -29,7 +31,7 @@ function Toolbar({ session, packs }: { session: EditorSession; packs: Pack[] }) 
         </button>
         <button type="button" className="btn lib-ai" onClick={session.openAiGenerator}>✨{'\u00A0'}Генерація з AI</button>
         <button type="button" className="btn" title="Завантажити один пак або набір паків (разом із вшитими картинками) із файлу .json"
-          onClick={() => void session.handleImportPacks()}>📂 Імпортувати JSON / Набір</button>
+          disabled={importing} onClick={() => void session.handleImportPacks()}>📂 Імпортувати JSON / Набір</button>
         <button type="button" className={`btn${bulk.ticked ? ' is-lit' : ''}`} data-bulk-export
           title="Масова вигрузка паків в один портативний файл разом із усіма картинками для переносу на інший ноутбук"
           onClick={() => void session.handleBulkExport(bulk.packs, bulk.bundleName)}>{bulk.label}</button>
@@ -48,6 +50,72 @@ function Toolbar({ session, packs }: { session: EditorSession; packs: Pack[] }) 
           onChange={(e) => session.setSearch(e.target.value)} />
       </div>
     </div>
+  );
+}
+
+/** Long reports show their first entries and how many more there are. */
+const SHOWN_ENTRIES = 30;
+
+/** The running import: how far it has come, and its cancel button. */
+function ImportProgressBar({ session }: { session: EditorSession }) {
+  const importing = useStore(session.screen, (s) => s.importing);
+  if (!importing) return null;
+  const { done, total } = importing;
+  const share = total > 0 ? Math.min(100, Math.round((done / total) * 100)) : 0;
+  return (
+    <div className="lib-import" data-role="import-progress">
+      <span className="lib-import__text">
+        {total > 0 ? `⌛ Імпорт паків: ${done} з ${total}` : '⌛ Читання файлу паків...'}
+      </span>
+      <div className="lib-import__bar" role="progressbar" aria-valuemin={0} aria-valuemax={total} aria-valuenow={done}>
+        <div className="lib-import__fill" style={{ width: `${share}%` }} />
+      </div>
+      <button type="button" className="btn btn--small btn--danger-soft" data-control="import-cancel"
+        onClick={() => void session.cancelImport()}>✖ Скасувати імпорт</button>
+    </div>
+  );
+}
+
+/** A framed list of names, each with its reason: long lists show their first entries. */
+function Notice({ role, title, warn, entries, action, foot }: {
+  role: string; title: string; warn?: boolean; entries: { name: string; reason: string }[]; action?: ReactNode; foot?: string;
+}) {
+  return (
+    <div className={`lib-notice${warn ? ' lib-notice--warn' : ''}`} data-role={role}>
+      <div className="lib-notice__head">
+        <strong>{title}</strong>
+        {action}
+      </div>
+      <ul className="lib-notice__list">
+        {entries.slice(0, SHOWN_ENTRIES).map((e, i) => (
+          <li key={i}><span className="lib-notice__name">{e.name}</span> — {e.reason}</li>
+        ))}
+        {entries.length > SHOWN_ENTRIES && <li className="lib-notice__more">…і ще {entries.length - SHOWN_ENTRIES}</li>}
+      </ul>
+      {foot && <p className="lib-notice__foot">{foot}</p>}
+    </div>
+  );
+}
+
+/** What the last import could not take: each file or pack with its reason. */
+function ImportProblems({ session }: { session: EditorSession }) {
+  const problems = useStore(session.screen, (s) => s.importProblems);
+  if (problems.length === 0) return null;
+  return (
+    <Notice role="import-problems" warn title={`⚠️ Не все вдалося імпортувати (${problems.length}):`} entries={problems}
+      action={<button type="button" className="btn btn--small btn--ghost" data-control="import-problems-close"
+        onClick={session.dismissImportProblems}>Закрити</button>} />
+  );
+}
+
+/** Pack files the host could not read: named, never loaded. */
+function UnreadablePacks({ session }: { session: EditorSession }) {
+  const files = useStore(session.screen, (s) => s.unreadablePacks);
+  if (files.length === 0) return null;
+  return (
+    <Notice role="unreadable-packs" title={`🚫 Не вдалося прочитати файли паків (${files.length}):`}
+      entries={files.map((f) => ({ name: f.fileName, reason: f.reason }))}
+      foot="Ці файли лишаються в папці паків, але в бібліотеку не завантажуються." />
   );
 }
 
@@ -145,6 +213,9 @@ export function LibraryView({ session, packs, currentPackId }: Props) {
   return (
     <div className="lib">
       <Toolbar session={session} packs={packs} />
+      <ImportProgressBar session={session} />
+      <ImportProblems session={session} />
+      <UnreadablePacks session={session} />
       <FolderForm session={session} />
       <Tabs session={session} packs={packs} folders={folders} />
       <div className="lib-groups">
