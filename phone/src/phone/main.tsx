@@ -1,3 +1,4 @@
+import { PHONE_ACTIVITIES } from '../activities';
 import { PHONE_MODES } from '../modes';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -11,7 +12,7 @@ import { localStore } from './guest';
 import { createPhoneWire } from './wire';
 
 const link = serverLink(window.location.pathname);
-const wire = createPhoneWire(openSocket(link), link, { storage: localStore(), modes: PHONE_MODES });
+const wire = createPhoneWire(openSocket(link), link, { storage: localStore(), modes: PHONE_MODES, activities: PHONE_ACTIVITIES });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -4,7 +4,9 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { serverLink } from '../../shared/address';
 import { FakeSocket } from '../../shared/testing';
 import { WireContext } from '../../phone/context';
+import { PhoneApp } from '../../phone/PhoneApp';
 import { createPhoneWire, type PhoneWire } from '../../phone/wire';
+import { PHONE_ACTIVITIES } from '..';
 import { ChatScreen, OWN_MARKS } from '../chat/ChatScreen';
 import { WishBankScreen } from '../wishbank/WishBankScreen';
 import { SentNote } from '../selfie/SelfieScreen';
@@ -14,7 +16,7 @@ const at = (h: number, m: number) => new Date(2025, 0, 1, h, m).getTime();
 
 function joined(): { wire: PhoneWire; socket: FakeSocket } {
   const socket = new FakeSocket();
-  const wire = createPhoneWire(socket, serverLink('/'));
+  const wire = createPhoneWire(socket, serverLink('/'), { activities: PHONE_ACTIVITIES });
   socket.open('me');
   wire.join('Оля');
   socket.receive('player_join_ack', { success: true, id: 'me', name: 'Оля' });
@@ -32,6 +34,18 @@ const chatRows = (html: string) =>
     .map((m) => [m[2], m[3], m[4], m[1]!.includes('data-mine="true"') ? 'mine' : '', m[5] ?? ''].join('|'));
 
 describe('the chat screen', () => {
+  it('opened after the wall has been running, draws what the phone heard on another tab', () => {
+    const { wire, socket } = joined();
+    socket.receive('stage_data_update', { chatMessages: [{ id: 'c1', playerId: 'b', playerName: 'Боб', text: 'перше', timestamp: at(9, 0) }] });
+    socket.receive('activity:walls:update', { chat: { added: [{ id: 'c2', playerId: 'b', playerName: 'Боб', text: 'друге', timestamp: at(9, 1) }] } });
+    socket.receive('activity:wall:status', { wall: 'chat', id: 'c3', status: 'pending', entry: { id: 'c3', playerId: 'me', playerName: 'Оля', text: 'моє', timestamp: at(9, 2) } });
+    expect(draw(wire, <PhoneApp />)).toContain('data-screen="lobby"');
+    wire.openTab('chat');
+    const html = draw(wire, <PhoneApp />);
+    expect(html).toContain('data-screen="chat"');
+    expect(chatRows(html)).toEqual(['Боб|09:00|перше||', 'Боб|09:01|друге||', `Оля|09:02|моє|mine|${OWN_MARKS.pending}`]);
+  });
+
   it('draws others on the left and the guest’s own with their mark, newest at the bottom, as plain text', () => {
     const { wire, socket } = joined();
     socket.receive('stage_data_update', {
