@@ -1,4 +1,3 @@
-import { PHONE_ACTIVITIES } from '../activities';
 import { PHONE_MODES } from '../modes';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -7,6 +6,8 @@ import { openSocket } from '../shared/socket';
 import '../shared/base.css';
 import './phone.css';
 import { PhoneApp } from './PhoneApp';
+// After the page's own styles: the activities' screens bring theirs.
+import { PHONE_ACTIVITIES } from '../activities';
 import { WireContext } from './context';
 import { localStore } from './guest';
 import { createPhoneWire } from './wire';
