@@ -5,27 +5,18 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { PHONE_ACTIVITIES } from '../phone/src/activities';
 import { WireContext } from '../phone/src/phone/context';
 import { phoneScreensOf } from '../phone/src/phone/views/registry';
-import { createPhoneWire, type PhoneWire } from '../phone/src/phone/wire';
-import { serverLink } from '../phone/src/shared/address';
-import { FakeSocket } from '../phone/src/shared/testing';
+import { joinedPhone, renderedNow } from '../phone/src/phone/testing';
+import type { PhoneWire } from '../phone/src/phone/wire';
 import { pulsePhone } from './fixtures/example-activity/phone';
 
 const PHONE = [...PHONE_ACTIVITIES, pulsePhone];
 
-function joined(): { wire: PhoneWire; socket: FakeSocket } {
-  const socket = new FakeSocket();
-  const wire = createPhoneWire(socket, serverLink('/'), { activities: PHONE });
-  socket.open('me');
-  wire.join('Оля');
-  socket.receive('player_join_ack', { success: true, id: 'me', name: 'Оля' });
-  return { wire, socket };
-}
+const joined = () => joinedPhone(PHONE);
 
 /** The screen drawn fresh from the wire's state as it stands now (a screen mounted at this moment). */
 function mount(wire: PhoneWire): string {
   const Screen = phoneScreensOf(PHONE).pulse!;
-  const now = { ...wire, store: { ...wire.store, getInitialState: wire.store.getState } };
-  return renderToStaticMarkup(<WireContext.Provider value={now}><Screen id="pulse" /></WireContext.Provider>);
+  return renderToStaticMarkup(<WireContext.Provider value={renderedNow(wire)}><Screen id="pulse" /></WireContext.Provider>);
 }
 
 const myTaps = (html: string) => html.match(/data-testid="my-taps">(\d+)</)?.[1];

@@ -11,8 +11,7 @@ import { MemoryStorage, setGlobals } from '../page/store/testing';
 import { RemoteActivitiesContext, RemoteContext } from '../phone/src/remote/context';
 import { StagePanel } from '../phone/src/remote/panels';
 import { activityControls, fieldLabel, runControl } from '../phone/src/remote/state';
-import { createRemoteWire } from '../phone/src/remote/wire';
-import { FakeSocket } from '../phone/src/shared/testing';
+import { remoteHolding } from '../phone/src/remote/testing';
 import { ACTIVITIES, type AnyActivity } from '../show/activities';
 import { remotePayload } from '../show/activities/remote';
 import { pulseModule } from './fixtures/example-activity/page';
@@ -22,21 +21,15 @@ const SHOW: readonly AnyActivity[] = [...ACTIVITIES, pulseActivity];
 
 /** The remote's stage section as it draws the given summary, with the given registry. */
 function draw(state: Record<string, unknown>, activities: readonly AnyActivity[]) {
-  const socket = new FakeSocket();
-  const wire = createRemoteWire(socket, {});
-  socket.open();
-  wire.submitKey('4821');
-  socket.receive('remote:auth_ok', { ok: true });
-  socket.receive('remote:state', state);
-  const now = { ...wire, store: { ...wire.store, getInitialState: wire.store.getState } };
+  const { wire, close } = remoteHolding(state);
   const html = renderToStaticMarkup(
-    <RemoteContext.Provider value={now}>
+    <RemoteContext.Provider value={wire}>
       <RemoteActivitiesContext.Provider value={activities}>
         <StagePanel />
       </RemoteActivitiesContext.Provider>
     </RemoteContext.Provider>,
   );
-  wire.close();
+  close();
   return html;
 }
 

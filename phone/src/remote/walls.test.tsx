@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { FakeSocket } from '../shared/testing';
 import { RemoteContext } from './context';
 import { StagePanel } from './panels';
-import { createRemoteWire } from './wire';
+import { remoteHolding } from './testing';
 import { activityControls, activityNote, runControl } from './state';
 
 /** Each control as "action payload [on] [asks]". */
@@ -56,16 +55,9 @@ describe('the remote’s wall controls', () => {
 
 describe('the stage section of the remote', () => {
   const draw = (state: Record<string, unknown>) => {
-    const socket = new FakeSocket();
-    const wire = createRemoteWire(socket, {});
-    socket.open();
-    wire.submitKey('4821');
-    socket.receive('remote:auth_ok', { ok: true });
-    socket.receive('remote:state', state);
-    // Server rendering reads a store's initial state: hand it the state as it stands now.
-    const now = { ...wire, store: { ...wire.store, getInitialState: wire.store.getState } };
-    const html = renderToStaticMarkup(<RemoteContext.Provider value={now}><StagePanel /></RemoteContext.Provider>);
-    wire.close();
+    const { wire, close } = remoteHolding(state);
+    const html = renderToStaticMarkup(<RemoteContext.Provider value={wire}><StagePanel /></RemoteContext.Provider>);
+    close();
     return html;
   };
 

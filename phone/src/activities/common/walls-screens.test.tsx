@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { serverLink } from '../../shared/address';
-import { FakeSocket } from '../../shared/testing';
 import { WireContext } from '../../phone/context';
 import { PhoneApp } from '../../phone/PhoneApp';
-import { createPhoneWire, type PhoneWire } from '../../phone/wire';
+import { joinedPhone, renderedNow } from '../../phone/testing';
+import type { PhoneWire } from '../../phone/wire';
 import { PHONE_ACTIVITIES } from '..';
 import { ChatScreen, OWN_MARKS } from '../chat/ChatScreen';
 import { WishBankScreen } from '../wishbank/WishBankScreen';
@@ -14,20 +13,9 @@ import { sendDraft, setDraft } from './walls';
 
 const at = (h: number, m: number) => new Date(2025, 0, 1, h, m).getTime();
 
-function joined(): { wire: PhoneWire; socket: FakeSocket } {
-  const socket = new FakeSocket();
-  const wire = createPhoneWire(socket, serverLink('/'), { activities: PHONE_ACTIVITIES });
-  socket.open('me');
-  wire.join('Оля');
-  socket.receive('player_join_ack', { success: true, id: 'me', name: 'Оля' });
-  return { wire, socket };
-}
+const joined = () => joinedPhone(PHONE_ACTIVITIES);
 
-/** Server rendering reads a store's initial state: hand it the state as it stands now. */
-const draw = (wire: PhoneWire, el: ReactElement) => {
-  const now = { ...wire, store: { ...wire.store, getInitialState: wire.store.getState } };
-  return renderToStaticMarkup(<WireContext.Provider value={now}>{el}</WireContext.Provider>);
-};
+const draw = (wire: PhoneWire, el: ReactElement) => renderToStaticMarkup(<WireContext.Provider value={renderedNow(wire)}>{el}</WireContext.Provider>);
 /** The chat rows in the order drawn, as "name|text|mine|mark". */
 const chatRows = (html: string) =>
   [...html.matchAll(/<li class="chat-msg([^>]*)>.*?chat-msg__name">([^<]*)<.*?chat-msg__time">([^<]*)<.*?chat-msg__text">([^<]*)<\/p>(?:<span[^>]*data-role="mark">([^<]*)<)?/g)]
