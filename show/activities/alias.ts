@@ -54,6 +54,12 @@ export const aliasActivity = defineActivity({
   id: 'alias',
   field: 'aliasState',
   initial: initialAliasState,
+  remote: {
+    fields: {
+      status: 'Стан', currentWord: 'Слово', timeLeft: 'Залишилось, с', activePlayerName: 'Пояснює',
+      guessedCount: 'Вгадано', skippedCount: 'Пропущено', scoreDelta: 'Бали раунду',
+    },
+  },
   // The hall guesses aloud: the stage never shows the word to explain, nor the words to come.
   publicView: (state) => ({ ...without(state, 'wordsPool', 'savedPacks'), currentWord: wordHidden(state) ? null : state.currentWord }),
   // With nobody named, whoever holds a phone may explain: every phone gets the word then.

@@ -83,6 +83,13 @@ export const alphabetLotoActivity = defineActivity({
   id: 'alphabet_loto',
   field: 'alphabetLotoState',
   initial: initialAlphabetLotoState,
+  remote: {
+    fields: {
+      mode: 'Режим', topic: 'Тема', activeLetter: 'Літера', isSpinningLetter: 'Крутиться',
+      buzzedPlayerName: 'Відповідає', openedCount: 'Відкрито літер', currentBarrel: 'Бочонок',
+      drawnCount: 'Витягнуто', lotoMaxNumber: 'Бочонків',
+    },
+  },
   publicView: (state) => state,
   rejoin: (state, fromId, toId) => ({
     ...state,

@@ -3,6 +3,7 @@ import { guestRule, activityPush, nameK } from '../guest-events';
 import { MAX_CHAT_LENGTH } from '../limits';
 import { field, randomTail, sanitizeText } from '../text';
 import { defineActivity, limitedBy, refusedAs } from './kit';
+import { summaryNumber } from './remote';
 import { CHAT_BUCKET, shownEntries, type ChatMessage } from './walls';
 
 export type { ChatMessage };
@@ -12,6 +13,18 @@ export const chatActivity = defineActivity({
   id: 'chat',
   field: 'chatMessages',
   initial: [] as ChatMessage[],
+  remote: {
+    fields: { messagesCount: 'Повідомлень', chatSkin: 'Вигляд', moderateContent: 'Модерація' },
+    note: (s) => `Повідомлень: ${summaryNumber(s, 'messagesCount')}`,
+    controls: [
+      {
+        action: 'chat_set_skin', icon: '🎨', label: 'Вигляд', payload: { skin: 'text' },
+        choices: { param: 'skin', from: 'chatSkin', fallback: 'stream', values: ['stream', 'bubbles'], labels: { stream: '📜 Стрічка', bubbles: '💭 Бульбашки' } },
+      },
+      { action: 'chat_toggle_moderation', icon: '🛡', label: 'Модерація', toggle: { from: 'moderateContent', on: 'Модерація увімкнена', off: 'Модерація вимкнена' } },
+      { action: 'chat_clear', icon: '🗑', label: 'Очистити чат', tone: 'danger', confirm: 'Очистити чат? Усі повідомлення зникнуть з екрана і з телефонів.' },
+    ],
+  },
   publicView: (messages) => shownEntries(messages),
   onStage: (messages) => shownEntries(messages),
   secrets: {

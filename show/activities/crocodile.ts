@@ -84,6 +84,12 @@ export const crocodileActivity = defineActivity({
   id: 'crocodile',
   field: 'crocodileState',
   initial: initialCrocodileState,
+  remote: {
+    fields: {
+      status: 'Стан', secretWord: 'Слово', drawerPlayerName: 'Малює', timeLeft: 'Залишилось, с',
+      winnerPlayerName: 'Вгадав',
+    },
+  },
   publicView: shared,
   mine: (state, playerId) => (state.drawerPlayerId !== null && state.drawerPlayerId === playerId ? { secretWord: state.secretWord } : null),
   persist: keptWithRoundReset(initialCrocodileState, 'status', 'strokes', 'guesses', 'winnerPlayerId', 'winnerPlayerName'),

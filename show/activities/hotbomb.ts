@@ -50,6 +50,12 @@ export const hotbombActivity = defineActivity({
   id: 'hotbomb',
   field: 'hotBombState',
   initial: initialHotBombState,
+  remote: {
+    fields: {
+      status: 'Стан', promptTopic: 'Тема', holderPlayerName: 'Бомба в', explodedPlayerName: 'Вибухнула в',
+      passCount: 'Передач',
+    },
+  },
   publicView: (state) => state,
   persist: keptWithRoundReset(initialHotBombState, 'status', 'holderPlayerId', 'holderPlayerName', 'explodedPlayerId', 'explodedPlayerName', 'passCount', 'startedAt'),
   rejoin: (state, fromId, toId) => ({

@@ -103,6 +103,12 @@ export const intuitionActivity = defineActivity({
   id: 'intuition',
   field: 'intuitionState',
   initial: initialIntuitionState,
+  remote: {
+    fields: {
+      status: 'Стан', question: 'Питання', correctValue: 'Відповідь', unit: 'Одиниця', betsCount: 'Ставок',
+      winnerName: 'Переможець',
+    },
+  },
   publicView: shared,
   persist: keptWithRoundReset(initialIntuitionState, 'status', 'bets', 'winnerPlayerId', 'winnerPlayerName'),
   rejoin: (state, fromId, toId) => ({

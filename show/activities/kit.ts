@@ -2,6 +2,7 @@
 // screen may see of it, what survives a reload, its guest events and how a returning guest is
 // re-keyed. The page, the guest hub and the phones all read the same definition.
 import type { GuestEventRule } from '../guest-events';
+import type { ActivityRemote } from './remote';
 import type { WallId } from './walls';
 
 type Loose = Record<string, unknown>;
@@ -62,6 +63,8 @@ export interface ActivityDefinition<Id extends string = string, Rec = unknown, F
   readonly ticks?: 'record' | 'reading';
   /** A round that hides something and the texts that must not leave it while it does. */
   readonly secrets?: { readonly record: Rec; readonly hidden: readonly string[] };
+  /** What the director's remote shows of it: its summary's field names and its controls. */
+  readonly remote?: ActivityRemote;
 }
 
 /** Keeps the literal id, so the registry's ids form a type. */

@@ -172,6 +172,9 @@ export const radarActivity = defineActivity({
   id: 'radar',
   field: 'radarState',
   initial: initialRadarState,
+  remote: {
+    fields: { status: 'Стан', mode: 'Режим', question: 'Питання', votesCount: 'Голосів', optionsCount: 'Варіантів' },
+  },
   publicView: (state) => state,
   persist: keptWithRoundReset(initialRadarState, 'status', 'votes'),
   rejoin: (state, fromId, toId) => ({ ...state, votes: rekeyMap(state.votes, fromId, toId, (v) => ({ ...v, playerId: toId })) }),

@@ -4,6 +4,7 @@ import { MAX_CAPTION_LENGTH } from '../limits';
 import { field, sanitizeText } from '../text';
 import type { SelfiePhoto } from '../records';
 import { defineActivity, refusedAs } from './kit';
+import { summaryNumber, withUnit } from './remote';
 import { isPending, shownEntries } from './walls';
 
 export type { SelfiePhoto };
@@ -12,6 +13,17 @@ export const selfieActivity = defineActivity({
   id: 'selfie',
   field: 'selfiePhotos',
   initial: [] as SelfiePhoto[],
+  remote: {
+    fields: { photosCount: 'Фото', intervalSec: 'Інтервал, с' },
+    note: (s) => `Фото: ${summaryNumber(s, 'photosCount')} · зміна кожні ${withUnit(summaryNumber(s, 'intervalSec') || 5, 'с')}`,
+    controls: [
+      {
+        action: 'selfie_set_interval', icon: '⏱', label: 'Зміна фото', payload: { seconds: 'number' },
+        choices: { param: 'seconds', from: 'intervalSec', fallback: 5, values: [3, 6, 10, 15], unit: 'с', keepCurrent: true },
+      },
+      { action: 'selfie_clear', icon: '🗑', label: 'Очистити фотостіну', tone: 'danger', confirm: 'Очистити фотостіну? Усі фото буде видалено з комп’ютера ведучого.' },
+    ],
+  },
   publicView: (photos) => shownEntries(photos),
   onStage: (photos) => shownEntries(photos),
   // The list comes back from the photo folder; only the photos still waiting for approval are kept

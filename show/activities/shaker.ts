@@ -84,6 +84,12 @@ export const shakerActivity = defineActivity({
   id: 'shaker',
   field: 'shakerState',
   initial: initialShakerState,
+  remote: {
+    fields: {
+      status: 'Стан', mode: 'Режим', countdown: 'Відлік', timeLeft: 'Залишилось, с', winnerName: 'Переможець',
+      playersCount: 'Учасників',
+    },
+  },
   publicView: (state) => state,
   ticks: 'reading',
   rejoin: (state, fromId, toId) => ({

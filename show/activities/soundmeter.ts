@@ -71,6 +71,9 @@ export const soundmeterActivity = defineActivity({
   id: 'soundmeter',
   field: 'soundMeterState',
   initial: initialSoundMeterState,
+  remote: {
+    fields: { status: 'Стан', mode: 'Режим', currentTeamName: 'Команда', timeLeft: 'Залишилось, с', peakDb: 'Пік, дБ' },
+  },
   publicView: (state) => state,
   ticks: 'reading',
   guestEvents: {

@@ -44,6 +44,12 @@ export const timesenseActivity = defineActivity({
   id: 'timesense',
   field: 'timeSenseState',
   initial: initialTimeSenseState,
+  remote: {
+    fields: {
+      status: 'Стан', targetSeconds: 'Ціль, с', fadeOutAfterSeconds: 'Зникає через, с', countdown: 'Відлік',
+      resultsCount: 'Результатів', winnerName: 'Переможець',
+    },
+  },
   publicView: (state) => state,
   persist: keptWithRoundReset(initialTimeSenseState, 'status', 'countdown', 'startedAt', 'results', 'winnerPlayerId', 'winnerName'),
   rejoin: (state, fromId, toId) => ({

@@ -71,6 +71,12 @@ export const tugofwarActivity = defineActivity({
   id: 'tugofwar',
   field: 'tugOfWarState',
   initial: initialTugOfWarState,
+  remote: {
+    fields: {
+      status: 'Стан', countdown: 'Відлік', timeLeft: 'Залишилось, с', ropePosition: 'Канат', teamAName: 'Команда A',
+      teamBName: 'Команда B', winnerName: 'Переможець',
+    },
+  },
   publicView: (state) => state,
   ticks: 'record',
   rejoin: (state, fromId, toId) => ({

@@ -89,6 +89,11 @@ export const wheelActivity = defineActivity({
   id: 'wheel',
   field: 'wheelState',
   initial: initialWheelState,
+  remote: {
+    fields: {
+      status: 'Стан', title: 'Назва', itemsCount: 'Секторів', winnerLabel: 'Випало', removeOnWin: 'Прибирати сектор',
+    },
+  },
   publicView: (state) => state,
   rejoin: (state, fromId, toId) => ({ ...state, assignedSpinnerId: movedId(state.assignedSpinnerId, fromId, toId) }),
   guestEvents: {

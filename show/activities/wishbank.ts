@@ -3,7 +3,8 @@ import { guestRule, activityPush, nameK } from '../guest-events';
 import { MAX_WISH_LENGTH } from '../limits';
 import { field, randomTail, sanitizeText } from '../text';
 import { defineActivity, limitedBy, refusedAs } from './kit';
-import { WISH_BUCKET, WISH_STICKERS, publicWish, shownEntries, type WishItem, type WishSticker } from './walls';
+import { summaryNumber } from './remote';
+import { WISH_BUCKET, WISH_STICKERS, effectiveGoal, fillPercent, publicWish, shownEntries, type WishItem, type WishSticker } from './walls';
 
 export { WISH_STICKERS };
 export type { WishItem, WishSticker };
@@ -15,6 +16,18 @@ export const wishbankActivity = defineActivity({
   id: 'wishbank',
   field: 'wishItems',
   initial: [] as WishItem[],
+  remote: {
+    fields: { wishesCount: 'Побажань', goal: 'Мета' },
+    note: (s) => {
+      const count = summaryNumber(s, 'wishesCount');
+      const goal = effectiveGoal(s.goal);
+      return `Побажань: ${count} з ${goal} · ${fillPercent(count, goal)}%`;
+    },
+    controls: [
+      { action: 'wishbank_pick_random', icon: '🎲', label: 'Витягнути побажання', tone: 'primary' },
+      { action: 'wishbank_clear', icon: '🗑', label: 'Очистити скарбничку', tone: 'danger', confirm: 'Очистити скарбничку? Усі побажання буде видалено.' },
+    ],
+  },
   publicView: (wishes) => shownEntries(wishes).map(publicWish),
   onStage: (wishes) => shownEntries(wishes),
   persist: (wishes) => wishes,

@@ -1,12 +1,9 @@
 // One question mode's phone side: the round it folds from the host's messages, and its screen.
 import type { ComponentType } from 'react';
 import type { QuestionType } from '../../../show/pack';
-import type { PhoneScreenProps } from '../activities/kit';
+import type { PhoneScreenProps, PhoneSelf } from '../activities/kit';
 
-export type { PhoneScreenProps };
-
-/** Who this phone is, for the reducers that pick the guest's own entry out of a list. */
-export type PhoneSelf = { playerId: string | null; name: string };
+export type { PhoneScreenProps, PhoneSelf };
 
 export interface PhoneMode<R = unknown> {
   id: QuestionType;

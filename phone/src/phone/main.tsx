@@ -6,12 +6,14 @@ import { openSocket } from '../shared/socket';
 import '../shared/base.css';
 import './phone.css';
 import { PhoneApp } from './PhoneApp';
+// After the page's own styles: the activities' screens bring theirs.
+import { PHONE_ACTIVITIES } from '../activities';
 import { WireContext } from './context';
 import { localStore } from './guest';
 import { createPhoneWire } from './wire';
 
 const link = serverLink(window.location.pathname);
-const wire = createPhoneWire(openSocket(link), link, { storage: localStore(), modes: PHONE_MODES });
+const wire = createPhoneWire(openSocket(link), link, { storage: localStore(), modes: PHONE_MODES, activities: PHONE_ACTIVITIES });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

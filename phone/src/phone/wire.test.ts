@@ -206,3 +206,30 @@ it('close removes every listener', () => {
   wire.close();
   expect(socket.listenerCount()).toBe(0);
 });
+
+describe('activity states', () => {
+  const counter = (id: string, events: string[] = []) => ({
+    id: id as never,
+    label: { icon: '•', title: id },
+    events,
+    initial: 0,
+    reduce: (n: number, event: string, data: unknown) => {
+      if (data === 'boom') throw new Error('bad payload');
+      return event === `${id}:live` && typeof data === 'number' ? data : event === 'stage_data_update' ? n + 100 : n;
+    },
+    Screen: () => null,
+  });
+
+  it('each activity folds its own live message and the events it lists; a reducer that throws keeps its state', () => {
+    wire = createPhoneWire(socket, link, { storage, activities: [counter('a', ['stage_data_update']), counter('b')] });
+    expect(state().activities).toEqual({ a: 0, b: 0 });
+    socket.receive('a:live', 3);
+    socket.receive('b:live', 7);
+    socket.receive('stage_data_update', {});
+    expect(state().activities).toEqual({ a: 103, b: 7 });
+    const before = state().activities;
+    socket.receive('a:live', 'boom');
+    socket.receive('c:live', 1);
+    expect(state().activities).toBe(before);
+  });
+});

@@ -12,7 +12,8 @@ import { cleanGuestName, loadGuest, rejoinTokenOf, saveGuest, type SavedGuest } 
 import { defaultReactions, reactionsFromConfig, reactionsFromLobby, type ReactionsConfig } from './reactions';
 import { enabledFromConfig, forcedTab, type EnabledActivities, type PhoneTab } from './screens';
 import { initialRounds, reduceRound, roundEvents, type ModeTable, type Rounds } from './round';
-import { initialWalls, reduceWalls, WALL_EVENTS, type WallsFeed } from '../activities/common/walls';
+import { activityEvents, initialActivityStates, reduceActivities, type ActivityStates } from './live';
+import type { PhoneActivity } from '../activities/kit';
 
 /** Through the relay: "ok", or the room's PIN has no host ("not-found"), or its host left for now ("host-gone"). */
 export type RoomStatus = 'ok' | 'not-found' | 'host-gone';
@@ -41,8 +42,8 @@ export interface PhoneState {
   rounds: Rounds;
   /** The last input the host refused, until the next one is sent or the round changes. */
   refused: { kind: string; reason: string } | null;
-  /** The walls as this phone knows them (kept across tab switches). */
-  walls: WallsFeed;
+  /** Each activity's state as the host's messages left it (kept across tab switches), by activity id. */
+  activities: ActivityStates;
 }
 
 export interface PhoneWire {
@@ -70,6 +71,8 @@ export interface WireOptions {
   retryAfterServerCloseMs?: number;
   /** The question modes' phone sides whose rounds the wire folds (none unless given). */
   modes?: Partial<ModeTable>;
+  /** The activities' phone sides whose states the wire folds (none unless given). */
+  activities?: readonly PhoneActivity[];
 }
 
 export const NOTICES = {
@@ -87,6 +90,7 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
   const retryMs = opts.retryAfterServerCloseMs ?? 1500;
   const saved = loadGuest(storage);
   const modes = (opts.modes ?? {}) as ModeTable;
+  const activities = opts.activities ?? [];
 
   const store = createStore<PhoneState>(() => ({
     connection: socket.connected ? 'online' : 'connecting',
@@ -105,7 +109,7 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
     gameSync: null,
     rounds: initialRounds(modes),
     refused: null,
-    walls: initialWalls(),
+    activities: initialActivityStates(activities),
   }));
   const set = store.setState;
   const get = store.getState;
@@ -219,13 +223,14 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
       set(next.gameState === round.gameState ? { rounds: next.rounds } : { gameState: next.gameState, rounds: next.rounds, refused: null });
     };
   }
-  // The walls fold after the handlers above (a refusal is kept first).
-  for (const event of WALL_EVENTS) {
+  // The activities fold after the handlers above (a refusal is kept first).
+  for (const event of activityEvents(activities)) {
     const fn = handlers[event];
     handlers[event] = (...args: any[]) => {
       fn?.(...args);
-      const walls = reduceWalls(get().walls, event, args[0]);
-      if (walls !== get().walls) set({ walls });
+      const now = get();
+      const next = reduceActivities(activities, now.activities, event, args[0], { playerId: now.playerId, name: now.name });
+      if (next !== now.activities) set({ activities: next });
     };
   }
   for (const event of HOST_EVENTS) {

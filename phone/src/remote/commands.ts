@@ -1,7 +1,6 @@
 // The director's commands of the question game, the stage screens, scores and sounds,
 // with the payload each one carries ("remote:command" {key, action, payload}).
-import type { ChatSkin } from '../../../show/activities/settings';
-
+// An activity's controls come from its own declaration (`remote` in show/activities/<id>.ts).
 export interface RemotePayloads {
   toggle_qr: undefined;
   set_screen: { mode: string; splashIdx?: number };
@@ -75,26 +74,10 @@ const EVERY_ACTION: Record<RemoteAction, true> = {
 /** Every command the remote sends, by wire name. */
 export const REMOTE_ACTIONS = Object.keys(EVERY_ACTION) as RemoteAction[];
 
-/** The walls' commands, run by the walls' own table in the admin window. */
-export interface WallPayloads {
-  chat_set_skin: { skin: ChatSkin };
-  chat_toggle_moderation: undefined;
-  chat_clear: undefined;
-  selfie_set_interval: { seconds: number };
-  selfie_clear: undefined;
-  wishbank_pick_random: undefined;
-  wishbank_clear: undefined;
-}
-export type WallAction = keyof WallPayloads;
-
-/** Every command the remote may send, with its payload. */
-export type AnyPayloads = RemotePayloads & WallPayloads;
-export type AnyAction = keyof AnyPayloads;
-
 /** Sends one command; commands without a payload take none. */
-export type SendCommand = <A extends AnyAction>(
+export type SendCommand = <A extends RemoteAction>(
   action: A,
-  ...payload: AnyPayloads[A] extends undefined ? [] : [AnyPayloads[A]]
+  ...payload: RemotePayloads[A] extends undefined ? [] : [RemotePayloads[A]]
 ) => void;
 
 /** The question timer's presets, in seconds. */
@@ -104,10 +87,3 @@ export const SHUTTER_SPEED_PRESETS = [5, 10, 15, 20, 30] as const;
 /** The score steps of the scores tab. */
 export const SCORE_STEPS = [1, 5, 10, 50, 100] as const;
 
-/** The chat wall's looks on the stage. */
-export const CHAT_SKINS: readonly { skin: ChatSkin; label: string }[] = [
-  { skin: 'stream', label: '📜 Стрічка' },
-  { skin: 'bubbles', label: '💭 Бульбашки' },
-];
-/** The selfie slideshow's steps, in seconds. */
-export const SELFIE_INTERVAL_PRESETS = [3, 6, 10, 15] as const;

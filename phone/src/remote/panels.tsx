@@ -5,11 +5,11 @@ import { numberOr, textOr } from '../shared/records';
 import { SCREEN_LABELS } from '../phone/labels';
 import { ACTIVITY_IDS, isActivityId } from '../phone/screens';
 import { QUIZ_TIMER_PRESETS, SCORE_STEPS, SHUTTER_SPEED_PRESETS } from './commands';
-import { useRemote, useRemoteWire } from './context';
+import { useRemote, useRemoteActivities, useRemoteWire } from './context';
 import {
-  ACTIVITY_FIELD_LABELS, GAME_STATE_LABELS, OPTIONS_PHASE_LABELS, SHUTTER_STATUS_LABELS,
-  categoriesOf, holderName, labelOf, optionsOf, packsOf, questionsOf, scoresOf, summaryValue, type RemoteState,
-  isWallView, runWallControl, wallControls, wallNote, type WallControl,
+  GAME_STATE_LABELS, OPTIONS_PHASE_LABELS, SHUTTER_STATUS_LABELS,
+  categoriesOf, fieldLabel, holderName, labelOf, optionsOf, packsOf, questionsOf, scoresOf, summaryValue, type RemoteState,
+  activityControls, activityNote, runControl, type ControlButton,
 } from './state';
 
 function useRemoteState(): RemoteState {
@@ -286,6 +286,7 @@ export function StagePanel() {
   const packSplash = s.isPackSplashActive === true;
   const [splashIdx, setSplashIdx] = useState(0);
   const activity = isRecord(s.activityState) ? s.activityState : null;
+  const activities = useRemoteActivities();
   return (
     <>
       <Section title="Що на сцені">
@@ -313,18 +314,18 @@ export function StagePanel() {
         </div>
       </Section>
       {activity && (
-        <Section title={`${isActivityId(view) ? SCREEN_LABELS[view].title : view}: зараз`}>
+        <Section title={`${screenLabel(view).title}: зараз`}>
           <dl className="facts">
             {Object.entries(activity).map(([k, v]) => (
               <div key={k} className="fact">
-                <dt>{labelOf(ACTIVITY_FIELD_LABELS, k)}</dt>
+                <dt>{fieldLabel(view, k, activities)}</dt>
                 <dd>{summaryValue(v, k)}</dd>
               </div>
             ))}
           </dl>
         </Section>
       )}
-      {isWallView(view) && !splash && <WallsPanel view={view} summary={activity} />}
+      {!splash && <ControlsPanel view={view} summary={activity} />}
       <Section title="Телефони гостей">
         <div className="grid grid--2">
           <Cmd action="force_mobile_screen" tone="primary" onClick={() => command('force_mobile_screen', { screen: 'game' })}>🎮 Усіх до гри</Cmd>
@@ -380,28 +381,42 @@ export function ScoresPanel() {
   );
 }
 
-// ---- the wall on the stage ----
+// ---- the controls of the activity on the stage ----
 
 /** The page's own yes/no question; no question (and no clear) where there is no window. */
 const askFirst = (question: string): boolean => typeof window !== 'undefined' && typeof window.confirm === 'function' && window.confirm(question);
 
-export function WallsPanel({ view, summary }: { view: 'chat' | 'selfie' | 'wishbank'; summary: unknown }) {
+/** A screen's tab label; an activity the phones do not list goes by its id. */
+const screenLabel = (view: string): { icon: string; title: string } =>
+  isActivityId(view) ? SCREEN_LABELS[view] : { icon: '', title: view };
+
+/** The controls the activity on the stage declares, a row per control; nothing when it declares none. */
+export function ControlsPanel({ view, summary }: { view: string; summary: unknown }) {
   const { command } = useRemoteWire();
-  const controls = wallControls(view, summary);
-  const groups: WallControl[][] = [];
-  for (const c of controls) {
+  const activities = useRemoteActivities();
+  const buttons = activityControls(view, summary, activities);
+  if (buttons.length === 0) return null;
+  const note = activityNote(view, summary, activities);
+  const groups: ControlButton[][] = [];
+  for (const c of buttons) {
     const last = groups.at(-1);
     if (last && last[0]!.group === c.group) last.push(c);
     else groups.push([c]);
   }
+  const label = screenLabel(view);
   return (
-    <Section title={`${SCREEN_LABELS[view].icon} ${SCREEN_LABELS[view].title}: керування`}>
+    <Section title={`${[label.icon, label.title].filter(Boolean).join(' ')}: керування`}>
       <div className="wall-controls" data-wall={view}>
-        <p className="muted" data-testid="wall-note">{wallNote(view, summary)}</p>
+        {note !== null && <p className="muted" data-testid="wall-note">{note}</p>}
         {groups.map((row) => (
-          <div key={row[0]!.group} className={row.length > 1 ? `grid grid--${Math.min(row.length, 5)}` : 'row'} data-group={row[0]!.group}>
+          <div
+            key={row[0]!.group}
+            className={row.length > 1 ? `grid grid--${Math.min(row.length, 5)}` : 'row'}
+            data-group={row[0]!.group}
+            data-tone={row[0]!.tone}
+          >
             {row.map((c, i) => (
-              <Cmd key={`${c.action}-${i}`} action={c.action} tone={c.tone} on={c.on} wide={row.length === 1} onClick={() => runWallControl(c, command, askFirst)}>
+              <Cmd key={`${c.action}-${i}`} action={c.action} tone={c.tone} on={c.on} wide={row.length === 1} onClick={() => runControl(c, command, askFirst)}>
                 {c.label}
               </Cmd>
             ))}

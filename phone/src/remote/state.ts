@@ -2,8 +2,9 @@
 // missing or of another type: the screens read it through these helpers.
 import { isRecord } from '../../../show/text';
 import { listOf, numberOr, textOr, type Loose } from '../shared/records';
-import { effectiveGoal, fillPercent } from '../../../show/activities/walls';
-import { CHAT_SKINS, SELFIE_INTERVAL_PRESETS, type AnyAction, type SendCommand } from './commands';
+import { ACTIVITIES, activityById, type AnyActivity } from '../../../show/activities';
+import { remotePayload, withUnit, type ActivityRemote, type RemoteChoices, type RemoteControl } from '../../../show/activities/remote';
+import type { SendCommand } from './commands';
 
 export type RemoteState = Loose;
 
@@ -72,61 +73,6 @@ export const SHUTTER_STATUS_LABELS: Record<string, string> = {
   revealed: 'Відкрито',
 };
 
-/** Names of the activity summary's fields. */
-export const ACTIVITY_FIELD_LABELS: Record<string, string> = {
-  status: 'Стан',
-  title: 'Назва',
-  mode: 'Режим',
-  itemsCount: 'Секторів',
-  winnerLabel: 'Випало',
-  removeOnWin: 'Прибирати сектор',
-  countdown: 'Відлік',
-  timeLeft: 'Залишилось, с',
-  winnerName: 'Переможець',
-  playersCount: 'Учасників',
-  ropePosition: 'Канат',
-  teamAName: 'Команда A',
-  teamBName: 'Команда B',
-  currentWord: 'Слово',
-  activePlayerName: 'Пояснює',
-  guessedCount: 'Вгадано',
-  skippedCount: 'Пропущено',
-  scoreDelta: 'Бали раунду',
-  secretWord: 'Слово',
-  drawerPlayerName: 'Малює',
-  winnerPlayerName: 'Вгадав',
-  promptTopic: 'Тема',
-  holderPlayerName: 'Бомба в',
-  explodedPlayerName: 'Вибухнула в',
-  passCount: 'Передач',
-  topic: 'Тема',
-  activeLetter: 'Літера',
-  isSpinningLetter: 'Крутиться',
-  buzzedPlayerName: 'Відповідає',
-  openedCount: 'Відкрито літер',
-  currentBarrel: 'Бочонок',
-  drawnCount: 'Витягнуто',
-  lotoMaxNumber: 'Бочонків',
-  question: 'Питання',
-  correctValue: 'Відповідь',
-  unit: 'Одиниця',
-  betsCount: 'Ставок',
-  votesCount: 'Голосів',
-  optionsCount: 'Варіантів',
-  targetSeconds: 'Ціль, с',
-  fadeOutAfterSeconds: 'Зникає через, с',
-  resultsCount: 'Результатів',
-  currentTeamName: 'Команда',
-  peakDb: 'Пік, дБ',
-  messagesCount: 'Повідомлень',
-  chatSkin: 'Вигляд',
-  moderateContent: 'Модерація',
-  photosCount: 'Фото',
-  intervalSec: 'Інтервал, с',
-  wishesCount: 'Побажань',
-  goal: 'Мета',
-};
-
 /** Activity states as the director reads them; others are shown as they come. */
 export const ACTIVITY_STATUS_LABELS: Record<string, string> = {
   idle: 'очікування',
@@ -157,74 +103,75 @@ export function summaryValue(v: unknown, field = ''): string {
   return '—';
 }
 
-// ---- the walls on the stage ----
+// ---- the activity on the stage ----
 
-export type WallView = 'chat' | 'selfie' | 'wishbank';
-export const isWallView = (v: unknown): v is WallView => v === 'chat' || v === 'selfie' || v === 'wishbank';
-
-/** One button of the walls' panel: the command it sends and, for a clear, the question asked first. */
-export interface WallControl {
-  action: AnyAction;
+/** One button of the controls of the activity on the stage: the command it sends and, for a clear, the question asked first. */
+export interface ControlButton {
+  action: string;
   payload?: Loose;
   label: string;
   on?: boolean;
   tone?: 'primary' | 'danger';
   confirm?: string;
-  /** Controls of one row share it. */
+  /** The buttons of one control share its row. */
   group: string;
 }
 
-export const WALL_CLEAR_QUESTIONS: Record<WallView, string> = {
-  chat: 'Очистити чат? Усі повідомлення зникнуть з екрана і з телефонів.',
-  selfie: 'Очистити фотостіну? Усі фото буде видалено з комп’ютера ведучого.',
-  wishbank: 'Очистити скарбничку? Усі побажання буде видалено.',
-};
+const remoteOf = (view: unknown, activities: readonly AnyActivity[]): ActivityRemote | undefined => activityById(view, activities)?.remote;
 
-const secondsLabel = (n: number): string => `${Math.round(n * 100) / 100} с`;
+/** The name of a summary field of the activity on the stage, as the activity declares it; else the field itself. */
+export const fieldLabel = (view: unknown, key: string, activities: readonly AnyActivity[] = ACTIVITIES): string =>
+  labelOf(remoteOf(view, activities)?.fields ?? {}, key);
 
-/** The controls of the wall the stage shows, from the remote's summary of it; none for another view. */
-export function wallControls(view: unknown, summary: unknown): WallControl[] {
-  if (!isWallView(view)) return [];
-  const s: Loose = isRecord(summary) ? summary : {};
-  if (view === 'chat') {
-    const skin = textOr(s.chatSkin, 'stream') || 'stream';
-    const moderated = s.moderateContent === true;
-    return [
-      ...CHAT_SKINS.map(({ skin: id, label }) => ({ group: 'skin', action: 'chat_set_skin' as const, payload: { skin: id }, label, on: skin === id })),
-      { group: 'moderation', action: 'chat_toggle_moderation', label: moderated ? '🛡 Модерація увімкнена' : '🛡 Модерація вимкнена', on: moderated },
-      { group: 'clear', action: 'chat_clear', label: '🗑 Очистити чат', tone: 'danger', confirm: WALL_CLEAR_QUESTIONS.chat },
-    ];
-  }
-  if (view === 'selfie') {
-    const current = numberOr(s.intervalSec, 0) || 5;
+const summaryOf = (summary: unknown): Loose => (isRecord(summary) ? summary : {});
+
+/** The value a control's choices stand at: the summary's when it is a non-empty value of the fallback's type. */
+function currentChoice(c: RemoteChoices, s: Loose): string | number {
+  const v = s[c.from];
+  if (typeof c.fallback === 'number') return numberOr(v, 0) || c.fallback;
+  return textOr(v) || c.fallback;
+}
+
+function buttonsOf(control: RemoteControl, s: Loose): ControlButton[] {
+  const base: ControlButton = { action: control.action, label: `${control.icon} ${control.label}`, group: control.action };
+  if (control.tone) base.tone = control.tone;
+  if (control.confirm) base.confirm = control.confirm;
+  const c = control.choices;
+  if (c) {
+    const current = currentChoice(c, s);
     // A value off the steps is shown as it is, marked, among them.
-    const steps: number[] = [...SELFIE_INTERVAL_PRESETS];
-    if (!steps.includes(current)) steps.push(current);
-    steps.sort((a, b) => a - b);
-    return [
-      ...steps.map((sec) => ({ group: 'interval', action: 'selfie_set_interval' as const, payload: { seconds: sec }, label: secondsLabel(sec), on: sec === current })),
-      { group: 'clear', action: 'selfie_clear', label: '🗑 Очистити фотостіну', tone: 'danger', confirm: WALL_CLEAR_QUESTIONS.selfie },
-    ];
+    const values = c.keepCurrent && !c.values.includes(current) ? [...c.values, current].sort(byNumber) : c.values;
+    return values.flatMap((value) => {
+      const payload = remotePayload(control, { [c.param]: value });
+      if (!payload) return [];
+      const label = labelOf(c.labels ?? {}, String(value));
+      return [{ ...base, payload, label: typeof value === 'number' && c.unit ? withUnit(value, c.unit) : label, on: value === current }];
+    });
   }
-  return [
-    { group: 'pick', action: 'wishbank_pick_random', label: '🎲 Витягнути побажання', tone: 'primary' },
-    { group: 'clear', action: 'wishbank_clear', label: '🗑 Очистити скарбничку', tone: 'danger', confirm: WALL_CLEAR_QUESTIONS.wishbank },
-  ];
+  if (control.toggle) {
+    const on = s[control.toggle.from] === true;
+    return [{ ...base, label: `${control.icon} ${on ? control.toggle.on : control.toggle.off}`, on }];
+  }
+  // A payload the remote has no values for cannot be sent.
+  return control.payload ? [] : [base];
 }
 
-/** A line about the wall: how many entries, and for the jar how full it is. */
-export function wallNote(view: WallView, summary: unknown): string {
-  const s: Loose = isRecord(summary) ? summary : {};
-  if (view === 'chat') return `Повідомлень: ${numberOr(s.messagesCount, 0)}`;
-  if (view === 'selfie') return `Фото: ${numberOr(s.photosCount, 0)} · зміна кожні ${secondsLabel(numberOr(s.intervalSec, 0) || 5)}`;
-  const count = numberOr(s.wishesCount, 0);
-  const goal = effectiveGoal(s.goal);
-  return `Побажань: ${count} з ${goal} · ${fillPercent(count, goal)}%`;
+const byNumber = (a: string | number, b: string | number): number => (typeof a === 'number' && typeof b === 'number' ? a - b : 0);
+
+/** The controls of the activity the stage shows, from the remote's summary of it; none for the game or an activity without any. */
+export function activityControls(view: unknown, summary: unknown, activities: readonly AnyActivity[] = ACTIVITIES): ControlButton[] {
+  const s = summaryOf(summary);
+  return (remoteOf(view, activities)?.controls ?? []).flatMap((control) => buttonsOf(control, s));
 }
 
-/** Runs one control: a clear only once the director says yes. */
-export function runWallControl(control: WallControl, command: SendCommand, ask: (question: string) => boolean): boolean {
-  if (control.confirm && !ask(control.confirm)) return false;
-  (command as (action: AnyAction, payload?: Loose) => void)(control.action, control.payload);
+/** The activity's line above its controls (for the walls: how many entries, and for the jar how full it is). */
+export function activityNote(view: unknown, summary: unknown, activities: readonly AnyActivity[] = ACTIVITIES): string | null {
+  return remoteOf(view, activities)?.note?.(summaryOf(summary)) ?? null;
+}
+
+/** Runs one button: a clear only once the director says yes. */
+export function runControl(button: ControlButton, command: SendCommand | ((action: string, payload?: Loose) => void), ask: (question: string) => boolean): boolean {
+  if (button.confirm && !ask(button.confirm)) return false;
+  (command as (action: string, payload?: Loose) => void)(button.action, button.payload);
   return true;
 }

@@ -1,14 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { FakeSocket } from '../shared/testing';
 import { RemoteContext } from './context';
 import { StagePanel } from './panels';
-import { createRemoteWire } from './wire';
-import { WALL_CLEAR_QUESTIONS, runWallControl, wallControls, wallNote } from './state';
+import { remoteHolding } from './testing';
+import { activityControls, activityNote, runControl } from './state';
 
 /** Each control as "action payload [on] [asks]". */
 const sends = (view: unknown, summary: unknown) =>
-  wallControls(view, summary).map((c) => [c.action, c.payload ? JSON.stringify(c.payload) : '', c.on ? 'on' : '', c.confirm ? 'asks' : ''].filter(Boolean).join(' '));
+  activityControls(view, summary).map((c) => [c.action, c.payload ? JSON.stringify(c.payload) : '', c.on ? 'on' : '', c.confirm ? 'asks' : ''].filter(Boolean).join(' '));
 
 describe('the remote’s wall controls', () => {
   it.each<[string, unknown, unknown, string[]]>([
@@ -34,38 +33,31 @@ describe('the remote’s wall controls', () => {
   it('a clear is sent only after a yes; other controls go at once without a question', () => {
     const command = vi.fn();
     const ask = vi.fn(() => false);
-    const [, , , clear] = wallControls('chat', {});
-    expect(runWallControl(clear!, command, ask)).toBe(false);
-    expect(ask).toHaveBeenCalledWith(WALL_CLEAR_QUESTIONS.chat);
+    const [, , , clear] = activityControls('chat', {});
+    expect(runControl(clear!, command, ask)).toBe(false);
+    expect(ask).toHaveBeenCalledWith('Очистити чат? Усі повідомлення зникнуть з екрана і з телефонів.');
     expect(command).not.toHaveBeenCalled();
     ask.mockReturnValue(true);
-    runWallControl(clear!, command, ask);
+    runControl(clear!, command, ask);
     expect(command).toHaveBeenLastCalledWith('chat_clear', undefined);
     ask.mockClear();
-    runWallControl(wallControls('selfie', { intervalSec: 6 })[2]!, command, ask);
+    runControl(activityControls('selfie', { intervalSec: 6 })[2]!, command, ask);
     expect(command).toHaveBeenLastCalledWith('selfie_set_interval', { seconds: 10 });
     expect(ask).not.toHaveBeenCalled();
   });
 
   it('notes the jar’s fill with the shared rounding and the default goal', () => {
-    expect(wallNote('wishbank', { wishesCount: 23, goal: 40 })).toBe('Побажань: 23 з 40 · 58%');
-    expect(wallNote('wishbank', { wishesCount: 30, goal: 0 })).toBe('Побажань: 30 з 20 · 100%');
-    expect(wallNote('selfie', { photosCount: 1 })).toBe('Фото: 1 · зміна кожні 5 с');
+    expect(activityNote('wishbank', { wishesCount: 23, goal: 40 })).toBe('Побажань: 23 з 40 · 58%');
+    expect(activityNote('wishbank', { wishesCount: 30, goal: 0 })).toBe('Побажань: 30 з 20 · 100%');
+    expect(activityNote('selfie', { photosCount: 1 })).toBe('Фото: 1 · зміна кожні 5 с');
   });
 });
 
 describe('the stage section of the remote', () => {
   const draw = (state: Record<string, unknown>) => {
-    const socket = new FakeSocket();
-    const wire = createRemoteWire(socket, {});
-    socket.open();
-    wire.submitKey('4821');
-    socket.receive('remote:auth_ok', { ok: true });
-    socket.receive('remote:state', state);
-    // Server rendering reads a store's initial state: hand it the state as it stands now.
-    const now = { ...wire, store: { ...wire.store, getInitialState: wire.store.getState } };
-    const html = renderToStaticMarkup(<RemoteContext.Provider value={now}><StagePanel /></RemoteContext.Provider>);
-    wire.close();
+    const { wire, close } = remoteHolding(state);
+    const html = renderToStaticMarkup(<RemoteContext.Provider value={wire}><StagePanel /></RemoteContext.Provider>);
+    close();
     return html;
   };
 

@@ -1,7 +1,7 @@
 // Еліас on the phone: a placeholder until its own screen lands.
 import { comingSoon } from '../common/ComingSoonScreen';
-import type { PhoneActivity } from '../kit';
+import { lastLive, type PhoneActivity } from '../kit';
 
 const label = { icon: '🗣️', title: 'Еліас' };
 
-export const aliasPhone: PhoneActivity = { id: 'alias', label, Screen: comingSoon(label, 'activity') };
+export const aliasPhone: PhoneActivity = { id: 'alias', label, ...lastLive('alias'), Screen: comingSoon(label, 'activity') };

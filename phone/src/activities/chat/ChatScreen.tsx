@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { MAX_CHAT_LENGTH } from '../../../../show/limits';
 import { usePhone, useWire } from '../../phone/context';
-import { clockOf, sendDraft, setDraft, wallRows, type WallEntryStatus } from '../common/walls';
+import { clockOf, feedOf, sendDraft, setDraft, wallRows, type WallEntryStatus } from '../common/walls';
 import './chat.css';
 
 export const QUICK_EMOJI = ['👍', '😂', '❤️', '🔥', '🎉', '👏'] as const;
@@ -24,12 +24,12 @@ export const CHAT_TEXTS = {
 export function ChatScreen() {
   const wire = useWire();
   const playerId = usePhone((s) => s.playerId);
-  const walls = usePhone((s) => s.walls);
+  const feed = usePhone((s) => feedOf(s, 'chat'));
   const refused = usePhone((s) => (s.refused?.kind === 'chat' ? s.refused.reason : null));
   const [offline, setOffline] = useState(false);
   const list = useRef<HTMLOListElement>(null);
-  const rows = wallRows(walls, 'chat', playerId).slice().reverse();
-  const draft = walls.drafts.chat;
+  const rows = wallRows(feed, 'chat', playerId).slice().reverse();
+  const draft = feed.draft;
   const last = rows.at(-1)?.entry.id;
 
   // The newest message stays in view.
@@ -95,7 +95,7 @@ export function ChatScreen() {
             ➤
           </button>
         </div>
-        {walls.outbox.chat !== null && <p className="muted" role="status">{CHAT_TEXTS.sending}</p>}
+        {feed.outbox !== null && <p className="muted" role="status">{CHAT_TEXTS.sending}</p>}
         {refused && <p className="notice" role="alert" data-role="refused">{refused}</p>}
         {offline && !refused && <p className="notice" role="alert">{CHAT_TEXTS.offline}</p>}
       </form>

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { serverLink } from '../../shared/address';
-import { FakeSocket } from '../../shared/testing';
 import { WireContext } from '../../phone/context';
-import { createPhoneWire, type PhoneWire } from '../../phone/wire';
+import { PhoneApp } from '../../phone/PhoneApp';
+import { joinedPhone, renderedNow } from '../../phone/testing';
+import type { PhoneWire } from '../../phone/wire';
+import { PHONE_ACTIVITIES } from '..';
 import { ChatScreen, OWN_MARKS } from '../chat/ChatScreen';
 import { WishBankScreen } from '../wishbank/WishBankScreen';
 import { SentNote } from '../selfie/SelfieScreen';
@@ -12,26 +13,27 @@ import { sendDraft, setDraft } from './walls';
 
 const at = (h: number, m: number) => new Date(2025, 0, 1, h, m).getTime();
 
-function joined(): { wire: PhoneWire; socket: FakeSocket } {
-  const socket = new FakeSocket();
-  const wire = createPhoneWire(socket, serverLink('/'));
-  socket.open('me');
-  wire.join('Оля');
-  socket.receive('player_join_ack', { success: true, id: 'me', name: 'Оля' });
-  return { wire, socket };
-}
+const joined = () => joinedPhone(PHONE_ACTIVITIES);
 
-/** Server rendering reads a store's initial state: hand it the state as it stands now. */
-const draw = (wire: PhoneWire, el: ReactElement) => {
-  const now = { ...wire, store: { ...wire.store, getInitialState: wire.store.getState } };
-  return renderToStaticMarkup(<WireContext.Provider value={now}>{el}</WireContext.Provider>);
-};
+const draw = (wire: PhoneWire, el: ReactElement) => renderToStaticMarkup(<WireContext.Provider value={renderedNow(wire)}>{el}</WireContext.Provider>);
 /** The chat rows in the order drawn, as "name|text|mine|mark". */
 const chatRows = (html: string) =>
   [...html.matchAll(/<li class="chat-msg([^>]*)>.*?chat-msg__name">([^<]*)<.*?chat-msg__time">([^<]*)<.*?chat-msg__text">([^<]*)<\/p>(?:<span[^>]*data-role="mark">([^<]*)<)?/g)]
     .map((m) => [m[2], m[3], m[4], m[1]!.includes('data-mine="true"') ? 'mine' : '', m[5] ?? ''].join('|'));
 
 describe('the chat screen', () => {
+  it('opened after the wall has been running, draws what the phone heard on another tab', () => {
+    const { wire, socket } = joined();
+    socket.receive('stage_data_update', { chatMessages: [{ id: 'c1', playerId: 'b', playerName: 'Боб', text: 'перше', timestamp: at(9, 0) }] });
+    socket.receive('activity:walls:update', { chat: { added: [{ id: 'c2', playerId: 'b', playerName: 'Боб', text: 'друге', timestamp: at(9, 1) }] } });
+    socket.receive('activity:wall:status', { wall: 'chat', id: 'c3', status: 'pending', entry: { id: 'c3', playerId: 'me', playerName: 'Оля', text: 'моє', timestamp: at(9, 2) } });
+    expect(draw(wire, <PhoneApp />)).toContain('data-screen="lobby"');
+    wire.openTab('chat');
+    const html = draw(wire, <PhoneApp />);
+    expect(html).toContain('data-screen="chat"');
+    expect(chatRows(html)).toEqual(['Боб|09:00|перше||', 'Боб|09:01|друге||', `Оля|09:02|моє|mine|${OWN_MARKS.pending}`]);
+  });
+
   it('draws others on the left and the guest’s own with their mark, newest at the bottom, as plain text', () => {
     const { wire, socket } = joined();
     socket.receive('stage_data_update', {

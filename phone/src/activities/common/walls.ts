@@ -1,6 +1,7 @@
-// The three walls as this phone knows them: what the audience sees (from the stage data on
-// joining, then the host's batched updates), where the guest's own entries stand, and what the
-// guest is typing. The wire folds the host's messages into it; the screens read it.
+// The three walls as this phone knows them, one feed per wall: what the audience sees (from the
+// stage data on joining, then the host's batched updates), where the guest's own entries stand,
+// and what the guest is typing. Each wall's feed is its phone state: the wire folds the host's
+// messages into it with `reduceWall`; the screens read it.
 import { isRecord } from '../../../../show/text';
 import type { ChatMessage } from '../../../../show/activities/chat';
 import type { SelfiePhoto } from '../../../../show/records';
@@ -13,6 +14,7 @@ import {
 import { listOf, numberOr, textOr } from '../../shared/records';
 import type { StoreApi } from 'zustand/vanilla';
 import type { WireSocket } from '../../shared/socket';
+import type { PhoneActivity } from '../kit';
 
 export type { PublicWish, WallEntryStatus, WallId };
 
@@ -25,32 +27,49 @@ export interface OwnEntry<T> {
 /** The walls a guest types on. */
 export type TextWall = 'chat' | 'wishbank';
 
-export interface WallsFeed {
-  /** The shown entries, newest first, as the audience sees them. */
-  chat: ChatMessage[];
-  selfie: SelfiePhoto[];
-  wishbank: PublicWish[];
-  /** The guest's own entries by id (own wishes keep their text here). */
-  own: { chat: Record<string, OwnEntry<ChatMessage>>; selfie: Record<string, OwnEntry<SelfiePhoto>>; wishbank: Record<string, OwnEntry<WishItem>> };
-  /** What the guest is typing, kept across tab switches. */
-  drafts: Record<TextWall, string>;
-  /** The text sent and not answered yet: it goes back into the field when the host refuses it. */
-  outbox: Record<TextWall, string | null>;
-  sticker: WishSticker;
+/** One wall: the shown entries, newest first, as the audience sees them, and the guest's own by id. */
+export interface WallFeed<E, O = E> {
+  shown: E[];
+  own: Record<string, OwnEntry<O>>;
 }
 
-export const initialWalls = (): WallsFeed => ({
-  chat: [],
-  selfie: [],
-  wishbank: [],
-  own: { chat: {}, selfie: {}, wishbank: {} },
-  drafts: { chat: '', wishbank: '' },
-  outbox: { chat: null, wishbank: null },
-  sticker: 'coin',
-});
+/** A wall the guest types on. */
+export interface TextFeed {
+  /** What the guest is typing, kept across tab switches. */
+  draft: string;
+  /** The text sent and not answered yet: it goes back into the field when the host refuses it. */
+  outbox: string | null;
+}
 
-/** The host's messages the feed follows. */
+export type ChatFeed = WallFeed<ChatMessage> & TextFeed;
+export type SelfieFeed = WallFeed<SelfiePhoto>;
+/** Own wishes keep their text in `own`. */
+export type WishFeed = WallFeed<PublicWish, WishItem> & TextFeed & { sticker: WishSticker };
+
+export interface WallFeeds {
+  chat: ChatFeed;
+  selfie: SelfieFeed;
+  wishbank: WishFeed;
+}
+
+const INITIAL_FEEDS: WallFeeds = {
+  chat: { shown: [], own: {}, draft: '', outbox: null },
+  selfie: { shown: [], own: {} },
+  wishbank: { shown: [], own: {}, draft: '', outbox: null, sticker: 'coin' },
+};
+
+/** A wall's feed before anything was heard. */
+export const initialFeed = <W extends WallId>(wall: W): WallFeeds[W] => INITIAL_FEEDS[wall];
+
+/** The host's messages the feeds follow. */
 export const WALL_EVENTS = ['stage_data_update', WALLS_UPDATE_EVENT, WALL_STATUS_EVENT, 'answer_refused'] as const;
+
+/** A wall's phone state: its feed, folded from the host's messages. */
+export const wallState = <W extends WallId>(wall: W): Pick<PhoneActivity<WallFeeds[W]>, 'events' | 'initial' | 'reduce'> => ({
+  events: WALL_EVENTS,
+  initial: initialFeed(wall),
+  reduce: (feed, event, data) => reduceWall(wall, feed, event, data),
+});
 
 /** The phone's own caps, as the host's lists (photos have none). */
 const CAPS: Record<WallId, number> = { chat: 150, selfie: Infinity, wishbank: 300 };
@@ -111,7 +130,8 @@ const readList = <T extends Listed>(v: unknown, read: (x: unknown) => T | null):
 // ---- the reducer ----
 
 const STAGE_FIELDS: Record<WallId, string> = { chat: 'chatMessages', selfie: 'selfiePhotos', wishbank: 'wishItems' };
-const WALLS: readonly WallId[] = ['chat', 'selfie', 'wishbank'];
+
+type AnyFeed = WallFeed<Listed, Listed> & Partial<TextFeed>;
 
 function applyDelta<T extends Listed>(list: T[], delta: Record<string, unknown>, read: (x: unknown) => T | null, cap: number): T[] {
   let next = delta.cleared === true ? [] : list;
@@ -127,83 +147,70 @@ function applyDelta<T extends Listed>(list: T[], delta: Record<string, unknown>,
   return next.length > cap ? next.slice(0, cap) : next;
 }
 
-function applyStatus(feed: WallsFeed, data: unknown): WallsFeed {
-  if (!isRecord(data) || !isWallId(data.wall) || typeof data.id !== 'string' || data.id === '') return feed;
-  const wall = data.wall;
+function applyStatus(wall: WallId, feed: AnyFeed, data: Record<string, unknown>): AnyFeed {
   const id = data.id;
   const status = data.status;
+  if (typeof id !== 'string' || id === '') return feed;
   if (status !== 'shown' && status !== 'pending' && status !== 'removed') return feed;
-  const entry = OWN_READERS[wall](isRecord(data.entry) ? { ...data.entry, pending: false, id } : null) ?? undefined;
-  const before = (feed.own[wall] as Record<string, OwnEntry<unknown>>)[id];
-  const own = { ...feed.own, [wall]: { ...feed.own[wall], [id]: { status, entry: entry ?? before?.entry } } };
-  const list = feed[wall] as Listed[];
-  let nextList = list;
-  if (status === 'removed') nextList = list.filter((e) => e.id !== id);
+  const entry = (OWN_READERS[wall](isRecord(data.entry) ? { ...data.entry, pending: false, id } : null) as Listed | null) ?? undefined;
+  const before = feed.own[id];
+  const mark: OwnEntry<Listed> = { status, entry: entry ?? before?.entry };
+  const own = { ...feed.own, [id]: mark };
+  const list = feed.shown;
+  let shown = list;
+  if (status === 'removed') shown = list.filter((e) => e.id !== id);
   else if (status === 'shown' && entry && !list.some((e) => e.id === id)) {
     // The own entry may be confirmed before the batch that lists it arrives.
-    nextList = [READERS[wall](entry) as Listed, ...list];
-  } else if (status === 'pending') nextList = list.filter((e) => e.id !== id);
-  const text = wall === 'selfie' ? null : (wall as TextWall);
-  const outbox = text && feed.outbox[text] !== null ? { ...feed.outbox, [text]: null } : feed.outbox;
-  return { ...feed, own, outbox, [wall]: nextList };
+    shown = [READERS[wall](entry) as Listed, ...list];
+  } else if (status === 'pending') shown = list.filter((e) => e.id !== id);
+  const answered = feed.outbox !== undefined && feed.outbox !== null ? { outbox: null } : {};
+  return { ...feed, own, shown, ...answered };
 }
 
-/** The feed after one message of the host. */
-export function reduceWalls(feed: WallsFeed, event: string, data: unknown): WallsFeed {
+function reduceAny(wall: WallId, feed: AnyFeed, event: string, data: unknown): AnyFeed {
+  if (!isRecord(data)) return feed;
+  const read = READERS[wall] as (x: unknown) => Listed | null;
   switch (event) {
     case 'stage_data_update': {
-      if (!isRecord(data)) return feed;
-      let next = feed;
-      for (const wall of WALLS) {
-        const field = data[STAGE_FIELDS[wall]];
-        if (!Array.isArray(field)) continue;
-        const list = readList(field, READERS[wall] as (x: unknown) => Listed | null).slice(0, CAPS[wall]);
-        // Own entries the stage lists are shown; the rest keep their mark.
-        const own = { ...(next.own[wall] as Record<string, OwnEntry<unknown>>) };
-        for (const e of list) if (own[e.id] && own[e.id]!.status === 'pending') own[e.id] = { ...own[e.id]!, status: 'shown' };
-        next = { ...next, [wall]: list, own: { ...next.own, [wall]: own } };
-      }
-      return next;
+      const field = data[STAGE_FIELDS[wall]];
+      if (!Array.isArray(field)) return feed;
+      const shown = readList(field, read).slice(0, CAPS[wall]);
+      // Own entries the stage lists are shown; the rest keep their mark.
+      const own = { ...feed.own };
+      for (const e of shown) if (own[e.id] && own[e.id]!.status === 'pending') own[e.id] = { ...own[e.id]!, status: 'shown' };
+      return { ...feed, shown, own };
     }
     case WALLS_UPDATE_EVENT: {
-      if (!isRecord(data)) return feed;
-      let next = feed;
-      for (const wall of WALLS) {
-        const delta = data[wall];
-        if (!isRecord(delta)) continue;
-        const list = applyDelta(next[wall] as Listed[], delta, READERS[wall] as (x: unknown) => Listed | null, CAPS[wall]);
-        // A cleared wall takes the guest's own entries with it.
-        const own = delta.cleared === true ? { ...next.own, [wall]: {} } : next.own;
-        next = { ...next, [wall]: list, own };
-      }
-      return next;
+      const delta = data[wall];
+      if (!isRecord(delta)) return feed;
+      const shown = applyDelta(feed.shown, delta, read, CAPS[wall]);
+      // A cleared wall takes the guest's own entries with it.
+      return { ...feed, shown, own: delta.cleared === true ? {} : feed.own };
     }
     case WALL_STATUS_EVENT:
-      return applyStatus(feed, data);
+      return isWallId(data.wall) && data.wall === wall ? applyStatus(wall, feed, data) : feed;
     case 'answer_refused': {
-      if (!isRecord(data) || (data.kind !== 'chat' && data.kind !== 'wishbank')) return feed;
-      const wall: TextWall = data.kind;
-      const sent = feed.outbox[wall];
-      if (sent === null) return feed;
+      if (data.kind !== wall || feed.outbox === undefined || feed.outbox === null) return feed;
       // The refused text comes back unless the guest has started a new one.
-      const draft = feed.drafts[wall] === '' ? sent : feed.drafts[wall];
-      return { ...feed, drafts: { ...feed.drafts, [wall]: draft }, outbox: { ...feed.outbox, [wall]: null } };
+      return { ...feed, draft: feed.draft === '' ? feed.outbox : feed.draft, outbox: null };
     }
     default:
       return feed;
   }
 }
 
+/** A wall's feed after one message of the host. */
+export const reduceWall = <W extends WallId>(wall: W, feed: WallFeeds[W], event: string, data: unknown): WallFeeds[W] =>
+  reduceAny(wall, feed as unknown as AnyFeed, event, data) as unknown as WallFeeds[W];
+
 // ---- what the guest does ----
 
-export const editDraft = (feed: WallsFeed, wall: TextWall, text: string): WallsFeed =>
-  ({ ...feed, drafts: { ...feed.drafts, [wall]: text } });
+export const editDraft = <F extends TextFeed>(feed: F, text: string): F => ({ ...feed, draft: text });
 
-export const pickSticker = (feed: WallsFeed, sticker: WishSticker): WallsFeed => ({ ...feed, sticker });
+export const pickSticker = (feed: WishFeed, sticker: WishSticker): WishFeed => ({ ...feed, sticker });
 
 /** The draft went out: the field empties, the text waits in the outbox for the host's answer. */
-export const markSent = (feed: WallsFeed, wall: TextWall, text: string): WallsFeed =>
-  ({ ...feed, drafts: { ...feed.drafts, [wall]: '' }, outbox: { ...feed.outbox, [wall]: text } });
+export const markSent = <F extends TextFeed>(feed: F, text: string): F => ({ ...feed, draft: '', outbox: text });
 
 // ---- what the screens show ----
 
@@ -218,12 +225,13 @@ export interface WallRow<T> {
  * A wall's rows, newest first: the shown entries, and the guest's own ones still waiting or
  * taken down by the host. Own wishes carry their text.
  */
-export function wallRows(feed: WallsFeed, wall: 'chat', playerId: string | null): WallRow<ChatMessage>[];
-export function wallRows(feed: WallsFeed, wall: 'selfie', playerId: string | null): WallRow<SelfiePhoto>[];
-export function wallRows(feed: WallsFeed, wall: 'wishbank', playerId: string | null): WallRow<PublicWish>[];
-export function wallRows(feed: WallsFeed, wall: WallId, playerId: string | null): WallRow<Listed & { timestamp: number; playerId: string }>[] {
-  const own = feed.own[wall] as Record<string, OwnEntry<Listed & { timestamp: number; playerId: string }>>;
-  const rows = (feed[wall] as (Listed & { timestamp: number; playerId: string })[]).map((e) => {
+export function wallRows(feed: ChatFeed, wall: 'chat', playerId: string | null): WallRow<ChatMessage>[];
+export function wallRows(feed: SelfieFeed, wall: 'selfie', playerId: string | null): WallRow<SelfiePhoto>[];
+export function wallRows(feed: WishFeed, wall: 'wishbank', playerId: string | null): WallRow<PublicWish>[];
+export function wallRows(feed: WallFeeds[WallId], wall: WallId, playerId: string | null): WallRow<Listed & { timestamp: number; playerId: string }>[] {
+  type Row = Listed & { timestamp: number; playerId: string };
+  const own = feed.own as Record<string, OwnEntry<Row>>;
+  const rows = (feed.shown as Row[]).map((e) => {
     const mark = own[e.id];
     const mine = mark !== undefined || (playerId !== null && e.playerId === playerId);
     const entry = mark?.entry && wall === 'wishbank' ? { ...e, text: (mark.entry as unknown as WishItem).text } : e;
@@ -253,25 +261,34 @@ export const clockOf = (ms: number): string => wallClock(ms);
 /** What a send came to: out, nothing to send, or no connection (the text stays in the field). */
 export type SendOutcome = 'sent' | 'empty' | 'offline';
 
-/** The part of the phone's wire the wall screens use: its state and its socket. */
-type WallsHolder = { walls: WallsFeed; joinStatus: string; refused: unknown };
+/** The part of the phone's state and wire the wall screens use. */
+type FeedsHolder = { activities: Readonly<Record<string, unknown>> };
+type WallsHolder = FeedsHolder & { joinStatus: string; refused: unknown };
 type WireLike = { store: StoreApi<WallsHolder>; socket: WireSocket };
+
+/** A wall's feed in the phone's state (the initial one before the wire folded anything). */
+export const feedOf = <W extends WallId>(state: FeedsHolder, wall: W): WallFeeds[W] =>
+  (state.activities[wall] as WallFeeds[W] | undefined) ?? initialFeed(wall);
+
+const putFeed = <W extends WallId>(wire: WireLike, wall: W, feed: WallFeeds[W], extra: Partial<WallsHolder> = {}): void =>
+  wire.store.setState({ ...extra, activities: { ...wire.store.getState().activities, [wall]: feed } });
 
 /** Sends the wall's draft ("activity:chat:send" {text} or "activity:wish:send" {text, sticker}). */
 export function sendDraft(wire: WireLike, wall: TextWall, limit: number): SendOutcome {
   const state = wire.store.getState();
-  const text = state.walls.drafts[wall].trim().slice(0, limit);
+  const feed = feedOf(state, wall);
+  const text = feed.draft.trim().slice(0, limit);
   if (text === '') return 'empty';
   if (state.joinStatus !== 'joined' || !wire.socket.connected) return 'offline';
   // The name is the one this connection joined with: the host takes it from there.
   if (wall === 'chat') wire.socket.emit('activity:chat:send', { text });
-  else wire.socket.emit('activity:wish:send', { text, sticker: state.walls.sticker });
-  wire.store.setState({ refused: null, walls: markSent(state.walls, wall, text) });
+  else wire.socket.emit('activity:wish:send', { text, sticker: feedOf(state, 'wishbank').sticker });
+  putFeed(wire, wall, markSent(feed, text), { refused: null });
   return 'sent';
 }
 
 export const setDraft = (wire: WireLike, wall: TextWall, text: string): void =>
-  wire.store.setState({ walls: editDraft(wire.store.getState().walls, wall, text) });
+  putFeed(wire, wall, editDraft(feedOf(wire.store.getState(), wall), text));
 
 export const setSticker = (wire: WireLike, sticker: WishSticker): void =>
-  wire.store.setState({ walls: pickSticker(wire.store.getState().walls, sticker) });
+  putFeed(wire, 'wishbank', pickSticker(feedOf(wire.store.getState(), 'wishbank'), sticker));

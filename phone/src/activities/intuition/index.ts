@@ -1,7 +1,7 @@
 // Інтуїція on the phone: a placeholder until its own screen lands.
 import { comingSoon } from '../common/ComingSoonScreen';
-import type { PhoneActivity } from '../kit';
+import { lastLive, type PhoneActivity } from '../kit';
 
 const label = { icon: '🔮', title: 'Інтуїція' };
 
-export const intuitionPhone: PhoneActivity = { id: 'intuition', label, Screen: comingSoon(label, 'activity') };
+export const intuitionPhone: PhoneActivity = { id: 'intuition', label, ...lastLive('intuition'), Screen: comingSoon(label, 'activity') };

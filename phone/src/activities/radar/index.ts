@@ -1,7 +1,7 @@
 // Радар залу on the phone: a placeholder until its own screen lands.
 import { comingSoon } from '../common/ComingSoonScreen';
-import type { PhoneActivity } from '../kit';
+import { lastLive, type PhoneActivity } from '../kit';
 
 const label = { icon: '📊', title: 'Радар залу' };
 
-export const radarPhone: PhoneActivity = { id: 'radar', label, Screen: comingSoon(label, 'activity') };
+export const radarPhone: PhoneActivity = { id: 'radar', label, ...lastLive('radar'), Screen: comingSoon(label, 'activity') };

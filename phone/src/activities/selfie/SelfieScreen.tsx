@@ -1,6 +1,6 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { usePhone, useWire } from '../../phone/context';
-import type { WallEntryStatus } from '../common/walls';
+import { feedOf, type WallEntryStatus } from '../common/walls';
 import { downscaleImage } from '../../phone/image';
 import { MAX_CAPTION_LENGTH, sendSelfie } from './send';
 
@@ -129,7 +129,7 @@ export const SELFIE_STATUS_TEXT: Record<WallEntryStatus | 'sent', { icon: string
 
 /** Where the photo just sent stands, as the host last said. */
 export function SentNote({ id }: { id?: string | undefined }) {
-  const status = usePhone((s) => (id ? s.walls.own.selfie[id]?.status : undefined)) ?? 'sent';
+  const status = usePhone((s) => (id ? feedOf(s, 'selfie').own[id]?.status : undefined)) ?? 'sent';
   const note = SELFIE_STATUS_TEXT[status];
   return (
     <>

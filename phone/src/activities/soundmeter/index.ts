@@ -1,7 +1,7 @@
 // Шумомір on the phone: a placeholder until its own screen lands.
 import { comingSoon } from '../common/ComingSoonScreen';
-import type { PhoneActivity } from '../kit';
+import { lastLive, type PhoneActivity } from '../kit';
 
 const label = { icon: '🔊', title: 'Шумомір' };
 
-export const soundmeterPhone: PhoneActivity = { id: 'soundmeter', label, Screen: comingSoon(label, 'activity') };
+export const soundmeterPhone: PhoneActivity = { id: 'soundmeter', label, ...lastLive('soundmeter'), Screen: comingSoon(label, 'activity') };

@@ -5,7 +5,7 @@ import { STICKER_META } from '../../../../show/activities/walls';
 import { WISH_STICKERS } from '../../../../show/activities/wishbank';
 import { isRecord } from '../../../../show/text';
 import { usePhone, useWire } from '../../phone/context';
-import { sendDraft, setDraft, setSticker, wallRows, type PublicWish, type WallRow } from '../common/walls';
+import { feedOf, sendDraft, setDraft, setSticker, wallRows, type PublicWish, type WallRow } from '../common/walls';
 import './wishbank.css';
 
 export const WISH_TEXTS = {
@@ -36,7 +36,7 @@ const DROP_MS = 1200;
 export function WishBankScreen() {
   const wire = useWire();
   const playerId = usePhone((s) => s.playerId);
-  const walls = usePhone((s) => s.walls);
+  const feed = usePhone((s) => feedOf(s, 'wishbank'));
   const title = usePhone((s) => jarTitle(s.stageData));
   const refused = usePhone((s) => (s.refused?.kind === 'wishbank' ? s.refused.reason : null));
   const [offline, setOffline] = useState(false);
@@ -48,9 +48,9 @@ export function WishBankScreen() {
     return () => clearTimeout(t);
   }, [drop]);
 
-  const draft = walls.drafts.wishbank;
-  const sticker = walls.sticker;
-  const mine = wallRows(walls, 'wishbank', playerId).filter((r) => r.mine);
+  const draft = feed.draft;
+  const sticker = feed.sticker;
+  const mine = wallRows(feed, 'wishbank', playerId).filter((r) => r.mine);
 
   const send = (e: FormEvent) => {
     e.preventDefault();
@@ -103,7 +103,7 @@ export function WishBankScreen() {
         <button type="submit" className="btn btn--primary btn--big" data-action="throw" disabled={draft.trim() === ''}>
           {STICKER_META[sticker].emoji} {WISH_TEXTS.throw}
         </button>
-        {walls.outbox.wishbank !== null && <p className="muted" role="status">{WISH_TEXTS.sending}</p>}
+        {feed.outbox !== null && <p className="muted" role="status">{WISH_TEXTS.sending}</p>}
         {refused && <p className="notice" role="alert" data-role="refused">{refused}</p>}
         {offline && !refused && <p className="notice" role="alert">{WISH_TEXTS.offline}</p>}
       </form>

@@ -1,5 +1,6 @@
 // The wish bank on the phone.
+import { wallState } from '../common/walls';
 import type { PhoneActivity } from '../kit';
 import { WishBankScreen } from './WishBankScreen';
 
-export const wishbankPhone: PhoneActivity = { id: 'wishbank', label: { icon: '🏺', title: 'Побажання' }, Screen: WishBankScreen };
+export const wishbankPhone: PhoneActivity = { id: 'wishbank', label: { icon: '🏺', title: 'Побажання' }, ...wallState('wishbank'), Screen: WishBankScreen };
