@@ -163,7 +163,8 @@ describe('the chain', () => {
     const second = chain.restartTunnel('ngrok');
     await expect(first).rejects.toThrow(/superseded/);
     expect(await second).toBe('https://agent.ngrok-free.app');
-    await until(() => tools.calls('ngrok').length > 0 && tools.running('cloudflared').length === 0);
+    await until(() => tools.calls('ngrok').length > 0);
+    await until(() => tools.running('cloudflared').length === 0);
     await new Promise((r) => setTimeout(r, 600));
     expect(tools.calls('ngrok')).toHaveLength(1);
     expect(tools.running('cloudflared')).toEqual([]);

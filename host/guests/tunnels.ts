@@ -311,7 +311,8 @@ export class TunnelChain {
         },
       }).then((p) => {
         proc = p;
-        if (epoch !== this.epoch) {
+        // A start overtaken or already given up (its time ran out) ends its process.
+        if (epoch !== this.epoch || settled) {
           p.kill();
           finish(new Superseded());
           return;
