@@ -36,6 +36,4 @@ export interface PackDeps {
 
 export interface PackStoreOptions {
   paths: UserDataPaths;
-  samplePacksDir: string;
-  isPackaged: boolean;
 }

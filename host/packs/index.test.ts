@@ -11,7 +11,7 @@ describe('registerPackHandlers', () => {
     const handlers = new Map<string, Handler>();
     const bridge = new BridgeHost();
     const reg = { handle: (key: string, fn: Handler) => { bridge.handle(key, fn); handlers.set(key, fn); } };
-    registerPackHandlers(reg, fakeDeps(paths), { paths, samplePacksDir: path.join(paths.userData, 'none'), isPackaged: true });
+    registerPackHandlers(reg, fakeDeps(paths), { paths });
     expect([...handlers.keys()].sort()).toEqual(['db.deletePack', 'db.exportPack', 'db.exportPacksBundle', 'db.importPack', 'db.loadPacks', 'db.savePack']);
 
     const admin = { role: 'admin' as const };
