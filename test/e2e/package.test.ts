@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import { freePort, startHost, type RunningHost } from '../support/host';
+import { until } from '../support/wait';
 import { FakeDownloadHost, FakeRelay } from '../fakes/relay';
 import { cannotPackage, checkoutVersion, releaseNames, stageRelease, writeRelease } from '../../scripts/package';
 
@@ -20,17 +21,6 @@ if (why) console.log(`The release test is skipped: ${why}`);
 
 const cleanup: (() => Promise<unknown> | unknown)[] = [];
 afterAll(async () => { for (const c of cleanup.reverse()) await c(); });
-
-async function waitFor<T>(read: () => T | Promise<T>, ok: (v: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; last: ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 100));
-    last = await read();
-  }
-  return last;
-}
 
 /** Every file under a folder with its digest. */
 function digests(dir: string): Record<string, string> {
@@ -111,13 +101,16 @@ describe.skipIf(why !== null)('the installed release', () => {
     cleanup.push(() => host.stop());
     let admin = await openAdmin(host);
     expect(await admin.evaluate(() => window.api!.getAppVersion())).toBe(version);
+    // Started outside any checkout, it finds the phone page among its own resources.
+    const phonePage = await fetch(`http://127.0.0.1:${guestPort}/`);
+    expect([phonePage.status, (await phonePage.text()).includes('<html')]).toEqual([200, true]);
     await admin.selectOption('[data-role="pack-select"]', 'pack_quiz_ukraine_tech');
     await admin.waitForSelector('[data-card="active-pack"]');
     const phone = await joinPhone(guestPort, 'Оля');
     await admin.waitForSelector(playerRow);
     await admin.click('[data-panel="lobby"] [data-question-id]');
     phone.emit('submit_quiz_answer', { optionIndex: 0 });
-    await waitFor(() => admin.locator(playerRow).textContent(), (t) => !!t?.includes('Відп: A'), 'the answer on the admin window');
+    await until('the answer on the admin window', async () => (await admin.locator(playerRow).textContent())?.includes('Відп: A'));
     await admin.click(`${playerRow} [data-control="score-plus-5"]`);
     const edited = await admin.evaluate(async () => {
       const packs = (await window.api!.db.loadPacks()) as Rec[];
@@ -126,7 +119,7 @@ describe.skipIf(why !== null)('the installed release', () => {
     });
     expect(edited).toBe('pack_quiz_ukraine_tech');
     const sessionFile = path.join(userData, 'active_session.json');
-    await waitFor(() => (fs.existsSync(sessionFile) ? fs.readFileSync(sessionFile, 'utf8') : ''), (t) => /"score":\s*5/.test(t), 'the session file');
+    await until('the score in the session file', () => fs.existsSync(sessionFile) && /"score":\s*5/.test(fs.readFileSync(sessionFile, 'utf8')));
     phone.disconnect();
     await host.stop();
     // Quiet at the default level: no line per publish, join or answer; the log file has the run.
@@ -148,7 +141,7 @@ describe.skipIf(why !== null)('the installed release', () => {
     expect(path.basename(answer.filePath)).toBe('JoviMark-Board-Update.run');
     await host.exited;
     await host.stop();
-    await waitFor(() => fs.readlinkSync(path.join(appDir, 'current')), (l) => l === `versions/${next}`, 'the installer to switch the version', 60_000);
+    await until('the installer to switch the version', () => fs.readlinkSync(path.join(appDir, 'current')) === `versions/${next}`, 60_000);
 
     // The next start is the new version with the same players.
     host = await start();
