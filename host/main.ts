@@ -22,10 +22,10 @@ import { RELEASE_BUILD } from './release';
 const config = readHostConfig();
 setLogLevel(config.logLevel);
 const paths = userDataPaths(config.userData);
-export const MOBILE_CLIENT_DIR = getResourcePath(['mobile'], { isPackaged: RELEASE_BUILD !== null });
-export const SAMPLE_PACKS_DIR = getResourcePath(['sample-packs'], { isPackaged: RELEASE_BUILD !== null });
-
 const shell = new Shell({ userData: config.userData, headless: config.windows === 'headless', browser: config.browser });
+export const MOBILE_CLIENT_DIR = getResourcePath(['mobile'], { isPackaged: shell.isPackaged });
+export const SAMPLE_PACKS_DIR = getResourcePath(['sample-packs'], { isPackaged: shell.isPackaged });
+
 const bridge = new BridgeHost();
 const windows = new Windows(shell);
 const stageRelay = new StageRelay(() => windows.adminWindow, () => windows.stageWindow);

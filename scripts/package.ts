@@ -228,7 +228,17 @@ async function main(): Promise<void> {
   if (keyValue && !baseUrl) throw new Error('JoviMark: JOVIMARK_RELEASE_KEY needs JOVIMARK_RELEASE_URL, the address the release files are served from');
   const privateKeyPem = keyValue ? releaseKeyOf(keyValue) : null;
   const version = checkoutVersion();
-  const stage = path.join(RELEASE_DIR, 'stage', releaseNames(version).base);
+  const stageRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'jm-package-'));
+  const stage = path.join(stageRoot, releaseNames(version).base);
+  try {
+    await buildAndMeasure(stage, version, privateKeyPem, baseUrl);
+  } finally {
+    fs.rmSync(stageRoot, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
+/** The release from the staged folder, then its size and cold start beside the checkout's. */
+async function buildAndMeasure(stage: string, version: string, privateKeyPem: string | null, baseUrl: string | undefined): Promise<void> {
   await stageRelease(stage, privateKeyPem ? publicKeyOf(privateKeyPem) : null);
   const written = writeRelease(stage, { version, outDir: RELEASE_DIR, signing: privateKeyPem && baseUrl ? { privateKeyPem, baseUrl } : null });
   console.log(`JoviMark: ${path.relative(ROOT, written.archive)} and ${path.relative(ROOT, written.installer)}${written.descriptor ? ' (signed)' : ''}`);
