@@ -83,11 +83,14 @@ class ToolMissing extends Error {
   constructor(readonly tool: string) { super(`${tool} не знайдено`); }
 }
 
-/** The error of a start; a tool that cannot be found is said once, by name. */
+/** A tool that could not be started, said in one line: by name when it is not installed. */
 function startFailure(tool: string, err: unknown): Error {
-  if ((err as NodeJS.ErrnoException | null)?.code !== 'ENOENT') return err instanceof Error ? err : new Error(String(err));
-  console.warn(`JoviMark: ${tool} не знайдено (не встановлено або немає в PATH), цей тунель пропущено`);
-  return new ToolMissing(tool);
+  if ((err as NodeJS.ErrnoException | null)?.code === 'ENOENT') {
+    console.warn(`JoviMark: ${tool} не знайдено (не встановлено або немає в PATH), цей тунель пропущено`);
+    return new ToolMissing(tool);
+  }
+  console.warn(`JoviMark: Не вдалося запустити ${tool}:`, messageOf(err));
+  return err instanceof Error ? err : new Error(String(err));
 }
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
@@ -332,9 +335,7 @@ export class TunnelChain {
         this.activeTunnelProcess = p;
         console.log(`JoviMark: Запуск Cloudflare тунелю на порті ${port} (${byToken ? 'з персональним токеном' : 'безкоштовний Quick Tunnel'})...`);
       }, (err: unknown) => {
-        const failure = startFailure('cloudflared', err);
-        if (!(failure instanceof ToolMissing)) console.warn('JoviMark: Не вдалося запустити cloudflared:', failure.message);
-        finish(failure);
+        finish(startFailure('cloudflared', err));
       });
     });
   }
@@ -369,9 +370,7 @@ export class TunnelChain {
       });
     } catch (err) {
       this.check(epoch);
-      const failure = startFailure('ngrok', err);
-      if (!(failure instanceof ToolMissing)) console.warn('JoviMark: Не вдалося запустити ngrok:', failure.message);
-      throw failure;
+      throw startFailure('ngrok', err);
     }
     if (epoch !== this.epoch) {
       proc.kill();
