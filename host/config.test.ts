@@ -14,9 +14,10 @@ describe('readHostConfig', () => {
       relayBaseUrl: DEFAULT_RELAY_BASE_URL,
       geminiBaseUrl: DEFAULT_GEMINI_BASE_URL,
       dialogsFile: null,
+      logLevel: 'info',
     };
     expect(readHostConfig({}, 'linux')).toEqual(want);
-    const empty = Object.fromEntries(['USER_DATA', 'WINDOWS', 'BROWSER', 'GUEST_PORT', 'RELAY_URL', 'GEMINI_URL', 'DIALOGS'].map((k) => [`JOVIMARK_${k}`, '']));
+    const empty = Object.fromEntries(['USER_DATA', 'WINDOWS', 'BROWSER', 'GUEST_PORT', 'RELAY_URL', 'GEMINI_URL', 'DIALOGS', 'LOG'].map((k) => [`JOVIMARK_${k}`, '']));
     expect(readHostConfig(empty, 'linux')).toEqual(want);
   });
 
@@ -35,6 +36,7 @@ describe('readHostConfig', () => {
       JOVIMARK_RELAY_URL: 'http://127.0.0.1:8787//',
       JOVIMARK_GEMINI_URL: ' http://127.0.0.1:9/v1beta/ ',
       JOVIMARK_DIALOGS: '/tmp/dialogs.json',
+      JOVIMARK_LOG: 'debug',
     });
     expect(config).toEqual({
       userData: path.resolve('rel/data'),
@@ -44,6 +46,7 @@ describe('readHostConfig', () => {
       relayBaseUrl: 'http://127.0.0.1:8787',
       geminiBaseUrl: 'http://127.0.0.1:9',
       dialogsFile: '/tmp/dialogs.json',
+      logLevel: 'debug',
     });
   });
 

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_GEMINI_BASE_URL, geminiBaseUrl } from './ai/gemini';
 import { DEFAULT_GUEST_PORT } from '../show/limits';
+import type { LogLevel } from './log';
 
 export const APP_USER_MODEL_ID = 'com.jovimark.board';
 export const IMAGE_SCHEME = 'jovimark-img';
@@ -28,6 +29,8 @@ export interface HostConfig {
   geminiBaseUrl: string;
   /** JOVIMARK_DIALOGS: a JSON file of scripted dialog answers; null: native dialogs. */
   dialogsFile: string | null;
+  /** JOVIMARK_LOG: "debug" also logs every publish, connection, join and answer; else "info". */
+  logLevel: LogLevel;
 }
 
 /** Where the platform keeps per-user data (the folder the user-data folder goes into). */
@@ -78,5 +81,6 @@ export function readHostConfig(env: NodeJS.ProcessEnv = process.env, platform: N
     relayBaseUrl: baseUrlOf(valueOf(env, 'JOVIMARK_RELAY_URL'), DEFAULT_RELAY_BASE_URL),
     geminiBaseUrl: geminiBaseUrl(baseUrlOf(valueOf(env, 'JOVIMARK_GEMINI_URL'), DEFAULT_GEMINI_BASE_URL)),
     dialogsFile: valueOf(env, 'JOVIMARK_DIALOGS') ?? null,
+    logLevel: valueOf(env, 'JOVIMARK_LOG')?.trim().toLowerCase() === 'debug' ? 'debug' : 'info',
   };
 }

@@ -15,14 +15,17 @@ import { registerHostModules, packDeps } from './modules';
 import { createImageRoute } from './media';
 import { initPackFolder } from './packs';
 import { settledSessionWrites } from './settings';
+import { setLogLevel, startLogFile } from './log';
+import { RELEASE_BUILD } from './release';
 
 // At load: the configuration (the JOVIMARK_* variables, read once), paths, the resources.
 const config = readHostConfig();
+setLogLevel(config.logLevel);
 const paths = userDataPaths(config.userData);
-export const MOBILE_CLIENT_DIR = getResourcePath(['mobile']);
-export const SAMPLE_PACKS_DIR = getResourcePath(['sample-packs']);
-
 const shell = new Shell({ userData: config.userData, headless: config.windows === 'headless', browser: config.browser });
+export const MOBILE_CLIENT_DIR = getResourcePath(['mobile'], { isPackaged: shell.isPackaged });
+export const SAMPLE_PACKS_DIR = getResourcePath(['sample-packs'], { isPackaged: shell.isPackaged });
+
 const bridge = new BridgeHost();
 const windows = new Windows(shell);
 const stageRelay = new StageRelay(() => windows.adminWindow, () => windows.stageWindow);
@@ -56,14 +59,13 @@ function registerIpcHandlers(): void {
   stageRelay.register(bridge);
   registerHostModules(bridge, {
     paths,
-    samplePacksDir: SAMPLE_PACKS_DIR,
-    isPackaged: shell.isPackaged,
     relayBaseUrl: config.relayBaseUrl,
     geminiBaseUrl: config.geminiBaseUrl,
     dialogs,
     stageRelay,
     guests,
     version: shell.version,
+    publisherKey: RELEASE_BUILD?.publisherKey ?? undefined,
     relayProxyToken: () => relay.getProxyToken(),
     getAdminWindow: () => windows.adminWindow,
     quit: () => void shell.quit(),
@@ -104,6 +106,8 @@ async function main(): Promise<void> {
   });
 
   if (!(await shell.requestSingleInstanceLock())) process.exit(0);
+  // Only the instance that holds the lock keeps the log file.
+  startLogFile(config.userData);
   shell.on('second-instance', () => void focusAdmin());
 
   await shell.whenReady();

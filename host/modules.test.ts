@@ -26,7 +26,7 @@ describe('host registration', () => {
     const hub = new GuestHub({ port: 0, clientDir: dir, photosDir: paths.photos, relay: relayLinkOf(relay) });
     const guests = new GuestServer(hub, new TunnelChain({ hub, relay, paths, port: () => 0 }));
     registerHostModules(bridge, {
-      paths, samplePacksDir: dir, isPackaged: false, relayBaseUrl: 'http://127.0.0.1:9', geminiBaseUrl: 'http://127.0.0.1:9',
+      paths, relayBaseUrl: 'http://127.0.0.1:9', geminiBaseUrl: 'http://127.0.0.1:9',
       dialogs: createDialogs(), stageRelay, guests, version: '0.0.0', getAdminWindow: () => null, quit: () => undefined,
     });
     expect(bridge.missing().map((m) => (m.group ? `${m.group}.${m.name}` : m.name))).toEqual([]);

@@ -16,8 +16,6 @@ import type { ShellWindow } from './shell';
 
 export interface HostContext {
   paths: UserDataPaths;
-  samplePacksDir: string;
-  isPackaged: boolean;
   /** The relay's base address (HostConfig.relayBaseUrl): AI proxy and update checks. */
   relayBaseUrl: string;
   /** The Gemini API base (HostConfig.geminiBaseUrl). */
@@ -29,6 +27,8 @@ export interface HostContext {
   /** The guest side made by host/main.ts: its hub and tunnel chain. */
   guests: GuestServer;
   version: string;
+  /** The publisher's public key (PEM) installers are checked against; the built-in one when absent. */
+  publisherKey?: string;
   /** The relay room's AI proxy token (CloudRelayClient.getProxyToken). */
   relayProxyToken?: () => string | null;
   getAdminWindow: () => ShellWindow | null;
@@ -46,11 +46,13 @@ export function registerHostModules(reg: HandlerRegistry, ctx: HostContext): voi
   registerSettingsHandlers(reg, ctx.paths);
   registerMediaHandlers(reg, ctx.paths, ctx.dialogs);
   registerPackHandlers(reg, packDeps(ctx.paths, ctx.dialogs), {
-    paths: ctx.paths, samplePacksDir: ctx.samplePacksDir, isPackaged: ctx.isPackaged,
+    paths: ctx.paths,
     onImportProgress: (progress) => safeSend(ctx.getAdminWindow(), 'import-progress', progress),
   });
   registerGuestHandlers(reg, { hub: ctx.guests.hub, stageRelay: ctx.stageRelay });
   registerNetworkHandlers(reg, { paths: ctx.paths, guests: ctx.guests });
   registerAiHandlers(reg, { paths: ctx.paths, relayBaseUrl: ctx.relayBaseUrl, geminiBaseUrl: ctx.geminiBaseUrl, version: ctx.version, proxyToken: ctx.relayProxyToken });
-  registerUpdateHandlers(reg, { paths: ctx.paths, relayBaseUrl: ctx.relayBaseUrl, version: ctx.version, getAdminWindow: ctx.getAdminWindow, quit: ctx.quit });
+  registerUpdateHandlers(reg, {
+    paths: ctx.paths, relayBaseUrl: ctx.relayBaseUrl, version: ctx.version, publisherKey: ctx.publisherKey, getAdminWindow: ctx.getAdminWindow, quit: ctx.quit,
+  });
 }

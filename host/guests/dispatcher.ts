@@ -17,7 +17,7 @@ import {
 import { DEFAULT_GUEST_NAME, MAX_ANSWER_LENGTH, MAX_ID_LENGTH, MAX_QUIZ_OPTIONS, MAX_REACTION_LENGTH } from '../../show/limits';
 import { cleanName, field, isRecord, randomTail, sanitizeText, textOf, toNumber } from '../../show/text';
 import { reactionsConfigOf } from '../../show/theme';
-import { logLine } from '../log';
+import { logDebug } from '../log';
 
 /** The connection's own record, changed in place by the dispatcher. */
 export type ClientData = GuestConnectionData;
@@ -155,7 +155,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
       if (!known) ctx.emit('remote:device_token', { deviceToken: hub.remoteDevices.issue() });
       if (hub.caches.remoteState != null) ctx.emit('remote:state', hub.caches.remoteState);
       hub.requestStageData();
-      logLine(`JoviMark: Підключено Мобільний Пульт Режисера (${ctx.id})`);
+      logDebug(`JoviMark: Підключено Мобільний Пульт Режисера (${ctx.id})`);
     },
   })],
   ['remote:command', rule({
@@ -179,7 +179,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
     bucket: JOIN_BUCKET,
     clean: pass,
     effect: (hub, ctx) => {
-      logLine(`JoviMark: Web Stage client joined: ${ctx.id}`);
+      logDebug(`JoviMark: Web Stage client joined: ${ctx.id}`);
       ctx.onStageJoin?.();
       if (hub.caches.stageWeb != null) ctx.emit('stage_data_update', hub.caches.stageWeb);
       hub.requestStageData();
@@ -196,7 +196,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
     effect: (hub, ctx, { name, token }) => {
       ctx.data.joined = true;
       ctx.data.name = name;
-      logLine(`JoviMark: Гравець ${name} приєднався (${ctx.id})`);
+      logDebug(`JoviMark: Гравець ${name} приєднався (${ctx.id})`);
       // The token goes to this phone alone; the show keeps its hash.
       ctx.emit('player_join_ack', { id: ctx.id, name, success: true, token });
       const tokenHash = tokenHashOf(token);
@@ -221,7 +221,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
     limited: true,
     clean: (data) => sanitizeText(data, MAX_ANSWER_LENGTH),
     effect: (hub, ctx, answer) => {
-      logLine(`JoviMark: Отримано відповідь від ${ctx.id}: ${answer}`);
+      logDebug(`JoviMark: Отримано відповідь від ${ctx.id}: ${answer}`);
       hub.pushAdmin('player_submitted_answer', { id: ctx.id, answer });
     },
   })],
@@ -230,7 +230,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
     limited: true,
     clean: (data) => sanitizeText(data, MAX_ID_LENGTH),
     effect: (hub, ctx, targetId) => {
-      logLine(`JoviMark: Отримано голос від ${ctx.id} за ${targetId}`);
+      logDebug(`JoviMark: Отримано голос від ${ctx.id} за ${targetId}`);
       hub.pushAdmin('player_submitted_vote', { id: ctx.id, targetId });
     },
   })],
@@ -242,7 +242,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
       return Number.isInteger(n) && n >= 0 && n < MAX_QUIZ_OPTIONS ? n : undefined;
     },
     effect: (hub, ctx, optionIndex) => {
-      logLine(`JoviMark: Отримано відповідь у вікторині від ${ctx.id}: optionIndex ${optionIndex}`);
+      logDebug(`JoviMark: Отримано відповідь у вікторині від ${ctx.id}: optionIndex ${optionIndex}`);
       hub.pushAdmin('player_submitted_quiz_answer', { id: ctx.id, optionIndex });
     },
   })],
@@ -252,7 +252,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
     clean: pass,
     effect: (hub, ctx) => {
       const name = ctx.data.name ?? DEFAULT_GUEST_NAME;
-      logLine(`JoviMark: Гравець ${name} (${ctx.id}) натиснув СТОП у шторках!`);
+      logDebug(`JoviMark: Гравець ${name} (${ctx.id}) натиснув СТОП у шторках!`);
       hub.pushAdmin('player_shutter_buzz', { id: ctx.id, name });
     },
   })],
@@ -262,7 +262,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
     clean: pass,
     effect: (hub, ctx) => {
       const name = ctx.data.name ?? DEFAULT_GUEST_NAME;
-      logLine(`JoviMark: Гравець ${name} (${ctx.id}) натиснув ДЗВІНОК у картках!`);
+      logDebug(`JoviMark: Гравець ${name} (${ctx.id}) натиснув ДЗВІНОК у картках!`);
       hub.pushAdmin('player_card_buzz', { id: ctx.id, name });
     },
   })],
@@ -271,7 +271,7 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
     limited: true,
     clean: (data) => sanitizeText(data, MAX_ANSWER_LENGTH),
     effect: (hub, ctx, answer) => {
-      logLine(`JoviMark: Гравець ${ctx.data.name} (${ctx.id}) надіслав версію картки: ${answer}`);
+      logDebug(`JoviMark: Гравець ${ctx.data.name} (${ctx.id}) надіслав версію картки: ${answer}`);
       hub.pushAdmin('player_submitted_card_answer', { id: ctx.id, answer });
     },
   })],
@@ -429,7 +429,7 @@ export class GuestDispatcher {
 
   /** A connection ended: the admin window is told its id. */
   handleClientDisconnect(clientId: string): void {
-    logLine(`JoviMark: Гість відключився: ${clientId}`);
+    logDebug(`JoviMark: Гість відключився: ${clientId}`);
     this.hub.roster.leave(clientId);
     this.hub.pushAdmin('player_disconnected', clientId);
   }

@@ -34,7 +34,7 @@ import { WebStagePublisher, formatStageDataForPhones, formatStageDataForWeb, pho
 import { DEFAULT_GUEST_PORT, MAX_UPLOAD_CAPTION_LENGTH } from '../../show/limits';
 import { field, sanitizeText } from '../../show/text';
 import { CompressedPages, REVALIDATE, plainHeaders } from '../../show/server/static-pages';
-import { logLine } from '../log';
+import { logDebug } from '../log';
 
 export interface MediaDirs { backgroundsDir: string; packMediaDir: string; oldImagesDir: string }
 export type WindowGetter = () => ShellWindow | null;
@@ -310,7 +310,7 @@ export class GuestHub implements HubPorts, WebRelay {
     {
       open: () => this.io !== null,
       send: (event, data, whole) => {
-        logLine('JoviMark: Broadcasting stage data update to web stage clients');
+        logDebug('JoviMark: Broadcasting stage data update to web stage clients');
         this.emitLocal(event, data, STAGE_ROOM);
         if (whole && this.io) this.stageSends?.sent(this.io.sockets.adapter.rooms.get(STAGE_ROOM) ?? []);
       },
@@ -324,7 +324,7 @@ export class GuestHub implements HubPorts, WebRelay {
     const live = liveEventActivity(event);
     if (live) this.caches.live.set(live, { value: data });
     if (this.io) {
-      logLine(`JoviMark: Broadcasting event "${event}" to all players`);
+      logDebug(`JoviMark: Broadcasting event "${event}" to all players`);
       this.emitLocal(event, data);
     } else {
       console.warn(`JoviMark: Сервер подій ще не запущено, "${event}" не надіслано гравцям`);
@@ -336,7 +336,7 @@ export class GuestHub implements HubPorts, WebRelay {
     if (typeof playerId !== 'string' || typeof event !== 'string' || event === '') return;
     const data = forPhones(raw);
     if (this.io) {
-      logLine(`JoviMark: Sending event "${event}" to player ${playerId}`);
+      logDebug(`JoviMark: Sending event "${event}" to player ${playerId}`);
       this.outbox?.toOne(playerId, event, data);
     } else {
       console.warn(`JoviMark: Сервер подій ще не запущено, "${event}" не надіслано гравцю ${playerId}`);
@@ -357,7 +357,7 @@ export class GuestHub implements HubPorts, WebRelay {
   }
 
   broadcastForceMobileScreen(screen: unknown): void {
-    if (this.io) logLine(`JoviMark: Broadcasting force_screen to mobile clients -> ${String(screen).slice(0, 64)}`);
+    if (this.io) logDebug(`JoviMark: Broadcasting force_screen to mobile clients -> ${String(screen).slice(0, 64)}`);
     this.emitLocal('activity:force_screen', { screen });
     this.toRelay('activity:force_screen', { screen }, 'all');
   }
@@ -379,7 +379,7 @@ export class GuestHub implements HubPorts, WebRelay {
    */
   async receiveSelfie(input: SelfieInput): Promise<SelfiePhoto> {
     const photo = await this.photos.saveSelfiePhoto(input);
-    logLine(`JoviMark Selfie: Отримано нове селфі від ${photo.playerName} (${photo.id})`);
+    logDebug(`JoviMark Selfie: Отримано нове селфі від ${photo.playerName} (${photo.id})`);
     const push: ActivityEventPush<SelfiePhoto> = { activity: 'selfie', event: 'activity:selfie:new', playerId: photo.playerId, playerName: photo.playerName, data: photo };
     this.pushAdmin(ACTIVITY_EVENT_CHANNEL, push);
     return browserPhoto(photo);
@@ -586,7 +586,7 @@ export class GuestHub implements HubPorts, WebRelay {
   }
 
   private onConnection(socket: Socket): void {
-    logLine(`JoviMark: Нове підключення гравця: ${socket.id}`);
+    logDebug(`JoviMark: Нове підключення гравця: ${socket.id}`);
     coalesceWrites(socket.conn);
     const outbox = this.outbox;
     const stageSends = this.stageSends;

@@ -25,7 +25,7 @@ export class GuestServer {
       try {
         await this.tunnels.startTunnel('jovimark-cloud');
       } catch (err) {
-        console.warn('JoviMark: Не вдалося запустити хмарний тунель, гра працюватиме локально:', err);
+        console.warn('JoviMark: Не вдалося запустити хмарний тунель, гра працюватиме локально:', err instanceof Error ? err.message : err);
       }
       return true;
     }, false);

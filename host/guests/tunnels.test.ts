@@ -119,11 +119,19 @@ describe('the chain', () => {
     expect(chain.provider).toBe('cloudflare');
   });
 
-  it('with the relay, cloudflared and ngrok all missing, fails with the Cloudflare error and reports ngrok offline', async () => {
+  it('with the relay, cloudflared and ngrok all missing, fails with the Cloudflare error, says each missing tool in one line and reports ngrok offline', async () => {
     tools.remove('cloudflared');
     tools.remove('ngrok');
     const chain = makeChain();
-    await expect(chain.startTunnel('jovimark-cloud')).rejects.toThrow(/ENOENT/);
+    const lines = () => [vi.mocked(console.log), vi.mocked(console.warn), vi.mocked(console.error)].flatMap((m) => m.mock.calls.map((args) => args.map(String).join(' ')));
+    const before = lines().length;
+    await expect(chain.startTunnel('jovimark-cloud')).rejects.toThrow('cloudflared не знайдено');
+    const said = lines().slice(before);
+    expect(said.filter((l) => /cloudflared|ngrok/.test(l))).toEqual([
+      'JoviMark: cloudflared не знайдено (не встановлено або немає в PATH), цей тунель пропущено',
+      'JoviMark: ngrok не знайдено (не встановлено або немає в PATH), цей тунель пропущено',
+    ]);
+    expect(said.join('\n')).not.toMatch(/ENOENT|\n\s+at /);
     expect(await chain.getTunnelStatus()).toEqual({ online: false, url: null, provider: 'ngrok', processAlive: false, pin: null });
     expect(await chain.restartTunnel('jovimark-cloud')).toBeNull();
   });

@@ -78,6 +78,21 @@ class Superseded extends Error {
   constructor() { super('Tunnel start was superseded by a newer one'); }
 }
 
+/** A tunnel tool that is not installed: said in one line, without the spawn error. */
+class ToolMissing extends Error {
+  constructor(readonly tool: string) { super(`${tool} не знайдено`); }
+}
+
+/** A tool that could not be started, said in one line: by name when it is not installed. */
+function startFailure(tool: string, err: unknown): Error {
+  if ((err as NodeJS.ErrnoException | null)?.code === 'ENOENT') {
+    console.warn(`JoviMark: ${tool} не знайдено (не встановлено або немає в PATH), цей тунель пропущено`);
+    return new ToolMissing(tool);
+  }
+  console.warn(`JoviMark: Не вдалося запустити ${tool}:`, messageOf(err));
+  return err instanceof Error ? err : new Error(String(err));
+}
+
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const cleanToken = (token: unknown): string | undefined => (typeof token === 'string' && token.trim() !== '' ? token.trim() : undefined);
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -139,7 +154,9 @@ export class TunnelChain {
       return await this.startCloudflareTunnel(epoch, token);
     } catch (cloudflareError) {
       this.check(epoch);
-      console.warn('JoviMark: Cloudflare не вдалося запустити, перевіряємо можливість резервного ngrok...', messageOf(cloudflareError));
+      if (!(cloudflareError instanceof ToolMissing)) {
+        console.warn('JoviMark: Cloudflare не вдалося запустити, перевіряємо можливість резервного ngrok...', messageOf(cloudflareError));
+      }
       try {
         // A fallback step never gets the token of another tool.
         return await this.startNgrokTunnel(epoch, undefined);
@@ -244,7 +261,6 @@ export class TunnelChain {
     const byToken = token !== undefined;
     // A tunnel by token forwards where its dashboard says (the guest port), so its guests are not told apart.
     const args = byToken ? ['tunnel', 'run'] : ['tunnel', '--url', `http://127.0.0.1:${door}`];
-    console.log(`JoviMark: Запуск Cloudflare тунелю на порті ${port} (${byToken ? 'з персональним токеном' : 'безкоштовний Quick Tunnel'})...`);
 
     return new Promise<string | null>((resolve, reject) => {
       let settled = false;
@@ -318,9 +334,9 @@ export class TunnelChain {
           return;
         }
         this.activeTunnelProcess = p;
+        console.log(`JoviMark: Запуск Cloudflare тунелю на порті ${port} (${byToken ? 'з персональним токеном' : 'безкоштовний Quick Tunnel'})...`);
       }, (err: unknown) => {
-        console.warn('JoviMark: Не вдалося запустити cloudflared:', messageOf(err));
-        finish(err instanceof Error ? err : new Error(String(err)));
+        finish(startFailure('cloudflared', err));
       });
     });
   }
@@ -344,7 +360,6 @@ export class TunnelChain {
       return running;
     }
     const command = resolveNgrokCommand({ platform: this.platform, env: this.env });
-    console.log(`JoviMark: Запуск ngrok тунелю на порті ${port} (${token ? 'з персональним токеном' : 'без явного токена'})...`);
     const door = this.forwardPort();
     this.ngrokPort = door;
     let proc: RunningProcess;
@@ -356,14 +371,14 @@ export class TunnelChain {
       });
     } catch (err) {
       this.check(epoch);
-      console.warn('JoviMark: Не вдалося запустити ngrok:', messageOf(err));
-      throw err;
+      throw startFailure('ngrok', err);
     }
     if (epoch !== this.epoch) {
       proc.kill();
       throw new Superseded();
     }
     this.activeTunnelProcess = proc;
+    console.log(`JoviMark: Запуск ngrok тунелю на порті ${port} (${token ? 'з персональним токеном' : 'без явного токена'})...`);
     for (let i = 0; i < this.t.ngrokPollTries; i++) {
       await sleep(this.t.ngrokPollMs);
       this.check(epoch);

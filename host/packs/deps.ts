@@ -36,8 +36,6 @@ export interface PackDeps {
 
 export interface PackStoreOptions {
   paths: UserDataPaths;
-  samplePacksDir: string;
-  isPackaged: boolean;
   /** Hears how far a running import has come (pushed to the admin window). */
   onImportProgress?: (progress: { done: number; total: number }) => void;
 }

@@ -14,7 +14,7 @@ import type { UserDataPaths } from '../paths';
 
 const outDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'jm-export-'));
 const readJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8'));
-const storeOpts = (paths: UserDataPaths) => ({ paths, samplePacksDir: path.join(paths.userData, 'none'), isPackaged: true });
+const storeOpts = (paths: UserDataPaths) => ({ paths });
 
 const simplePack = (id: string, title = 'Пак', text = 'Питання?') => ({
   id, title, mode: 'sequential',

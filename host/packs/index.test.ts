@@ -15,7 +15,7 @@ function registered(onImportProgress?: (p: { done: number; total: number }) => v
   const handlers = new Map<string, Handler>();
   const bridge = new BridgeHost();
   const reg = { handle: (key: string, fn: Handler) => { bridge.handle(key, fn); handlers.set(key, fn); } };
-  registerPackHandlers(reg, deps, { paths, samplePacksDir: path.join(paths.userData, 'none'), isPackaged: true, onImportProgress });
+  registerPackHandlers(reg, deps, { paths, onImportProgress });
   const call = (key: string, ...args: unknown[]) => handlers.get(key)!({ role: 'admin' }, ...args);
   return { paths, deps, handlers, call };
 }

@@ -14,9 +14,7 @@ const pack = (id: unknown, extra: Record<string, unknown> = {}) => ({
   categories: [{ id: 'c', name: 'Кат', questions: [{ id: 'q', type: 'quiz', points: 1, content: { text: 'Питання?' } }] }],
   ...extra,
 });
-const opts = (paths: UserDataPaths, more: Partial<{ samplePacksDir: string; isPackaged: boolean }> = {}) => ({
-  paths, samplePacksDir: path.join(paths.userData, 'no-samples'), isPackaged: true, ...more,
-});
+const opts = (paths: UserDataPaths) => ({ paths });
 const readPack = (paths: UserDataPaths, id: string) => JSON.parse(fs.readFileSync(path.join(paths.packs, `${id}.json`), 'utf8'));
 
 afterEach(() => vi.restoreAllMocks());
@@ -82,18 +80,16 @@ describe('savePack', () => {
     expect(readPack(paths, 'p').title).toBe('Пак');
   });
 
-  it('in a development run writes a sample pack back to the samples folder in portable form', () => {
+  it('stores an edited sample pack in the user\'s pack folder and never touches the shipped samples', async () => {
     const paths = tempUserData();
     const samples = fs.mkdtempSync(path.join(os.tmpdir(), 'jm-samples-'));
-    fs.writeFileSync(path.join(paths.packMedia, 'p_1234abcd.png'), PNG_BYTES);
-    const sample = pack(DEFAULT_SAMPLE_PACK_IDS[1], { splashes: [{ title: 'S', showText: true, imageUrl: 'jovimark-img://p_1234abcd.png' }] });
-    savePack(sample, opts(paths, { samplePacksDir: samples, isPackaged: false }));
-    const written = JSON.parse(fs.readFileSync(path.join(samples, `${DEFAULT_SAMPLE_PACK_IDS[1]}.json`), 'utf8'));
-    expect(written.splashes[0].imageUrl).toBe(`data:image/png;base64,${PNG_BYTES.toString('base64')}`);
-
-    savePack(pack('not_a_sample'), opts(paths, { samplePacksDir: samples, isPackaged: false }));
-    savePack(pack(DEFAULT_SAMPLE_PACK_IDS[0]), opts(paths, { samplePacksDir: samples, isPackaged: true }));
-    expect(listFiles(samples)).toEqual([`${DEFAULT_SAMPLE_PACK_IDS[1]}.json`]);
+    fs.cpSync(SAMPLES_DIR, samples, { recursive: true });
+    const before = listFiles(samples).map((n) => [n, fs.readFileSync(path.join(samples, n), 'utf8')]);
+    await initPackFolder(paths, samples, fakeDeps(paths));
+    const id = DEFAULT_SAMPLE_PACK_IDS[1]!;
+    savePack({ ...readPack(paths, id), title: 'Мій пак' }, opts(paths));
+    expect(readPack(paths, id).title).toBe('Мій пак');
+    expect(listFiles(samples).map((n) => [n, fs.readFileSync(path.join(samples, n), 'utf8')])).toEqual(before);
   });
 });
 

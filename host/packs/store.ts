@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { UserDataPaths } from '../paths';
 import type { PackDeps } from './deps';
 import { cleanPackId, readJsonFile, resolveInside, stableStringify, withoutId, megabytes, writeFileAtomic, writeJsonAtomic, type PlainObject } from './files';
-import { extractPackMediaToLocal, makePackPortable } from './media';
+import { extractPackMediaToLocal } from './media';
 
 /** The sample packs, in the order of seeding and of listing. */
 export const DEFAULT_SAMPLE_PACK_IDS: readonly string[] = [
@@ -48,14 +48,11 @@ function sampleRank(id: unknown): number {
 }
 
 /**
- * Stores a pack as "<cleaned id>.json" and answers the cleaned id, or false when
- * nothing was written. In a development run a sample pack is also written back,
- * in portable form, to the resources folder it was seeded from.
+ * Stores a pack as "<cleaned id>.json" in the user's pack folder and answers the cleaned id,
+ * or false when nothing was written. An edited sample pack is stored there too: the shipped
+ * samples are never written.
  */
-export function savePack(
-  pack: unknown,
-  opts: { paths: UserDataPaths; samplePacksDir: string; isPackaged: boolean },
-): string | false {
+export function savePack(pack: unknown, opts: { paths: UserDataPaths }): string | false {
   try {
     if (!isRecord(pack)) return false;
     const id = cleanPackId(pack.id);
@@ -69,13 +66,6 @@ export function savePack(
     }
     fs.mkdirSync(opts.paths.packs, { recursive: true });
     writeFileAtomic(file, form.text);
-    if (!opts.isPackaged && DEFAULT_SAMPLE_PACK_IDS.includes(id) && fs.existsSync(opts.samplePacksDir)) {
-      try {
-        writeJsonAtomic(path.join(opts.samplePacksDir, `${id}.json`), makePackPortable(record, opts.paths));
-      } catch (err) {
-        console.warn('JoviMark: Не вдалося синхронізувати стартовий пак у sample-packs:', err);
-      }
-    }
     return id;
   } catch {
     return false;

@@ -91,3 +91,25 @@ describe('one bridge socket per window', () => {
     expect(win.listenerCount('closed')).toBe(listeners);
   });
 });
+
+describe('the page', () => {
+  it('is served from a folder under a dotted one, as an install in ~/.local/share is', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'jm-page-'));
+    const pageDir = path.join(root, '.local', 'share', 'jovimark', 'dist', 'page');
+    fs.mkdirSync(pageDir, { recursive: true });
+    fs.writeFileSync(path.join(pageDir, 'index.html'), '<p>JoviMark</p>');
+    fs.writeFileSync(path.join(pageDir, 'app.js'), 'void 0;');
+    fs.writeFileSync(path.join(root, '.local', 'icon.png'), 'png');
+    const page = new AppServer(pageDir, path.join(root, '.local', 'icon.png'));
+    await page.listen(0);
+    try {
+      for (const [route, body] of [['/', '<p>JoviMark</p>'], ['/app.js', 'void 0;'], ['/icon.png', 'png']]) {
+        const res = await fetch(`${page.origin}${route}`);
+        expect([route, res.status, await res.text()]).toEqual([route, 200, body]);
+      }
+    } finally {
+      await page.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});

@@ -73,12 +73,13 @@ export class AppServer {
 
   private mountPage(): void {
     const index = path.join(this.pageDir, 'index.html');
-    this.app.get('/icon.png', (_req, res) => res.sendFile(this.iconFile, (err) => { if (err && !res.headersSent) res.status(404).end(); }));
+    // Our own files, whose path may pass through a dotted folder ("~/.local/share/jovimark").
+    this.app.get('/icon.png', (_req, res) => res.sendFile(this.iconFile, { dotfiles: 'allow' }, (err) => { if (err && !res.headersSent) res.status(404).end(); }));
     this.app.use(express.static(this.pageDir, { index: false, fallthrough: true, setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache') }));
     this.app.get('/', (_req, res) => {
       if (!fs.existsSync(index)) { res.status(503).type('text/plain').send('JoviMark: the page is not built (npm run build)'); return; }
       res.setHeader('Cache-Control', 'no-cache');
-      res.sendFile(index);
+      res.sendFile(index, { dotfiles: 'allow' });
     });
   }
 

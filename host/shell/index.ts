@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type express from 'express';
 import { APP_ROOT } from '../paths';
+import { RELEASE_BUILD } from '../release';
 import { requestSingleInstanceLock, type InstanceLock } from './single-instance';
 import { AppServer, type BridgeMessageHandler } from './app-server';
 import { BrowserSession, findBrowser } from './browser';
@@ -47,8 +48,8 @@ export interface ShellOptions {
 
 export class Shell extends EventEmitter<Notices> {
   readonly platform = process.platform;
-  /** False when run from a checkout. */
-  readonly isPackaged = false;
+  /** True in the release build (scripts/package.mjs), false when run from a checkout. */
+  readonly isPackaged = RELEASE_BUILD !== null;
   readonly version = readVersion();
   readonly headless: boolean;
   readonly openExternal = open.openExternal;

@@ -51,6 +51,15 @@ export async function openPath(target: string): Promise<boolean> {
   return runDetached(cmd, args);
 }
 
+/**
+ * Starts a downloaded installer: the system's handler opens it on Windows and macOS; on Linux
+ * the ".run" installer is a shell script, run by the shell.
+ */
+export async function runInstaller(file: string): Promise<boolean> {
+  if (process.platform === 'win32' || process.platform === 'darwin') return openPath(file);
+  return runDetached('/bin/sh', [path.resolve(file)]);
+}
+
 export async function showItemInFolder(target: string): Promise<boolean> {
   const full = path.resolve(target);
   if (process.platform === 'win32') return runDetached('explorer.exe', [`/select,${full}`]);

@@ -227,7 +227,7 @@ describe('downloadAndInstallUpdate', () => {
 });
 
 describe('installerFileName', () => {
-  it.each([['win32', 'JoviMark-Board-Update.exe'], ['darwin', 'JoviMark-Board-Update.dmg'], ['linux', 'JoviMark-Board-Update.AppImage']] as const)(
+  it.each([['win32', 'JoviMark-Board-Update.exe'], ['darwin', 'JoviMark-Board-Update.dmg'], ['linux', 'JoviMark-Board-Update.run']] as const)(
     '%s', (platform, name) => expect(installerFileName(platform)).toBe(name),
   );
 });

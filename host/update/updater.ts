@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { openPath as systemOpenPath } from '../shell/open';
+import { runInstaller } from '../shell/open';
 import { errorMessage, fetchText, isSuccess, limitError, networkError, realClock, type Clock } from '../ai/http';
 import { PUBLISHER_PUBLIC_KEY } from './publisher-key';
 import { isSignedRelease } from './verify';
@@ -41,16 +41,16 @@ export interface UpdaterOptions {
   quit: () => unknown;
   /** The publisher's Ed25519 public key (PEM); the built-in one when absent. */
   publisherKey?: string;
-  /** Opens a file with the system's handler; true when it started. */
+  /** Starts the installer (the system's handler, the shell for Linux's ".run"); true when it started. */
   openPath?: (file: string) => Promise<boolean>;
   tempDir?: string;
   platform?: NodeJS.Platform;
   clock?: Clock;
 }
 
-/** The installer's fixed name with the platform's installer extension. */
+/** The installer's fixed name with the platform's installer extension (Linux: the ".run" of `npm run package`). */
 export function installerFileName(platform: NodeJS.Platform = process.platform): string {
-  const ext = platform === 'win32' ? '.exe' : platform === 'darwin' ? '.dmg' : '.AppImage';
+  const ext = platform === 'win32' ? '.exe' : platform === 'darwin' ? '.dmg' : '.run';
   return INSTALLER_BASE_NAME + ext;
 }
 
@@ -170,7 +170,7 @@ export class AppUpdater {
         dir = null;
         return { ok: false, error: VERIFICATION_FAILED };
       }
-      const opened = await (this.opts.openPath ?? systemOpenPath)(file);
+      const opened = await (this.opts.openPath ?? runInstaller)(file);
       dir = null; // an installer that did not open stays where it is
       if (!opened) return { ok: false, error: 'Не вдалося відкрити інсталятор' };
       clock.setTimeout(() => {

@@ -86,7 +86,8 @@ describe('phones that join before the admin window is ready, and a reload of the
 
   it('300 phones joining as the guest port opens are all listed', async () => {
     port = await freePort();
-    const starting = startHost({ env: { JOVIMARK_GUEST_PORT: String(port) } });
+    // The debug level: the test reads the host's lines for each join and leave.
+    const starting = startHost({ env: { JOVIMARK_GUEST_PORT: String(port), JOVIMARK_LOG: 'debug' } });
     starting.then((h) => hosts.push(h), () => undefined);
     await until('the guest port', () => portAccepts(port), 45_000);
     for (let i = 1; i <= 300; i++) crowd.push(guest(port, `Гість ${i}`));

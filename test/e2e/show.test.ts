@@ -88,7 +88,8 @@ async function remoteKeyOf(page: Page): Promise<string> {
 }
 
 async function boot(): Promise<void> {
-  host = await startHost({ userData });
+  // The debug level: a test reads the host's line for a guest that left.
+  host = await startHost({ userData, env: { JOVIMARK_LOG: 'debug' } });
   running.push(host);
   await until('the guest server', () => host.output().includes('Сервер для гравців запущено на http://'), 30_000);
   url = `http://127.0.0.1:${host.guestPort}`;

@@ -35,9 +35,13 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-export function spawnHostProcess(userData: string, env: Record<string, string> = {}) {
-  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(APP_ROOT, 'host', 'main.ts')], {
-    cwd: APP_ROOT,
+/** The host of this checkout, as `npm start` runs it. */
+const CHECKOUT_HOST = [process.execPath, '--import', 'tsx', path.join(APP_ROOT, 'host', 'main.ts')];
+
+export function spawnHostProcess(userData: string, env: Record<string, string> = {}, command: string[] = CHECKOUT_HOST) {
+  const [file, ...args] = command;
+  const proc = spawn(file!, args, {
+    cwd: command === CHECKOUT_HOST ? APP_ROOT : os.tmpdir(),
     env: { ...process.env, JOVIMARK_WINDOWS: 'headless', JOVIMARK_USER_DATA: userData, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -48,7 +52,8 @@ export function spawnHostProcess(userData: string, env: Record<string, string> =
   return { proc, exited, output: () => out };
 }
 
-export async function startHost(opts: { userData?: string; env?: Record<string, string> } = {}): Promise<RunningHost> {
+/** command: the host to start (an installed release's launcher); this checkout's by default. */
+export async function startHost(opts: { userData?: string; env?: Record<string, string>; command?: string[] } = {}): Promise<RunningHost> {
   const chromiumPath = requireChromium();
   const userData = opts.userData ?? tempUserData();
   // A restart in the same user-data folder takes back its app server's port: no other port may be it.
@@ -69,7 +74,7 @@ export async function startHost(opts: { userData?: string; env?: Record<string, 
   const closedRelay = `http://127.0.0.1:${await otherPort()}`;
   const { proc, exited, output } = spawnHostProcess(userData, {
     JOVIMARK_BROWSER: wrapper, JOVIMARK_GUEST_PORT: guestPort, JOVIMARK_RELAY_URL: closedRelay, JOVIMARK_GEMINI_URL: closedRelay, ...opts.env,
-  });
+  }, opts.command);
   const origin = await new Promise<string>((resolve, reject) => {
     // A host that never gets ready is not left running behind the failed test.
     const timer = setTimeout(() => {
