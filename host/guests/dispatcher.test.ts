@@ -447,7 +447,8 @@ describe('wall posts: too fast or wall off is refused to the sender alone', () =
     try {
       c.emit('activity:chat:send', { text: 'вимкнено' });
       c.emit('activity:wish:send', { text: 'можна' });
-      await waitFor(() => posts(c, 'activity:wish:new').length === 1);
+      // the refusal to the phone and the wish to the admin window travel apart
+      await waitFor(() => posts(c, 'activity:wish:new').length === 1 && c.got.some(([e]) => e === 'answer_refused'));
       expect(c.got.filter(([e]) => e === 'answer_refused')).toEqual([refused('chat', OFF)]);
       expect(posts(c, 'activity:chat:new')).toEqual([]);
     } finally {
