@@ -68,7 +68,7 @@ describe('the activity registries', () => {
 
   it('give every activity its record in the store, the stage data and the remote summary', () => {
     setGlobals({ localStorage: new MemoryStorage() });
-    const s = createGameStore().getState();
+    const s = createGameStore({ activities: ACTIVITY_MODULES }).getState();
     const data = buildStageData(s) as unknown as Record<string, unknown>;
     for (const m of ACTIVITY_MODULES) {
       expect((s as unknown as Record<string, unknown>)[m.def.field], m.def.id).toEqual(m.def.initial);
@@ -115,7 +115,7 @@ describe('secrets of a round', () => {
   it.each(withSecrets.map((a) => [a.id, a] as const))('%s: no secret leaves in the public stage data or the phones\' live message', (_id, a) => {
     const { record, hidden } = a.secrets!;
     setGlobals({ localStorage: new MemoryStorage() });
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     store.setState({ [a.field]: record } as never);
     const full = JSON.stringify(store.getState()[a.field as never]);
     const shown = [
@@ -131,7 +131,7 @@ describe('secrets of a round', () => {
 
   it('a wall entry waiting for approval is not even in the stage window\'s data; an unread wish is, for the jar to hide', () => {
     setGlobals({ localStorage: new MemoryStorage() });
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     for (const a of ACTIVITIES.filter((x) => x.id === 'chat' || x.id === 'wishbank')) store.setState({ [a.field]: a.secrets!.record } as never);
     store.setState({ selfiePhotos: [{ id: 'photo_1', fileName: 'photo_1.jpg', url: 'jovimark-img://photo_1.jpg', playerId: 'p', playerName: 'О', caption: 'Неперевірений-підпис', timestamp: 1, sizeBytes: 1, pending: true }] } as never);
     const stage = JSON.stringify(buildStageData(store.getState()));
@@ -178,7 +178,7 @@ describe('a returning guest', () => {
 describe('the activities tab', () => {
   it('counts what each activity wants counted on its tab', () => {
     setGlobals({ localStorage: new MemoryStorage() });
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     store.setState({ chatMessages: [
       { id: 'm', playerId: 'p', playerName: 'О', text: 'т', timestamp: 1 },
       { id: 'w', playerId: 'p', playerName: 'О', text: 'чекає', timestamp: 2, pending: true },
@@ -193,7 +193,7 @@ describe('the activities tab', () => {
 describe('a guest who comes back on a new connection', () => {
   it('takes the activity records along: the drawer stays the drawer, the bets stay theirs', () => {
     setGlobals({ localStorage: new MemoryStorage() });
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     const s0 = store.getState();
     store.setState({
       players: [{ id: 'old', name: 'Оля', score: 3 }],

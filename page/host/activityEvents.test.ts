@@ -12,7 +12,7 @@ describe('activity events', () => {
   it('drop the events of activities the store does not hold', async () => {
     t = await startTestRuntime({ activities: [] });
     expect(() => activity(t, 'chat', 'activity:chat:new', { id: 'm1', text: 'Привіт' })).not.toThrow();
-    expect(t.store.getState().chatMessages).toEqual([]);
+    expect(t.store.getState().chatMessages ?? []).toEqual([]);
   });
 
   it('alias: other guests are ignored while someone explains; "guessed" rings the bell', async () => {

@@ -3,7 +3,6 @@
 import type { JoviMarkApi } from '../../bridge/api';
 import type { ActivityId } from '../../show/activities';
 import { initialActivitiesSettings, type StageViewId } from '../../show/activities/settings';
-import { ACTIVITY_MODULES } from '../activities';
 import type { AnyModule } from '../activities/module';
 import {
   approveAllWallEntries,
@@ -19,16 +18,16 @@ import { getBridge } from './bridge';
 import type { ActivitiesFields, ActivitiesSlice, GameStore, SliceCreator } from './types';
 
 /** Each module's initial record under its field. */
-export function initialActivityRecords(modules: readonly AnyModule[] = ACTIVITY_MODULES): Record<string, unknown> {
+export function initialActivityRecords(modules: readonly AnyModule[]): Record<string, unknown> {
   return Object.fromEntries(modules.map((m) => [m.def.field, m.def.initial]));
 }
 
-export const initialActivitiesFields: ActivitiesFields = {
+/** The slice's own fields; each activity's record comes with its module. */
+export const initialActivitiesFields = {
   activitiesSettings: initialActivitiesSettings,
-  activities: ACTIVITY_MODULES,
+  activities: [] as readonly AnyModule[],
   wallsNotice: null,
-  ...initialActivityRecords(),
-} as ActivitiesFields;
+} satisfies Partial<ActivitiesFields>;
 
 type StoreLink = { getState: () => GameStore; setState: (patch: Partial<GameStore>) => void };
 type Bridge = Partial<JoviMarkApi> | undefined;
@@ -114,5 +113,3 @@ export const activitiesSliceWith = (modules: readonly AnyModule[]): SliceCreator
   approveWallEntry: (wall, id) => writerOf(set, get)(approveWallEntry(get(), wall, id)),
   approveAllWallEntries: (wall) => writerOf(set, get)(approveAllWallEntries(get(), wall)),
 });
-
-export const createActivitiesSlice: SliceCreator<ActivitiesSlice> = activitiesSliceWith(ACTIVITY_MODULES);

@@ -1,9 +1,9 @@
-// The chat wall: its list actions, its guest events, its summary for the remote, its panel's and its stage view's places.
+// The chat wall: its list actions, its guest events, its summary for the remote, its moderation tab and its stage view.
 import { chatActivity } from '../../../show/activities/chat';
 import { shownEntries } from '../../../show/activities/walls';
 import type { WallActions } from '../../store/types';
 import { CHAT_COMMANDS } from '../../commands/walls';
-import { interimPanel } from '../common/interim';
+import { ChatTab } from './ChatTab';
 import { StageChatView } from './StageChatView';
 import { listOf, settingsOf } from '../common/readers';
 import { defineModule } from '../module';
@@ -27,8 +27,7 @@ export const chatModule = defineModule({
   },
   events: { 'activity:chat:new': wallArrivalHandler('chat') },
   commands: CHAT_COMMANDS,
-  // The hub shows the wall's moderation tab in its place (page/activities/walls/tabs/).
-  HostPanel: interimPanel('chat'),
+  HostPanel: ChatTab,
   tabCount: (messages) => shownEntries(messages).length,
   StageView: StageChatView,
   stageProps: (data, networkUrl) => ({ messages: listOf(data.chatMessages), skin: settingsOf(data).chatSkin || 'stream', networkUrl }),

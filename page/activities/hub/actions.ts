@@ -1,7 +1,7 @@
 // The store actions the hub and the wall tabs call, each possibly missing from the store: a
 // control whose action is not there does nothing.
 import type { ChatSkin, StageViewId } from '../../../show/activities/settings';
-import { wallClock, type WallId } from '../../../show/activities/walls';
+import type { WallId } from '../../../show/activities/walls';
 import type { ScreenMode } from '../../../show/stage';
 import { useGameStore } from '../../store';
 
@@ -31,10 +31,3 @@ export type HubActions = {
 
 /** The store's actions as they are now. */
 export const actions = (): Partial<HubActions> => useGameStore.getState() as unknown as Partial<HubActions>;
-
-/** The page's yes/no question; no answer counts as no. */
-export const confirmHost = (question: string): boolean =>
-  typeof globalThis.confirm === 'function' ? globalThis.confirm(question) === true : false;
-
-/** A timestamp as the local time of day, HH:MM. */
-export const timeOfDay = (timestamp: unknown): string => wallClock(timestamp) || '--:--';

@@ -13,6 +13,7 @@ const ENTRY = `
 import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
 import '${APP_ROOT}/page/admin/admin.css';
+import '${APP_ROOT}/page/installStore';
 import { useGameStore } from '${APP_ROOT}/page/store';
 import { ActivitiesManager } from '${APP_ROOT}/page/activities/hub/ActivitiesManager';
 

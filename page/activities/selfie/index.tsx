@@ -1,12 +1,12 @@
 // The selfie wall: its list actions (the photo files live in the host's photo folder), its guest
-// events, its summary for the remote, its panel's and its stage view's places.
+// events, its summary for the remote, its moderation tab and its stage view.
 import { selfieActivity } from '../../../show/activities/selfie';
 import { shownEntries } from '../../../show/activities/walls';
 import type { SelfiePhoto } from '../../../show/records';
 import { SELFIE_COMMANDS } from '../../commands/walls';
 import { getBridge } from '../../store/bridge';
 import type { WallActions } from '../../store/types';
-import { interimPanel } from '../common/interim';
+import { SelfieTab } from './SelfieTab';
 import { StageSelfieView } from './StageSelfieView';
 import { listOf, settingsOf } from '../common/readers';
 import { defineModule } from '../module';
@@ -77,8 +77,7 @@ export const selfieModule = defineModule({
   },
   events: { 'activity:selfie:new': wallArrivalHandler('selfie') },
   commands: SELFIE_COMMANDS,
-  // The hub shows the wall's moderation tab in its place (page/activities/walls/tabs/).
-  HostPanel: interimPanel('selfie'),
+  HostPanel: SelfieTab,
   tabCount: (photos) => shownEntries(photos).length,
   StageView: StageSelfieView,
   stageProps: (data, networkUrl) => ({ photos: listOf(data.selfiePhotos), intervalSeconds: Number(settingsOf(data).selfieIntervalSeconds) || 6, networkUrl }),

@@ -20,7 +20,7 @@ const photo = (id: string, timestamp = 1, extra: Partial<SelfiePhoto> = {}): Sel
 /** A store of its own (nothing restored from an earlier test's copy). */
 function storeWith(state: Partial<GameStore> = {}): Store {
   setGlobals({ localStorage: new MemoryStorage(), window: { api: bridge.api } });
-  const store = createGameStore();
+  const store = createGameStore({ activities: ACTIVITY_MODULES });
   store.setState(state);
   return store;
 }
@@ -221,7 +221,7 @@ describe('moderation', () => {
   it('waiting photos and wishes stay waiting after a reload', () => {
     const store = storeWith();
     store.setState({ selfiePhotos: [photo('shown'), photo('waits', 2, { pending: true })], wishItems: [wish('w', { pending: true })] });
-    const again = createGameStore().getState();
+    const again = createGameStore({ activities: ACTIVITY_MODULES }).getState();
     expect(again.selfiePhotos.map((p) => [p.id, p.pending])).toEqual([['waits', true]]);
     expect(again.wishItems[0]!.pending).toBe(true);
   });

@@ -1,9 +1,9 @@
-// The wish bank: its list actions, its guest events, its summary for the remote, its panel's and its stage view's places.
+// The wish bank: its list actions, its guest events, its summary for the remote, its moderation tab and its stage view.
 import { shownEntries } from '../../../show/activities/walls';
 import { wishbankActivity } from '../../../show/activities/wishbank';
 import { WISH_COMMANDS } from '../../commands/walls';
 import type { WallActions } from '../../store/types';
-import { interimPanel } from '../common/interim';
+import { WishBankTab } from './WishBankTab';
 import { StageWishBankView } from './StageWishBankView';
 import { listOf, settingsOf } from '../common/readers';
 import { defineModule } from '../module';
@@ -31,8 +31,7 @@ export const wishbankModule = defineModule({
   },
   events: { 'activity:wish:new': wallArrivalHandler('wishbank') },
   commands: WISH_COMMANDS,
-  // The hub shows the wall's moderation tab in its place (page/activities/walls/tabs/).
-  HostPanel: interimPanel('wishbank'),
+  HostPanel: WishBankTab,
   tabCount: (wishes) => shownEntries(wishes).length,
   StageView: StageWishBankView,
   stageProps: (data, networkUrl) => {

@@ -1,18 +1,17 @@
 // The wish bank's tab: the jar's title and goal, the common controls, the read-out, moderation
 // and every wish.
-import type { WishItem } from '../../../../show/activities/wishbank';
-import { stickerMeta } from '../../../../show/activities/walls';
-import { useGameStore } from '../../../store';
-import { actions, timeOfDay } from '../../hub/actions';
-import type { HubControls } from '../../hub/controls';
+import type { WishItem } from '../../../show/activities/wishbank';
+import { stickerMeta } from '../../../show/activities/walls';
+import type { HubControls } from '../hub/controls';
 import {
   ApproveButton, AvailabilityToggle, ClearButton, EmptyNote, ForceButton, ModerationSwitch, PendingGroup, StageButton,
-  listOr, plural, splitPending, stepsWith, type WallTabProps, useWallHub,
-} from './common';
+  listOr, timeOfDay, usePanelActions, useShow, plural, splitPending, stepsWith, type WallTabProps, useWallHub,
+} from '../walls/panel';
 
 const GOALS = [5, 10, 15, 20, 30, 50, 100] as const;
 
 function WishCard({ wish, activeId, hub, waiting }: { wish: WishItem; activeId: string | null; hub: HubControls; waiting: boolean }) {
+  const actions = usePanelActions();
   const onStage = !waiting && activeId === wish.id;
   const state = onStage ? 'is-active' : wish.read === true ? 'is-read' : 'is-new';
   return (
@@ -47,9 +46,10 @@ function WishCard({ wish, activeId, hub, waiting }: { wish: WishItem; activeId: 
 }
 
 export function WishBankTab({ hub: given }: WallTabProps) {
+  const actions = usePanelActions();
   const hub = useWallHub(given);
-  const wishes = listOr<WishItem>(useGameStore((s) => s.wishItems));
-  const settings = useGameStore((s) => s.activitiesSettings);
+  const wishes = listOr<WishItem>(useShow((s) => s.wishItems));
+  const settings = useShow((s) => s.activitiesSettings);
   const title = typeof settings?.wishBankTitle === 'string' ? settings.wishBankTitle : 'Скарбничка Побажань';
   const goal = Number(settings?.wishBankGoal) || 20;
   const activeId = typeof settings?.activeWishId === 'string' && settings.activeWishId ? settings.activeWishId : null;

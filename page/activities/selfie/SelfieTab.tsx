@@ -1,13 +1,11 @@
 // The selfie booth's tab: the slide interval, the common controls, the photo folder, moderation
 // and every photo.
-import type { SelfiePhoto } from '../../../../show/records';
-import { useGameStore } from '../../../store';
-import { actions, timeOfDay } from '../../hub/actions';
-import { getPhotoSrc } from '../../selfie/photoSrc';
+import type { SelfiePhoto } from '../../../show/records';
+import { getPhotoSrc } from './photoSrc';
 import {
   ApproveButton, AvailabilityToggle, ClearButton, EmptyNote, ForceButton, ModerationSwitch, PendingGroup, StageButton,
-  listOr, plural, splitPending, stepsWith, type WallTabProps, useWallHub,
-} from './common';
+  listOr, timeOfDay, usePanelActions, useShow, plural, splitPending, stepsWith, type WallTabProps, useWallHub,
+} from '../walls/panel';
 
 const STEPS = [3, 6, 10, 15] as const;
 
@@ -15,6 +13,7 @@ const STEPS = [3, 6, 10, 15] as const;
 export const intervalLabel = (n: number): string => `${n} ${plural(n, 'секунда', 'секунди', 'секунд')}`;
 
 function PhotoTile({ photo, waiting }: { photo: SelfiePhoto; waiting: boolean }) {
+  const actions = usePanelActions();
   return (
     <figure className={`photo-tile${waiting ? ' is-waiting' : ''}`} data-entry={photo.id}>
       <div className="photo-tile__frame">
@@ -35,7 +34,8 @@ function PhotoTile({ photo, waiting }: { photo: SelfiePhoto; waiting: boolean })
 }
 
 function WallsNotice() {
-  const notice = useGameStore((s) => (s as unknown as { wallsNotice?: unknown }).wallsNotice);
+  const actions = usePanelActions();
+  const notice = useShow((s) => (s as unknown as { wallsNotice?: unknown }).wallsNotice);
   if (typeof notice !== 'string' || !notice) return null;
   return (
     <div className="problem wall-notice" role="status" data-role="walls-notice">
@@ -46,9 +46,10 @@ function WallsNotice() {
 }
 
 export function SelfieTab({ hub: given }: WallTabProps) {
+  const actions = usePanelActions();
   const hub = useWallHub(given);
-  const photos = listOr<SelfiePhoto>(useGameStore((s) => s.selfiePhotos));
-  const interval = Number(useGameStore((s) => s.activitiesSettings?.selfieIntervalSeconds)) || 6;
+  const photos = listOr<SelfiePhoto>(useShow((s) => s.selfiePhotos));
+  const interval = Number(useShow((s) => s.activitiesSettings?.selfieIntervalSeconds)) || 6;
   const { waiting, shown } = splitPending(photos);
   return (
     <div className="wall-tab" data-wall="selfie">

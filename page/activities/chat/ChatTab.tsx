@@ -1,13 +1,12 @@
 // The chat wall's tab: the stage skin, the common controls, moderation and every message.
-import type { ChatMessage } from '../../../../show/activities/chat';
-import { useGameStore } from '../../../store';
-import { actions, timeOfDay } from '../../hub/actions';
+import type { ChatMessage } from '../../../show/activities/chat';
 import {
   ApproveButton, AvailabilityToggle, ClearButton, EmptyNote, ForceButton, ModerationSwitch, PendingGroup, StageButton,
-  listOr, splitPending, type WallTabProps, useWallHub,
-} from './common';
+  listOr, timeOfDay, usePanelActions, useShow, splitPending, type WallTabProps, useWallHub,
+} from '../walls/panel';
 
 function MessageRow({ message, waiting }: { message: ChatMessage; waiting: boolean }) {
+  const actions = usePanelActions();
   const pinned = message.pinned === true;
   return (
     <div className={`wall-row${pinned ? ' is-pinned' : ''}${waiting ? ' is-waiting' : ''}`} data-entry={message.id}>
@@ -37,9 +36,10 @@ function MessageRow({ message, waiting }: { message: ChatMessage; waiting: boole
 }
 
 export function ChatTab({ hub: given }: WallTabProps) {
+  const actions = usePanelActions();
   const hub = useWallHub(given);
-  const messages = listOr<ChatMessage>(useGameStore((s) => s.chatMessages));
-  const skin = useGameStore((s) => s.activitiesSettings?.chatSkin);
+  const messages = listOr<ChatMessage>(useShow((s) => s.chatMessages));
+  const skin = useShow((s) => s.activitiesSettings?.chatSkin);
   const { waiting, shown } = splitPending(messages);
   return (
     <div className="wall-tab" data-wall="chat">
