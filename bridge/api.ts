@@ -35,7 +35,8 @@ export interface ActivitiesApi {
   onTick: Sub<ActivityTick>;
 }
 
-export interface ActivityTick { activity: string; data: T.Tick }
+/** A live reading: `data` is the stage window's form; browser stages and phones get their own forms when given. */
+export interface ActivityTick { activity: string; data: T.Tick; browsers?: T.Tick; phones?: T.Tick }
 
 /** A joined connection as the guest hub lists it; `tokenHash` stands for its phone's rejoin token. */
 export interface GuestRosterEntry { id: string; name: string; tokenHash: string }

@@ -33,7 +33,7 @@ describe('an activity registered from its folders', () => {
     const store = newStore();
     const s = store.getState() as unknown as Rec;
     expect(s.pulseState).toEqual({ status: 'idle', taps: {}, target: 0 });
-    expect(s.registerPulseTap).toBeTypeOf('function');
+    expect(Object.keys(pulseModule.moves ?? {})).toEqual(['pulse:tap']);
     store.setState({ pulseState: { status: 'tapping', taps: { p1: 2, p2: 1 }, target: 9 } } as never);
     expect((buildStageData(store.getState()) as unknown as Rec).pulseState).toEqual({ status: 'tapping', taps: { p1: 2, p2: 1 }, target: 9 });
     expect(activitySummary(store.getState(), 'pulse')).toEqual({ status: 'tapping', taps: 3 });

@@ -34,5 +34,5 @@ export function useActivity<Rec>(module: { def: { field: string; initial: Rec } 
   return useShow((s) => ((s as unknown as Record<string, unknown>)[module.def.field] as Rec | undefined) ?? module.def.initial);
 }
 
-/** The store's actions, for a panel's handlers. */
-export const usePanelActions = (): PanelLink['actions'] => usePanel().actions;
+/** The runner of the admin window's commands, for a panel's handlers. */
+export const usePanelRun = (): PanelLink['run'] => usePanel().run;

@@ -94,7 +94,7 @@ describe('the activity registries', () => {
         names.add(name);
         for (const push of pushes) {
           expect(push.activity, name).toBe(a.id);
-          const heard = !!module.events?.[push.event] || !!a.stageEvents?.[push.event];
+          const heard = !!module.moves?.[push.event] || !!a.stageEvents?.[push.event];
           expect(heard, `${push.event} has a handler in the admin window or a stage view`).toBe(true);
         }
       }
@@ -186,7 +186,8 @@ describe('the activities tab', () => {
     const count = (id: string) => tabCountOf(ACTIVITY_MODULES.find((m) => m.def.id === id)!, store.getState());
     expect(count('chat')).toBe(1);
     expect(count('crocodile')).toBe(0);
-    expect(count('wheel')).toBeNull();
+    expect(count('wheel')).toBe(store.getState().wheelState.items.length);
+    expect(count('soundmeter')).toBeNull();
   });
 });
 

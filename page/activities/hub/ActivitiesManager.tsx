@@ -14,7 +14,7 @@ import { HubContext } from './context';
 import { hubControls, type HubControls } from './controls';
 import { DirectorTab } from './DirectorTab';
 import { createHubFlags } from './flags';
-import { TABS, liveTab, tabLabel, type HubSource, type TabId } from './model';
+import { liveTab, tabLabel, tabsOf, type HubSource, type TabId } from './model';
 import './hub.css';
 
 export const LIVE_TIP = 'Зараз транслюється на Сцені — натисніть, щоб відкрити пульт';
@@ -38,16 +38,14 @@ export function ActivitiesManager() {
   const link = useMemo<PanelLink>(() => ({ useShow, actions, run: runCommand, hub }), [hub]);
   const header = useRef<HTMLDivElement | null>(null);
 
-  const labels = useGameStore(useShallow((s) => TABS.map((t) => tabLabel(t.id, source(s)))));
-  const live = useGameStore((s) => liveTab(source(s)));
+  const modules = useGameStore((s) => s.activities);
+  const TABS = useMemo(() => tabsOf(modules), [modules]);
+  const labels = useGameStore(useShallow((s) => TABS.map((t) => tabLabel(t.id, source(s), modules))));
+  const live = useGameStore((s) => liveTab(source(s), modules));
 
   // Every opening reloads the photo folder's list into the store.
   useEffect(() => {
-    try {
-      void Promise.resolve(actions().reloadSelfiePhotos?.()).catch(() => undefined);
-    } catch {
-      // the list stays as it is
-    }
+    runCommand('selfie_reload');
   }, []);
 
   const openTab = (id: TabId) => {

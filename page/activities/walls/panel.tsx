@@ -4,10 +4,10 @@ import type { ReactNode } from 'react';
 import { wallClock, type WallId } from '../../../show/activities/walls';
 import type { HubControls } from '../hub/controls';
 import { isEnabled, type HubSource } from '../hub/model';
-import { usePanel, usePanelActions, useShow } from '../panel';
+import { usePanel, usePanelRun, useShow } from '../panel';
 import './panel.css';
 
-export { usePanelActions, useShow };
+export { usePanelRun, useShow };
 
 export interface WallTabProps {
   /** The hub's controls; by default those of the hub the tab is shown in. */
@@ -74,12 +74,12 @@ export function ClearButton({ count, label, question, clear }: { count: number; 
 
 /** One switch for all three walls: while on, guests' new entries wait for the host. */
 export function ModerationSwitch() {
-  const actions = usePanelActions();
+  const run = usePanelRun();
   const on = useShow((s) => (s.activitiesSettings as { moderateContent?: unknown } | undefined)?.moderateContent === true);
   return (
     <button type="button" className="btn btn--small wall-toggle" data-control="wall-moderation"
       title="Нові записи гостей з'являються на Сцені лише після схвалення (для чату, фото та побажань)"
-      onClick={() => actions().setModerateContent?.(!on)}>
+      onClick={() => run('walls_moderation', { on: !on })}>
       🛡 Модерація <OnOffBadge on={on} />
     </button>
   );
@@ -87,14 +87,14 @@ export function ModerationSwitch() {
 
 /** The entries waiting for approval, above the shown ones; nothing while none waits. */
 export function PendingGroup({ wall, count, children }: { wall: WallId; count: number; children: ReactNode }) {
-  const actions = usePanelActions();
+  const run = usePanelRun();
   if (count < 1) return null;
   return (
     <section className="wall-pending" data-role="wall-pending">
       <div className="wall-pending__head">
         <span className="wall-pending__title">⏳ Очікують схвалення ({count})</span>
         <button type="button" className="btn btn--small wall-approve" data-control="wall-approve-all"
-          onClick={() => actions().approveAllWallEntries?.(wall)}>
+          onClick={() => run('walls_approve_all', { wall })}>
           ✓ Показати всі
         </button>
       </div>
@@ -104,10 +104,10 @@ export function PendingGroup({ wall, count, children }: { wall: WallId; count: n
 }
 
 export function ApproveButton({ wall, id }: { wall: WallId; id: string }) {
-  const actions = usePanelActions();
+  const run = usePanelRun();
   return (
     <button type="button" className="btn btn--small wall-approve" data-control="wall-approve"
-      onClick={() => actions().approveWallEntry?.(wall, id)}>
+      onClick={() => run('walls_approve', { wall, id })}>
       ✓ Показати
     </button>
   );
