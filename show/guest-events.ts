@@ -54,6 +54,8 @@ export interface GuestEventPorts {
 
 export interface GuestEventRule<T, P = GuestEventPorts> {
   guard: GuestGuard;
+  /** A payload the rule takes, as a phone would send it (the registry's tests run every rule with it). */
+  sample?: unknown;
   /** High-rate events: limited per connection. */
   limited?: boolean;
   /** Checks and cleaning: what the effect works on, or undefined to drop the event. */

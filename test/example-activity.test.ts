@@ -6,7 +6,11 @@ import { ACTIVITY_MODULES } from '../page/activities';
 import { activitySummary } from '../page/host/remoteState';
 import { startTestRuntime } from '../page/host/testing';
 import { activityViewProps, stageViewsOf } from '../page/stage/activityViews';
-import { createGameStore } from '../page/store';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { ActivitiesManager } from '../page/activities/hub/ActivitiesManager';
+import { PanelContext, type PanelLink } from '../page/activities/panel';
+import { createGameStore, installGameStore } from '../page/store';
 import { mergeStoredState, partializeGameState } from '../page/store/persistence';
 import { buildStageData } from '../page/store/stageData';
 import { MemoryStorage, setGlobals } from '../page/store/testing';
@@ -101,6 +105,21 @@ describe('an activity registered from its folders', () => {
     expect(stageViewsOf(PAGE).pulse).toBe(pulseModule.StageView);
     expect(activityViewProps('pulse', { pulseState: { status: 'idle' } }, 'http://x', PAGE)).toEqual({ pulseState: { status: 'idle' }, networkUrl: 'http://x' });
     expect(phoneScreensOf([...PHONE_ACTIVITIES, pulsePhone]).pulse).toBe(pulsePhone.Screen);
+  });
+
+  it('has its hub tab and its director card and row, and its panel reads its record', () => {
+    setGlobals({ localStorage: new MemoryStorage() });
+    installGameStore(createGameStore({ activities: PAGE }));
+    const hub = renderToStaticMarkup(createElement(ActivitiesManager));
+    expect(hub).toContain('data-hub-tab="pulse"');
+    expect(hub).toContain('💓 Пульс (0)');
+    expect(hub).toContain('data-card="pulse"');
+    expect(hub).toContain('data-row="pulse"');
+    const store = newStore();
+    store.setState({ pulseState: { status: 'tapping', taps: { p1: 2, p2: 3 }, target: 9 } } as never);
+    const link: PanelLink = { useShow: (select) => select(store.getState()), actions: () => ({}), run: () => undefined, hub: null as never };
+    const panel = renderToStaticMarkup(createElement(PanelContext.Provider, { value: link }, createElement(pulseModule.HostPanel)));
+    expect(panel).toBe('<div data-panel="pulse" data-status="tapping">5</div>');
   });
 
   it('follows a returning guest to the new connection id', () => {

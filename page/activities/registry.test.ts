@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ACTIVITY_EVENT_MEMBERS } from '../../bridge/members';
 import { PHONE_ACTIVITIES } from '../../phone/src/activities';
 import { PHONE_SCREENS } from '../../phone/src/phone/views/registry';
 import { ACTIVITIES as SHIPPED, type AnyActivity } from '../../show/activities';
@@ -18,14 +17,7 @@ import { movedFrom, rejoinedRecords } from './rejoin';
 /** The shipped activities, each with its own record. */
 const ACTIVITIES: readonly AnyActivity[] = SHIPPED;
 
-/** One payload every activity's cleaning takes. */
-const RICH = {
-  text: 'Привіт', playerName: 'Оля', image: 'data:image/png;base64,AAAA', caption: 'підпис', sticker: 'gem', points: [{ x: 0.1, y: 0.2 }],
-  id: 's1', color: '#fff', size: 4, num: 5, value: 7, optionId: 'o1', pressedTimeSec: 3, action: 'skip', velocity: 1.5, side: 'B',
-  shakes: 2, power: 3, teamId: 't1',
-};
-
-/** Runs every rule of an activity once and gives what it handed to the show. */
+/** Runs every rule of an activity once, with its own sample payload, and gives what it handed to the show. */
 async function pushesOf(activity: AnyActivity): Promise<{ name: string; pushes: ActivityEventPush[] }[]> {
   const out = [];
   for (const [name, rule] of Object.entries(activity.guestEvents ?? {})) {
@@ -41,8 +33,9 @@ async function pushesOf(activity: AnyActivity): Promise<{ name: string; pushes: 
       },
     };
     const sender: GuestSender = { id: 'p1', data: { joined: true, name: 'Оля' }, emit: () => undefined };
-    const value = rule.clean(RICH, sender);
-    expect(value, `${activity.id} ${name} takes the rich payload`).not.toBeUndefined();
+    expect(rule.sample, `${activity.id} ${name} brings a sample payload`).not.toBeUndefined();
+    const value = rule.clean(rule.sample, sender);
+    expect(value, `${activity.id} ${name} takes its sample payload`).not.toBeUndefined();
     await rule.effect(ports, sender, value);
     out.push({ name, pushes });
   }
@@ -99,9 +92,13 @@ describe('the activity registries', () => {
         }
       }
     }
-    // every event the member table names for its old member comes from some row
+    // and the other way: every move a module declares and every event a stage view follows comes from some rule
     const pushed = new Set((await Promise.all(ACTIVITIES.map(pushesOf))).flat().flatMap((r) => r.pushes.map((p) => p.event)));
-    expect([...pushed].sort()).toEqual(Object.keys(ACTIVITY_EVENT_MEMBERS).sort());
+    const declared = ACTIVITIES.flatMap((a) => [
+      ...Object.keys(ACTIVITY_MODULES.find((m) => m.def.id === a.id)!.moves ?? {}),
+      ...Object.keys(a.stageEvents ?? {}),
+    ]);
+    expect([...new Set(declared)].sort()).toEqual([...pushed].sort());
   });
 });
 

@@ -4,6 +4,7 @@ import { aliasModuleWith } from '../activities/alias';
 import { alphabetLotoModuleWith } from '../activities/alphabet_loto';
 import type { AnyModule } from '../activities/module';
 import { wheelModuleWith } from '../activities/wheel';
+import type { GameStore } from '../store/types';
 import { startTestRuntime, type TestRuntime } from './testing';
 
 let t: TestRuntime;
@@ -61,7 +62,7 @@ describe('activity events', () => {
 
   it('a bingo claim sounds the bell when valid, the buzzer otherwise', async () => {
     const results = [true, false];
-    const handlePlayerLotoBingoClaim = (s: { alphabetLotoState: never }) => ({ record: s.alphabetLotoState, valid: results.shift()! });
+    const handlePlayerLotoBingoClaim = (s: GameStore) => ({ record: s.alphabetLotoState, valid: results.shift()! });
     t = await startTestRuntime({ activities: withModule(alphabetLotoModuleWith({ handlePlayerLotoBingoClaim })) });
     activity(t, 'alphabet_loto', 'activity:loto:bingo', { playerId: 'a', playerName: 'Оля' });
     activity(t, 'alphabet_loto', 'activity:loto:bingo', { playerId: 'a', playerName: 'Оля' });

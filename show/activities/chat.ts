@@ -24,6 +24,7 @@ export const chatActivity = defineActivity({
   guestEvents: {
     'activity:chat:send': refusedAs('chat', limitedBy(CHAT_BUCKET, guestRule({
       guard: 'none',
+      sample: { text: 'Привіт' },
       clean: (data, sender) => {
         const text = sanitizeText(field(data, 'text'), MAX_CHAT_LENGTH);
         return text === undefined ? undefined : { text, playerName: nameK(sender, data) };

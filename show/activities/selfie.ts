@@ -20,6 +20,7 @@ export const selfieActivity = defineActivity({
   guestEvents: {
     'activity:selfie:upload': refusedAs('selfie', guestRule({
       guard: 'none',
+      sample: { image: 'data:image/png;base64,AAAA', caption: 'підпис' },
       clean: (data, sender) => {
         const image = field(data, 'image');
         if (typeof image !== 'string' || !image.startsWith('data:image/')) return undefined;

@@ -94,6 +94,7 @@ export const shakerActivity = defineActivity({
   guestEvents: {
     'activity:shaker:join': limitedBy(JOIN_BUCKET, guestRule({
       guard: 'none',
+      sample: { playerName: 'Оля', teamId: 't1' },
       clean: (data, sender) => {
         const playerName = sentName(data) ?? sender.data.name;
         return playerName === undefined ? undefined : { playerName, teamId: sentTeam(data) };
@@ -108,6 +109,7 @@ export const shakerActivity = defineActivity({
     })),
     'activity:shaker:shake': guestRule({
       guard: 'named',
+      sample: { shakes: 2, teamId: 't1' },
       limited: true,
       clean: (data) => ({ name: sentName(data), teamId: sentTeam(data), shakes: countOf(field(data, 'shakes')) }),
       effect: (ports, sender, { name, teamId, shakes }) => {

@@ -76,6 +76,7 @@ export const soundmeterActivity = defineActivity({
   guestEvents: {
     'activity:soundmeter:cheer': guestRule({
       guard: 'joined',
+      sample: {},
       limited: true,
       clean: pass,
       effect: (ports, sender) => {

@@ -28,6 +28,7 @@ export const wishbankActivity = defineActivity({
   guestEvents: {
     'activity:wish:send': refusedAs('wishbank', limitedBy(WISH_BUCKET, guestRule({
       guard: 'none',
+      sample: { text: 'Хочу торт', sticker: 'gem' },
       clean: (data, sender) => {
         const text = sanitizeText(field(data, 'text'), MAX_WISH_LENGTH);
         if (text === undefined) return undefined;
