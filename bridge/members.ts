@@ -26,7 +26,10 @@ type Row = [group: GroupName | null, name: string, kind: MemberKind, channel: st
 /** The one push of every guest's activity event: {activity, event, playerId, playerName, data}. */
 export const ACTIVITY_EVENT_CHANNEL = 'activity-event';
 
-/** Guests' pushes to the admin window gathered into one message: [{channel, payload, at}…] in arrival order. */
+/**
+ * Guests' pushes to a window gathered into one message: [{channel, payload, at}…] in arrival order
+ * (the admin window's joins, answers and activity events; the stage window's activity events).
+ */
 export const GUEST_EVENTS_CHANNEL = 'guest-events';
 
 const R = 'request' as const;
@@ -66,7 +69,7 @@ const ROWS: Row[] = [
   [null, 'onPlayerCardAnswer', P, 'player_submitted_card_answer', 'admin'],
   [null, 'getGuestRoster', R, 'get-guest-roster', 'admin', null],
   [null, 'onGuestRosterWaiting', P, 'guest-roster-waiting', 'admin'],
-  [null, 'onGuestEvents', P, GUEST_EVENTS_CHANNEL, 'admin'],
+  [null, 'onGuestEvents', P, GUEST_EVENTS_CHANNEL, 'both'],
   // Settings and the running session
   [null, 'saveSettings', R, 'save-settings', 'admin', false],
   [null, 'loadSettings', R, 'load-settings', 'both', null],

@@ -5,6 +5,7 @@
 // summary, the hub, the stage's views and the runtime all come from there.
 import type { ComponentType } from 'react';
 import type { ActivityDefinition } from '../../show/activities/kit';
+import type { TickRates } from '../commands/ticks';
 import type { Command, CommandTable } from '../commands/types';
 import type { CommandContext } from '../host/context';
 import type { Ticker } from '../host/tickers';
@@ -61,6 +62,8 @@ export interface ActivityModule<Rec = any> {
   readonly remote?: CommandTable;
   /** Publications its guests' moves cause leave at most once per this (ms); the moves' pace by default. */
   readonly guestPaceMs?: number;
+  /** Its live readings (a command's `tick`) reach each audience at most this many times a second. */
+  readonly tickRates?: TickRates;
   /** The round its record is in: a timer a command set (`later`) is dropped once this differs. */
   round?(record: Rec): unknown;
   readonly tickers?: readonly Ticker[];

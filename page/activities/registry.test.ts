@@ -28,7 +28,8 @@ async function pushesOf(activity: AnyActivity): Promise<{ name: string; pushes: 
       echoToAll: () => undefined,
       emitToStage: () => undefined,
       lastLive: () => null,
-      acceptSelfie: async (input, sender) => {
+      toSlot: async (value, sender) => {
+      const input = value as { caption: string; playerName: string };
         pushes.push({ activity: 'selfie', event: 'activity:selfie:new', playerId: sender.id, playerName: input.playerName, data: {} });
       },
     };

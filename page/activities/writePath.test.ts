@@ -32,7 +32,8 @@ async function pushesOf(def: AnyActivity): Promise<ActivityEventPush[]> {
     echoToAll: () => undefined,
     emitToStage: () => undefined,
     lastLive: () => null,
-    acceptSelfie: async (input, sender) => {
+    toSlot: async (value, sender) => {
+      const input = value as { caption: string; playerName: string };
       const photo = { id: 'photo_1_abcdef', fileName: 'photo_1_abcdef.jpg', url: 'jovimark-img://photo_1_abcdef.jpg', caption: input.caption, playerId: sender.id, playerName: input.playerName, timestamp: 1, sizeBytes: 1 };
       pushes.push({ activity: 'selfie', event: 'activity:selfie:new', playerId: sender.id, playerName: input.playerName, data: photo });
     },

@@ -9,6 +9,7 @@ import type { GameStoreApi, RemoteStateLink, Sounds } from '../host/context';
 import { recordOf, type AnyModule } from '../activities/module';
 import { showOnPhones } from '../store/activitiesSlice';
 import { QUESTION_NAV } from './navigation';
+import { createTickPacer } from './ticks';
 import type { CommandEnv, CommandResult, CommandTable, NamedTimers, Payload, PhoneSend, RunCommand, SoundName, TickForms } from './types';
 
 export type RunnerOptions = {
@@ -27,7 +28,7 @@ export type RunnerOptions = {
   remote: RemoteStateLink;
   /** Tells the publisher which fields a guest's move is about to change, and at what pace they publish. */
   guestChange?: (fields: readonly string[], paceMs?: number) => void;
-  /** Sends an activity's live reading to its audiences. */
+  /** Sends an activity's live reading to its audiences (paced by audience at its module's rates). */
   tick?: (activity: string, forms: TickForms) => void;
 };
 
@@ -106,6 +107,7 @@ export function createRunner(options: RunnerOptions): Runner {
   }
 
   const pending = new Set<Pending>();
+  const ticks = createTickPacer((activity, forms) => options.tick?.(activity, forms), options.now);
   const roundOf = (m: AnyModule): unknown => m.round?.(recordOf(m, store.getState()) ?? m.def.initial);
   /** Drops the later steps of the activities whose round changed. */
   const dropStale = () => {
@@ -128,7 +130,7 @@ export function createRunner(options: RunnerOptions): Runner {
     if (result.mobileScreen) showOnPhones(store, api, result.mobileScreen);
     for (const send of result.sends ?? []) deliver(api, send);
     if (result.sound) play(sounds, result.sound);
-    if (result.tick && owner) options.tick?.(owner.def.id, result.tick);
+    if (result.tick && owner) ticks.take(owner.def.id, result.tick, owner.tickRates);
     if (result.later && owner) schedule(owner, result.later.ms, result.later.command, result.later.payload ?? {});
     if (result.after) {
       try {
@@ -184,6 +186,7 @@ export function createRunner(options: RunnerOptions): Runner {
       for (const name of [...handles.keys()]) timers.clear(name);
       for (const p of pending) clearTimeout(p.handle);
       pending.clear();
+      ticks.stop();
     },
   };
 }

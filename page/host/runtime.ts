@@ -74,7 +74,8 @@ function startModules(ctx: CommandContext, modules: readonly AnyModule[]): () =>
 /** An activity's live reading to the host process, which hands each form to its audience. */
 function sendTick(api: Partial<JoviMarkApi>, activity: string, forms: TickForms): void {
   try {
-    api.activities?.sendTick?.({ activity, data: forms.stage as never, browsers: forms.browsers as never, phones: forms.phones as never });
+    // Each audience named, so the host sends a form only where there is one (null: none).
+    api.activities?.sendTick?.({ activity, data: (forms.stage ?? null) as never, browsers: (forms.browsers ?? null) as never, phones: (forms.phones ?? null) as never });
   } catch (error) {
     console.warn(`JoviMark: could not send the reading of "${activity}":`, error);
   }

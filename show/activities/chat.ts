@@ -11,6 +11,7 @@ export type { ChatMessage };
 export const chatActivity = defineActivity({
   id: 'chat',
   field: 'chatMessages',
+  offeredByDefault: true,
   initial: [] as ChatMessage[],
   publicView: (messages) => shownEntries(messages),
   onStage: (messages) => shownEntries(messages),

@@ -11,6 +11,7 @@ export type { SelfiePhoto };
 export const selfieActivity = defineActivity({
   id: 'selfie',
   field: 'selfiePhotos',
+  offeredByDefault: true,
   initial: [] as SelfiePhoto[],
   publicView: (photos) => shownEntries(photos),
   onStage: (photos) => shownEntries(photos),
@@ -26,7 +27,8 @@ export const selfieActivity = defineActivity({
         if (typeof image !== 'string' || !image.startsWith('data:image/')) return undefined;
         return { image, caption: sanitizeText(field(data, 'caption'), MAX_CAPTION_LENGTH) ?? '', playerName: nameK(sender, data) };
       },
-      effect: (ports, sender, photo) => ports.acceptSelfie(photo, sender),
+      // The host's photo store takes it (its upload route takes the same photos over HTTP).
+      effect: (ports, sender, photo) => ports.toSlot(photo, sender),
     })),
   },
 });

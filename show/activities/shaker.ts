@@ -83,6 +83,7 @@ const rekeyPlayer = (p: ShakerPlayerProgress, toId: string): ShakerPlayerProgres
 export const shakerActivity = defineActivity({
   id: 'shaker',
   field: 'shakerState',
+  offeredByDefault: true,
   initial: initialShakerState,
   publicView: (state) => state,
   ticks: 'reading',

@@ -70,6 +70,7 @@ export const initialSoundMeterState: SoundMeterState = {
 export const soundmeterActivity = defineActivity({
   id: 'soundmeter',
   field: 'soundMeterState',
+  offeredByDefault: true,
   initial: initialSoundMeterState,
   publicView: (state) => state,
   ticks: 'reading',

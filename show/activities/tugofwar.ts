@@ -70,6 +70,7 @@ const sideOf = (data: unknown): TugOfWarSide => (field(data, 'side') === 'B' ? '
 export const tugofwarActivity = defineActivity({
   id: 'tugofwar',
   field: 'tugOfWarState',
+  offeredByDefault: true,
   initial: initialTugOfWarState,
   publicView: (state) => state,
   ticks: 'record',

@@ -14,6 +14,7 @@ const isSticker = (v: unknown): v is WishSticker => typeof v === 'string' && (WI
 export const wishbankActivity = defineActivity({
   id: 'wishbank',
   field: 'wishItems',
+  offeredByDefault: true,
   initial: [] as WishItem[],
   publicView: (wishes) => shownEntries(wishes).map(publicWish),
   onStage: (wishes) => shownEntries(wishes),
