@@ -86,11 +86,13 @@ describe('an activity registered from its folders', () => {
   });
 
   it('runs its command from the remote like every command: the round starts and every phone hears it', async () => {
-    const t = await startTestRuntime({ activities: PAGE, state: { players: [{ id: 'p1', name: 'Оля', score: 0 }] } });
+    const players = [{ id: 'p1', name: 'Оля', score: 0 }, { id: 'p2', name: 'Іра', score: 0 }];
+    const t = await startTestRuntime({ activities: PAGE, state: { players, pulseState: { status: 'done', taps: { p1: 2 }, target: 9 } } as never });
     try {
       t.runtime.dispatchRemoteCommand({ action: 'pulse_start', payload: { target: 3 } });
       expect((t.store.getState() as unknown as Rec).pulseState).toEqual({ status: 'tapping', taps: {}, target: 3 });
-      // every phone the view without the target; the guest's own part to that phone alone
+      // every phone the view without the target; a guest's own part to that phone alone, and only
+      // where it changed (p1's taps went from 2 to 0, p2's stayed 0)
       expect(t.phoneMessages()).toEqual([
         ['all', 'pulse:live', { status: 'tapping', taps: {}, target: null }],
         ['p1', 'pulse:live', { status: 'tapping', taps: {}, target: null, myTaps: 0 }],

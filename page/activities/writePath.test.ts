@@ -9,6 +9,7 @@ import type { ActivityEventPush, GuestEventPorts, GuestSender } from '../../show
 import { startTestRuntime, type TestRuntime } from '../host/testing';
 import { GUEST_MOVE_PUBLISH_INTERVAL_MS } from '../host/watchers';
 import { ACTIVITY_MODULES } from '.';
+import { liveSends } from './live';
 import { defineModule, type AnyModule } from './module';
 
 let t: TestRuntime | undefined;
@@ -139,4 +140,20 @@ describe('a later step', () => {
 
 it('the test activity is not in the shipped registry', () => {
   expect(ACTIVITY_MODULES.map((m) => m.def.id)).not.toContain(pulseActivity.id);
+});
+
+describe('a phone\'s own part', () => {
+  it('goes with a live record only to the phones whose part changed, and to a phone that joins', async () => {
+    const players = [{ id: 'p1', name: 'Оля', score: 0 }, { id: 'p2', name: 'Іра', score: 0 }];
+    t = await startTestRuntime({ activities: MODULES, state: { players, pulseState: { status: 'tapping', taps: { p1: 1, p2: 4 }, target: 9 } } as never });
+    const before = (t.store.getState() as unknown as Rec).pulseState as { taps: Record<string, number> };
+    const next = { ...before, taps: { ...before.taps, p1: 2 } };
+    const sends = liveSends(pulseModule, t.store.getState(), next);
+    expect(sends.map((x) => (x.to === 'all' ? 'all' : x.playerId))).toEqual(['all', 'p1']);
+    t.fire('onPlayerConnected', { id: 'p3', name: 'Ліна' });
+    await t.advance(300);
+    expect(t.phoneMessages().filter(([to, e]) => to === 'p3' && e === 'pulse:live').map((m) => m[2])).toEqual([
+      { status: 'tapping', taps: { p1: 1, p2: 4 }, target: null, myTaps: 0 },
+    ]);
+  });
 });
