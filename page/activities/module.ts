@@ -29,7 +29,12 @@ export interface ActivityFace {
   /** Its place among the hub's tabs and the availability rows (lower first). */
   readonly order: number;
   /** Its tab: the label and the count after it (null: none). */
-  readonly tab: { readonly label: string; count?(s: HubSource): number | string | null };
+  readonly tab: {
+    readonly label: string;
+    count?(s: HubSource): number | string | null;
+    /** A class of its own for the tab while it is open (the hub's style sheet gives it its colours). */
+    readonly openClass?: string;
+  };
   /** Its card among the stage director's views. */
   readonly card: { readonly icon: string; readonly title: string; readonly subtitle: string | ((s: HubSource) => string); readonly accent: string };
   /** Its row in the list of what phones offer. */

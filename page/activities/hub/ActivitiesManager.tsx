@@ -67,7 +67,7 @@ export function ActivitiesManager() {
           {TABS.map((t, i) => {
             const selected = t.id === activeTab;
             const onStage = t.id === live;
-            const cls = ['btn', 'btn--small', 'hub-tab', selected ? 'is-active' : '', selected && t.id === 'tugofwar' ? 'is-rope' : '', onStage ? 'is-live' : '']
+            const cls = ['btn', 'btn--small', 'hub-tab', selected ? 'is-active' : '', selected ? t.openClass ?? '' : '', onStage ? 'is-live' : '']
               .filter(Boolean).join(' ');
             return (
               <button key={t.id} type="button" aria-pressed={selected} className={cls} data-hub-tab={t.id}

@@ -19,6 +19,8 @@ interface TabRow {
   label: string;
   /** The counter after the label, or null for none. */
   count?: (s: HubSource) => number | string | null;
+  /** A class of its own while it is open. */
+  openClass?: string;
 }
 
 const DIRECTOR_TAB: TabRow = { id: 'director', label: '🎬 Режисер Сцени' };
@@ -26,7 +28,7 @@ const DIRECTOR_TAB: TabRow = { id: 'director', label: '🎬 Режисер Сц�
 /** The hub's tabs: the director's, then one per activity. */
 export const tabsOf = (modules: readonly AnyModule[]): TabRow[] => [
   DIRECTOR_TAB,
-  ...inHubOrder(modules).map((m) => ({ id: m.def.id, label: m.face.tab.label, count: m.face.tab.count })),
+  ...inHubOrder(modules).map((m) => ({ id: m.def.id, label: m.face.tab.label, count: m.face.tab.count, openClass: m.face.tab.openClass })),
 ];
 
 /** A tab's label with its counter. */

@@ -20,7 +20,7 @@ export const tugofwarModuleWith = (rules: Partial<TugofwarRules> = {}) => define
   icon: '🪢',
   face: {
     order: 12,
-    tab: { label: '🪢 Канат', count: (s) => countIn(s, 'tugOfWarState', 'participants') || joined(s) },
+    tab: { label: '🪢 Канат', count: (s) => countIn(s, 'tugOfWarState', 'participants') || joined(s), openClass: 'is-rope' },
     card: { icon: '🪢', title: 'Перетягування канату', subtitle: 'Битва тапанням на швидкість', accent: '#eab308' },
     row: {
       icon: '🪢', title: 'Перетягування канату (Tug of War)',
