@@ -261,7 +261,7 @@ describe('restoring', () => {
 });
 
 describe('stage data', () => {
-  it('has the forty fields in order and never carries a credential', () => {
+  it('has the game\'s fields, then every activity\'s record, in order, and never carries a credential', () => {
     const store = createGameStore({ activities: ACTIVITY_MODULES });
     store.getState().updateLobbySettings({ geminiApiKey: 'AIza-secret', ngrokAuthToken: 'n', cloudflareTunnelToken: 'c' });
     const data = store.getState().getStageData();
@@ -292,21 +292,10 @@ describe('stage data', () => {
       'cardBuzzerEnabled',
       'stageView',
       'activitiesSettings',
-      'chatMessages',
-      'selfiePhotos',
-      'wishItems',
-      'soundMeterState',
-      'shakerState',
-      'tugOfWarState',
-      'wheelState',
-      'timeSenseState',
-      'alphabetLotoState',
-      'aliasState',
-      'crocodileState',
-      'hotBombState',
-      'intuitionState',
-      'radarState',
+      // each activity's record under its field, in the registry's order
+      ...ACTIVITY_MODULES.map((m) => m.def.field),
     ]);
+    expect(ACTIVITY_MODULES.map((m) => m.def.field).slice(0, 3)).toEqual(['chatMessages', 'selfiePhotos', 'wishItems']);
     expect(data.lobbySettings).not.toHaveProperty('geminiApiKey');
     expect(data.lobbySettings).not.toHaveProperty('ngrokAuthToken');
     expect(data.lobbySettings).not.toHaveProperty('cloudflareTunnelToken');

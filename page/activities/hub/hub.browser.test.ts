@@ -109,7 +109,8 @@ describe('the activities hub in a browser', () => {
     expect(await page.locator('.hub-director').count()).toBe(0);
     // 30 ms later the header card scrolls to the top of the content
     await page.clock.runFor(29);
-    expect(await page.locator('#main').evaluate((el) => el.scrollTop)).toBe(900);
+    // not scrolled yet (the browser's scroll anchoring may move it by a pixel as the tab's content changes)
+    expect(Math.abs((await page.locator('#main').evaluate((el) => el.scrollTop)) - 900)).toBeLessThanOrEqual(1);
     await page.clock.runFor(1);
     const headerTop = () => page.evaluate(() => document.querySelector('.hub-header')!.getBoundingClientRect().top);
     for (let i = 0; i < 40 && Math.abs(await headerTop()) >= 24; i++) await new Promise((r) => setTimeout(r, 50));
