@@ -25,12 +25,22 @@ module.exports = {
       floor(`${top}-imports-no-sibling`, `^${top}/`, `^(${TOPS.filter((t) => t !== top).join('|')})/|` + NOT_SHIPPED,
         `${top}/ may import show/ and bridge/ only; what another deployable also needs belongs in show/.`),
     ),
+    {
+      name: 'no-value-cycles',
+      comment: 'A value import cycle makes what a module gets at load depend on which module loaded first ' +
+        '(imports that bring types alone do not count).',
+      severity: 'error',
+      from: { pathNot: TEST_FILES },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['exotic-require'] } },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
     exclude: { path: '(^|/)(node_modules|dist|resources)/' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
+    // Imports that bring types alone reach the cruiser as calls of `typeOnly` (scripts/layers/babel.cjs).
+    exoticRequireStrings: ['typeOnly'],
     // TypeScript 7 has no compiler API for the cruiser: Babel reads the sources instead (see
     // scripts/layers/babel.cjs); @swc/core being installed is what makes it scan .ts and .tsx files.
     babelConfig: { fileName: 'scripts/layers/babel.cjs' },

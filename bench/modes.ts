@@ -20,6 +20,7 @@ import { MemoryStorage, setGlobals } from '../page/store/testing';
 import type { GameStore } from '../page/store/types';
 import { quizStartMessage } from '../show/phone-messages';
 import { client, forkWorker, percentile, wallMs } from './hub-rpc';
+import { ACTIVITY_MODULES } from '../page/activities';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SIZES = (process.env.MODES_BENCH_N ?? '500,2000').split(',').map((s) => Number(s.trim())).filter((n) => Number.isInteger(n) && n > 0);
@@ -121,7 +122,7 @@ async function run(n: number): Promise<void> {
   hub.child.on('message', (m: { push?: [string, unknown] }) => { if (m.push) bridge.push(...m.push); });
   setGlobals({ localStorage: new MemoryStorage(), window: { api: bridge.api } });
   const url = `http://127.0.0.1:${(await hub.call<{ port: number }>('start')).port}`;
-  const store = createGameStore();
+  const store = createGameStore({ activities: ACTIVITY_MODULES });
   let runtime: AdminRuntime | null = null;
   const workers = Array.from({ length: Math.ceil(n / PHONES_PER_PROCESS) }, () => worker('modes-phones.ts'));
   /** Waits until the hub answers a call within 20 ms twice in a row: the calls before it are done. */

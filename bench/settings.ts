@@ -24,6 +24,7 @@ import { eventLoopLag, startBenchHub } from './bench-hub';
 import { client, forkWorker, percentile, serve, wallMs } from './hub-rpc';
 import { bytes, Received } from './received';
 import { STAGE_PATCH_EVENT, StageView } from '../show/stage-delta';
+import { ACTIVITY_MODULES } from '../page/activities';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const self = fileURLToPath(import.meta.url);
@@ -175,7 +176,7 @@ async function run(n: number): Promise<void> {
   hub.child.on('message', (m: { push?: [string, unknown] }) => { if (m.push) bridge.push(...m.push); });
   setGlobals({ localStorage: new MemoryStorage(), window: { api: bridge.api } });
   const url = `http://127.0.0.1:${(await hub.call<{ port: number }>('start')).port}`;
-  const store = createGameStore();
+  const store = createGameStore({ activities: ACTIVITY_MODULES });
   let runtime: AdminRuntime | null = null;
   const phones = Array.from({ length: Math.ceil(n / PHONES_PER_PROCESS) }, () => worker(path.join(here, 'modes-phones.ts')));
   const stageWorkers = Array.from({ length: Math.ceil(STAGES / STAGES_PER_PROCESS) }, () => worker(self, 'stages'));

@@ -24,6 +24,7 @@ import { WISH_STICKERS } from '../show/activities/wishbank';
 import { client, forkWorker, percentile, wallMs } from './hub-rpc';
 import { bytes } from './received';
 import { buildStagePage, openWebStage, type WebStage } from './walls-page';
+import { ACTIVITY_MODULES } from '../page/activities';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const QUICK = process.env.WALLS_BENCH_QUICK === '1';
@@ -159,7 +160,7 @@ async function main(): Promise<void> {
   hub.child.on('message', (m: { push?: [string, unknown] }) => { if (m.push) bridge.push(...m.push); });
   setGlobals({ localStorage: new MemoryStorage(), window: { api: bridge.api } });
   const url = `http://127.0.0.1:${(await hub.call<{ port: number }>('start', { pageDir })).port}`;
-  const store = createGameStore();
+  const store = createGameStore({ activities: ACTIVITY_MODULES });
   const watch = watchStore(store);
   let runtime: AdminRuntime | null = null;
   let stage: WebStage | null = null;

@@ -47,7 +47,12 @@ export interface ActivitiesApi {
   onTick: Sub<ActivityTick>;
 }
 
-export interface ActivityTick { activity: string; data: T.Tick }
+/**
+ * A live reading of an activity, by audience: `data` is the stage window's form, `browsers` browser
+ * stages' ("<id>:tick") and `phones` the phones' ("<id>:live"). A reading with `data` alone goes to
+ * all three; once `browsers` or `phones` is named, each audience gets its own form, none where it is null.
+ */
+export interface ActivityTick { activity: string; data?: T.Tick; browsers?: T.Tick; phones?: T.Tick }
 
 /** A joined connection as the guest hub lists it; `tokenHash` stands for its phone's rejoin token. */
 export interface GuestRosterEntry { id: string; name: string; tokenHash: string }

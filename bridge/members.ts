@@ -26,36 +26,11 @@ type Row = [group: GroupName | null, name: string, kind: MemberKind, channel: st
 /** The one push of every guest's activity event: {activity, event, playerId, playerName, data}. */
 export const ACTIVITY_EVENT_CHANNEL = 'activity-event';
 
-/** Guests' pushes to the admin window gathered into one message: [{channel, payload, at}…] in arrival order. */
-export const GUEST_EVENTS_CHANNEL = 'guest-events';
-
 /**
- * The activity event names the push carries, with the member each used to have a push of
- * its own. The admin window hears all of them; the stage window those its views follow.
+ * Guests' pushes to a window gathered into one message: [{channel, payload, at}…] in arrival order
+ * (the admin window's joins, answers and activity events; the stage window's activity events).
  */
-export const ACTIVITY_EVENT_MEMBERS: Readonly<Record<string, string>> = {
-  'activity:chat:new': 'activities.onNewChatMessage',
-  'activity:selfie:new': 'activities.onNewPhoto',
-  'activity:wish:new': 'activities.onNewWish',
-  'activity:wheel:spin': 'activities.onWheelSpin',
-  'activity:timesense:stop': 'activities.onTimeSenseStop',
-  'activity:alphabet:buzz': 'activities.onAlphabetBuzz',
-  'activity:loto:join': 'activities.onLotoJoin',
-  'activity:loto:mark': 'activities.onLotoMark',
-  'activity:loto:bingo': 'activities.onLotoBingo',
-  'activity:alias:action': 'activities.onAliasAction',
-  'activity:crocodile:stroke': 'activities.onCrocodileStroke',
-  'activity:crocodile:clear': 'activities.onCrocodileClear',
-  'activity:crocodile:guess': 'activities.onCrocodileGuess',
-  'activity:hotbomb:pass': 'activities.onHotBombPass',
-  'activity:intuition:bet': 'activities.onIntuitionBet',
-  'activity:radar:vote': 'activities.onRadarVote',
-  'soundmeter:cheer': 'soundmeter.onCheer',
-  'shaker:shake': 'shaker.onShake',
-  'shaker:join': 'shaker.onJoin',
-  'tugofwar:pull': 'tugofwar.onPull',
-  'tugofwar:join': 'tugofwar.onJoin',
-};
+export const GUEST_EVENTS_CHANNEL = 'guest-events';
 
 const R = 'request' as const;
 const S = 'send' as const;
@@ -94,7 +69,7 @@ const ROWS: Row[] = [
   [null, 'onPlayerCardAnswer', P, 'player_submitted_card_answer', 'admin'],
   [null, 'getGuestRoster', R, 'get-guest-roster', 'admin', null],
   [null, 'onGuestRosterWaiting', P, 'guest-roster-waiting', 'admin'],
-  [null, 'onGuestEvents', P, GUEST_EVENTS_CHANNEL, 'admin'],
+  [null, 'onGuestEvents', P, GUEST_EVENTS_CHANNEL, 'both'],
   // Settings and the running session
   [null, 'saveSettings', R, 'save-settings', 'admin', false],
   [null, 'loadSettings', R, 'load-settings', 'both', null],

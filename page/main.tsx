@@ -1,15 +1,15 @@
 // The page's entry. Module order is start-up order: the fallback bridge when there is
-// no desktop bridge, then the store (restored from local storage), then the router.
+// no desktop bridge, then the store with the registry's activities (restored from local
+// storage), then the router.
 import './installFallback';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { useGameStore } from './store';
+import './installStore';
 import { repairStageAddress } from './router';
 import { App } from './App';
 import './fonts';
 import './styles.css';
 
-void useGameStore.getState();
 repairStageAddress();
 
 createRoot(document.getElementById('root')!).render(

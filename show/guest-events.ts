@@ -49,11 +49,17 @@ export interface GuestEventPorts {
   /** The last "<activity>:live" record the show sent to every phone, if any. */
   lastLive(activity: string): { value: unknown } | null;
   /** Stores a guest's selfie and hands it to the admin window; a refusal is told to the sender alone. */
-  acceptSelfie(input: { image: string; caption: string; playerName: string }, sender: GuestSender): Promise<void>;
+  /**
+   * Hands the cleaned value to the host's slot of this rule's activity (work only the host process
+   * can do, such as storing a photo); an activity without a slot drops it.
+   */
+  toSlot(value: unknown, sender: GuestSender): Promise<void>;
 }
 
 export interface GuestEventRule<T, P = GuestEventPorts> {
   guard: GuestGuard;
+  /** A payload the rule takes, as a phone would send it (the registry's tests run every rule with it). */
+  sample?: unknown;
   /** High-rate events: limited per connection. */
   limited?: boolean;
   /** Checks and cleaning: what the effect works on, or undefined to drop the event. */

@@ -154,7 +154,8 @@ export type GameStateSync = {
 type Empty = Record<string, never>;
 
 /** Which input a refusal is about. */
-export type RefusedKind = 'quiz_answer' | 'fake_answer' | 'vote' | 'card_buzz' | 'card_answer' | 'shutter_buzz' | WallId;
+/** The question game's refusal kinds; an activity's rules declare their own as plain strings. */
+export type RefusedKind = 'quiz_answer' | 'fake_answer' | 'vote' | 'card_buzz' | 'card_answer' | 'shutter_buzz' | (string & {});
 
 /** "answer_refused": to the one phone whose input did not count; the phone keeps what was typed. */
 export type AnswerRefused = { kind: RefusedKind; reason: string };

@@ -6,7 +6,11 @@ import { ACTIVITY_MODULES } from '../page/activities';
 import { activitySummary } from '../page/host/remoteState';
 import { startTestRuntime } from '../page/host/testing';
 import { activityViewProps, stageViewsOf } from '../page/stage/activityViews';
-import { createGameStore } from '../page/store';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { ActivitiesManager } from '../page/activities/hub/ActivitiesManager';
+import { PanelContext, type PanelLink } from '../page/activities/panel';
+import { createGameStore, installGameStore } from '../page/store';
 import { mergeStoredState, partializeGameState } from '../page/store/persistence';
 import { buildStageData } from '../page/store/stageData';
 import { MemoryStorage, setGlobals } from '../page/store/testing';
@@ -33,7 +37,7 @@ describe('an activity registered from its folders', () => {
     const store = newStore();
     const s = store.getState() as unknown as Rec;
     expect(s.pulseState).toEqual({ status: 'idle', taps: {}, target: 0 });
-    expect(s.registerPulseTap).toBeTypeOf('function');
+    expect(Object.keys(pulseModule.moves ?? {})).toEqual(['pulse:tap']);
     store.setState({ pulseState: { status: 'tapping', taps: { p1: 2, p2: 1 }, target: 9 } } as never);
     expect((buildStageData(store.getState()) as unknown as Rec).pulseState).toEqual({ status: 'tapping', taps: { p1: 2, p2: 1 }, target: 9 });
     expect(activitySummary(store.getState(), 'pulse')).toEqual({ status: 'tapping', taps: 3 });
@@ -82,11 +86,13 @@ describe('an activity registered from its folders', () => {
   });
 
   it('runs its command from the remote like every command: the round starts and every phone hears it', async () => {
-    const t = await startTestRuntime({ activities: PAGE, state: { players: [{ id: 'p1', name: 'Оля', score: 0 }] } });
+    const players = [{ id: 'p1', name: 'Оля', score: 0 }, { id: 'p2', name: 'Іра', score: 0 }];
+    const t = await startTestRuntime({ activities: PAGE, state: { players, pulseState: { status: 'done', taps: { p1: 2 }, target: 9 } } as never });
     try {
       t.runtime.dispatchRemoteCommand({ action: 'pulse_start', payload: { target: 3 } });
       expect((t.store.getState() as unknown as Rec).pulseState).toEqual({ status: 'tapping', taps: {}, target: 3 });
-      // every phone the view without the target; the guest's own part to that phone alone
+      // every phone the view without the target; a guest's own part to that phone alone, and only
+      // where it changed (p1's taps went from 2 to 0, p2's stayed 0)
       expect(t.phoneMessages()).toEqual([
         ['all', 'pulse:live', { status: 'tapping', taps: {}, target: null }],
         ['p1', 'pulse:live', { status: 'tapping', taps: {}, target: null, myTaps: 0 }],
@@ -101,6 +107,21 @@ describe('an activity registered from its folders', () => {
     expect(stageViewsOf(PAGE).pulse).toBe(pulseModule.StageView);
     expect(activityViewProps('pulse', { pulseState: { status: 'idle' } }, 'http://x', PAGE)).toEqual({ pulseState: { status: 'idle' }, networkUrl: 'http://x' });
     expect(phoneScreensOf([...PHONE_ACTIVITIES, pulsePhone]).pulse).toBe(pulsePhone.Screen);
+  });
+
+  it('has its hub tab and its director card and row, and its panel reads its record', () => {
+    setGlobals({ localStorage: new MemoryStorage() });
+    installGameStore(createGameStore({ activities: PAGE }));
+    const hub = renderToStaticMarkup(createElement(ActivitiesManager));
+    expect(hub).toContain('data-hub-tab="pulse"');
+    expect(hub).toContain('💓 Пульс (0)');
+    expect(hub).toContain('data-card="pulse"');
+    expect(hub).toContain('data-row="pulse"');
+    const store = newStore();
+    store.setState({ pulseState: { status: 'tapping', taps: { p1: 2, p2: 3 }, target: 9 } } as never);
+    const link: PanelLink = { useShow: (select) => select(store.getState()), actions: () => ({}), run: () => undefined, hub: null as never };
+    const panel = renderToStaticMarkup(createElement(PanelContext.Provider, { value: link }, createElement(pulseModule.HostPanel)));
+    expect(panel).toBe('<div data-panel="pulse" data-status="tapping">5</div>');
   });
 
   it('follows a returning guest to the new connection id', () => {

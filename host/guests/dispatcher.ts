@@ -3,13 +3,15 @@
 // (answers to the sender, pushes to the windows, broadcasts to other clients).
 // The hub's own rows are below; every activity brings its rows in its definition.
 import { ConnectionRateLimits, type BucketOptions, type RemoteDevices, type RemoteKeyGuard } from './limits';
-import { SELFIE_MESSAGES, SelfieRejected, type PhotoStore, type SelfieInput, type SelfiePhoto } from './photos';
+import type { PhotoStore, SelfieInput, SelfiePhoto } from './photos';
+import { activityIsOff, refuse, senderKey } from './senders';
+import { ACTIVITY_SLOTS, slotOf, type ActivitySlot } from './slots';
 import { themePayload, type PhoneTheme } from './web-stage';
 import { rejoinToken, tokenHashOf, type GuestRoster } from './roster';
 import { ACTIVITY_EVENT_CHANNEL } from '../../bridge/members';
 import { ACTIVITIES, type AnyActivity } from '../../show/activities';
 import { JOIN_BUCKET } from '../../show/activities/kit';
-import { WALL_REFUSALS, type WallId } from '../../show/activities/walls';
+import { WALL_REFUSALS } from '../../show/activities/walls';
 import { answerRefusedMessage, type RefusedKind } from '../../show/phone-messages';
 import {
   guardPasses, pass, type GuestConnectionData, type GuestGuard, type GuestEventPorts, type GuestEventRule, type GuestSender,
@@ -73,25 +75,9 @@ const REMOTE_KEY_WRONG = 'Невірний код режисера';
 const REMOTE_KEY_LOCKED = 'Забагато спроб. Спробуйте пізніше';
 const REMOTE_DEVICE_UNKNOWN = 'Введіть код режисера ще раз';
 
-/** Whose tries and uploads a connection's count with: its address, or its relayed id. */
-export const senderKey = (ctx: GuestSender): string => {
-  const address = (ctx as ClientContext).address;
-  return address ? `address:${address}` : `relayed:${ctx.id}`;
-};
 
 export const EVENT_RATE_DEFAULTS: BucketOptions = { capacity: 20, perSecond: 20 };
 
-/** Whether the host switched this wall off for phones in the configuration it sent (a missing entry is on). */
-export function wallIsOff(config: unknown, wall: WallId): boolean {
-  const enabled = isRecord(config) ? config.enabledActivities : undefined;
-  return isRecord(enabled) && Object.hasOwn(enabled, wall) && enabled[wall] === false;
-}
-
-/** Tells one connection its event was refused. */
-function refuse(ctx: GuestSender, kind: RefusedKind, reason: string): void {
-  const m = answerRefusedMessage(kind, reason);
-  ctx.emit(m.event, m.data);
-}
 
 /** A row of the hub's own events: it works on the hub and the connection's full handle. */
 interface EventRule<T> {
@@ -99,8 +85,10 @@ interface EventRule<T> {
   limited?: boolean;
   /** A bucket of its own instead of the shared one. */
   bucket?: BucketOptions;
-  /** The sender hears "answer_refused" of this kind when its bucket is empty or its wall is off. */
-  refuseAs?: WallId;
+  /** The sender hears "answer_refused" of this kind when its bucket is empty or its activity is off. */
+  refuseAs?: string;
+  /** The activity whose availability a refusing rule follows. */
+  activity?: string;
   clean(data: unknown, ctx: ClientContext): T | undefined;
   effect(hub: HubPorts, ctx: ClientContext, value: T): void | Promise<void>;
 }
@@ -297,7 +285,8 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
 ];
 
 /** What an activity's rows may do, on this hub. */
-function activityPorts(hub: HubPorts): GuestEventPorts {
+function activityPorts(hub: HubPorts, activity: string, slots: readonly ActivitySlot[]): GuestEventPorts {
+  const slot = slotOf(activity, slots);
   return {
     toShow: (push, alsoStage) => {
       hub.pushAdmin(ACTIVITY_EVENT_CHANNEL, push);
@@ -307,30 +296,20 @@ function activityPorts(hub: HubPorts): GuestEventPorts {
     echoToAll: (event, data) => hub.echoToAll(event, data),
     emitToStage: (event, data) => hub.emitToStage(event, data),
     lastLive: (activity) => hub.caches.live.get(activity) ?? null,
-    acceptSelfie: (input, sender) => saveSelfie(hub, sender, input),
+    toSlot: async (value, sender) => {
+      await slot?.take?.(hub, sender, value);
+    },
   };
 }
 
-async function saveSelfie(hub: HubPorts, sender: GuestSender, input: { image: string; caption: string; playerName: string }): Promise<void> {
-  if (!hub.takeUpload(senderKey(sender))) {
-    console.warn(`JoviMark: Забагато селфі від ${sender.id}, пропущено`);
-    refuse(sender, 'selfie', SELFIE_MESSAGES.tooMany);
-    return;
-  }
-  try {
-    await hub.receiveSelfie({ imageBase64: input.image, playerId: sender.id, playerName: input.playerName, caption: input.caption });
-  } catch (err) {
-    const rejected = err instanceof SelfieRejected;
-    console.warn('JoviMark: Помилка збереження селфі:', rejected ? err.message : err);
-    refuse(sender, 'selfie', rejected ? err.message : SELFIE_MESSAGES.failed);
-  }
-}
-
 /** The event table: the hub's rows, then every activity's. A name two of them claim is a mistake. */
-export function buildEventTable(activities: readonly AnyActivity[] = ACTIVITIES): ReadonlyMap<string, EventRule<unknown>> {
+export function buildEventTable(
+  activities: readonly AnyActivity[] = ACTIVITIES,
+  slots: readonly ActivitySlot[] = ACTIVITY_SLOTS,
+): ReadonlyMap<string, EventRule<unknown>> {
   const table = new Map<string, EventRule<unknown>>(HUB_EVENTS);
-  const portsFor = new WeakMap<HubPorts, GuestEventPorts>();
   for (const activity of activities) {
+    const portsFor = new WeakMap<HubPorts, GuestEventPorts>();
     for (const [name, r] of Object.entries(activity.guestEvents ?? {})) {
       if (table.has(name)) throw new Error(`JoviMark: the guest event "${name}" has two rows`);
       table.set(name, {
@@ -338,10 +317,11 @@ export function buildEventTable(activities: readonly AnyActivity[] = ACTIVITIES)
         limited: r.limited,
         bucket: r.bucket,
         refuseAs: r.refuseAs,
+        activity: activity.id,
         clean: r.clean,
         effect: (hub, ctx, value) => {
           let ports = portsFor.get(hub);
-          if (!ports) portsFor.set(hub, (ports = activityPorts(hub)));
+          if (!ports) portsFor.set(hub, (ports = activityPorts(hub, activity.id, slots)));
           return r.effect(ports, ctx, value);
         },
       });
@@ -404,7 +384,7 @@ export class GuestDispatcher {
     if (!r) return undefined;
     try {
       const kind = r.refuseAs;
-      if (kind !== undefined && wallIsOff(this.hub.caches.activityConfig, kind)) {
+      if (kind !== undefined && r.activity !== undefined && activityIsOff(this.hub.caches.activityConfig, r.activity)) {
         this.refuse(ctx, event, kind, WALL_REFUSALS.off);
         return undefined;
       }
@@ -423,7 +403,7 @@ export class GuestDispatcher {
     return undefined;
   }
 
-  private refuse(ctx: ClientContext, event: string, kind: WallId, reason: string): void {
+  private refuse(ctx: ClientContext, event: string, kind: string, reason: string): void {
     if (this.refusals.take(ctx.data, event)) refuse(ctx, kind, reason);
   }
 

@@ -73,3 +73,20 @@ describe('guests\' pushes to the admin window', () => {
     expect(roster.events.map((e) => e.payload.optionIndex)).toEqual([1, 2]);
   });
 });
+
+describe('guests\' activity events to the stage window', () => {
+  it('cross gathered per turn too, in arrival order, only those its views follow', async () => {
+    t = await startTestHub();
+    const phones = await Promise.all(Array.from({ length: 10 }, () => t.connect()));
+    clients.push(...phones);
+    phones.forEach((p, i) => p.emit('player_join', { name: `Гість ${i}` }));
+    await waitFor(() => t.admin.pushes.filter(([c]) => c === 'player_connected').length === phones.length);
+    const from = t.stage.batches.length;
+    for (const p of phones) for (let n = 0; n < 3; n++) p.emit('activity:soundmeter:cheer', {});
+    await waitFor(() => t.stage.pushes.filter(([c]) => c === 'activity-event').length === 3 * phones.length);
+    const batches = t.stage.batches.slice(from);
+    expect(batches.length).toBeLessThan(3 * phones.length);
+    expect(batches.flat().every(([c, e]) => c === 'activity-event' && (e as { event: string }).event === 'soundmeter:cheer')).toBe(true);
+    expect(t.stage.pushes.some(([c]) => c === 'guest-events')).toBe(false);
+  });
+});

@@ -6,33 +6,34 @@
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import express from 'express';
 import { Server as IoServer, type Socket } from 'socket.io';
 import { safeSend } from '../bridge';
-import { ACTIVITY_EVENT_CHANNEL, GUEST_EVENTS_CHANNEL } from '../../bridge/members';
+import { ACTIVITY_EVENT_CHANNEL } from '../../bridge/members';
 import { APP_ROOT } from '../paths';
 import type { ShellWindow } from '../shell';
-import { resolveInside, safeFileName } from '../media/names';
-import { GuestDispatcher, EVENT_RATE_DEFAULTS, wallIsOff, type ClientContext, type HubCaches, type HubPorts } from './dispatcher';
+import { safeFileName } from '../media/names';
+import { findMediaFile } from './media-files';
+import { GuestDispatcher, EVENT_RATE_DEFAULTS, type ClientContext, type HubCaches, type HubPorts } from './dispatcher';
+import { GuestAddresses } from './addresses';
+import { GatheredPushes } from './gathered-pushes';
+import { sendFile, text } from './http-replies';
+import { ACTIVITY_SLOTS } from './slots';
 import { RateLimiter, RemoteDevices, RemoteKeyGuard, type BucketOptions, type RemoteGuardOptions } from './limits';
 import { Outbox, coalesceWrites } from './outbox';
 import { GuestRoster, HELD_CHANNELS } from './roster';
-import type { GuestEventItem, GuestRosterAnswer } from '../../bridge/api';
+import type { GuestRosterAnswer } from '../../bridge/api';
 import { LatestSends } from './stage-sends';
-import { liveEventActivity } from '../../show/activities';
+import { ACTIVITIES, liveEventActivity, type AnyActivity } from '../../show/activities';
 import { webMediaRecord } from '../../show/media';
 import type { ActivityEventPush } from '../../show/guest-events';
-import { WALL_REFUSALS } from '../../show/activities/walls';
-import { MAX_SELFIE_BYTES, PhotoStore, SELFIE_MESSAGES, SelfieBusy, SelfieRejected, browserPhoto, type SelfieInput, type SelfiePhoto } from './photos';
+import { MAX_SELFIE_BYTES, PhotoStore, browserPhoto, type SelfieInput, type SelfiePhoto } from './photos';
 import type { RelayLink, RelayTarget } from './relay-client';
-import type { WebRelay } from './stage-relay';
+import type { TickForms, WebRelay } from './stage-relay';
 import { getLocalIp } from './tunnels';
 import { WebStagePublisher, formatStageDataForPhones, formatStageDataForWeb, phoneThemeOf, themePayload, type PhoneTheme } from './web-stage';
-import { DEFAULT_GUEST_PORT, MAX_UPLOAD_CAPTION_LENGTH } from '../../show/limits';
-import { field, sanitizeText } from '../../show/text';
+import { DEFAULT_GUEST_PORT } from '../../show/limits';
 import { CompressedPages, REVALIDATE, plainHeaders } from '../../show/server/static-pages';
 import { logDebug } from '../log';
 
@@ -43,7 +44,6 @@ export type WindowGetter = () => ShellWindow | null;
 export const NO_RELAY: RelayLink = { isConnected: () => false, toRoom: () => undefined, toClient: () => undefined };
 
 export const LISTEN_HOST = '0.0.0.0';
-const BODY_LIMIT = '25mb';
 /** A selfie sent as an event: 10 MB of picture as base64 in a data URL, with room for the rest. */
 export const MAX_EVENT_BYTES = Math.ceil(MAX_SELFIE_BYTES / 3) * 4 + 512 * 1024;
 const STAGE_ROOM = 'stage-room';
@@ -51,17 +51,16 @@ const REMOTE_ROOM = 'remote-room';
 export const UPLOAD_RATE_DEFAULTS: BucketOptions = { capacity: 5, perSecond: 1 / 6 };
 /** Pushes of "request_stage_data" to the admin window are at least this far apart. */
 const STAGE_REQUEST_GAP_MS = 250;
-/** Guests' pushes gathered into one bridge message: at most this many, the oldest at most this old. */
-export const GUEST_BATCH_MAX = 500;
-export const GUEST_BATCH_MAX_MS = 5;
+export { GUEST_BATCH_MAX, GUEST_BATCH_MAX_MS } from './gathered-pushes';
 /** The admin window's pushes that are a guest's doing: they cross the bridge gathered. */
 export const GATHERED_CHANNELS: ReadonlySet<string> = new Set([...HELD_CHANNELS, 'player_connected', 'player_disconnected']);
 /** Listen backlog of the guest server: a hall connecting at once waits in it instead of being refused. */
 export const LISTEN_BACKLOG = 8192;
 
-export const DEFAULT_ACTIVITY_CONFIG = {
-  enabledActivities: { chat: true, selfie: true, wishbank: true, soundmeter: true, shaker: true, tugofwar: true },
-};
+/** What phones are told is offered before the host sends a configuration: what the definitions offer by default. */
+export const defaultActivityConfig = (activities: readonly AnyActivity[] = ACTIVITIES) => ({
+  enabledActivities: Object.fromEntries(activities.filter((a) => a.offeredByDefault).map((a) => [a.id, true])),
+});
 
 export interface HubOptions {
   /** The phone client folder (index.html, remote.html), served at "/". */
@@ -92,7 +91,6 @@ export interface HubOptions {
 /** A new director's remote key: 1000 to 9999. */
 export const drawRemoteKey = (): string => String(randomInt(1000, 10000));
 
-const text = (res: express.Response, status: number, body: string) => { res.status(status).type('text/plain; charset=utf-8').send(body); };
 
 /** A message as phones get it: stored media at "/media/<name>" (never the windows' scheme); records without any as they are. */
 function forPhones(data: unknown): unknown {
@@ -121,20 +119,20 @@ export class GuestHub implements HubPorts, WebRelay {
   private readonly dispatcher: GuestDispatcher;
   /** The director's remote key of this hub, drawn when it is made. */
   private readonly key = drawRemoteKey();
-  /** The loopback door that the tunnel tools of this host forward to, and the connections that came through it. */
-  private door: net.Server | null = null;
-  private doorPort: number | null = null;
-  private readonly doorSockets = new WeakSet<object>();
-  private publicAddresses: () => readonly (string | null | undefined)[] = () => [];
+  /** Who is asking: the tunnel tools' loopback door and the origins allowed. */
+  private readonly addresses = new GuestAddresses();
   private stageSends: LatestSends | null = null;
   private phoneSends: LatestSends | null = null;
   /** The phones' form of the cached browser stage data, made once per record. */
   private phoneStage: { web: unknown; phone: unknown } = { web: null, phone: null };
-  private stageRequestAt = 0;
-  private stageRequestTimer: NodeJS.Timeout | null = null;
+  private readonly stageRequests = new LatestSends(() => this.pushAdmin('request_stage_data'), STAGE_REQUEST_GAP_MS);
   /** Guests' pushes waiting for the end of this turn of the event loop. */
-  private gathered: GuestEventItem[] = [];
-  private gatherTimer: NodeJS.Immediate | null = null;
+  private readonly adminPushes = new GatheredPushes(() => this.window(this.getAdminWindow), (events) => {
+    // The page went meanwhile: the game events among them are held for it as single ones are.
+    this.rosterWanted = true;
+    for (const e of events) if (HELD_CHANNELS.has(e.channel)) this.roster.hold(e.channel, e.payload);
+  });
+  private readonly stagePushes = new GatheredPushes(() => this.window(this.getStageWindow));
 
   /** The port it is configured to listen on (0: a free one). */
   readonly configuredPort: number;
@@ -146,7 +144,7 @@ export class GuestHub implements HubPorts, WebRelay {
   /** The admin window was seen without its page and has not asked for the roster since. */
   private rosterWanted = false;
   private rosterAsked = false;
-  readonly caches: HubCaches = { stageWeb: null, remoteState: null, activityConfig: DEFAULT_ACTIVITY_CONFIG, live: new Map() };
+  readonly caches: HubCaches = { stageWeb: null, remoteState: null, activityConfig: defaultActivityConfig(), live: new Map() };
 
   constructor(private readonly opts: HubOptions) {
     const photosDir = opts.photosDir;
@@ -174,7 +172,7 @@ export class GuestHub implements HubPorts, WebRelay {
    */
   pushAdmin(channel: string, payload?: unknown): void {
     const win = this.window(this.getAdminWindow);
-    const open = !!win && !win.isDestroyed() && win.hasPage();
+    const open = this.adminPushes.isOpen();
     if (!open) this.rosterWanted = true;
     if (this.rosterWanted && HELD_CHANNELS.has(channel)) {
       this.flushGuestEvents();
@@ -186,7 +184,7 @@ export class GuestHub implements HubPorts, WebRelay {
       return;
     }
     if (open && GATHERED_CHANNELS.has(channel)) {
-      this.gather(channel, payload);
+      this.adminPushes.add(channel, payload);
       return;
     }
     // Anything else keeps its place after the guests' pushes before it.
@@ -194,31 +192,8 @@ export class GuestHub implements HubPorts, WebRelay {
     safeSend(win, channel, payload);
   }
 
-  private gather(channel: string, payload: unknown): void {
-    const at = Date.now();
-    this.gathered.push({ channel, payload, at });
-    if (this.gathered.length >= GUEST_BATCH_MAX || at - this.gathered[0]!.at >= GUEST_BATCH_MAX_MS) this.flushGuestEvents();
-    else this.gatherTimer ??= setImmediate(() => { this.gatherTimer = null; this.flushGuestEvents(); });
-  }
-
-  /**
-   * Sends the gathered guests' pushes as one message, in their order. A window that lost its
-   * page meanwhile gets none: the game events among them are held for it as single ones are.
-   */
-  flushGuestEvents(): void {
-    if (this.gatherTimer) clearImmediate(this.gatherTimer);
-    this.gatherTimer = null;
-    if (this.gathered.length === 0) return;
-    const events = this.gathered;
-    this.gathered = [];
-    const win = this.window(this.getAdminWindow);
-    if (win && !win.isDestroyed() && win.hasPage()) {
-      safeSend(win, GUEST_EVENTS_CHANNEL, events);
-      return;
-    }
-    this.rosterWanted = true;
-    for (const e of events) if (HELD_CHANNELS.has(e.channel)) this.roster.hold(e.channel, e.payload);
-  }
+  /** Sends the admin window's gathered guests' pushes now (a window without its page: the game events are held). */
+  flushGuestEvents(): void { this.adminPushes.flush(); }
 
   /** The roster for the admin window's page; from now on its events are pushed again. */
   takeRoster(): GuestRosterAnswer {
@@ -227,7 +202,16 @@ export class GuestHub implements HubPorts, WebRelay {
     this.rosterAsked = false;
     return this.roster.take();
   }
-  pushStage(channel: string, payload?: unknown): void { safeSend(this.window(this.getStageWindow), channel, payload); }
+
+  /** A push to the stage window; the guests' activity events its views follow go gathered per turn. */
+  pushStage(channel: string, payload?: unknown): void {
+    if (channel === ACTIVITY_EVENT_CHANNEL && this.stagePushes.isOpen()) {
+      this.stagePushes.add(channel, payload);
+      return;
+    }
+    this.stagePushes.flush();
+    safeSend(this.window(this.getStageWindow), channel, payload);
+  }
 
   // ---- dispatch ----
 
@@ -237,21 +221,7 @@ export class GuestHub implements HubPorts, WebRelay {
   takeUpload(sender: string): boolean { return this.uploads.take(sender); }
 
   /** Asks the admin window for fresh stage data; asks close together become one. */
-  requestStageData(): void {
-    if (this.stageRequestTimer) return;
-    const wait = this.stageRequestAt + STAGE_REQUEST_GAP_MS - Date.now();
-    if (wait <= 0) {
-      this.stageRequestAt = Date.now();
-      this.pushAdmin('request_stage_data');
-      return;
-    }
-    this.stageRequestTimer = setTimeout(() => {
-      this.stageRequestTimer = null;
-      this.stageRequestAt = Date.now();
-      this.pushAdmin('request_stage_data');
-    }, wait);
-    this.stageRequestTimer.unref();
-  }
+  requestStageData(): void { this.stageRequests.request('admin'); }
 
   /** The director's remote key of this hub (the network info shows it to the host). */
   remoteKey(): string { return this.key; }
@@ -362,12 +332,16 @@ export class GuestHub implements HubPorts, WebRelay {
     this.toRelay('activity:force_screen', { screen }, 'all');
   }
 
-  /** A live reading of a tick activity: to browser stages as "<x>:tick", to every client as "<x>:live". */
-  broadcastTick(activity: string, data: unknown): void {
-    this.emitLocal(`${activity}:tick`, data, STAGE_ROOM);
-    this.emitLocal(`${activity}:live`, data);
-    this.toRelay(`${activity}:tick`, data, 'stage');
-    this.toRelay(`${activity}:live`, data, 'all');
+  /** A live reading of a tick activity: browser stages' form as "<x>:tick", the phones' as "<x>:live" to every client. */
+  broadcastTick(activity: string, forms: TickForms): void {
+    if (forms.browsers !== undefined) {
+      this.emitLocal(`${activity}:tick`, forms.browsers, STAGE_ROOM);
+      this.toRelay(`${activity}:tick`, forms.browsers, 'stage');
+    }
+    if (forms.phones !== undefined) {
+      this.emitLocal(`${activity}:live`, forms.phones);
+      this.toRelay(`${activity}:live`, forms.phones, 'all');
+    }
   }
 
   /**
@@ -387,80 +361,26 @@ export class GuestHub implements HubPorts, WebRelay {
 
   // The web side of the stage relay.
   stageData(data: unknown): void { this.broadcastStageData(data); }
-  tick(activity: string, data: unknown): void { this.broadcastTick(activity, data); }
+  tick(activity: string, forms: TickForms): void { this.broadcastTick(activity, forms); }
 
   // ---- media ----
 
   /** Full path of a stored media file by its plain name: backgrounds, pack media, legacy images, then photos. */
-  findMediaFile(name: unknown): string | undefined {
-    const safe = safeFileName(name);
-    if (safe === undefined) return undefined;
-    const dirs = this.mediaDirs;
-    for (const dir of dirs ? [dirs.backgroundsDir, dirs.packMediaDir, dirs.oldImagesDir] : []) {
-      const full = resolveInside(dir, safe);
-      try { if (full && fs.statSync(full).isFile()) return full; } catch { /* next folder */ }
-    }
-    return this.photos.photoFile(safe);
-  }
+  findMediaFile(name: unknown): string | undefined { return findMediaFile(this.mediaDirs, this.photos, name); }
 
   // ---- who is asking ----
 
-  /**
-   * The client's address. Guests behind a tunnel of this host reach it through the
-   * loopback door its tool forwards to; for those connections alone the last hop of
-   * X-Forwarded-For (the one the tool adds) counts.
-   */
-  clientAddress(req: http.IncomingMessage): string {
-    const peer = plainAddress(req.socket.remoteAddress ?? '');
-    if (!this.doorSockets.has(req.socket)) return peer;
-    return lastForwardedHop(req.headers['x-forwarded-for']) ?? peer;
-  }
+  /** The client's address (through the tunnel tools' loopback door: the last forwarded hop). */
+  clientAddress(req: http.IncomingMessage): string { return this.addresses.clientAddress(req); }
 
   /** The port of the loopback door for this host's tunnel tools, while the server listens. */
-  tunnelDoorPort(): number | null { return this.listening ? this.doorPort : null; }
+  tunnelDoorPort(): number | null { return this.listening ? this.addresses.doorPort() : null; }
 
   /** Where the public addresses (the tunnel's, the relay's) are read at every check. */
-  usePublicAddresses(read: () => readonly (string | null | undefined)[]): void { this.publicAddresses = read; }
+  usePublicAddresses(read: () => readonly (string | null | undefined)[]): void { this.addresses.usePublicAddresses(read); }
 
-  /**
-   * Whether a request may come from this origin: none (not a page in a browser), the guest
-   * server's own addresses, or the public address of the tunnel or the relay.
-   */
-  isAllowedOrigin(origin: string | undefined): boolean {
-    if (origin === undefined) return true;
-    let url: URL;
-    try { url = new URL(origin); } catch { return false; }
-    if (url.protocol === 'http:' && this.boundPort !== null && url.port === String(this.boundPort) && ownHostNames().has(url.hostname.toLowerCase())) return true;
-    let published: readonly (string | null | undefined)[] = [];
-    try { published = this.publicAddresses(); } catch { /* none */ }
-    return published.some((a) => {
-      if (!a) return false;
-      try { return new URL(a).origin === url.origin; } catch { return false; }
-    });
-  }
-
-  /** Opens the loopback door on a free port; connections through it are handed to the server. */
-  private async openDoor(httpServer: http.Server): Promise<void> {
-    const door = net.createServer((socket) => {
-      this.doorSockets.add(socket);
-      httpServer.emit('connection', socket);
-    });
-    const port = await new Promise<number | null>((resolve) => {
-      door.once('error', () => resolve(null));
-      door.listen(0, '127.0.0.1', () => {
-        const a = door.address();
-        resolve(typeof a === 'object' && a ? a.port : null);
-      });
-    });
-    if (port === null || this.httpServer !== httpServer) {
-      if (port === null) console.warn('JoviMark: Не вдалося відкрити локальний вхід для тунелю');
-      door.close();
-      return;
-    }
-    door.on('error', () => undefined);
-    this.door = door;
-    this.doorPort = port;
-  }
+  /** Whether a request may come from this origin (see `GuestAddresses.isAllowedOrigin`). */
+  isAllowedOrigin(origin: string | undefined): boolean { return this.addresses.isAllowedOrigin(origin, this.boundPort); }
 
   // ---- server ----
 
@@ -534,7 +454,7 @@ export class GuestHub implements HubPorts, WebRelay {
     if (!ok || this.httpServer !== httpServer) return false;
     const address = httpServer.address();
     this.boundPort = typeof address === 'object' && address ? address.port : port;
-    await this.openDoor(httpServer);
+    await this.addresses.openDoor(httpServer, () => this.httpServer === httpServer);
     if (this.httpServer !== httpServer) return false;
     this.listening = true;
     this.lastListenError = null;
@@ -554,10 +474,7 @@ export class GuestHub implements HubPorts, WebRelay {
     this.stageSends = null;
     this.phoneSends?.close();
     this.phoneSends = null;
-    const door = this.door;
-    this.door = null;
-    this.doorPort = null;
-    door?.close();
+    this.addresses.closeDoor();
     if (io) {
       console.log('JoviMark: Зупинка Socket.IO сервера...');
       this.io = null;
@@ -640,20 +557,8 @@ export class GuestHub implements HubPorts, WebRelay {
     app.use(express.static(clientDir, { redirect: false, cacheControl: false, setHeaders: plainHeaders(clientDir) }));
     app.get('/', (_req, res) => text(res, 503, 'Клієнт для телефонів недоступний'));
 
-    app.get('/activities/photos/:fileName', (req, res) => {
-      const name = req.params.fileName;
-      if (safeFileName(name) === undefined) { text(res, 400, 'Bad Request'); return; }
-      const file = this.photos.photoFile(name);
-      if (!file) { text(res, 404, 'Photo Not Found'); return; }
-      sendFile(res, file, 'Photo Not Found');
-    });
-
-    app.post(
-      '/api/activities/upload-selfie',
-      express.json({ limit: BODY_LIMIT }),
-      express.urlencoded({ limit: BODY_LIMIT, extended: true }),
-      (req, res) => void this.uploadSelfie(req, res),
-    );
+    // The activities' own routes (the selfie wall's photos and uploads).
+    for (const slot of ACTIVITY_SLOTS) slot.routes?.(app, this);
 
     app.get('/media/:fileName', (req, res) => {
       const name = req.params.fileName;
@@ -683,76 +588,9 @@ export class GuestHub implements HubPorts, WebRelay {
       text(res, status >= 400 && status < 600 ? status : 500, status === 413 ? 'Payload Too Large' : status < 500 ? 'Bad Request' : 'Error');
     });
   }
-
-  private async uploadSelfie(req: express.Request, res: express.Response): Promise<void> {
-    const body: unknown = req.body;
-    // Only a joined guest, as itself: the token its phone got on joining names it.
-    const guest = this.roster.byToken(field(body, 'token'));
-    if (!guest) {
-      res.status(403).json({ ok: false, error: SELFIE_MESSAGES.notJoined });
-      return;
-    }
-    if (wallIsOff(this.caches.activityConfig, 'selfie')) {
-      res.status(403).json({ ok: false, error: WALL_REFUSALS.off });
-      return;
-    }
-    const image = field(body, 'image');
-    if (typeof image !== 'string' || image === '') {
-      res.status(400).json({ ok: false, error: SELFIE_MESSAGES.missing });
-      return;
-    }
-    if (!this.takeUpload(`address:${this.clientAddress(req)}`)) {
-      res.status(429).json({ ok: false, error: SELFIE_MESSAGES.tooMany });
-      return;
-    }
-    try {
-      const web = await this.receiveSelfie({
-        imageBase64: image,
-        playerId: guest.id,
-        playerName: guest.name,
-        caption: sanitizeText(field(body, 'caption'), MAX_UPLOAD_CAPTION_LENGTH) ?? '',
-      });
-      res.status(200).json({ ok: true, photo: web });
-    } catch (err) {
-      if (err instanceof SelfieRejected) {
-        res.status(err instanceof SelfieBusy ? 503 : 400).json({ ok: false, error: err.message });
-        return;
-      }
-      console.error('JoviMark: Error in upload-selfie:', err);
-      if (!res.headersSent) res.status(500).json({ ok: false, error: SELFIE_MESSAGES.failed });
-    }
-  }
-}
-
-/** An address as text, IPv4 addresses mapped into IPv6 written plainly. */
-const plainAddress = (a: string): string => (a.startsWith('::ffff:') && net.isIPv4(a.slice(7)) ? a.slice(7) : a);
-
-/** The last hop of an X-Forwarded-For header (the one the nearest proxy added), when it is an address. */
-export function lastForwardedHop(header: string | string[] | undefined): string | undefined {
-  if (header === undefined) return undefined;
-  const hops = (Array.isArray(header) ? header.join(',') : header).split(',');
-  const last = hops[hops.length - 1]!.trim();
-  return net.isIP(last) ? plainAddress(last) : undefined;
-}
-
-/** Host names of this computer a guest page may come from (besides its addresses). */
-function ownHostNames(): Set<string> {
-  const names = new Set(['localhost', '127.0.0.1', '[::1]']);
-  for (const list of Object.values(os.networkInterfaces())) {
-    for (const a of list ?? []) names.add(a.family === 'IPv6' ? `[${a.address.split('%')[0]}]` : a.address);
-  }
-  const host = os.hostname().toLowerCase();
-  if (host) { names.add(host); names.add(`${host}.local`); }
-  return names;
 }
 
 function isFile(p: string): boolean {
   try { return fs.statSync(p).isFile(); } catch { return false; }
 }
 
-/** A file response (types by extension, byte ranges); a file gone meanwhile answers 404. */
-function sendFile(res: express.Response, file: string, missing: string): void {
-  res.sendFile(file, { dotfiles: 'allow' }, (err) => {
-    if (err && !res.headersSent) text(res, 404, missing);
-  });
-}

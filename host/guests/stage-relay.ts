@@ -10,9 +10,22 @@ import { ACTIVITIES } from '../../show/activities';
 /** The activities whose live readings the admin window may send to the stage. */
 const TICK_ACTIVITIES: ReadonlySet<string> = new Set(ACTIVITIES.filter((a) => a.ticks).map((a) => a.id));
 
+/** A live reading's forms by audience; a missing one is not sent to its audience. */
+export type TickForms = { stage?: unknown; browsers?: unknown; phones?: unknown };
+
 export interface WebRelay {
   stageData(data: unknown): void;
-  tick(activity: string, data: unknown): void;
+  tick(activity: string, forms: TickForms): void;
+}
+
+/**
+ * The forms of a reading the admin window sent: `data` alone stands for all three audiences; with
+ * `browsers` or `phones` named, each audience gets its own form, none where it is null.
+ */
+export function tickForms(tick: { data?: unknown; browsers?: unknown; phones?: unknown }): TickForms {
+  if (!('browsers' in tick) && !('phones' in tick)) return { stage: tick.data, browsers: tick.data, phones: tick.data };
+  const form = (v: unknown) => (v === null ? undefined : v);
+  return { stage: form(tick.data), browsers: form(tick.browsers), phones: form(tick.phones) };
 }
 
 export class StageRelay {
@@ -33,10 +46,11 @@ export class StageRelay {
 
   forwardTick(tick: unknown): void {
     if (typeof tick !== 'object' || tick === null) return;
-    const { activity, data } = tick as { activity?: unknown; data?: unknown };
+    const { activity } = tick as { activity?: unknown };
     if (typeof activity !== 'string' || !TICK_ACTIVITIES.has(activity)) return;
-    safeSend(this.getStageWindow(), 'activity:tick', { activity, data });
-    this.webRelay?.tick(activity, data);
+    const forms = tickForms(tick as { data?: unknown; browsers?: unknown; phones?: unknown });
+    if (forms.stage !== undefined) safeSend(this.getStageWindow(), 'activity:tick', { activity, data: forms.stage });
+    this.webRelay?.tick(activity, forms);
   }
 
   register(reg: HandlerRegistry): void {

@@ -1,7 +1,6 @@
 // An activity's host panel in its error frame, and the count its tab shows.
 import { ErrorBoundary } from '../stage/ErrorBoundary';
-import type { GameStore } from '../store/types';
-import { recordOf, type AnyModule } from './module';
+import type { AnyModule, HubSource } from './module';
 
 export function ActivityPanel({ module }: { module: AnyModule }) {
   const Panel = module.HostPanel;
@@ -14,6 +13,5 @@ export function ActivityPanel({ module }: { module: AnyModule }) {
   );
 }
 
-/** The number an activity's tab shows, or null for none. */
-export const tabCountOf = (module: AnyModule, s: GameStore): number | null =>
-  module.tabCount ? module.tabCount(recordOf(module, s) ?? module.def.initial, s) : null;
+/** The count an activity's tab shows, or null for none. */
+export const tabCountOf = (module: AnyModule, s: object): number | string | null => module.face.tab.count?.(s as HubSource) ?? null;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ACTIVITY_EVENT_MEMBERS } from '../../bridge/members';
 import { PHONE_ACTIVITIES } from '../../phone/src/activities';
 import { PHONE_SCREENS } from '../../phone/src/phone/views/registry';
 import { ACTIVITIES as SHIPPED, type AnyActivity } from '../../show/activities';
@@ -18,14 +17,7 @@ import { movedFrom, rejoinedRecords } from './rejoin';
 /** The shipped activities, each with its own record. */
 const ACTIVITIES: readonly AnyActivity[] = SHIPPED;
 
-/** One payload every activity's cleaning takes. */
-const RICH = {
-  text: 'Привіт', playerName: 'Оля', image: 'data:image/png;base64,AAAA', caption: 'підпис', sticker: 'gem', points: [{ x: 0.1, y: 0.2 }],
-  id: 's1', color: '#fff', size: 4, num: 5, value: 7, optionId: 'o1', pressedTimeSec: 3, action: 'skip', velocity: 1.5, side: 'B',
-  shakes: 2, power: 3, teamId: 't1',
-};
-
-/** Runs every rule of an activity once and gives what it handed to the show. */
+/** Runs every rule of an activity once, with its own sample payload, and gives what it handed to the show. */
 async function pushesOf(activity: AnyActivity): Promise<{ name: string; pushes: ActivityEventPush[] }[]> {
   const out = [];
   for (const [name, rule] of Object.entries(activity.guestEvents ?? {})) {
@@ -36,13 +28,15 @@ async function pushesOf(activity: AnyActivity): Promise<{ name: string; pushes: 
       echoToAll: () => undefined,
       emitToStage: () => undefined,
       lastLive: () => null,
-      acceptSelfie: async (input, sender) => {
+      toSlot: async (value, sender) => {
+      const input = value as { caption: string; playerName: string };
         pushes.push({ activity: 'selfie', event: 'activity:selfie:new', playerId: sender.id, playerName: input.playerName, data: {} });
       },
     };
     const sender: GuestSender = { id: 'p1', data: { joined: true, name: 'Оля' }, emit: () => undefined };
-    const value = rule.clean(RICH, sender);
-    expect(value, `${activity.id} ${name} takes the rich payload`).not.toBeUndefined();
+    expect(rule.sample, `${activity.id} ${name} brings a sample payload`).not.toBeUndefined();
+    const value = rule.clean(rule.sample, sender);
+    expect(value, `${activity.id} ${name} takes its sample payload`).not.toBeUndefined();
     await rule.effect(ports, sender, value);
     out.push({ name, pushes });
   }
@@ -68,7 +62,7 @@ describe('the activity registries', () => {
 
   it('give every activity its record in the store, the stage data and the remote summary', () => {
     setGlobals({ localStorage: new MemoryStorage() });
-    const s = createGameStore().getState();
+    const s = createGameStore({ activities: ACTIVITY_MODULES }).getState();
     const data = buildStageData(s) as unknown as Record<string, unknown>;
     for (const m of ACTIVITY_MODULES) {
       expect((s as unknown as Record<string, unknown>)[m.def.field], m.def.id).toEqual(m.def.initial);
@@ -94,14 +88,18 @@ describe('the activity registries', () => {
         names.add(name);
         for (const push of pushes) {
           expect(push.activity, name).toBe(a.id);
-          const heard = !!module.events?.[push.event] || !!a.stageEvents?.[push.event];
+          const heard = !!module.moves?.[push.event] || !!a.stageEvents?.[push.event];
           expect(heard, `${push.event} has a handler in the admin window or a stage view`).toBe(true);
         }
       }
     }
-    // every event the member table names for its old member comes from some row
+    // and the other way: every move a module declares and every event a stage view follows comes from some rule
     const pushed = new Set((await Promise.all(ACTIVITIES.map(pushesOf))).flat().flatMap((r) => r.pushes.map((p) => p.event)));
-    expect([...pushed].sort()).toEqual(Object.keys(ACTIVITY_EVENT_MEMBERS).sort());
+    const declared = ACTIVITIES.flatMap((a) => [
+      ...Object.keys(ACTIVITY_MODULES.find((m) => m.def.id === a.id)!.moves ?? {}),
+      ...Object.keys(a.stageEvents ?? {}),
+    ]);
+    expect([...new Set(declared)].sort()).toEqual([...pushed].sort());
   });
 });
 
@@ -115,7 +113,7 @@ describe('secrets of a round', () => {
   it.each(withSecrets.map((a) => [a.id, a] as const))('%s: no secret leaves in the public stage data or the phones\' live message', (_id, a) => {
     const { record, hidden } = a.secrets!;
     setGlobals({ localStorage: new MemoryStorage() });
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     store.setState({ [a.field]: record } as never);
     const full = JSON.stringify(store.getState()[a.field as never]);
     const shown = [
@@ -131,7 +129,7 @@ describe('secrets of a round', () => {
 
   it('a wall entry waiting for approval is not even in the stage window\'s data; an unread wish is, for the jar to hide', () => {
     setGlobals({ localStorage: new MemoryStorage() });
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     for (const a of ACTIVITIES.filter((x) => x.id === 'chat' || x.id === 'wishbank')) store.setState({ [a.field]: a.secrets!.record } as never);
     store.setState({ selfiePhotos: [{ id: 'photo_1', fileName: 'photo_1.jpg', url: 'jovimark-img://photo_1.jpg', playerId: 'p', playerName: 'О', caption: 'Неперевірений-підпис', timestamp: 1, sizeBytes: 1, pending: true }] } as never);
     const stage = JSON.stringify(buildStageData(store.getState()));
@@ -178,7 +176,7 @@ describe('a returning guest', () => {
 describe('the activities tab', () => {
   it('counts what each activity wants counted on its tab', () => {
     setGlobals({ localStorage: new MemoryStorage() });
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     store.setState({ chatMessages: [
       { id: 'm', playerId: 'p', playerName: 'О', text: 'т', timestamp: 1 },
       { id: 'w', playerId: 'p', playerName: 'О', text: 'чекає', timestamp: 2, pending: true },
@@ -186,14 +184,15 @@ describe('the activities tab', () => {
     const count = (id: string) => tabCountOf(ACTIVITY_MODULES.find((m) => m.def.id === id)!, store.getState());
     expect(count('chat')).toBe(1);
     expect(count('crocodile')).toBe(0);
-    expect(count('wheel')).toBeNull();
+    expect(count('wheel')).toBe(store.getState().wheelState.items.length);
+    expect(count('soundmeter')).toBeNull();
   });
 });
 
 describe('a guest who comes back on a new connection', () => {
   it('takes the activity records along: the drawer stays the drawer, the bets stay theirs', () => {
     setGlobals({ localStorage: new MemoryStorage() });
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     const s0 = store.getState();
     store.setState({
       players: [{ id: 'old', name: 'Оля', score: 3 }],

@@ -4,6 +4,7 @@ import { createGameStore, initialLobbySettings } from '../store';
 import { MemoryStorage, setGlobals } from '../store/testing';
 import { UPDATE_CHECK_DELAY_MS, startThemeWatcher, startUpdateCheck, updateOffer } from './bodyWatchers';
 import { createAdminView, QUICK_BADGE_MARK_MS } from './view';
+import { ACTIVITY_MODULES } from '../activities';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -53,7 +54,7 @@ describe('the update check', () => {
 
 describe('the console theme', () => {
   it('sets "data-theme" from the normalised console theme, now and on change', () => {
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     store.setState({ lobbySettings: { ...initialLobbySettings, adminTheme: 'light' as never } });
     const root = { attrs: [] as string[], setAttribute(_n: string, v: string) { this.attrs.push(v); } };
     const stop = startThemeWatcher(store, root);

@@ -3,7 +3,7 @@
 // names; the admin window, the guests' events and the clocks run the others.
 import { ACTIVITY_IDS } from '../../show/activities';
 import type { StageViewId } from '../../show/activities/settings';
-import { resetRoundMessage, scoreUpdateMessage, wheelLiveMessage } from '../../show/phone-messages';
+import { resetRoundMessage, scoreUpdateMessage } from '../../show/phone-messages';
 import { splashCountOf } from '../../show/questions';
 import { clamp, finiteNumber, isRecord } from '../../show/text';
 import { allScoresResetPatch, screenModePatch, teamScorePatch } from '../store/coreSlice';
@@ -22,6 +22,9 @@ import { TEAM_COMMANDS } from './teams';
 import { SHUTTERS_ANNOUNCEMENTS, SHUTTERS_GUEST_COMMANDS, SHUTTERS_HOST_COMMANDS, SHUTTERS_REMOTE_COMMANDS } from './shutters';
 
 const SCREEN_MODES: readonly string[] = ['splash', 'pack-splash', 'game', ...ACTIVITY_IDS];
+
+/** What the activity on screen adds when it is shown (its `onShown`), if it is one of the store's. */
+const shownHook = (s: GameStore, id: string) => s.activities.find((m) => m.def.id === id)?.onShown;
 const MOBILE_SCREENS: readonly string[] = ['game', ...ACTIVITY_IDS];
 
 /** The pack chosen; the phones' round ends unless the same pack keeps its open question. */
@@ -56,7 +59,7 @@ const sound = (name: CommandResult['sound']): Command => () => ({ sound: name })
 const SCREEN_REMOTE_COMMANDS = {
   toggle_qr: (s) => ({ patch: { showGlobalQR: !s.showGlobalQR } }),
 
-  set_screen: (s, payload) => {
+  set_screen: (s, payload, env) => {
     const mode = textOr(payload.mode, 'splash');
     if (!SCREEN_MODES.includes(mode)) return;
     let index: number | null = null;
@@ -67,18 +70,19 @@ const SCREEN_REMOTE_COMMANDS = {
     const d = draft(s);
     d.set(screenModePatch(d.state, mode as ScreenMode, index));
     if (mode === 'game' && s.currentPack?.mode === 'board' && !s.currentQuestion) d.apply(gameStateChange('lobby'));
-    if (mode === 'wheel') d.send(toAll(wheelLiveMessage(d.state.wheelState)));
+    d.apply(shownHook(d.state, mode)?.(d.state, payload, env));
     return d.result();
   },
 
   select_pack: (s, payload) => choosePack(s, s.packs.find((p) => p.id === payload.packId) ?? null),
 
-  force_mobile_screen: (s, payload) => {
+  force_mobile_screen: (s, payload, env) => {
     const screen = textOr(payload.screen, 'game');
     if (!MOBILE_SCREENS.includes(screen)) return;
-    const result: CommandResult = { mobileScreen: screen as StageViewId };
-    if (screen === 'wheel') result.sends = [toAll(wheelLiveMessage(s.wheelState))];
-    return result;
+    const d = draft(s);
+    d.mobileScreen(screen as StageViewId);
+    d.apply(shownHook(s, screen)?.(s, payload, env));
+    return d.result();
   },
 
   toggle_leaderboard: (s) => {

@@ -1,11 +1,16 @@
 // The one runner of commands: it looks a command up, lets it read the store, then writes its
-// change, publishes the stage data, tells the phones, plays the sound and, for the remote's
-// commands, tells the remote-state sender.
+// change, publishes the stage data, tells the phones, plays the sound, sends the live reading,
+// keeps the step for later and, for the remote's commands, tells the remote-state sender. The
+// question game's tables and every activity module's (`moves`, `host`, `remote`) run here.
 import type { JoviMarkApi } from '../../bridge/api';
+import type { ActivityEventPush } from '../../show/guest-events';
+import { isRecord } from '../../show/text';
 import type { GameStoreApi, RemoteStateLink, Sounds } from '../host/context';
+import { recordOf, type AnyModule } from '../activities/module';
 import { showOnPhones } from '../store/activitiesSlice';
 import { QUESTION_NAV } from './navigation';
-import type { CommandEnv, CommandResult, CommandTable, NamedTimers, Payload, PhoneSend, RunCommand, SoundName } from './types';
+import { createTickPacer } from './ticks';
+import type { CommandEnv, CommandResult, CommandTable, NamedTimers, Payload, PhoneSend, RunCommand, SoundName, TickForms } from './types';
 
 export type RunnerOptions = {
   store: GameStoreApi;
@@ -14,11 +19,17 @@ export type RunnerOptions = {
   sounds: Sounds;
   now: () => number;
   random: () => number;
-  /** Every command, by name. */
+  /** The question game's commands, by name (the remote's among them). */
   commands: CommandTable;
-  /** The commands the remote may run, by wire name. */
+  /** The question game's commands the remote may run, by wire name. */
   remoteCommands: CommandTable;
+  /** The activities: their `host` and `remote` commands join the first table, their `remote` ones the second. */
+  modules?: readonly AnyModule[];
   remote: RemoteStateLink;
+  /** Tells the publisher which fields a guest's move is about to change, and at what pace they publish. */
+  guestChange?: (fields: readonly string[], paceMs?: number) => void;
+  /** Sends an activity's live reading to its audiences (paced by audience at its module's rates). */
+  tick?: (activity: string, forms: TickForms) => void;
 };
 
 export type Runner = {
@@ -26,7 +37,9 @@ export type Runner = {
   run: RunCommand;
   /** Runs what the remote sent by its wire name; the remote-state sender is told either way. */
   runRemote: (action: string, payload?: Payload) => void;
-  /** Cancels the commands' named timers. */
+  /** Runs an activity's move for a guest's event; an event no module takes does nothing. */
+  runMove: (push: ActivityEventPush<Record<string, unknown>>) => void;
+  /** Cancels the commands' named timers and the activities' later steps. */
   stop: () => void;
 };
 
@@ -47,10 +60,23 @@ const play = (sounds: Sounds, name: SoundName): void => {
   else sounds.stopAll();
 };
 
-const own = (table: CommandTable, name: string) => (Object.hasOwn(table, name) ? table[name] : undefined);
+const own = <T>(table: Readonly<Record<string, T>> | undefined, name: string): T | undefined =>
+  table && Object.hasOwn(table, name) ? table[name] : undefined;
+
+/** A guest's event as its move's payload: the cleaned event, signed with its sender. */
+export function movePayload(push: ActivityEventPush<Record<string, unknown>>): Payload {
+  const data = isRecord(push.data) ? push.data : {};
+  const out: Record<string, unknown> = { ...data };
+  if (push.playerId) out.playerId = push.playerId;
+  if (push.playerName) out.playerName = push.playerName;
+  return out;
+}
+
+type Pending = { module: AnyModule; round: unknown; handle: ReturnType<typeof setTimeout> };
 
 export function createRunner(options: RunnerOptions): Runner {
   const { store, api, sounds, commands, remoteCommands } = options;
+  const modules = options.modules ?? [];
   const handles = new Map<string, ReturnType<typeof setTimeout>>();
   const timers: NamedTimers = {
     set: (name, handle) => {
@@ -66,40 +92,101 @@ export function createRunner(options: RunnerOptions): Runner {
     },
   };
 
-  const apply = (result: CommandResult) => {
-    if (result.patch && Object.keys(result.patch).length) {
-      store.setState(result.patch);
-      store.getState().publishStageData();
+  // Every command by name, and the activity each activity command belongs to.
+  const owners = new Map<string, AnyModule>();
+  const all: Record<string, CommandTable[string]> = { ...commands };
+  const wire: Record<string, CommandTable[string]> = { ...remoteCommands };
+  for (const m of modules) {
+    for (const table of [m.host, m.remote]) {
+      for (const [name, command] of Object.entries(table ?? {})) {
+        all[name] = command;
+        owners.set(name, m);
+      }
     }
+    Object.assign(wire, m.remote ?? {});
+  }
+
+  const pending = new Set<Pending>();
+  const ticks = createTickPacer((activity, forms) => options.tick?.(activity, forms), options.now);
+  const roundOf = (m: AnyModule): unknown => m.round?.(recordOf(m, store.getState()) ?? m.def.initial);
+  /** Drops the later steps of the activities whose round changed. */
+  const dropStale = () => {
+    for (const p of [...pending]) {
+      if (!Object.is(roundOf(p.module), p.round)) {
+        clearTimeout(p.handle);
+        pending.delete(p);
+      }
+    }
+  };
+
+  const apply = (result: CommandResult, owner: AnyModule | undefined, byGuest: boolean) => {
+    const fields = result.patch ? Object.keys(result.patch) : [];
+    if (fields.length) {
+      if (byGuest && owner) options.guestChange?.(fields, owner.guestPaceMs);
+      store.setState(result.patch!);
+      if (pending.size) dropStale();
+    }
+    if (fields.length || result.publish) store.getState().publishStageData();
     if (result.mobileScreen) showOnPhones(store, api, result.mobileScreen);
     for (const send of result.sends ?? []) deliver(api, send);
     if (result.sound) play(sounds, result.sound);
+    if (result.tick && owner) ticks.take(owner.def.id, result.tick, owner.tickRates);
+    if (result.later && owner) schedule(owner, result.later.ms, result.later.command, result.later.payload ?? {});
+    if (result.after) {
+      try {
+        result.after({ api, getState: store.getState, run });
+      } catch (error) {
+        console.warn('JoviMark: a step after a command failed:', error);
+      }
+    }
   };
 
-  const perform = (command: CommandTable[string] | undefined, name: string, payload: Payload) => {
+  const perform = (command: CommandTable[string] | undefined, name: string, payload: Payload, owner: AnyModule | undefined, byGuest = false) => {
     if (!command) return;
     try {
       const result = command(store.getState(), payload, env);
-      if (result) apply(result);
+      if (result) apply(result, owner, byGuest);
     } catch (error) {
       console.error(`JoviMark: the command "${name}" failed:`, error);
     }
   };
 
-  const run: RunCommand = (name, payload = {}) => perform(own(commands, name), name, payload);
+  function schedule(module: AnyModule, ms: number, name: string, payload: Payload): void {
+    const command = own(module.host, name) ?? own(module.remote, name);
+    if (!command) return;
+    const entry: Pending = {
+      module,
+      round: roundOf(module),
+      handle: setTimeout(() => {
+        pending.delete(entry);
+        if (Object.is(roundOf(module), entry.round)) perform(command, name, payload, module);
+      }, Math.max(0, ms)),
+    };
+    pending.add(entry);
+  }
+
+  const run: RunCommand = (name, payload = {}) => perform(own(all, name), name, payload, owners.get(name));
   const env: CommandEnv = { now: options.now, random: options.random, nav: QUESTION_NAV, timers, run };
 
   return {
     run,
     runRemote: (action, payload = {}) => {
       try {
-        perform(own(remoteCommands, action), action, payload);
+        perform(own(wire, action), action, payload, owners.get(action));
       } finally {
         options.remote.commandHandled();
       }
     },
+    runMove: (push) => {
+      const module = modules.find((m) => m.def.id === push.activity);
+      if (!module) return;
+      perform(own(module.moves, push.event), push.event, movePayload(push), module, true);
+    },
     stop: () => {
       for (const name of [...handles.keys()]) timers.clear(name);
+      for (const p of pending) clearTimeout(p.handle);
+      pending.clear();
+      ticks.stop();
     },
   };
 }

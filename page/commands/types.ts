@@ -1,4 +1,5 @@
 // The shape of a command: what it reads, what it may use, and the change it gives back.
+import type { JoviMarkApi } from '../../bridge/api';
 import type { PhoneMessage } from '../../show/phone-messages';
 import type { StageViewId } from '../../show/activities/settings';
 import type { GameStore, Question } from '../store/types';
@@ -12,16 +13,51 @@ export type PhoneSend = PhoneMessage & ({ to: 'all' } | { to: 'player'; playerId
 /** The admin window's sounds, by name. */
 export type SoundName = 'success' | 'bell' | 'buzzer' | 'stop';
 
-/** What a command changes. The runner applies it in this order: patch, phone screen, sends, sound. */
+/** An activity's live reading, by audience: each form goes to its own, at its own rate cap; the host reads none. */
+export type TickForms = {
+  /** The stage window's form. */
+  stage?: unknown;
+  /** Browser stages' form ("<id>:tick"). */
+  browsers?: unknown;
+  /** Phones' form ("<id>:live"). */
+  phones?: unknown;
+};
+
+/** A command to run once, later: it is dropped when its activity's round changes meanwhile. */
+export type LaterStep = {
+  ms: number;
+  /** A command of the same activity (its host or remote table), by name. */
+  command: string;
+  payload?: Payload;
+};
+
+/**
+ * What a command changes. The runner applies it in this order: patch, phone screen, sends,
+ * sound, tick, later, after.
+ */
 export type CommandResult = {
   /** Fields written to the store at once. */
   patch?: Partial<GameStore>;
+  /** Publishes the stage data even when the patch changes nothing. */
+  publish?: true;
   /** Every phone switches to this screen (the activity is enabled first when it is off). */
   mobileScreen?: StageViewId;
   /** Messages to phones, in order. */
   sends?: PhoneSend[];
   sound?: SoundName;
+  /** A live reading of the activity whose command this is. */
+  tick?: TickForms;
+  /** A step of the same activity's to run later, within its round. */
+  later?: LaterStep;
+  /**
+   * A step after the change that leaves the store to others: a request to the host process whose
+   * answer comes later (a photo file deleted), an arrival handed to a wall's inbox.
+   */
+  after?: (ctx: RequestContext) => void;
 };
+
+/** What a command's `after` works with: the bridge, the store to read, and the runner to run what follows. */
+export type RequestContext = { api: Partial<JoviMarkApi>; getState: () => GameStore; run: RunCommand };
 
 /** Named timers; all are cancelled when the runner stops. */
 export type NamedTimers = {

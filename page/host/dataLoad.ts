@@ -7,7 +7,7 @@ import type { NetworkInfo, Pack } from '../store/types';
 import { forceKickMessage } from '../../show/phone-messages';
 import { toAll } from '../commands/draft';
 import { deliver } from '../commands/runner';
-import { type RuntimeContext } from './context';
+import { type CommandContext, type RuntimeContext } from './context';
 
 export const TUNNEL_POLL_MS = 10_000;
 
@@ -79,7 +79,7 @@ export type DataLoader = {
  * read (or the session was found absent): a load that fails leaves saving off, so it never
  * overwrites the saved session with an empty start. Guests who joined while it ran stay.
  */
-export function createDataLoader(ctx: RuntimeContext): DataLoader {
+export function createDataLoader(ctx: CommandContext): DataLoader {
   let restored = false;
   let stopped = false;
 
@@ -115,7 +115,7 @@ export function createDataLoader(ctx: RuntimeContext): DataLoader {
       store.getState().publishStageData();
       store.getState().flushStageData();
       // The photos of earlier runs, merged into what has arrived since the window opened.
-      void store.getState().reloadSelfiePhotos?.();
+      ctx.run('selfie_reload');
     } catch (error) {
       console.error('AdminApp: Failed to load packs or session:', error);
     }

@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { player, question } from '../store/fixtures';
 import type { GameStore } from '../store/types';
 import { publicVotingOptions } from '../../show/publicData';
+import { ACTIVITY_MODULES } from '../activities';
 import { startTestRuntime, type TestRuntime } from './testing';
+
+/** The live messages a joining phone gets besides its game picture: the phones' views of the activities. */
+const PHONE_VIEWS = ACTIVITY_MODULES.filter((m) => m.def.phoneView).map((m) => `${m.def.id}:live`);
 import { initialIntuitionState } from '../../show/activities/intuition';
 
 let t: TestRuntime;
@@ -111,10 +115,11 @@ describe('a joining phone', () => {
   it.each(late)('in an options round ($name) gets the round 600 ms after joining', async ({ state, event, payload }) => {
     await joinAt({ gameState: 'options', currentQuestion: bluff, showSplash: false, ...state });
     await t.advance(599);
-    expect(messagesTo('new')).toEqual(['game_state_sync']);
+    // the game's picture, then each activity's phones' view (those that have one)
+    expect(messagesTo('new')).toEqual(['game_state_sync', ...PHONE_VIEWS]);
     await t.advance(1);
     const after = messagesTo('new');
-    expect(after.slice(1)).toEqual(event ? [event] : []);
+    expect(after.slice(1 + PHONE_VIEWS.length)).toEqual(event ? [event] : []);
     if (event) expect(messagesTo('new', event)[0]).toMatchObject(payload as object);
   });
 

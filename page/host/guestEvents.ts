@@ -46,14 +46,9 @@ export function createStoreGate(store: GameStoreApi): StoreGate {
       return;
     }
     depth = 1;
-    // The actions' own publications wait too: the watcher must learn what changed before it paces them.
-    const publish = store.getState().publishStageData;
-    let asked = false;
-    store.setState({ publishStageData: () => { asked = true; } });
     try {
       holdingWrites(work);
     } finally {
-      store.setState({ publishStageData: publish });
       depth = 0;
       const waiting = [...missed];
       missed.clear();
@@ -65,7 +60,6 @@ export function createStoreGate(store: GameStoreApi): StoreGate {
           console.error('JoviMark: a store watcher failed after a batch of guest events:', error);
         }
       }
-      if (asked) store.getState().publishStageData();
     }
   };
   return { store: gated, batch };

@@ -5,6 +5,7 @@ import type { GameStore } from '../store/types';
 import { MemoryStorage, setGlobals } from '../store/testing';
 import { buildRemoteState, extractText } from './remoteState';
 import { startTestRuntime, type TestRuntime } from './testing';
+import { ACTIVITY_MODULES } from '../activities';
 
 let t: TestRuntime | undefined;
 afterEach(() => {
@@ -15,7 +16,7 @@ afterEach(() => {
 
 function stateWith(patch: Partial<GameStore>): GameStore {
   setGlobals({ localStorage: new MemoryStorage() });
-  const store = createGameStore();
+  const store = createGameStore({ activities: ACTIVITY_MODULES });
   store.setState(patch);
   return store.getState();
 }

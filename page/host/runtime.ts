@@ -5,9 +5,9 @@ import { activateRunner } from '../commands/active';
 import { GAME_ANNOUNCEMENTS, GAME_COMMANDS, REMOTE_COMMANDS } from '../commands/game';
 import { announcementCommands, startAnnouncer } from './announcer';
 import { createRunner, type Runner } from '../commands/runner';
-import type { CommandTable, RunCommand } from '../commands/types';
+import type { CommandTable, RunCommand, TickForms } from '../commands/types';
+import type { AnyModule } from '../activities/module';
 import { startActivityEvents } from './activityEvents';
-import { startWalls } from '../activities/walls/feed';
 import { SILENT, subscribe, type CommandContext, type GameStoreApi, type RemoteStateLink, type Sounds } from './context';
 import {
   createConnectionState,
@@ -24,7 +24,7 @@ import { replayableApi } from './replay';
 import { startRemoteDispatcher } from './remoteCommands';
 import { startRemoteStateSender } from './remoteState';
 import { GAME_TICKERS, startTickers, type Ticker } from './tickers';
-import { startSessionSave, startStagePush } from './watchers';
+import { startSessionSave, startStagePush, type StagePublisher } from './watchers';
 
 export type AdminRuntimeOptions = {
   sounds?: Sounds;
@@ -48,6 +48,38 @@ export type AdminRuntime = HostActions & {
   /** Runs a command by name, as the admin's panels do. */
   run: RunCommand;
 };
+
+/** Starts every module's long-lived parts; gives the function that stops them, the last started first. */
+function startModules(ctx: CommandContext, modules: readonly AnyModule[]): () => void {
+  const stops: (() => void)[] = [];
+  for (const m of modules) {
+    if (!m.start) continue;
+    try {
+      stops.push(m.start(ctx));
+    } catch (error) {
+      console.error(`JoviMark: the activity "${m.def.id}" could not start:`, error);
+    }
+  }
+  return () => {
+    for (const stop of stops.reverse()) {
+      try {
+        stop();
+      } catch (error) {
+        console.error('JoviMark: an activity could not stop:', error);
+      }
+    }
+  };
+}
+
+/** An activity's live reading to the host process, which hands each form to its audience. */
+function sendTick(api: Partial<JoviMarkApi>, activity: string, forms: TickForms): void {
+  try {
+    // Each audience named, so the host sends a form only where there is one (null: none).
+    api.activities?.sendTick?.({ activity, data: (forms.stage ?? null) as never, browsers: (forms.browsers ?? null) as never, phones: (forms.phones ?? null) as never });
+  } catch (error) {
+    console.warn(`JoviMark: could not send the reading of "${activity}":`, error);
+  }
+}
 
 const browserDialogs: Dialogs = {
   confirm: (message) => (typeof globalThis.confirm === 'function' ? globalThis.confirm(message) : false),
@@ -74,9 +106,11 @@ export function startAdminRuntime(
   const remoteLink: RemoteStateLink = { requested: () => remote.requested(), commandHandled: () => remote.commandHandled() };
   const sounds = options.sounds ?? SILENT;
   const random = options.random ?? Math.random;
-  // The activities of the store bring their commands and tickers; the options may add more.
+  // The activities of the store bring their commands, tickers and long-lived parts; the options may add commands.
   const modules = store.getState().activities;
-  const extra: CommandTable = Object.assign({}, ...modules.map((m) => m.commands ?? {}), options.remoteCommands ?? {});
+  const extra: CommandTable = options.remoteCommands ?? {};
+  // The one publisher of the stage data (started last, in the admin window's order).
+  let publisher: StagePublisher | null = null;
   const runner: Runner = createRunner({
     store,
     api: bridge,
@@ -85,30 +119,36 @@ export function startAdminRuntime(
     random,
     commands: { ...GAME_COMMANDS, ...extra, ...announcementCommands(GAME_ANNOUNCEMENTS) },
     remoteCommands: { ...REMOTE_COMMANDS, ...extra },
+    modules,
     remote: remoteLink,
+    guestChange: (fields, ms) => publisher?.guestChange(fields, ms),
+    tick: (activity, forms) => sendTick(bridge, activity, forms),
   });
+  // A batch of guests' events is one change for the watchers, and its publications wait for it.
+  const batch = (work: () => void) => (publisher ? publisher.hold(() => gate.batch(work)) : gate.batch(work));
   const ctx: CommandContext = { api: bridge, store, sounds, now, random, remote: remoteLink, run: runner.run };
   const connection = createConnectionState();
   const loader = createDataLoader(ctx);
   const actions = createHostActions(ctx, connection, options.dialogs ?? browserDialogs);
   const deactivate = activateRunner(runner);
 
-  // In the admin window's order: activity events, the walls' inbox and feed, tickers, remote state, remote commands,
-  // tunnel poll, host link (ending with the data load), session save, stage push.
-  const stopActivities = startActivityEvents(ctx);
-  const stopWalls = startWalls(ctx);
+  // In the admin window's order: activity events, the activities' long-lived parts (the walls' inbox and feed),
+  // tickers, remote state, remote commands, tunnel poll, host link (ending with the data load), session save, stage push.
+  const stopActivities = startActivityEvents(ctx, runner);
+  const stopModules = startModules(ctx, modules);
   const stopAnnouncer = startAnnouncer(ctx, GAME_ANNOUNCEMENTS);
   const stopTickers = startTickers(ctx, [...GAME_TICKERS, ...modules.flatMap((m) => m.tickers ?? []), ...(options.tickers ?? [])]);
   const sender = startRemoteStateSender(bridge, gate.store, now);
   remote = sender;
   const dispatcher = startRemoteDispatcher(ctx, runner);
   const stopPoll = startTunnelPoll(ctx, connection);
-  const applyGuests = (list: unknown) => applyGuestEvents(list, { replay, batch: gate.batch, setEventTime, joins: hostLink.joinAll });
-  const hostLink = startHostLink(ctx, loader.loadData, applyGuests, gate.batch);
+  const applyGuests = (list: unknown) => applyGuestEvents(list, { replay, batch, setEventTime, joins: hostLink.joinAll });
+  const hostLink = startHostLink(ctx, loader.loadData, applyGuests, batch);
   const guestEvents = queueGuestEvents(applyGuests);
   const stopGuestEvents = subscribe(bridge, 'onGuestEvents', guestEvents.take);
   const stopSessionSave = startSessionSave(bridge, gate.store, loader.isSessionRestored);
-  const stopStagePush = startStagePush(gate.store);
+  publisher = startStagePush(store, { watch: gate.store });
+  const stagePush = publisher;
 
   let stopped = false;
   return {
@@ -121,7 +161,8 @@ export function startAdminRuntime(
     stop: () => {
       if (stopped) return;
       stopped = true;
-      stopStagePush();
+      stagePush.stop();
+      publisher = null;
       stopSessionSave();
       stopGuestEvents();
       guestEvents.stop();
@@ -133,7 +174,7 @@ export function startAdminRuntime(
       stopTickers();
       stopAnnouncer();
       stopActivities();
-      stopWalls();
+      stopModules();
       runner.stop();
       deactivate();
     },

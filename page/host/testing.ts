@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import type { JoviMarkApi } from '../../bridge/api';
 import { MEMBERS, copyPlain, memberKey } from '../../bridge/members';
+import { ACTIVITY_MODULES } from '../activities';
 import { createGameStore, type GameStoreOptions } from '../store';
 import type { GameStore } from '../store/types';
 import { MemoryStorage, setGlobals } from '../store/testing';
@@ -113,7 +114,7 @@ export async function startTestRuntime(
     options.omit,
   );
   setGlobals({ localStorage: new MemoryStorage(), window: { api: fake.api } });
-  const store = createGameStore({ activities: options.activities });
+  const store = createGameStore({ activities: options.activities ?? ACTIVITY_MODULES });
   if (options.state) store.setState(options.state);
   const played: string[] = [];
   const alerts: string[] = [];

@@ -1,7 +1,7 @@
 // The admin window's two store watchers: the session save and the stage push.
 import type { JoviMarkApi } from '../../bridge/api';
 import { buildActiveSession } from '../store/session';
-import type { GameStore } from '../store/types';
+import type { GameStore, StageOutlet } from '../store/types';
 import type { GameStoreApi } from './context';
 
 /** A change of any of these saves the session. */
@@ -29,15 +29,17 @@ const larger = (a: Change, b: Change): Change => (CHANGE_RANK[a] >= CHANGE_RANK[
 /**
  * What differs: nothing (functions aside), only the players' own fields ('moves': answers,
  * votes, typing), only fields that change at guests' pace with the hall's roster among them
- * ('roster': joins and leaves), or something else ('other').
+ * ('roster': joins and leaves), or something else ('other'). `guests` names further fields that
+ * guests changed this time (an activity's record after a move): they count as 'moves'.
  */
-const pacedChange = (state: GameStore, previous: GameStore): Change => {
+const pacedChange = (state: GameStore, previous: GameStore, guests?: ReadonlyMap<string, number>): Change => {
   let kind: Change = 'none';
   for (const key in state) {
     const k = key as keyof GameStore;
     if (state[k] === previous[k] || typeof state[k] === 'function') continue;
-    if (!PACED_FIELDS.has(k)) return 'other';
-    kind = larger(kind, k === 'players' ? 'moves' : 'roster');
+    if (guests?.has(k)) kind = larger(kind, 'moves');
+    else if (!PACED_FIELDS.has(k)) return 'other';
+    else kind = larger(kind, k === 'players' ? 'moves' : 'roster');
   }
   return kind;
 };
@@ -115,53 +117,101 @@ export const PACED_FIELDS: ReadonlySet<keyof GameStore> = new Set(['players', 'o
 
 export type StagePushOptions = { intervalMs?: number; movesIntervalMs?: number; rosterIntervalMs?: number; now?: () => number };
 
+export type StagePublisher = {
+  /**
+   * The next change of these store fields is the guests' doing (an activity's move): it publishes
+   * at their pace, here at most once per `ms` (never less than the moves' interval).
+   */
+  guestChange: (fields: Iterable<string>, ms?: number) => void;
+  /** Runs `work` with its publications held; what it asked for goes out after it, paced as usual. */
+  hold: (work: () => void) => void;
+  /** Detaches it: the waiting state goes out, and the store publishes by itself again. */
+  stop: () => void;
+};
+
 /**
- * Publishes the stage data now and after every change of the fields the stage shows. While it
- * runs it owns the store's publish: a publication that follows only paced changes leaves at
- * most once per interval (the shorter one when only the players' own fields changed), the last
- * state always going out at the end of it; any other change
- * (a host command, a tick) and a flush go out at once and take the waiting one along.
+ * The one publisher of the admin window's stage data: it publishes now and after every change of
+ * the fields the stage shows, and the store's own publications go through it. A publication that
+ * follows only paced changes leaves at most once per interval (the moves' one when only guests'
+ * moves changed: the players' own fields, or an activity's record at its own pace), the last state
+ * always going out at the end of it; any other change (a host command, a tick) and a flush go out
+ * at once and take the waiting one along. `watch` is the store as the watchers see it (a gate
+ * that shows a batch of guests' events as one change); the store itself by default.
  */
-export function startStagePush(store: GameStoreApi, options: StagePushOptions = {}): () => void {
+export function startStagePush(store: GameStoreApi, options: StagePushOptions & { watch?: GameStoreApi } = {}): StagePublisher {
   const interval = options.intervalMs ?? GUEST_PUBLISH_INTERVAL_MS;
   const movesInterval = Math.min(interval, options.movesIntervalMs ?? GUEST_MOVE_PUBLISH_INTERVAL_MS);
   const now = options.now ?? Date.now;
-  const { publishStageData: publishNow, flushStageData: flushNow } = store.getState();
+  const watch = options.watch ?? store;
   let lastAt = -Infinity;
-  // What changed since the last publication.
+  // What changed since the last publication, and the longest pace of guests' moves among it.
   let since: Change = 'none';
+  let movesPace = movesInterval;
+  // Fields guests changed that the watcher has not seen change yet, with their pace.
+  const guests = new Map<string, number>();
   let trailing: ReturnType<typeof setTimeout> | null = null;
+  let direct: StageOutlet = { publish: () => undefined, flush: () => undefined };
 
   const send = () => {
     if (trailing !== null) clearTimeout(trailing);
     trailing = null;
     lastAt = now();
     since = 'none';
-    publishNow();
+    movesPace = movesInterval;
+    direct.publish();
   };
+  let holding = 0;
+  let asked = false;
   const publish = () => {
+    if (holding > 0) {
+      asked = true;
+      return;
+    }
     if (since !== 'roster' && since !== 'moves') {
       send();
       return;
     }
-    const wait = lastAt + (since === 'moves' ? movesInterval : interval) - now();
+    const wait = lastAt + (since === 'moves' ? movesPace : interval) - now();
     if (wait <= 0) send();
     else trailing ??= setTimeout(send, wait);
   };
   const flush = () => {
     send();
-    flushNow();
+    direct.flush();
   };
 
-  store.setState({ publishStageData: publish, flushStageData: flush });
+  const detach = store.getState().attachStagePublisher((own) => {
+    direct = own;
+    return { publish, flush };
+  });
   publish();
-  const unsubscribe = store.subscribe((state, previous) => {
-    since = larger(since, pacedChange(state, previous));
+  const unsubscribe = watch.subscribe((state, previous) => {
+    const kind = pacedChange(state, previous, guests);
+    if (kind === 'moves') for (const [key, ms] of guests) if (state[key as keyof GameStore] !== previous[key as keyof GameStore]) movesPace = Math.max(movesPace, ms);
+    guests.clear();
+    since = larger(since, kind);
     if (changed(STAGE_WATCHED, state, previous)) publish();
   });
-  return () => {
-    unsubscribe();
-    store.setState({ publishStageData: publishNow, flushStageData: flushNow });
-    if (trailing !== null) send();
+  return {
+    hold: (work) => {
+      holding += 1;
+      try {
+        work();
+      } finally {
+        holding -= 1;
+        if (holding === 0 && asked) {
+          asked = false;
+          publish();
+        }
+      }
+    },
+    guestChange: (fields, ms = movesInterval) => {
+      for (const field of fields) guests.set(field, Math.max(guests.get(field) ?? 0, ms));
+    },
+    stop: () => {
+      unsubscribe();
+      detach();
+      if (trailing !== null) send();
+    },
   };
 }

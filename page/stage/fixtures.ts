@@ -1,7 +1,8 @@
 // Stage records for tests and screenshots: the store's own stage data record built
 // from the store's defaults with a few fields changed. Not part of the page bundle.
 import { validateAndRepairPack, type Pack } from '../../show/pack';
-import { initialActivitiesFields } from '../store/activitiesSlice';
+import { ACTIVITY_MODULES } from '../activities';
+import { initialActivitiesFields, initialActivityRecords } from '../store/activitiesSlice';
 import { initialCoreFields } from '../store/coreSlice';
 import { initialGameFields } from '../store/gameSlice';
 import { initialLobbySettings, type LobbySettings } from '../../show/lobby';
@@ -15,6 +16,8 @@ export function stageRecord(over: Partial<GameStore> & { lobby?: Partial<LobbySe
     ...initialCoreFields,
     ...initialGameFields,
     ...initialActivitiesFields,
+    activities: ACTIVITY_MODULES,
+    ...initialActivityRecords(ACTIVITY_MODULES),
     ...fields,
     lobbySettings: { ...initialLobbySettings, ...(fields.lobbySettings ?? {}), ...(lobby ?? {}) },
   } as GameStore;

@@ -5,6 +5,7 @@ import { createContext, useContext, useEffect, useRef } from 'react';
 import type { Socket } from 'socket.io-client';
 import type { JoviMarkApi } from '../../bridge/api';
 import { ACTIVITIES, type AnyActivity } from '../../show/activities';
+import { ACTIVITY_EVENT_CHANNEL } from '../../bridge/members';
 import { isRecord } from '../../show/text';
 
 type Listener = (data: unknown) => void;
@@ -47,13 +48,31 @@ export function createLiveHub() {
 
 export type LiveHub = ReturnType<typeof createLiveHub>;
 
-/** Feeds the hub from the bridge; gives the function that stops. */
-export function liveFromBridge(api: Partial<JoviMarkApi>, hub: LiveHub, onTick?: (activity: string, data: unknown) => void): () => void {
+/**
+ * Feeds the hub from the bridge; gives the function that stops. The guests' events a view follows
+ * come one by one or gathered per turn ("guest-events"); of a gathered message only the events
+ * some stage view follows are taken.
+ */
+export function liveFromBridge(
+  api: Partial<JoviMarkApi>,
+  hub: LiveHub,
+  onTick?: (activity: string, data: unknown) => void,
+  activities: readonly AnyActivity[] = ACTIVITIES,
+): () => void {
   const offs: (() => void)[] = [];
   const group = api.activities;
-  if (typeof group?.onActivityEvent === 'function') {
-    offs.push(group.onActivityEvent((push) => {
-      if (isRecord(push) && typeof push.activity === 'string' && typeof push.event === 'string') hub.event(push.activity, push.event, push.data);
+  const take = (push: unknown) => {
+    if (isRecord(push) && typeof push.activity === 'string' && typeof push.event === 'string') hub.event(push.activity, push.event, push.data);
+  };
+  if (typeof group?.onActivityEvent === 'function') offs.push(group.onActivityEvent(take));
+  if (typeof api.onGuestEvents === 'function') {
+    const followed = (push: unknown) =>
+      isRecord(push) && activities.some((a) => a.id === push.activity && typeof push.event === 'string' && Object.hasOwn(a.stageEvents ?? {}, push.event));
+    offs.push(api.onGuestEvents((list) => {
+      if (!Array.isArray(list)) return;
+      for (const item of list) {
+        if (isRecord(item) && item.channel === ACTIVITY_EVENT_CHANNEL && followed(item.payload)) take(item.payload);
+      }
     }));
   }
   if (typeof group?.onTick === 'function') {

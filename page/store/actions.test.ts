@@ -5,6 +5,7 @@ import { packPatch } from './gameSlice';
 import { scoreOptions, scoreQuiz } from './players';
 import { buildActiveSession } from './session';
 import { MemoryStorage, fakeBridge, nextTick, setGlobals, type FakeBridge } from './testing';
+import { ACTIVITY_MODULES } from '../activities';
 
 let bridge: FakeBridge;
 type Store = ReturnType<typeof createGameStore>;
@@ -27,7 +28,7 @@ const publishes = () => bridge.argsOf('updateStage').length;
 const brief = (players: Player[]) => players.map(({ id, name, score }) => ({ id, name, score }));
 
 function storeWith(state: Partial<GameStore> = {}): Store {
-  const store = createGameStore();
+  const store = createGameStore({ activities: ACTIVITY_MODULES });
   store.setState(state);
   return store;
 }
@@ -469,7 +470,7 @@ describe('opening questions and packs', () => {
       showSplash: true,
       showAnswer: true,
       hasCalculatedScores: true,
-      activitiesSettings: { ...createGameStore().getState().activitiesSettings, stageView: 'wheel' },
+      activitiesSettings: { ...createGameStore({ activities: ACTIVITY_MODULES }).getState().activitiesSettings, stageView: 'wheel' },
     });
     store.getState().setQuestion(q);
     const s = store.getState();

@@ -1,34 +1,24 @@
-// The activities slice: the activities settings and every activity's record and actions, as the
-// activity modules give them.
+// The activities slice: the activities settings, the activity modules the store was made with and
+// each one's record, and the generic actions of the stage's view and the phones' screens. Every
+// other change of an activity is a command of its module (page/commands/runner.ts).
 import type { JoviMarkApi } from '../../bridge/api';
 import type { ActivityId } from '../../show/activities';
 import { initialActivitiesSettings, type StageViewId } from '../../show/activities/settings';
-import { ACTIVITY_MODULES } from '../activities';
 import type { AnyModule } from '../activities/module';
-import {
-  approveAllWallEntries,
-  approveWallEntry,
-  chatSkinPatch,
-  moderationPatch,
-  selfieIntervalPatch,
-  wishBankGoalPatch,
-  wishBankTitlePatch,
-} from '../activities/walls/lists';
-import { writerOf } from '../activities/walls/write';
 import { getBridge } from './bridge';
 import type { ActivitiesFields, ActivitiesSlice, GameStore, SliceCreator } from './types';
 
 /** Each module's initial record under its field. */
-export function initialActivityRecords(modules: readonly AnyModule[] = ACTIVITY_MODULES): Record<string, unknown> {
+export function initialActivityRecords(modules: readonly AnyModule[]): Record<string, unknown> {
   return Object.fromEntries(modules.map((m) => [m.def.field, m.def.initial]));
 }
 
-export const initialActivitiesFields: ActivitiesFields = {
+/** The slice's own fields; each activity's record comes with its module. */
+export const initialActivitiesFields = {
   activitiesSettings: initialActivitiesSettings,
-  activities: ACTIVITY_MODULES,
+  activities: [] as readonly AnyModule[],
   wallsNotice: null,
-  ...initialActivityRecords(),
-} as ActivitiesFields;
+} satisfies Partial<ActivitiesFields>;
 
 type StoreLink = { getState: () => GameStore; setState: (patch: Partial<GameStore>) => void };
 type Bridge = Partial<JoviMarkApi> | undefined;
@@ -72,13 +62,10 @@ export function stageViewPatch(s: Pick<GameStore, 'activitiesSettings'>, view: S
   };
 }
 
-export const activitiesSliceWith = (modules: readonly AnyModule[]): SliceCreator<ActivitiesSlice> => (set, get, api) => ({
+export const activitiesSliceWith = (modules: readonly AnyModule[]): SliceCreator<ActivitiesSlice> => (set, get) => ({
   ...(initialActivitiesFields as ActivitiesSlice),
   activities: modules,
   ...initialActivityRecords(modules),
-  ...Object.assign({}, ...modules.map((m) => m.slice?.(set, get, api) ?? {})),
-
-  wallsNotice: null,
 
   setStageView: (view) => {
     set(stageViewPatch(get(), view));
@@ -86,33 +73,4 @@ export const activitiesSliceWith = (modules: readonly AnyModule[]): SliceCreator
   },
   setActivityEnabled: (id, enabled) => enableActivity({ getState: get, setState: set }, getBridge(), id, enabled === true),
   forceMobileScreen: (screen) => showOnPhones({ getState: get, setState: set }, getBridge(), screen),
-  setChatSkin: (skin) => {
-    set(chatSkinPatch(get(), skin));
-    get().publishStageData();
-  },
-  setSelfieIntervalSeconds: (seconds) => {
-    const patch = selfieIntervalPatch(get(), seconds);
-    if (!patch.activitiesSettings) return;
-    set(patch);
-    get().publishStageData();
-  },
-  setModerateContent: (on) => {
-    set(moderationPatch(get(), on));
-    get().publishStageData();
-  },
-  setWishBankTitle: (title) => {
-    set(wishBankTitlePatch(get(), title));
-    get().publishStageData();
-  },
-  setWishBankGoal: (goal) => {
-    const patch = wishBankGoalPatch(get(), goal);
-    if (!patch.activitiesSettings) return;
-    set(patch);
-    get().publishStageData();
-  },
-  dismissWallsNotice: () => set({ wallsNotice: null }),
-  approveWallEntry: (wall, id) => writerOf(set, get)(approveWallEntry(get(), wall, id)),
-  approveAllWallEntries: (wall) => writerOf(set, get)(approveAllWallEntries(get(), wall)),
 });
-
-export const createActivitiesSlice: SliceCreator<ActivitiesSlice> = activitiesSliceWith(ACTIVITY_MODULES);

@@ -16,7 +16,7 @@ import {
 import { shutterSpeedOf } from '../../show/questions';
 import { createLobbySettingsSync } from './settingsSync';
 import { buildStageData } from './stageData';
-import type { CoreFields, CoreSlice, GameStore, ScreenMode, ShutterState, SliceCreator } from './types';
+import type { CoreFields, CoreSlice, GameStore, ScreenMode, ShutterState, SliceCreator, StageOutlet } from './types';
 
 export const initialShutterState: ShutterState = {
   status: 'closed',
@@ -110,12 +110,25 @@ export const createCoreSlice: SliceCreator<CoreSlice> = (set, get) => {
     const api = getBridge();
     if (api?.updateStage) api.updateStage(get().getStageData());
   };
-  const publishStageData = (): void => {
-    if (publishTimer !== null) return;
-    publishTimer = setTimeout(sendStageData, 0);
+  const direct: StageOutlet = {
+    publish: () => {
+      if (publishTimer !== null) return;
+      publishTimer = setTimeout(sendStageData, 0);
+    },
+    flush: () => {
+      if (publishTimer !== null) sendStageData();
+    },
   };
-  const flushStageData = (): void => {
-    if (publishTimer !== null) sendStageData();
+  // The publisher the admin runtime attaches (it paces what guests cause); the direct one otherwise.
+  let outlet: StageOutlet | null = null;
+  const publishStageData = (): void => (outlet ?? direct).publish();
+  const flushStageData = (): void => (outlet ?? direct).flush();
+  const attachStagePublisher = (make: (direct: StageOutlet) => StageOutlet): (() => void) => {
+    const own = make(direct);
+    outlet = own;
+    return () => {
+      if (outlet === own) outlet = null;
+    };
   };
 
   const settings = createLobbySettingsSync({
@@ -136,6 +149,7 @@ export const createCoreSlice: SliceCreator<CoreSlice> = (set, get) => {
     getStageData: () => buildStageData(get()),
     publishStageData,
     flushStageData,
+    attachStagePublisher,
     updateLobbySettings: settings.updateLobbySettings,
     syncSettingsWithFile: settings.syncSettingsWithFile,
 

@@ -1,6 +1,5 @@
 // The store's copy in the page's local storage: which fields, how they are written and read back.
 import type { PersistOptions, PersistStorage, StorageValue } from 'zustand/middleware';
-import { ACTIVITY_MODULES } from '../activities';
 import type { AnyModule } from '../activities/module';
 import { storedLobbySettings } from '../../show/lobby';
 import type { GameStore } from './types';
@@ -56,7 +55,7 @@ export function partializeGameState(s: GameStore): PersistedGameState {
     showTeams: s.showTeams,
     activitiesSettings: s.activitiesSettings,
   };
-  for (const m of s.activities ?? ACTIVITY_MODULES) {
+  for (const m of s.activities ?? []) {
     if (m.def.persist) kept[m.def.field] = m.def.persist((s as unknown as Record<string, unknown>)[m.def.field] ?? m.def.initial);
   }
   return kept;
@@ -67,7 +66,7 @@ export function mergeStoredState(stored: unknown, current: GameStore): GameStore
   if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return current;
   const next: Record<string, unknown> = { ...current };
   const from = stored as Record<string, unknown>;
-  for (const [key, kind] of Object.entries(persistedKinds(current.activities ?? ACTIVITY_MODULES))) {
+  for (const [key, kind] of Object.entries(persistedKinds(current.activities ?? []))) {
     if (Object.prototype.hasOwnProperty.call(from, key) && kindOf(from[key]) === kind) next[key] = from[key];
   }
   return next as GameStore;

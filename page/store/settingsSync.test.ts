@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createGameStore, STORAGE_KEY, initialLobbySettings, type LobbySettings } from './index';
 import { MemoryStorage, fakeBridge, nextTick, setGlobals, type FakeBridge } from './testing';
 import { SETTINGS_SAVE_EVERY_MS } from './settingsSync';
+import { ACTIVITY_MODULES } from '../activities';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
 function deferred<T>(): Deferred<T> {
@@ -52,7 +53,7 @@ afterEach(async () => {
 
 /** A store past its first read of the settings file. */
 async function syncedStore(file: unknown = FILE) {
-  const store = createGameStore();
+  const store = createGameStore({ activities: ACTIVITY_MODULES });
   const sync = store.getState().syncSettingsWithFile();
   loads.at(-1)!.resolve(file);
   await sync;
@@ -67,7 +68,7 @@ describe('syncSettingsWithFile', () => {
       STORAGE_KEY,
       JSON.stringify({ state: { lobbySettings: { ...initialLobbySettings, title: 'Збережена', boardTitle: 'Дошка' } }, version: 0 }),
     );
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     const sync = store.getState().syncSettingsWithFile();
     loads[0]!.resolve(FILE);
     await sync;
@@ -118,7 +119,7 @@ describe('updateLobbySettings', () => {
 
 describe('no save before the first read of the settings file', () => {
   it('holds edits made before the sync and saves the latest of them once, with the credentials from the file', async () => {
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     store.getState().updateLobbySettings({ title: 'Перша' });
     store.getState().updateLobbySettings({ title: 'Друга', boardScale: 1.5 });
     expect(store.getState().lobbySettings.title).toBe('Друга');
@@ -142,7 +143,7 @@ describe('no save before the first read of the settings file', () => {
   });
 
   it('keeps holding after a failed read, and the next sync saves', async () => {
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     store.getState().updateLobbySettings({ title: 'Моя' });
     const failed = store.getState().syncSettingsWithFile();
     loads[0]!.reject(new Error('bridge down'));
@@ -157,7 +158,7 @@ describe('no save before the first read of the settings file', () => {
   });
 
   it('saves the held edit after a read that found no file', async () => {
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     store.getState().updateLobbySettings({ title: 'Нова' });
     const sync = store.getState().syncSettingsWithFile();
     loads[0]!.resolve(null);
@@ -178,7 +179,7 @@ describe('no save before the first read of the settings file', () => {
   it('saves at once behind a bridge that has no settings file to read', async () => {
     const plain = fakeBridge({ saveSettings: async () => true });
     setGlobals({ localStorage: storage, window: { api: plain.api } });
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     await store.getState().syncSettingsWithFile();
     store.getState().updateLobbySettings({ title: 'Браузер' });
     expect(plain.argsOf('saveSettings')).toHaveLength(1);

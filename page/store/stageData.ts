@@ -1,5 +1,4 @@
 // Building the stage data record from the store's state.
-import { ACTIVITY_MODULES } from '../activities';
 import { withoutCredentials } from '../../show/lobby';
 import type { GameStore, NetworkInfo, ServerType, StageData } from './types';
 
@@ -42,7 +41,7 @@ export function buildStageData(s: GameStore): StageData {
     activitiesSettings: s.activitiesSettings,
   } as StageData;
   const out = data as unknown as Record<string, unknown>;
-  for (const m of s.activities ?? ACTIVITY_MODULES) {
+  for (const m of s.activities ?? []) {
     const record = (s as unknown as Record<string, unknown>)[m.def.field] ?? m.def.initial;
     out[m.def.field] = m.def.onStage ? m.def.onStage(record) : record;
   }

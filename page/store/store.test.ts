@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createGameStore, STORAGE_KEY, initialLobbySettings, type GameStore, type StageData } from './index';
 import { createCoreSlice } from './coreSlice';
 import { createGameSlice } from './gameSlice';
-import { createActivitiesSlice } from './activitiesSlice';
+import { activitiesSliceWith } from './activitiesSlice';
 import { initialAliasState } from '../../show/activities/alias';
 import { initialRadarState } from '../../show/activities/radar';
 import { holdingWrites } from './persistence';
 import { MemoryStorage, fakeBridge, nextTick, setGlobals, type FakeBridge } from './testing';
+import { ACTIVITY_MODULES } from '../activities';
 
 let storage: MemoryStorage;
 let bridge: FakeBridge;
@@ -30,7 +31,7 @@ describe('the three slices', () => {
   it('share no field or action name', () => {
     const noop = () => undefined;
     const args = [noop, noop, {}] as unknown as Parameters<typeof createCoreSlice>;
-    const names = [createCoreSlice(...args), createGameSlice(...args), createActivitiesSlice(...args)].map(Object.keys);
+    const names = [createCoreSlice(...args), createGameSlice(...args), activitiesSliceWith(ACTIVITY_MODULES)(...args)].map(Object.keys);
     const all = names.flat();
     expect(new Set(all).size).toBe(all.length);
     expect(names[2]).toEqual(
@@ -41,7 +42,7 @@ describe('the three slices', () => {
 
 describe('persisted copy', () => {
   it('holds exactly the listed fields, with rounds reset and credentials blanked, and leaves the live state alone', () => {
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     const s = store.getState();
     store.setState({
       lobbySettings: {
@@ -158,7 +159,7 @@ describe('persisted copy', () => {
   });
 
   it('keeps the same content after a change to a field that is not persisted, and puts it back over a copy another window wrote', () => {
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     store.setState({ teams: [{ id: 't1', name: 'Сині', score: 1 }] });
     const before = storage.writes.length;
     const mine = storage.getItem(STORAGE_KEY);
@@ -174,7 +175,7 @@ describe('persisted copy', () => {
   });
 
   it('is written once with the last state when writes are held, also when the work throws', () => {
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     const before = storage.writes.length;
     holdingWrites(() => {
       store.setState({ teams: [{ id: 't1', name: 'Сині', score: 1 }] });
@@ -207,7 +208,7 @@ describe('restoring', () => {
       getStageData: 'not a function',
       aliasState: { status: 'idle', packName: 'Мій', wordsPool: ['а'] },
     });
-    const s = createGameStore().getState();
+    const s = createGameStore({ activities: ACTIVITY_MODULES }).getState();
     expect(s.lobbySettings).toEqual({ title: 'Стара назва' });
     expect(s.activitiesSettings).toEqual({ stageView: 'wishbank', activeWishId: 'wish_1' });
     expect(s.aliasState).toEqual({ status: 'idle', packName: 'Мій', wordsPool: ['а'] });
@@ -247,7 +248,7 @@ describe('restoring', () => {
 
   it.each(defaultsCases)('starts with the defaults given %s', (_name, arrange) => {
     arrange();
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     const s = store.getState();
     expect(s.lobbySettings).toEqual(initialLobbySettings);
     expect(s.teams).toEqual([]);
@@ -260,8 +261,8 @@ describe('restoring', () => {
 });
 
 describe('stage data', () => {
-  it('has the forty fields in order and never carries a credential', () => {
-    const store = createGameStore();
+  it('has the game\'s fields, then every activity\'s record, in order, and never carries a credential', () => {
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     store.getState().updateLobbySettings({ geminiApiKey: 'AIza-secret', ngrokAuthToken: 'n', cloudflareTunnelToken: 'c' });
     const data = store.getState().getStageData();
     expect(Object.keys(data)).toEqual([
@@ -291,21 +292,10 @@ describe('stage data', () => {
       'cardBuzzerEnabled',
       'stageView',
       'activitiesSettings',
-      'chatMessages',
-      'selfiePhotos',
-      'wishItems',
-      'soundMeterState',
-      'shakerState',
-      'tugOfWarState',
-      'wheelState',
-      'timeSenseState',
-      'alphabetLotoState',
-      'aliasState',
-      'crocodileState',
-      'hotBombState',
-      'intuitionState',
-      'radarState',
+      // each activity's record under its field, in the registry's order
+      ...ACTIVITY_MODULES.map((m) => m.def.field),
     ]);
+    expect(ACTIVITY_MODULES.map((m) => m.def.field).slice(0, 3)).toEqual(['chatMessages', 'selfiePhotos', 'wishItems']);
     expect(data.lobbySettings).not.toHaveProperty('geminiApiKey');
     expect(data.lobbySettings).not.toHaveProperty('ngrokAuthToken');
     expect(data.lobbySettings).not.toHaveProperty('cloudflareTunnelToken');
@@ -320,13 +310,13 @@ describe('stage data', () => {
     ['no tunnel address at all', 'tunnel', { ...net, url: '' }, 'http://192.168.1.5:3000'],
     ['no network info', 'tunnel', null, ''],
   ] as const)('networkUrl: %s', (_name, serverType, networkInfo, expected) => {
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     store.setState({ serverType, networkInfo });
     expect(store.getState().getStageData().networkUrl).toBe(expected);
   });
 
   it('takes the stage view from the settings, "game" when it is empty or missing', () => {
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     const s = store.getState();
     store.setState({ activitiesSettings: { ...s.activitiesSettings, stageView: 'radar' } });
     expect(store.getState().getStageData().stageView).toBe('radar');
@@ -337,7 +327,7 @@ describe('stage data', () => {
 
 describe('publishing', () => {
   it('sends many publications of one tick as one record, read when it leaves', async () => {
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     const { publishStageData } = store.getState();
     store.setState({ showSplash: false });
     publishStageData();
@@ -357,7 +347,7 @@ describe('publishing', () => {
   });
 
   it('sends a queued publication at once when flushed, and only once', async () => {
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     store.getState().publishStageData();
     store.getState().flushStageData();
     expect(bridge.argsOf('updateStage')).toHaveLength(1);
@@ -368,7 +358,7 @@ describe('publishing', () => {
 
   it('does nothing without a bridge or without updateStage', async () => {
     setGlobals({ localStorage: storage });
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     store.getState().publishStageData();
     await nextTick();
     setGlobals({ localStorage: storage, window: { api: fakeBridge({}).api } });
@@ -378,7 +368,7 @@ describe('publishing', () => {
   });
 
   it('publishes nothing for a plain write', async () => {
-    const store = createGameStore();
+    const store = createGameStore({ activities: ACTIVITY_MODULES });
     store.setState({ showSplash: false } satisfies Partial<GameStore>);
     await nextTick();
     expect(bridge.argsOf('updateStage') as StageData[][]).toHaveLength(0);

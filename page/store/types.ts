@@ -51,6 +51,9 @@ export type CoreFields = {
 };
 
 /** The actions write and publish; what phones are told of a change is the commands' part (page/commands). */
+/** Where the store's publications go: `publish` sends once soon, `flush` sends a waiting one now. */
+export type StageOutlet = { publish: () => void; flush: () => void };
+
 export type CoreActions = {
   /** The stage data record of the current state; changes nothing. */
   getStageData: () => StageData;
@@ -58,6 +61,11 @@ export type CoreActions = {
   publishStageData: () => void;
   /** Sends a publication asked for in this tick now instead of a tick later. */
   flushStageData: () => void;
+  /**
+   * Makes every later publication go through the publisher `make` builds from the direct one (the
+   * admin runtime's, which paces what guests cause); gives the function that detaches it.
+   */
+  attachStagePublisher: (make: (direct: StageOutlet) => StageOutlet) => () => void;
   /** Resolves with the settings file save's answer (the store's own; a stand-in may answer nothing). */
   updateLobbySettings: (patch: Partial<LobbySettings>) => void | Promise<boolean>;
   syncSettingsWithFile: () => Promise<void>;
@@ -155,37 +163,6 @@ export type ActivitiesActions = {
   setActivityEnabled: (id: ActivityId, enabled: boolean) => void;
   /** Switches every phone to the screen; an activity that is off is switched on first. */
   forceMobileScreen: (screen: StageViewId) => void;
-  setChatSkin: (skin: ChatSkin) => void;
-  /** Held within 3..30 s; a value that is not a finite number is ignored. */
-  setSelfieIntervalSeconds: (seconds: number) => void;
-  /** One switch for the three walls: new entries wait for the host's approval while it is on. */
-  setModerateContent: (on: boolean) => void;
-  setWishBankTitle: (title: string) => void;
-  /** Held within 5..200; a value that is not a finite number is ignored. */
-  setWishBankGoal: (goal: number) => void;
-  dismissWallsNotice: () => void;
-} & WallActions;
-
-/** The walls' list actions (each wall's module gives its own). */
-export type WallActions = {
-  addChatMessage: (message: ChatMessage) => void;
-  deleteChatMessage: (id: string) => void;
-  togglePinMessage: (id: string) => void;
-  clearChatMessages: () => void;
-  addSelfiePhoto: (photo: SelfiePhoto) => void;
-  setSelfiePhotos: (photos: SelfiePhoto[]) => void;
-  /** Reads the photo folder and merges it into the list by id. */
-  reloadSelfiePhotos: () => Promise<void>;
-  deleteSelfiePhoto: (id: string) => void;
-  clearSelfiePhotos: () => void;
-  addWishItem: (wish: WishItem) => void;
-  deleteWishItem: (id: string) => void;
-  clearWishItems: () => void;
-  setActiveWishId: (id: string | null) => void;
-  /** `random` gives [0, 1); Math.random by default. */
-  pickRandomWish: (random?: () => number) => void;
-  approveWallEntry: (wall: WallId, id: string) => void;
-  approveAllWallEntries: (wall: WallId) => void;
 };
 
 export type ActivitiesSlice = ActivitiesFields & ActivitiesActions;

@@ -73,6 +73,7 @@ export const aliasActivity = defineActivity({
   guestEvents: {
     'activity:alias:action': guestRule({
       guard: 'none',
+      sample: { action: 'skip' },
       clean: (data, sender) => ({ playerName: nameK(sender, data), action: field(data, 'action') === 'skip' ? 'skip' : 'guessed' }),
       effect: (ports, sender, v) => ports.toShow(activityPush('alias', 'activity:alias:action', sender, v.playerName, { playerId: sender.id, ...v })),
     }),

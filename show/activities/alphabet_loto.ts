@@ -72,9 +72,10 @@ export const initialAlphabetLotoState: AlphabetLotoState = {
   bingoClaims: [],
 };
 
-const lotoEvent = (event: string, clean: GuestEventRule<Record<string, unknown> & { playerName: string }>['clean']) =>
+const lotoEvent = (event: string, sample: unknown, clean: GuestEventRule<Record<string, unknown> & { playerName: string }>['clean']) =>
   guestRule({
     guard: 'none',
+    sample,
     clean,
     effect: (ports, sender, v) => ports.toShow(activityPush('alphabet_loto', event, sender, v.playerName, { playerId: sender.id, ...v })),
   });
@@ -101,16 +102,17 @@ export const alphabetLotoActivity = defineActivity({
   guestEvents: {
     'activity:alphabet:buzz': guestRule({
       guard: 'named',
+      sample: {},
       limited: true,
       clean: (data, sender) => nameK(sender, data),
       effect: (ports, sender, playerName) =>
         ports.toShow(activityPush('alphabet_loto', 'activity:alphabet:buzz', sender, playerName, { playerId: sender.id, playerName })),
     }),
-    'activity:loto:join': limitedBy(JOIN_BUCKET, lotoEvent('activity:loto:join', (data, sender) => ({ playerName: nameC(sender, data) }))),
-    'activity:loto:mark': lotoEvent('activity:loto:mark', (data, sender) => {
+    'activity:loto:join': limitedBy(JOIN_BUCKET, lotoEvent('activity:loto:join', {}, (data, sender) => ({ playerName: nameC(sender, data) }))),
+    'activity:loto:mark': lotoEvent('activity:loto:mark', { num: 5 }, (data, sender) => {
       const num = toNumber(field(data, 'num'));
       return Number.isInteger(num) && num >= 1 && num <= 90 ? { playerName: nameK(sender, data), num } : undefined;
     }),
-    'activity:loto:bingo': limitedBy(MOVE_BUCKET, lotoEvent('activity:loto:bingo', (data, sender) => ({ playerName: nameK(sender, data) }))),
+    'activity:loto:bingo': limitedBy(MOVE_BUCKET, lotoEvent('activity:loto:bingo', {}, (data, sender) => ({ playerName: nameK(sender, data) }))),
   },
 });

@@ -12,6 +12,7 @@ export type { ChatMessage };
 export const chatActivity = defineActivity({
   id: 'chat',
   field: 'chatMessages',
+  offeredByDefault: true,
   initial: [] as ChatMessage[],
   remote: {
     fields: { messagesCount: 'Повідомлень', chatSkin: 'Вигляд', moderateContent: 'Модерація' },
@@ -37,6 +38,7 @@ export const chatActivity = defineActivity({
   guestEvents: {
     'activity:chat:send': refusedAs('chat', limitedBy(CHAT_BUCKET, guestRule({
       guard: 'none',
+      sample: { text: 'Привіт' },
       clean: (data, sender) => {
         const text = sanitizeText(field(data, 'text'), MAX_CHAT_LENGTH);
         return text === undefined ? undefined : { text, playerName: nameK(sender, data) };

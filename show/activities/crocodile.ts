@@ -102,6 +102,7 @@ export const crocodileActivity = defineActivity({
   guestEvents: {
     'activity:crocodile:stroke': guestRule({
       guard: 'none',
+      sample: { id: 's1', points: [{ x: 0.1, y: 0.2 }], color: '#fff', size: 4 },
       limited: true,
       clean: (data) => {
         const points = cleanStrokePoints(field(data, 'points'));
@@ -119,6 +120,7 @@ export const crocodileActivity = defineActivity({
     }),
     'activity:crocodile:clear': guestRule({
       guard: 'none',
+      sample: {},
       limited: true,
       clean: pass,
       effect: (ports, sender) => {
@@ -128,6 +130,7 @@ export const crocodileActivity = defineActivity({
     }),
     'activity:crocodile:request_state': limitedBy(JOIN_BUCKET, guestRule({
       guard: 'none',
+      sample: {},
       clean: pass,
       effect: (ports, sender) => {
         const live = ports.lastLive('crocodile');
@@ -136,6 +139,7 @@ export const crocodileActivity = defineActivity({
     })),
     'activity:crocodile:guess': guestRule({
       guard: 'none',
+      sample: { text: 'Тромбон' },
       clean: (data, sender) => {
         const text = sanitizeText(field(data, 'text'), MAX_GUESS_LENGTH);
         return text === undefined ? undefined : { playerName: nameK(sender, data), text };

@@ -66,6 +66,7 @@ export const hotbombActivity = defineActivity({
   guestEvents: {
     'activity:hotbomb:pass': limitedBy(MOVE_BUCKET, guestRule({
       guard: 'none',
+      sample: {},
       clean: (data, sender) => nameK(sender, data),
       effect: (ports, sender, playerName) =>
         ports.toShow(activityPush('hotbomb', 'activity:hotbomb:pass', sender, playerName, { playerId: sender.id, playerName })),

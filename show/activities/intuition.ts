@@ -119,6 +119,7 @@ export const intuitionActivity = defineActivity({
   guestEvents: {
     'activity:intuition:bet': guestRule({
       guard: 'none',
+      sample: { value: 7 },
       clean: (data, sender) => {
         const value = toNumber(field(data, 'value'));
         return Number.isFinite(value) && Math.abs(value) <= MAX_BET ? { playerName: nameK(sender, data), value } : undefined;

@@ -3,7 +3,6 @@
 // re-keyed. The page, the guest hub and the phones all read the same definition.
 import type { GuestEventRule } from '../guest-events';
 import type { ActivityRemote } from './remote';
-import type { WallId } from './walls';
 
 type Loose = Record<string, unknown>;
 
@@ -15,10 +14,10 @@ export interface EventBucket {
 
 /**
  * A guest event rule; a limited one may bring a bucket of its own instead of the shared one. One that
- * names a refusal kind answers its sender "answer_refused" of that kind when its bucket is empty or
- * its wall is switched off for phones.
+ * names a refusal kind (a plain string its activity declares, "answer_refused" carries it) answers its
+ * sender of that kind when its bucket is empty or its activity is switched off for phones.
  */
-export type ActivityEventRule = GuestEventRule<unknown> & { readonly bucket?: EventBucket; readonly refuseAs?: WallId };
+export type ActivityEventRule = GuestEventRule<unknown> & { readonly bucket?: EventBucket; readonly refuseAs?: string };
 
 /** Messages every guest sees (chat, wishes). */
 export const FANOUT_BUCKET: EventBucket = { capacity: 5, perSecond: 0.5 };
@@ -28,7 +27,7 @@ export const JOIN_BUCKET: EventBucket = { capacity: 3, perSecond: 0.2 };
 export const MOVE_BUCKET: EventBucket = { capacity: 5, perSecond: 1 };
 
 /** A rule whose sender is told when it is refused (too fast, wall off). */
-export const refusedAs = <R extends GuestEventRule<unknown>>(kind: WallId, rule: R): R & { refuseAs: WallId } => ({ ...rule, refuseAs: kind });
+export const refusedAs = <R extends GuestEventRule<unknown>>(kind: string, rule: R): R & { refuseAs: string } => ({ ...rule, refuseAs: kind });
 
 /** A rule limited per connection by a bucket of its own. */
 export const limitedBy = <R extends GuestEventRule<unknown>>(bucket: EventBucket, rule: R): R & { limited: true; bucket: EventBucket } =>
@@ -52,6 +51,8 @@ export interface ActivityDefinition<Id extends string = string, Rec = unknown, F
   persist?(record: Rec): Rec;
   /** The record after a returning guest's entry moved from one connection id to another. */
   rejoin?(record: Rec, fromId: string, toId: string): Rec;
+  /** Listed as offered in the configuration phones get before the host sends one (a missing entry is offered too). */
+  readonly offeredByDefault?: boolean;
   /** The guest events it takes, by wire name. */
   readonly guestEvents?: Readonly<Record<string, ActivityEventRule>>;
   /** Events a stage view hears live: the show's name → the name a browser stage hears it under. */

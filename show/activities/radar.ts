@@ -181,6 +181,7 @@ export const radarActivity = defineActivity({
   guestEvents: {
     'activity:radar:vote': guestRule({
       guard: 'none',
+      sample: { optionId: 'o1' },
       clean: (data, sender) => {
         const optionId = sanitizeText(textOf(field(data, 'optionId')), MAX_ID_LENGTH);
         return optionId === undefined ? undefined : { playerName: nameK(sender, data), optionId };

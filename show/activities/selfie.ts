@@ -12,6 +12,7 @@ export type { SelfiePhoto };
 export const selfieActivity = defineActivity({
   id: 'selfie',
   field: 'selfiePhotos',
+  offeredByDefault: true,
   initial: [] as SelfiePhoto[],
   remote: {
     fields: { photosCount: 'Фото', intervalSec: 'Інтервал, с' },
@@ -32,12 +33,14 @@ export const selfieActivity = defineActivity({
   guestEvents: {
     'activity:selfie:upload': refusedAs('selfie', guestRule({
       guard: 'none',
+      sample: { image: 'data:image/png;base64,AAAA', caption: 'підпис' },
       clean: (data, sender) => {
         const image = field(data, 'image');
         if (typeof image !== 'string' || !image.startsWith('data:image/')) return undefined;
         return { image, caption: sanitizeText(field(data, 'caption'), MAX_CAPTION_LENGTH) ?? '', playerName: nameK(sender, data) };
       },
-      effect: (ports, sender, photo) => ports.acceptSelfie(photo, sender),
+      // The host's photo store takes it (its upload route takes the same photos over HTTP).
+      effect: (ports, sender, photo) => ports.toSlot(photo, sender),
     })),
   },
 });

@@ -83,6 +83,7 @@ const rekeyPlayer = (p: ShakerPlayerProgress, toId: string): ShakerPlayerProgres
 export const shakerActivity = defineActivity({
   id: 'shaker',
   field: 'shakerState',
+  offeredByDefault: true,
   initial: initialShakerState,
   remote: {
     fields: {
@@ -100,6 +101,7 @@ export const shakerActivity = defineActivity({
   guestEvents: {
     'activity:shaker:join': limitedBy(JOIN_BUCKET, guestRule({
       guard: 'none',
+      sample: { playerName: 'Оля', teamId: 't1' },
       clean: (data, sender) => {
         const playerName = sentName(data) ?? sender.data.name;
         return playerName === undefined ? undefined : { playerName, teamId: sentTeam(data) };
@@ -114,6 +116,7 @@ export const shakerActivity = defineActivity({
     })),
     'activity:shaker:shake': guestRule({
       guard: 'named',
+      sample: { shakes: 2, teamId: 't1' },
       limited: true,
       clean: (data) => ({ name: sentName(data), teamId: sentTeam(data), shakes: countOf(field(data, 'shakes')) }),
       effect: (ports, sender, { name, teamId, shakes }) => {

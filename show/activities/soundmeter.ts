@@ -70,6 +70,7 @@ export const initialSoundMeterState: SoundMeterState = {
 export const soundmeterActivity = defineActivity({
   id: 'soundmeter',
   field: 'soundMeterState',
+  offeredByDefault: true,
   initial: initialSoundMeterState,
   remote: {
     fields: { status: 'Стан', mode: 'Режим', currentTeamName: 'Команда', timeLeft: 'Залишилось, с', peakDb: 'Пік, дБ' },
@@ -79,6 +80,7 @@ export const soundmeterActivity = defineActivity({
   guestEvents: {
     'activity:soundmeter:cheer': guestRule({
       guard: 'joined',
+      sample: {},
       limited: true,
       clean: pass,
       effect: (ports, sender) => {

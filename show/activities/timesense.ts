@@ -60,6 +60,7 @@ export const timesenseActivity = defineActivity({
   guestEvents: {
     'activity:timesense:stop': guestRule({
       guard: 'named',
+      sample: { pressedTimeSec: 3 },
       clean: (data, sender) => {
         const t = finiteNumber(field(data, 'pressedTimeSec'));
         return t !== undefined && t > 0 ? { playerName: nameK(sender, data), pressedTimeSec: Math.min(t, 3600) } : undefined;

@@ -70,6 +70,7 @@ const sideOf = (data: unknown): TugOfWarSide => (field(data, 'side') === 'B' ? '
 export const tugofwarActivity = defineActivity({
   id: 'tugofwar',
   field: 'tugOfWarState',
+  offeredByDefault: true,
   initial: initialTugOfWarState,
   remote: {
     fields: {
@@ -86,6 +87,7 @@ export const tugofwarActivity = defineActivity({
   guestEvents: {
     'activity:tugofwar:join': limitedBy(JOIN_BUCKET, guestRule({
       guard: 'none',
+      sample: { playerName: 'Оля', side: 'B' },
       clean: (data, sender) => {
         const playerName = sentName(data) ?? sender.data.name;
         return playerName === undefined ? undefined : { playerName, side: field(data, 'side') === 'B' ? 'B' : 'A' };
@@ -99,6 +101,7 @@ export const tugofwarActivity = defineActivity({
     })),
     'activity:tugofwar:pull': guestRule({
       guard: 'named',
+      sample: { side: 'B', power: 3 },
       limited: true,
       clean: (data) => ({
         name: sentName(data),

@@ -99,6 +99,7 @@ export const wheelActivity = defineActivity({
   guestEvents: {
     'activity:wheel:spin': limitedBy(MOVE_BUCKET, guestRule({
       guard: 'named',
+      sample: { velocity: 1.5 },
       clean: (data, sender) => {
         const v = finiteNumber(field(data, 'velocity'));
         return { playerName: nameK(sender, data), velocity: v === undefined ? 1.2 : clamp(v, 0, 10) };

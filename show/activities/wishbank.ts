@@ -15,6 +15,7 @@ const isSticker = (v: unknown): v is WishSticker => typeof v === 'string' && (WI
 export const wishbankActivity = defineActivity({
   id: 'wishbank',
   field: 'wishItems',
+  offeredByDefault: true,
   initial: [] as WishItem[],
   remote: {
     fields: { wishesCount: 'Побажань', goal: 'Мета' },
@@ -41,6 +42,7 @@ export const wishbankActivity = defineActivity({
   guestEvents: {
     'activity:wish:send': refusedAs('wishbank', limitedBy(WISH_BUCKET, guestRule({
       guard: 'none',
+      sample: { text: 'Хочу торт', sticker: 'gem' },
       clean: (data, sender) => {
         const text = sanitizeText(field(data, 'text'), MAX_WISH_LENGTH);
         if (text === undefined) return undefined;

@@ -1,30 +1,47 @@
-// The alphabet and the loto: its guest events, its summary for the remote, its panel's and its stage view's places.
-import { alphabetLotoActivity } from '../../../show/activities/alphabet_loto';
-import { isRecord } from '../../../show/text';
+// The alphabet and the loto: its guests' buzzes, tickets, marks and claims, its face in the hub, its
+// summary for the remote, its panel's and its stage view's places. Its rules come with its own work.
+import { alphabetLotoActivity, type AlphabetLotoState } from '../../../show/activities/alphabet_loto';
 import { interimPanel, interimStageView } from '../common/interim';
-import { storeOf } from '../common/readers';
+import { countIn, recordIn } from '../common/readers';
+import { ruleMove, type MoveRule } from '../common/rules';
 import { defineModule } from '../module';
 
-export const alphabetLotoModule = defineModule({
+export type AlphabetLotoRules = {
+  handleAlphabetPlayerBuzz: MoveRule<AlphabetLotoState>;
+  ensurePlayerLotoTicket: MoveRule<AlphabetLotoState>;
+  handlePlayerLotoMark: MoveRule<AlphabetLotoState>;
+  /** The record after the claim, and whether the ticket holds a bingo. */
+  handlePlayerLotoBingoClaim: MoveRule<{ record: AlphabetLotoState; valid: boolean }>;
+};
+
+const FIELD = 'alphabetLotoState';
+
+export const alphabetLotoModuleWith = (rules: Partial<AlphabetLotoRules> = {}) => defineModule({
   def: alphabetLotoActivity,
   icon: '🔤',
-  events: {
-    'activity:alphabet:buzz': (ctx, { data: e }) => {
-      const s = storeOf(ctx);
-      if (!s.handleAlphabetPlayerBuzz) return;
-      const held = !!s.alphabetLotoState.buzzedPlayerId;
-      s.handleAlphabetPlayerBuzz(e.playerId, e.playerName);
-      if (!held) ctx.sounds.playBuzzer();
+  face: {
+    order: 3,
+    tab: { label: '🔤 Алфавіт & Лото', count: (s) => (recordIn(s, 'alphabetLotoState').mode === 'alphabet' ? 'А-Я' : countIn(s, 'alphabetLotoState', 'drawnNumbers')) },
+    card: { icon: '🔤', title: 'Алфавіт & Лото', subtitle: 'Табло літер та бочонки лото з квитками', accent: '#3b82f6' },
+    row: {
+      icon: '🔤', title: 'Алфавіт-Бліц та Цифрове Лото',
+      subtitle: 'Кнопка «Я знаю слово!» для Алфавіту та інтерактивні квитки Лото (3×5) з перевіркою Бінго',
+      tabName: 'Алфавіт & Лото', forceTail: 'на Алфавіт & Лото', color: '#3b82f6', ink: 'white',
     },
-    'activity:loto:join': (ctx, { data: e }) => storeOf(ctx).ensurePlayerLotoTicket?.(e.playerId, e.playerName),
-    'activity:loto:mark': (ctx, { data: e }) => storeOf(ctx).handlePlayerLotoMark?.(e.playerId, e.playerName, e.num),
-    'activity:loto:bingo': (ctx, { data: e }) => {
-      const s = storeOf(ctx);
-      if (!s.handlePlayerLotoBingoClaim) return;
-      const result = s.handlePlayerLotoBingoClaim(e.playerId, e.playerName);
-      const valid = typeof result === 'boolean' ? result : isRecord(result) && result.valid === true;
-      if (valid) ctx.sounds.playBell();
-      else ctx.sounds.playBuzzer();
+  },
+  moves: {
+    // The buzzer sounds when nobody held the turn before, whether or not this buzz took it.
+    'activity:alphabet:buzz': (s, e) => {
+      if (!rules.handleAlphabetPlayerBuzz) return;
+      const held = !!s.alphabetLotoState.buzzedPlayerId;
+      return { patch: { alphabetLotoState: rules.handleAlphabetPlayerBuzz(s, e) }, ...(held ? {} : { sound: 'buzzer' as const }) };
+    },
+    'activity:loto:join': ruleMove(FIELD, rules.ensurePlayerLotoTicket),
+    'activity:loto:mark': ruleMove(FIELD, rules.handlePlayerLotoMark),
+    'activity:loto:bingo': (s, e) => {
+      if (!rules.handlePlayerLotoBingoClaim) return;
+      const { record, valid } = rules.handlePlayerLotoBingoClaim(s, e);
+      return { patch: { alphabetLotoState: record }, sound: valid ? 'bell' : 'buzzer' };
     },
   },
   HostPanel: interimPanel('alphabet_loto'),
@@ -41,3 +58,5 @@ export const alphabetLotoModule = defineModule({
     lotoMaxNumber: l.lotoMaxNumber,
   }),
 });
+
+export const alphabetLotoModule = alphabetLotoModuleWith();

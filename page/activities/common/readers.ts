@@ -1,37 +1,10 @@
-// Readers the activity modules share: the store with the actions activities add to it, and
-// small readers of records that may come from an older or a partial stage record.
+// Readers the activity modules share: small readers of records that may come from an older or a
+// partial store or stage record (the hub's faces read them too).
+import { shownEntries } from '../../../show/activities/walls';
 import { finiteNumber } from '../../../show/text';
-import type { RuntimeContext } from '../../host/context';
-import type { GameStore } from '../../store/types';
+import type { HubSource } from '../module';
 
 type Loose = Record<string, unknown>;
-
-/** The activity actions guest events call, by name; an activity adds its own to the store. */
-export type ActivityEventActions = {
-  addChatMessage: (message: unknown) => void;
-  addSelfiePhoto: (photo: unknown) => void;
-  addWishItem: (wish: unknown) => void;
-  triggerWheelSpin: (velocity: number) => void;
-  finishWheelSpin: (targetIndex: number) => void;
-  handlePlayerTimeSenseStop: (playerId: unknown, playerName: unknown, pressedTimeSec: unknown) => void;
-  handleAlphabetPlayerBuzz: (playerId: unknown, playerName: unknown) => void;
-  ensurePlayerLotoTicket: (playerId: unknown, playerName: unknown) => void;
-  handlePlayerLotoMark: (playerId: unknown, playerName: unknown, num: unknown) => void;
-  handlePlayerLotoBingoClaim: (playerId: unknown, playerName: unknown) => { valid: boolean } | boolean | void;
-  handleAliasWordAction: (action: unknown) => void;
-  addCrocodileStroke: (stroke: unknown) => void;
-  clearCrocodileCanvas: () => void;
-  handleCrocodilePlayerGuess: (playerId: unknown, playerName: unknown, text: unknown) => boolean | void;
-  passHotBombToNextPlayer: (playerId?: unknown, playerName?: unknown) => void;
-  handleIntuitionPlayerBet: (playerId: unknown, playerName: unknown, value: unknown) => void;
-  handleRadarPlayerVote: (playerId: unknown, playerName: unknown, optionId: unknown) => void;
-  handlePlayerShake: (playerId: unknown, playerName: unknown, teamId: unknown, shakes: number) => void;
-  handlePlayerPull: (playerId: unknown, playerName: unknown, side: unknown, power: number, teamId: unknown) => void;
-};
-
-/** The store as it is now; an event whose action is not there yet is dropped. */
-export const storeOf = (ctx: RuntimeContext): GameStore & Partial<ActivityEventActions> =>
-  ctx.store.getState() as GameStore & Partial<ActivityEventActions>;
 
 /** A phone's wheel spin finishes this long after it starts. */
 export const WHEEL_FINISH_MS = 4850;
@@ -46,4 +19,26 @@ export const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 export const settingsOf = (data: Loose): Loose => {
   const settings = data.activitiesSettings;
   return settings !== null && typeof settings === 'object' && !Array.isArray(settings) ? (settings as Loose) : {};
+};
+
+/** A record of the source, or an empty one when missing or not a record. */
+export const recordIn = (s: HubSource, field: string): Loose => {
+  const v = s[field];
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Loose) : {};
+};
+
+/** The number of entries under `key` of a record of the source. */
+export const countIn = (s: HubSource, field: string, key: string): number => countOf(recordIn(s, field)[key]);
+
+/** Entries of a wall the audience sees. */
+export const shownCount = (s: HubSource, field: 'chatMessages' | 'selfiePhotos' | 'wishItems'): number =>
+  shownEntries(Array.isArray(s[field]) ? (s[field] as { pending?: boolean }[]) : []).length;
+
+/** The players who joined. */
+export const joined = (s: HubSource): number => (Array.isArray(s.players) ? s.players.length : 0);
+
+/** A number as written plainly: a fraction with a point and no trailing zeros. */
+export const plainNumber = (v: unknown): string => {
+  const n = Number(v);
+  return Number.isFinite(n) ? String(n) : '0';
 };

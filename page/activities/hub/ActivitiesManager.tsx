@@ -1,43 +1,32 @@
 // The activities hub: a header with fifteen tabs above the chosen tab's contents (the stage
-// director, a wall's moderation tab, or an activity's host panel). It stores nothing: it reads the
+// director or an activity's host panel, a wall's moderation tab among them). It stores nothing: it reads the
 // store and calls its actions; its own state lives only while it is open.
-import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
-import { ErrorBoundary } from '../../stage/ErrorBoundary';
+import { runCommand } from '../../commands/active';
 import { useGameStore } from '../../store';
+import type { GameStore } from '../../store/types';
 import { ActivityPanel } from '../ActivityPanel';
-import { ACTIVITY_MODULES } from '../index';
-import { ChatTab } from '../walls/tabs/ChatTab';
-import { SelfieTab } from '../walls/tabs/SelfieTab';
-import { WishBankTab } from '../walls/tabs/WishBankTab';
+import { PanelContext, type PanelLink } from '../panel';
 import { actions } from './actions';
 import { HubContext } from './context';
 import { hubControls, type HubControls } from './controls';
 import { DirectorTab } from './DirectorTab';
 import { createHubFlags } from './flags';
-import { TABS, liveTab, tabLabel, type HubSource, type TabId } from './model';
+import { liveTab, tabLabel, tabsOf, type HubSource, type TabId } from './model';
 import './hub.css';
 
 export const LIVE_TIP = 'Зараз транслюється на Сцені — натисніть, щоб відкрити пульт';
 export const SCROLL_DELAY_MS = 30;
 
-/** The walls' moderation tabs; the store's modules cannot hold them (the tabs read the store). */
-const WALL_TABS: Partial<Record<string, ComponentType>> = { chat: ChatTab, selfie: SelfieTab, wishbank: WishBankTab };
-
 const source = (s: unknown) => s as HubSource;
+const useShow = <T,>(select: (s: GameStore) => T): T => useGameStore(select);
 
 function TabContents({ tab, hub, openTab }: { tab: TabId; hub: HubControls; openTab(id: TabId): void }) {
+  const modules = useGameStore((s) => s.activities);
   if (tab === 'director') return <DirectorTab hub={hub} openTab={openTab} />;
-  const Wall = WALL_TABS[tab];
-  if (Wall) {
-    return (
-      <ErrorBoundary>
-        <Wall />
-      </ErrorBoundary>
-    );
-  }
-  const module = ACTIVITY_MODULES.find((m) => m.def.id === tab);
+  const module = modules.find((m) => m.def.id === tab);
   return module ? <ActivityPanel module={module} /> : null;
 }
 
@@ -46,18 +35,17 @@ export function ActivitiesManager() {
   const [flags] = useState(createHubFlags);
   const flagState = useStore(flags, useShallow((f) => ({ forcedTab: f.forcedTab, openingFolder: f.openingFolder })));
   const hub = useMemo(() => hubControls(flags, flagState), [flags, flagState]);
+  const link = useMemo<PanelLink>(() => ({ useShow, actions, run: runCommand, hub }), [hub]);
   const header = useRef<HTMLDivElement | null>(null);
 
-  const labels = useGameStore(useShallow((s) => TABS.map((t) => tabLabel(t.id, source(s)))));
-  const live = useGameStore((s) => liveTab(source(s)));
+  const modules = useGameStore((s) => s.activities);
+  const TABS = useMemo(() => tabsOf(modules), [modules]);
+  const labels = useGameStore(useShallow((s) => TABS.map((t) => tabLabel(t.id, source(s), modules))));
+  const live = useGameStore((s) => liveTab(source(s), modules));
 
   // Every opening reloads the photo folder's list into the store.
   useEffect(() => {
-    try {
-      void Promise.resolve(actions().reloadSelfiePhotos?.()).catch(() => undefined);
-    } catch {
-      // the list stays as it is
-    }
+    runCommand('selfie_reload');
   }, []);
 
   const openTab = (id: TabId) => {
@@ -79,7 +67,7 @@ export function ActivitiesManager() {
           {TABS.map((t, i) => {
             const selected = t.id === activeTab;
             const onStage = t.id === live;
-            const cls = ['btn', 'btn--small', 'hub-tab', selected ? 'is-active' : '', selected && t.id === 'tugofwar' ? 'is-rope' : '', onStage ? 'is-live' : '']
+            const cls = ['btn', 'btn--small', 'hub-tab', selected ? 'is-active' : '', selected ? t.openClass ?? '' : '', onStage ? 'is-live' : '']
               .filter(Boolean).join(' ');
             return (
               <button key={t.id} type="button" aria-pressed={selected} className={cls} data-hub-tab={t.id}
@@ -93,7 +81,9 @@ export function ActivitiesManager() {
       </div>
       <div className="hub-body" data-hub-open={activeTab}>
         <HubContext.Provider value={hub}>
-          <TabContents key={activeTab} tab={activeTab} hub={hub} openTab={openTab} />
+          <PanelContext.Provider value={link}>
+            <TabContents key={activeTab} tab={activeTab} hub={hub} openTab={openTab} />
+          </PanelContext.Provider>
         </HubContext.Provider>
       </div>
     </div>

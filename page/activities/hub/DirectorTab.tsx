@@ -1,9 +1,10 @@
 // The stage director: what the stage shows, which activities the phones offer, and the screen
 // every phone is switched to.
+import { useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { useGameStore } from '../../store';
 import type { HubControls } from './controls';
-import { ACTIVITY_ROWS, STAGE_CARDS, cardSubtitle, currentStageView, isEnabled, tabLabel, type HubSource, type TabId } from './model';
+import { activityRowsOf, cardSubtitle, currentStageView, isEnabled, stageCardsOf, tabLabel, type HubSource, type TabId } from './model';
 
 export interface DirectorTabProps {
   hub: HubControls;
@@ -13,9 +14,12 @@ export interface DirectorTabProps {
 const source = (s: unknown) => s as HubSource;
 
 export function DirectorTab({ hub, openTab }: DirectorTabProps) {
+  const modules = useGameStore((s) => s.activities);
+  const STAGE_CARDS = useMemo(() => stageCardsOf(modules), [modules]);
+  const ACTIVITY_ROWS = useMemo(() => activityRowsOf(modules), [modules]);
   const current = useGameStore((s) => currentStageView(source(s)));
   const subtitles = useGameStore(useShallow((s) => STAGE_CARDS.map((c) => cardSubtitle(c, source(s)))));
-  const labels = useGameStore(useShallow((s) => ACTIVITY_ROWS.map((r) => tabLabel(r.id, source(s)))));
+  const labels = useGameStore(useShallow((s) => ACTIVITY_ROWS.map((r) => tabLabel(r.id, source(s), modules))));
   const enabled = useGameStore(useShallow((s) => ACTIVITY_ROWS.map((r) => isEnabled(source(s), r.id))));
   const returned = hub.forcedTab === 'game';
 

@@ -1,7 +1,6 @@
-// The store actions the hub and the wall tabs call, each possibly missing from the store: a
-// control whose action is not there does nothing.
-import type { ChatSkin, StageViewId } from '../../../show/activities/settings';
-import { wallClock, type WallId } from '../../../show/activities/walls';
+// The store actions the hub calls (the stage's view, the phones' screens, availability), each
+// possibly missing from the store: a control whose action is not there does nothing.
+import type { StageViewId } from '../../../show/activities/settings';
 import type { ScreenMode } from '../../../show/stage';
 import { useGameStore } from '../../store';
 
@@ -9,32 +8,7 @@ export type HubActions = {
   setScreenMode: (mode: ScreenMode, splashIndex?: number | null) => void;
   forceMobileScreen: (screen: StageViewId) => void;
   setActivityEnabled: (id: string, enabled: boolean) => void;
-  setChatSkin: (skin: ChatSkin) => void;
-  setSelfieIntervalSeconds: (seconds: number) => void;
-  setWishBankTitle: (title: string) => void;
-  setWishBankGoal: (goal: number) => void;
-  pickRandomWish: () => void;
-  setActiveWishId: (id: string | null) => void;
-  deleteWishItem: (id: string) => void;
-  clearWishItems: () => void;
-  togglePinMessage: (id: string) => void;
-  deleteChatMessage: (id: string) => void;
-  clearChatMessages: () => void;
-  deleteSelfiePhoto: (id: string) => void;
-  clearSelfiePhotos: () => void;
-  setModerateContent: (on: boolean) => void;
-  approveWallEntry: (wall: WallId, id: string) => void;
-  approveAllWallEntries: (wall: WallId) => void;
-  reloadSelfiePhotos: () => unknown;
-  dismissWallsNotice: () => void;
 };
 
 /** The store's actions as they are now. */
 export const actions = (): Partial<HubActions> => useGameStore.getState() as unknown as Partial<HubActions>;
-
-/** The page's yes/no question; no answer counts as no. */
-export const confirmHost = (question: string): boolean =>
-  typeof globalThis.confirm === 'function' ? globalThis.confirm(question) === true : false;
-
-/** A timestamp as the local time of day, HH:MM. */
-export const timeOfDay = (timestamp: unknown): string => wallClock(timestamp) || '--:--';

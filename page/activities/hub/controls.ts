@@ -2,6 +2,7 @@
 import type { HubFlags, HubFlagsStore } from './flags';
 import { actions } from './actions';
 import { activeWishIdOf, type HubSource } from './model';
+import { runCommand } from '../../commands/active';
 import { useGameStore } from '../../store';
 
 export interface HubControls extends HubFlags {
@@ -31,11 +32,11 @@ export function hubControls(flags: HubFlagsStore, state: HubFlags): HubControls 
     },
     toggleWish: (id) => {
       if (activeWishIdOf(useGameStore.getState() as unknown as HubSource) === id) {
-        actions().setActiveWishId?.(null);
+        runCommand('wish_show', { id: null });
         return;
       }
       selectStageView('wishbank');
-      actions().setActiveWishId?.(id);
+      runCommand('wish_show', { id });
     },
     toggleAvailability: (id, enabled) => actions().setActivityEnabled?.(id, !enabled),
   };

@@ -13,7 +13,9 @@ const ENTRY = `
 import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
 import '${APP_ROOT}/page/admin/admin.css';
+import '${APP_ROOT}/page/installStore';
 import { useGameStore } from '${APP_ROOT}/page/store';
+import { activateRunner } from '${APP_ROOT}/page/commands/active';
 import { ActivitiesManager } from '${APP_ROOT}/page/activities/hub/ActivitiesManager';
 
 window.calls = [];
@@ -26,8 +28,8 @@ useGameStore.setState({
     window.calls.push(['force', screen]);
     real.forceMobileScreen(screen);
   },
-  reloadSelfiePhotos: () => { window.calls.push(['reload']); return Promise.resolve(); },
 });
+activateRunner({ run: (name) => { if (name === 'selfie_reload') window.calls.push(['reload']); } });
 window.store = useGameStore;
 const root = createRoot(document.getElementById('root'));
 window.showHub = () => root.render(h('div', { className: 'admin-container', style: { gridTemplateColumns: '360px 1fr' } },

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { initialActivitiesSettings } from '../../../show/activities/settings';
-import { useGameStore } from '../../store';
+import { activateRunner } from '../../commands/active';
+import { createGameStore, installGameStore, useGameStore } from '../../store';
+import { ACTIVITY_MODULES } from '../index';
 import { ActivitiesManager, LIVE_TIP } from './ActivitiesManager';
 import { hubControls } from './controls';
 import { createHubFlags } from './flags';
-import { STAGE_CARDS, cardSubtitle, tabLabel, type HubSource } from './model';
+import { cardSubtitle, stageCardsOf, tabLabel, type HubSource } from './model';
 
 // Server rendering reads a store's first state; these renders read the state as it is now.
 vi.mock('../../store', async (load) => {
@@ -14,6 +16,7 @@ vi.mock('../../store', async (load) => {
   return { ...real, useGameStore: Object.assign(<T,>(select: (s: ReturnType<typeof api.getState>) => T) => select(api.getState()), api) };
 });
 
+installGameStore(createGameStore({ activities: ACTIVITY_MODULES }));
 const initial = useGameStore.getState();
 afterEach(() => useGameStore.setState(initial, true));
 
@@ -76,12 +79,12 @@ describe('the tab counters', () => {
     ['a wish waiting counts nowhere', 'wishbank', { ...base, wishItems: [{ id: 'a', pending: true }] }, '🏺 Скарбничка (0)'],
     ['the director has none', 'director', base, '🎬 Режисер Сцени'],
   ])('%s', (_name, id, s, label) => {
-    expect(tabLabel(id as never, s)).toBe(label);
+    expect(tabLabel(id as never, s, ACTIVITY_MODULES)).toBe(label);
   });
 
   it('writes the two live card subtitles from the store', () => {
     const s: HubSource = { timeSenseState: { targetSeconds: 7.5 }, wishItems: [{ id: 'a' }, { id: 'b' }, { id: 'c', pending: true }] };
-    const sub = (id: string) => cardSubtitle(STAGE_CARDS.find((c) => c.id === id)!, s);
+    const sub = (id: string) => cardSubtitle(stageCardsOf(ACTIVITY_MODULES).find((c) => c.id === id)!, s);
     expect(sub('timesense')).toBe('Сліпий секундомір (7.5с)');
     expect(sub('wishbank')).toBe('2D банка зі скарбами (2 шт.)');
   });
@@ -130,14 +133,15 @@ describe("the hub's handlers", () => {
     useGameStore.setState({
       forceMobileScreen: (screen: unknown) => calls.push(['force', screen]),
       setScreenMode: (mode: unknown) => calls.push(['screen', mode]),
-      setActiveWishId: (id: unknown) => calls.push(['wish', id]),
       activitiesSettings: settings({ stageView: 'chat', activeWishId: 'w1' }),
     } as never);
+    const deactivate = activateRunner({ run: (name, payload) => void (name === 'wish_show' && calls.push(['wish', payload?.id])) });
     const flags = createHubFlags();
     const hub = hubControls(flags, flags.getState());
     hub.forceMobile('radar');
     hub.toggleWish('w2');
     hub.toggleWish('w1');
+    deactivate();
     expect(calls).toEqual([['force', 'radar'], ['screen', 'wishbank'], ['wish', 'w2'], ['wish', null]]);
     expect(flags.getState().forcedTab).toBe('radar');
   });

@@ -1,85 +1,64 @@
-// The selfie wall: its list actions (the photo files live in the host's photo folder), its guest
-// events, its summary for the remote, its panel's and its stage view's places.
+// The selfie wall: its guests' photos (the files live in the host's photo folder), its tab's steps,
+// the remote's commands, its face in the hub, its summary for the remote and its stage view.
 import { selfieActivity } from '../../../show/activities/selfie';
 import { shownEntries } from '../../../show/activities/walls';
 import type { SelfiePhoto } from '../../../show/records';
-import { SELFIE_COMMANDS } from '../../commands/walls';
-import { getBridge } from '../../store/bridge';
-import type { WallActions } from '../../store/types';
-import { interimPanel } from '../common/interim';
-import { StageSelfieView } from './StageSelfieView';
-import { listOf, settingsOf } from '../common/readers';
+import type { Command } from '../../commands/types';
+import { listOf, settingsOf, shownCount } from '../common/readers';
 import { defineModule } from '../module';
-import { wallArrivalHandler } from '../walls/inbox';
-import { addSelfiePhoto, clearSelfiePhotos, deleteSelfiePhoto, mergeSelfiePhotos, setSelfiePhotos } from '../walls/lists';
-import { PHOTO_DELETE_FAILED, PHOTOS_CLEAR_FAILED, writerOf } from '../walls/write';
+import { arrival, changed, idOf, WALLS_HOST } from '../walls/commands';
+import { startWallsShared } from '../walls/feed';
+import { clearSelfiePhotos, deleteSelfiePhoto, mergeSelfiePhotos, setSelfieIntervalSeconds } from '../walls/lists';
+import { clearPhotoFiles, deletePhotoFile, reloadPhotos } from './folder';
+import { SelfieTab } from './SelfieTab';
+import { StageSelfieView } from './StageSelfieView';
 
-type SelfieActions = Pick<
-  WallActions,
-  'addSelfiePhoto' | 'setSelfiePhotos' | 'reloadSelfiePhotos' | 'deleteSelfiePhoto' | 'clearSelfiePhotos'
->;
-
-/** Runs a photo-folder request; false when it answers anything but true or fails. */
-async function folderDid(call: (() => Promise<unknown>) | undefined): Promise<boolean> {
-  if (!call) return true;
-  try {
-    return (await call()) === true;
-  } catch {
-    return false;
-  }
-}
+/** Every photo gone from the list and from the folder. */
+const clearAll: Command = () => ({ ...changed(clearSelfiePhotos()), after: clearPhotoFiles });
 
 export const selfieModule = defineModule({
   def: selfieActivity,
   icon: '📸',
-  slice: (set, get): SelfieActions => {
-    const write = writerOf(set, get);
-    // While the folder is being read: the photos deleted meanwhile, and whether the wall was cleared.
-    let loading = 0;
-    const goneWhileLoading = new Set<string>();
-    let clearedWhileLoading = false;
-    const failed = (notice: string) => set({ wallsNotice: notice });
-    return {
-      addSelfiePhoto: (photo) => write(addSelfiePhoto(get(), photo)),
-      setSelfiePhotos: (photos) => write(setSelfiePhotos(get(), photos)),
-      reloadSelfiePhotos: async () => {
-        const folder = getBridge()?.activities;
-        if (!folder?.getPhotos) return;
-        loading += 1;
-        try {
-          const loaded: unknown = await folder.getPhotos();
-          const photos = Array.isArray(loaded) ? (loaded as SelfiePhoto[]) : [];
-          // Everything the folder held was cleared meanwhile: the arrivals since are the list.
-          if (!clearedWhileLoading) write(mergeSelfiePhotos(get(), photos, goneWhileLoading));
-        } catch (error) {
-          console.warn('JoviMark: could not read the photo folder:', error);
-        } finally {
-          loading -= 1;
-          if (loading === 0) {
-            goneWhileLoading.clear();
-            clearedWhileLoading = false;
-          }
-        }
-      },
-      deleteSelfiePhoto: (id) => {
-        if (loading > 0) goneWhileLoading.add(id);
-        write(deleteSelfiePhoto(get(), id));
-        const folder = getBridge()?.activities;
-        void folderDid(folder?.deletePhoto && (() => folder.deletePhoto(id))).then((ok) => ok || failed(PHOTO_DELETE_FAILED));
-      },
-      clearSelfiePhotos: () => {
-        if (loading > 0) clearedWhileLoading = true;
-        write(clearSelfiePhotos());
-        const folder = getBridge()?.activities;
-        void folderDid(folder?.clearPhotos && (() => folder.clearPhotos())).then((ok) => ok || failed(PHOTOS_CLEAR_FAILED));
-      },
-    };
+  face: {
+    order: 14,
+    tab: { label: '📸 Селфі-будка', count: (s) => shownCount(s, 'selfiePhotos') },
+    card: { icon: '📸', title: 'Фотостіна / Селфі', subtitle: 'Слайдшоу фотографій гостей', accent: '#ec4899' },
+    row: {
+      icon: '📸', title: 'Селфі-будка', subtitle: 'Дозволяє гостям робити знімки на камеру та завантажувати фото з підписами',
+      tabName: 'Селфі-будка', forceTail: 'на Селфі-будку', color: '#ec4899', ink: 'white',
+    },
   },
-  events: { 'activity:selfie:new': wallArrivalHandler('selfie') },
-  commands: SELFIE_COMMANDS,
-  // The hub shows the wall's moderation tab in its place (page/activities/walls/tabs/).
-  HostPanel: interimPanel('selfie'),
-  tabCount: (photos) => shownEntries(photos).length,
+  moves: { 'activity:selfie:new': arrival('selfie') },
+  host: {
+    ...WALLS_HOST,
+    selfie_reload: () => ({ after: (r) => void reloadPhotos(r) }),
+    selfie_merge: (s, payload) => {
+      const photos = Array.isArray(payload.photos) ? (payload.photos as SelfiePhoto[]) : [];
+      const gone = new Set(Array.isArray(payload.gone) ? (payload.gone as string[]) : []);
+      return changed(mergeSelfiePhotos(s, photos, gone));
+    },
+    selfie_delete: (s, payload) => {
+      const id = idOf(payload);
+      if (id) return { ...changed(deleteSelfiePhoto(s, id)), after: (r) => deletePhotoFile(r, id) };
+    },
+    selfie_clear_all: clearAll,
+    selfie_interval: (s, payload) => {
+      const patch = setSelfieIntervalSeconds(s, payload.seconds);
+      if (patch.activitiesSettings) return changed(patch);
+    },
+    selfie_notice: (_s, payload) => (typeof payload.notice === 'string' ? { patch: { wallsNotice: payload.notice } } : undefined),
+  },
+  remote: {
+    selfie_set_interval: (s, payload) => {
+      const seconds = payload.seconds;
+      if (seconds === undefined || seconds === null || Number(seconds) === 0) return;
+      return { patch: setSelfieIntervalSeconds(s, Number(seconds)) };
+    },
+    // The files go too; the host is told when the folder kept them.
+    selfie_clear: clearAll,
+  },
+  start: startWallsShared,
+  HostPanel: SelfieTab,
   StageView: StageSelfieView,
   stageProps: (data, networkUrl) => ({ photos: listOf(data.selfiePhotos), intervalSeconds: Number(settingsOf(data).selfieIntervalSeconds) || 6, networkUrl }),
   remoteSummary: (photos, s) => ({ photosCount: shownEntries(photos).length, intervalSec: Number(s.activitiesSettings.selfieIntervalSeconds) || 5 }),

@@ -74,13 +74,13 @@ describe('the walls\' feed to the phones', () => {
     chat(msg('m2', 'b'));
     await t.advance(500);
     t.clear();
-    t.store.getState().deleteChatMessage('m1');
+    t.runtime.run('chat_delete', { id: 'm1' });
     await t.advance(250);
     expect(updates()).toEqual([{ chat: { removed: ['m1'] } }]);
     expect(statuses()).toEqual([['a', 'm1', 'removed']]);
 
     t.clear();
-    t.store.getState().togglePinMessage('m2');
+    t.runtime.run('chat_pin', { id: 'm2' });
     await t.advance(250);
     expect(updates()).toEqual([{ chat: { changed: [expect.objectContaining({ id: 'm2', pinned: true })] } }]);
 
@@ -93,12 +93,12 @@ describe('the walls\' feed to the phones', () => {
 
   it('with moderation on phones hear nothing until the host approves; the sender hears pending, then shown', async () => {
     await started();
-    t.store.getState().setModerateContent(true);
+    t.runtime.run('walls_moderation', { on: true });
     chat(msg('m1', 'a'));
     await t.advance(250);
     expect(updates()).toEqual([]);
     expect(statuses()).toEqual([['a', 'm1', 'pending']]);
-    t.store.getState().approveWallEntry('chat', 'm1');
+    t.runtime.run('walls_approve', { wall: 'chat', id: 'm1' });
     await t.advance(250);
     expect(updates()).toEqual([{ chat: { added: [expect.objectContaining({ id: 'm1' })] } }]);
     expect(statuses().at(-1)).toEqual(['a', 'm1', 'shown']);
@@ -106,7 +106,7 @@ describe('the walls\' feed to the phones', () => {
     chat(msg('m2', 'b'));
     await t.advance(250);
     t.clear();
-    t.store.getState().deleteChatMessage('m2');
+    t.runtime.run('chat_delete', { id: 'm2' });
     await t.advance(250);
     expect([updates(), statuses()]).toEqual([[], [['b', 'm2', 'removed']]]);
   });
@@ -123,7 +123,7 @@ describe('the walls\' feed to the phones', () => {
     expect(JSON.stringify(t.argsOf('updateStage').at(-1))).toContain('таємне w1');
 
     t.clear();
-    t.store.getState().setActiveWishId('w1');
+    t.runtime.run('wish_show', { id: 'w1' });
     await t.advance(250);
     expect(updates()).toEqual([{ wishbank: { changed: [expect.objectContaining({ id: 'w1', text: 'таємне w1', read: true })] } }]);
   });

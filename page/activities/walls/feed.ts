@@ -18,7 +18,7 @@ import { toAll, toPlayer } from '../../commands/draft';
 import { deliver } from '../../commands/runner';
 import type { PhoneSend } from '../../commands/types';
 import type { GameStore } from '../../store/types';
-import type { RuntimeContext } from '../../host/context';
+import type { CommandContext, RuntimeContext } from '../../host/context';
 import { CLEARED_WALL, WALL_FIELDS } from './lists';
 import { createWallInbox, registerInbox, type WallInbox } from './inbox';
 
@@ -149,14 +149,37 @@ export function startWallFeed(
   };
 }
 
-/** The walls' runtime: the inbox the modules' events fill, and the feed to the phones. */
-export function startWalls(ctx: RuntimeContext, options: WallFeedOptions = {}): () => void {
-  const inbox = createWallInbox(ctx.store, { now: options.now ?? ctx.now, batchMs: options.batchMs });
-  const unregister = registerInbox(ctx.store, inbox);
+/** The walls' long-lived part: the inbox their moves fill, and the feed to the phones. */
+export function startWalls(ctx: CommandContext, options: WallFeedOptions = {}): () => void {
+  const inbox = createWallInbox(ctx.run, { now: options.now ?? ctx.now, batchMs: options.batchMs });
+  const unregister = registerInbox(ctx.store.getState, inbox);
   const stopFeed = startWallFeed(ctx, inbox, options);
   return () => {
     unregister();
     inbox.stop();
     stopFeed();
+  };
+}
+
+const running = new WeakMap<() => GameStore, { count: number; stop: () => void }>();
+
+/** The walls' part for one of the three walls' modules: the first start starts it, the last stop stops it. */
+export function startWallsShared(ctx: CommandContext): () => void {
+  const key = ctx.store.getState;
+  let part = running.get(key);
+  if (!part) {
+    part = { count: 0, stop: startWalls(ctx) };
+    running.set(key, part);
+  }
+  part.count += 1;
+  const held = part;
+  let stopped = false;
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    held.count -= 1;
+    if (held.count > 0) return;
+    if (running.get(key) === held) running.delete(key);
+    held.stop();
   };
 }

@@ -2,9 +2,9 @@
 // one store change at most every WALL_BATCH_MS (the first at once), so a busy hall costs one
 // publish and one phone update per batch instead of one per post.
 import { WALL_BATCH_MS, type WallId } from '../../../show/activities/walls';
-import { isRecord } from '../../../show/text';
-import type { GameStoreApi, RuntimeContext } from '../../host/context';
-import { arrivalPatch, folded, type WallArrival } from './lists';
+import type { RunCommand } from '../../commands/types';
+import type { GameStore } from '../../store/types';
+import type { WallArrival } from './lists';
 
 export type WallInbox = {
   /** Takes one arrival; applied now or with the next batch. */
@@ -19,7 +19,8 @@ export type WallInbox = {
 
 export type InboxOptions = { now?: () => number; batchMs?: number };
 
-export function createWallInbox(store: GameStoreApi, options: InboxOptions = {}): WallInbox {
+/** The inbox: it applies a batch through the walls' command ("walls_take_arrivals"), which publishes. */
+export function createWallInbox(run: RunCommand, options: InboxOptions = {}): WallInbox {
   const now = options.now ?? Date.now;
   const batchMs = options.batchMs ?? WALL_BATCH_MS;
   let waiting: WallArrival[] = [];
@@ -36,14 +37,12 @@ export function createWallInbox(store: GameStoreApi, options: InboxOptions = {})
     waiting = [];
     lastAt = now();
     if (!batch.length) return;
-    const patch = folded(store.getState(), batch.map((a) => (s) => arrivalPatch(s, a)));
     for (const a of batch) {
       const ids = arrived.get(a.wall) ?? new Set<string>();
       ids.add(a.entry.id);
       arrived.set(a.wall, ids);
     }
-    if (Object.keys(patch).length) store.setState(patch);
-    store.getState().publishStageData();
+    run('walls_take_arrivals', { arrivals: batch });
     applied();
   };
 
@@ -72,33 +71,23 @@ export function createWallInbox(store: GameStoreApi, options: InboxOptions = {})
   };
 }
 
-// The running admin window's inbox, by its store: the modules' event handlers reach it from there.
-const inboxes = new WeakMap<GameStoreApi, WallInbox>();
+// The running admin window's inbox, by its store's reader: the walls' moves reach it from there.
+type Reader = () => GameStore;
+const inboxes = new WeakMap<Reader, WallInbox>();
 
-export function registerInbox(store: GameStoreApi, inbox: WallInbox): () => void {
-  inboxes.set(store, inbox);
+export function registerInbox(getState: Reader, inbox: WallInbox): () => void {
+  inboxes.set(getState, inbox);
   return () => {
-    if (inboxes.get(store) === inbox) inboxes.delete(store);
+    if (inboxes.get(getState) === inbox) inboxes.delete(getState);
   };
 }
 
-const isEntry = (v: unknown): v is { id: string } => isRecord(v) && typeof v.id === 'string' && v.id !== '';
-
 /**
- * The event handler of a wall's arrival push. Without a running inbox (a store outside the
- * runtime) the arrival is applied at once.
+ * Where a wall's arrival goes for the store with this reader: its running inbox, or (a runner
+ * without the walls' feed started) straight to the walls' command.
  */
-export const wallArrivalHandler = (wall: WallId) => (ctx: RuntimeContext, push: { playerId?: string; data: unknown }) => {
-  if (!isEntry(push.data)) return;
-  // Signed by the connection the hub heard it from.
-  const entry = push.playerId ? { ...push.data, playerId: push.playerId } : push.data;
-  const arrival = { wall, entry } as WallArrival;
-  const inbox = inboxes.get(ctx.store);
-  if (inbox) {
-    inbox.take(arrival);
-    return;
-  }
-  const patch = arrivalPatch(ctx.store.getState(), arrival);
-  if (Object.keys(patch).length) ctx.store.setState(patch);
-  ctx.store.getState().publishStageData();
+export const arrivalFor = (getState: Reader) => (arrival: WallArrival, run: RunCommand): void => {
+  const inbox = inboxes.get(getState);
+  if (inbox) inbox.take(arrival);
+  else run('walls_take_arrivals', { arrivals: [arrival] });
 };

@@ -7,6 +7,9 @@ import { MemoryStorage, fakeBridge, nextTick, setGlobals, type FakeBridge } from
 import { tabCountOf } from '../ActivityPanel';
 import { activitySummary } from '../../host/remoteState';
 import { ACTIVITY_MODULES } from '..';
+import { createRunner } from '../../commands/runner';
+import { SILENT } from '../../host/context';
+import { reloadPhotos } from '../selfie/folder';
 import { CHAT_LIMIT, WISH_LIMIT } from './lists';
 
 let bridge: FakeBridge;
@@ -20,11 +23,44 @@ const photo = (id: string, timestamp = 1, extra: Partial<SelfiePhoto> = {}): Sel
 /** A store of its own (nothing restored from an earlier test's copy). */
 function storeWith(state: Partial<GameStore> = {}): Store {
   setGlobals({ localStorage: new MemoryStorage(), window: { api: bridge.api } });
-  const store = createGameStore();
+  const store = createGameStore({ activities: ACTIVITY_MODULES });
   store.setState(state);
   return store;
 }
 const settingsOf = (store: Store) => store.getState().activitiesSettings;
+
+/** The walls' steps as the host's tabs and the guests' posts run them: commands through a runner. */
+function steps(store: Store, random: () => number = Math.random) {
+  const runner = createRunner({
+    store, api: bridge.api, sounds: SILENT, now: Date.now, random, commands: {}, remoteCommands: {},
+    modules: ACTIVITY_MODULES, remote: { requested: () => undefined, commandHandled: () => undefined },
+  });
+  const { run } = runner;
+  const arrive = (activity: string, event: string, entry: { playerId: string; playerName: string }) =>
+    runner.runMove({ activity, event, playerId: entry.playerId, playerName: entry.playerName, data: entry as never });
+  return {
+    setSelfieIntervalSeconds: (seconds: unknown) => run('selfie_interval', { seconds }),
+    setWishBankGoal: (goal: unknown) => run('wish_goal', { goal }),
+    setWishBankTitle: (title: unknown) => run('wish_title', { title }),
+    setChatSkin: (skin: unknown) => run('chat_skin', { skin }),
+    setModerateContent: (on: boolean) => run('walls_moderation', { on }),
+    addChatMessage: (m: ChatMessage) => arrive('chat', 'activity:chat:new', m),
+    addWishItem: (w: WishItem) => arrive('wishbank', 'activity:wish:new', w),
+    addSelfiePhoto: (p: SelfiePhoto) => arrive('selfie', 'activity:selfie:new', p),
+    togglePinMessage: (id: string) => run('chat_pin', { id }),
+    deleteChatMessage: (id: string) => run('chat_delete', { id }),
+    setActiveWishId: (id: string | null) => run('wish_show', { id }),
+    deleteWishItem: (id: string) => run('wish_delete', { id }),
+    clearWishItems: () => run('wish_clear_all'),
+    pickRandomWish: () => run('wish_pick'),
+    approveWallEntry: (wall: string, id: string) => run('walls_approve', { wall, id }),
+    approveAllWallEntries: (wall: string) => run('walls_approve_all', { wall }),
+    reloadSelfiePhotos: () => reloadPhotos({ api: bridge.api, getState: store.getState, run }),
+    deleteSelfiePhoto: (id: string) => run('selfie_delete', { id }),
+    clearSelfiePhotos: () => run('selfie_clear_all'),
+    dismissWallsNotice: () => run('walls_dismiss_notice'),
+  };
+}
 const publishes = () => bridge.argsOf('updateStage').length;
 const lastStage = () => bridge.argsOf('updateStage').at(-1)?.[0] as Record<string, any>;
 
@@ -68,7 +104,7 @@ describe('the walls\' settings', () => {
     ['setChatSkin', 'bubbles', 'chatSkin', 'bubbles', 1],
   ] as const)('%s(%j) leaves %s at %j', async (action, value, field, stored, published) => {
     const store = storeWith();
-    (store.getState()[action] as (v: unknown) => void)(value);
+    (steps(store) as unknown as Record<string, (v: unknown) => void>)[action]!(value);
     expect(settingsOf(store)[field]).toBe(stored);
     await nextTick();
     expect(publishes()).toBe(published);
@@ -76,7 +112,7 @@ describe('the walls\' settings', () => {
 
   it('setModerateContent publishes the new value', async () => {
     const store = storeWith();
-    store.getState().setModerateContent(true);
+    steps(store).setModerateContent(true);
     await nextTick();
     expect(lastStage().activitiesSettings.moderateContent).toBe(true);
   });
@@ -112,8 +148,8 @@ describe('the lists', () => {
   it('the chat keeps 150, dropping the oldest unpinned message; ids stay unique', () => {
     const old = Array.from({ length: CHAT_LIMIT }, (_, i) => msg(`m${i}`, { pinned: i === CHAT_LIMIT - 1 }));
     const store = storeWith({ chatMessages: old });
-    store.getState().addChatMessage(msg('new'));
-    store.getState().addChatMessage(msg('new', { text: 'інший' }));
+    steps(store).addChatMessage(msg('new'));
+    steps(store).addChatMessage(msg('new', { text: 'інший' }));
     const ids = store.getState().chatMessages.map((m) => m.id);
     expect(ids).toHaveLength(CHAT_LIMIT);
     expect(ids[0]).toBe('new');
@@ -125,11 +161,11 @@ describe('the lists', () => {
   it('pins flip per message; deleting one takes it off the stage data', async () => {
     const store = storeWith({ chatMessages: [msg('a'), msg('b')] });
     const s = () => store.getState();
-    s().togglePinMessage('a');
-    s().togglePinMessage('b');
-    s().togglePinMessage('b');
+    steps(store).togglePinMessage('a');
+    steps(store).togglePinMessage('b');
+    steps(store).togglePinMessage('b');
     expect(s().chatMessages.map((m) => m.pinned)).toEqual([true, false]);
-    s().deleteChatMessage('a');
+    steps(store).deleteChatMessage('a');
     await nextTick();
     expect(lastStage().chatMessages.map((m: ChatMessage) => m.id)).toEqual(['b']);
   });
@@ -137,8 +173,8 @@ describe('the lists', () => {
   it('the wishes keep 300 and never drop the one being read out', () => {
     const old = Array.from({ length: WISH_LIMIT }, (_, i) => wish(`w${i}`));
     const store = storeWith({ wishItems: old });
-    store.getState().setActiveWishId(`w${WISH_LIMIT - 1}`);
-    store.getState().addWishItem(wish('new'));
+    steps(store).setActiveWishId(`w${WISH_LIMIT - 1}`);
+    steps(store).addWishItem(wish('new'));
     const ids = store.getState().wishItems.map((w) => w.id);
     expect(ids).toHaveLength(WISH_LIMIT);
     expect(ids).toContain(`w${WISH_LIMIT - 1}`);
@@ -148,15 +184,15 @@ describe('the lists', () => {
   it('deleting the wish read out ends the read-out; clearing ends it too', () => {
     const store = storeWith({ wishItems: [wish('a'), wish('b')] });
     const s = () => store.getState();
-    s().setActiveWishId('a');
+    steps(store).setActiveWishId('a');
     expect(s().wishItems[0]!.read).toBe(true);
-    s().deleteWishItem('b');
+    steps(store).deleteWishItem('b');
     expect(settingsOf(store).activeWishId).toBe('a');
-    s().deleteWishItem('a');
+    steps(store).deleteWishItem('a');
     expect(settingsOf(store).activeWishId).toBeNull();
-    s().addWishItem(wish('c'));
-    s().setActiveWishId('c');
-    s().clearWishItems();
+    steps(store).addWishItem(wish('c'));
+    steps(store).setActiveWishId('c');
+    steps(store).clearWishItems();
     expect([s().wishItems, settingsOf(store).activeWishId]).toEqual([[], null]);
   });
 
@@ -168,7 +204,7 @@ describe('the lists', () => {
         currentPackSplashIndex: 1,
         showGlobalQR: true,
       });
-      store.getState().pickRandomWish(() => r);
+      steps(store, () => r).pickRandomWish();
       const s = store.getState();
       expect(s.activitiesSettings).toMatchObject({ activeWishId: 'b', stageView: 'wishbank' });
       expect(s.wishItems[1]!.read).toBe(true);
@@ -176,12 +212,12 @@ describe('the lists', () => {
     }
     // all read: any shown one by the draw; nothing waiting for approval; none at all: nothing
     const store = storeWith({ wishItems: [wish('a', { read: true }), wish('b', { read: true }), wish('p', { pending: true })] });
-    store.getState().pickRandomWish(() => 0.99);
+    steps(store, () => 0.99).pickRandomWish();
     expect(settingsOf(store).activeWishId).toBe('b');
     const empty = storeWith({ wishItems: [wish('p', { pending: true })] });
     await nextTick();
     const before = publishes();
-    empty.getState().pickRandomWish(() => 0);
+    steps(empty, () => 0).pickRandomWish();
     await nextTick();
     expect([settingsOf(empty).activeWishId, publishes()]).toEqual([null, before]);
   });
@@ -191,11 +227,11 @@ describe('moderation', () => {
   it('entries that arrive while it is on wait: out of the stage data and the counters until approved', async () => {
     const store = storeWith({ chatMessages: [msg('old')] });
     const s = () => store.getState();
-    s().setModerateContent(true);
-    s().addChatMessage(msg('m1'));
-    s().addChatMessage(msg('m2'));
-    s().addWishItem(wish('w1'));
-    s().addSelfiePhoto(photo('ph1'));
+    steps(store).setModerateContent(true);
+    steps(store).addChatMessage(msg('m1'));
+    steps(store).addChatMessage(msg('m2'));
+    steps(store).addWishItem(wish('w1'));
+    steps(store).addSelfiePhoto(photo('ph1'));
     await nextTick();
     expect(lastStage().chatMessages.map((m: ChatMessage) => m.id)).toEqual(['old']);
     expect([lastStage().wishItems, lastStage().selfiePhotos]).toEqual([[], []]);
@@ -205,12 +241,12 @@ describe('moderation', () => {
     expect(activitySummary(s(), 'chat')).toMatchObject({ messagesCount: 1, moderateContent: true });
 
     // switching it off releases nothing
-    s().setModerateContent(false);
+    steps(store).setModerateContent(false);
     await nextTick();
     expect(lastStage().chatMessages).toHaveLength(1);
 
-    s().approveWallEntry('chat', 'm1');
-    s().approveAllWallEntries('wishbank');
+    steps(store).approveWallEntry('chat', 'm1');
+    steps(store).approveAllWallEntries('wishbank');
     await nextTick();
     expect(lastStage().chatMessages.map((m: ChatMessage) => m.id)).toEqual(['m1', 'old']);
     expect(lastStage().wishItems.map((w: WishItem) => w.id)).toEqual(['w1']);
@@ -221,7 +257,7 @@ describe('moderation', () => {
   it('waiting photos and wishes stay waiting after a reload', () => {
     const store = storeWith();
     store.setState({ selfiePhotos: [photo('shown'), photo('waits', 2, { pending: true })], wishItems: [wish('w', { pending: true })] });
-    const again = createGameStore().getState();
+    const again = createGameStore({ activities: ACTIVITY_MODULES }).getState();
     expect(again.selfiePhotos.map((p) => [p.id, p.pending])).toEqual([['waits', true]]);
     expect(again.wishItems[0]!.pending).toBe(true);
   });
@@ -233,9 +269,9 @@ describe('photos and the photo folder', () => {
     photosAnswer = () => new Promise((resolve) => (answer = resolve));
     const store = storeWith({ selfiePhotos: [photo('waits', 5, { pending: true }), photo('doomed', 4)] });
     const s = () => store.getState();
-    const loading = s().reloadSelfiePhotos();
-    s().addSelfiePhoto(photo('pushed', 9));
-    s().deleteSelfiePhoto('doomed');
+    const loading = steps(store).reloadSelfiePhotos();
+    steps(store).addSelfiePhoto(photo('pushed', 9));
+    steps(store).deleteSelfiePhoto('doomed');
     answer([photo('pushed', 9), photo('waits', 5), photo('doomed', 4), photo('old', 1)]);
     await loading;
     expect(s().selfiePhotos.map((p) => [p.id, p.pending === true])).toEqual([['pushed', false], ['waits', true], ['old', false]]);
@@ -245,9 +281,9 @@ describe('photos and the photo folder', () => {
     let answer!: (list: SelfiePhoto[]) => void;
     photosAnswer = () => new Promise((resolve) => (answer = resolve));
     const store = storeWith({ selfiePhotos: [photo('a')] });
-    const loading = store.getState().reloadSelfiePhotos();
-    store.getState().clearSelfiePhotos();
-    store.getState().addSelfiePhoto(photo('after', 3));
+    const loading = steps(store).reloadSelfiePhotos();
+    steps(store).clearSelfiePhotos();
+    steps(store).addSelfiePhoto(photo('after', 3));
     answer([photo('a'), photo('b')]);
     await loading;
     expect(store.getState().selfiePhotos.map((p) => p.id)).toEqual(['after']);
@@ -259,12 +295,12 @@ describe('photos and the photo folder', () => {
   ])('a deletion the folder %s tells the host, who can dismiss it', async (_name, answer) => {
     deleteAnswer = answer;
     const store = storeWith({ selfiePhotos: [photo('a'), photo('b')] });
-    store.getState().deleteSelfiePhoto('a');
+    steps(store).deleteSelfiePhoto('a');
     await nextTick();
     expect(store.getState().selfiePhotos.map((p) => p.id)).toEqual(['b']);
     expect(store.getState().wallsNotice).toBe('Не вдалося видалити фото з папки. Спробуйте ще раз.');
-    store.getState().dismissWallsNotice();
-    store.getState().clearSelfiePhotos();
+    steps(store).dismissWallsNotice();
+    steps(store).clearSelfiePhotos();
     await nextTick();
     expect(store.getState().wallsNotice).toMatch(/^Не вдалося/);
   });

@@ -56,16 +56,16 @@ export function heldWithin(value: unknown, [low, high]: readonly [number, number
   return Number.isFinite(n) ? Math.max(low, Math.min(high, n)) : null;
 }
 
-export const chatSkinPatch = (s: WallsState, chatSkin: ChatSkin): WallsPatch => withSettings(s, { chatSkin });
-export const moderationPatch = (s: WallsState, on: boolean): WallsPatch => withSettings(s, { moderateContent: on === true });
-export const wishBankTitlePatch = (s: WallsState, title: string): WallsPatch => withSettings(s, { wishBankTitle: String(title ?? '') });
+export const setChatSkin = (s: WallsState, chatSkin: ChatSkin): WallsPatch => withSettings(s, { chatSkin });
+export const setModerateContent = (s: WallsState, on: boolean): WallsPatch => withSettings(s, { moderateContent: on === true });
+export const setWishBankTitle = (s: WallsState, title: string): WallsPatch => withSettings(s, { wishBankTitle: String(title ?? '') });
 
-export function selfieIntervalPatch(s: WallsState, seconds: unknown): WallsPatch {
+export function setSelfieIntervalSeconds(s: WallsState, seconds: unknown): WallsPatch {
   const held = heldWithin(seconds, SELFIE_INTERVAL_RANGE);
   return held === null ? {} : withSettings(s, { selfieIntervalSeconds: held });
 }
 
-export function wishBankGoalPatch(s: WallsState, goal: unknown): WallsPatch {
+export function setWishBankGoal(s: WallsState, goal: unknown): WallsPatch {
   const held = heldWithin(goal, WISH_GOAL_RANGE);
   return held === null ? {} : withSettings(s, { wishBankGoal: held });
 }

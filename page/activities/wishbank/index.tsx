@@ -1,39 +1,49 @@
-// The wish bank: its list actions, its guest events, its summary for the remote, its panel's and its stage view's places.
+// The wish bank: its guests' wishes, its tab's steps, the remote's commands, its face in the hub,
+// its summary for the remote and its stage view.
 import { shownEntries } from '../../../show/activities/walls';
 import { wishbankActivity } from '../../../show/activities/wishbank';
-import { WISH_COMMANDS } from '../../commands/walls';
-import type { WallActions } from '../../store/types';
-import { interimPanel } from '../common/interim';
-import { StageWishBankView } from './StageWishBankView';
-import { listOf, settingsOf } from '../common/readers';
+import { listOf, settingsOf, shownCount } from '../common/readers';
 import { defineModule } from '../module';
-import { wallArrivalHandler } from '../walls/inbox';
-import { addWishItem, clearWishItems, deleteWishItem, pickRandomWish, setActiveWishId } from '../walls/lists';
-import { writerOf } from '../walls/write';
-
-type WishActions = Pick<WallActions, 'addWishItem' | 'deleteWishItem' | 'clearWishItems' | 'setActiveWishId' | 'pickRandomWish'>;
+import { arrival, changed, idOf, WALLS_HOST } from '../walls/commands';
+import { startWallsShared } from '../walls/feed';
+import { clearWishItems, deleteWishItem, pickRandomWish, setActiveWishId, setWishBankGoal, setWishBankTitle } from '../walls/lists';
+import { StageWishBankView } from './StageWishBankView';
+import { WishBankTab } from './WishBankTab';
 
 export const wishbankModule = defineModule({
   def: wishbankActivity,
   icon: '🏺',
-  slice: (set, get): WishActions => {
-    const write = writerOf(set, get);
-    return {
-      addWishItem: (wish) => write(addWishItem(get(), wish)),
-      deleteWishItem: (id) => write(deleteWishItem(get(), id)),
-      clearWishItems: () => write(clearWishItems(get())),
-      setActiveWishId: (id) => write(setActiveWishId(get(), id)),
-      pickRandomWish: (random = Math.random) => {
-        const patch = pickRandomWish(get(), random);
-        if (Object.keys(patch).length) write(patch);
-      },
-    };
+  face: {
+    order: 9,
+    tab: { label: '🏺 Скарбничка', count: (s) => shownCount(s, 'wishItems') },
+    card: { icon: '🏺', title: 'Скарбничка Побажань', subtitle: (s) => `2D банка зі скарбами (${shownCount(s, 'wishItems')} шт.)`, accent: '#f59e0b' },
+    row: {
+      icon: '🏺', title: 'Скарбничка побажань', subtitle: 'Гості обирають талісман (монетка, серце, зірка) та кидають побажання у 2D банку',
+      tabName: 'Скарбничка побажань', forceTail: 'на Скарбничку побажань', color: '#f59e0b', ink: 'black',
+    },
   },
-  events: { 'activity:wish:new': wallArrivalHandler('wishbank') },
-  commands: WISH_COMMANDS,
-  // The hub shows the wall's moderation tab in its place (page/activities/walls/tabs/).
-  HostPanel: interimPanel('wishbank'),
-  tabCount: (wishes) => shownEntries(wishes).length,
+  moves: { 'activity:wish:new': arrival('wishbank') },
+  host: {
+    ...WALLS_HOST,
+    wish_delete: (s, payload) => {
+      const id = idOf(payload);
+      if (id) return changed(deleteWishItem(s, id));
+    },
+    wish_clear_all: (s) => changed(clearWishItems(s)),
+    wish_show: (s, payload) => changed(setActiveWishId(s, idOf(payload))),
+    wish_pick: (s, _payload, env) => ({ patch: pickRandomWish(s, env.random) }),
+    wish_title: (s, payload) => changed(setWishBankTitle(s, String(payload.title ?? ''))),
+    wish_goal: (s, payload) => {
+      const patch = setWishBankGoal(s, payload.goal);
+      if (patch.activitiesSettings) return changed(patch);
+    },
+  },
+  remote: {
+    wishbank_pick_random: (s, _payload, env) => ({ patch: pickRandomWish(s, env.random) }),
+    wishbank_clear: (s) => ({ patch: clearWishItems(s) }),
+  },
+  start: startWallsShared,
+  HostPanel: WishBankTab,
   StageView: StageWishBankView,
   stageProps: (data, networkUrl) => {
     const settings = settingsOf(data);

@@ -1,18 +1,17 @@
 // The wish bank's tab: the jar's title and goal, the common controls, the read-out, moderation
 // and every wish.
-import type { WishItem } from '../../../../show/activities/wishbank';
-import { stickerMeta } from '../../../../show/activities/walls';
-import { useGameStore } from '../../../store';
-import { actions, timeOfDay } from '../../hub/actions';
-import type { HubControls } from '../../hub/controls';
+import type { WishItem } from '../../../show/activities/wishbank';
+import { stickerMeta } from '../../../show/activities/walls';
+import type { HubControls } from '../hub/controls';
 import {
   ApproveButton, AvailabilityToggle, ClearButton, EmptyNote, ForceButton, ModerationSwitch, PendingGroup, StageButton,
-  listOr, plural, splitPending, stepsWith, type WallTabProps, useWallHub,
-} from './common';
+  listOr, timeOfDay, usePanelRun, useShow, plural, splitPending, stepsWith, type WallTabProps, useWallHub,
+} from '../walls/panel';
 
 const GOALS = [5, 10, 15, 20, 30, 50, 100] as const;
 
 function WishCard({ wish, activeId, hub, waiting }: { wish: WishItem; activeId: string | null; hub: HubControls; waiting: boolean }) {
+  const run = usePanelRun();
   const onStage = !waiting && activeId === wish.id;
   const state = onStage ? 'is-active' : wish.read === true ? 'is-read' : 'is-new';
   return (
@@ -38,7 +37,7 @@ function WishCard({ wish, activeId, hub, waiting }: { wish: WishItem; activeId: 
           </button>
         )}
         <button type="button" className="btn btn--remove" title="Видалити побажання" data-control="wish-delete"
-          onClick={() => actions().deleteWishItem?.(wish.id)}>
+          onClick={() => run('wish_delete', { id: wish.id })}>
           🗑
         </button>
       </div>
@@ -47,9 +46,10 @@ function WishCard({ wish, activeId, hub, waiting }: { wish: WishItem; activeId: 
 }
 
 export function WishBankTab({ hub: given }: WallTabProps) {
+  const run = usePanelRun();
   const hub = useWallHub(given);
-  const wishes = listOr<WishItem>(useGameStore((s) => s.wishItems));
-  const settings = useGameStore((s) => s.activitiesSettings);
+  const wishes = listOr<WishItem>(useShow((s) => s.wishItems));
+  const settings = useShow((s) => s.activitiesSettings);
   const title = typeof settings?.wishBankTitle === 'string' ? settings.wishBankTitle : 'Скарбничка Побажань';
   const goal = Number(settings?.wishBankGoal) || 20;
   const activeId = typeof settings?.activeWishId === 'string' && settings.activeWishId ? settings.activeWishId : null;
@@ -61,12 +61,12 @@ export function WishBankTab({ hub: given }: WallTabProps) {
           <label className="wall-bar__field">
             <span className="wall-bar__label">Заголовок банки:</span>
             <input className="field" type="text" value={title} placeholder="Наприклад: Побажання для Молодят" data-control="wish-title"
-              onChange={(e) => actions().setWishBankTitle?.(e.target.value)} />
+              onChange={(e) => run('wish_title', { title: e.target.value })} />
           </label>
           <label className="wall-bar__field">
             <span className="wall-bar__label">Ціль заповнення:</span>
             <select className="field field--select" value={String(goal)} data-control="wish-goal"
-              onChange={(e) => actions().setWishBankGoal?.(Number(e.target.value))}>
+              onChange={(e) => run('wish_goal', { goal: Number(e.target.value) })}>
               {stepsWith(GOALS, goal).map((n) => (
                 <option key={n} value={String(n)}>{`${n} ${plural(n, 'побажання', 'побажання', 'побажань')}`}</option>
               ))}
@@ -79,16 +79,16 @@ export function WishBankTab({ hub: given }: WallTabProps) {
           <ForceButton wall="wishbank" hub={hub} label="Перемкнути всі телефони сюди" tip="Примусово перемкнути всі телефони гостей на Скарбничку побажань" />
           <StageButton wall="wishbank" hub={hub} label="📺 Вивести Скарбничку на Сцену" />
           <button type="button" className="btn btn--small" disabled={shown.length === 0} data-control="wish-random"
-            onClick={() => actions().pickRandomWish?.()}>
+            onClick={() => run('wish_pick')}>
             🎲 Витягнути випадкове побажання
           </button>
           {activeId !== null && (
-            <button type="button" className="btn btn--small" data-control="wish-close" onClick={() => actions().setActiveWishId?.(null)}>
+            <button type="button" className="btn btn--small" data-control="wish-close" onClick={() => run('wish_show', { id: null })}>
               ✕ Закрити відкрите на Сцені
             </button>
           )}
           <ClearButton count={wishes.length} label="🧹 Очистити" question="Очистити всі побажання зі скарбнички?"
-            clear={() => actions().clearWishItems?.()} />
+            clear={() => run('wish_clear_all')} />
         </div>
       </div>
       <div className="wall-list">

@@ -1,13 +1,11 @@
 // The selfie booth's tab: the slide interval, the common controls, the photo folder, moderation
 // and every photo.
-import type { SelfiePhoto } from '../../../../show/records';
-import { useGameStore } from '../../../store';
-import { actions, timeOfDay } from '../../hub/actions';
-import { getPhotoSrc } from '../../selfie/photoSrc';
+import type { SelfiePhoto } from '../../../show/records';
+import { getPhotoSrc } from './photoSrc';
 import {
   ApproveButton, AvailabilityToggle, ClearButton, EmptyNote, ForceButton, ModerationSwitch, PendingGroup, StageButton,
-  listOr, plural, splitPending, stepsWith, type WallTabProps, useWallHub,
-} from './common';
+  listOr, timeOfDay, usePanelRun, useShow, plural, splitPending, stepsWith, type WallTabProps, useWallHub,
+} from '../walls/panel';
 
 const STEPS = [3, 6, 10, 15] as const;
 
@@ -15,12 +13,13 @@ const STEPS = [3, 6, 10, 15] as const;
 export const intervalLabel = (n: number): string => `${n} ${plural(n, 'секунда', 'секунди', 'секунд')}`;
 
 function PhotoTile({ photo, waiting }: { photo: SelfiePhoto; waiting: boolean }) {
+  const run = usePanelRun();
   return (
     <figure className={`photo-tile${waiting ? ' is-waiting' : ''}`} data-entry={photo.id}>
       <div className="photo-tile__frame">
         <img className="photo-tile__img" src={getPhotoSrc(photo)} alt={photo.caption || 'Photo'} loading="lazy" />
         <button type="button" className="btn btn--icon btn--small photo-tile__delete" title="Видалити фото" data-control="photo-delete"
-          onClick={() => actions().deleteSelfiePhoto?.(photo.id)}>
+          onClick={() => run('selfie_delete', { id: photo.id })}>
           🗑
         </button>
       </div>
@@ -35,20 +34,22 @@ function PhotoTile({ photo, waiting }: { photo: SelfiePhoto; waiting: boolean })
 }
 
 function WallsNotice() {
-  const notice = useGameStore((s) => (s as unknown as { wallsNotice?: unknown }).wallsNotice);
+  const run = usePanelRun();
+  const notice = useShow((s) => (s as unknown as { wallsNotice?: unknown }).wallsNotice);
   if (typeof notice !== 'string' || !notice) return null;
   return (
     <div className="problem wall-notice" role="status" data-role="walls-notice">
       <span className="wall-notice__text">{notice}</span>
-      <button type="button" className="btn btn--remove" title="Закрити" onClick={() => actions().dismissWallsNotice?.()}>✕</button>
+      <button type="button" className="btn btn--remove" title="Закрити" onClick={() => run('walls_dismiss_notice')}>✕</button>
     </div>
   );
 }
 
 export function SelfieTab({ hub: given }: WallTabProps) {
+  const run = usePanelRun();
   const hub = useWallHub(given);
-  const photos = listOr<SelfiePhoto>(useGameStore((s) => s.selfiePhotos));
-  const interval = Number(useGameStore((s) => s.activitiesSettings?.selfieIntervalSeconds)) || 6;
+  const photos = listOr<SelfiePhoto>(useShow((s) => s.selfiePhotos));
+  const interval = Number(useShow((s) => s.activitiesSettings?.selfieIntervalSeconds)) || 6;
   const { waiting, shown } = splitPending(photos);
   return (
     <div className="wall-tab" data-wall="selfie">
@@ -58,7 +59,7 @@ export function SelfieTab({ hub: given }: WallTabProps) {
           <label className="wall-bar__field">
             <span className="wall-bar__label">Інтервал слайду:</span>
             <select className="field field--select" value={String(interval)} data-control="selfie-interval"
-              onChange={(e) => actions().setSelfieIntervalSeconds?.(Number(e.target.value))}>
+              onChange={(e) => run('selfie_interval', { seconds: Number(e.target.value) })}>
               {stepsWith(STEPS, interval).map((n) => <option key={n} value={String(n)}>{intervalLabel(n)}</option>)}
             </select>
           </label>
@@ -72,7 +73,7 @@ export function SelfieTab({ hub: given }: WallTabProps) {
           </button>
           <StageButton wall="selfie" hub={hub} label="📺 Вивести Фото на Сцену" />
           <ClearButton count={photos.length} label="🧹 Очистити всі" question="Видалити всі фотографії?"
-            clear={() => actions().clearSelfiePhotos?.()} />
+            clear={() => run('selfie_clear_all')} />
         </div>
       </div>
       <div className="wall-list">

@@ -1,13 +1,12 @@
 // The chat wall's tab: the stage skin, the common controls, moderation and every message.
-import type { ChatMessage } from '../../../../show/activities/chat';
-import { useGameStore } from '../../../store';
-import { actions, timeOfDay } from '../../hub/actions';
+import type { ChatMessage } from '../../../show/activities/chat';
 import {
   ApproveButton, AvailabilityToggle, ClearButton, EmptyNote, ForceButton, ModerationSwitch, PendingGroup, StageButton,
-  listOr, splitPending, type WallTabProps, useWallHub,
-} from './common';
+  listOr, timeOfDay, usePanelRun, useShow, splitPending, type WallTabProps, useWallHub,
+} from '../walls/panel';
 
 function MessageRow({ message, waiting }: { message: ChatMessage; waiting: boolean }) {
+  const run = usePanelRun();
   const pinned = message.pinned === true;
   return (
     <div className={`wall-row${pinned ? ' is-pinned' : ''}${waiting ? ' is-waiting' : ''}`} data-entry={message.id}>
@@ -23,12 +22,12 @@ function MessageRow({ message, waiting }: { message: ChatMessage; waiting: boole
         {waiting && <ApproveButton wall="chat" id={message.id} />}
         {!waiting && (
           <button type="button" className="btn btn--icon btn--small" title={pinned ? 'Відкріпити' : 'Закріпити на сцені'}
-            data-control="chat-pin" onClick={() => actions().togglePinMessage?.(message.id)}>
+            data-control="chat-pin" onClick={() => run('chat_pin', { id: message.id })}>
             {pinned ? '📍' : '📌'}
           </button>
         )}
         <button type="button" className="btn btn--remove" title="Видалити повідомлення" data-control="chat-delete"
-          onClick={() => actions().deleteChatMessage?.(message.id)}>
+          onClick={() => run('chat_delete', { id: message.id })}>
           🗑
         </button>
       </div>
@@ -37,9 +36,10 @@ function MessageRow({ message, waiting }: { message: ChatMessage; waiting: boole
 }
 
 export function ChatTab({ hub: given }: WallTabProps) {
+  const run = usePanelRun();
   const hub = useWallHub(given);
-  const messages = listOr<ChatMessage>(useGameStore((s) => s.chatMessages));
-  const skin = useGameStore((s) => s.activitiesSettings?.chatSkin);
+  const messages = listOr<ChatMessage>(useShow((s) => s.chatMessages));
+  const skin = useShow((s) => s.activitiesSettings?.chatSkin);
   const { waiting, shown } = splitPending(messages);
   return (
     <div className="wall-tab" data-wall="chat">
@@ -48,9 +48,9 @@ export function ChatTab({ hub: given }: WallTabProps) {
           <span className="wall-bar__label">Скін Сцени:</span>
           <div className="wall-choice">
             <button type="button" className={`btn btn--small${skin === 'stream' ? ' is-lit' : ''}`} data-control="chat-skin-stream"
-              onClick={() => actions().setChatSkin?.('stream')}>📜 Стрічка</button>
+              onClick={() => run('chat_skin', { skin: 'stream' })}>📜 Стрічка</button>
             <button type="button" className={`btn btn--small${skin === 'bubbles' ? ' is-lit' : ''}`} data-control="chat-skin-bubbles"
-              onClick={() => actions().setChatSkin?.('bubbles')}>🎈 Хмаринки</button>
+              onClick={() => run('chat_skin', { skin: 'bubbles' })}>🎈 Хмаринки</button>
           </div>
           <ModerationSwitch />
         </div>
@@ -59,7 +59,7 @@ export function ChatTab({ hub: given }: WallTabProps) {
           <ForceButton wall="chat" hub={hub} label="Перемкнути всі" tip="Примусово перемкнути всі телефони гостей у Чат" />
           <StageButton wall="chat" hub={hub} label="📺 Вивести Чат на Сцену" />
           <ClearButton count={messages.length} label="🧹 Очистити чат" question="Очистити всі повідомлення чату?"
-            clear={() => actions().clearChatMessages?.()} />
+            clear={() => run('chat_clear_all')} />
         </div>
       </div>
       <div className="wall-list">

@@ -1,27 +1,28 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { initialActivitiesSettings } from '../../../../show/activities/settings';
-import { useGameStore } from '../../../store';
-import type { HubControls } from '../../hub/controls';
-import { ChatTab } from './ChatTab';
-import { ClearButton } from './common';
-import { SelfieTab } from './SelfieTab';
-import { WishBankTab } from './WishBankTab';
+import { initialActivitiesSettings } from '../../../show/activities/settings';
+import { createGameStore } from '../../store';
+import { ChatTab } from '../chat/ChatTab';
+import type { HubControls } from '../hub/controls';
+import { PanelContext, type PanelLink } from '../panel';
+import { SelfieTab } from '../selfie/SelfieTab';
+import { WishBankTab } from '../wishbank/WishBankTab';
+import { ClearButton } from './panel';
 
-// Server rendering reads a store's first state; these renders read the state as it is now. The
-// store is made without the activity modules (they hold these very tabs as their panels).
-vi.mock('../../index', () => ({ ACTIVITY_MODULES: [] }));
-vi.mock('../../../store', async (load) => {
-  const real = await load<typeof import('../../../store')>();
-  const api = real.useGameStore;
-  return { ...real, useGameStore: Object.assign(<T,>(select: (s: ReturnType<typeof api.getState>) => T) => select(api.getState()), api) };
-});
-
+// Server rendering reads a store's first state: the link these renders get reads the state as it
+// is now. The store is made without the activity modules; the tests lay the walls' lists on it.
+const useGameStore = createGameStore();
 const initial = useGameStore.getState();
 afterEach(() => {
   useGameStore.setState(initial, true);
   vi.unstubAllGlobals();
+});
+const linkOf = (hub: HubControls): PanelLink => ({
+  useShow: (select) => select(useGameStore.getState()),
+  actions: () => useGameStore.getState() as never,
+  run: () => undefined,
+  hub,
 });
 
 const hub = (over: Partial<HubControls> = {}): HubControls => ({
@@ -33,7 +34,8 @@ const TABS = { chat: ChatTab, selfie: SelfieTab, wishbank: WishBankTab };
 const draw = (wall: keyof typeof TABS, patch: Record<string, unknown> = {}, controls: Partial<HubControls> = {}) => {
   useGameStore.setState({ ...patch, activitiesSettings: { ...initialActivitiesSettings, ...(patch.activitiesSettings as object) } } as never);
   const Tab = TABS[wall];
-  return renderToStaticMarkup(<Tab hub={hub(controls)} />);
+  const controlsNow = hub(controls);
+  return renderToStaticMarkup(<PanelContext.Provider value={linkOf(controlsNow)}><Tab hub={controlsNow} /></PanelContext.Provider>);
 };
 const control = (html: string, name: string) => html.match(new RegExp(`<[^>]*data-control="${name}"[^>]*>`))?.[0] ?? '';
 

@@ -1,28 +1,33 @@
 // The parts the three wall tabs share: the availability toggle, the force, stage and clear
 // buttons, the moderation switch and the group of entries waiting for approval.
 import type { ReactNode } from 'react';
-import type { WallId } from '../../../../show/activities/walls';
-import { useGameStore } from '../../../store';
-import { actions, confirmHost } from '../../hub/actions';
-import { hubControls, type HubControls } from '../../hub/controls';
-import { useHubControls } from '../../hub/context';
-import { createHubFlags } from '../../hub/flags';
-import { isEnabled, type HubSource } from '../../hub/model';
-import './walls.css';
+import { wallClock, type WallId } from '../../../show/activities/walls';
+import type { HubControls } from '../hub/controls';
+import { isEnabled, type HubSource } from '../hub/model';
+import { usePanel, usePanelRun, useShow } from '../panel';
+import './panel.css';
+
+export { usePanelRun, useShow };
 
 export interface WallTabProps {
   /** The hub's controls; by default those of the hub the tab is shown in. */
   hub?: HubControls;
 }
 
-let standalone: HubControls | undefined;
-/** The controls a wall tab works with: given, the open hub's, or (outside a hub) ones of its own. */
+/** The controls a wall tab works with: given, or those of the hub it is shown in. */
 export function useWallHub(given?: HubControls): HubControls {
-  const open = useHubControls();
-  return given ?? open ?? (standalone ??= hubControls(createHubFlags(), { forcedTab: null, openingFolder: false }));
+  const open = usePanel().hub;
+  return given ?? open;
 }
 
-const useEnabled = (wall: WallId): boolean => useGameStore((s) => isEnabled(s as unknown as HubSource, wall));
+/** The page's yes/no question; no answer counts as no. */
+export const confirmHost = (question: string): boolean =>
+  typeof globalThis.confirm === 'function' ? globalThis.confirm(question) === true : false;
+
+/** A timestamp as the local time of day, HH:MM. */
+export const timeOfDay = (timestamp: unknown): string => wallClock(timestamp) || '--:--';
+
+const useEnabled = (wall: WallId): boolean => useShow((s) => isEnabled(s as unknown as HubSource, wall));
 
 function OnOffBadge({ on }: { on: boolean }) {
   return <span className={`wall-badge ${on ? 'is-on' : 'is-off'}`}>{on ? 'УВІМКНЕНО' : 'ВИМКНЕНО'}</span>;
@@ -69,11 +74,12 @@ export function ClearButton({ count, label, question, clear }: { count: number; 
 
 /** One switch for all three walls: while on, guests' new entries wait for the host. */
 export function ModerationSwitch() {
-  const on = useGameStore((s) => (s.activitiesSettings as { moderateContent?: unknown } | undefined)?.moderateContent === true);
+  const run = usePanelRun();
+  const on = useShow((s) => (s.activitiesSettings as { moderateContent?: unknown } | undefined)?.moderateContent === true);
   return (
     <button type="button" className="btn btn--small wall-toggle" data-control="wall-moderation"
       title="Нові записи гостей з'являються на Сцені лише після схвалення (для чату, фото та побажань)"
-      onClick={() => actions().setModerateContent?.(!on)}>
+      onClick={() => run('walls_moderation', { on: !on })}>
       🛡 Модерація <OnOffBadge on={on} />
     </button>
   );
@@ -81,13 +87,14 @@ export function ModerationSwitch() {
 
 /** The entries waiting for approval, above the shown ones; nothing while none waits. */
 export function PendingGroup({ wall, count, children }: { wall: WallId; count: number; children: ReactNode }) {
+  const run = usePanelRun();
   if (count < 1) return null;
   return (
     <section className="wall-pending" data-role="wall-pending">
       <div className="wall-pending__head">
         <span className="wall-pending__title">⏳ Очікують схвалення ({count})</span>
         <button type="button" className="btn btn--small wall-approve" data-control="wall-approve-all"
-          onClick={() => actions().approveAllWallEntries?.(wall)}>
+          onClick={() => run('walls_approve_all', { wall })}>
           ✓ Показати всі
         </button>
       </div>
@@ -97,9 +104,10 @@ export function PendingGroup({ wall, count, children }: { wall: WallId; count: n
 }
 
 export function ApproveButton({ wall, id }: { wall: WallId; id: string }) {
+  const run = usePanelRun();
   return (
     <button type="button" className="btn btn--small wall-approve" data-control="wall-approve"
-      onClick={() => actions().approveWallEntry?.(wall, id)}>
+      onClick={() => run('walls_approve', { wall, id })}>
       ✓ Показати
     </button>
   );
