@@ -16,8 +16,15 @@ export function liveSends(module: AnyModule, s: Pick<GameStore, 'players'> & obj
   const before = recordOf(module, s) ?? module.def.initial;
   for (const p of s.players) {
     const own = mine(record, p.id);
-    if (own && !same(own, before === record ? undefined : mine(before, p.id))) {
-      sends.push({ to: 'player', playerId: p.id, ...activityLiveMessage(module.def, record, p.id) });
+    const had = before === record ? null : mine(before, p.id);
+    if (own) {
+      if (!same(own, had)) sends.push({ to: 'player', playerId: p.id, ...activityLiveMessage(module.def, record, p.id) });
+    } else if (had) {
+      // The part went away: its fields come back empty, so the phone does not keep them.
+      const live = activityLiveMessage(module.def, record);
+      const cleared = Object.fromEntries(Object.keys(had).map((key) => [key, null]));
+      const data = live.data !== null && typeof live.data === 'object' ? { ...(live.data as object), ...cleared } : live.data;
+      sends.push({ to: 'player', playerId: p.id, ...live, data } as PhoneSend);
     }
   }
   return sends;
