@@ -25,7 +25,7 @@ export type ClientData = GuestConnectionData;
 /** The handle the dispatcher works on for one connection, local or relayed. */
 export interface ClientContext extends GuestSender {
   data: ClientData;
-  /** The client's address (local connections); limits of a relayed one go by its relayed id. */
+  /** The client's address: a local connection's own, "relayed:<the relay's hash of it>" for a relayed one. */
   readonly address?: string;
   /** Local connections only: join "stage-room" / "remote-room". */
   onStageJoin?(): void;
@@ -73,10 +73,10 @@ const REMOTE_KEY_WRONG = 'Невірний код режисера';
 const REMOTE_KEY_LOCKED = 'Забагато спроб. Спробуйте пізніше';
 const REMOTE_DEVICE_UNKNOWN = 'Введіть код режисера ще раз';
 
-/** Whose tries and uploads a connection's count with: its address, or its relayed id. */
+/** Whose tries and uploads a connection's count with: its address; connections without one count together. */
 export const senderKey = (ctx: GuestSender): string => {
   const address = (ctx as ClientContext).address;
-  return address ? `address:${address}` : `relayed:${ctx.id}`;
+  return address ? `address:${address}` : 'no-address';
 };
 
 export const EVENT_RATE_DEFAULTS: BucketOptions = { capacity: 20, perSecond: 20 };
