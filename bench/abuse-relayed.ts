@@ -5,8 +5,11 @@ import fs from 'node:fs';
 import sharp from 'sharp';
 import { io, type Socket } from 'socket.io-client';
 import { connectHost, register, spawnRelay, type ChildServer } from '../relay/testing';
-import type { client } from './hub-rpc';
-import { percentile } from './hub-rpc';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { forkWorker, percentile, type client } from './hub-rpc';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 type Call = ReturnType<typeof client>;
 
@@ -122,18 +125,13 @@ async function junkFlood(url: string, relay: ChildServer, pin: string, key: stri
   const rssBefore = rssOf(relay.proc.pid);
   let peak = rssBefore;
   const sampler = setInterval(() => { peak = Math.max(peak, rssOf(relay.proc.pid)); }, 50);
-  const blob = 'x'.repeat(mbEach * 1024 * 1024);
-  const senders = await Promise.all(Array.from({ length: 6 }, (_, i) => phone(url, pin, `127.0.4.${10 + i}`)));
+  const worker = forkWorker(path.join(here, 'abuse-flood.ts'));
   const at = Date.now();
-  await Promise.all(senders.map(async (s, i) => {
-    for (let n = 0; n < 96 && s.connected; n++) {
-      // Names no host takes, and guest events far over their size.
-      s.emit(i % 2 ? 'junk' : 'activity:chat:send', { text: blob });
-      if (n % 8 === 7) await sleep(1);
-    }
-    // Everything written out before the flood counts as over.
-    while (s.connected && (s.io.engine as unknown as { writeBuffer: unknown[] }).writeBuffer.length > 0) await sleep(20);
-  }));
+  try {
+    await worker.call('flood', { url, pin, clients: 6, events: 96, mb: mbEach });
+  } finally {
+    worker.child.kill();
+  }
   await sleep(1000);
   const took = Date.now() - at;
   timing = false;
@@ -142,22 +140,24 @@ async function junkFlood(url: string, relay: ChildServer, pin: string, key: stri
   line('a guest\'s round trip idle, p50 / p99', `${ms(percentile(idle, 50))} / ${ms(percentile(idle, 99))}`);
   line(`  during the flood (${(took / 1000).toFixed(1)} s), p50 / p99`, `${ms(percentile(trips, 50))} / ${ms(percentile(trips, 99))}`, 'near idle (was 23 ms -> 19 s)');
   line('relay RSS before / peak', `${mb(rssBefore)} / ${mb(peak)}`, 'no growth with the flood (was 99 -> 365 MB)');
-  for (const s of [...senders, probe]) s.disconnect();
+  probe.disconnect();
 }
 
 async function uploads(url: string, call: Call, pin: string): Promise<void> {
-  const seconds = Number(process.env.UPLOAD_SECONDS ?? 30);
+  const seconds = Number(process.env.UPLOAD_SECONDS ?? 45);
   const jpeg = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).jpeg({ quality: 95 }).toBuffer();
   const image = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
-  console.log(`\nRelayed uploads: ${(jpeg.length / 1024 / 1024).toFixed(2)} MB selfies on fresh connections, 10 at a time, ${seconds} s from one address, then ${seconds} s from 20`);
+  console.log(`\nRelayed uploads: ${(jpeg.length / 1024 / 1024).toFixed(2)} MB selfies (${(image.length / 1024 / 1024).toFixed(2)} MB sent) on fresh connections, 10 at a time, ${seconds} s from one address, then from 20 (the attack stored 290 MB in 66 s)`);
   for (const [label, addresses, target] of [
-    ['one address', ['127.0.6.10'], 'the address\'s quota (100 MB an hour), was ~16 GB an hour'],
-    ['20 addresses', Array.from({ length: 20 }, (_, i) => `127.0.7.${10 + i}`), 'the room\'s quota (500 MB an hour)'],
+    ['one address', ['127.0.6.10'], 'refused past 100 MB sent an hour by the address'],
+    ['20 addresses', Array.from({ length: 20 }, (_, i) => `127.0.7.${10 + i}`), 'refused past 500 MB sent an hour to the room'],
   ] as const) {
     const before = await call<number>('photoBytes');
     let sent = 0;
     let refused = 0;
-    const end = Date.now() + seconds * 1000;
+    let firstRefusal: { at: number; stored: Promise<number> } | null = null;
+    const started = Date.now();
+    const end = started + seconds * 1000;
     const lane = async (i: number) => {
       while (Date.now() < end) {
         let s: Socket;
@@ -169,15 +169,20 @@ async function uploads(url: string, call: Call, pin: string): Promise<void> {
         });
         s.emit('player_join', { name: 'Гість' });
         s.emit('activity:selfie:upload', { image, caption: '', playerName: 'Гість' });
-        if (await told) refused++;
+        if (await told) {
+          refused++;
+          firstRefusal ??= { at: Date.now() - started, stored: call<number>('photoBytes') };
+        }
         s.disconnect();
       }
     };
     await Promise.all(Array.from({ length: 10 }, (_, i) => lane(i)));
     await sleep(3000);
     const stored = (await call<number>('photoBytes')) - before;
-    line(`${label}: selfies sent / refused for the quota`, `${sent} / ${refused}`);
-    line(`  stored by the host in ${seconds} s, and at that rate an hour`, `${mb(stored)} / ${mb(stored / seconds * 3600)}`, target);
+    const first = firstRefusal as { at: number; stored: Promise<number> } | null;
+    line(`${label}: selfies sent / refused`, `${sent} / ${refused}`);
+    line(`  stored by the host in ${seconds} s`, mb(stored), target);
+    if (first) line('  refusals from, and stored by then / after', `${(first.at / 1000).toFixed(1)} s, ${mb((await first.stored) - before)} / ${mb(before + stored - (await first.stored))}`);
   }
 }
 
