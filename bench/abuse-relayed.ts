@@ -139,7 +139,7 @@ async function junkFlood(url: string, relay: ChildServer, pin: string, key: stri
   clearInterval(sampler);
   line('a guest\'s round trip idle, p50 / p99', `${ms(percentile(idle, 50))} / ${ms(percentile(idle, 99))}`);
   line(`  during the flood (${(took / 1000).toFixed(1)} s), p50 / p99`, `${ms(percentile(trips, 50))} / ${ms(percentile(trips, 99))}`, 'near idle (was 23 ms -> 19 s)');
-  line('relay RSS before / peak', `${mb(rssBefore)} / ${mb(peak)}`, 'no growth with the flood (was 99 -> 365 MB)');
+  line('relay RSS before / peak', `${mb(rssBefore)} / ${mb(peak)}`, 'bounded by the messages in flight (was 99 -> 365 MB)');
   probe.disconnect();
 }
 
