@@ -254,7 +254,10 @@ export function addressHasher(salt: Buffer): (address: string) => string {
   return (address) => (address === '' ? '' : crypto.createHmac('sha256', salt).update(address).digest('base64url').slice(0, 22));
 }
 
-/** A log that writes one line per kind at most every `everyMs`, with how many it held back meanwhile. */
+/**
+ * A log that writes one line per kind (a handful of fixed kinds) at most every `everyMs`, with how many
+ * it held back meanwhile.
+ */
 export class ThrottledLog {
   private readonly kinds = new Map<string, { at: number; held: number }>();
 

@@ -400,7 +400,7 @@ export class RelayHub {
 
   private heldBack(address: string, n: number): void {
     this.drops.lookupsHeldBack += n;
-    this.noted.note(`held:${address}`, `room lookups held back: ${n} from address ${this.opts.addressHash(address) || '(none)'} after too many PINs without a room`);
+    this.noted.note('held', `room lookups held back: ${n} from address ${this.opts.addressHash(address) || '(none)'} after too many PINs without a room`);
   }
 
   /** How long an address is held back for failed lookups; 0 when it is not. */
@@ -526,7 +526,7 @@ export class RelayHub {
   private dropped(pin: string, why: keyof RelayDrops, event: string, hash: string): void {
     this.drops[why]++;
     const what = why === 'unknownEvents' ? 'of names no host takes' : why === 'largeEvents' ? 'over their size' : 'past the client\'s rate';
-    this.noted.note(`${why}:${pin}`, `room #${pin}: dropped events ${what} (last "${event.slice(0, 40)}", address ${hash || '(none)'})`);
+    this.noted.note(why, `room #${pin}: dropped events ${what} (last ${JSON.stringify(event.slice(0, 40))}, address ${hash || '(none)'})`);
   }
 
   /** A selfie's bytes against the quotas of its address and its room; the sender is told when one is spent. */
@@ -538,7 +538,7 @@ export class RelayHub {
       await uploads.room.give(pin, kib);
     }
     this.drops.uploadsRefused++;
-    this.noted.note(`upload:${pin}`, `room #${pin}: selfie refused for the upload quota (address ${hash || '(none)'})`);
+    this.noted.note('upload', `room #${pin}: selfie refused for the upload quota (address ${hash || '(none)'})`);
     const m = answerRefusedMessage('selfie', UPLOADS_TOO_MANY);
     socket.emit(m.event, m.data);
     return false;
@@ -613,7 +613,7 @@ export class RelayHub {
   private async admission(pin: string, address: string, hash: string, joinKey: string | null, look: () => Promise<Lookup>): Promise<Lookup | 'closed'> {
     if (!(await this.opts.guards.joins.take(`${pin}|${address}`)).ok) {
       this.drops.joinsRefused++;
-      this.noted.note(`joins:${pin}`, `room #${pin}: connection closed, too many new connections from address ${hash || '(none)'}`);
+      this.noted.note('joins', `room #${pin}: connection closed, too many new connections from address ${hash || '(none)'}`);
       return 'closed';
     }
     if (joinKey !== null) {
