@@ -302,7 +302,8 @@ export class RelayHub {
     if (!claim) return { ok: false, error: NO_FREE_PIN };
     if (claim.refusedPreferred) {
       this.drops.takeoversRefused++;
-      this.noted.note('takeover', `room #${preferred}: registration without the room's resume token refused, another PIN given (host ${this.opts.addressHash(address) || 'without an address'})`);
+      const host = this.opts.addressHash(address) || '(none)';
+      this.noted.note('takeover', `room #${preferred}: registration without the room's resume token refused, another PIN given (address ${host})`);
     }
     if (claim.fresh) await gate.take(address);
     if (socket.disconnected) {
@@ -333,9 +334,8 @@ export class RelayHub {
   }
 
   private registered(pin: string, roomId: string): HostRegisterAnswer {
-    return {
-      ok: true, pin, joinUrl: `${this.opts.publicUrl()}/${pin}?${JOIN_KEY_QUERY}=${joinKeyOf(pin, roomId)}`, resumeToken: roomId, proxyToken: proxyTokenOf(pin, roomId),
-    };
+    const joinUrl = `${this.opts.publicUrl()}/${pin}?${JOIN_KEY_QUERY}=${joinKeyOf(pin, roomId)}`;
+    return { ok: true, pin, joinUrl, resumeToken: roomId, proxyToken: proxyTokenOf(pin, roomId) };
   }
 
   /** The room whose host holds this AI proxy token now, or null. */

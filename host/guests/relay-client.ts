@@ -307,7 +307,8 @@ export class CloudRelayClient {
       const handler = s.opts.onClientEvent;
       if (!isRelayClientId(clientId) || typeof event !== 'string' || event === '' || !handler) return;
       try {
-        handler(this.getVirtualClient(clientId, typeof addressHash === 'string' ? addressHash : undefined), event, Array.isArray(args) ? args[0] : undefined);
+        const ctx = this.getVirtualClient(clientId, typeof addressHash === 'string' ? addressHash : undefined);
+        handler(ctx, event, Array.isArray(args) ? args[0] : undefined);
       } catch (err) {
         console.error(`${LOG} помилка обробки події "${event.slice(0, 64)}":`, err);
       }
