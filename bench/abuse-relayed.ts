@@ -63,19 +63,21 @@ async function directorTimes(url: string, pin: string, key: string, tries: numbe
 }
 
 async function keyAttack(url: string, pin: string, key: string): Promise<void> {
-  console.log(`\nThe director's key through the relay: ${ATTACK_CONNECTIONS.toLocaleString('en')} fresh connections from one address, 40 at a time (at most ${ATTACK_S} s)`);
+  console.log(`\nThe director's key through the relay: fresh connections from one address, 40 at a time, ${ATTACK_S} s and at least ${ATTACK_CONNECTIONS.toLocaleString('en')} of them`);
   const guesses = Array.from({ length: 9000 }, (_, i) => String(1000 + i)).sort(() => Math.random() - 0.5);
   const counts = { wrong: 0, locked: 0, waiting: 0, closed: 0, ok: 0, refusedConnections: 0 };
   let next = 0;
   let opened = 0;
   const deadline = Date.now() + ATTACK_S * 1000;
+  const checkedAt: number[] = [];
   const lane = async () => {
-    while (opened < ATTACK_CONNECTIONS && Date.now() < deadline) {
+    while (opened < ATTACK_CONNECTIONS || Date.now() < deadline) {
       opened++;
       let s: Socket;
       try { s = await phone(url, pin, '127.0.5.10'); } catch { counts.refusedConnections++; continue; }
       const answer = await tryKey(s, guesses[next++ % guesses.length]!, 3000);
       counts[answer]++;
+      if (answer === 'wrong') checkedAt.push(Date.now());
       s.disconnect();
     }
   };
@@ -83,13 +85,18 @@ async function keyAttack(url: string, pin: string, key: string): Promise<void> {
   const director = (async () => { await sleep(5000); return directorTimes(url, pin, key, 5, 2000); })();
   await Promise.all(Array.from({ length: 40 }, lane));
   const times = await director;
-  const minutes = (Date.now() - started) / 60_000;
+  const ended = Date.now();
+  const minutes = (ended - started) / 60_000;
+  // Past the address's free tries, only its back-off lets a try be checked.
+  const settledFrom = started + 30_000;
+  const late = checkedAt.filter((t) => t >= settledFrom).length;
+  const lateRate = ended > settledFrom ? late / ((ended - settledFrom) / 60_000) : NaN;
   line(`connections opened (over ${minutes.toFixed(1)} min)`, String(opened));
   line('  closed by the relay (new connections of the address to the room)', String(counts.closed + counts.refusedConnections));
   line('  tries checked by the host (wrong keys)', String(counts.wrong));
   line('  tries refused unchecked / held in the back-off', `${counts.locked} / ${counts.waiting}`);
-  line('  keys checked per minute', (counts.wrong / minutes).toFixed(1));
-  line('  keys checked in 10 minutes at that rate, of 9,000', (counts.wrong / minutes * 10).toFixed(0), 'far fewer than 9,000: no key found');
+  line('  keys checked in the first 30 s / per minute after it', `${counts.wrong - late} / ${lateRate.toFixed(1)}`);
+  line('  keys checked in 10 minutes at most (first 30 s, then that rate), of 9,000', (counts.wrong - late + lateRate * 9.5).toFixed(0), 'far fewer than 9,000: no key found');
   line('  the key found', counts.ok > 0 ? 'yes' : 'no', 'no');
   line('the director from another address: accepted / tries', `${times.filter(Number.isFinite).length} / ${times.length}`);
   line('  accepted within (worst of the tries)', ms(Math.max(...times)), '< 1 s');
@@ -155,6 +162,7 @@ async function uploads(url: string, call: Call, pin: string): Promise<void> {
     const before = await call<number>('photoBytes');
     let sent = 0;
     let refused = 0;
+    let closed = 0;
     let firstRefusal: { at: number; stored: Promise<number> } | null = null;
     const started = Date.now();
     const end = started + seconds * 1000;
@@ -164,8 +172,11 @@ async function uploads(url: string, call: Call, pin: string): Promise<void> {
         try { s = await phone(url, pin, addresses[(sent + i) % addresses.length]!); } catch { await sleep(100); continue; }
         sent++;
         const told = new Promise<boolean>((resolve) => {
-          s.once('answer_refused', () => resolve(true));
-          setTimeout(() => resolve(false), 1500);
+          let settled = false;
+          const settle = (v: boolean) => { if (!settled) { settled = true; resolve(v); } };
+          s.once('answer_refused', () => settle(true));
+          s.once('disconnect', () => { if (!settled) closed++; settle(false); });
+          setTimeout(() => settle(false), 1500);
         });
         s.emit('player_join', { name: 'Гість' });
         s.emit('activity:selfie:upload', { image, caption: '', playerName: 'Гість' });
@@ -180,7 +191,7 @@ async function uploads(url: string, call: Call, pin: string): Promise<void> {
     await sleep(3000);
     const stored = (await call<number>('photoBytes')) - before;
     const first = firstRefusal as { at: number; stored: Promise<number> } | null;
-    line(`${label}: selfies sent / refused`, `${sent} / ${refused}`);
+    line(`${label}: selfies sent / refused with the reason / their connection closed first`, `${sent} / ${refused} / ${closed}`);
     line(`  stored by the host in ${seconds} s`, mb(stored), target);
     if (first) line('  refusals from, and stored by then / after', `${(first.at / 1000).toFixed(1)} s, ${mb((await first.stored) - before)} / ${mb(before + stored - (await first.stored))}`);
   }
