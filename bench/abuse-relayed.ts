@@ -75,7 +75,8 @@ async function keyAttack(url: string, pin: string, key: string): Promise<void> {
       opened++;
       let s: Socket;
       try { s = await phone(url, pin, '127.0.5.10'); } catch { counts.refusedConnections++; continue; }
-      const answer = await tryKey(s, guesses[next++ % guesses.length]!, 3000);
+      // An attacker waits out the back-off for its answer, as long as the attack lasts.
+      const answer = await tryKey(s, guesses[next++ % guesses.length]!, Math.max(3000, deadline - Date.now()));
       counts[answer]++;
       if (answer === 'wrong') checkedAt.push(Date.now());
       s.disconnect();
@@ -191,7 +192,7 @@ async function uploads(url: string, call: Call, pin: string): Promise<void> {
     await sleep(3000);
     const stored = (await call<number>('photoBytes')) - before;
     const first = firstRefusal as { at: number; stored: Promise<number> } | null;
-    line(`${label}: selfies sent / refused with the reason / their connection closed first`, `${sent} / ${refused} / ${closed}`);
+    line(`${label}: selfies sent / refused (told) / connection closed first`, `${sent} / ${refused} / ${closed}`);
     line(`  stored by the host in ${seconds} s`, mb(stored), target);
     if (first) line('  refusals from, and stored by then / after', `${(first.at / 1000).toFixed(1)} s, ${mb((await first.stored) - before)} / ${mb(before + stored - (await first.stored))}`);
   }
