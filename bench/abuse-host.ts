@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { eventLoopLag, gc, startBenchHub } from './bench-hub';
 import { serve, wallMs } from './hub-rpc';
+import { CloudRelayClient } from '../host/guests/relay-client';
 
 let record: unknown = null;
 let republishing = false;
@@ -24,6 +25,7 @@ const { root, hub, relay } = startBenchHub('jm-abuse-host-', (channel, payload) 
 
 const { lag, figures: lagFigures } = eventLoopLag();
 let peakRss = 0;
+let relayClient: CloudRelayClient | null = null;
 let sampler: NodeJS.Timeout | null = null;
 
 function bigRecord(players: number, chat: number, selfies: number) {
@@ -68,7 +70,23 @@ serve({
     republished: wholeSendsToWindows,
     chats: chatsToShow,
   }),
+  /** Opens a room on the relay at `url` (a new connection, as a start of the host). */
+  relay: async ({ url }: { url: string }) => {
+    relayClient?.disconnect();
+    relayClient = new CloudRelayClient({ baseUrl: url });
+    return relayClient.connect({
+      onClientEvent: (ctx, event, data) => hub.handleClientEvent(ctx, event, data),
+      onClientDisconnect: (id) => hub.handleClientDisconnect(id),
+    });
+  },
+  dropRelay: () => { relayClient?.disconnect(); relayClient = null; return null; },
+  photoBytes: () => {
+    const dir = path.join(root, 'photos');
+    if (!fs.existsSync(dir)) return 0;
+    return fs.readdirSync(dir).filter((n) => n.endsWith('.jpg')).reduce((sum, n) => sum + fs.statSync(path.join(dir, n)).size, 0);
+  },
   stop: async () => {
+    relayClient?.disconnect();
     await hub.stop();
     fs.rmSync(root, { recursive: true, force: true });
     return null;

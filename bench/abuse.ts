@@ -1,6 +1,6 @@
 // Guest hub abuse benchmark: a hostile hall against a host in a process of its own on
 // 127.0.0.1 (bench/abuse-host.ts). Prints figures only; asserts nothing.
-//   npx tsx bench/abuse.ts        (npm run bench:abuse)
+//   npx tsx bench/abuse.ts        (npm run bench:abuse; ONLY=relayed: the parts through the relay)
 // Attackers use other loopback addresses (127.0.0.x), which Linux routes to this computer.
 import { fork } from 'node:child_process';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { io, type Socket } from 'socket.io-client';
 import { measureRelayAbuse } from './abuse-relay';
+import { relayedAbuse } from './abuse-relayed';
 import { client, percentile, wallMs } from './hub-rpc';
 import { pngHeader } from '../test/fakes/png';
 
@@ -174,14 +175,18 @@ async function main(): Promise<void> {
     const { port, key } = await call<{ port: number; key: string }>('start');
     const url = `http://127.0.0.1:${port}`;
     console.log(`Guest hub abuse: host on ${url} in a process of its own, default limits`);
-    await guessing(url, key);
-    await bombs(url, call);
-    await storms(url, call);
+    // ONLY=relayed: the parts through the relay alone.
+    if (process.env.ONLY !== 'relayed') {
+      await guessing(url, key);
+      await bombs(url, call);
+      await storms(url, call);
+    }
+    await relayedAbuse(call, key);
     await call('stop');
   } finally {
     child.kill();
   }
-  await relayFigures();
+  if (process.env.ONLY !== 'relayed') await relayFigures();
 }
 
 main().then(() => process.exit(0), (err: unknown) => {

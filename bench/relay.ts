@@ -119,12 +119,15 @@ async function scenario(title: string, hostRelay: ChildServer, phoneRelay: Child
   }
 }
 
+const HALL = { RELAY_JOINS_PER_ADDRESS: String(Math.max(300, PHONES * 2)) };
+
 async function main(): Promise<void> {
   console.log(
     `Relay benchmark: ${PHONES} phones, ${RATE} events/s each in the sustained round (${(PHONES * RATE).toLocaleString('en-US')} events/s offered),` +
     ` the host ${BATCHES ? 'takes batches' : 'gets single events'}`,
   );
-  const single = await spawnRelay({});
+  // Every phone here comes from 127.0.0.1: a hall behind one address, let in whole.
+  const single = await spawnRelay(HALL);
   try {
     await scenario('One relay process (host and phones on it):', single, single);
   } finally {
@@ -138,7 +141,7 @@ async function main(): Promise<void> {
     console.log(`\nTwo relay processes with Redis: skipped (${err instanceof Error ? err.message : String(err)})`);
     return;
   }
-  const env = { RELAY_REDIS_URL: redis.url };
+  const env = { RELAY_REDIS_URL: redis.url, ...HALL };
   const [a, b] = await Promise.all([spawnRelay(env), spawnRelay(env)]);
   try {
     await scenario('Two relay processes with Redis (host on the first, phones on the second):', a, b);

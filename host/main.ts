@@ -8,13 +8,14 @@ import { APP_USER_MODEL_ID, IMAGE_SCHEME, readHostConfig } from './config';
 import { createDialogs } from './shell/dialogs';
 import { GuestHub } from './guests/hub';
 import { CloudRelayClient, relayLinkOf } from './guests/relay-client';
+import { relayRoomKeeper } from './guests/relay-room';
 import { GuestServer } from './guests/server';
 import { StageRelay } from './guests/stage-relay';
 import { TunnelChain } from './guests/tunnels';
 import { registerHostModules, packDeps } from './modules';
 import { createImageRoute } from './media';
 import { initPackFolder } from './packs';
-import { settledSessionWrites } from './settings';
+import { secretsFor, settledSessionWrites } from './settings';
 import { setLogLevel, startLogFile } from './log';
 import { RELEASE_BUILD } from './release';
 
@@ -34,7 +35,7 @@ shell.setBridgeHandler((win, text) => bridge.onMessage(win, text));
 
 // The guest side: the relay client, the hub on the guest port (its own remote key), and the
 // tunnel chain that starts with the relay room. Nothing runs until the guest server starts.
-const relay = new CloudRelayClient({ baseUrl: config.relayBaseUrl });
+const relay = new CloudRelayClient({ baseUrl: config.relayBaseUrl, keeper: relayRoomKeeper(paths, secretsFor(paths)) });
 const hub = new GuestHub({
   port: config.guestPort,
   clientDir: MOBILE_CLIENT_DIR,

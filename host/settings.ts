@@ -19,7 +19,7 @@ export { CREDENTIAL_FIELDS };
 
 const stores = new Map<string, SecretStore>();
 /** One secret store per user-data folder, so its master key is looked up once. */
-function secretsFor(paths: UserDataPaths): SecretStore {
+export function secretsFor(paths: UserDataPaths): SecretStore {
   let s = stores.get(paths.userData);
   if (!s) stores.set(paths.userData, (s = createSecretStore({ dir: paths.userData })));
   return s;

@@ -219,7 +219,7 @@ describe('rooms', () => {
     first.host.disconnect();
     await pause(50);
     expect((await hostAs(relay.url, PROBER)).reg.ok).toBe(false);
-    expect((await hostAs(relay.url, PROBER, { preferredPin: first.reg.pin })).reg).toMatchObject({ ok: true, pin: first.reg.pin });
+    expect((await hostAs(relay.url, PROBER, { preferredPin: first.reg.pin, resumeToken: first.reg.resumeToken })).reg).toMatchObject({ ok: true, pin: first.reg.pin });
     expect((await hostAs(relay.url, GUEST)).reg.ok).toBe(true);
 
     // Without a tight PIN cap, the hour's fourth new room is refused.

@@ -38,6 +38,8 @@ export interface Claim {
   takeover: boolean;
   /** The owner that held the PIN before a takeover. */
   previousOwner?: string;
+  /** The preferred PIN was held or reserved and the resume token did not open it; another PIN was drawn. */
+  refusedPreferred?: true;
 }
 
 /** Who asks for a new PIN, and how many PINs (held or reserved) that address may have at once. */
@@ -45,8 +47,8 @@ export interface Holder { address: string; max: number }
 
 export interface RoomDirectory {
   /**
-   * The preferred PIN when no host holds it (or it is reserved for its host's return, or its live
-   * room's resume token is given), else a random free one; null when none could be had. Fails with
+   * The preferred PIN when no host holds or keeps it, or when the room's resume token is given
+   * (a reserved PIN goes to its host alone, a live one is taken over), else a random free one; null when none could be had. Fails with
    * PinCapReached when a new PIN was needed and the holder's address already has its most.
    */
   claim(owner: string, preferred: string | null, resumeToken?: string | null, holder?: Holder): Promise<Claim | null>;
@@ -90,14 +92,16 @@ export class MemoryDirectory implements RoomDirectory {
   async claim(owner: string, preferred: string | null, resumeToken: string | null = null, holder?: Holder): Promise<Claim | null> {
     const capped = !!holder && (this.byAddress.get(holder.address)?.size ?? 0) >= holder.max;
     const address = capped ? null : holder?.address;
+    let refused = false;
     if (preferred !== null) {
       const got = this.tryClaim(owner, preferred, true, resumeToken, address);
       if (got) return got;
+      refused = this.entries.has(preferred);
     }
     if (capped) throw new PinCapReached();
     for (const pin of randomPins()) {
       const got = this.tryClaim(owner, pin, false, null, address);
-      if (got) return got;
+      if (got) return refused ? { ...got, refusedPreferred: true } : got;
     }
     return null;
   }
@@ -117,9 +121,9 @@ export class MemoryDirectory implements RoomDirectory {
       this.gone.delete(pin);
       return { pin, roomId, fresh: true, takeover: false };
     }
-    if (!allowReserved) return null;
-    const takeover = entry.owner !== null && resumeToken !== null && resumeToken === entry.roomId;
-    if (entry.owner !== null && !takeover) return null;
+    // Held or reserved, the PIN opens only with its room's resume token.
+    if (!allowReserved || resumeToken === null || resumeToken !== entry.roomId) return null;
+    const takeover = entry.owner !== null;
     clearTimeout(entry.timer);
     this.entries.set(pin, { owner, roomId: entry.roomId, address: entry.address });
     return takeover ? { pin, roomId: entry.roomId, fresh: false, takeover, previousOwner: entry.owner! } : { pin, roomId: entry.roomId, fresh: false, takeover };
@@ -203,9 +207,10 @@ if not v then
   redis.call('DEL', KEYS[2])
   return {1, ARGV[2]}
 end
-if ARGV[4] ~= '1' then return {0, ''} end
+if ARGV[4] ~= '1' or ARGV[5] == '' then return {0, ''} end
 if string.sub(v, 1, 2) == 'R|' then
   local roomId = string.sub(v, 3)
+  if roomId ~= ARGV[5] then return {0, ''} end
   redis.call('SET', KEYS[1], 'L|' .. ARGV[1] .. '|' .. roomId, 'PX', ARGV[3])
   redis.call('PEXPIRE', KEYS[3], ARGV[3])
   return {2, roomId}
@@ -291,13 +296,16 @@ export class RedisDirectory implements RoomDirectory {
       if (code === 3 && typeof res[2] === 'string') claim.previousOwner = res[2].slice(2, res[2].lastIndexOf('|'));
       return claim;
     };
+    // Code 0 for the preferred PIN: it is held or reserved, and the token did not open it.
+    let refused = false;
     if (preferred !== null) {
       const got = await attempt(preferred, true);
       if (got) return got;
+      refused = true;
     }
     for (const pin of randomPins()) {
       const got = await attempt(pin, false);
-      if (got) return got;
+      if (got) return refused ? { ...got, refusedPreferred: true } : got;
     }
     return null;
   }

@@ -1,6 +1,7 @@
 // The relay's guards against abuse: its limit settings, the counters behind them (in memory
 // for one process, in Redis when processes share rooms, so a client spread over them meets
 // one limit) and the client address they count by.
+import crypto from 'node:crypto';
 import net from 'node:net';
 import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
 import type { RedisClientType } from 'redis';
@@ -23,6 +24,15 @@ export interface RelayLimits {
   /** The first refusal lasts this long; each next one within a day twice as long, up to the maximum. */
   backoffSec: number;
   maxBackoffSec: number;
+  /** New connections one address may open to one room in `joinWindowSec`; more are closed at once. */
+  joinsPerAddress: number;
+  joinWindowSec: number;
+  /** Guest events one room client may send a second, and the burst it may save up. */
+  clientEventsPerSec: number;
+  clientEventBurst: number;
+  /** Selfie bytes (in MiB) an address, and a room, may send through the relay an hour. */
+  uploadMbPerAddress: number;
+  uploadMbPerRoom: number;
 }
 
 export const DEFAULT_LIMITS: RelayLimits = {
@@ -37,6 +47,12 @@ export const DEFAULT_LIMITS: RelayLimits = {
   pinsPerAddress: 8,
   backoffSec: 60,
   maxBackoffSec: 3600,
+  joinsPerAddress: 300,
+  joinWindowSec: 60,
+  clientEventsPerSec: 30,
+  clientEventBurst: 60,
+  uploadMbPerAddress: 100,
+  uploadMbPerRoom: 500,
 };
 
 const HOUR = 3600;
@@ -68,12 +84,12 @@ export class Limit {
     this.rl = counter(store, name, points, durationSec);
   }
 
-  take(key: string): Promise<Verdict> {
-    return this.rl.consume(key).then((): Verdict => ({ ok: true }), refused);
+  take(key: string, points = 1): Promise<Verdict> {
+    return this.rl.consume(key, points).then((): Verdict => ({ ok: true }), refused);
   }
 
-  async give(key: string): Promise<void> {
-    await this.rl.reward(key).catch(() => undefined);
+  async give(key: string, points = 1): Promise<void> {
+    await this.rl.reward(key, points).catch(() => undefined);
   }
 }
 
@@ -122,12 +138,21 @@ export class RelayGuards {
   readonly aiAddress: Record<'text' | 'image', Limit>;
   readonly lookups: BackoffLimit;
   readonly rooms: BackoffLimit;
+  /** New connections by "<pin>|<address>". */
+  readonly joins: Limit;
+  /** Selfie KiB an hour, by address and by PIN. */
+  readonly uploads: Record<'address' | 'room', Limit>;
 
   constructor(readonly limits: RelayLimits, readonly store: CounterStore) {
     this.aiRoom = { text: new Limit(store, 'ai:text:room', limits.aiTextsPerRoom, HOUR), image: new Limit(store, 'ai:image:room', limits.aiImagesPerRoom, HOUR) };
     this.aiAddress = { text: new Limit(store, 'ai:text:addr', limits.aiTextsPerAddress, HOUR), image: new Limit(store, 'ai:image:addr', limits.aiImagesPerAddress, HOUR) };
     this.lookups = new BackoffLimit(store, 'lookup', limits.lookupFailures, limits.lookupWindowSec, limits.backoffSec, limits.maxBackoffSec);
     this.rooms = new BackoffLimit(store, 'rooms', limits.roomsPerHour, HOUR, limits.backoffSec, limits.maxBackoffSec);
+    this.joins = new Limit(store, 'joins', limits.joinsPerAddress, limits.joinWindowSec);
+    this.uploads = {
+      address: new Limit(store, 'upload:addr', limits.uploadMbPerAddress * 1024, HOUR),
+      room: new Limit(store, 'upload:room', limits.uploadMbPerRoom * 1024, HOUR),
+    };
   }
 }
 
@@ -199,6 +224,12 @@ export const LIMIT_VARIABLES: Readonly<Record<keyof RelayLimits, string>> = {
   pinsPerAddress: 'RELAY_PINS_PER_ADDRESS',
   backoffSec: 'RELAY_BACKOFF_SEC',
   maxBackoffSec: 'RELAY_MAX_BACKOFF_SEC',
+  joinsPerAddress: 'RELAY_JOINS_PER_ADDRESS',
+  joinWindowSec: 'RELAY_JOIN_WINDOW_SEC',
+  clientEventsPerSec: 'RELAY_CLIENT_EVENTS_PER_SEC',
+  clientEventBurst: 'RELAY_CLIENT_EVENT_BURST',
+  uploadMbPerAddress: 'RELAY_UPLOAD_MB_PER_ADDRESS',
+  uploadMbPerRoom: 'RELAY_UPLOAD_MB_PER_ROOM',
 };
 
 /** The limits set in the environment; a value that is not a whole number of at least 1 fails. */
@@ -212,4 +243,35 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<RelayLimits> {
     out[field] = n;
   }
   return out;
+}
+
+/**
+ * What the room's host is told of a client's address: a keyed hash (HMAC-SHA256 with the relay's
+ * own salt), the same for every connection from that address, never the address itself; empty
+ * when the connection has no address.
+ */
+export function addressHasher(salt: Buffer): (address: string) => string {
+  return (address) => (address === '' ? '' : crypto.createHmac('sha256', salt).update(address).digest('base64url').slice(0, 22));
+}
+
+/**
+ * A log that writes one line per kind (a handful of fixed kinds) at most every `everyMs`, with how many
+ * it held back meanwhile.
+ */
+export class ThrottledLog {
+  private readonly kinds = new Map<string, { at: number; held: number }>();
+
+  constructor(private readonly log: (line: string) => void, private readonly everyMs = 10_000, private readonly now: () => number = Date.now) {}
+
+  note(kind: string, line: string): void {
+    const t = this.now();
+    const k = this.kinds.get(kind);
+    if (k && t - k.at < this.everyMs) {
+      k.held++;
+      return;
+    }
+    const held = k?.held ?? 0;
+    this.kinds.set(kind, { at: t, held: 0 });
+    this.log(held > 0 ? `${line} (${held} more like it not logged)` : line);
+  }
 }

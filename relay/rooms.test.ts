@@ -35,13 +35,13 @@ async function room(preferredPin?: string) {
 /** The client id the host sees for a client, learnt from one event of it (single or in a batch). */
 async function idOf(h: Socket, c: Socket): Promise<string> {
   const got = new Promise<string>((resolve) => {
-    const single = (m: FromClientMessage) => { if (m.event === 'hello_host') done(m.clientId); };
-    const batch = (list: FromClientMessage[]) => { const m = list.find((e) => e.event === 'hello_host'); if (m) done(m.clientId); };
+    const single = (m: FromClientMessage) => { if (m.event === 'player_typing') done(m.clientId); };
+    const batch = (list: FromClientMessage[]) => { const m = list.find((e) => e.event === 'player_typing'); if (m) done(m.clientId); };
     const done = (id: string) => { h.off('relay:from_client', single); h.off('relay:client_events', batch); resolve(id); };
     h.on('relay:from_client', single);
     h.on('relay:client_events', batch);
   });
-  c.emit('hello_host');
+  c.emit('player_typing');
   return got;
 }
 
@@ -79,7 +79,7 @@ describe('registration', () => {
     const h = await host();
     const first = await register(h, { remoteKey: '1234' });
     expect(first).toMatchObject({ ok: true, pin: expect.stringMatching(/^\d{4}$/) });
-    expect(first.joinUrl).toBe(`https://relay.example/${first.pin}`);
+    expect(first.joinUrl).toMatch(new RegExp(`^https://relay\\.example/${first.pin}\\?k=[\\w-]{22}$`));
     expect(await register(h, { preferredPin: '1111' })).toMatchObject({ ok: true, pin: first.pin });
   });
 
@@ -143,7 +143,7 @@ describe('relaying', () => {
     const phone = await client(pin);
     const got = nextEvent(h, 'relay:from_client');
     phone.emit('player_join', { name: 'Оля' }, 'second', () => {});
-    expect(await got).toEqual({ clientId: expect.stringMatching(/^r:[A-Za-z0-9_-]{16}$/), event: 'player_join', args: [{ name: 'Оля' }, 'second'] });
+    expect(await got).toEqual({ clientId: expect.stringMatching(/^r:[A-Za-z0-9_-]{16}$/), event: 'player_join', args: [{ name: 'Оля' }, 'second'], addressHash: expect.stringMatching(/^[\w-]{22}$/) });
   });
 
   it('delivers by target: all, stage, remote (only authorised), and drops an unknown target', async () => {
@@ -234,11 +234,11 @@ describe('batches of client events', () => {
     const ids = await Promise.all(phones.map((p) => idOf(h, p)));
     Object.assign(log, { events: [], batches: 0, singles: 0, largest: 0 });
     const n = CLIENT_EVENTS_MAX + 100;
-    for (let i = 0; i < n; i++) for (const p of phones) p.emit('tap', i, 'x');
+    for (let i = 0; i < n; i++) for (const p of phones) p.emit('activity:shaker:shake', i, 'x');
     await until(() => log.events.length === 2 * n, 5000, 'every tap');
 
     for (const id of ids) expect(log.events.filter((m) => m.clientId === id).map((m) => m.args[0])).toEqual([...Array(n).keys()]);
-    expect(log.events[0]).toEqual({ clientId: ids[0], event: 'tap', args: [0, 'x'] });
+    expect(log.events[0]).toEqual({ clientId: ids[0], event: 'activity:shaker:shake', args: [0, 'x'], addressHash: expect.stringMatching(/^[\w-]{22}$/) });
     if ('batches' in flag) {
       expect(log.singles).toBe(0);
       expect(log.batches).toBeLessThan(2 * n);
@@ -256,10 +256,10 @@ describe('batches of client events', () => {
     const order: string[] = [];
     h.on('relay:client_events', (list: FromClientMessage[]) => order.push(...list.map((m) => m.event)));
     h.on('relay:client_disconnected', (gone: string) => { if (gone === id) order.push('gone'); });
-    for (let i = 0; i < 20; i++) phone.emit('tap', i);
+    for (let i = 0; i < 20; i++) phone.emit('activity:shaker:shake', i);
     phone.disconnect();
     await until(() => order.includes('gone'));
-    expect(order).toEqual([...Array(20).fill('tap'), 'gone']);
+    expect(order).toEqual([...Array(20).fill('activity:shaker:shake'), 'gone']);
   });
 });
 
@@ -297,10 +297,16 @@ describe('rooms without a host', () => {
     await hasReceived(late, 'relay:host_disconnected');
     // No other host gets the PIN meanwhile.
     for (let i = 0; i < 5; i++) expect((await register(await host())).pin).not.toBe(pin);
+    // Not even to one that asks for it, without the room's resume token: its answer holds none of the room's tokens.
+    const stranger = await register(await host(), { preferredPin: pin, resumeToken: 'not-the-token' });
+    expect(stranger.pin).not.toBe(pin);
+    expect([stranger.resumeToken, stranger.proxyToken]).not.toContain(first.reg.resumeToken);
+    expect(stranger.proxyToken).not.toBe(first.reg.proxyToken);
 
     const back = await host();
     const gone = nextEvent(back, 'relay:client_disconnected');
-    expect(await register(back, { preferredPin: pin })).toMatchObject({ ok: true, pin });
+    expect(await register(back, { preferredPin: pin, resumeToken: first.reg.resumeToken })).toMatchObject({ ok: true, pin });
+    expect(await register(back)).toMatchObject({ resumeToken: first.reg.resumeToken, proxyToken: first.reg.proxyToken });
     expect(await gone).toBe(leavesId);
     expect(await idOf(back, stays)).toBe(staysId);
     back.emit('relay:to_room', { event: 'stage_data_update', data: 1, target: 'stage' });

@@ -8,11 +8,14 @@ import crypto from 'node:crypto';
 import type { BlockList } from 'node:net';
 import type { Server, Socket } from 'socket.io';
 import { PinCapReached, ownerName, type Claim, type RoomDirectory, type RoomInfo } from './directory';
-import { addressKey, clientAddress, type RelayGuards } from './limits';
+import { ThrottledLog, addressKey, clientAddress, type RelayGuards } from './limits';
 import { MediaCache, decodeBase64, safeContentType, type MediaFile } from './media';
 import {
-  CLIENT_EVENTS_MAX, CLIENT_ID_PREFIX, EV, MEDIA_MAX_BYTES, isPin, rooms, type FromClientMessage, type HostRegisterAnswer,
+  CLIENT_EVENTS_MAX, CLIENT_ID_PREFIX, EV, JOIN_KEY_QUERY, MEDIA_MAX_BYTES, isPin, rooms, type FromClientMessage, type HostRegisterAnswer,
 } from '../show/relay-protocol';
+import { GUEST_EVENTS, MEDIA_EVENTS, MEDIA_EVENT_MAX_BYTES, SMALL_EVENT_MAX_BYTES, sizeWithin } from '../show/guest-traffic';
+import { UPLOADS_TOO_MANY } from '../show/limits';
+import { answerRefusedMessage } from '../show/phone-messages';
 
 export interface HubTimings {
   /** How long a dropped host's PIN stays reserved, and how long clients wait for a host. */
@@ -40,6 +43,38 @@ export function proxyTokenOf(pin: string, roomId: string): string {
 }
 
 const PROXY_TOKEN = /^(\d{4,5})\.[A-Za-z0-9_-]{43}$/;
+
+/**
+ * The room's secret in its join link (the QR code and the link the host shares): a MAC keyed by
+ * the room's secret id, so any process can check it, and neither resume nor proxy token.
+ */
+export function joinKeyOf(pin: string, roomId: string): string {
+  return crypto.createHmac('sha256', roomId).update(`join:${pin}`).digest('base64url').slice(0, 22);
+}
+
+const sameText = (a: string, b: string): boolean => {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+};
+
+/** What the relay dropped or refused, counted since it started. */
+export interface RelayDrops {
+  /** Events of a name no host takes. */
+  unknownEvents: number;
+  /** Events over their size. */
+  largeEvents: number;
+  /** Events past a client's rate. */
+  fastEvents: number;
+  /** Selfies past an upload quota (the sender is told). */
+  uploadsRefused: number;
+  /** Connections closed for the address's new connections to a room. */
+  joinsRefused: number;
+  /** Room lookups answered "not found" while their address was held back. */
+  lookupsHeldBack: number;
+  /** Registrations that asked for a PIN held or kept for another host without its token. */
+  takeoversRefused: number;
+}
 
 const MAX_PENDING = 512;
 const MAX_PENDING_PER_ROOM = 64;
@@ -79,6 +114,8 @@ export interface HubOptions {
   guards: RelayGuards;
   /** Proxies whose "X-Forwarded-For" names the client. */
   trustedProxies: BlockList | null;
+  /** What the host is told of a client's address (a keyed hash; empty when there is none). */
+  addressHash: (address: string) => string;
   /** Other processes share the rooms (through Redis). */
   shared?: boolean;
   /**
@@ -120,11 +157,16 @@ export class RelayHub {
   private readonly remoteHosts = new Map<string, { batches: boolean; server: string | null }>();
   private seq = 0;
   private sweeping = false;
+  readonly drops: RelayDrops = {
+    unknownEvents: 0, largeEvents: 0, fastEvents: 0, uploadsRefused: 0, joinsRefused: 0, lookupsHeldBack: 0, takeoversRefused: 0,
+  };
+  private readonly noted: ThrottledLog;
 
   constructor(private readonly opts: HubOptions) {
     this.io = opts.io;
     this.dir = opts.directory;
     this.t = opts.timings;
+    this.noted = new ThrottledLog((line) => this.log(line));
     this.io.on('connection', (socket) => this.onConnection(socket));
     // Media answers that reached the host's process for a request made on another one.
     (this.io as unknown as { on(ev: string, fn: (pin: unknown, msg: unknown) => void): void })
@@ -156,7 +198,8 @@ export class RelayHub {
       socket.disconnect(true);
       return;
     }
-    this.onClient(socket, pin, q.role === 'stage');
+    const joinKey = q[JOIN_KEY_QUERY];
+    this.onClient(socket, pin, q.role === 'stage', typeof joinKey === 'string' && joinKey.length <= 64 ? joinKey : null);
   }
 
   // ---- hosts ----
@@ -257,6 +300,11 @@ export class RelayHub {
       throw err;
     }
     if (!claim) return { ok: false, error: NO_FREE_PIN };
+    if (claim.refusedPreferred) {
+      this.drops.takeoversRefused++;
+      const host = this.opts.addressHash(address) || '(none)';
+      this.noted.note('takeover', `room #${preferred}: registration without the room's resume token refused, another PIN given (address ${host})`);
+    }
     if (claim.fresh) await gate.take(address);
     if (socket.disconnected) {
       await this.dir.release(claim.pin, owner);
@@ -286,7 +334,8 @@ export class RelayHub {
   }
 
   private registered(pin: string, roomId: string): HostRegisterAnswer {
-    return { ok: true, pin, joinUrl: `${this.opts.publicUrl()}/${pin}`, resumeToken: roomId, proxyToken: proxyTokenOf(pin, roomId) };
+    const joinUrl = `${this.opts.publicUrl()}/${pin}?${JOIN_KEY_QUERY}=${joinKeyOf(pin, roomId)}`;
+    return { ok: true, pin, joinUrl, resumeToken: roomId, proxyToken: proxyTokenOf(pin, roomId) };
   }
 
   /** The room whose host holds this AI proxy token now, or null. */
@@ -322,6 +371,7 @@ export class RelayHub {
       try {
         if (!(await gate.check(address)).ok) {
           for (const ask of asks) ask.resolve('refused');
+          this.heldBack(address, asks.length);
           continue;
         }
         const pins = [...new Set(asks.map((a) => a.pin))];
@@ -332,7 +382,7 @@ export class RelayHub {
           const info = found.get(ask.pin);
           if (info) { ask.resolve(info); continue; }
           try {
-            if (!first && !(await gate.check(address)).ok) { ask.resolve('refused'); continue; }
+            if (!first && !(await gate.check(address)).ok) { ask.resolve('refused'); this.heldBack(address, 1); continue; }
             first = false;
             await gate.take(address);
             ask.resolve(null);
@@ -346,6 +396,11 @@ export class RelayHub {
     }
     // In the same step as the last look at the queue, so no ask is left in it.
     this.lookups.delete(address);
+  }
+
+  private heldBack(address: string, n: number): void {
+    this.drops.lookupsHeldBack += n;
+    this.noted.note('held', `room lookups held back: ${n} from address ${this.opts.addressHash(address) || '(none)'} after too many PINs without a room`);
   }
 
   /** How long an address is held back for failed lookups; 0 when it is not. */
@@ -455,14 +510,59 @@ export class RelayHub {
 
   // ---- room clients ----
 
-  private onClient(socket: Socket, pin: string, stage: boolean): void {
+  /** Why a client's event is not carried to the host, or null when it is. */
+  private refusal(bucket: { tokens: number; at: number }, event: string, args: unknown[]): keyof RelayDrops | null {
+    if (!GUEST_EVENTS.has(event)) return 'unknownEvents';
+    if (!sizeWithin(args, MEDIA_EVENTS.has(event) ? MEDIA_EVENT_MAX_BYTES : SMALL_EVENT_MAX_BYTES)) return 'largeEvents';
+    const { clientEventsPerSec: rate, clientEventBurst: burst } = this.opts.guards.limits;
+    const t = Date.now();
+    bucket.tokens = Math.min(burst, bucket.tokens + ((t - bucket.at) / 1000) * rate);
+    bucket.at = t;
+    if (bucket.tokens < 1) return 'fastEvents';
+    bucket.tokens -= 1;
+    return null;
+  }
+
+  private dropped(pin: string, why: keyof RelayDrops, event: string, hash: string): void {
+    this.drops[why]++;
+    const what = why === 'unknownEvents' ? 'of names no host takes' : why === 'largeEvents' ? 'over their size' : 'past the client\'s rate';
+    this.noted.note(why, `room #${pin}: dropped events ${what} (last ${JSON.stringify(event.slice(0, 40))}, address ${hash || '(none)'})`);
+  }
+
+  /** A selfie's bytes against the quotas of its address and its room; the sender is told when one is spent. */
+  private async uploadAllowed(socket: Socket, pin: string, address: string, hash: string, args: unknown[]): Promise<boolean> {
+    const kib = Math.max(1, Math.ceil(JSON.stringify(args).length / 1024));
+    const { uploads } = this.opts.guards;
+    if ((await uploads.room.take(pin, kib)).ok) {
+      if ((await uploads.address.take(address, kib)).ok) return true;
+      await uploads.room.give(pin, kib);
+    }
+    this.drops.uploadsRefused++;
+    this.noted.note('upload', `room #${pin}: selfie refused for the upload quota (address ${hash || '(none)'})`);
+    const m = answerRefusedMessage('selfie', UPLOADS_TOO_MANY);
+    socket.emit(m.event, m.data);
+    return false;
+  }
+
+  private onClient(socket: Socket, pin: string, stage: boolean, joinKey: string | null): void {
     const clientId = CLIENT_ID_PREFIX + crypto.randomBytes(12).toString('base64url');
+    const address = this.addressOf(socket);
+    const hash = this.opts.addressHash(address);
+    const bucket = { tokens: this.opts.guards.limits.clientEventBurst, at: Date.now() };
+    const message = (event: string, args: unknown[]): FromClientMessage => (hash ? { clientId, event, args, addressHash: hash } : { clientId, event, args });
     // Events wait until the lookup has let the connection in, then go on in their order.
     let held: [string, unknown[]][] | null = [];
+    const forward = (event: string, args: unknown[]) => {
+      if (held) { if (held.length < MAX_HELD) held.push([event, args]); }
+      else this.fromClient(pin, message(event, args));
+    };
     socket.onAny((event: string, ...args: unknown[]) => {
       if (typeof args[args.length - 1] === 'function') args.pop();
-      if (held) { if (held.length < MAX_HELD) held.push([event, args]); }
-      else this.fromClient(pin, { clientId, event, args });
+      const why = this.refusal(bucket, event, args);
+      if (why) return this.dropped(pin, why, event, hash);
+      if (!MEDIA_EVENTS.has(event)) return forward(event, args);
+      void this.uploadAllowed(socket, pin, address, hash, args)
+        .then((ok) => { if (ok && socket.connected) forward(event, args); }, () => undefined);
     });
 
     const admit = (found: RoomInfo | null) => {
@@ -472,14 +572,16 @@ export class RelayHub {
       if (!set) this.clients.set(pin, (set = new Set()));
       set.add(socket);
       this.noteHost(pin, found);
-      for (const [event, args] of held ?? []) this.fromClient(pin, { clientId, event, args });
+      for (const [event, args] of held ?? []) this.fromClient(pin, message(event, args));
       held = null;
       if (!found) socket.emit(EV.roomNotFound);
       else if (!found.live) socket.emit(EV.hostDisconnected);
     };
 
-    void this.lookup(this.addressOf(socket), pin).then(
+    const look = (): Promise<Lookup> => this.lookup(address, pin);
+    void this.admission(pin, address, hash, joinKey, look).then(
       (found) => {
+        if (found === 'closed') return void socket.disconnect(true);
         if (found !== 'refused') return admit(found);
         // Held back: the same answer for every PIN, and no waiting in the room.
         if (!socket.connected) return;
@@ -501,6 +603,24 @@ export class RelayHub {
         .then(([info]) => (info && !info.live ? this.dir.noteGone(pin, clientId) : undefined))
         .catch(() => { /* the host misses this notice */ }));
     });
+  }
+
+  /**
+   * Whether a new connection may wait in its room: within its address's new connections to the
+   * room, then by the join link's key (never held back: the guest did not type the PIN), else by
+   * a lookup that counts a PIN without a room against the address.
+   */
+  private async admission(pin: string, address: string, hash: string, joinKey: string | null, look: () => Promise<Lookup>): Promise<Lookup | 'closed'> {
+    if (!(await this.opts.guards.joins.take(`${pin}|${address}`)).ok) {
+      this.drops.joinsRefused++;
+      this.noted.note('joins', `room #${pin}: connection closed, too many new connections from address ${hash || '(none)'}`);
+      return 'closed';
+    }
+    if (joinKey !== null) {
+      const [info] = await this.dir.info([pin]);
+      if (info && sameText(joinKey, joinKeyOf(pin, info.roomId))) return info;
+    }
+    return look();
   }
 
   /** Clients whose PIN has had no host for the grace time are told so and closed. */

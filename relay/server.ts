@@ -11,13 +11,13 @@ import { createAdapter } from '@socket.io/redis-adapter';
 import { apiRouter } from './api';
 import { MemoryDirectory, RedisDirectory, type RoomDirectory } from './directory';
 import { DEFAULT_GEMINI_URL } from './gemini';
-import { DEFAULT_LIMITS, RelayGuards, addressKey, clientAddress, trustedProxies, type CounterStore, type RelayLimits } from './limits';
+import { DEFAULT_LIMITS, RelayGuards, addressHasher, addressKey, clientAddress, trustedProxies, type CounterStore, type RelayLimits } from './limits';
 import { MediaCache, isPlainFileName } from './media';
 import type { AttemptLimits } from './owner';
 import { MAX_MESSAGE_BYTES, isPin, isRelayMediaName } from '../show/relay-protocol';
-import { DEFAULT_TIMINGS, RelayHub, type HubTimings } from './rooms';
+import { DEFAULT_TIMINGS, RelayHub, type HubTimings, type RelayDrops } from './rooms';
 import { connectRedis, type RelayRedis } from './redis';
-import { RelayStores } from './stores';
+import { RelayStores, addressSalt } from './stores';
 import { CompressedPages, REVALIDATE, plainHeaders } from '../show/server/static-pages';
 
 const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -62,6 +62,8 @@ export interface RunningRelay {
   url: string;
   publicUrl: string;
   serverId: string;
+  /** What this process dropped or refused since it started. */
+  drops(): RelayDrops;
   close(): Promise<void>;
 }
 
@@ -109,6 +111,7 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   const timings: HubTimings = { ...DEFAULT_TIMINGS, ...opts.timings };
   const serverId = crypto.randomBytes(6).toString('hex');
   const stores = new RelayStores(path.resolve(opts.dataDir));
+  const addressHash = addressHasher(addressSalt(path.resolve(opts.dataDir)));
   const cache = new MediaCache(CACHE_PER_ROOM_BYTES, CACHE_TOTAL_BYTES, CACHE_TTL_MS);
 
   const app = express();
@@ -148,7 +151,7 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   }
   const guards = new RelayGuards({ ...DEFAULT_LIMITS, ...opts.limits }, counters);
 
-  const hub = new RelayHub({ io, directory, publicUrl: () => publicUrl, serverId, timings, cache, guards, trustedProxies: trusted, shared: !!redis, toProcess: redis?.toProcess, log });
+  const hub = new RelayHub({ io, directory, publicUrl: () => publicUrl, serverId, timings, cache, guards, trustedProxies: trusted, addressHash, shared: !!redis, toProcess: redis?.toProcess, log });
   await redis?.listen(serverId, (text) => hub.fromOtherProcess(text)).catch(async (err: unknown) => {
     await hub.close();
     for (const c of redisClients) await c.quit().catch(() => undefined);
@@ -215,6 +218,7 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
     url: `http://127.0.0.1:${port}`,
     publicUrl,
     serverId,
+    drops: () => ({ ...hub.drops }),
     close: () => {
       closing ??= (async () => {
         await hub.close();

@@ -2,6 +2,9 @@
 //   settings.json   {ownerEmail, ownerTokenSha256, releaseSigningKey}   written by `relay/setup.ts`
 //   release.json    the release notice with the installer's digest
 //   ai-config.json  the service Gemini key and the default models
+//   address-salt    the key of the address hashes hosts are told (32 random bytes, made at first start)
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { WatchedJsonFile } from './files';
 
@@ -93,5 +96,28 @@ export class RelayStores {
 
   saveAiConfig(config: StoredAiConfig): void {
     this.aiFile.set(config);
+  }
+}
+
+export const ADDRESS_SALT_FILE = 'address-salt';
+
+/**
+ * The relay's address salt: read from its data folder, or made there at the first start (readable by
+ * the owner only); processes that share the folder make it once and all read the same.
+ */
+export function addressSalt(dataDir: string): Buffer {
+  const file = path.join(dataDir, ADDRESS_SALT_FILE);
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  try {
+    fs.writeFileSync(file, crypto.randomBytes(32).toString('base64'), { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  // Another process may be writing it right now: wait for the whole key.
+  for (let i = 0; ; i++) {
+    const salt = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');
+    if (salt.length >= 16) return salt;
+    if (i >= 50) throw new Error(`${file} holds no usable salt; remove it to make a new one`);
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
   }
 }

@@ -68,7 +68,9 @@ export const connectHost = (url: string) => connectSocket(url, { role: 'host' })
 export const connectClient = (url: string, pin: string, role?: string) => connectSocket(url, role ? { pin, role } : { pin });
 
 /** Limits no test of relaying reaches: many rooms and lookups from 127.0.0.1. */
-export const ROOMY_LIMITS: Partial<RelayLimits> = { roomsPerHour: 100_000, pinsPerAddress: 100_000, lookupFailures: 100_000 };
+export const ROOMY_LIMITS: Partial<RelayLimits> = {
+  roomsPerHour: 100_000, pinsPerAddress: 100_000, lookupFailures: 100_000, joinsPerAddress: 100_000, clientEventsPerSec: 100_000, clientEventBurst: 100_000,
+};
 
 export interface Registration { ok: boolean; pin?: string; joinUrl?: string; resumeToken?: string; proxyToken?: string; error?: string }
 

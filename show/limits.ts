@@ -14,6 +14,11 @@ export const MAX_REACTION_LENGTH = 8;
 
 export const DEFAULT_GUEST_NAME = 'Гість';
 
+/** Largest selfie accepted, in decoded bytes. */
+export const MAX_SELFIE_BYTES = 10 * 1024 * 1024;
+/** A selfie refused for the sender's (or the room's) upload quota. */
+export const UPLOADS_TOO_MANY = 'Забагато завантажень, спробуйте трохи пізніше';
+
 /** The guest server's port when JOVIMARK_GUEST_PORT names none. */
 export const DEFAULT_GUEST_PORT = 3000;
 

@@ -6,11 +6,12 @@
  *     "relay:host_register"   {preferredPin?, remoteKey?, resumeToken?, batches?} with an acknowledgement
  *                             → {ok: true, pin, joinUrl, resumeToken} | {ok: false, error}
  *                             The preferred PIN (4 or 5 digits, text or number) is given when no host holds
- *                             it, or while it is reserved after its host dropped (the room's clients stay
- *                             for the grace time); otherwise a fresh PIN is drawn. While the relay still
- *                             counts an old connection as the PIN's host (a drop it has not noticed yet, or a
- *                             relay process that died), the PIN goes to a new connection only with the
- *                             room's `resumeToken` from an earlier answer; the old connection is then closed.
+ *                             or keeps it. While it is reserved after its host dropped (the room's clients
+ *                             stay for the grace time), or while the relay still counts an old connection as
+ *                             its host (a drop it has not noticed yet, or a relay process that died), it goes
+ *                             only to a connection that shows the room's `resumeToken` from an earlier answer
+ *                             (the old connection is then closed); any other gets a fresh PIN.
+ *                             `joinUrl` carries the room's join key (query JOIN_KEY_QUERY) for the QR code.
  *                             A second registration on the same connection answers what it already holds.
  *                             `batches: true`: the host takes "relay:client_events"; without it the host
  *                             gets every client event as its own "relay:from_client".
@@ -32,7 +33,12 @@
  *                             "Too large" without reading it, since a message over MAX_MESSAGE_BYTES closes
  *                             the connection.
  *   relay → host
- *     "relay:from_client"         {clientId, event, args}   every event of a room client, in its order
+ *     "relay:from_client"         {clientId, event, args, addressHash?}
+ *                                                            every guest event of a room client, in its order:
+ *                                                            only names a host takes (GUEST_EVENTS), each within
+ *                                                            its size and the client's rate; `addressHash` is the
+ *                                                            same for every client of one address (absent: the
+ *                                                            relay knows none)
  *     "relay:client_events"       [{clientId, event, args}…] the same events gathered over a moment (at most
  *                                                            CLIENT_EVENTS_MAX), in arrival order; only to a
  *                                                            host that registered with `batches: true`
@@ -40,8 +46,9 @@
  *                                                            its PIN, for clients that left meanwhile
  *     "relay:fetch_media"         {requestId, fileName}     a browser asked "/media/<fileName>?pin=<pin>"
  *
- * ROOM clients (phones, the director's remote, browser stages): query {pin, role?}; role "stage" makes the
- * connection a browser stage (target "stage"). Client ids are "r:" followed by 16 URL-safe characters, so
+ * ROOM clients (phones, the director's remote, browser stages): query {pin, role?, k?}; role "stage" makes
+ * the connection a browser stage (target "stage"); `k`, the join key of the room's join link, lets the
+ * client in without counting its PIN against its address (a typed PIN counts). Client ids are "r:" followed by 16 URL-safe characters, so
  * they never collide with a local connection's id.
  *   relay → client
  *     "relay:room_not_found"    no host holds the PIN (the connection stays and joins the room if its host
@@ -68,7 +75,9 @@ export type RelayTarget = 'all' | 'stage' | 'remote';
 
 export interface HostRegisterRequest { preferredPin?: string; remoteKey?: string; resumeToken?: string; batches?: boolean }
 export type HostRegisterAnswer = { ok: true; pin: string; joinUrl: string; resumeToken: string; proxyToken: string } | { ok: false; error: string };
-export interface FromClientMessage { clientId: string; event: string; args: unknown[] }
+export interface FromClientMessage { clientId: string; event: string; args: unknown[]; addressHash?: string }
+/** The query field of a room client that holds the room's join key. */
+export const JOIN_KEY_QUERY = 'k';
 /** The most client events in one "relay:client_events". */
 export const CLIENT_EVENTS_MAX = 500;
 export interface FetchMediaMessage { requestId: string; fileName: string }

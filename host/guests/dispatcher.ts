@@ -27,7 +27,7 @@ export type ClientData = GuestConnectionData;
 /** The handle the dispatcher works on for one connection, local or relayed. */
 export interface ClientContext extends GuestSender {
   data: ClientData;
-  /** The client's address (local connections); limits of a relayed one go by its relayed id. */
+  /** The client's address: a local connection's own, "relayed:<the relay's hash of it>" for a relayed one. */
   readonly address?: string;
   /** Local connections only: join "stage-room" / "remote-room". */
   onStageJoin?(): void;

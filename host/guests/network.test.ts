@@ -76,7 +76,7 @@ describe('network info and tunnel restarts over the bridge', () => {
   it('the relay room: restart, then the ngrok status answers with the relay\'s status, and the info names the PIN', async () => {
     const answer = (await t.request('restart-tunnel', 'jovimark-cloud')) as { pin: string; tunnelUrl: string };
     expect(answer).toMatchObject({ online: true, provider: 'jovimark-cloud', pin: expect.stringMatching(/^\d{4,5}$/) });
-    expect(answer.tunnelUrl).toBe(`https://relay.example/${answer.pin}`);
+    expect(answer.tunnelUrl).toMatch(new RegExp(`^https://relay\\.example/${answer.pin}\\?k=[\\w-]{22}$`));
     const status = await t.request('get-tunnel-status');
     expect(status).toEqual({ online: true, url: answer.tunnelUrl, provider: 'jovimark-cloud', processAlive: true, pin: answer.pin });
     expect(await t.request('get-ngrok-status')).toEqual(status);

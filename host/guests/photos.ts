@@ -5,7 +5,7 @@ import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import type { SelfiePhoto as BridgeSelfiePhoto } from '../../show/records';
 import { MEDIA_SCHEME_PREFIX, resolveInside, safeFileName } from '../media/names';
-import { DEFAULT_GUEST_NAME, MAX_UPLOAD_CAPTION_LENGTH } from '../../show/limits';
+import { DEFAULT_GUEST_NAME, MAX_SELFIE_BYTES, MAX_UPLOAD_CAPTION_LENGTH, UPLOADS_TOO_MANY } from '../../show/limits';
 import { cleanName, randomTail, sanitizeText } from '../../show/text';
 
 /** A stored photo always knows its size. */
@@ -18,8 +18,7 @@ export interface SelfieInput {
   caption?: unknown;
 }
 
-/** Largest selfie accepted, in decoded bytes. */
-export const MAX_SELFIE_BYTES = 10 * 1024 * 1024;
+export { MAX_SELFIE_BYTES };
 /** Base64 text longer than this cannot decode to an accepted selfie. */
 const MAX_SELFIE_BASE64 = Math.ceil(MAX_SELFIE_BYTES / 3) * 4 + 4096;
 const SELFIE_JPEG_QUALITY = 85;
@@ -45,7 +44,7 @@ export const SELFIE_MESSAGES = {
   tooLarge: 'Фото завелике (більше 10 МБ)',
   notAPicture: 'Підтримуються лише фото JPEG, PNG або WebP',
   unreadable: 'Не вдалося прочитати фото',
-  tooMany: 'Забагато завантажень, спробуйте трохи пізніше',
+  tooMany: UPLOADS_TOO_MANY,
   tooBig: 'Фото має завелику роздільність',
   busy: 'Зараз обробляється багато фото, спробуйте трохи пізніше',
   failed: 'Не вдалося зберегти фото',

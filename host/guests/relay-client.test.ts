@@ -46,7 +46,7 @@ describe('the host in a room of the real relay', () => {
     const url = await chain.startTunnel('jovimark-cloud');
     pin = client.getPin()!;
     expect(pin).toMatch(/^\d{4,5}$/);
-    expect(url).toBe(`https://relay.example/${pin}`);
+    expect(url).toMatch(new RegExp(`^https://relay\\.example/${pin}\\?k=[\\w-]{22}$`));
     expect(await chain.getTunnelStatus()).toEqual({ online: true, url, provider: 'jovimark-cloud', processAlive: true, pin });
     expect(chain.getTunnelUrl()).toBe(url);
     expect(pushesOf(t, 'request_stage_data').length).toBeGreaterThan(0);

@@ -6,6 +6,7 @@ import { io, type Socket } from 'socket.io-client';
 import { CLIENT_ID_PREFIX, EV } from '../../show/relay-protocol';
 import type { ClientContext } from './dispatcher';
 import { MediaTooLarge } from './relay-media';
+import type { RelayRoomKeeper } from './relay-room';
 
 /** The audience of a message to the relay room. */
 export type RelayTarget = 'all' | 'stage' | 'remote';
@@ -62,10 +63,14 @@ export interface RelayClientOptions {
   baseUrl: string | (() => string);
   timings?: Partial<RelayTimings>;
   maxVirtualClients?: number;
+  /** Where the room is kept across starts; until a room is registered, a connection asks for the kept one. */
+  keeper?: RelayRoomKeeper;
 }
 
 interface Session {
   socket: Socket;
+  /** The relay's base address of this connection. */
+  base: string;
   opts: RelayConnectOptions;
   settled: boolean;
   settle(err: Error | null, room?: RelayRoom): void;
@@ -77,6 +82,9 @@ interface Session {
   /** Only the answer of the latest registration counts. */
   registration: number;
 }
+
+/** The relay's hash of a client's address (any other text is not taken). */
+const ADDRESS_HASH = /^[A-Za-z0-9_-]{8,64}$/;
 
 /** Relayed ids carry the relay's prefix, so they never match a local connection's id. */
 export const isRelayClientId = (v: unknown): v is string =>
@@ -109,15 +117,20 @@ export class CloudRelayClient {
   /** The room's credential for the relay's AI proxy; never logged, never sent to guests. */
   private proxyToken: string | null = null;
   private isRelayOnline = false;
+  /** No room has been registered since the process started: a new connection asks for the kept one. */
+  private restoring = true;
   /** Relayed clients by id, least recently heard first. */
-  private readonly virtualClients = new Map<string, ClientContext>();
+  private readonly virtualClients = new Map<string, ClientContext & { address?: string }>();
 
   constructor(opts: RelayClientOptions) {
     this.t = { ...RELAY_TIMINGS, ...opts.timings };
     const base = opts.baseUrl;
     this.baseUrl = typeof base === 'string' ? () => base : base;
     this.maxClients = Math.max(1, opts.maxVirtualClients ?? MAX_VIRTUAL_CLIENTS);
+    this.keeper = opts.keeper ?? null;
   }
+
+  private readonly keeper: RelayRoomKeeper | null;
 
   /** Opens the room; resolves once it is registered, or fails (unreachable, refused, time-out, dropped). */
   connect(opts: RelayConnectOptions): Promise<RelayRoom> {
@@ -136,6 +149,7 @@ export class CloudRelayClient {
     return new Promise<RelayRoom>((resolve, reject) => {
       const s: Session = {
         socket,
+        base,
         opts,
         settled: false,
         settle: (err, room) => {
@@ -214,16 +228,23 @@ export class CloudRelayClient {
     socket.emit(EV.authorizeRemote, { clientId });
   }
 
-  /** The dispatcher's handle of a relayed client; its record is made on first use and kept until it leaves. */
-  getVirtualClient(clientId: string): ClientContext {
+  /**
+   * The dispatcher's handle of a relayed client; its record is made on first use and kept until it leaves.
+   * Its address is the relay's hash of the client's address, so the limits of one address hold for all its
+   * connections; clients the relay names no address for share one.
+   */
+  getVirtualClient(clientId: string, addressHash?: string): ClientContext {
+    const address = addressHash !== undefined && ADDRESS_HASH.test(addressHash) ? `relayed:${addressHash}` : undefined;
     const known = this.virtualClients.get(clientId);
     if (known) {
       this.virtualClients.delete(clientId);
       this.virtualClients.set(clientId, known);
+      known.address ??= address;
       return known;
     }
-    const ctx: ClientContext = {
+    const ctx: ClientContext & { address?: string } = {
       id: clientId,
+      address,
       data: {},
       emit: (event, payload) => this.relayToClient(clientId, event, payload),
       // A relayed remote joins no room here: the relay is told to let the room's remote messages through.
@@ -282,11 +303,12 @@ export class CloudRelayClient {
     });
     const fromClient = (msg: unknown) => {
       if (!this.current(s) || !isRecord(msg)) return;
-      const { clientId, event, args } = msg;
+      const { clientId, event, args, addressHash } = msg;
       const handler = s.opts.onClientEvent;
       if (!isRelayClientId(clientId) || typeof event !== 'string' || event === '' || !handler) return;
       try {
-        handler(this.getVirtualClient(clientId), event, Array.isArray(args) ? args[0] : undefined);
+        const ctx = this.getVirtualClient(clientId, typeof addressHash === 'string' ? addressHash : undefined);
+        handler(ctx, event, Array.isArray(args) ? args[0] : undefined);
       } catch (err) {
         console.error(`${LOG} помилка обробки події "${event.slice(0, 64)}":`, err);
       }
@@ -309,9 +331,16 @@ export class CloudRelayClient {
     const seq = ++s.registration;
     // This host takes the relay's batched client events.
     const payload: Record<string, string | boolean> = { batches: true };
-    const preferred = this.activeRelayPin ?? s.opts.preferredPin;
+    let preferred = this.activeRelayPin ?? s.opts.preferredPin;
+    let token = this.activeRelayPin ? this.resumeToken : null;
+    // The room of the last start, from this relay only: its PIN opens for its resume token alone.
+    const kept = !preferred && this.restoring ? this.keeper?.load() : null;
+    if (kept && kept.relay === s.base) {
+      preferred = kept.pin;
+      token = kept.resumeToken;
+    }
     if (preferred) payload.preferredPin = preferred;
-    if (this.activeRelayPin && this.resumeToken) payload.resumeToken = this.resumeToken;
+    if (preferred && token) payload.resumeToken = token;
     // The remote key stays with the host: remotes prove it to the host through the relay.
     s.socket.timeout(this.t.registerAckMs).emit(EV.hostRegister, payload, (err: Error | null, ack: unknown) => {
       if (!this.current(s) || seq !== s.registration) return;
@@ -330,6 +359,8 @@ export class CloudRelayClient {
     this.resumeToken = room.resumeToken;
     this.proxyToken = room.proxyToken;
     this.isRelayOnline = true;
+    this.restoring = false;
+    if (room.resumeToken) this.keeper?.save({ relay: s.base, pin: room.pin, resumeToken: room.resumeToken });
     console.log(`${LOG} Кімната #${room.pin} активна -> ${room.joinUrl}`);
     // Remotes authorised before are authorised again: a room the relay made anew has none.
     for (const [id, ctx] of this.virtualClients) if (ctx.data.isRemote) this.authorizeRemote(id);

@@ -4,10 +4,10 @@ import { answerRefusedMessage, type RefusedKind } from '../../show/phone-message
 import type { GuestSender } from '../../show/guest-events';
 import { isRecord } from '../../show/text';
 
-/** Whose tries and uploads a connection's count with: its address, or its relayed id. */
+/** Whose tries and uploads a connection's count with: its address; connections without one count together. */
 export const senderKey = (ctx: GuestSender): string => {
   const address = (ctx as GuestSender & { address?: string }).address;
-  return address ? `address:${address}` : `relayed:${ctx.id}`;
+  return address ? `address:${address}` : 'no-address';
 };
 
 /** Whether the host switched this activity off for phones in the configuration it sent (a missing entry is on). */

@@ -151,7 +151,7 @@ describe('a phone\'s own part', () => {
     const sends = liveSends(pulseModule, t.store.getState(), next);
     expect(sends.map((x) => (x.to === 'all' ? 'all' : x.playerId))).toEqual(['all', 'p1']);
     // a part that goes away comes back empty to that phone alone
-    const gone = liveSends({ ...pulseModule, def: { ...pulseModule.def, mine: (r: typeof next, id: string) => (r.taps[id] ? { myTaps: r.taps[id] } : null) } } as never, t.store.getState(), { ...before, taps: { p2: 4 } });
+    const gone = liveSends({ ...pulseModule, def: { ...pulseModule.def, mine: (r: { taps: Record<string, number> }, id: string) => (r.taps[id] ? { myTaps: r.taps[id] } : null) } } as never, t.store.getState(), { ...before, taps: { p2: 4 } });
     expect(gone.filter((x) => x.to === 'player').map((x) => [x.to === 'player' && x.playerId, (x.data as Rec).myTaps])).toEqual([['p1', null]]);
     t.fire('onPlayerConnected', { id: 'p3', name: 'Ліна' });
     await t.advance(300);

@@ -24,6 +24,11 @@ describe('links of the quick badges', () => {
   it('copy the relay links while a room exists, whatever the switch, else the tunnel or the local address', () => {
     const room = relayRoomPin('5173', 'jovimark-cloud');
     expect(guestLink(RELAYED, room, RELAY)).toBe('https://relay.example.app/5173');
+    // The relay's join address carries the room's join key: the copied link does too, the remote's never.
+    const keyed = { ...RELAYED, tunnelUrl: 'https://relay.example.app/5173?k=Ab_c-1234567890123456xy' };
+    expect(guestLink(keyed, room, RELAY)).toBe('https://relay.example.app/5173?k=Ab_c-1234567890123456xy');
+    expect(guestLink({ ...keyed, tunnelUrl: 'https://relay.example.app/9999?k=Ab_c' }, room, RELAY)).toBe('https://relay.example.app/5173');
+    expect(badgeRemoteLink(keyed, room, RELAY)).toBe('https://relay.example.app/remote/5173?key=4821');
     expect(badgeRemoteLink(RELAYED, room, RELAY)).toBe('https://relay.example.app/remote/5173?key=4821');
     // a cloudflared tunnel reports no PIN: the tunnel address for guests, the local remote
     expect(guestLink(CLOUDFLARE, relayRoomPin(null, 'cloudflare'), RELAY)).toBe('https://quiet-owl.trycloudflare.com');

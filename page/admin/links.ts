@@ -33,9 +33,20 @@ const keyQuery = (key: string): string => `?key=${encodeURIComponent(key)}`;
 const relayPath = (relayUrl: string, ...parts: string[]): string =>
   [withoutTrailingSlash(relayUrl), ...parts.map(encodeURIComponent)].join('/');
 
-/** What the PIN badge copies: the relay room, else the tunnel, else the local address; null without network info. */
+/** The room's join key from the relay's join address ("<relay>/<pin>?k=…"), as a query; empty when it has none. */
+function joinKeyQuery(info: NetworkInfoLike | null | undefined, roomPin: string): string {
+  try {
+    const url = new URL(text(info?.tunnelUrl));
+    const key = url.searchParams.get('k');
+    return key && url.pathname.replace(/\/+$/, '') === `/${roomPin}` ? `?k=${encodeURIComponent(key)}` : '';
+  } catch {
+    return '';
+  }
+}
+
+/** What the PIN badge copies: the relay room (with its join key), else the tunnel, else the local address; null without network info. */
 export function guestLink(info: NetworkInfoLike | null | undefined, roomPin: string | null, relayUrl: string): string | null {
-  if (roomPin) return relayPath(relayUrl, roomPin);
+  if (roomPin) return `${relayPath(relayUrl, roomPin)}${joinKeyQuery(info, roomPin)}`;
   if (!info) return null;
   const tunnel = text(info.tunnelUrl);
   if (tunnel) return tunnel;

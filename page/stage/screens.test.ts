@@ -5,7 +5,7 @@ import { BOARD_PACK, SEQUENTIAL_PACK, stageRecord } from './fixtures';
 import { qrPath } from './QrCode';
 import {
   STAGE_GRADIENT, activePackSplash, backgroundVeiled, boardScaleOf, boardTitleOf, buildModeStageProps, chooseMainScreen,
-  initialOf, joinPin, mergedLook, plainLobbyHeading, positionBadge, rankPlayers, resolveLook, sequentialProgress, teamsBarPosition,
+  initialOf, joinPin, mergedLook, plainLobbyHeading, positionBadge, rankPlayers, resolveLook, sequentialProgress, teamsBarPosition, withoutScheme,
 } from './screens';
 
 const quizQuestion = BOARD_PACK.categories[0]!.questions[0]!;
@@ -85,6 +85,8 @@ describe('the stage look', () => {
 describe('lobby and overlays', () => {
   it('shows the PIN of a relay join link only', () => {
     expect(joinPin('https://relay.jovimark.app/4821')).toBe('4821');
+    expect(joinPin('https://relay.jovimark.app/4821?k=Ab_c-1234567890123456xy')).toBe('4821');
+    expect(withoutScheme('https://relay.jovimark.app/4821?k=Ab_c-1234567890123456xy')).toBe('relay.jovimark.app/4821');
     expect(joinPin('https://relay.jovimark.app/48215/')).toBe('48215');
     expect(joinPin('https://relay.jovimark.app/482155')).toBeNull();
     expect(joinPin('http://192.168.0.12:3000')).toBeNull();

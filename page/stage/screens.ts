@@ -135,8 +135,8 @@ export function teamsBarPosition(data: Rec, look: StageLook): 'top' | 'bottom' |
   return null;
 }
 
-/** The join address without "http://" or "https://". */
-export const withoutScheme = (url: string): string => url.replace(/^https?:\/\//i, '');
+/** The join address as guests read and type it: without "http://" or "https://", nor the relay link's join key (the QR code keeps it). */
+export const withoutScheme = (url: string): string => url.replace(/^https?:\/\//i, '').replace(/\?k=[\w-]*$/, '');
 
 const RELAY_HOST = (() => {
   try {

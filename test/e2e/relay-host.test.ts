@@ -50,7 +50,9 @@ afterAll(async () => {
 describe('the real host behind the relay', () => {
   it('the admin window\'s network info names the room: provider, PIN and the join address', async () => {
     const info = await admin.evaluate(() => window.api!.getNetworkInfo());
-    expect(info).toMatchObject({ tunnelProvider: 'jovimark-cloud', tunnelOnline: true, pin, tunnelUrl: `https://relay.example/${pin}`, url: `https://relay.example/${pin}` });
+    // The join address carries the room's join key, for the QR code.
+    const joinUrl = expect.stringMatching(new RegExp(`^https://relay\\.example/${pin}\\?k=[\\w-]{22}$`));
+    expect(info).toMatchObject({ tunnelProvider: 'jovimark-cloud', tunnelOnline: true, pin, tunnelUrl: joinUrl, url: joinUrl });
     expect((info as { remoteKey: string }).remoteKey).toMatch(/^\d{4}$/);
   });
 
@@ -83,5 +85,27 @@ describe('the real host behind the relay', () => {
     await phone.goto(`${relay.url}/${pin === '98765' ? '98764' : '98765'}`);
     await phone.locator('[data-screen="room-not-found"]').waitFor();
     expect(await phone.locator('h1').textContent()).toBe('Кімнату не знайдено');
+  });
+
+  // Last: it holds back 127.0.0.1, where every test here comes from.
+  it('while the venue\'s address is held back for typed PINs, a phone opening the join link with its key still joins', async () => {
+    for (let i = 0; i < 21; i++) {
+      const probe = await connectClient(relay.url, String(10000 + i));
+      await hasReceived(probe, 'relay:room_not_found');
+      probe.disconnect();
+    }
+    // A guest of its own (the other tests' guest is remembered in their context).
+    const venue = await browser.newContext(PHONE);
+    const typed = await venue.newPage();
+    await typed.goto(`${relay.url}/${pin}`);
+    await typed.locator('[data-screen="room-not-found"]').waitFor();
+
+    const info = (await admin.evaluate(() => window.api!.getNetworkInfo())) as { tunnelUrl: string };
+    const link = new URL(info.tunnelUrl);
+    const phone = await venue.newPage();
+    await phone.goto(`${relay.url}${link.pathname}${link.search}`);
+    await phone.fill('#guest-name', 'Марко');
+    await phone.getByRole('button', { name: 'Приєднатися до гри' }).click();
+    await phone.getByTestId('waiting').waitFor();
   });
 });

@@ -1,5 +1,6 @@
 // Two relay processes sharing their rooms through a Redis server of the test's own:
 // a host on one process and its phones, remote and stages on the other.
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io-client';
 import { createClient } from 'redis';
@@ -7,7 +8,7 @@ import { io as connect } from 'socket.io-client';
 import { MemoryDirectory, RedisDirectory, ownerName, type RoomDirectory } from '../../relay/directory';
 import {
   connectClient, connectHost, hasReceived, nextEvent, pause, payloadsOf, register, serveMedia, spawnRelay, startRedis,
-  startTestRelay, until, type ChildServer,
+  startTestRelay, tempDir, until, type ChildServer,
 } from '../../relay/testing';
 import type { FromClientMessage } from '../../show/relay-protocol';
 
@@ -22,7 +23,7 @@ const clientOn = async (relay: ChildServer, pin: string, role?: string) => track
 
 async function idOf(h: Socket, c: Socket): Promise<string> {
   const got = nextEvent<{ clientId: string }>(h, 'relay:from_client');
-  c.emit('hello_host');
+  c.emit('player_typing');
   return (await got).clientId;
 }
 
@@ -35,7 +36,10 @@ function heard(h: Socket) {
 }
 
 // Every host and phone here comes from 127.0.0.1: the abuse limits are set out of reach.
-const ROOMY = { RELAY_ROOMS_PER_HOUR: '100000', RELAY_PINS_PER_ADDRESS: '100000', RELAY_LOOKUP_FAILURES: '100000' };
+const ROOMY = {
+  RELAY_ROOMS_PER_HOUR: '100000', RELAY_PINS_PER_ADDRESS: '100000', RELAY_LOOKUP_FAILURES: '100000',
+  RELAY_JOINS_PER_ADDRESS: '100000', RELAY_CLIENT_EVENTS_PER_SEC: '100000', RELAY_CLIENT_EVENT_BURST: '100000',
+};
 
 beforeAll(async () => {
   redis = await startRedis();
@@ -64,7 +68,7 @@ describe('two relay processes with Redis', () => {
     expect(new Set(pins).size).toBe(pins.length);
 
     const held = await register(await hostOn(a), { preferredPin: '97531' });
-    expect(held).toMatchObject({ ok: true, pin: '97531', joinUrl: 'https://relay.example/97531' });
+    expect(held).toMatchObject({ ok: true, pin: '97531', joinUrl: expect.stringMatching(/^https:\/\/relay\.example\/97531\?k=[\w-]{22}$/) });
     expect((await register(await hostOn(b), { preferredPin: '97531' })).pin).not.toBe('97531');
   });
 
@@ -78,7 +82,7 @@ describe('two relay processes with Redis', () => {
 
     const got = nextEvent(h, 'relay:from_client');
     phone.emit('submit_quiz_answer', 2);
-    expect(await got).toEqual({ clientId: expect.stringMatching(/^r:/), event: 'submit_quiz_answer', args: [2] });
+    expect(await got).toEqual({ clientId: expect.stringMatching(/^r:/), event: 'submit_quiz_answer', args: [2], addressHash: expect.stringMatching(/^[\w-]{22}$/) });
     const phoneId = await idOf(h, phone);
     const remoteId = await idOf(h, remote);
 
@@ -120,8 +124,8 @@ describe('two relay processes with Redis', () => {
     const { pin } = await register(h);
     const phone = await clientOn(b, pin!);
     const seen: number[] = [];
-    h.on('relay:from_client', (m: { event: string; args: [number] }) => { if (m.event === 'tap') seen.push(m.args[0]); });
-    for (let i = 0; i < 200; i++) phone.emit('tap', i);
+    h.on('relay:from_client', (m: { event: string; args: [number] }) => { if (m.event === 'activity:shaker:shake') seen.push(m.args[0]); });
+    for (let i = 0; i < 200; i++) phone.emit('activity:shaker:shake', i);
     await until(() => seen.length === 200, 5000, 'every tap');
     expect(seen).toEqual([...Array(200).keys()]);
   });
@@ -135,7 +139,7 @@ describe('two relay processes with Redis', () => {
     const log = heard(h);
     const phones = [await clientOn(b, pin!), await clientOn(b, pin!)];
     const n = 300;
-    for (let i = 0; i < n; i++) for (const p of phones) p.emit('tap', i);
+    for (let i = 0; i < n; i++) for (const p of phones) p.emit('activity:shaker:shake', i);
     await until(() => log.events.length === 2 * n, 5000, 'every tap');
     const ids = [...new Set(log.events.map((m) => m.clientId))];
     expect(ids).toHaveLength(2);
@@ -150,11 +154,11 @@ describe('two relay processes with Redis', () => {
     const log = heard(h);
     const phone = await clientOn(b, pin!);
     // Let in first: a client that leaves before its room lookup is answered is never announced.
-    phone.emit('hello_host');
+    phone.emit('player_typing');
     await until(() => log.events.length === 1, 5000, 'the first event');
     const order: string[] = [];
     h.on('relay:client_disconnected', () => order.push(`left after ${log.events.length}`));
-    for (let i = 0; i < 50; i++) phone.emit('tap', i);
+    for (let i = 0; i < 50; i++) phone.emit('activity:shaker:shake', i);
     phone.disconnect();
     await until(() => order.length === 1, 5000, 'the notice');
     expect(order).toEqual(['left after 51']);
@@ -171,7 +175,7 @@ describe('two relay processes with Redis', () => {
     const owner = (await client.get(`jovimark:relay:room:${one}`))!.split('|')[1]!;
     const channelOfA = `jovimark:client-events#${owner.slice(0, owner.indexOf('.')).replace('+b', '')}`;
     const [toHere, toMoved] = [heard(here), heard(moved)];
-    const batch = (pin: string, n: number) => JSON.stringify({ pin, events: [{ clientId: 'r:x', event: 'tap', args: [n] }] });
+    const batch = (pin: string, n: number) => JSON.stringify({ pin, events: [{ clientId: 'r:x', event: 'activity:shaker:shake', args: [n] }] });
     for (const text of ['{not json', JSON.stringify({ pin: one, events: 'none' }), batch(two, 2), batch(one, 1)]) {
       await client.publish(channelOfA, text);
     }
@@ -186,7 +190,7 @@ describe('two relay processes with Redis', () => {
     expect(await register(h, { preferredPin: '86423', batches: true })).toMatchObject({ ok: true, pin: '86423' });
     const log = heard(h);
     await pause(300);
-    for (let i = 0; i < 20; i++) phone.emit('tap', i);
+    for (let i = 0; i < 20; i++) phone.emit('activity:shaker:shake', i);
     await until(() => log.events.length === 20, 5000, 'every tap');
     expect(log.singles).toBe(0);
   });
@@ -214,7 +218,8 @@ describe('two relay processes with Redis', () => {
     await hasReceived(stage, 'relay:room_not_found');
 
     const first = await hostOn(a);
-    expect((await register(first, { preferredPin: '86421' })).pin).toBe('86421');
+    const held = await register(first, { preferredPin: '86421' });
+    expect(held.pin).toBe('86421');
     const phone = await clientOn(b, '86421');
     const phoneId = await idOf(first, phone);
     first.emit('relay:to_room', { event: 'stage_data_update', data: 1, target: 'stage' });
@@ -223,9 +228,11 @@ describe('two relay processes with Redis', () => {
     first.disconnect();
     await hasReceived(stage, 'relay:host_disconnected');
     expect((await register(await hostOn(a))).pin).not.toBe('86421');
+    // Asked for without the room's resume token, on either process, the kept PIN is refused.
+    for (const relay of [a, b]) expect((await register(await hostOn(relay), { preferredPin: '86421' })).pin).not.toBe('86421');
 
     const back = await hostOn(b);
-    expect((await register(back, { preferredPin: '86421' })).pin).toBe('86421');
+    expect((await register(back, { preferredPin: '86421', resumeToken: held.resumeToken })).pin).toBe('86421');
     expect(await idOf(back, phone)).toBe(phoneId);
   });
 
@@ -289,7 +296,10 @@ describe.each([
     await dir.noteGone('13579', 'r:a');
     await dir.noteGone('13579', 'r:b');
     expect(await dir.info(['13579'])).toEqual([{ live: false, roomId }]);
-    expect(await dir.claim('s.2', '13579')).toMatchObject({ pin: '13579', roomId, fresh: false, takeover: false });
+    // Reserved for its host alone: only the room's resume token opens it.
+    expect(await dir.claim('s.2', '13579')).toMatchObject({ refusedPreferred: true, fresh: true });
+    expect((await dir.claim('s.2', '13579', 'wrong'))!.pin).not.toBe('13579');
+    expect(await dir.claim('s.2', '13579', roomId)).toMatchObject({ pin: '13579', roomId, fresh: false, takeover: false });
     expect(await dir.takeGone('13579')).toEqual(['r:a', 'r:b']);
     expect(await dir.takeGone('13579')).toEqual([]);
 
@@ -303,7 +313,7 @@ describe.each([
 
   it('hands a live PIN over only for its room token, naming the owner it replaced', async () => {
     const { roomId } = (await dir.claim('s.1', '97530'))!;
-    expect((await dir.claim('s.2', '97530', 'wrong'))!.pin).not.toBe('97530');
+    expect(await dir.claim('s.2', '97530', 'wrong')).toMatchObject({ refusedPreferred: true });
     expect(await dir.claim('s.3', '97530', roomId)).toMatchObject({ pin: '97530', roomId, takeover: true, previousOwner: 's.1' });
     expect(await dir.release('97530', 's.1')).toBe(false);
     expect(await dir.refresh('97530', 's.3', roomId)).toBe(true);
@@ -351,5 +361,67 @@ describe('the PIN directory in Redis', () => {
     expect(await dir.info(['86420'])).toEqual([null]);
     expect(await dir.refresh('86420', 's.dead', roomId)).toBe(true);
     expect(await dir.info(['86420'])).toEqual([{ live: true, roomId }]);
+  });
+});
+
+describe('guest traffic across two processes on Redis', () => {
+  it('one address hash on both, its new connections and selfies counted together, and the join key opens the room on the other', async () => {
+    const dataDir = path.join(tempDir('jm-relay-shared-'), 'data');
+    const limits = { roomsPerHour: 100_000, pinsPerAddress: 100_000, lookupFailures: 2, joinsPerAddress: 4, uploadMbPerAddress: 2, clientEventsPerSec: 1000, clientEventBurst: 1000 };
+    const [one, two] = await Promise.all([0, 1].map(() => startTestRelay({ redisUrl: redis.url, trustedProxy: '127.0.0.1', dataDir, limits })));
+    const from = `203.0.113.${Math.floor(Math.random() * 200) + 1}`;
+    const as = (relay: { url: string }, query: Record<string, string>) => new Promise<Socket>((resolve, reject) => {
+      const s = track(connect(relay.url, { query, transports: ['websocket'], forceNew: true, reconnection: false, extraHeaders: { 'x-forwarded-for': from } }));
+      s.once('connect', () => resolve(s));
+      s.once('connect_error', reject);
+    });
+    try {
+      const h = track(await connectHost(one.url));
+      const reg = await register(h, { batches: true });
+      const heard: { event: string; addressHash?: string }[] = [];
+      h.on('relay:client_events', (list: { event: string; addressHash?: string }[]) => heard.push(...list));
+      const near = await as(one, { pin: reg.pin! });
+      const far = await as(two, { pin: reg.pin! });
+      near.emit('player_typing', true);
+      far.emit('player_typing', true);
+      await until(() => heard.length === 2, 5000, 'both events');
+      expect(heard[1]!.addressHash).toBe(heard[0]!.addressHash);
+
+      // 0.7 MiB selfies: two fit the address's 2 MiB, the third is refused on whichever process it comes.
+      const photo = { image: `data:image/jpeg;base64,${'A'.repeat(Math.ceil((700 * 1024) / 3) * 4)}`, caption: '', playerName: 'Оля' };
+      near.emit('activity:selfie:upload', photo);
+      far.emit('activity:selfie:upload', photo);
+      await until(() => heard.filter((m) => m.event === 'activity:selfie:upload').length === 2, 5000, 'two selfies');
+      const refused = new Promise((resolve) => near.once('answer_refused', resolve));
+      near.emit('activity:selfie:upload', photo);
+      expect(await refused).toMatchObject({ kind: 'selfie' });
+
+      // Two connections so far; the other two of the window, then the fifth is closed.
+      const more = [await as(two, { pin: reg.pin! }), await as(one, { pin: reg.pin! })];
+      const fifth = await as(two, { pin: reg.pin! });
+      await until(() => !fifth.connected, 5000, 'the fifth closed');
+      expect(more.every((s) => s.connected)).toBe(true);
+      expect(one.drops().joinsRefused + two.drops().joinsRefused).toBe(1);
+
+      // Probes held back on one process; the join link's key still opens the room on the other.
+      const probeFrom = `198.51.100.${Math.floor(Math.random() * 200) + 1}`;
+      const probeAs = (relay: { url: string }, query: Record<string, string>) => new Promise<{ s: Socket; told: () => boolean }>((resolve, reject) => {
+        let told = false;
+        const s = track(connect(relay.url, { query, transports: ['websocket'], forceNew: true, reconnection: false, extraHeaders: { 'x-forwarded-for': probeFrom } }));
+        s.on('relay:room_not_found', () => { told = true; });
+        s.once('connect', () => resolve({ s, told: () => told }));
+        s.once('connect_error', reject);
+      });
+      for (let i = 0; i < 3; i++) await probeAs(one, { pin: String(10001 + i) }).then((p) => until(p.told, 5000, 'not found'));
+      const typed = await probeAs(two, { pin: reg.pin! });
+      await until(typed.told, 5000, 'the typed PIN held back');
+      const scanned = await probeAs(two, { pin: reg.pin!, k: new URL(reg.joinUrl!).searchParams.get('k')! });
+      scanned.s.emit('player_join', { name: 'Оля' });
+      await until(() => heard.some((m) => m.event === 'player_join'), 5000, 'the scanned guest');
+      expect(scanned.told()).toBe(false);
+    } finally {
+      for (const s of open.splice(0)) s.disconnect();
+      await Promise.all([one.close(), two.close()]);
+    }
   });
 });

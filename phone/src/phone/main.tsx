@@ -12,7 +12,7 @@ import { WireContext } from './context';
 import { localStore } from './guest';
 import { createPhoneWire } from './wire';
 
-const link = serverLink(window.location.pathname);
+const link = serverLink(window.location.pathname, window.location.search);
 const wire = createPhoneWire(openSocket(link), link, { storage: localStore(), modes: PHONE_MODES, activities: PHONE_ACTIVITIES });
 
 createRoot(document.getElementById('root')!).render(

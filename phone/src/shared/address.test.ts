@@ -30,6 +30,10 @@ describe('roomPinFromPath', () => {
   it('the link of a relay page carries the PIN and sends selfies as events; the guest server uploads', () => {
     expect(serverLink('/5821')).toEqual({ pin: '5821', query: { pin: '5821' }, canUpload: false });
     expect(serverLink('/')).toEqual({ pin: null, query: undefined, canUpload: true });
+    // The join link's key goes with the PIN; anything else in the address does not.
+    expect(serverLink('/5821', '?k=Ab_c-1234567890123456xy')).toEqual({ pin: '5821', query: { pin: '5821', k: 'Ab_c-1234567890123456xy' }, canUpload: false });
+    expect(serverLink('/5821', '?k=<script>&x=1')).toEqual({ pin: '5821', query: { pin: '5821' }, canUpload: false });
+    expect(serverLink('/', '?k=Ab_c-1234567890123456xy').query).toBeUndefined();
   });
 });
 

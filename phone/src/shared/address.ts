@@ -34,9 +34,14 @@ export interface ServerLink {
   canUpload: boolean;
 }
 
-export function serverLink(pathname: string): ServerLink {
+/** The room's join key of a join link ("?k=…", from its QR code): with it the relay never counts the PIN as typed. */
+const JOIN_KEY = /^[A-Za-z0-9_-]{8,64}$/;
+
+export function serverLink(pathname: string, search = ''): ServerLink {
   const pin = roomPinFromPath(pathname);
-  return { pin, query: pin ? { pin } : undefined, canUpload: pin === null };
+  const k = new URLSearchParams(search).get('k');
+  const query: Record<string, string> | undefined = pin ? (k && JOIN_KEY.test(k) ? { pin, k } : { pin }) : undefined;
+  return { pin, query, canUpload: pin === null };
 }
 
 /** The selfie upload route of the guest server. */
