@@ -14,6 +14,12 @@ export const MAX_REACTION_LENGTH = 8;
 
 export const DEFAULT_GUEST_NAME = 'Гість';
 
+/** Why a "player_join" did not count, as the phone's join screen shows it. */
+export const JOIN_REFUSALS = {
+  invisible: 'В імені немає жодного видимого символу. Напишіть інше ім’я',
+  tooFast: 'Забагато спроб змінити ім’я. Зачекайте кілька секунд',
+} as const;
+
 /** The guest server's port when JOVIMARK_GUEST_PORT names none. */
 export const DEFAULT_GUEST_PORT = 3000;
 

@@ -154,7 +154,12 @@ export type GameStateSync = {
 type Empty = Record<string, never>;
 
 /** Which input a refusal is about. */
-export type RefusedKind = 'quiz_answer' | 'fake_answer' | 'vote' | 'card_buzz' | 'card_answer' | 'shutter_buzz' | WallId;
+export type RefusedKind = 'join' | 'command' | 'quiz_answer' | 'fake_answer' | 'vote' | 'card_buzz' | 'card_answer' | 'shutter_buzz' | WallId;
+
+/** Why a command of the director's remote did not count. */
+export const COMMAND_REFUSALS = {
+  tooMany: 'Забагато команд одразу: частину не виконано, натисніть ще раз',
+} as const;
 
 /** "answer_refused": to the one phone whose input did not count; the phone keeps what was typed. */
 export type AnswerRefused = { kind: RefusedKind; reason: string };

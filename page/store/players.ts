@@ -4,7 +4,7 @@
 import { MAX_NAME_LENGTH } from '../../show/limits';
 import { nameKey } from '../../show/names';
 import { correctIndexOf, scoringPointsOf } from '../../show/questions';
-import { finiteNumber } from '../../show/text';
+import { cutText, finiteNumber } from '../../show/text';
 import type { GameStore, Player } from './types';
 
 export { nameKey };
@@ -86,7 +86,7 @@ function freeName(base: string, players: Player[]): string {
   const taken = new Set(players.map((p) => nameKey(p.name)));
   for (let n = 2; ; n += 1) {
     const suffix = ` (${n})`;
-    const candidate = `${base.slice(0, Math.max(1, MAX_NAME_LENGTH - suffix.length)).trimEnd()}${suffix}`;
+    const candidate = `${cutText(base, Math.max(1, MAX_NAME_LENGTH - suffix.length)).trimEnd()}${suffix}`;
     if (!taken.has(nameKey(candidate))) return candidate;
   }
 }
