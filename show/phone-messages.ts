@@ -5,7 +5,7 @@ import { wheelActivity, type WheelState } from './activities/wheel';
 import type { LobbySettings } from './lobby';
 import type { WallId, WallsUpdate, WallStatus } from './activities/walls';
 import { nameKey } from './names';
-import { answerRevealed, publicVoteIdOf, publicVotingOptions } from './publicData';
+import { answerRevealed, isVotingKeyword, publicVoteIdOf, publicVotingOptions } from './publicData';
 import { answerTextOf, contentImageOf, contentTextOf, correctIndexOf, optionsOf, scoringPointsOf } from './questions';
 import { finiteNumber } from './text';
 import type {
@@ -242,7 +242,7 @@ export function phoneVoteIdOf(s: RoundView, vote: string | undefined): string | 
 export function authorNameOf(option: VotingOption, players: Player[]): string {
   if (option.playerId === 'correct') return 'ПРАВДА';
   if (option.playerId === 'host') return 'ВЕДУЧИЙ';
-  const author = players.find((p) => nameKey(p.name) === nameKey(option.playerId) || p.id === option.playerId);
+  const author = isVotingKeyword(option.playerId) ? undefined : players.find((p) => p.id === option.playerId);
   return author ? author.name : 'Гість';
 }
 
@@ -350,7 +350,7 @@ export function gameStartMessage(question: string, alreadyAnswered?: boolean): P
 
 /** The phone's id of the entry a player's own lie owns, or null. */
 export function ownEntryIdOf(s: RoundView, me: Player | null | undefined): string | null {
-  const own = me ? s.activeVotingOptions?.find((o) => o.playerId !== 'correct' && o.playerId !== 'host' && nameKey(o.playerId) === nameKey(me.name)) : undefined;
+  const own = me && !isVotingKeyword(me.id) ? s.activeVotingOptions?.find((o) => o.playerId === me.id) : undefined;
   return own ? phoneVoteIdOf(s, own.playerId) : null;
 }
 

@@ -331,13 +331,14 @@ describe('quiz and bluff scoring', () => {
   const bluff = question('o1', 'options');
   const votes: { name: string; players: Player[]; scores: number[]; changes: Record<string, number>; messages: string[] }[] = [
     {
-      name: 'the truth gives the voter 2, a lie gives its author 1 (name in any case)',
+      name: 'the truth gives the voter 2, a lie gives its author 1 (by the author’s id, not a name)',
       players: [
         { id: 'a', name: 'Оля', score: 0, currentVoteId: 'correct' },
-        { id: 'b', name: 'Іра', score: 0, currentVoteId: 'ОЛЯ' },
-        { id: 'c', name: 'Тарас', score: 0, currentVoteId: 'Оля' },
+        { id: 'b', name: 'Іра', score: 0, currentVoteId: 'a' },
+        { id: 'c', name: 'Тарас', score: 0, currentVoteId: 'a' },
+        { id: 'd', name: 'Ян', score: 0, currentVoteId: 'Оля' },
       ],
-      scores: [4, 0, 0],
+      scores: [4, 0, 0, 0],
       changes: { a: 4 },
       messages: ['a'],
     },
@@ -437,6 +438,32 @@ describe('restoring a session', () => {
         expect(s.currentQuestion).toEqual({ id: 'q9', type: 'cards' });
         expect(brief(s.players)).toEqual([{ id: 'a', name: 'Оля', score: 3 }]);
         expect(s.visibleOptionsCount).toBe(2);
+      },
+    },
+    {
+      name: 'a session saved with lies keyed by their writers’ names: the entries and the votes for them take the writers’ ids',
+      session: {
+        gameState: 'options',
+        optionsPhase: 'voting',
+        currentQuestion: { id: 'qo', type: 'options' },
+        players: [
+          { id: 'a', name: 'Оля', score: 1, currentAnswer: 'Птах', currentVoteId: 'correct' },
+          { id: 'b', name: 'Іра', score: 2, currentAnswer: 'Риба', currentVoteId: 'ОЛЯ' },
+          { id: 'c', name: 'Ян', score: 0, currentVoteId: 'Іра' },
+        ],
+        activeVotingOptions: [
+          { text: 'Тварина', playerId: 'correct' },
+          { text: 'Птах', playerId: 'оля' },
+          { text: 'Риба', playerId: 'Іра' },
+          { text: 'Сир', playerId: 'host' },
+          { text: 'Жаба', playerId: 'Той, хто пішов' },
+        ],
+      },
+      expect: (s) => {
+        expect(s.activeVotingOptions?.map((o) => o.playerId)).toEqual(['correct', 'a', 'b', 'host', 'Той, хто пішов']);
+        expect(s.players.map((p) => p.currentVoteId)).toEqual(['correct', 'a', 'b']);
+        // Scored by id from then on: Оля and Іра get one point each.
+        expect(scoreOptions(s)?.patch.players.map((p) => p.score)).toEqual([4, 3, 0]);
       },
     },
     ...[

@@ -443,7 +443,7 @@ export function scoreOptions(s: State): Scoring | null {
     if (vote === 'correct') add(voter.id, 2);
     else if (vote === 'host') add(voter.id, -1);
     else {
-      const author = s.players.find((p) => nameKey(p.name) === nameKey(vote) || p.id === vote);
+      const author = s.players.find((p) => p.id === vote);
       if (author) add(author.id, 1);
     }
   }
