@@ -52,6 +52,12 @@ describe('joining, rejoining and removing players', () => {
       players: [{ id: 'new', name: 'оЛя', score: 5 }],
     },
     {
+      name: 'a numbered name cut to fit never splits a surrogate pair',
+      given: { players: [{ id: 'a', name: `я${'😀'.repeat(11)}`, score: 0 }], onlinePlayerIds: ['a'] },
+      run: (s) => s().addPlayer('b', `я${'😀'.repeat(11)}`),
+      players: [{ id: 'a', name: `я${'😀'.repeat(11)}`, score: 0 }, { id: 'b', name: `я${'😀'.repeat(9)} (2)`, score: 0 }],
+    },
+    {
       name: 'the name of a player still connected gives the newcomer an entry of its own',
       run: (s) => {
         s().addPlayer('a', 'Оля');
