@@ -15,7 +15,11 @@ let chatsToShow = 0;
 
 const { root, hub, relay } = startBenchHub('jm-abuse-host-', (channel, payload) => {
   if (channel === 'player_submitted_quiz_answer') answers.push(wallMs());
-  if (channel === 'activity-event' && (payload as { event?: unknown } | null)?.event === 'activity:chat:new') chatsToShow++;
+  if (channel === 'activity-event' && (payload as { event?: unknown } | null)?.event === 'activity:chat:new') {
+    chatsToShow++;
+    // The page shows it on the wall: every phone hears of it.
+    hub.broadcastToPlayers('activity:walls:update', { chat: { added: [(payload as { data?: unknown }).data] } });
+  }
   if (channel === 'request_stage_data' && record && !republishing) {
     // The page publishes once per tick, however many asks came.
     republishing = true;

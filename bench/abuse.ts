@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { io, type Socket } from 'socket.io-client';
+import { renameFlood } from './abuse-floor';
 import { measureRelayAbuse } from './abuse-relay';
 import { relayedAbuse } from './abuse-relayed';
 import { client, percentile, wallMs } from './hub-rpc';
@@ -180,6 +181,7 @@ async function main(): Promise<void> {
       await guessing(url, key);
       await bombs(url, call);
       await storms(url, call);
+      await renameFlood(url);
     }
     await relayedAbuse(call, key);
     await call('stop');

@@ -20,8 +20,8 @@ async function main(): Promise<void> {
   const executablePath = findBrowser(process.env.JOVIMARK_BROWSER || null);
   if (!executablePath) throw new Error('No Chromium found: install it with `apt-get install -y chromium` (or set JOVIMARK_BROWSER).');
   fs.mkdirSync(OUT_DIR, { recursive: true });
-  // The modes' phone screens ("mode-…") are made by scripts/screenshots-modes.ts.
-  for (const f of fs.readdirSync(OUT_DIR)) if (f.endsWith('.png') && !f.startsWith('mode-')) fs.rmSync(path.join(OUT_DIR, f));
+  // Only the numbered shots are this script's: the modes' ("mode-…") and the themes' are made by other scripts.
+  for (const f of fs.readdirSync(OUT_DIR)) if (/^\d\d-.*\.png$/.test(f)) fs.rmSync(path.join(OUT_DIR, f));
 
   const guestPort = await freePort();
   const host = await startHost({ env: { JOVIMARK_GUEST_PORT: String(guestPort), JOVIMARK_RELAY_URL: `http://127.0.0.1:${await freePort()}` } });
@@ -43,6 +43,11 @@ async function main(): Promise<void> {
     await phone.goto(`${url}/`);
     await phone.waitForSelector('[data-screen="join"]');
     await shot(phone, 'join');
+    // A name of blank fillers only: refused, with the reason, and the typed text kept.
+    await phone.fill('#guest-name', '\u3164\u3164\u3164');
+    await phone.click('button[type="submit"]');
+    await phone.waitForSelector('.notice');
+    await shot(phone, 'join-name-refused');
     await phone.fill('#guest-name', 'Оля');
     await phone.click('button[type="submit"]');
     await phone.waitForSelector('[data-screen="lobby"]');

@@ -19,6 +19,12 @@ export const MAX_SELFIE_BYTES = 10 * 1024 * 1024;
 /** A selfie refused for the sender's (or the room's) upload quota. */
 export const UPLOADS_TOO_MANY = 'Забагато завантажень, спробуйте трохи пізніше';
 
+/** Why a "player_join" did not count, as the phone's join screen shows it. */
+export const JOIN_REFUSALS = {
+  invisible: 'В імені немає жодного видимого символу. Напишіть інше ім’я',
+  tooFast: 'Забагато спроб змінити ім’я. Зачекайте кілька секунд',
+} as const;
+
 /** The guest server's port when JOVIMARK_GUEST_PORT names none. */
 export const DEFAULT_GUEST_PORT = 3000;
 

@@ -3,9 +3,9 @@
 import { liveViewFor, type ActivityDefinition } from './activities/kit';
 import { wheelActivity, type WheelState } from './activities/wheel';
 import type { LobbySettings } from './lobby';
-import type { WallId, WallsUpdate, WallStatus } from './activities/walls';
+import type { WallsUpdate, WallStatus } from './activities/walls';
 import { nameKey } from './names';
-import { answerRevealed, publicVoteIdOf, publicVotingOptions } from './publicData';
+import { answerRevealed, isVotingKeyword, publicVoteIdOf, publicVotingOptions } from './publicData';
 import { answerTextOf, contentImageOf, contentTextOf, correctIndexOf, optionsOf, scoringPointsOf } from './questions';
 import { finiteNumber } from './text';
 import type {
@@ -154,8 +154,13 @@ export type GameStateSync = {
 type Empty = Record<string, never>;
 
 /** Which input a refusal is about. */
-/** The question game's refusal kinds; an activity's rules declare their own as plain strings. */
-export type RefusedKind = 'quiz_answer' | 'fake_answer' | 'vote' | 'card_buzz' | 'card_answer' | 'shutter_buzz' | (string & {});
+/** The show's own refusal kinds; an activity's rules declare their own as plain strings. */
+export type RefusedKind = 'join' | 'command' | 'quiz_answer' | 'fake_answer' | 'vote' | 'card_buzz' | 'card_answer' | 'shutter_buzz' | (string & {});
+
+/** Why a command of the director's remote did not count. */
+export const COMMAND_REFUSALS = {
+  tooMany: 'Забагато команд одразу: частину не виконано, натисніть ще раз',
+} as const;
 
 /** "answer_refused": to the one phone whose input did not count; the phone keeps what was typed. */
 export type AnswerRefused = { kind: RefusedKind; reason: string };
@@ -238,7 +243,7 @@ export function phoneVoteIdOf(s: RoundView, vote: string | undefined): string | 
 export function authorNameOf(option: VotingOption, players: Player[]): string {
   if (option.playerId === 'correct') return 'ПРАВДА';
   if (option.playerId === 'host') return 'ВЕДУЧИЙ';
-  const author = players.find((p) => nameKey(p.name) === nameKey(option.playerId) || p.id === option.playerId);
+  const author = isVotingKeyword(option.playerId) ? undefined : players.find((p) => p.id === option.playerId);
   return author ? author.name : 'Гість';
 }
 
@@ -346,7 +351,7 @@ export function gameStartMessage(question: string, alreadyAnswered?: boolean): P
 
 /** The phone's id of the entry a player's own lie owns, or null. */
 export function ownEntryIdOf(s: RoundView, me: Player | null | undefined): string | null {
-  const own = me ? s.activeVotingOptions?.find((o) => o.playerId !== 'correct' && o.playerId !== 'host' && nameKey(o.playerId) === nameKey(me.name)) : undefined;
+  const own = me && !isVotingKeyword(me.id) ? s.activeVotingOptions?.find((o) => o.playerId === me.id) : undefined;
   return own ? phoneVoteIdOf(s, own.playerId) : null;
 }
 

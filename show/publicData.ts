@@ -48,6 +48,9 @@ function textsHash(options: VotingOption[]): string {
   return h.toString(36);
 }
 
+/** The ids of the truth's and the host's entries; every other entry's id is its writer's player id. */
+export const isVotingKeyword = (id: unknown): boolean => id === 'correct' || id === 'host';
+
 /** The voting list as phones and browsers see it before the reveal. */
 export function publicVotingOptions(options: VotingOption[]): VotingOption[] {
   const list = textsHash(options);

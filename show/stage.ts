@@ -15,7 +15,7 @@ export type OptionsPhase = 'lobby' | 'question' | 'voting' | 'reveal' | 'results
 /** One entry of an options round's voting list. */
 export type VotingOption = {
   text: string;
-  /** "correct" for the truth, "host" for the host's lie, else the lie's author's name. */
+  /** "correct" for the truth, "host" for the host's lie, else the id of the player who wrote the lie. */
   playerId: string;
 };
 

@@ -31,9 +31,31 @@ describe('sanitizeText', () => {
     ['other white space trimmed', '\u00a0\u2028 x \u3000', 10, 'x'],
     // The cut counts UTF-16 units, after the cleaning.
     ['a cut after removed marks', '\u202e\u202e\u202eabcdef', 3, 'abc'],
-    ['a cut inside a pair', '😀😀', 3, '😀\ud83d'],
+    // ... never inside a surrogate pair: the pair goes whole.
+    ['a cut inside a pair', '😀😀', 3, '😀'],
     ['a cut right after a joiner drops it', '👨‍👩', 3, '👨'],
-    ['a cut inside the pictograph after a joiner', '👨‍👩', 4, '👨\ud83d'],
+    ['a cut inside the pictograph after a joiner', '👨‍👩', 4, '👨'],
+    ['a cut inside a pair of a 24-unit name', `${'я'.repeat(23)}😀`, 24, 'я'.repeat(23)],
+    ['lone surrogates sent', 'О\ud83dл\ude00я', 24, 'Оля'],
+    // Blank fillers and other invisible characters are removed.
+    ['the Hangul filler', '\u3164', 24, undefined],
+    ['the blank braille pattern', '\u2800\u2800', 24, undefined],
+    ['the Hangul choseong and jungseong fillers', '\u115f\u1160', 24, undefined],
+    ['the halfwidth Hangul filler', 'О\uffa0ля', 24, 'Оля'],
+    ['the combining grapheme joiner and Mongolian selectors', 'О\u034fл\u180bя', 24, 'Оля'],
+    ['a soft hyphen', 'О\u00adля', 24, 'Оля'],
+    ['fillers between spaces', ' \u3164 \u2800 ', 24, undefined],
+    // Tag characters are removed, unless they spell an emoji tag sequence.
+    ['hidden tags after a name', 'Оля\u{E0041}\u{E0064}\u{E006D}\u{E0069}\u{E006E}', 24, 'Оля'],
+    ['tags only', '\u{E0001}\u{E0020}\u{E007F}', 24, undefined],
+    ['the flag of England', '🏴\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}', 24, '🏴\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}'],
+    ['a black flag with a long hidden tail', `🏴${'\u{E0061}'.repeat(12)}\u{E007F}`, 40, '🏴'],
+    ['a flag cut inside its tags', '🏴\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}', 8, '🏴'],
+    // Combining marks: at most three on one character, none before the first.
+    ['a tower of marks', `Z${'\u0336\u0301\u0300\u0302'.repeat(10)}o`, 24, 'Z\u0336\u0301\u0300o'],
+    ['marks with nothing under them', '\u0301\u0301 Оля', 24, 'Оля'],
+    ['marks only', '\u0301\u0300\u0302', 24, undefined],
+    ['accents as typed', 'Йо\u0308сип Ñ\u0303', 24, 'Йо\u0308сип Ñ\u0303'],
     // Not text.
     ['a number', 5, 10, undefined],
     ['null', null, 10, undefined],

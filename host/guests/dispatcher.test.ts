@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestHub, waitFor, type TestClient, type TestHub } from './test-support';
 import { ACTIVITY_IDS } from '../../show/activities';
 import { sanitizeText, toNumber } from '../../show/text';
+import { COMMAND_REFUSALS } from '../../show/phone-messages';
+import { JOIN_REFUSALS } from '../../show/limits';
+import { GuestDispatcher, PLAYER_JOIN_BUCKET, type HubPorts } from './dispatcher';
 
 // Every guest event through a real server and real clients: a sender (fresh or
 // joined as "Оля"), a phone and a browser stage watching, the two windows.
@@ -72,6 +75,21 @@ const CASES: Case[] = [
   },
   { title: 'player_join with a name of control characters and spaces', fresh: true, send: ['player_join', { name: ' \u0001\u0002 \u007f ' }] },
   { title: 'player_join with a number as name', fresh: true, send: ['player_join', { name: 42 }] },
+  ...([['blank fillers', '\u3164\u2800 \u115f'], ['tags and a soft hyphen', '\u00ad\u{E0041}\u{E0042}'], ['combining marks', '\u0301\u0300']] as const).map(([what, name]): Case => ({
+    title: `player_join with a name of ${what} is refused with the reason`,
+    fresh: true,
+    send: ['player_join', { name }],
+    expect: () => reply(['answer_refused', { kind: 'join', reason: JOIN_REFUSALS.invisible }]),
+  })),
+  {
+    title: 'player_join with a name and hidden tags joins under the name alone',
+    fresh: true,
+    send: ['player_join', { name: 'Оля\u{E0041}\u{E0064}\u{E006D}' }],
+    expect: (id) => merge(
+      reply(['player_join_ack', { id, name: 'Оля', success: true, token: joinToken }], ['activity:config', DEFAULT_CONFIG]),
+      toAdmin('player_connected', { id, name: 'Оля', tokenHash }),
+    ),
+  },
   { title: 'player_join without data', fresh: true, send: ['player_join'] },
   { title: 'player_join with the name under __proto__', fresh: true, send: ['player_join', proto('{"__proto__":{"name":"Злодій"}}')] },
   {
@@ -505,13 +523,72 @@ describe('per-connection limits of high-rate events', () => {
   });
 });
 
+describe('joins and the remote\'s commands in floods', () => {
+  it('a rename flood from one socket: a few renames count, a few refusals answer it, another phone joins at once', async () => {
+    const [flood, calm] = [await t.connect(), await t.connect()];
+    const joins = (id: string) => t.admin.pushes.filter(([ch, p]) => ch === 'player_connected' && (p as { id: string }).id === id);
+    for (let i = 0; i < 2000; i++) flood.emit('player_join', { name: `Ім'я ${i}` });
+    calm.emit('player_join', { name: 'Спокійна' });
+    await waitFor(() => joins(calm.id).length === 1);
+    flood.emit('player_typing', false);
+    await waitFor(() => t.admin.pushes.some(([ch, p]) => ch === 'player_status_update' && (p as { id: string }).id === flood.id));
+    expect(joins(flood.id).map(([, p]) => (p as { name: string }).name)).toEqual(
+      Array.from({ length: PLAYER_JOIN_BUCKET.capacity }, (_, i) => `Ім'я ${i}`),
+    );
+    const refusals = flood.got.filter(([e]) => e === 'answer_refused');
+    expect(refusals.length).toBeGreaterThan(0);
+    expect(refusals.length).toBeLessThanOrEqual(6);
+    expect(refusals[0]![1]).toEqual({ kind: 'join', reason: JOIN_REFUSALS.tooFast });
+    expect(flood.got.filter(([e]) => e === 'stage_data_update' || e === 'activity:config').length).toBeLessThanOrEqual(2 * PLAYER_JOIN_BUCKET.capacity);
+    flood.close();
+    calm.close();
+  });
+
+  it('a burst of 200 commands from a proven remote reaches the admin window whole and in order', async () => {
+    const remote = await t.connect();
+    remote.emit('remote:auth', { key: t.hub.remoteKey() });
+    await remote.next('remote:auth_ok');
+    const from = t.admin.pushes.length;
+    const commands = () => t.admin.pushes.slice(from).filter(([ch]) => ch === 'remote-command').map(([, p]) => (p as { payload: { n: number } }).payload.n);
+    // The page sends the key along with every command.
+    for (let n = 0; n < 200; n++) remote.emit('remote:command', { key: t.hub.remoteKey(), action: 'update_team_score', payload: { n } });
+    await waitFor(() => commands().length === 200);
+    expect(commands()).toEqual(Array.from({ length: 200 }, (_, n) => n));
+    expect(remote.got.filter(([e]) => e === 'answer_refused')).toEqual([]);
+    remote.close();
+  });
+
+  it('commands that cannot wait behind a key still being checked are answered, not dropped silently', async () => {
+    // A key check that takes its time: the commands behind it wait, up to a limit.
+    let release = () => {};
+    const checked = new Promise<void>((r) => { release = r; });
+    const pushed: unknown[] = [];
+    const hub = {
+      pushAdmin: (channel: string, payload: unknown) => { if (channel === 'remote-command') pushed.push(payload); },
+      caches: { activityConfig: null },
+      remoteDevices: { knows: () => false },
+      remoteGuard: { check: async () => { await checked; return { result: 'ok' }; } },
+    } as unknown as HubPorts;
+    const got: [string, unknown][] = [];
+    const ctx = { id: 'r1', data: {}, emit: (event: string, data: unknown) => { got.push([event, data]); } };
+    const dispatcher = new GuestDispatcher(hub);
+    for (let n = 0; n < 200; n++) dispatcher.handleClientEvent(ctx, 'remote:command', { key: '1234', action: 'sfx_bell', payload: { n } });
+    release();
+    await waitFor(() => pushed.length > 0 && got.length > 0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(got[0]).toEqual(['answer_refused', { kind: 'command', reason: COMMAND_REFUSALS.tooMany }]);
+    // What was taken runs in order.
+    expect(pushed.map((p) => (p as { payload: { n: number } }).payload.n)).toEqual(Array.from({ length: pushed.length }, (_, n) => n));
+  });
+});
+
 describe('text cleaning', () => {
   it.each([
     ['  a\tb\u0000c  ', 10, 'a b c'],
     ['\u007f\n x \r', 10, 'x'],
     ['\u00a0\u2028 x \u3000', 10, 'x'],
     ['abcdef', 3, 'abc'],
-    ['😀😀', 3, '😀\ud83d'],
+    ['😀😀', 3, '😀'],
     [' \u0001 ', 10, undefined],
     [5, 10, undefined],
     [null, 10, undefined],

@@ -12,11 +12,11 @@ import { ACTIVITY_EVENT_CHANNEL } from '../../bridge/members';
 import { ACTIVITIES, type AnyActivity } from '../../show/activities';
 import { JOIN_BUCKET } from '../../show/activities/kit';
 import { WALL_REFUSALS } from '../../show/activities/walls';
-import { answerRefusedMessage, type RefusedKind } from '../../show/phone-messages';
+import { answerRefusedMessage, COMMAND_REFUSALS, type RefusedKind } from '../../show/phone-messages';
 import {
   guardPasses, pass, type GuestConnectionData, type GuestGuard, type GuestEventPorts, type GuestEventRule, type GuestSender,
 } from '../../show/guest-events';
-import { DEFAULT_GUEST_NAME, MAX_ANSWER_LENGTH, MAX_ID_LENGTH, MAX_QUIZ_OPTIONS, MAX_REACTION_LENGTH } from '../../show/limits';
+import { DEFAULT_GUEST_NAME, JOIN_REFUSALS, MAX_ANSWER_LENGTH, MAX_ID_LENGTH, MAX_QUIZ_OPTIONS, MAX_REACTION_LENGTH } from '../../show/limits';
 import { cleanName, field, isRecord, randomTail, sanitizeText, textOf, toNumber } from '../../show/text';
 import { reactionsConfigOf } from '../../show/theme';
 import { logDebug } from '../log';
@@ -77,6 +77,8 @@ const REMOTE_DEVICE_UNKNOWN = 'Введіть код режисера ще ра�
 
 
 export const EVENT_RATE_DEFAULTS: BucketOptions = { capacity: 20, perSecond: 20 };
+/** Joins and renames of one connection: a few at once, then one every two seconds. */
+export const PLAYER_JOIN_BUCKET: BucketOptions = { capacity: 4, perSecond: 0.5 };
 
 
 /** A row of the hub's own events: it works on the hub and the connection's full handle. */
@@ -89,6 +91,8 @@ interface EventRule<T> {
   refuseAs?: string;
   /** The activity whose availability a refusing rule follows. */
   activity?: string;
+  /** Else, what the sender hears when its bucket is empty. */
+  tooFast?: readonly [RefusedKind, string];
   clean(data: unknown, ctx: ClientContext): T | undefined;
   effect(hub: HubPorts, ctx: ClientContext, value: T): void | Promise<void>;
 }
@@ -151,13 +155,15 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
     clean: (data) => ({
       key: textOf(field(data, 'key')).trim(), device: field(data, 'deviceToken'), action: textOf(field(data, 'action')), payload: field(data, 'payload') || {},
     }),
-    effect: async (hub, ctx, { key, device, action, payload }) => {
-      if (!ctx.data.isRemote) {
-        if (!hub.remoteDevices.knows(device) && (key === '' || !(await proveRemoteKey(hub, ctx, key, false)))) return;
-        becomeRemote(ctx);
-      }
-      if (action === '') return;
-      hub.pushAdmin('remote-command', { action, payload });
+    effect: (hub, ctx, { key, device, action, payload }) => {
+      const run = () => {
+        if (!ctx.data.isRemote) becomeRemote(ctx);
+        if (action !== '') hub.pushAdmin('remote-command', { action, payload });
+      };
+      // A proven remote's commands run at once, so a burst keeps its order and nothing waits.
+      if (ctx.data.isRemote || hub.remoteDevices.knows(device)) return run();
+      if (key === '') return;
+      return proveRemoteKey(hub, ctx, key, false).then((ok) => { if (ok) run(); });
     },
   })],
   // Browser stages
@@ -176,10 +182,18 @@ const HUB_EVENTS: ReadonlyArray<[string, EventRule<unknown>]> = [
   // Players and the question modes
   ['player_join', rule({
     guard: 'none',
+    // A rename is a join: every one sends the welcome again and goes to the admin window.
+    limited: true,
+    bucket: PLAYER_JOIN_BUCKET,
+    tooFast: ['join', JOIN_REFUSALS.tooFast],
     clean: (data, ctx) => {
-      const name = cleanName(field(data, 'name'));
-      if (name === undefined) console.warn(`JoviMark: Ігноруємо player_join без коректного імені (${ctx.id})`);
-      return name === undefined ? undefined : { name, token: rejoinToken(field(data, 'token')) };
+      const sent = field(data, 'name');
+      const name = cleanName(sent);
+      if (name !== undefined) return { name, token: rejoinToken(field(data, 'token')) };
+      console.warn(`JoviMark: Ігноруємо player_join без коректного імені (${ctx.id})`);
+      // Something was typed, and nothing of it shows: the phone says why.
+      if (typeof sent === 'string' && sent.replace(/\p{Cc}/gu, '').trim() !== '') refuse(ctx, 'join', JOIN_REFUSALS.invisible);
+      return undefined;
     },
     effect: (hub, ctx, { name, token }) => {
       ctx.data.joined = true;
@@ -360,7 +374,10 @@ export class GuestDispatcher {
     const key = ctx.data;
     const busy = this.busy.get(key);
     if (busy) {
-      if (busy.queued >= MAX_QUEUED_EVENTS) return;
+      if (busy.queued >= MAX_QUEUED_EVENTS) {
+        if (event === 'remote:command') this.refuse(ctx, event, 'command', COMMAND_REFUSALS.tooMany);
+        return;
+      }
       busy.queued++;
       const next = busy.chain.then(() => {
         busy.queued--;
@@ -390,6 +407,7 @@ export class GuestDispatcher {
       }
       if (r.limited && !this.rates.take(ctx.data, event, r.bucket)) {
         if (kind !== undefined) this.refuse(ctx, event, kind, WALL_REFUSALS.tooFast);
+        else if (r.tooFast) this.refuse(ctx, event, ...r.tooFast);
         return undefined;
       }
       if (!guardPasses(r.guard, ctx, data)) return undefined;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Socket } from 'socket.io-client';
 import { connectClient, hasReceived, payloadsOf, received, startTestRelay, until, type TestRelay } from '../../relay/testing';
+import { PLAYER_JOIN_BUCKET } from './dispatcher';
 import { CloudRelayClient, relayLinkOf } from './relay-client';
 import { sleep, startTestHub, waitFor, type TestClient, type TestHub } from './test-support';
 import { TunnelChain } from './tunnels';
@@ -106,7 +107,10 @@ describe('what a joining phone gets of a big hall\'s stage data', () => {
     const storm = await t.connect();
     clients.push(storm);
     for (let i = 0; i < 50; i++) storm.emit('player_join', { name: 'Буря' });
-    await until(() => storm.got.filter(([e]) => e === 'player_join_ack').length === 50, 5000);
+    // A few joins count; the rest are refused (and the refusals themselves are few).
+    await until(() => storm.got.some(([e, d]) => e === 'answer_refused' && (d as { kind?: string }).kind === 'join'), 5000);
+    expect(storm.got.filter(([e]) => e === 'player_join_ack')).toHaveLength(PLAYER_JOIN_BUCKET.capacity);
+    expect(storm.got.filter(([e]) => e === 'answer_refused').length).toBeLessThanOrEqual(5);
     t.send('update-stage', record('Нова назва'));
     const newest = JSON.stringify(phoneForm('Нова назва'));
     const sendsNow = () => storm.got.filter(([e]) => e === 'stage_data_update').map(([, d]) => d);

@@ -19,7 +19,10 @@ export function rejoinedRecords(s: GameStore, fromId: string, toId: string): Loo
 
 export { movedFrom } from '../store/players';
 
-/** The question round's fields that name `fromId` (the card's bell, the shutter's STOP and blocks), moved to `toId`. */
+/**
+ * The question round's fields that name `fromId` (the card's bell, the shutter's STOP and blocks,
+ * the options round's lie and the votes for it), moved to `toId`.
+ */
 export function rejoinedRound(s: GameStore, fromId: string, toId: string): Partial<GameStore> {
   const patch: Partial<GameStore> = {};
   if (fromId === toId) return patch;
@@ -32,6 +35,12 @@ export function rejoinedRound(s: GameStore, fromId: string, toId: string): Parti
       buzzedPlayerId: shutter.buzzedPlayerId === fromId ? toId : shutter.buzzedPlayerId,
       blockedPlayerIds: [...new Set(blocked.map((id) => (id === fromId ? toId : id)))],
     };
+  }
+  if (s.activeVotingOptions?.some((o) => o.playerId === fromId)) {
+    patch.activeVotingOptions = s.activeVotingOptions.map((o) => (o.playerId === fromId ? { ...o, playerId: toId } : o));
+  }
+  if (s.players.some((p) => p.currentVoteId === fromId)) {
+    patch.players = s.players.map((p) => (p.currentVoteId === fromId ? { ...p, currentVoteId: toId } : p));
   }
   return patch;
 }

@@ -174,6 +174,9 @@ describe('the players panel and the pack reset, through the active runner', () =
     { name: 'a change below 0 stops at 0 and tells the phone', act: () => runCommand('update_player_score', { playerId: 'a', delta: -5 }), score: 0, sends: [['a', 'score_update', { score: 0 }]] },
     { name: 'an exact score below 0 is 0', act: () => runCommand('set_player_score', { playerId: 'a', score: -5 }), score: 0, sends: [['a', 'score_update', { score: 0 }]] },
     { name: 'an unknown id changes and sends nothing', act: () => runCommand('update_player_score', { playerId: 'zzz', delta: 4 }), score: 3, sends: [] },
+    // Score changes are whole numbers.
+    ...[1e-9, 0.5, -2.5, '2', Number.NaN].map((delta) => ({ name: `a change by ${String(delta)} is not taken`, act: () => runCommand('update_player_score', { playerId: 'a', delta }), score: 3, sends: [] })),
+    { name: 'an exact score is whole', act: () => runCommand('set_player_score', { playerId: 'a', score: 7.6 }), score: 8, sends: [['a', 'score_update', { score: 8 }]] },
     { name: 'resetting all scores tells every phone 0', act: () => runCommand('reset_all_scores'), score: 0, sends: [['all', 'score_update', { score: 0 }]] },
     {
       name: 'a forced pack reset ends the round',

@@ -56,6 +56,10 @@ function toLobby(s: GameStore): CommandResult {
 const sound = (name: CommandResult['sound']): Command => () => ({ sound: name });
 
 /** The screens', packs' and scores' commands the director's remote sends, by their wire names. */
+/** A score change sent as a number: whole, not zero, at most 10,000 either way; else null. */
+const scoreDeltaOf = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isInteger(value) && value !== 0 && Math.abs(value) <= 10_000 ? value : null;
+
 const SCREEN_REMOTE_COMMANDS = {
   toggle_qr: (s) => ({ patch: { showGlobalQR: !s.showGlobalQR } }),
 
@@ -111,18 +115,18 @@ const SCREEN_REMOTE_COMMANDS = {
     return { ...(prev ? env.nav.open(s, prev) : {}), mobileScreen: 'game' };
   },
 
-  /** { teamId, delta }: a change of a finite, non-zero delta of at most 10,000 either way. */
+  /** { teamId, delta }: a change by a whole, non-zero delta of at most 10,000 either way. */
   update_team_score: (s, payload) => {
     const teamId = idOf(payload.teamId);
-    const delta = finiteOr(payload.delta, Number.NaN);
-    if (teamId && delta !== 0 && Math.abs(delta) <= 10_000) return { patch: teamScorePatch(s, teamId, delta) };
+    const delta = scoreDeltaOf(payload.delta);
+    if (teamId && delta !== null) return { patch: teamScorePatch(s, teamId, delta) };
   },
 
   /** { playerId, delta }: as above, for a player (whose score stays at 0 or more). */
   update_player_score: (s, payload) => {
     const playerId = idOf(payload.playerId);
-    const delta = finiteOr(payload.delta, Number.NaN);
-    if (playerId && delta !== 0 && Math.abs(delta) <= 10_000) return scoring(withPlayerScore(s, playerId, (old) => old + delta));
+    const delta = scoreDeltaOf(payload.delta);
+    if (playerId && delta !== null) return scoring(withPlayerScore(s, playerId, (old) => old + delta));
   },
 
   sfx_success: sound('success'),
@@ -176,7 +180,7 @@ const SHOW_HOST_COMMANDS = {
   /** { playerId, score }: a player's exact score. */
   set_player_score: (s, payload) => {
     const playerId = idOf(payload.playerId);
-    const score = finiteNumber(payload.score) ?? 0;
+    const score = Math.round(finiteNumber(payload.score) ?? 0);
     if (playerId) return scoring(withPlayerScore(s, playerId, () => score));
   },
 

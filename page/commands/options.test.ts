@@ -20,13 +20,13 @@ describe('the voting list', () => {
     {
       name: 'a lie differing from the truth, the host’s lie or an earlier lie only in case or blanks gets no entry',
       players: [p('a', 'Оля', { currentAnswer: 'Птах' }), p('b', 'Іра', { currentAnswer: '  пТАХ ' }), p('c', 'Ян', { currentAnswer: 'тварина ' }), p('d', 'Ума', { currentAnswer: 'СИР' })],
-      list: [['correct', 'Тварина'], ['host', 'Сир'], ['Оля', 'Птах']],
+      list: [['correct', 'Тварина'], ['host', 'Сир'], ['a', 'Птах']],
     },
     {
       name: 'no host entry when it is switched off; the default host lie when it is empty',
       q: { settings: { disableHostLie: true } },
       players: [p('a', 'Оля', { currentAnswer: 'Птах' }), p('b', 'Іра', { currentAnswer: '   ' })],
-      list: [['correct', 'Тварина'], ['Оля', 'Птах']],
+      list: [['correct', 'Тварина'], ['a', 'Птах']],
     },
     { name: 'the default host lie', q: { hostLie: '' }, players: [], list: [['correct', 'Тварина'], ['host', 'Брехня від системи']] },
     {
@@ -49,9 +49,9 @@ describe('the voting list', () => {
     },
     { name: 'no source of the truth', q: { answer: undefined, options: [], correctOptionIndex: undefined }, players: [], list: [['correct', 'ПРАВДА'], ['host', 'Сир']] },
     {
-      name: 'a writer named like the truth’s or the host’s id gets no entry',
-      players: [p('a', 'Correct', { currentAnswer: 'Кріль' }), p('b', 'host', { currentAnswer: 'Жаба' }), p('c', 'Оля', { currentAnswer: 'Птах' })],
-      list: [['correct', 'Тварина'], ['host', 'Сир'], ['Оля', 'Птах']],
+      name: 'a lie is listed under its writer’s id, whatever the name; a writer whose id is the truth’s or the host’s gets no entry',
+      players: [p('correct', 'Оля', { currentAnswer: 'Кріль' }), p('host', 'Іра', { currentAnswer: 'Жаба' }), p('c', 'Correct', { currentAnswer: 'Птах' })],
+      list: [['correct', 'Тварина'], ['host', 'Сир'], ['c', 'Птах']],
     },
   ];
   it.each(cases)('$name', ({ q, players, list }) => {
@@ -65,7 +65,7 @@ describe('the voting list', () => {
     let seed = 1;
     const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
     for (let i = 0; i < 200; i += 1) firsts.add(buildVotingOptions(bluff, players, random)[0]!.playerId);
-    expect(firsts).toEqual(new Set(['correct', 'host', 'Гравець 0', 'Гравець 1', 'Гравець 2']));
+    expect(firsts).toEqual(new Set(['correct', 'host', 'p0', 'p1', 'p2']));
   });
 });
 
@@ -84,11 +84,13 @@ describe('scoring an options round', () => {
   it('truth +2, host’s lie −1 (floored), each vote for a lie +1 to its writer; only changed players are told', () => {
     const scored = scoreOptions(round([
       p('a', 'A', { currentVoteId: 'correct' }),
-      p('b', 'B', { currentVoteId: 'A', score: 5 }),
+      p('b', 'B', { currentVoteId: 'a', score: 5 }),
       p('c', 'C', { currentVoteId: 'host' }),
       p('d', 'D', { currentVoteId: 'nobody' }),
+      // A vote naming a writer's name (a key of old) counts for nobody.
+      p('e', 'E', { currentVoteId: 'A' }),
     ]))!;
-    expect(scored.patch.players.map((x) => [x.score, x.isCorrect])).toEqual([[3, true], [5, false], [0, false], [0, false]]);
+    expect(scored.patch.players.map((x) => [x.score, x.isCorrect])).toEqual([[3, true], [5, false], [0, false], [0, false], [0, false]]);
     expect(scored.sends).toEqual([{ id: 'a', score: 3 }]);
   });
 
@@ -118,7 +120,7 @@ describe('reserved names at the join', () => {
 });
 
 const voting: VotingOption[] = [
-  { text: 'Птах', playerId: 'Оля' },
+  { text: 'Птах', playerId: 'a' },
   { text: 'Тварина', playerId: 'correct' },
   { text: 'Сир', playerId: 'host' },
 ];
@@ -142,7 +144,9 @@ describe('guests’ lies and votes', () => {
     { name: 'a lie in the question phase, rewritten', state: { ...votingState([p('a', 'Оля', { currentAnswer: 'Птах' })]), optionsPhase: 'question' }, member: 'onPlayerAnswer', payload: { id: 'a', answer: 'Риба' }, field: 'currentAnswer', value: 'Риба' },
     { name: 'a lie during the vote', state: votingState([p('a', 'Оля', { currentAnswer: 'Птах' })]), member: 'onPlayerAnswer', payload: { id: 'a', answer: 'Риба' }, field: 'currentAnswer', value: 'Птах', refused: { kind: 'fake_answer', reason: OPTIONS_REFUSALS.liesClosed } },
     { name: 'a blank lie', state: { ...votingState([p('a', 'Оля')]), optionsPhase: 'question' }, member: 'onPlayerAnswer', payload: { id: 'a', answer: '  ' }, field: 'currentAnswer', value: undefined, refused: { kind: 'fake_answer', reason: OPTIONS_REFUSALS.emptyLie } },
-    { name: 'a vote changed', state: votingState([p('b', 'Іра', { currentVoteId: 'host' })]), member: 'onPlayerVote', payload: { id: 'b', targetId: ids[0] }, field: 'currentVoteId', value: 'Оля' },
+    { name: 'a vote changed', state: votingState([p('b', 'Іра', { currentVoteId: 'host' })]), member: 'onPlayerVote', payload: { id: 'b', targetId: ids[0] }, field: 'currentVoteId', value: 'a' },
+    { name: 'a vote for a lie of another player who once had the voter’s name', state: votingState([p('b', 'Оля')]), member: 'onPlayerVote', payload: { id: 'b', targetId: ids[0] }, field: 'currentVoteId', value: 'a' },
+    { name: 'a vote for one’s own lie after a rename is still refused', state: votingState([p('a', 'Олена', { currentVoteId: 'host' })]), member: 'onPlayerVote', payload: { id: 'a', targetId: ids[0] }, field: 'currentVoteId', value: 'host', refused: { kind: 'vote', reason: OPTIONS_REFUSALS.ownLie } },
     { name: 'a vote for one’s own lie keeps the earlier vote', state: votingState([p('a', 'оля', { currentVoteId: 'host' })]), member: 'onPlayerVote', payload: { id: 'a', targetId: ids[0] }, field: 'currentVoteId', value: 'host', refused: { kind: 'vote', reason: OPTIONS_REFUSALS.ownLie } },
     { name: 'a vote by a real id', state: votingState([p('b', 'Іра')]), member: 'onPlayerVote', payload: { id: 'b', targetId: 'correct' }, field: 'currentVoteId', value: undefined, refused: { kind: 'vote', reason: OPTIONS_REFUSALS.unknownEntry } },
     { name: 'a vote after the vote closed', state: { ...votingState([p('b', 'Іра', { currentVoteId: 'host' })]), optionsPhase: 'reveal' }, member: 'onPlayerVote', payload: { id: 'b', targetId: ids[1] }, field: 'currentVoteId', value: 'host', refused: { kind: 'vote', reason: OPTIONS_REFUSALS.votingClosed } },
@@ -167,7 +171,7 @@ describe('the round’s steps', () => {
   };
   const scored = [
     p('a', 'Оля', { currentAnswer: 'Птах', currentVoteId: 'correct' }),
-    p('b', 'Іра', { currentVoteId: 'Оля' }),
+    p('b', 'Іра', { currentVoteId: 'a' }),
     p('c', 'Ян', { currentVoteId: 'host', score: 4 }),
   ];
 
@@ -177,13 +181,13 @@ describe('the round’s steps', () => {
     expect(t.store.getState().players.map((x) => x.score)).toEqual([3, 0, 3]);
     t.clear();
     await phase('voting');
-    expect(t.store.getState().players.map((x) => [x.score, x.currentVoteId])).toEqual([[0, 'correct'], [0, 'Оля'], [4, 'host']]);
+    expect(t.store.getState().players.map((x) => [x.score, x.currentVoteId])).toEqual([[0, 'correct'], [0, 'a'], [4, 'host']]);
     expect(t.store.getState().hasCalculatedScores).toBe(false);
     // The writer of a listed lie is told its entry's round id, so the phone leaves it out.
     expect(messages()).toEqual(['a score_update', 'c score_update', 'all start_voting', 'a start_voting']);
     expect(JSON.stringify(t.phoneMessages().filter(([, e]) => e === 'start_voting'))).not.toMatch(/correct|host|Оля/);
     const list = t.store.getState().activeVotingOptions!;
-    const own = publicVotingOptions(list)[list.findIndex((o) => o.playerId === 'Оля')]!.playerId;
+    const own = publicVotingOptions(list)[list.findIndex((o) => o.playerId === 'a')]!.playerId;
     expect(t.phoneMessages().at(-1)?.[2]).toMatchObject({ ownId: own, alreadyVotedId: publicVotingOptions(list)[list.findIndex((o) => o.playerId === 'correct')]!.playerId });
     await phase('results');
     expect(t.store.getState().players.map((x) => x.score)).toEqual([3, 0, 3]);
@@ -193,7 +197,7 @@ describe('the round’s steps', () => {
     t = await startTestRuntime({ state: { ...votingState(scored), optionsPhase: 'question', activeVotingOptions: null } });
     await phase(next);
     const list = t.store.getState().activeVotingOptions;
-    expect(sorted(list ?? []).map((o) => o.playerId)).toEqual(['correct', 'host', 'Оля']);
+    expect(sorted(list ?? []).map((o) => o.playerId)).toEqual(['a', 'correct', 'host']);
     if (next === 'results') expect((t.phoneMessages().at(-1)?.[2] as { options: unknown[] }).options).toHaveLength(3);
     await phase('scores');
     expect(t.store.getState()).toMatchObject({ optionsPhase: 'scores', activeVotingOptions: list });

@@ -113,7 +113,7 @@ export const OPTIONS_GUEST_COMMANDS = {
     if (!votingOpen(s)) return refuse(id, 'vote', OPTIONS_REFUSALS.votingClosed);
     const entry = votedEntryOf(s.activeVotingOptions, payload.targetId);
     if (entry === null) return refuse(id, 'vote', OPTIONS_REFUSALS.unknownEntry);
-    if (entry !== 'correct' && entry !== 'host' && nameKey(entry) === nameKey(voter.name)) {
+    if (entry === voter.id) {
       return refuse(id, 'vote', OPTIONS_REFUSALS.ownLie);
     }
     return { patch: { players: mapPlayersWithId(s.players, id, (p) => ({ ...p, currentVoteId: entry })) } };

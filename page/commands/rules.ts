@@ -2,7 +2,7 @@
 // shutter stands, the voting list of an options round, and reading payload values.
 import { nameKey } from '../../show/names';
 import { answerTextOf, optionsOf } from '../../show/questions';
-import { isReservedName } from '../store/players';
+import { isVotingKeyword } from '../../show/publicData';
 import type { GameStore, Player, Question, VotingOption } from '../store/types';
 
 type Loose = Record<string, unknown>;
@@ -96,10 +96,10 @@ export function buildVotingOptions(q: Question, players: Player[], random: () =>
   }
   for (const p of players) {
     const answer = typeof p.currentAnswer === 'string' ? p.currentAnswer : '';
-    // A lie's id is its writer's name: a writer named like the truth's or the host's id gets none.
-    if (blank(answer) || isReservedName(p.name)) continue;
+    // A lie's id is its writer's player id, which a rename leaves as it is.
+    if (blank(answer) || isVotingKeyword(p.id)) continue;
     if (entries.some((e) => nameKey(e.text) === nameKey(answer))) continue;
-    entries.push({ id: p.name, text: answer });
+    entries.push({ id: p.id, text: answer });
   }
   for (let i = entries.length - 1; i >= 1; i -= 1) {
     const j = Math.floor(random() * (i + 1));

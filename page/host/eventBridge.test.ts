@@ -155,6 +155,22 @@ describe('a joining phone', () => {
     expect(s.cardBuzzedPlayer).toEqual({ id: 'b', name: 'Оля' });
     expect(s.shutterState).toMatchObject({ buzzedPlayerId: 'b', blockedPlayerIds: ['x', 'b'] });
   });
+
+  it('returning under a new connection during a vote keeps its lie, the votes for it and its own-lie refusal', async () => {
+    const list = [{ text: 'Тварина', playerId: 'correct' }, { text: 'Птах', playerId: 'a' }];
+    await joinAt({ gameState: 'options', optionsPhase: 'voting', currentQuestion: bluff, showSplash: false, activeVotingOptions: list }, 'a', 'Оля');
+    t.fire('onPlayerConnected', { id: 'c', name: 'Ян' });
+    const [, lie] = publicVotingOptions(list).map((o) => o.playerId);
+    t.fire('onPlayerVote', { id: 'c', targetId: lie });
+    t.fire('onPlayerDisconnected', 'a');
+    t.fire('onPlayerConnected', { id: 'b', name: 'Оля' });
+    const s = t.store.getState();
+    expect(s.activeVotingOptions).toEqual([{ text: 'Тварина', playerId: 'correct' }, { text: 'Птах', playerId: 'b' }]);
+    expect(s.players.map((p) => [p.id, p.currentVoteId])).toEqual([['b', undefined], ['c', 'b']]);
+    t.clear();
+    t.fire('onPlayerVote', { id: 'b', targetId: publicVotingOptions(s.activeVotingOptions!)[1]!.playerId });
+    expect(messagesTo('b', 'answer_refused')).toEqual([{ kind: 'vote', reason: 'За власну брехню голосувати не можна' }]);
+  });
 });
 
 describe('answers, votes and versions count only while they can', () => {

@@ -226,10 +226,10 @@ describe('remote commands', () => {
 describe('the options round from the remote', () => {
   const bluff = question('o', 'options', { answer: { text: 'Тварина' }, hostLie: 'Сир' });
   const lies = [
-    { id: 'a', name: 'Оля', score: 0, currentAnswer: 'Птах' },
-    { id: 'b', name: 'Іра', score: 0, currentAnswer: '  птах ' },
-    { id: 'c', name: 'Тарас', score: 0, currentAnswer: 'тварина' },
-    { id: 'd', name: 'Ян', score: 0, currentAnswer: 'Риба' },
+    { id: 'p-olya', name: 'Оля', score: 0, currentAnswer: 'Птах' },
+    { id: 'p-ira', name: 'Іра', score: 0, currentAnswer: '  птах ' },
+    { id: 'p-taras', name: 'Тарас', score: 0, currentAnswer: 'тварина' },
+    { id: 'p-yan', name: 'Ян', score: 0, currentAnswer: 'Риба' },
   ];
 
   it('the vote lists each lie once, under its first author, drops a lie equal to the truth, and hides who wrote what', async () => {
@@ -238,15 +238,15 @@ describe('the options round from the remote', () => {
     t.fire('onRemoteCommand', { action: 'set_options_phase', payload: { phase: 'voting' } });
     const list = t.store.getState().activeVotingOptions ?? [];
     expect([...list].sort((x, y) => x.text.localeCompare(y.text))).toEqual([
-      { text: 'Птах', playerId: 'Оля' },
-      { text: 'Риба', playerId: 'Ян' },
+      { text: 'Птах', playerId: 'p-olya' },
+      { text: 'Риба', playerId: 'p-yan' },
       { text: 'Сир', playerId: 'host' },
       { text: 'Тварина', playerId: 'correct' },
     ]);
     expect(t.store.getState().optionsPhase).toBe('voting');
     const sent = broadcasts('start_voting')[0] as { options: { text: string; playerId: string }[] };
     expect(sent.options.map((o) => o.text)).toEqual(list.map((o) => o.text));
-    expect(JSON.stringify(sent)).not.toMatch(/correct|host|Оля|Ян/);
+    expect(JSON.stringify(sent)).not.toMatch(/correct|host|Оля|Ян|p-olya|p-yan/);
   });
 
   it('without the host lie there is no "host" entry', async () => {
@@ -266,11 +266,11 @@ describe('the options round from the remote', () => {
   it('results score the round once and send the authors', async () => {
     const voters = [
       { id: 'a', name: 'Оля', score: 0, currentAnswer: 'Птах', currentVoteId: 'correct' },
-      { id: 'b', name: 'Іра', score: 0, currentVoteId: 'Оля' },
+      { id: 'b', name: 'Іра', score: 0, currentVoteId: 'a' },
     ];
     const list = [
       { text: 'Тварина', playerId: 'correct' },
-      { text: 'Птах', playerId: 'Оля' },
+      { text: 'Птах', playerId: 'a' },
     ];
     t = await startTestRuntime({ state: { gameState: 'options', optionsPhase: 'voting', currentQuestion: bluff, players: voters, activeVotingOptions: list } });
     t.fire('onRemoteCommand', { action: 'set_options_phase', payload: { phase: 'results' } });
@@ -279,7 +279,7 @@ describe('the options round from the remote', () => {
     expect(broadcasts('show_results')[1]).toMatchObject({
       options: [
         { playerId: 'correct', authorName: 'ПРАВДА' },
-        { playerId: 'Оля', authorName: 'Оля' },
+        { playerId: 'a', authorName: 'Оля' },
       ],
       players: [{ id: 'a', score: 3, isCorrect: true }, { id: 'b', score: 0 }],
     });

@@ -3,6 +3,7 @@
 import { DEFAULT_GUEST_PORT, MAX_NAME_LENGTH } from '../../show/limits';
 import { WEB_MEDIA_PATH, mapRecordTexts, webMediaAddress } from '../../show/media';
 import { DEFAULT_COLOR_THEME, type ColorTheme } from '../../show/theme';
+import { cutText } from '../../show/text';
 
 /** Where the guest server serves guests' photos. */
 const PHOTOS_PATH = '/activities/photos/';
@@ -122,7 +123,7 @@ export function toFlight(reaction: unknown): ReactionFlight | null {
     key: ++flightCounter,
     id: typeof r.id === 'string' ? r.id : String(flightCounter),
     emoji,
-    playerName: typeof r.playerName === 'string' ? r.playerName.slice(0, MAX_NAME_LENGTH) : '',
+    playerName: typeof r.playerName === 'string' ? cutText(r.playerName, MAX_NAME_LENGTH) : '',
     x: Math.min(89, Math.max(10, rawX)),
   };
 }

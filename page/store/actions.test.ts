@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createGameStore, type GameStore, type Player } from './index';
 import { pack, question } from './fixtures';
 import { packPatch } from './gameSlice';
-import { scoreOptions, scoreQuiz } from './players';
+import { MIN_OFFLINE_PLAYERS, scoreOptions, scoreQuiz } from './players';
 import { buildActiveSession } from './session';
 import { MemoryStorage, fakeBridge, nextTick, setGlobals, type FakeBridge } from './testing';
 import { ACTIVITY_MODULES } from '../activities';
@@ -51,6 +51,12 @@ describe('joining, rejoining and removing players', () => {
       given: { players: [{ id: 'old', name: 'Оля', score: 5, currentAnswer: 'лев', currentVoteId: 'host' }] },
       run: (s) => s().addPlayer('new', ' оЛя '),
       players: [{ id: 'new', name: 'оЛя', score: 5 }],
+    },
+    {
+      name: 'a numbered name cut to fit never splits a surrogate pair',
+      given: { players: [{ id: 'a', name: `я${'😀'.repeat(11)}`, score: 0 }], onlinePlayerIds: ['a'] },
+      run: (s) => s().addPlayer('b', `я${'😀'.repeat(11)}`),
+      players: [{ id: 'a', name: `я${'😀'.repeat(11)}`, score: 0 }, { id: 'b', name: `я${'😀'.repeat(9)} (2)`, score: 0 }],
     },
     {
       name: 'the name of a player still connected gives the newcomer an entry of its own',
@@ -244,6 +250,50 @@ describe('rejoin tokens', () => {
 
 // The store's actions only write and publish; what the phones are told is the commands' part
 // (page/commands/commands.test.ts).
+describe('a churning hall: the player list bounded by the live hall', () => {
+  const hash = (i: number) => `${i}`.padStart(64, 'f');
+  const online = Array.from({ length: 10 }, (_, i) => ({ id: `on${i}`, name: `Тут ${i}`, score: 0 }));
+  const gone = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `off${i}`, name: `Пішов ${i}`, score: 0 }));
+  // Those who left joined first.
+  const hallOf = (offline: Player[]) => storeWith({
+    players: [...offline, ...online],
+    onlinePlayerIds: online.map((p) => p.id),
+    playerTokens: Object.fromEntries([...offline, ...online].map((p, i) => [p.id, hash(i)])),
+    playerScoresCache: { 'Пішов 0': 0 },
+  });
+  const offlineOf = (s: GameStore) => s.players.filter((p) => !s.onlinePlayerIds.includes(p.id));
+
+  it('past the bound, each new entry lets the earliest offline one that holds nothing go; a score or a vote keeps an entry', () => {
+    const store = hallOf([{ id: 'scored', name: 'З очками', score: 7 }, { id: 'voting', name: 'Голосує', score: 0, currentVoteId: 'correct' }, ...gone(MIN_OFFLINE_PLAYERS)]);
+    // A phone drops and comes back without its token: a new entry, and one old one goes.
+    store.getState().setPlayerOffline('on0');
+    store.getState().addPlayers([{ id: 'back', name: 'Тут 0' }]);
+    const s = store.getState();
+    expect(s.players.find((p) => p.id === 'back')?.name).toBe('Тут 0 (2)');
+    expect(s.players.some((p) => p.id === 'off0')).toBe(false);
+    expect(s.players.some((p) => p.id === 'off1')).toBe(true);
+    expect(s.players.map((p) => p.id)).toEqual(expect.arrayContaining(['scored', 'voting', 'on0']));
+    expect(Object.hasOwn(s.playerTokens, 'off0')).toBe(false);
+    expect(Object.hasOwn(s.playerScoresCache, 'Пішов 0')).toBe(false);
+    // A thousand more such returns: the list stays at the bound.
+    for (let i = 0; i < 1000; i++) {
+      const id = `back${i}`;
+      store.getState().setPlayerOffline(i === 0 ? 'back' : `back${i - 1}`);
+      store.getState().addPlayers([{ id, name: 'Тут 0' }]);
+    }
+    expect(offlineOf(store.getState()).length).toBeLessThanOrEqual(MIN_OFFLINE_PLAYERS + 3);
+    expect(store.getState().players.length).toBeLessThanOrEqual(MIN_OFFLINE_PLAYERS + online.length + 3);
+  });
+
+  it('returning phones that take their entries back let nobody go, however many are offline', () => {
+    const store = hallOf(gone(MIN_OFFLINE_PLAYERS * 3));
+    store.getState().addPlayers(Array.from({ length: 50 }, (_, i) => ({ id: `new${i}`, name: `Пішов ${i}`, tokenHash: hash(i) })));
+    const s = store.getState();
+    expect(s.players).toHaveLength(online.length + MIN_OFFLINE_PLAYERS * 3);
+    expect(s.players.filter((p) => p.id.startsWith('new'))).toHaveLength(50);
+  });
+});
+
 describe('player scores and team scores', () => {
   const cases: {
     name: string;
@@ -332,13 +382,14 @@ describe('quiz and bluff scoring', () => {
   const bluff = question('o1', 'options');
   const votes: { name: string; players: Player[]; scores: number[]; changes: Record<string, number>; messages: string[] }[] = [
     {
-      name: 'the truth gives the voter 2, a lie gives its author 1 (name in any case)',
+      name: 'the truth gives the voter 2, a lie gives its author 1 (by the author’s id, not a name)',
       players: [
         { id: 'a', name: 'Оля', score: 0, currentVoteId: 'correct' },
-        { id: 'b', name: 'Іра', score: 0, currentVoteId: 'ОЛЯ' },
-        { id: 'c', name: 'Тарас', score: 0, currentVoteId: 'Оля' },
+        { id: 'b', name: 'Іра', score: 0, currentVoteId: 'a' },
+        { id: 'c', name: 'Тарас', score: 0, currentVoteId: 'a' },
+        { id: 'd', name: 'Ян', score: 0, currentVoteId: 'Оля' },
       ],
-      scores: [4, 0, 0],
+      scores: [4, 0, 0, 0],
       changes: { a: 4 },
       messages: ['a'],
     },
@@ -438,6 +489,32 @@ describe('restoring a session', () => {
         expect(s.currentQuestion).toEqual({ id: 'q9', type: 'cards' });
         expect(brief(s.players)).toEqual([{ id: 'a', name: 'Оля', score: 3 }]);
         expect(s.visibleOptionsCount).toBe(2);
+      },
+    },
+    {
+      name: 'a session saved with lies keyed by their writers’ names: the entries and the votes for them take the writers’ ids',
+      session: {
+        gameState: 'options',
+        optionsPhase: 'voting',
+        currentQuestion: { id: 'qo', type: 'options' },
+        players: [
+          { id: 'a', name: 'Оля', score: 1, currentAnswer: 'Птах', currentVoteId: 'correct' },
+          { id: 'b', name: 'Іра', score: 2, currentAnswer: 'Риба', currentVoteId: 'ОЛЯ' },
+          { id: 'c', name: 'Ян', score: 0, currentVoteId: 'Іра' },
+        ],
+        activeVotingOptions: [
+          { text: 'Тварина', playerId: 'correct' },
+          { text: 'Птах', playerId: 'оля' },
+          { text: 'Риба', playerId: 'Іра' },
+          { text: 'Сир', playerId: 'host' },
+          { text: 'Жаба', playerId: 'Той, хто пішов' },
+        ],
+      },
+      expect: (s) => {
+        expect(s.activeVotingOptions?.map((o) => o.playerId)).toEqual(['correct', 'a', 'b', 'host', 'Той, хто пішов']);
+        expect(s.players.map((p) => p.currentVoteId)).toEqual(['correct', 'a', 'b']);
+        // Scored by id from then on: Оля and Іра get one point each.
+        expect(scoreOptions(s)?.patch.players.map((p) => p.score)).toEqual([4, 3, 0]);
       },
     },
     ...[

@@ -12,6 +12,7 @@ import {
   scoreQuiz,
   undoRound,
   withPlayerScore,
+  withinHall,
 } from './players';
 import { shutterSpeedOf } from '../../show/questions';
 import { createLobbySettingsSync } from './settingsSync';
@@ -173,10 +174,10 @@ export const createCoreSlice: SliceCreator<CoreSlice> = (set, get) => {
     setServerType: (serverType) => apply({ serverType }),
     setNetworkInfo: (networkInfo) => apply({ networkInfo }),
 
-    addPlayer: (id, name, tokenHash) => apply(joinPlayer(get(), id, name, tokenHash)),
+    addPlayer: (id, name, tokenHash) => apply(withinHall(get().players, joinPlayer(get(), id, name, tokenHash))),
     addPlayers: (joins) => {
       const { moved, ...fields } = joinPlayers(get(), joins);
-      apply(fields);
+      apply(withinHall(get().players, fields));
       return moved;
     },
     setOnlinePlayers: (ids) => set({ onlinePlayerIds: [...new Set(ids)] }),

@@ -4,7 +4,7 @@
 import { MAX_NAME_LENGTH } from '../../show/limits';
 import { nameKey } from '../../show/names';
 import { correctIndexOf, scoringPointsOf } from '../../show/questions';
-import { finiteNumber } from '../../show/text';
+import { cutText, finiteNumber } from '../../show/text';
 import type { GameStore, Player } from './types';
 
 export { nameKey };
@@ -86,7 +86,7 @@ function freeName(base: string, players: Player[]): string {
   const taken = new Set(players.map((p) => nameKey(p.name)));
   for (let n = 2; ; n += 1) {
     const suffix = ` (${n})`;
-    const candidate = `${base.slice(0, Math.max(1, MAX_NAME_LENGTH - suffix.length)).trimEnd()}${suffix}`;
+    const candidate = `${cutText(base, Math.max(1, MAX_NAME_LENGTH - suffix.length)).trimEnd()}${suffix}`;
     if (!taken.has(nameKey(candidate))) return candidate;
   }
 }
@@ -312,6 +312,46 @@ export function joinPlayers(s: State, joins: readonly Join[]): JoinFields & { mo
   return { ...fields, moved };
 }
 
+/** Offline entries kept whatever the hall; a larger hall keeps as many as it has online. */
+export const MIN_OFFLINE_PLAYERS = 200;
+
+const holdsNothing = (p: Player): boolean =>
+  !(finite(p.score) > 0) && p.currentAnswer === undefined && p.currentVoteId === undefined && p.currentQuizAnswer === undefined;
+
+/**
+ * The player list after joins, bounded by the live hall: phones that come back without their
+ * token join as new entries, so a hall that churns would grow without end. While more entries
+ * are offline than MIN_OFFLINE_PLAYERS (or the number online, when larger), each entry the
+ * joins added lets one go: the offline entry that comes first in the list and holds nothing
+ * (no score, nothing in the round). Entries with a score stay, and returning phones that take
+ * their entries back add none, so nobody is forgotten for coming back.
+ */
+export function withinHall(before: Player[], f: JoinFields): JoinFields {
+  const added = f.players.length - before.length;
+  if (added <= 0) return f;
+  const online = new Set(f.onlinePlayerIds);
+  const keep = Math.max(MIN_OFFLINE_PLAYERS, online.size);
+  if (f.players.length - online.size <= keep) return f;
+  let excess = Math.min(added, f.players.filter((p) => !online.has(p.id)).length - keep);
+  const forgotten = new Set<Player>();
+  for (const p of f.players) {
+    if (excess <= 0) break;
+    if (online.has(p.id) || !holdsNothing(p)) continue;
+    forgotten.add(p);
+    excess--;
+  }
+  if (forgotten.size === 0) return f;
+  const playerTokens = newTokens(f.playerTokens);
+  for (const p of forgotten) delete playerTokens[p.id];
+  const zero = [...forgotten].map((p) => p.name).filter((name) => !((cachedScore(f.playerScoresCache, name) ?? 0) > 0));
+  return {
+    players: f.players.filter((p) => !forgotten.has(p)),
+    playerScoresCache: zero.length ? cacheWith(f.playerScoresCache, [], zero) : f.playerScoresCache,
+    onlinePlayerIds: f.onlinePlayerIds,
+    playerTokens,
+  };
+}
+
 /** The id whose entry a join moved to `id`: the one entry that left the list as `id` came in; else null. */
 export function movedFrom(before: Player[], after: Player[], id: string): string | null {
   if (before.some((p) => p.id === id) || !after.some((p) => p.id === id)) return null;
@@ -443,7 +483,7 @@ export function scoreOptions(s: State): Scoring | null {
     if (vote === 'correct') add(voter.id, 2);
     else if (vote === 'host') add(voter.id, -1);
     else {
-      const author = s.players.find((p) => nameKey(p.name) === nameKey(vote) || p.id === vote);
+      const author = s.players.find((p) => p.id === vote);
       if (author) add(author.id, 1);
     }
   }

@@ -1,5 +1,7 @@
 // The question game's progress in the session file: the record written after every change of
 // the game flow, and its restore at start from whatever the file held.
+import { nameKey } from '../../show/names';
+import { isVotingKeyword } from '../../show/publicData';
 import { isRecord } from '../../show/text';
 import { cacheWith } from './players';
 import { findQuestionInPack, isSequentialQuiz, optionCountOf } from '../../show/questions';
@@ -120,5 +122,33 @@ export function sessionPatch(session: unknown, packs: Pack[], s: GameStore): Par
     });
     patch.playerTokens = playerTokens;
   }
-  return patch;
+  return withLiesById(patch, patch.players ?? s.players);
+}
+
+/**
+ * Sessions saved while a lie's entry carried its writer's name: each such entry takes the id
+ * of the player of that name, and the votes for it follow.
+ */
+function withLiesById(patch: Partial<GameStore>, players: Player[]): Partial<GameStore> {
+  const options = patch.activeVotingOptions;
+  if (!options) return patch;
+  const ids = new Set(players.map((p) => p.id));
+  const renamed = new Map<string, string>();
+  const activeVotingOptions = options.map((o) => {
+    if (isVotingKeyword(o.playerId) || ids.has(o.playerId)) return o;
+    const author = players.find((p) => nameKey(p.name) === nameKey(o.playerId));
+    if (!author) return o;
+    renamed.set(nameKey(o.playerId), author.id);
+    return { ...o, playerId: author.id };
+  });
+  if (renamed.size === 0) return patch;
+  const movedVote = (v: string | undefined) => (v === undefined || isVotingKeyword(v) || ids.has(v) ? undefined : renamed.get(nameKey(v)));
+  return {
+    ...patch,
+    activeVotingOptions,
+    players: players.map((p) => {
+      const id = movedVote(p.currentVoteId);
+      return id === undefined ? p : { ...p, currentVoteId: id };
+    }),
+  };
 }

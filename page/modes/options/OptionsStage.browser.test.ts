@@ -30,14 +30,15 @@ afterAll(async () => {
 });
 
 const list = [
-  { text: 'Птах', playerId: 'Оля' },
+  { text: 'Птах', playerId: 'a' },
   { text: 'Тварина', playerId: 'correct' },
   { text: 'Сир', playerId: 'host' },
-  { text: 'Риба', playerId: 'Гість' },
+  // The writer of this one has been removed.
+  { text: 'Риба', playerId: 'gone' },
 ];
 const players = [
   { id: 'a', name: 'Оля', score: 3, currentVoteId: 'correct' },
-  { id: 'b', name: 'Іра', score: 1, currentVoteId: 'Оля' },
+  { id: 'b', name: 'Іра', score: 1, currentVoteId: 'a' },
 ];
 const base: ModeStageProps = {
   question: { id: 'o', type: 'options', points: 0, content: { text: 'Що таке квокка?' }, options: [], settings: {}, hostLie: 'Сир', answer: { text: 'Тварина' } } as never,

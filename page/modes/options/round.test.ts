@@ -5,27 +5,27 @@ import { countStepMs, entriesOf, optionGridSettings, playerRoundDiff, ranking, s
 const p = (id: string, name: string, vote?: string, score = 0): Player => ({ id, name, score, ...(vote ? { currentVoteId: vote } : {}) });
 
 describe('the stage’s reading of the round', () => {
-  const players = [p('a', 'Оля', 'correct'), p('b', 'Іра', 'Оля'), p('c', 'Ян', 'a'), p('d', 'Ума', 'host'), p('e', 'Тарас', 'Гість')];
+  const players = [p('a', 'Оля', 'correct'), p('b', 'Іра', 'a'), p('c', 'Ян', 'a'), p('d', 'Ума', 'host'), p('e', 'Тарас', 'gone'), p('f', 'Зоя', 'Оля')];
 
-  it('entries: types, and the author’s name by id or name, else the id itself', () => {
-    const list = [{ text: 'Т', playerId: 'correct' }, { text: 'С', playerId: 'host' }, { text: 'П', playerId: 'Оля' }, { text: 'Р', playerId: 'Зоя' }];
-    expect(entriesOf(list, players).map((e) => [e.type, e.playerName])).toEqual([['correct', undefined], ['host', undefined], ['player', 'Оля'], ['player', 'Зоя']]);
+  it('entries: types, and the author’s name by the author’s id, else a guest', () => {
+    const list = [{ text: 'Т', playerId: 'correct' }, { text: 'С', playerId: 'host' }, { text: 'П', playerId: 'a' }, { text: 'Р', playerId: 'gone' }, { text: 'Ж', playerId: 'Оля' }];
+    expect(entriesOf(list, players).map((e) => [e.type, e.playerName])).toEqual([['correct', undefined], ['host', undefined], ['player', 'Оля'], ['player', 'Гість'], ['player', 'Гість']]);
   });
 
   it.each([
     ['correct', ['Оля']],
     ['host', ['Ума']],
-    ['Оля', ['Іра', 'Ян']],
-    ['Гість', ['Тарас']],
+    ['a', ['Іра', 'Ян']],
+    ['gone', ['Тарас']],
     ['nobody', []],
   ])('voters of %s', (id, names) => {
     expect(votersOf(id, players).map((v) => v.name)).toEqual(names);
   });
 
   it.each([
-    [p('a', 'Оля', 'correct'), [p('b', 'Іра', 'Оля'), p('c', 'Ян', 'a')], 4, 'Вгадав правду (+2), Обдурив 2 🎯 (+2)'],
+    [p('a', 'Оля', 'correct'), [p('b', 'Іра', 'a'), p('c', 'Ян', 'a'), p('d', 'Ума', 'Оля')], 4, 'Вгадав правду (+2), Обдурив 2 🎯 (+2)'],
     [p('a', 'Оля', 'host'), [], -1, 'Пастка ведучого (-1)'],
-    [p('a', 'Оля', 'Оля'), [], 1, 'Обдурив 1 🎯 (+1)'],
+    [p('a', 'Оля', 'a'), [], 1, 'Обдурив 1 🎯 (+1)'],
     [p('a', 'Оля'), [], 0, ''],
   ])('the round change of %o', (player, others, diff, detailText) => {
     expect(playerRoundDiff(player, [player, ...others])).toEqual({ diff, detailText });

@@ -4,6 +4,7 @@
 import { fitSize, fontSizeCss, type FitRow, type FitSize } from '../fit';
 import type { OptionsPhase, Player, Question, VotingOption } from '../../store/types';
 import { buildVotingOptions } from '../../commands/rules';
+import { DEFAULT_GUEST_NAME } from '../../../show/limits';
 
 export type EntryType = 'correct' | 'host' | 'player';
 
@@ -12,16 +13,16 @@ export type StageEntry = { id: string; text: string; type: EntryType; playerName
 
 const isVoteFor = (vote: unknown, key: string): boolean => typeof vote === 'string' && vote !== '' && vote === key;
 
-/** The first player whose id or name is the entry's id. */
-const playerNamed = (players: readonly Player[], id: string): Player | undefined =>
-  players.find((p) => p.id === id || p.name === id);
+/** The player who wrote the entry's lie. */
+const playerNamed = (players: readonly Player[], id: string): Player | undefined => players.find((p) => p.id === id);
 
 /** The tiles of a voting list, in its order. */
 export function entriesOf(options: readonly VotingOption[], players: readonly Player[]): StageEntry[] {
   return options.map((o) => {
     if (o.playerId === 'correct') return { id: o.playerId, text: o.text, type: 'correct' };
     if (o.playerId === 'host') return { id: o.playerId, text: o.text, type: 'host' };
-    return { id: o.playerId, text: o.text, type: 'player', playerName: playerNamed(players, o.playerId)?.name ?? o.playerId };
+    // A writer the host removed is shown as a guest: the id is not a name.
+    return { id: o.playerId, text: o.text, type: 'player', playerName: playerNamed(players, o.playerId)?.name ?? DEFAULT_GUEST_NAME };
   });
 }
 
@@ -33,10 +34,9 @@ export function ownEntries(question: Question, players: readonly Player[], rando
 /** The phases whose screens show the grid. */
 export const gridPhase = (phase: OptionsPhase): boolean => phase === 'voting' || phase === 'reveal';
 
-/** The players who voted for an entry (by its id, or by the id or name of the player it names). */
+/** The players who voted for an entry. */
 export function votersOf(id: string, players: readonly Player[]): Player[] {
-  const named = playerNamed(players, id);
-  return players.filter((p) => isVoteFor(p.currentVoteId, id) || (!!named && (isVoteFor(p.currentVoteId, named.id) || isVoteFor(p.currentVoteId, named.name))));
+  return players.filter((p) => isVoteFor(p.currentVoteId, id));
 }
 
 /** A player's change for the round, before the floor at 0, and its reasons. */
@@ -50,7 +50,7 @@ export function playerRoundDiff(player: Player, players: readonly Player[]): { d
     diff -= 1;
     parts.push('Пастка ведучого (-1)');
   }
-  const fooled = players.filter((p) => isVoteFor(p.currentVoteId, player.id) || isVoteFor(p.currentVoteId, player.name)).length;
+  const fooled = players.filter((p) => isVoteFor(p.currentVoteId, player.id)).length;
   if (fooled > 0) {
     diff += fooled;
     parts.push(`Обдурив ${fooled} 🎯 (+${fooled})`);

@@ -3,6 +3,7 @@ import { serverLink } from '../shared/address';
 import { FakeSocket, memoryStorage } from '../shared/testing';
 import { loadGuest } from './guest';
 import { createPhoneWire, NOTICES, type PhoneWire } from './wire';
+import { JOIN_REFUSALS } from '../../../show/limits';
 
 const link = serverLink('/');
 let socket: FakeSocket;
@@ -49,6 +50,28 @@ describe('joining', () => {
     wire.join(' \t ');
     expect(socket.sentOf('player_join')).toEqual([]);
     expect(state()).toMatchObject({ joinStatus: 'idle', notice: NOTICES.emptyName });
+  });
+
+  it('a name of invisible characters only is refused on the phone with the host\'s reason', () => {
+    start();
+    socket.open();
+    wire.join('\u3164\u2800');
+    expect(socket.sentOf('player_join')).toEqual([]);
+    expect(state()).toMatchObject({ joinStatus: 'idle', notice: JOIN_REFUSALS.invisible });
+  });
+
+  it('a join the host refuses goes back to the join screen with its reason; other refusals leave a joined guest be', () => {
+    start();
+    socket.open('abc');
+    wire.join('Ян');
+    socket.receive('answer_refused', { kind: 'join', reason: JOIN_REFUSALS.tooFast });
+    expect(state()).toMatchObject({ joinStatus: 'idle', notice: JOIN_REFUSALS.tooFast, name: 'Ян', refused: null });
+    vi.advanceTimersByTime(6000);
+    expect(state().notice).toBe(JOIN_REFUSALS.tooFast);
+    wire.join('Ян');
+    hostAcceptsJoin('abc', 'Ян');
+    socket.receive('answer_refused', { kind: 'join', reason: JOIN_REFUSALS.tooFast });
+    expect(state()).toMatchObject({ joinStatus: 'joined', notice: null });
   });
 
   it('a join typed while offline goes out once, when the channel opens', () => {

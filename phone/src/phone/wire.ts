@@ -2,6 +2,7 @@
 // changes the phone's state. Game and activity screens read the state and may add
 // listeners of their own on `socket`.
 import { isRecord } from '../../../show/text';
+import { JOIN_REFUSALS } from '../../../show/limits';
 import { emitToHost, type GuestEventName, type GuestToHost } from '../../../show/guest-events';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServerLink } from '../shared/address';
@@ -203,7 +204,15 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
       if (isRecord(payload) && typeof payload.score === 'number' && Number.isFinite(payload.score)) set({ score: Math.max(0, payload.score) });
     },
     answer_refused: (payload: unknown) => {
-      if (isRecord(payload) && typeof payload.reason === 'string') set({ refused: { kind: textOr(payload.kind), reason: payload.reason } });
+      if (!isRecord(payload) || typeof payload.reason !== 'string') return;
+      if (payload.kind === 'join') {
+        // The name did not count: back to the join screen with the name as sent and the reason.
+        if (get().joinStatus !== 'joining') return;
+        clearJoinTimer();
+        set({ joinStatus: 'idle', notice: payload.reason.slice(0, 200) });
+        return;
+      }
+      set({ refused: { kind: textOr(payload.kind), reason: payload.reason } });
     },
     force_kick: () => {
       clearJoinTimer();
@@ -250,7 +259,7 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
     join(raw: string) {
       const name = cleanGuestName(raw);
       if (name === '') {
-        set({ notice: NOTICES.emptyName });
+        set({ notice: textOr(raw).trim() === '' ? NOTICES.emptyName : JOIN_REFUSALS.invisible });
         return;
       }
       set({ name, joinStatus: 'joining', notice: null });
