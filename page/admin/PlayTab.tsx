@@ -31,6 +31,7 @@ import { PlayersPanel } from './PlayersPanel';
 import { GameBoard, SequentialPlay } from './board';
 import { useAdmin } from './view';
 import { playedAmong } from './board/logic';
+import { POINTS, countOf } from '../../show/plural';
 
 const NO_SPLASHES: unknown[] = [];
 
@@ -239,7 +240,7 @@ function QuestionInPlay() {
       <div className="question-play__head">
         <span className="badge badge--mode" data-role="mode-badge">{modeBadge(gameState)}</span>
         {index >= 0 && <span className="chip" data-role="question-position">Питання {index + 1} з {all.length}</span>}
-        {points !== null && <span className="chip chip--points" data-role="question-points">💎 {points} балів</span>}
+        {points !== null && <span className="chip chip--points" data-role="question-points">💎 {countOf(points, POINTS)}</span>}
         <AnswerChip />
       </div>
       <div className="question-play__nav">

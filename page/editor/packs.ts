@@ -12,6 +12,7 @@ import type { GameStore } from '../store/types';
 import { reloadPacks } from '../host/dataLoad';
 import { readFolders, withFolders, withoutFolder, writeFolders, type FolderStorage } from './library/folders';
 import { ALL_PACKS, readChoice, sameFilter, toggleTick, type FolderFilter } from './library/groups';
+import { PACKS, countOf } from '../../show/plural';
 
 export const UNSAVED_QUESTION = 'Зміни в паку не збережено. Вийти без збереження?';
 export const DELETE_QUESTION = 'Ви впевнені, що хочете видалити цей пак назавжди?';
@@ -375,7 +376,7 @@ export function createEditorSession(deps: EditorDeps) {
       return;
     }
     if (!api.db?.exportPacksBundle) return;
-    setStatus(`⌛ Упаковка ${packs.length} паків разом із картинками...`);
+    setStatus(`⌛ Упаковка ${countOf(packs.length, PACKS)} разом із картинками...`);
     let result: unknown;
     try {
       result = await api.db.exportPacksBundle({ packs: packs.map(forStorage), bundleName: bundleName || DEFAULT_BUNDLE_NAME });

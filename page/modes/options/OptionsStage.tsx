@@ -25,6 +25,7 @@ import {
   type StageEntry,
 } from './round';
 import './options.css';
+import { POINTS, countOf } from '../../../show/plural';
 
 const PHASE_LABELS: Record<OptionsPhase, string> = {
   lobby: 'Лобі',
@@ -279,7 +280,7 @@ function ScoresScreen({ players }: { players: Player[] }) {
         {ranked.map((p, i) => (
           <div key={p.id} className="opt-scores__row">
             <span>#{i + 1} {p.name}</span>
-            <span>{p.score} балів</span>
+            <span>{countOf(p.score, POINTS)}</span>
           </div>
         ))}
       </div>
