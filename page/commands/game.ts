@@ -17,7 +17,7 @@ import { finiteOr, idOf, textOr } from './rules';
 import type { Announcement, Command, CommandResult } from './types';
 import { QUIZ_ANNOUNCEMENTS, QUIZ_GUEST_COMMANDS, QUIZ_HOST_COMMANDS, QUIZ_REMOTE_COMMANDS } from './quiz';
 import { OPTIONS_ANNOUNCEMENTS, OPTIONS_GUEST_COMMANDS, OPTIONS_REMOTE_COMMANDS } from './options';
-import { CARDS_ANNOUNCEMENTS, CARDS_GUEST_COMMANDS, CARDS_REMOTE_COMMANDS } from './cards';
+import { CARDS_ANNOUNCEMENTS, CARDS_GUEST_COMMANDS, CARDS_HOST_COMMANDS, CARDS_REMOTE_COMMANDS } from './cards';
 import { TEAM_COMMANDS } from './teams';
 import { SHUTTERS_ANNOUNCEMENTS, SHUTTERS_GUEST_COMMANDS, SHUTTERS_HOST_COMMANDS, SHUTTERS_REMOTE_COMMANDS } from './shutters';
 
@@ -189,7 +189,7 @@ export const REMOTE_COMMANDS = {
 } satisfies Record<string, Command>;
 
 /** The admin window's own steps that the remote has no wire name for. */
-export const HOST_COMMANDS = { ...SHOW_HOST_COMMANDS, ...QUIZ_HOST_COMMANDS, ...SHUTTERS_HOST_COMMANDS, ...TEAM_COMMANDS } satisfies Record<string, Command>;
+export const HOST_COMMANDS = { ...SHOW_HOST_COMMANDS, ...QUIZ_HOST_COMMANDS, ...CARDS_HOST_COMMANDS, ...SHUTTERS_HOST_COMMANDS, ...TEAM_COMMANDS } satisfies Record<string, Command>;
 
 /** The guests' answers and buttons that change the round: `{ id, … }` as the host link gets them. */
 export const GUEST_COMMANDS = {

@@ -38,6 +38,7 @@ export function questionPatch(s: GameStore, question: Question | null): Partial<
     showAnswer: false,
     showCardGuesses: false,
     cardBuzzedPlayer: null,
+    cardRewardedIds: [],
     visibleOptionsCount: question?.type === 'quiz' ? openingOptionCount(question) : 0,
   };
   if (question && !s.playedQuestionIds.includes(question.id)) {
