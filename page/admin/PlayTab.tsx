@@ -216,8 +216,10 @@ function ModePanel() {
   const props = useGameStore(useShallow(modePropsOf));
   const mode = getGameMode(gameState);
   const Admin = mode?.admin;
+  // A panel that failed starts afresh with the next question.
+  const questionId = props.currentQuestion?.id ?? '';
   return (
-    <ErrorBoundary fallbackTitle="Панель дій режиму">
+    <ErrorBoundary fallbackTitle="Панель дій режиму" resetKey={`${gameState}:${questionId}`}>
       {Admin ? <div className="mode-panel" data-mode-panel={gameState}><Admin key={gameState} {...props} /></div> : null}
     </ErrorBoundary>
   );
