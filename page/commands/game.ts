@@ -7,7 +7,7 @@ import { resetRoundMessage, scoreUpdateMessage, wheelLiveMessage } from '../../s
 import { splashCountOf } from '../../show/questions';
 import { clamp, finiteNumber, isRecord } from '../../show/text';
 import { allScoresResetPatch, screenModePatch, teamScorePatch } from '../store/coreSlice';
-import { packPatch, questionPatch } from '../store/gameSlice';
+import { packPatch, questionPatch, refreshPackPatch } from '../store/gameSlice';
 import { withPlayerScore } from '../store/players';
 import type { GameStore, Pack, Question, ScreenMode } from '../store/types';
 import { stageViewPatch } from '../store/activitiesSlice';
@@ -166,6 +166,18 @@ const SHOW_HOST_COMMANDS = {
   },
 
   /** { pack, forceReset }: the pack chosen, or none; the same pack again keeps its progress unless forced. */
+  /** { pack }: the pack in play stored again; an open question it no longer holds closes. */
+  refresh_current_pack: (s, payload) => {
+    if (!isRecord(payload.pack)) return;
+    const patch = refreshPackPatch(s, payload.pack as unknown as Pack);
+    if (Object.keys(patch).length === 0) return;
+    if (!s.currentQuestion || patch.currentQuestion) return { patch };
+    const d = draft(s);
+    d.set(patch);
+    d.apply(toLobby(d.state));
+    return d.result();
+  },
+
   set_current_pack: (s, payload) =>
     packChange(s, isRecord(payload.pack) ? (payload.pack as unknown as Pack) : null, payload.forceReset === true),
 

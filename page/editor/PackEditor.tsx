@@ -29,6 +29,8 @@ const pageDeps = (): EditorDeps => ({
   confirm: (message) => (typeof globalThis.confirm === 'function' ? globalThis.confirm(message) : false),
   prompt: (message) => (typeof globalThis.prompt === 'function' ? globalThis.prompt(message) : null),
   choosePack: (pack) => runCommand('set_current_pack', { pack }),
+  refreshPack: (pack) => runCommand('refresh_current_pack', { pack }),
+  dropPack: () => runCommand('select_pack', { packId: '' }),
 });
 
 const NO_FLAGS: Record<string, boolean> = {};
