@@ -9,6 +9,7 @@ import { createDialogs } from './shell/dialogs';
 import { GuestHub } from './guests/hub';
 import { CloudRelayClient, relayLinkOf } from './guests/relay-client';
 import { GuestServer } from './guests/server';
+import { tunnelRoute } from './guests/route';
 import { StageRelay } from './guests/stage-relay';
 import { TunnelChain } from './guests/tunnels';
 import { registerHostModules, packDeps } from './modules';
@@ -42,7 +43,7 @@ const hub = new GuestHub({
   relay: relayLinkOf(relay),
 });
 const tunnels = new TunnelChain({ hub, relay, paths, port: () => hub.port() ?? config.guestPort });
-const guests = new GuestServer(hub, tunnels);
+const guests = new GuestServer(hub, tunnels, () => tunnelRoute(paths));
 
 let isQuittingServer = false;
 
