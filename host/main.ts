@@ -1,5 +1,6 @@
 // Start-up and shutdown of the host process. The configuration is read once, here; every
 // part is made here with what it needs (no part reads the environment itself).
+import path from 'node:path';
 import { Shell } from './shell';
 import { BridgeHost } from './bridge';
 import { Windows } from './windows';
@@ -9,6 +10,7 @@ import { createDialogs } from './shell/dialogs';
 import { GuestHub } from './guests/hub';
 import { CloudRelayClient, relayLinkOf } from './guests/relay-client';
 import { GuestServer } from './guests/server';
+import { REMOTE_DEVICES_FILE } from './guests/remote-devices';
 import { tunnelRoute } from './guests/route';
 import { StageRelay } from './guests/stage-relay';
 import { TunnelChain } from './guests/tunnels';
@@ -41,6 +43,7 @@ const hub = new GuestHub({
   getAdminWindow: () => windows.adminWindow,
   getStageWindow: () => windows.stageWindow,
   relay: relayLinkOf(relay),
+  remoteDevicesFile: path.join(paths.userData, REMOTE_DEVICES_FILE),
 });
 const tunnels = new TunnelChain({ hub, relay, paths, port: () => hub.port() ?? config.guestPort });
 const guests = new GuestServer(hub, tunnels, () => tunnelRoute(paths));
