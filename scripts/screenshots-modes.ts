@@ -11,6 +11,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import { register } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import express from 'express';
@@ -35,12 +36,15 @@ type StageShot = { name: string; record: StageData };
 type PhoneShot = { name: string; events: [string, unknown][] };
 type Shots = { STAGE_SHOTS?: StageShot[]; PHONE_SHOTS?: PhoneShot[] };
 
+// The shots' records come from page modules whose imports reach style sheets: those load as nothing here.
+register(`data:text/javascript,${encodeURIComponent(
+  "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context); }",
+)}`);
+
+/** A mode's shots; a mode without a shots module has none (any other failure stops the run). */
 async function shotsOf(mode: string): Promise<Shots> {
-  try {
-    return (await import(`../page/modes/${mode}/shots`)) as Shots;
-  } catch {
-    return {};
-  }
+  if (!fs.existsSync(path.join(ROOT, 'page', 'modes', mode, 'shots.ts'))) return {};
+  return (await import(`../page/modes/${mode}/shots`)) as Shots;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
