@@ -11,7 +11,6 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import { register } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import express from 'express';
@@ -22,7 +21,7 @@ import { findBrowser } from '../host/shell/browser';
 import type { StageData } from '../page/store/types';
 import { freePort, startHost } from '../test/support/host';
 import { startWebStageServer } from './screenshots-stage';
-import { clearShots, joinGuest, remoteOf, ROOT, saveShot } from './shots';
+import { clearShots, joinGuest, loadStyleSheetsAsNothing, remoteOf, ROOT, saveShot } from './shots';
 
 const MODES_DIR = path.join(ROOT, 'docs', 'screenshots', 'modes');
 const PHONE_DIR = path.join(ROOT, 'docs', 'screenshots', 'phone');
@@ -35,11 +34,6 @@ export const SHOT_PLAYER = { id: 'me', name: 'Оля' } as const;
 type StageShot = { name: string; record: StageData };
 type PhoneShot = { name: string; events: [string, unknown][] };
 type Shots = { STAGE_SHOTS?: StageShot[]; PHONE_SHOTS?: PhoneShot[] };
-
-// The shots' records come from page modules whose imports reach style sheets: those load as nothing here.
-register(`data:text/javascript,${encodeURIComponent(
-  "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context); }",
-)}`);
 
 /** A mode's shots; a mode without a shots module has none (any other failure stops the run). */
 async function shotsOf(mode: string): Promise<Shots> {
@@ -207,6 +201,7 @@ async function main(): Promise<void> {
   if (build.status !== 0) throw new Error('the page build failed');
   const executablePath = findBrowser(process.env.JOVIMARK_BROWSER || null);
   if (!executablePath) throw new Error('No Chromium found: install it with `apt-get install -y chromium` (or set JOVIMARK_BROWSER).');
+  loadStyleSheetsAsNothing();
   // "stage": the stage views alone.
   const stageOnly = process.argv.includes('stage');
   for (const [, , dir] of STAGE_SIZES) clearShots(dir, (f) => !f.startsWith('stage-'));
