@@ -22,3 +22,4 @@ export const POINTS: NounForms = { one: 'бал', few: 'бали', many: 'бал
 export const QUESTIONS: NounForms = { one: 'питання', few: 'питання', many: 'питань' };
 export const QUIZ_QUESTIONS: NounForms = { one: 'запитання', few: 'запитання', many: 'запитань' };
 export const PACKS: NounForms = { one: 'пака', few: 'паків', many: 'паків' };
+export const CHARACTERS: NounForms = { one: 'символ', few: 'символи', many: 'символів' };

@@ -73,10 +73,10 @@ describe('the request', () => {
     ['options mode with only the host\'s lie plays', run(topicMode('options'), set({ tab: 'topic', topic: 'x' })), null],
     ['a text request whose ticks are only the lie plays ("mixed" may use it)', run(topicMode('options'), textMode('board'), flip('options'), flip('quiz'), flip('cards'), flip('shutters'), set({ rawText: 'x' })), null],
     ['raw text at its cap, trimmed', run(set({ rawText: ` ${over(100_000)} ` })), null],
-    ['raw text over its cap', run(set({ rawText: over(100_001) })), 'Текст задовгий: 100 001 символів, можна до 100 000. Залиште найцікавіше.'],
-    ['context over its cap', run(set({ rawText: 'x', context: over(2_001) })), 'Текст задовгий: 2 001 символів, можна до 2 000. Залиште найцікавіше.'],
-    ['title over its cap', run(set({ rawText: 'x', topic: over(201) })), 'Текст задовгий: 201 символів, можна до 200. Залиште найцікавіше.'],
-    ['topic over its cap', run(set({ tab: 'topic', topic: over(201) })), 'Текст задовгий: 201 символів, можна до 200. Залиште найцікавіше.'],
+    ['raw text over its cap', run(set({ rawText: over(100_001) })), 'Текст задовгий: 100 001 символ, можна до 100 000. Залиште найцікавіше.'],
+    ['context over its cap', run(set({ rawText: 'x', context: over(2_001) })), 'Текст задовгий: 2 001 символ, можна до 2 000. Залиште найцікавіше.'],
+    ['title over its cap', run(set({ rawText: 'x', topic: over(201) })), 'Текст задовгий: 201 символ, можна до 200. Залиште найцікавіше.'],
+    ['topic over its cap', run(set({ tab: 'topic', topic: over(201) })), 'Текст задовгий: 201 символ, можна до 200. Залиште найцікавіше.'],
   ])('%s', (_name, fields, error) => {
     expect(checkAiFields(fields)).toBe(error);
   });
