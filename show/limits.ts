@@ -1,5 +1,4 @@
 // Limits every side of the show keeps alike: each is written here once.
-
 import { CHARACTERS, plural } from './plural';
 
 /** Limits in UTF-16 code units. */

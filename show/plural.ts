@@ -23,3 +23,4 @@ export const QUESTIONS: NounForms = { one: 'питання', few: 'питанн�
 export const QUIZ_QUESTIONS: NounForms = { one: 'запитання', few: 'запитання', many: 'запитань' };
 export const PACKS: NounForms = { one: 'пака', few: 'паків', many: 'паків' };
 export const CHARACTERS: NounForms = { one: 'символ', few: 'символи', many: 'символів' };
+export const PLAYERS: NounForms = { one: 'гравець', few: 'гравці', many: 'гравців' };

@@ -27,6 +27,8 @@ const WATCHED = [
   // every part of a mode's view
   '.main-screen--mode *',
 ].join(', ');
+// Text a guest reads: everything drawn in the watched parts.
+const READ = WATCHED.split(', ').flatMap((s) => [s, `${s} *`]).join(', ');
 
 const TALL_BOARD = validateAndRepairPack({
   id: 'tall', title: 'Довга дошка', mode: 'board',
@@ -85,7 +87,7 @@ describe('the stage at every size', () => {
         Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))),
         new Promise((r) => setTimeout(r, 5000)),
       ]));
-      const found = await page.evaluate(([selector, w, h]) => {
+      const found = await page.evaluate(([selector, read, w, h]) => {
         const out: string[] = [];
         const cover = document.querySelector('.stage-layer--qr, .stage-layer--leaderboard');
         for (const el of document.querySelectorAll(selector as string)) {
@@ -110,7 +112,7 @@ describe('the stage at every size', () => {
         }
         // Text in sight: an element with text of its own, its size as drawn (transforms included).
         const least = 18 * Math.min((w as number) / 1280, (h as number) / 720);
-        for (const el of document.querySelectorAll(selector as string)) {
+        for (const el of document.querySelectorAll(read as string)) {
           if (cover && !cover.contains(el) && !el.closest('.stage-layer--teams')) continue;
           const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
           if (!own || !(el instanceof HTMLElement)) continue;
@@ -129,7 +131,7 @@ describe('the stage at every size', () => {
           }
         }
         return out;
-      }, [WATCHED, width, height] as const);
+      }, [WATCHED, READ, width, height] as const);
       problems.push(...found.map((f) => `${name}: ${f}`));
     }
     await page.close();
