@@ -54,10 +54,11 @@ describe('the director’s remote and a restart of the host', () => {
     await remote.goto(`http://127.0.0.1:${port}/remote`);
     for (const k of first) await remote.locator(`[data-key="${k}"]`).click();
     await remote.getByTestId('summary').waitFor();
+    await remote.waitForFunction(() => !!localStorage.getItem('jovimark-remote-device'));
     const file = path.join(userData, REMOTE_DEVICES_FILE);
     const kept = JSON.parse(fs.readFileSync(file, 'utf8')) as { digests: string[] };
     expect(kept.digests).toHaveLength(1);
-    expect(fs.readFileSync(file, 'utf8')).not.toContain(await remote.evaluate(() => localStorage.getItem('jovimark-remote-device')));
+    expect(fs.readFileSync(file, 'utf8')).not.toContain(await remote.evaluate(() => localStorage.getItem('jovimark-remote-device')!));
 
     await host!.stop();
     const second = await boot();
