@@ -1,5 +1,6 @@
 // Start-up and shutdown of the host process. The configuration is read once, here; every
 // part is made here with what it needs (no part reads the environment itself).
+import path from 'node:path';
 import { Shell } from './shell';
 import { BridgeHost } from './bridge';
 import { Windows } from './windows';
@@ -10,6 +11,8 @@ import { GuestHub } from './guests/hub';
 import { CloudRelayClient, relayLinkOf } from './guests/relay-client';
 import { relayRoomKeeper } from './guests/relay-room';
 import { GuestServer } from './guests/server';
+import { REMOTE_DEVICES_FILE } from './guests/remote-devices';
+import { tunnelRoute } from './guests/route';
 import { StageRelay } from './guests/stage-relay';
 import { TunnelChain } from './guests/tunnels';
 import { registerHostModules, packDeps } from './modules';
@@ -44,9 +47,10 @@ const hub = new GuestHub({
   getAdminWindow: () => windows.adminWindow,
   getStageWindow: () => windows.stageWindow,
   relay: relayLinkOf(relay),
+  remoteDevicesFile: path.join(paths.userData, REMOTE_DEVICES_FILE),
 });
 const tunnels = new TunnelChain({ hub, relay, paths, port: () => hub.port() ?? config.guestPort });
-const guests = new GuestServer(hub, tunnels);
+const guests = new GuestServer(hub, tunnels, () => tunnelRoute(paths));
 
 let isQuittingServer = false;
 

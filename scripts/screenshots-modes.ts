@@ -1,7 +1,8 @@
 // Screenshots of the question modes:
-//   npx tsx scripts/screenshots-modes.ts
-// - each mode's stage view per phase at 1920×1080 into docs/screenshots/modes/ and at 1280×720 into
-//   docs/screenshots/modes/1280x720/ (a web stage fed by the stand-in of scripts/screenshots-stage.ts);
+//   npx tsx scripts/screenshots-modes.ts [stage]
+// - each mode's stage view per phase at 1920×1080 into docs/screenshots/modes/, at 1280×720 and
+//   1024×768 into docs/screenshots/modes/<size>/ (a web stage fed by the stand-in of
+//   scripts/screenshots-stage.ts); "stage" takes these alone;
 // - the admin window's panels at 1200×800 into docs/screenshots/modes/ (the real host with headless
 //   windows and a temp user-data folder, driven by the director's remote over Socket.IO);
 // - each mode's phone screen at 390×844 into docs/screenshots/phone/ as "mode-…" (the phone page
@@ -20,7 +21,7 @@ import { findBrowser } from '../host/shell/browser';
 import type { StageData } from '../page/store/types';
 import { freePort, startHost } from '../test/support/host';
 import { startWebStageServer } from './screenshots-stage';
-import { clearShots, joinGuest, remoteOf, ROOT, saveShot } from './shots';
+import { clearShots, joinGuest, loadStyleSheetsAsNothing, remoteOf, ROOT, saveShot } from './shots';
 
 const MODES_DIR = path.join(ROOT, 'docs', 'screenshots', 'modes');
 const PHONE_DIR = path.join(ROOT, 'docs', 'screenshots', 'phone');
@@ -34,20 +35,23 @@ type StageShot = { name: string; record: StageData };
 type PhoneShot = { name: string; events: [string, unknown][] };
 type Shots = { STAGE_SHOTS?: StageShot[]; PHONE_SHOTS?: PhoneShot[] };
 
+/** A mode's shots; a mode without a shots module has none (any other failure stops the run). */
 async function shotsOf(mode: string): Promise<Shots> {
-  try {
-    return (await import(`../page/modes/${mode}/shots`)) as Shots;
-  } catch {
-    return {};
-  }
+  if (!fs.existsSync(path.join(ROOT, 'page', 'modes', mode, 'shots.ts'))) return {};
+  return (await import(`../page/modes/${mode}/shots`)) as Shots;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The stage views at the common size, the smallest and the largest-but-one. */
+const STAGE_SIZES = [
+  [1920, 1080, MODES_DIR], [1280, 720, path.join(MODES_DIR, '1280x720')], [1024, 768, path.join(MODES_DIR, '1024x768')],
+] as const;
+
 
 
 async function stageShots(browser: Browser): Promise<void> {
-  for (const [width, height, dir] of [[1920, 1080, MODES_DIR], [1280, 720, path.join(MODES_DIR, '1280x720')]] as const) {
+  for (const [width, height, dir] of STAGE_SIZES) {
     const server = await startWebStageServer();
     try {
       const page = await browser.newPage({ viewport: { width, height } });
@@ -56,6 +60,10 @@ async function stageShots(browser: Browser): Promise<void> {
         const shots = (await shotsOf(mode)).STAGE_SHOTS ?? [];
         for (const [i, shot] of shots.entries()) {
           server.publish(shot.record);
+          // The bluff's reveal opens a tile every few seconds: it is taken with every tile open.
+          if (mode === 'options' && shot.name === 'reveal') {
+            await page.waitForFunction(() => document.querySelector('.opt-tile--reveal') && !document.querySelector('.opt-tile--reveal[data-open="false"]'), null, { timeout: 60_000 });
+          }
           await saveShot(page, path.join(dir, `stage-${mode}-${i + 1}-${shot.name}.png`), 1400);
         }
       }
@@ -193,16 +201,18 @@ async function main(): Promise<void> {
   if (build.status !== 0) throw new Error('the page build failed');
   const executablePath = findBrowser(process.env.JOVIMARK_BROWSER || null);
   if (!executablePath) throw new Error('No Chromium found: install it with `apt-get install -y chromium` (or set JOVIMARK_BROWSER).');
-  clearShots(MODES_DIR);
-  clearShots(path.join(MODES_DIR, '1280x720'));
+  loadStyleSheetsAsNothing();
+  // "stage": the stage views alone.
+  const stageOnly = process.argv.includes('stage');
+  for (const [, , dir] of STAGE_SIZES) clearShots(dir, (f) => !f.startsWith('stage-'));
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
     await stageShots(browser);
-    await phoneShots(browser);
+    if (!stageOnly) await phoneShots(browser);
   } finally {
     await browser.close();
   }
-  await adminShots();
+  if (!stageOnly) await adminShots();
 }
 
 main().catch((err) => {

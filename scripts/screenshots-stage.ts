@@ -125,6 +125,7 @@ async function main(): Promise<void> {
   }
   const { chromium } = await import('playwright-core');
   const { findBrowser } = await import('../host/shell/browser');
+  (await import('./shots')).loadStyleSheetsAsNothing();
   const { stageScenes, stageRecord, BOARD_PACK, RELAY_NETWORK, samplePlayers, SAMPLE_TEAMS } = await import('../page/stage/fixtures');
   const executablePath = findBrowser(process.env.JOVIMARK_BROWSER || null);
   if (!executablePath) throw new Error('No Chromium found: install it with `apt-get install -y chromium` (or set JOVIMARK_BROWSER).');

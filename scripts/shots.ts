@@ -1,6 +1,7 @@
 // What the screenshot scripts share: saving a page as a small PNG, emptying a folder of its
 // PNGs, a guest joining over Socket.IO and the director's remote.
 import fs from 'node:fs';
+import { register } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -10,6 +11,16 @@ import { io, type Socket } from 'socket.io-client';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 type Rec = Record<string, unknown>;
+
+/**
+ * Page modules whose imports reach style sheets load here with each sheet as nothing; call it
+ * before importing them (dynamically).
+ */
+export function loadStyleSheetsAsNothing(): void {
+  register(`data:text/javascript,${encodeURIComponent(
+    "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context); }",
+  )}`);
+}
 
 /** Saves the page after a pause, as a palette PNG; logs the file. */
 export async function saveShot(page: Page, file: string, settleMs = 900): Promise<void> {

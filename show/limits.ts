@@ -1,4 +1,5 @@
 // Limits every side of the show keeps alike: each is written here once.
+import { CHARACTERS, plural } from './plural';
 
 /** Limits in UTF-16 code units. */
 export const MAX_NAME_LENGTH = 24;
@@ -35,4 +36,4 @@ const grouped = (n: number): string => String(n).replace(/\B(?=(\d{3})+(?!\d))/g
 
 /** The refusal of a text over its cap. */
 export const tooLongMessage = (length: number, cap: number): string =>
-  `Текст задовгий: ${grouped(length)} символів, можна до ${grouped(cap)}. Залиште найцікавіше.`;
+  `Текст задовгий: ${grouped(length)} ${plural(length, CHARACTERS)}, можна до ${grouped(cap)}. Залиште найцікавіше.`;

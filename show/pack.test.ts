@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { validateAndRepairPack, type Pack, type Question } from './pack';
+import { questionIdsGiven, validateAndRepairPack, type Pack, type Question } from './pack';
 
 const TYPE_MSG = (n: number, t: string) => `Питання #${n}: невідомий тип "${t}", замінено на "quiz"`;
 const ID_MSG = 'Відсутній ID паку: згенеровано автоматичний ID';
@@ -187,7 +187,7 @@ describe('validateAndRepairPack: questions', () => {
   it('a question with only a question text and a text answer becomes a 1-point quiz', () => {
     const { q, errors } = onlyQuestion({ question: 'Що?', answer: 'Те' });
     expect(q).toEqual({
-      id: expect.stringMatching(/^q_\d+_0$/), type: 'quiz', points: 1, content: { text: 'Що?' },
+      id: expect.stringMatching(/^q_\d+_[a-z0-9]+$/), type: 'quiz', points: 1, content: { text: 'Що?' },
       options: [], correctOptionIndex: 0, answer: { text: 'Те' }, settings: {},
     });
     expect(errors).toEqual([TYPE_MSG(1, 'undefined')]);
@@ -215,6 +215,35 @@ describe('validateAndRepairPack: questions', () => {
     const r = repair({ id: 'p', title: 'T', questions: [weird] } as Record<string, unknown>);
     expect(r.repairedPack.questions[0].type).toBe('quiz');
     expect(r.errors).toHaveLength(1);
+  });
+});
+
+describe('validateAndRepairPack: question ids', () => {
+  const idsOf = (p: Pack) => p.categories.map((c) => c.questions.map((q) => q.id));
+  it.each([
+    ['none given, two categories', [[{}, {}], [{}, {}]], [[null, null], [null, null]]],
+    ['unique ones kept, a missing one filled', [[{ id: 'a' }, {}], [{ id: 'b' }]], [['a', null], ['b']]],
+    ['a repeated id kept at its first place only', [[{ id: 'a' }], [{ id: 'a' }, { id: 'b' }]], [['a'], [null, 'b']]],
+    ['a blank id is no id', [[{ id: '  ' }, { id: '' }]], [[null, null]]],
+  ])('%s', (_label, questions, kept) => {
+    const raw = { id: 'p', title: 'T', categories: questions.map((qs, i) => ({ id: `c${i}`, name: 'C', questions: qs })) };
+    const pack = validateAndRepairPack(raw).repairedPack;
+    const ids = idsOf(pack);
+    expect(new Set(ids.flat()).size).toBe(ids.flat().length);
+    expect(ids.map((row, i) => row.map((id, j) => (kept[i]![j] === null ? null : id)))).toEqual(kept);
+    expect(ids.flat().every((id) => id !== '' && id.trim() !== '')).toBe(true);
+    expect(pack.questions.map((q) => q.id)).toEqual(ids.flat());
+    expect(questionIdsGiven(raw, pack)).toBe(kept.flat().includes(null));
+    // Read again, the stored form keeps every id.
+    expect(idsOf(validateAndRepairPack(pack).repairedPack)).toEqual(ids);
+    expect(questionIdsGiven(pack, validateAndRepairPack(pack).repairedPack)).toBe(false);
+  });
+
+  it('two packs read at once share no generated id', () => {
+    const raw = { id: 'p', title: 'T', questions: [{}, {}, {}] };
+    const a = validateAndRepairPack(raw).repairedPack.questions.map((q) => q.id);
+    const b = validateAndRepairPack(raw).repairedPack.questions.map((q) => q.id);
+    expect(a.filter((id) => b.includes(id))).toEqual([]);
   });
 });
 

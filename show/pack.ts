@@ -155,7 +155,10 @@ function repairCorrectIndex(value: unknown, optionCount: number): number {
   return index;
 }
 
-/** Repairs one question; `index` is its 0-based place in its list. Appends its message to `errors`. */
+/**
+ * Repairs one question; `index` is its 0-based place in its list. Appends its message to `errors`.
+ * A question without an id gets an empty one here; the pack's reading gives it its own.
+ */
 export function repairQuestion(rawQuestion: unknown, index: number, errors: string[]): Question {
   const raw: RawRecord = isRecord(rawQuestion) ? rawQuestion : {};
 
@@ -169,7 +172,7 @@ export function repairQuestion(rawQuestion: unknown, index: number, errors: stri
 
   const options = repairOptions(raw.options);
   const question = {
-    id: isNonBlankText(raw.id) ? raw.id : `q_${Date.now()}_${index}`,
+    id: isNonBlankText(raw.id) ? raw.id : '',
     type,
     points: repairPoints(raw.points),
     content: repairContent(raw),
@@ -195,6 +198,49 @@ function repairCategory(entry: unknown, position: number, errors: string[]): Pac
     name: isNonBlankText(entry.name) ? entry.name : `Категорія ${position}`,
     questions: repairQuestionList(entry.questions, errors),
   };
+}
+
+/** A fresh question id, unlike any in `taken` (which it joins). */
+function freshQuestionId(taken: Set<string>): string {
+  for (;;) {
+    const id = `q_${Date.now()}_${Math.random().toString(36).slice(2, 10)}`;
+    if (!taken.has(id)) {
+      taken.add(id);
+      return id;
+    }
+  }
+}
+
+/**
+ * Every question of the pack under an id of its own: the first question with an id keeps it,
+ * a later one with the same id (or one without an id) gets a fresh one.
+ */
+function withUniqueQuestionIds(categories: PackCategory[]): PackCategory[] {
+  const given = categories.flatMap((c) => c.questions.map((q) => q.id));
+  const taken = new Set(given);
+  const seen = new Set<string>();
+  let at = 0;
+  return categories.map((c) => ({
+    ...c,
+    questions: c.questions.map((q) => {
+      const id = given[at++]!;
+      if (id !== '' && !seen.has(id)) {
+        seen.add(id);
+        return q;
+      }
+      return { ...q, id: freshQuestionId(taken) };
+    }),
+  }));
+}
+
+/** True when reading gave a question of `raw` an id it did not have: such a pack is worth storing again. */
+export function questionIdsGiven(raw: unknown, repaired: Pack): boolean {
+  if (!isRecord(raw)) return false;
+  const rawQuestions = Array.isArray(raw.categories) && raw.categories.length > 0
+    ? raw.categories.flatMap((c) => (isRecord(c) && Array.isArray(c.questions) ? c.questions : []))
+    : Array.isArray(raw.questions) ? raw.questions : [];
+  const ids = repaired.categories.flatMap((c) => c.questions.map((q) => q.id));
+  return ids.length !== rawQuestions.length || ids.some((id, i) => !isRecord(rawQuestions[i]) || rawQuestions[i].id !== id);
 }
 
 function brokenPack(): Pack {
@@ -231,6 +277,7 @@ export function validateAndRepairPack(rawPack: unknown): PackRepairResult {
   } else {
     categories = [{ id: 'cat_default', name: title, questions: [] }];
   }
+  categories = withUniqueQuestionIds(categories);
   const questions = categories.flatMap((c) => c.questions);
 
   const pack = { ...rawPack } as Pack;

@@ -241,10 +241,10 @@ describe('planPack', () => {
 describe('the caps of the pasted material', () => {
   const over = (n: number) => 'а'.repeat(n);
   it.each([
-    ['raw text', { rawText: over(100_001) }, 'Текст задовгий: 100 001 символів, можна до 100 000. Залиште найцікавіше.'],
-    ['context of a text request', { rawText: 'Оля любить каву', context: over(2_001) }, 'Текст задовгий: 2 001 символів, можна до 2 000. Залиште найцікавіше.'],
-    ['title of a text request', { rawText: 'Оля любить каву', topic: over(201) }, 'Текст задовгий: 201 символів, можна до 200. Залиште найцікавіше.'],
-    ['topic of a topic request', { topic: over(201) }, 'Текст задовгий: 201 символів, можна до 200. Залиште найцікавіше.'],
+    ['raw text', { rawText: over(100_001) }, 'Текст задовгий: 100 001 символ, можна до 100 000. Залиште найцікавіше.'],
+    ['context of a text request', { rawText: 'Оля любить каву', context: over(2_001) }, 'Текст задовгий: 2 001 символ, можна до 2 000. Залиште найцікавіше.'],
+    ['title of a text request', { rawText: 'Оля любить каву', topic: over(201) }, 'Текст задовгий: 201 символ, можна до 200. Залиште найцікавіше.'],
+    ['topic of a topic request', { topic: over(201) }, 'Текст задовгий: 201 символ, можна до 200. Залиште найцікавіше.'],
   ])('%s over its cap is refused before any call', async (_name, extra, error) => {
     fake.script('gemini-2.5-flash', gemini.json(modelPack()));
     relay.proxyReplies.push({ json: { ok: true, data: gemini.json(modelPack()).json } });

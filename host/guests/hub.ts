@@ -21,6 +21,7 @@ import { GatheredPushes } from './gathered-pushes';
 import { sendFile, text } from './http-replies';
 import { ACTIVITY_SLOTS } from './slots';
 import { RateLimiter, RemoteDevices, RemoteKeyGuard, type BucketOptions, type RemoteGuardOptions } from './limits';
+import { deviceFile } from './remote-devices';
 import { Outbox, coalesceWrites } from './outbox';
 import { GuestRoster, HELD_CHANNELS } from './roster';
 import type { GuestRosterAnswer } from '../../bridge/api';
@@ -80,6 +81,8 @@ export interface HubOptions {
   /** The built application page served under "/stage". */
   stagePageDir?: string;
   remoteGuard?: Partial<RemoteGuardOptions>;
+  /** Where the director's remote devices are kept between runs; in memory only when none. */
+  remoteDevicesFile?: string;
   eventRate?: BucketOptions;
   uploadRate?: BucketOptions;
   /** Connections served per turn of the event loop by one send. */
@@ -139,7 +142,7 @@ export class GuestHub implements HubPorts, WebRelay {
   readonly photos: PhotoStore;
   readonly remoteGuard: RemoteKeyGuard;
   /** Device tokens of remotes that proved this hub's key. */
-  readonly remoteDevices = new RemoteDevices();
+  readonly remoteDevices: RemoteDevices;
   readonly roster = new GuestRoster();
   /** The admin window was seen without its page and has not asked for the roster since. */
   private rosterWanted = false;
@@ -155,6 +158,7 @@ export class GuestHub implements HubPorts, WebRelay {
     this.relay = opts.relay ?? NO_RELAY;
     this.configuredPort = opts.port ?? DEFAULT_GUEST_PORT;
     this.remoteGuard = new RemoteKeyGuard(() => this.key, opts.remoteGuard);
+    this.remoteDevices = new RemoteDevices(32, opts.remoteDevicesFile ? deviceFile(opts.remoteDevicesFile) : undefined);
     this.uploads = new RateLimiter(opts.uploadRate ?? UPLOAD_RATE_DEFAULTS);
     this.dispatcher = new GuestDispatcher(this, opts.eventRate ?? EVENT_RATE_DEFAULTS);
   }

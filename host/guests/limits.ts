@@ -207,21 +207,31 @@ export class RemoteKeyGuard {
 
 const digest = (token: string): string => createHash('sha256').update(token).digest('hex');
 
+/** Where the digests of remote devices last between runs of the host. */
+export interface DeviceKeeper {
+  load(): readonly string[];
+  save(digests: readonly string[]): void;
+}
+
 /**
  * Device tokens of remotes that proved the key: a remote page keeps its token and
- * comes back with it instead of the key. Only their digests are kept, as long as
- * this object (the hub's key) lives; the oldest goes when there are too many.
+ * comes back with it instead of the key. Only their digests are kept, in memory and
+ * with the keeper when there is one; the oldest goes when there are too many.
  */
 export class RemoteDevices {
   private readonly digests = new Set<string>();
 
-  constructor(private readonly max = 32) {}
+  constructor(private readonly max = 32, private readonly keeper?: DeviceKeeper) {
+    for (const d of keeper?.load() ?? []) this.digests.add(d);
+    while (this.digests.size > max) this.digests.delete(this.digests.values().next().value!);
+  }
 
   /** A new token (256 random bits, URL-safe text). */
   issue(): string {
     const token = randomBytes(32).toString('base64url');
     if (this.digests.size >= this.max) this.digests.delete(this.digests.values().next().value!);
     this.digests.add(digest(token));
+    this.keeper?.save([...this.digests]);
     return token;
   }
 

@@ -7,6 +7,7 @@ import { installFakeTools, type FakeTools } from '../../test/fakes/tunnel-tools'
 import { GuestHub } from './hub';
 import { NetworkService, registerNetworkHandlers } from './network';
 import { CloudRelayClient, relayLinkOf } from './relay-client';
+import { tunnelRoute } from './route';
 import { GuestServer } from './server';
 import { startTestHub, type TestHub } from './test-support';
 import { getLocalIp, TunnelChain } from './tunnels';
@@ -81,6 +82,26 @@ describe('network info and tunnel restarts over the bridge', () => {
     expect(status).toEqual({ online: true, url: answer.tunnelUrl, provider: 'jovimark-cloud', processAlive: true, pin: answer.pin });
     expect(await t.request('get-ngrok-status')).toEqual(status);
     expect(await t.request('get-network-info')).toMatchObject({ tunnelUrl: answer.tunnelUrl, url: answer.tunnelUrl, tunnelOnline: true, pin: answer.pin });
+  });
+
+  it('a start of the guest server opens the saved route, not the relay', async () => {
+    tools.script('cloudflared', { mode: 'quick', url: 'https://saved-route-7.trycloudflare.com' });
+    saveSettings({ tunnelProvider: 'cloudflare', ngrokAuthToken: 'ng-saved' });
+    const guests = new GuestServer(t.hub, service.chain, () => tunnelRoute(t.paths));
+    expect(await guests.start()).toBe(true);
+    expect(await service.chain.getTunnelStatus()).toMatchObject({ online: true, provider: 'cloudflare', url: 'https://saved-route-7.trycloudflare.com' });
+    expect(tools.calls('cloudflared').at(-1)).toMatchObject({ env: { TUNNEL_TOKEN: null, NGROK_AUTHTOKEN: null } });
+  });
+
+  it.each([
+    ['nothing saved', null, [], { provider: 'jovimark-cloud' }],
+    ['a saved provider and its own token', { tunnelProvider: 'ngrok', ngrokAuthToken: 'ng', cloudflareTunnelToken: 'cf' }, [], { provider: 'ngrok', token: 'ng' }],
+    ['the caller\'s provider with the saved token of that provider', { tunnelProvider: 'ngrok', cloudflareTunnelToken: 'cf' }, ['cloudflare'], { provider: 'cloudflare', token: 'cf' }],
+    ['the caller\'s token over the saved one', { tunnelProvider: 'cloudflare', cloudflareTunnelToken: 'cf' }, [undefined, 'own'], { provider: 'cloudflare', token: 'own' }],
+    ['an unknown provider reads as ngrok', { tunnelProvider: 'other' }, [], { provider: 'ngrok' }],
+  ] as const)('the route with %s', (_label, saved, given, route) => {
+    if (saved) saveSettings(saved);
+    expect(tunnelRoute(t.paths, ...given)).toEqual(route);
   });
 
   it('restartNetworkServer restarts the guest server and the chain; the answer is the network info with success', async () => {

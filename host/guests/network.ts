@@ -7,6 +7,7 @@ import { readSettingsFile } from '../settings';
 import { openChromeStage, openMiracast, systemCastingDeps, type CastingDeps } from './casting';
 import type { GuestHub } from './hub';
 import type { GuestServer } from './server';
+import { tokenOf, tunnelRoute } from './route';
 import { getLocalIp, refreshDefaultRouteAddress, type TunnelChain, type TunnelProvider } from './tunnels';
 
 /** The host always says whether the guest server listens. */
@@ -29,10 +30,6 @@ export interface NetworkContext {
   casting?: CastingDeps;
 }
 
-const PROVIDERS: readonly TunnelProvider[] = ['jovimark-cloud', 'cloudflare', 'ngrok'];
-const providerOf = (v: unknown): TunnelProvider | undefined =>
-  typeof v === 'string' && v !== '' ? (PROVIDERS.includes(v as TunnelProvider) ? (v as TunnelProvider) : 'ngrok') : undefined;
-const tokenOf = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
 export class NetworkService {
   readonly chain: TunnelChain;
@@ -81,17 +78,8 @@ export class NetworkService {
 
   /** Provider and token from the caller, else from the saved settings. */
   async restartTunnel(provider?: unknown, token?: unknown): Promise<TunnelRestartResult> {
-    let chosen = providerOf(provider);
-    let own = tokenOf(token);
-    if (!chosen || !own) {
-      const settings = readSettingsFile(this.ctx.paths);
-      chosen ??= providerOf(settings?.tunnelProvider) ?? 'jovimark-cloud';
-      if (!own && settings) {
-        if (chosen === 'cloudflare') own = tokenOf(settings.cloudflareTunnelToken);
-        else if (chosen === 'ngrok') own = tokenOf(settings.ngrokAuthToken);
-      }
-    }
-    const address = await this.chain.restartTunnel(chosen, own);
+    const route = tunnelRoute(this.ctx.paths, provider, token);
+    const address = await this.chain.restartTunnel(route.provider, route.token);
     const ip = getLocalIp();
     const status = await this.chain.getTunnelStatus();
     return { ...this.restartAnswer(address, ip), provider: status.provider, pin: status.pin };

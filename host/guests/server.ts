@@ -3,6 +3,7 @@
 // configured guest port), then the tunnel chain runs from the relay room. Both parts are
 // made by host/main.ts and handed in.
 import type { GuestHub } from './hub';
+import type { TunnelRoute } from './route';
 import { refreshDefaultRouteAddress, type TunnelChain } from './tunnels';
 
 export type { MediaDirs, WindowGetter } from './hub';
@@ -10,7 +11,8 @@ export type { MediaDirs, WindowGetter } from './hub';
 export class GuestServer {
   private lifecycle: Promise<unknown> = Promise.resolve();
 
-  constructor(readonly hub: GuestHub, readonly tunnels: TunnelChain) {}
+  /** `route` names the tunnel each start opens: the saved one (host/main.ts), the relay by default. */
+  constructor(readonly hub: GuestHub, readonly tunnels: TunnelChain, private readonly route: () => TunnelRoute = () => ({ provider: 'jovimark-cloud' })) {}
 
   /**
    * Starts the guest server, or restarts it when one runs (the tunnel is dropped first).
@@ -23,7 +25,8 @@ export class GuestServer {
       await refreshDefaultRouteAddress();
       if (!(await this.hub.start())) return false;
       try {
-        await this.tunnels.startTunnel('jovimark-cloud');
+        const { provider, token } = this.route();
+        await this.tunnels.startTunnel(provider, token);
       } catch (err) {
         console.warn('JoviMark: Не вдалося запустити хмарний тунель, гра працюватиме локально:', err instanceof Error ? err.message : err);
       }

@@ -31,6 +31,7 @@ import { PlayersPanel } from './PlayersPanel';
 import { GameBoard, SequentialPlay } from './board';
 import { useAdmin } from './view';
 import { playedAmong } from './board/logic';
+import { POINTS, countOf } from '../../show/plural';
 
 const NO_SPLASHES: unknown[] = [];
 
@@ -215,8 +216,10 @@ function ModePanel() {
   const props = useGameStore(useShallow(modePropsOf));
   const mode = getGameMode(gameState);
   const Admin = mode?.admin;
+  // A panel that failed starts afresh with the next question.
+  const questionId = props.currentQuestion?.id ?? '';
   return (
-    <ErrorBoundary fallbackTitle="Панель дій режиму">
+    <ErrorBoundary fallbackTitle="Панель дій режиму" resetKey={`${gameState}:${questionId}`}>
       {Admin ? <div className="mode-panel" data-mode-panel={gameState}><Admin key={gameState} {...props} /></div> : null}
     </ErrorBoundary>
   );
@@ -239,7 +242,7 @@ function QuestionInPlay() {
       <div className="question-play__head">
         <span className="badge badge--mode" data-role="mode-badge">{modeBadge(gameState)}</span>
         {index >= 0 && <span className="chip" data-role="question-position">Питання {index + 1} з {all.length}</span>}
-        {points !== null && <span className="chip chip--points" data-role="question-points">💎 {points} балів</span>}
+        {points !== null && <span className="chip chip--points" data-role="question-points">💎 {countOf(points, POINTS)}</span>}
         <AnswerChip />
       </div>
       <div className="question-play__nav">

@@ -124,11 +124,24 @@ describe('the card, step by step', () => {
     ]);
   });
 
-  it('a version reward adds the card’s points each time and keeps the version', async () => {
-    await start({ currentQuestion: next, players: [{ ...players[0]!, currentAnswer: 'Ніл' }] });
-    for (let i = 0; i < 3; i += 1) t.runtime.run('update_player_score', { playerId: 'a', delta: 3 });
-    expect(t.store.getState().players[0]).toMatchObject({ score: 13, currentAnswer: 'Ніл' });
-    expect(t.phoneMessages().map(([to, e]) => [to, e])).toEqual(Array(3).fill(['a', 'score_update']));
+  it('a version is rewarded with the card’s points once per showing; the version stays', async () => {
+    const withVersions = players.map((p) => ({ ...p, currentAnswer: 'Ніл' }));
+    await start({ currentQuestion: next, players: withVersions });
+    for (const id of ['a', 'a', 'b', 'a', 'ghost', 'b']) t.runtime.run('card_version_reward', { playerId: id });
+    await t.advance();
+    expect(t.store.getState().players.map((p) => [p.score, p.currentAnswer])).toEqual([[7, 'Ніл'], [3, 'Ніл']]);
+    expect(t.store.getState().cardRewardedIds).toEqual(['a', 'b']);
+    expect(t.phoneMessages().map(([to, e]) => [to, e])).toEqual([['a', 'score_update'], ['b', 'score_update']]);
+    expect(t.sounds).toEqual(['success', 'success']);
+    // Shown again, the card may reward again; outside a cards round nothing is given.
+    t.runtime.run('open_question', { question: next });
+    expect(t.store.getState().cardRewardedIds).toEqual([]);
+    t.store.setState({ players: withVersions });
+    t.runtime.run('card_version_reward', { playerId: 'a' });
+    expect(t.store.getState().players[0]!.score).toBe(7);
+    t.runtime.run('open_question', { question: question('q1') });
+    t.runtime.run('card_version_reward', { playerId: 'a' });
+    expect(t.store.getState().players[0]!.score).toBe(7);
   });
 
   it('opening the next card clears the holder, the versions and the stage flag, keeps the bell flag, and announces it closed', async () => {

@@ -57,6 +57,20 @@ export const CARDS_REMOTE_COMMANDS = {
   toggle_card_guesses: (s) => ({ patch: { showCardGuesses: !s.showCardGuesses } }),
 } satisfies Record<string, Command>;
 
+export const CARDS_HOST_COMMANDS = {
+  /** { playerId }: a guest's version rewarded with the card's points, once per showing of the card. */
+  card_version_reward: (s, payload) => {
+    const playerId = idOf(payload.playerId);
+    if (!playerId || s.gameState !== 'cards' || !s.currentQuestion || s.cardRewardedIds.includes(playerId)) return;
+    if (!hasPlayerWithId(s.players, playerId)) return;
+    const d = draft(s);
+    d.set({ cardRewardedIds: [...s.cardRewardedIds, playerId] });
+    d.apply(scoring(withPlayerScore(d.state, playerId, (old) => old + scoringPointsOf(s.currentQuestion))));
+    d.sound('success');
+    return d.result();
+  },
+} satisfies Record<string, Command>;
+
 export const CARDS_GUEST_COMMANDS = {
   /**
    * { id, name }: the card bell. The first press holds it until the host clears it; a later

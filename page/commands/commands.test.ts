@@ -157,6 +157,38 @@ describe('one step, one set of messages, whoever asks', () => {
       expect: { currentQuestion: quiz, gameState: 'quiz', playedQuestionIds: ['q'] },
       sends: [],
     },
+    {
+      name: 'the pack in play saved with the open question edited keeps it open in its new form',
+      state: { currentPack: pack('b', [[quiz]]), currentQuestion: quiz, gameState: 'quiz' },
+      action: 'refresh_current_pack',
+      payload: { pack: pack('b', [[{ ...quiz, content: { text: 'нове' } }]]) },
+      expect: { currentQuestion: { ...quiz, content: { text: 'нове' } }, gameState: 'quiz' },
+      sends: [],
+    },
+    {
+      name: 'the pack in play saved without the open question closes it',
+      state: { currentPack: pack('b', [[quiz, question('q2')]]), currentQuestion: quiz, gameState: 'quiz', showAnswer: true },
+      action: 'refresh_current_pack',
+      payload: { pack: pack('b', [[question('q2')]]) },
+      expect: { currentPack: pack('b', [[question('q2')]]), currentQuestion: null, gameState: 'lobby', showAnswer: false },
+      sends: [['all', 'reset_round', {}]],
+    },
+    {
+      name: 'another pack saved changes nothing in play',
+      state: { currentPack: pack('b', [[quiz]]), currentQuestion: quiz, gameState: 'quiz' },
+      action: 'refresh_current_pack',
+      payload: { pack: pack('x', []) },
+      expect: { currentPack: pack('b', [[quiz]]), currentQuestion: quiz, gameState: 'quiz' },
+      sends: [],
+    },
+    {
+      name: 'the pack in play dropped: the lobby without a pack',
+      state: { currentPack: pack('b', [[quiz]]), currentQuestion: quiz, gameState: 'quiz' },
+      action: 'select_pack',
+      payload: { packId: '' },
+      expect: { currentPack: null, currentQuestion: null, gameState: 'lobby' },
+      sends: [['all', 'reset_round', {}], ['all', 'reset_round', {}]],
+    },
   ];
 
   it.each(hostCases)('$name', async ({ state, action, payload, expect: fields, sends }) => {

@@ -7,7 +7,7 @@ import { resetRoundMessage, scoreUpdateMessage } from '../../show/phone-messages
 import { splashCountOf } from '../../show/questions';
 import { clamp, finiteNumber, isRecord } from '../../show/text';
 import { allScoresResetPatch, screenModePatch, teamScorePatch } from '../store/coreSlice';
-import { packPatch, questionPatch } from '../store/gameSlice';
+import { packPatch, questionPatch, refreshPackPatch } from '../store/gameSlice';
 import { withPlayerScore } from '../store/players';
 import type { GameStore, Pack, Question, ScreenMode } from '../store/types';
 import { stageViewPatch } from '../store/activitiesSlice';
@@ -17,7 +17,7 @@ import { finiteOr, idOf, textOr } from './rules';
 import type { Announcement, Command, CommandResult } from './types';
 import { QUIZ_ANNOUNCEMENTS, QUIZ_GUEST_COMMANDS, QUIZ_HOST_COMMANDS, QUIZ_REMOTE_COMMANDS } from './quiz';
 import { OPTIONS_ANNOUNCEMENTS, OPTIONS_GUEST_COMMANDS, OPTIONS_REMOTE_COMMANDS } from './options';
-import { CARDS_ANNOUNCEMENTS, CARDS_GUEST_COMMANDS, CARDS_REMOTE_COMMANDS } from './cards';
+import { CARDS_ANNOUNCEMENTS, CARDS_GUEST_COMMANDS, CARDS_HOST_COMMANDS, CARDS_REMOTE_COMMANDS } from './cards';
 import { TEAM_COMMANDS } from './teams';
 import { SHUTTERS_ANNOUNCEMENTS, SHUTTERS_GUEST_COMMANDS, SHUTTERS_HOST_COMMANDS, SHUTTERS_REMOTE_COMMANDS } from './shutters';
 
@@ -174,6 +174,18 @@ const SHOW_HOST_COMMANDS = {
   },
 
   /** { pack, forceReset }: the pack chosen, or none; the same pack again keeps its progress unless forced. */
+  /** { pack }: the pack in play stored again; an open question it no longer holds closes. */
+  refresh_current_pack: (s, payload) => {
+    if (!isRecord(payload.pack)) return;
+    const patch = refreshPackPatch(s, payload.pack as unknown as Pack);
+    if (Object.keys(patch).length === 0) return;
+    if (!s.currentQuestion || patch.currentQuestion) return { patch };
+    const d = draft(s);
+    d.set(patch);
+    d.apply(toLobby(d.state));
+    return d.result();
+  },
+
   set_current_pack: (s, payload) =>
     packChange(s, isRecord(payload.pack) ? (payload.pack as unknown as Pack) : null, payload.forceReset === true),
 
@@ -197,7 +209,7 @@ export const REMOTE_COMMANDS = {
 } satisfies Record<string, Command>;
 
 /** The admin window's own steps that the remote has no wire name for. */
-export const HOST_COMMANDS = { ...SHOW_HOST_COMMANDS, ...QUIZ_HOST_COMMANDS, ...SHUTTERS_HOST_COMMANDS, ...TEAM_COMMANDS } satisfies Record<string, Command>;
+export const HOST_COMMANDS = { ...SHOW_HOST_COMMANDS, ...QUIZ_HOST_COMMANDS, ...CARDS_HOST_COMMANDS, ...SHUTTERS_HOST_COMMANDS, ...TEAM_COMMANDS } satisfies Record<string, Command>;
 
 /** The guests' answers and buttons that change the round: `{ id, … }` as the host link gets them. */
 export const GUEST_COMMANDS = {

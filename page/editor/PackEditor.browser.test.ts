@@ -111,6 +111,45 @@ describe('the editor tab in a page', () => {
     await page.close();
   });
 
+  it('the AI dialog keeps every field, its tab and its model across "Назад"', async () => {
+    const page = await harness!.browser.newPage({ viewport: { width: 1200, height: 800 } });
+    await page.goto(`${harness!.origin}/`);
+    await page.locator('.lib').waitFor();
+    const dialog = page.locator('[data-dialog="ai-pack"]');
+    const openDialog = async () => {
+      await page.getByText('Генерація з AI').click();
+      await dialog.waitFor();
+    };
+    await openDialog();
+    await page.fill('[data-control="ai-raw-text"]', 'Оля любить каву');
+    await page.fill('[data-control="ai-context"]', 'ювілей');
+    await page.click('[data-target="quiz"]');
+    await page.click('[data-control="ai-text-mode-board"]');
+    await page.click('[data-control="ai-points-10"]');
+    const models = await page.locator('[data-control="ai-model"] option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
+    await page.selectOption('[data-control="ai-model"]', models[models.length - 1]!);
+    await page.click('.ai-pack [data-tab="topic"]');
+    await page.click('[data-control="ai-topic-mode-board"]');
+    await page.locator('[data-control="ai-questions"] button', { hasText: '+' }).click();
+    await page.click('[data-mechanic="shutters"]');
+    await page.click('[data-control="ai-back"]');
+    await page.locator('.lib').waitFor();
+
+    await openDialog();
+    expect(await page.locator('.ai-pack [data-tab="topic"]').getAttribute('class')).toContain('is-active');
+    expect(await page.inputValue('[data-control="ai-model"]')).toBe(models[models.length - 1]);
+    expect(await page.locator('[data-control="ai-topic-mode-board"]').getAttribute('class')).toContain('is-lit');
+    expect(await page.locator('[data-control="ai-questions"] [data-role="count"]').textContent()).toBe('4');
+    expect(await page.locator('[data-mechanic="shutters"]').isChecked()).toBe(false);
+    await page.click('.ai-pack [data-tab="text"]');
+    expect(await page.inputValue('[data-control="ai-raw-text"]')).toBe('Оля любить каву');
+    expect(await page.inputValue('[data-control="ai-context"]')).toBe('ювілей');
+    expect(await page.locator('[data-target="quiz"]').getAttribute('class')).toContain('is-selected');
+    expect(await page.locator('[data-control="ai-text-mode-board"]').getAttribute('class')).toContain('is-lit');
+    expect(await page.locator('[data-control="ai-points-10"]').getAttribute('class')).toContain('is-lit');
+    await page.close();
+  });
+
   it('keeps each pack\'s collapsed cards on return to the library while the tab lives', async () => {
     const page = await harness!.browser.newPage({ viewport: { width: 1200, height: 800 } });
     await page.goto(`${harness!.origin}/`);

@@ -29,6 +29,8 @@ const pageDeps = (): EditorDeps => ({
   confirm: (message) => (typeof globalThis.confirm === 'function' ? globalThis.confirm(message) : false),
   prompt: (message) => (typeof globalThis.prompt === 'function' ? globalThis.prompt(message) : null),
   choosePack: (pack) => runCommand('set_current_pack', { pack }),
+  refreshPack: (pack) => runCommand('refresh_current_pack', { pack }),
+  dropPack: () => runCommand('select_pack', { packId: '' }),
 });
 
 const NO_FLAGS: Record<string, boolean> = {};
@@ -94,18 +96,13 @@ export function PackEditor({ initialEditPackId = null, onClearEditRequest, onRet
     if (session.openRequested(initialEditPackId, packs)) onClearEditRequest?.();
   }, [initialEditPackId, packs, session, onClearEditRequest]);
 
-  if (aiOpen) {
-    return (
-      <div className="pack-editor" data-view="ai">
-        <AiPackDialog isOpen onClose={session.closeAiGenerator} onCreated={(id) => session.aiPackCreated(id)} />
-      </div>
-    );
-  }
+  // The AI dialog stays mounted while the tab lives, so its fields last from one opening to the next.
+  const view = aiOpen ? 'ai' : editorOpen ? 'editor' : 'library';
   return (
-    <div className="pack-editor" data-view={editorOpen ? 'editor' : 'library'}>
-      {editorOpen
-        ? <EditingView session={session} onReturnToPlay={onReturnToPlay} />
-        : <LibraryView session={session} packs={packs} currentPackId={currentPackId} />}
+    <div className="pack-editor" data-view={view}>
+      <AiPackDialog isOpen={aiOpen} onClose={session.closeAiGenerator} onCreated={(id) => session.aiPackCreated(id)} />
+      {view === 'editor' && <EditingView session={session} onReturnToPlay={onReturnToPlay} />}
+      {view === 'library' && <LibraryView session={session} packs={packs} currentPackId={currentPackId} />}
     </div>
   );
 }

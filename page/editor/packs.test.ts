@@ -5,7 +5,7 @@ import { MemoryStorage, nextTick, setGlobals } from '../store/testing';
 import { createGameStore, type GameStore } from '../store';
 import { FOLDERS_KEY } from './library/folders';
 import {
-  UNSAVED_QUESTION, createEditorSession, draftFromPack, draftSignature, forStorage, isDirty, newDraft, packFromDraft,
+  DELETE_QUESTION, UNSAVED_QUESTION, createEditorSession, deleteInPlayQuestion, draftFromPack, draftSignature, forStorage, isDirty, newDraft, packFromDraft,
   type EditorDeps,
 } from './packs';
 
@@ -92,7 +92,6 @@ function setup(over: { save?: (p: Pack) => unknown; del?: () => unknown; storage
     packs: [] as Pack[],
     currentPack: over.current ?? null,
     setPacks: (packs: Pack[]) => { rec('setPacks', [packs.map((p) => p.id)]); state.packs = packs; },
-    refreshCurrentPack: (p: Pack) => rec('refresh', [p.id]),
   };
   const storage = over.storage ?? new MemoryStorage();
   const confirm = vi.fn(() => true);
@@ -118,6 +117,8 @@ function setup(over: { save?: (p: Pack) => unknown; del?: () => unknown; storage
     api: api as unknown as EditorDeps['api'],
     store: { getState: () => state as unknown as GameStore },
     storage, confirm, prompt, choosePack,
+    refreshPack: (p: Pack) => rec('refresh', [p.id]),
+    dropPack: () => { rec('drop', []); state.currentPack = null; },
   };
   const session = createEditorSession(deps);
   return { session, calls, state, storage, confirm, prompt, choosePack, setStored: (p: Pack[]) => { stored = p; } };
@@ -280,6 +281,17 @@ describe('library operations', () => {
     expect(t.calls.deletePack).toBeUndefined();
     await t.session.handleDeletePack('a');
     expect(screen(t).status).toBe('❌ Не вдалося видалити пак');
+  });
+
+  it.each([
+    ['another pack', pack('b', [[]]), DELETE_QUESTION, []],
+    ['the pack in play, named, then play goes back without it', { ...pack('a', [[]]), title: 'Вечірка' }, deleteInPlayQuestion('Вечірка'), [[]]],
+  ])('deleting %s asks and follows', async (_label, current, question, drops) => {
+    const t = setup({ current });
+    await t.session.handleDeletePack('a');
+    expect(t.confirm).toHaveBeenCalledWith(question);
+    expect(t.calls.drop ?? []).toEqual(drops);
+    expect(screen(t).status).toBe('✅ Пак видалено');
   });
 
   it('moving the pack in play refreshes it; a new folder from the prompt is stored trimmed', async () => {

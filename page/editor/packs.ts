@@ -12,9 +12,13 @@ import type { GameStore } from '../store/types';
 import { reloadPacks } from '../host/dataLoad';
 import { readFolders, withFolders, withoutFolder, writeFolders, type FolderStorage } from './library/folders';
 import { ALL_PACKS, readChoice, sameFilter, toggleTick, type FolderFilter } from './library/groups';
+import { PACKS, countOf } from '../../show/plural';
 
 export const UNSAVED_QUESTION = 'Зміни в паку не збережено. Вийти без збереження?';
 export const DELETE_QUESTION = 'Ви впевнені, що хочете видалити цей пак назавжди?';
+/** The delete question for the pack in play, which names it. */
+export const deleteInPlayQuestion = (title: string): string =>
+  `Пак «${title}» зараз у грі. Ви впевнені, що хочете видалити його назавжди? Гра повернеться в лобі без нього.`;
 export const NEW_FOLDER_PROMPT = 'Введіть назву нової папки заходу:';
 export const DEFAULT_BUNDLE_NAME = 'JoviMark_Packs_Bundle';
 
@@ -181,6 +185,10 @@ export type EditorDeps = {
   prompt: (message: string) => string | null;
   /** Makes another pack the pack in play, its progress reset. */
   choosePack: (pack: Pack) => void;
+  /** The pack in play stored again: its fresh copy goes into play (an open question it lost closes). */
+  refreshPack: (pack: Pack) => void;
+  /** The pack in play is gone: play goes back to the lobby without a pack. */
+  dropPack: () => void;
 };
 
 type SaveAnswer = { ok: true; id: string } | { ok: false };
@@ -319,7 +327,7 @@ export function createEditorSession(deps: EditorDeps) {
   /** Puts the stored pack into play: refreshed when it is the pack in play, chosen when asked to. */
   const follow = (pack: Pack, select: boolean) => {
     const s = store.getState();
-    if (s.currentPack?.id === pack.id) s.refreshCurrentPack(pack);
+    if (s.currentPack?.id === pack.id) deps.refreshPack(pack);
     else if (select) deps.choosePack(pack);
   };
 
@@ -401,7 +409,7 @@ export function createEditorSession(deps: EditorDeps) {
       return;
     }
     if (!api.db?.exportPacksBundle) return;
-    setStatus(`⌛ Упаковка ${packs.length} паків разом із картинками...`);
+    setStatus(`⌛ Упаковка ${countOf(packs.length, PACKS)} разом із картинками...`);
     let result: unknown;
     try {
       result = await api.db.exportPacksBundle({ packs: packs.map(forStorage), bundleName: bundleName || DEFAULT_BUNDLE_NAME });
@@ -519,7 +527,9 @@ export function createEditorSession(deps: EditorDeps) {
   };
 
   const handleDeletePack = async (id: string) => {
-    if (!deps.confirm(DELETE_QUESTION)) return;
+    const inPlay = store.getState().currentPack;
+    const playing = inPlay?.id === id;
+    if (!deps.confirm(playing ? deleteInPlayQuestion(inPlay.title) : DELETE_QUESTION)) return;
     let ok = false;
     try {
       ok = (await api.db?.deletePack?.(id)) === true;
@@ -530,6 +540,7 @@ export function createEditorSession(deps: EditorDeps) {
       setStatus('❌ Не вдалося видалити пак');
       return;
     }
+    if (playing && store.getState().currentPack?.id === id) deps.dropPack();
     await reload();
     setStatus('✅ Пак видалено', 3000);
   };

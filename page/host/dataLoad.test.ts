@@ -56,6 +56,26 @@ describe('the start-up load', () => {
     expect(t.store.getState().packs.map((p) => p.title)).toEqual(['Без назви', 'Пошкоджений пак (Відновлено)']);
   });
 
+  it('stores a pack read without question ids once, with ids of its own that a second start keeps', async () => {
+    const files = new Map<string, unknown>([['imp', { id: 'imp', title: 'Імпорт', mode: 'board', categories: [
+      { id: 'c1', name: 'А', questions: [{ type: 'quiz', points: 10 }, { type: 'quiz', points: 20 }] },
+      { id: 'c2', name: 'Б', questions: [{ type: 'quiz', points: 10 }] },
+    ] }], ['own', library[0]]]);
+    const answers = {
+      'db.loadPacks': async () => [...files.values()],
+      'db.savePack': async (p: Record<string, any>) => { files.set(p.id, structuredClone(p)); return p.id; },
+    };
+    const idsOf = (rt: TestRuntime, id: string) => rt.store.getState().packs.find((p) => p.id === id)!.categories.flatMap((c) => c.questions.map((q) => q.id));
+    t = await startTestRuntime({ answers });
+    const first = idsOf(t, 'imp');
+    expect(new Set(first).size).toBe(3);
+    expect(t.argsOf('db.savePack').map((a) => (a[0] as Record<string, any>).id)).toEqual(['imp']);
+    t.stop();
+    t = await startTestRuntime({ answers });
+    expect(idsOf(t, 'imp')).toEqual(first);
+    expect(t.argsOf('db.savePack')).toEqual([]);
+  });
+
   it.each([
     ['the packs cannot be read', { 'db.loadPacks': async () => Promise.reject(new Error('EIO')) }],
     ['the session cannot be read', { loadActiveSession: async () => Promise.reject(new Error('EIO')) }],

@@ -1,7 +1,7 @@
 // The admin window's start-up load (settings, packs, the saved session), the tunnel-status
 // poll, the restarts of the tunnel and the guest server, and clearing every player.
 import { isRecord } from '../../show/text';
-import { validateAndRepairPack } from '../../show/pack';
+import { questionIdsGiven, validateAndRepairPack } from '../../show/pack';
 import type { TunnelProvider } from '../../show/lobby';
 import type { NetworkInfo, Pack } from '../store/types';
 import { forceKickMessage } from '../../show/phone-messages';
@@ -46,10 +46,20 @@ export function createConnectionState() {
 }
 export type ConnectionStateHolder = ReturnType<typeof createConnectionState>;
 
-/** The stored pack list, every pack repaired; a bridge fault rejects. */
+/**
+ * The stored pack list, every pack repaired; a bridge fault rejects. A pack whose questions were
+ * read without ids of their own is stored again with the ids they got, so marks of played
+ * questions keep pointing at them after a restart.
+ */
 export async function readPackList(api: RuntimeContext['api']): Promise<Pack[]> {
   const raw: unknown = api.db?.loadPacks ? await api.db.loadPacks() : [];
-  return (Array.isArray(raw) ? raw : []).map((p) => validateAndRepairPack(p).repairedPack);
+  return Promise.all((Array.isArray(raw) ? raw : []).map(async (p) => {
+    const pack = validateAndRepairPack(p).repairedPack;
+    if (questionIdsGiven(p, pack) && api.db?.savePack) {
+      await Promise.resolve(api.db.savePack(pack)).catch((error: unknown) => console.error('JoviMark: Failed to save pack:', error));
+    }
+    return pack;
+  }));
 }
 
 /** Reads the pack list back into the store; null (and the list left as it was) when the read fails. */

@@ -21,6 +21,6 @@ describe('fitSize', () => {
   });
 
   it('gives the clamp of the three values', () => {
-    expect(fontSizeCss(SHORT)).toBe('clamp(2.2rem, calc(3.2 * var(--vw, 1vw)), 3.3rem)');
+    expect(fontSizeCss(SHORT)).toBe('max(var(--jm-least, 0px), clamp(2.2rem, calc(3.2 * var(--vw, 1vw)), 3.3rem))');
   });
 });

@@ -17,7 +17,9 @@ export function fitSize(text: unknown, rows: readonly FitRow[], shortest: FitSiz
 }
 
 /**
- * The CSS value: the preferred size held between the two ends. The width is the stage's own
- * (`--vw`, which the admin window's preview sets to its 1920-pixel frame).
+ * The CSS value: the preferred size held between the two ends, and never below the stage's least
+ * text size (`--jm-least`). The width is the stage's own (`--vw`, which the admin window's preview
+ * sets to its 1920-pixel frame).
  */
-export const fontSizeCss = ({ min, vw, max }: FitSize): string => `clamp(${min}rem, calc(${vw} * var(--vw, 1vw)), ${max}rem)`;
+export const fontSizeCss = ({ min, vw, max }: FitSize): string =>
+  `max(var(--jm-least, 0px), clamp(${min}rem, calc(${vw} * var(--vw, 1vw)), ${max}rem))`;

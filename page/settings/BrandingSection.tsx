@@ -69,7 +69,7 @@ export function TeamsSection({ settings: s, update }: Props) {
       </div>
       <div className="switch">
         <button type="button" className={`switch__option${top ? ' is-lit' : ''}`} data-control="teams-top" onClick={() => update({ teamsPosition: 'top' })}>⬆️ Угорі</button>
-        <button type="button" className={`switch__option${!top && (s.teamsPosition === 'bottom' || !s.teamsPosition) ? ' is-lit' : ''}`} data-control="teams-bottom"
+        <button type="button" className={`switch__option${top ? '' : ' is-lit'}`} data-control="teams-bottom"
           onClick={() => update({ teamsPosition: 'bottom' })}>⬇️ Знизу</button>
       </div>
     </section>

@@ -6,12 +6,15 @@ export const ERROR_BOUNDARY_DEFAULT_TITLE = 'Виникла помилка пі�
 
 interface Props {
   fallbackTitle?: string;
+  /** A new value draws the block afresh, as the retry button does (e.g. the next question). */
+  resetKey?: string;
   children?: ReactNode;
 }
 
 interface State {
   hasError: boolean;
   error: unknown;
+  resetKey?: string;
 }
 
 function messageOf(error: unknown): string {
@@ -23,10 +26,15 @@ function messageOf(error: unknown): string {
 }
 
 export class ErrorBoundary extends Component<Props, State> {
-  state: State = { hasError: false, error: null };
+  state: State = { hasError: false, error: null, resetKey: this.props.resetKey };
 
-  static getDerivedStateFromError(error: unknown): State {
+  static getDerivedStateFromError(error: unknown): Partial<State> {
     return { hasError: true, error };
+  }
+
+  static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
+    if (props.resetKey === state.resetKey) return null;
+    return { hasError: false, error: null, resetKey: props.resetKey };
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {

@@ -4,6 +4,7 @@ import { memo, useMemo, useRef, useState, type UIEvent } from 'react';
 import type { Player } from '../store/types';
 import { positionBadge, rankPlayers, type RankedPlayer } from './screens';
 import { u } from './StageBoard';
+import { POINTS, plural } from '../../show/plural';
 
 /** Row height plus the gap under it, in design pixels of a 1920×1080 stage. */
 export const LEADERBOARD_ROW_STRIDE = 84;
@@ -31,7 +32,7 @@ const Row = memo(function Row({ player, top }: { player: RankedPlayer; top: numb
         <span className="leaderboard__score">
           <span className="leaderboard__bolt" aria-hidden>⚡</span>
           <span className="leaderboard__points">{player.score}</span>
-          <span className="leaderboard__unit">БАЛІВ</span>
+          <span className="leaderboard__unit">{plural(player.score, POINTS).toUpperCase()}</span>
         </span>
       </div>
     </li>

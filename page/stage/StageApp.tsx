@@ -20,6 +20,25 @@ export function toggleFullscreen(): void {
   }
 }
 
+/**
+ * The web stage's corner panel. The full-screen mark is drawn, not a font glyph: few fonts have "⛶",
+ * and a missing glyph shows as an empty box.
+ */
+export function WebControls({ onFullscreen }: { onFullscreen: () => void }) {
+  return (
+    <div className="web-controls" onDoubleClick={(e) => e.stopPropagation()}>
+      <span className="web-controls__label">📺 Веб-Сцена (подвійний клік — повний екран)</span>
+      <button type="button" className="stage-button stage-button--small" onClick={onFullscreen} aria-label="⛶ На весь екран">
+        <svg className="web-controls__mark" viewBox="0 0 16 16" width="1em" height="1em" aria-hidden="true"
+          fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
+          <path d="M1 5V1h4M11 1h4v4M15 11v4h-4M5 15H1v-4" />
+        </svg>
+        {' На весь екран'}
+      </button>
+    </div>
+  );
+}
+
 export function StageApp({ isPreview = false }: { isPreview?: boolean }) {
   const { feed, data, tickApplied, live, reactions, relayError, landReaction } = useStageFeed();
   const isWebStage = feed === 'web' && !isPreview;
@@ -92,10 +111,7 @@ export function StageApp({ isPreview = false }: { isPreview?: boolean }) {
       </StageLiveContext.Provider>
       <ReactionsLayer reactions={reactions} onLanded={landReaction} />
       {isWebStage && showWebControls && !isFullscreen && (
-        <div className="web-controls" onDoubleClick={(e) => e.stopPropagation()}>
-          <span className="web-controls__label">📺 Веб-Сцена (подвійний клік — повний екран)</span>
-          <button type="button" className="stage-button stage-button--small" onClick={toggleFullscreen}>⛶ На весь екран</button>
-        </div>
+        <WebControls onFullscreen={toggleFullscreen} />
       )}
     </div>
   );

@@ -16,7 +16,9 @@ export const WEB_CONTROLS_HIDE_MS = 5000;
 export const RECONNECT_DELAY_MS = 1000;
 export const EVENT_SERVER_PORT = String(DEFAULT_GUEST_PORT);
 
-export const RELAY_ROOM_NOT_FOUND = 'Кімнату не знайдено. Перевірте 4-значний PIN-код на ноутбуці ведучого.';
+/** The relay found no room with this PIN; the hint names the length of the PIN the page asked for. */
+export const relayRoomNotFound = (pin: string | null): string =>
+  `Кімнату не знайдено. Перевірте ${pin?.length === 5 ? 5 : 4}-значний PIN-код на ноутбуці ведучого.`;
 export const RELAY_HOST_DISCONNECTED = 'Ведучий завершив гру або втратив зʼєднання.';
 
 const PIN = /^\d{4,5}$/;

@@ -45,7 +45,7 @@ describe('layers', () => {
   });
 
   it.each([
-    ['top', 'top'], ['bottom', 'bottom'], ['', 'bottom'], [undefined, 'bottom'], ['left', null],
+    ['top', 'top'], ['bottom', 'bottom'], ['', 'bottom'], [undefined, 'bottom'], ['left', 'bottom'], [7, 'bottom'],
   ])('teams bar with teamsPosition %j shows at %j', (position, expected) => {
     const look = resolveLook(position === undefined ? {} : { teamsPosition: position as never });
     expect(teamsBarPosition({ showTeams: true }, look)).toBe(expected);

@@ -130,9 +130,8 @@ export function activePackSplash(data: Rec): { index: number; splash: PackSplash
 /** The teams bar's edge, or null when it does not show. */
 export function teamsBarPosition(data: Rec, look: StageLook): 'top' | 'bottom' | null {
   if (!data.showTeams) return null;
-  if (look.teamsPosition === 'top') return 'top';
-  if (look.teamsPosition === 'bottom') return 'bottom';
-  return null;
+  // Anything but "top" reads as the default edge.
+  return look.teamsPosition === 'top' ? 'top' : 'bottom';
 }
 
 /** The join address as guests read and type it: without "http://" or "https://", nor the relay link's join key (the QR code keeps it). */

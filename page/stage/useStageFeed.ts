@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { io, type Socket } from 'socket.io-client';
 import { isDesktopShell } from '../../bridge/api';
 import {
-  RECONNECT_DELAY_MS, REACTION_FLIGHT_MS, RELAY_HOST_DISCONNECTED, RELAY_ROOM_NOT_FOUND,
+  RECONNECT_DELAY_MS, REACTION_FLIGHT_MS, RELAY_HOST_DISCONNECTED, relayRoomNotFound,
   addReaction, eventServerOrigin, extractStagePin, normalizeWebStageData, toFlight, type ReactionFlight,
 } from './feed';
 import { activityById } from '../../show/activities';
@@ -124,7 +124,7 @@ export function useStageFeed(): StageFeed {
     });
     liveFromChannel(socket, liveHub, applyTick);
     socket.on('stage_reaction', takeReaction);
-    socket.on('relay:room_not_found', () => setRelayError(RELAY_ROOM_NOT_FOUND));
+    socket.on('relay:room_not_found', () => setRelayError(relayRoomNotFound(pin)));
     socket.on('relay:host_disconnected', () => setRelayError(RELAY_HOST_DISCONNECTED));
     // A server that drops the connection itself is not retried by the client: try again anyway.
     socket.on('disconnect', (reason) => {

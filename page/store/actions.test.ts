@@ -594,6 +594,18 @@ describe('opening questions and packs', () => {
     expect(sent()).toEqual([]);
   });
 
+  it.each([
+    ['another pack', (): ReturnType<typeof pack> | null => pack('other', [[question('o1')]]), false],
+    ['no pack', (): ReturnType<typeof pack> | null => null, false],
+    ['the same pack reset', (): ReturnType<typeof pack> | null => pack('p', [[question('q1')]]), true],
+  ] as const)('choosing %s clears the last round’s answers', (_label, chosen, force) => {
+    const answered = { id: 'a', name: 'Оля', score: 2, currentQuizAnswer: 2, currentAnswer: 'x', currentVoteId: 'v', isCorrect: true };
+    const store = storeWith({ currentPack: pack('p', [[question('q1')]]), players: [answered] });
+    store.getState().setCurrentPack(chosen() as never, force);
+    const p = store.getState().players[0]!;
+    expect([p.currentQuizAnswer, p.currentAnswer, p.currentVoteId, p.isCorrect, p.score]).toEqual([undefined, undefined, undefined, false, 2]);
+  });
+
   it('screen modes leave the display flags consistent', () => {
     const store = storeWith({ showGlobalQR: true, showPlayerLeaderboard: true });
     const s = () => store.getState();

@@ -54,6 +54,7 @@ export const initialCoreFields: CoreFields = {
   showCardGuesses: false,
   cardBuzzedPlayer: null,
   cardBuzzerEnabled: true,
+  cardRewardedIds: [],
   onlinePlayerIds: [],
   playerTokens: {},
 };

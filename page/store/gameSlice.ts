@@ -38,6 +38,7 @@ export function questionPatch(s: GameStore, question: Question | null): Partial<
     showAnswer: false,
     showCardGuesses: false,
     cardBuzzedPlayer: null,
+    cardRewardedIds: [],
     visibleOptionsCount: question?.type === 'quiz' ? openingOptionCount(question) : 0,
   };
   if (question && !s.playedQuestionIds.includes(question.id)) {
@@ -70,6 +71,7 @@ export function packPatch(s: GameStore, pack: Pack | null, forceReset = false): 
   if (!pack) {
     return {
       patch: {
+        players: clearRoundFields(s.players),
         currentPack: null,
         currentQuestion: null,
         currentPackSplashIndex: null,
@@ -95,8 +97,11 @@ export function packPatch(s: GameStore, pack: Pack | null, forceReset = false): 
     const own = new Set([...allPackQuestions(pack), ...(Array.isArray(pack.questions) ? pack.questions : [])].map((q) => q.id));
     playedQuestionIds = playedQuestionIds.filter((id) => !own.has(id));
   }
+  const endsRound = !keep || !question;
   return {
     patch: {
+      // The last round's answers go with it.
+      ...(endsRound ? { players: clearRoundFields(s.players) } : {}),
       currentPack: pack,
       playedQuestionIds,
       currentQuestion: question,
@@ -108,7 +113,7 @@ export function packPatch(s: GameStore, pack: Pack | null, forceReset = false): 
       activitiesSettings: { ...s.activitiesSettings, stageView: 'game' },
       currentPackSplashIndex: keep ? s.currentPackSplashIndex : splashCountOf(pack) > 0 ? 0 : null,
     },
-    endsRound: !keep || !question,
+    endsRound,
   };
 }
 

@@ -44,6 +44,8 @@ export type CoreFields = {
   showCardGuesses: boolean;
   cardBuzzedPlayer: CardBuzzedPlayer | null;
   cardBuzzerEnabled: boolean;
+  /** Players whose version of the open card was rewarded in this showing of it. */
+  cardRewardedIds: string[];
   /** Connection ids of players whose connection is open; never published, never persisted. */
   onlinePlayerIds: string[];
   /** Player id to the hash of its phone's rejoin token; saved with the session only, never published. */

@@ -16,7 +16,8 @@ import { STAGE_SHOTS as SHUTTERS_SHOTS } from '../../page/modes/shutters/shots';
 const MODE_SHOTS = { quiz: QUIZ_SHOTS, options: OPTIONS_SHOTS, cards: CARDS_SHOTS, shutters: SHUTTERS_SHOTS };
 
 // The stage screens and the modes' views at the smallest, the common and the largest stage sizes:
-// nothing of theirs reaches past the screen, and the teams bar leaves the board's last row in sight.
+// nothing of theirs reaches past the screen, the teams bar leaves the board's last row in sight,
+// and no text in sight is smaller than 18 px at 1280×720, scaled with the screen.
 const SIZES = [[1024, 768], [1280, 720], [1920, 1080], [3840, 2160]] as const;
 const WATCHED = [
   '.lobby-waiting', '.lobby-seq__panel', '.lobby-opt__join', '.lobby-opt__players', '.lobby__heading',
@@ -26,6 +27,8 @@ const WATCHED = [
   // every part of a mode's view
   '.main-screen--mode *',
 ].join(', ');
+// Text a guest reads: everything drawn in the watched parts.
+const READ = WATCHED.split(', ').flatMap((s) => [s, `${s} *`]).join(', ');
 
 const TALL_BOARD = validateAndRepairPack({
   id: 'tall', title: 'Довга дошка', mode: 'board',
@@ -77,12 +80,14 @@ describe('the stage at every size', () => {
       server.publish(record);
       await page.waitForSelector('.stage-container[data-screen="stage"]');
       await page.waitForTimeout(1300);
+      // The bluff's reveal opens its tiles one by one: the first one open shows its voters and author.
+      if (await page.locator('.opt-tile--reveal').count()) await page.waitForSelector('.opt-tile--reveal[data-open="true"] .opt-author');
       // Entrances that run late on a busy machine end before the boxes are measured (loops are left running).
       await page.evaluate(() => Promise.race([
         Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))),
         new Promise((r) => setTimeout(r, 5000)),
       ]));
-      const found = await page.evaluate(([selector, w, h]) => {
+      const found = await page.evaluate(([selector, read, w, h]) => {
         const out: string[] = [];
         const cover = document.querySelector('.stage-layer--qr, .stage-layer--leaderboard');
         for (const el of document.querySelectorAll(selector as string)) {
@@ -105,6 +110,19 @@ describe('the stage at every size', () => {
             out.push(`${el.className} at ${Math.round(r.left)},${Math.round(r.top)}–${Math.round(r.right)},${Math.round(r.bottom)}`);
           }
         }
+        // Text in sight: an element with text of its own, its size as drawn (transforms included).
+        const least = 18 * Math.min((w as number) / 1280, (h as number) / 720);
+        for (const el of document.querySelectorAll(read as string)) {
+          if (cover && !cover.contains(el) && !el.closest('.stage-layer--teams')) continue;
+          const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+          if (!own || !(el instanceof HTMLElement)) continue;
+          const style = getComputedStyle(el);
+          const b = el.getBoundingClientRect();
+          if (b.width <= 0 || b.height <= 0 || style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+          const scale = el.offsetHeight > 0 ? b.height / el.offsetHeight : 1;
+          const size = parseFloat(style.fontSize) * scale;
+          if (size < least - 0.5) out.push(`"${(el.textContent ?? '').trim().slice(0, 40)}" (${el.className}) at ${size.toFixed(1)} px, below ${least.toFixed(1)}`);
+        }
         const bar = document.querySelector('.teams-bar')?.getBoundingClientRect();
         if (bar) {
           for (const cell of document.querySelectorAll('.stage-board__cell, .stage-board__category, .leaderboard__viewport')) {
@@ -113,7 +131,7 @@ describe('the stage at every size', () => {
           }
         }
         return out;
-      }, [WATCHED, width, height] as const);
+      }, [WATCHED, READ, width, height] as const);
       problems.push(...found.map((f) => `${name}: ${f}`));
     }
     await page.close();

@@ -151,7 +151,7 @@ describe('a web stage at "/stage"', () => {
     const s = await server();
     s.lastRecord = stageRecord({ showSplash: false });
     const page = await open(`${s.origin}/stage`);
-    expect(await textOf(page, '.web-controls')).toBe('📺 Веб-Сцена (подвійний клік — повний екран)⛶ На весь екран');
+    expect(await textOf(page, '.web-controls')).toBe('📺 Веб-Сцена (подвійний клік — повний екран) На весь екран');
     await page.waitForSelector('.web-controls', { state: 'detached', timeout: 7000 });
     await page.mouse.move(500, 500);
     await page.mouse.move(520, 520);

@@ -8,6 +8,7 @@ import { usePanel, usePanelRun, useShow } from '../panel';
 import './panel.css';
 
 export { usePanelRun, useShow };
+import { plural as nounOf } from '../../../show/plural';
 
 export interface WallTabProps {
   /** The hub's controls; by default those of the hub the tab is shown in. */
@@ -135,14 +136,7 @@ export function splitPending<T extends { pending?: boolean }>(list: readonly T[]
 export const listOr = <T,>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
 /** Ukrainian plural of a count: one, few, many. */
-export function plural(n: number, one: string, few: string, many: string): string {
-  const abs = Math.abs(Math.trunc(n));
-  const d = abs % 10;
-  const dd = abs % 100;
-  if (d === 1 && dd !== 11) return one;
-  if (d >= 2 && d <= 4 && (dd < 12 || dd > 14)) return few;
-  return many;
-}
+export const plural = (n: number, one: string, few: string, many: string): string => nounOf(n, { one, few, many });
 
 /** A choice of steps plus the stored value when it is none of them, in order. */
 export function stepsWith(steps: readonly number[], value: number): number[] {

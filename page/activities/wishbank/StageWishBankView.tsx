@@ -115,7 +115,7 @@ export function StageWishBankView({ wishes = EMPTY, title, goal, activeWishId, n
               <div className="wishbank-join__text">
                 <div className="wishbank-join__title">📱 Як покласти побажання?</div>
                 <div>1. Відскануйте QR-код камерою телефону</div>
-                <div>2. Натисніть вкладку «🏺 Побажання» внизу екрана</div>
+                <div>2. Натисніть вкладку «🏺 Побажання» вгорі екрана</div>
               </div>
             </div>
           )}

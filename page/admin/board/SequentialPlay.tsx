@@ -3,7 +3,7 @@
 import { memo, useMemo } from 'react';
 import { useGameStore } from '../../store';
 import type { Pack } from '../../store/types';
-import { isPlayed, listQuestions, playedAmong, pointsText, questionText, stripeColor } from './logic';
+import { isPlayed, listQuestions, playedAmong, pointsCount, questionText, stripeColor } from './logic';
 import { openQuestionWith, unmarkPlayed, type SelectQuestion } from './open';
 import './board.css';
 
@@ -36,7 +36,7 @@ export function SequentialPlayView({ pack, played, onSelectQuestion }: { pack: P
                   <span className="seq-play__type">{String(q.type ?? '').toUpperCase()}</span>
                   <span className="seq-play__text">{questionText(q)}</span>
                 </div>
-                <span className="seq-play__points">{pointsText(q)} балів</span>
+                <span className="seq-play__points">{pointsCount(q)}</span>
                 <div className="seq-play__actions">
                   <button type="button" className={`btn seq-play__play${done ? ' is-replay' : ' btn--primary'}`} data-control="play" data-question-id={q.id}
                     onClick={() => openQuestionWith(q, onSelectQuestion)}>{done ? 'ПОВТОР' : 'ГРАТИ'}</button>

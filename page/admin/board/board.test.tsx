@@ -51,7 +51,7 @@ describe('the board grid and the question list', () => {
   it('lists questions with numbers, types, points and the play or replay button', () => {
     const list = pack('list', [[q('s1', 3, 'cards'), q('s2', 0, 'shutters')]], { mode: 'sequential', title: 'Список' });
     const out = text(renderToStaticMarkup(<SequentialPlayView pack={list} played={['s2']} />));
-    expect(out).toBe('📎 Список Питань: Список 1 / 2 відіграно #1 CARDS Текст s1 3 балів ГРАТИ #2 SHUTTERS Текст s2 0 балів ПОВТОР ↩️');
+    expect(out).toBe('📎 Список Питань: Список 1 / 2 відіграно #1 CARDS Текст s1 3 бали ГРАТИ #2 SHUTTERS Текст s2 0 балів ПОВТОР ↩️');
     const empty = pack('empty', [[]], { mode: 'sequential', title: 'Порожній', questions: [q('x')] });
     expect(text(renderToStaticMarkup(<SequentialPlayView pack={empty} played={[]} />))).toContain('У цьому списку поки немає питань. Додайте їх у Редакторі.');
   });

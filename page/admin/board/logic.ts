@@ -2,6 +2,7 @@
 // the counters and the type stripes.
 import { isRecord } from '../../../show/text';
 import type { Pack, Question } from '../../store/types';
+import { POINTS, countOf } from '../../../show/plural';
 
 export type BoardColumn = { key: string; name: string; questions: Question[] };
 
@@ -41,6 +42,9 @@ export const isPlayed = (played: readonly string[], q: Question): boolean => pla
 /** A question's points as drawn: its number, 0 when it has none. */
 export const pointsText = (q: Question): string => String(typeof q.points === 'number' && Number.isFinite(q.points) ? q.points : 0);
 
+/** A question's points with their noun: "1 бал", "5 балів". */
+export const pointsCount = (q: Question): string => countOf(Number(pointsText(q)), POINTS);
+
 export const questionText = (q: Question): string => {
   const text = (q.content as { text?: unknown } | undefined)?.text;
   return typeof text === 'string' ? text : '';
@@ -53,5 +57,5 @@ export const stripeColor = (type: unknown): string => (typeof type === 'string' 
 
 export const cellTitle = (q: Question, played: boolean): string =>
   played
-    ? `Вже зіграно (${pointsText(q)} балів). Натисніть, щоб відкрити це питання ще раз!`
-    : `Відкрити питання на ${pointsText(q)} балів`;
+    ? `Вже зіграно (${pointsCount(q)}). Натисніть, щоб відкрити це питання ще раз!`
+    : `Відкрити питання на ${pointsCount(q)}`;

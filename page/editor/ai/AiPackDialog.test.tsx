@@ -30,10 +30,10 @@ describe('the AI pack dialog', () => {
     expect(html).not.toContain('data-role="ai-error"');
   });
 
-  it('after "🗳 Варіанти": the text tab lights neither mode; the topic tab locks the lie and dims the category stepper', () => {
+  it('after "🗳 Варіанти": the text tab keeps its own mode lit; the topic tab locks the lie and dims the category stepper', () => {
     const fields = chooseTopicMode(initialAiFields(), 'options');
     const text = draw({}, { ...fields, rawText: ' x ' });
-    expect(tag(text, 'data-control="ai-text-mode-sequential"')).not.toContain('is-lit');
+    expect(tag(text, 'data-control="ai-text-mode-sequential"')).toContain('is-lit');
     expect(tag(text, 'data-control="ai-text-mode-board"')).not.toContain('is-lit');
     expect(tag(text, 'data-control="ai-generate"')).not.toContain('disabled');
 

@@ -280,8 +280,8 @@ function TextTab({ f, setFields }: TabProps) {
         <div className="ai-pack__group">
           <span className="ai-pack__label">Режим гри:</span>
           <div className="ai-pack__row">
-            <Choice control="ai-text-mode-sequential" lit={f.mode === 'sequential'} onClick={() => mode('sequential')}>📎 Список</Choice>
-            <Choice control="ai-text-mode-board" lit={f.mode === 'board'} onClick={() => mode('board')}>🧩 Дошка</Choice>
+            <Choice control="ai-text-mode-sequential" lit={f.textMode === 'sequential'} onClick={() => mode('sequential')}>📎 Список</Choice>
+            <Choice control="ai-text-mode-board" lit={f.textMode === 'board'} onClick={() => mode('board')}>🧩 Дошка</Choice>
           </div>
         </div>
         <div className="ai-pack__group">

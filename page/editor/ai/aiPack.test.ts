@@ -24,9 +24,10 @@ describe('mode, mechanics and category count', () => {
     ['"🗳 Варіанти" then "🧩 Дошка": three categories, the three mechanics back', [topicMode('options'), topicMode('board')], 'board', 3, ['quiz', 'cards', 'shutters']],
     ['"🧩 Дошка" keeps a count other than 1', [topicMode('board'), count(1), topicMode('board')], 'board', 4, ['quiz', 'cards', 'shutters']],
     ['"📎 Список" after a board of 4: one category', [topicMode('board'), count(1), topicMode('sequential')], 'sequential', 1, ['quiz', 'cards', 'shutters']],
-    ['the text tab\'s "🧩 Дошка" after "🗳 Варіанти": one category, mechanics reset', [topicMode('options'), textMode('board')], 'board', 1, ['quiz', 'cards', 'shutters']],
+    ['the text tab\'s "🧩 Дошка" leaves the topic tab\'s "🗳 Варіанти"', [topicMode('options'), textMode('board')], 'options', 1, ['options']],
     ['the same mode again keeps the ticks', [topicMode('board'), flip('options'), flip('quiz'), topicMode('board')], 'board', 3, ['options', 'cards', 'shutters']],
-    ['a new mode resets the ticks', [topicMode('board'), flip('options'), textMode('sequential')], 'sequential', 1, ['quiz', 'cards', 'shutters']],
+    ['a new mode resets the ticks', [topicMode('board'), flip('options'), topicMode('sequential')], 'sequential', 1, ['quiz', 'cards', 'shutters']],
+    ['the text tab\'s modes leave the topic tab\'s ticks', [topicMode('board'), flip('options'), textMode('board'), textMode('sequential')], 'board', 3, ['quiz', 'options', 'cards', 'shutters']],
     ['the last ticked box cannot be unticked', [topicMode('options'), flip('options')], 'options', 1, ['options']],
     ['steppers stop at 5 and at 1', [topicMode('board'), count(1), count(1), count(1), count(1)], 'board', 5, ['quiz', 'cards', 'shutters']],
   ])('%s', (_name, steps, mode, categories, ticked) => {
@@ -52,10 +53,12 @@ describe('the request', () => {
       { apiKey: 'AIza-key', model: 'm', mode: 'board', topic: 'Космос', categoriesCount: 4, questionsCount: 3, questionTypes: ['quiz', 'options', 'cards', 'shutters'] }],
     ['options: one category whatever the stepper held', topic(topicMode('board'), count(1), topicMode('options')), '',
       { apiKey: '', model: 'm', mode: 'options', topic: 'Космос', categoriesCount: 1, questionsCount: 3, questionTypes: ['options'] }],
-    ['text with a blank title: the fallback topic, "mixed" with the topic tab\'s ticks', text(set({ targetMechanic: 'mixed', topic: '   ' })), 'k',
-      { apiKey: 'k', model: 'm', mode: 'sequential', rawText: 'Оля любить каву', context: 'ювілей', topic: 'Гра з листування / фактів', targetMechanic: 'mixed', pointsStep: 1, questionTypes: ['quiz', 'cards', 'shutters'] }],
-    ['text after "🗳 Варіанти" on the topic tab goes in options mode with its title', text(topicMode('options'), set({ topic: ' Секрети ', pointsStep: 10 })), 'k',
-      { apiKey: 'k', model: 'm', mode: 'options', rawText: 'Оля любить каву', context: 'ювілей', topic: 'Секрети', targetMechanic: 'cards', pointsStep: 10, questionTypes: ['options'] }],
+    ['text with a blank title: the fallback topic, "mixed" with the three a text can give, whatever the topic tab ticked', text(topicMode('board'), flip('shutters'), set({ targetMechanic: 'mixed', topic: '   ' })), 'k',
+      { apiKey: 'k', model: 'm', mode: 'sequential', rawText: 'Оля любить каву', context: 'ювілей', topic: 'Гра з листування / фактів', targetMechanic: 'mixed', pointsStep: 1, questionTypes: ['quiz', 'options', 'cards'] }],
+    ['text after "🗳 Варіанти" on the topic tab keeps its own mode and format', text(topicMode('options'), set({ topic: ' Секрети ', pointsStep: 10 })), 'k',
+      { apiKey: 'k', model: 'm', mode: 'sequential', rawText: 'Оля любить каву', context: 'ювілей', topic: 'Секрети', targetMechanic: 'cards', pointsStep: 10, questionTypes: ['cards'] }],
+    ['the text tab\'s board with quiz questions', text(textMode('board'), set({ targetMechanic: 'quiz' })), 'k',
+      { apiKey: 'k', model: 'm', mode: 'board', rawText: 'Оля любить каву', context: 'ювілей', topic: 'Гра з листування / фактів', targetMechanic: 'quiz', pointsStep: 1, questionTypes: ['quiz'] }],
   ])('%s', (_name, fields, key, expected) => {
     expect(buildAiPackRequest(fields, key, 'm')).toEqual(expected);
   });
@@ -70,10 +73,10 @@ describe('the request', () => {
     ['options mode with only the host\'s lie plays', run(topicMode('options'), set({ tab: 'topic', topic: 'x' })), null],
     ['a text request whose ticks are only the lie plays ("mixed" may use it)', run(topicMode('options'), textMode('board'), flip('options'), flip('quiz'), flip('cards'), flip('shutters'), set({ rawText: 'x' })), null],
     ['raw text at its cap, trimmed', run(set({ rawText: ` ${over(100_000)} ` })), null],
-    ['raw text over its cap', run(set({ rawText: over(100_001) })), 'Текст задовгий: 100 001 символів, можна до 100 000. Залиште найцікавіше.'],
-    ['context over its cap', run(set({ rawText: 'x', context: over(2_001) })), 'Текст задовгий: 2 001 символів, можна до 2 000. Залиште найцікавіше.'],
-    ['title over its cap', run(set({ rawText: 'x', topic: over(201) })), 'Текст задовгий: 201 символів, можна до 200. Залиште найцікавіше.'],
-    ['topic over its cap', run(set({ tab: 'topic', topic: over(201) })), 'Текст задовгий: 201 символів, можна до 200. Залиште найцікавіше.'],
+    ['raw text over its cap', run(set({ rawText: over(100_001) })), 'Текст задовгий: 100 001 символ, можна до 100 000. Залиште найцікавіше.'],
+    ['context over its cap', run(set({ rawText: 'x', context: over(2_001) })), 'Текст задовгий: 2 001 символ, можна до 2 000. Залиште найцікавіше.'],
+    ['title over its cap', run(set({ rawText: 'x', topic: over(201) })), 'Текст задовгий: 201 символ, можна до 200. Залиште найцікавіше.'],
+    ['topic over its cap', run(set({ tab: 'topic', topic: over(201) })), 'Текст задовгий: 201 символ, можна до 200. Залиште найцікавіше.'],
   ])('%s', (_name, fields, error) => {
     expect(checkAiFields(fields)).toBe(error);
   });

@@ -19,6 +19,9 @@ export interface AiDialogFields {
   context: string;
   targetMechanic: AiTargetMechanic;
   pointsStep: AiPointsStep;
+  /** The text tab's own mode. */
+  textMode: 'sequential' | 'board';
+  /** The topic tab's mode. */
   mode: PackMode;
   categoriesCount: number;
   questionsCount: number;
@@ -98,6 +101,7 @@ export const initialAiFields = (): AiDialogFields => ({
   context: '',
   targetMechanic: 'cards',
   pointsStep: 1,
+  textMode: 'sequential',
   mode: 'sequential',
   categoriesCount: 1,
   questionsCount: 3,
@@ -124,8 +128,12 @@ export function chooseTopicMode(f: AiDialogFields, mode: PackMode): AiDialogFiel
   return mode === 'board' && next.categoriesCount === 1 ? { ...next, categoriesCount: 3 } : next;
 }
 
-/** The text tab's two mode buttons: the mode and what follows it, the count left to the topic tab. */
-export const chooseTextMode = (f: AiDialogFields, mode: 'sequential' | 'board'): AiDialogFields => withMode(f, mode);
+/** The text tab's two mode buttons: its own mode; the topic tab's mode, count and ticks stay. */
+export const chooseTextMode = (f: AiDialogFields, textMode: 'sequential' | 'board'): AiDialogFields => ({ ...f, textMode });
+
+/** The types a request from text allows: its format alone, or for "mixed" the three a text can give. */
+const textQuestionTypes = (f: AiDialogFields): QuestionType[] =>
+  f.targetMechanic === 'mixed' ? ['quiz', 'options', 'cards'] : [f.targetMechanic];
 
 export const tickedMechanics = (f: AiDialogFields): QuestionType[] => QUESTION_TYPES.filter((t) => f.selectedMechanics[t]);
 
@@ -162,10 +170,13 @@ export const clampCount = (n: number): number => (Number.isFinite(n) ? Math.min(
 
 /** The request of the chosen tab. */
 export function buildAiPackRequest(f: AiDialogFields, apiKey: string | undefined, model: string): AiPackRequest {
-  const base = { apiKey: apiKey ?? '', model, mode: f.mode, questionTypes: tickedMechanics(f) };
+  const base = { apiKey: apiKey ?? '', model };
+  // Each tab sends its own choices.
   if (f.tab === 'text') {
     return {
       ...base,
+      mode: f.textMode,
+      questionTypes: textQuestionTypes(f),
       rawText: f.rawText.trim(),
       context: f.context.trim(),
       topic: f.topic.trim() || TEXT_TOPIC_FALLBACK,
@@ -175,6 +186,8 @@ export function buildAiPackRequest(f: AiDialogFields, apiKey: string | undefined
   }
   return {
     ...base,
+    mode: f.mode,
+    questionTypes: tickedMechanics(f),
     topic: f.topic.trim(),
     categoriesCount: f.mode === 'board' ? clampCount(f.categoriesCount) : 1,
     questionsCount: clampCount(f.questionsCount),

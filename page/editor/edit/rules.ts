@@ -3,6 +3,7 @@
 import { MAX_QUIZ_OPTIONS } from '../../../show/limits';
 import type { Pack, PackCategory, PackMode, PackSplash, Question, QuestionOption, QuestionType } from '../../../show/pack';
 import { SHUTTER_SPEED_SECONDS } from '../../commands/rules';
+import { QUESTIONS, countOf } from '../../../show/plural';
 
 export const DEFAULT_SHUTTER_SPEED = 15;
 export const MAX_ADDED_SPLASHES = 2;
@@ -129,10 +130,8 @@ export function switchMode(pack: Pack, mode: PackMode): Pack {
   return { ...pack, mode, categories: [newCategory(mode === 'sequential' ? 'Питання' : 'Варіанти')] };
 }
 
-/** "<n> питання" for 1 to 4, else "<n> питань". */
-export function questionCountLabel(count: number): string {
-  return `${count} ${count >= 1 && count <= 4 ? 'питання' : 'питань'}`;
-}
+/** "1 питання", "21 питання", "5 питань". */
+export const questionCountLabel = (count: number): string => countOf(count, QUESTIONS);
 
 export const newSplash = (): PackSplash => ({ title: 'Нова заставка', showText: true, imageUrl: '' });
 

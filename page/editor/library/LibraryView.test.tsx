@@ -13,7 +13,7 @@ function draw(packs: Pack[], opts: { folders?: string[]; ticked?: string[]; curr
   if (opts.folders) storage.setItem(FOLDERS_KEY, JSON.stringify(opts.folders));
   const session = createEditorSession({
     api: {}, store: { getState: () => ({ packs }) as unknown as GameStore }, storage,
-    confirm: () => true, prompt: () => null, choosePack: () => undefined,
+    confirm: () => true, prompt: () => null, choosePack: () => undefined, refreshPack: () => undefined, dropPack: () => undefined,
   });
   session.setSelection(opts.ticked ?? []);
   if (opts.search) session.setSearch(opts.search);

@@ -4,6 +4,7 @@ import type { EditorSession } from '../packs';
 import { packInfo } from './cardInfo';
 import { folderOf } from './folders';
 import { CHOICE_NEW, CHOICE_NONE, choiceOfFolder } from './groups';
+import { QUIZ_QUESTIONS, countOf } from '../../../show/plural';
 
 export type PackCardProps = {
   pack: Pack;
@@ -30,7 +31,7 @@ export function PackCard({ pack, session, folders, ticked, active }: PackCardPro
         <div className="lib-pack__info">
           {info.mode && <span>{info.mode}</span>}
           <span>📂 {info.categories} кат.</span>
-          <span>📋 {info.questions} запитань</span>
+          <span>📋 {countOf(info.questions, QUIZ_QUESTIONS)}</span>
           {info.questions > 0 && <span>Механіки: {info.mechanics}</span>}
         </div>
       </div>

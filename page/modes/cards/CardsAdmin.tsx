@@ -8,8 +8,9 @@ import { CARD_LABELS, cardBack, cardReward, playersWithVersions } from './cardVi
 import './cards.css';
 
 export function CardsAdmin({ run, isOpen, players, currentQuestion }: ModeAdminProps) {
-  const { holder, bellEnabled, guessesShown } = useGameStore(
+  const { holder, bellEnabled, guessesShown, rewarded } = useGameStore(
     useShallow((s) => ({
+      rewarded: s.cardRewardedIds,
       holder: s.cardBuzzedPlayer,
       bellEnabled: s.cardBuzzerEnabled !== false,
       guessesShown: s.showCardGuesses === true,
@@ -24,10 +25,7 @@ export function CardsAdmin({ run, isOpen, players, currentQuestion }: ModeAdminP
     run('toggle_answer');
     if (!isOpen) run('sfx_success');
   };
-  const rewardVersion = (playerId: string) => {
-    run('update_player_score', { playerId, delta: reward });
-    run('sfx_success');
-  };
+  const rewardVersion = (playerId: string) => run('card_version_reward', { playerId });
 
   return (
     <div className={`cards-admin${holder ? ' is-belled' : ''}`} data-role="cards-admin">
@@ -95,7 +93,7 @@ export function CardsAdmin({ run, isOpen, players, currentQuestion }: ModeAdminP
                   <span className="cards-admin__chip-name">{p.name}:</span>
                   <span className="cards-admin__chip-version">«{p.currentAnswer}»</span>
                 </div>
-                <button type="button" className="btn btn--score" data-control="card-version-reward"
+                <button type="button" className="btn btn--score" data-control="card-version-reward" disabled={rewarded.includes(p.id)}
                   title={CARD_LABELS.versionTip(reward, p.name)} onClick={() => rewardVersion(p.id)}>
                   +{reward}
                 </button>

@@ -2,6 +2,7 @@
 import { scoringPointsOf } from '../../../show/questions';
 import type { Player, Question } from '../../store/types';
 import { fitSize, fontSizeCss, type FitRow, type FitSize } from '../fit';
+import { POINTS, countOf } from '../../../show/plural';
 
 type Loose = Record<string, unknown>;
 
@@ -78,6 +79,6 @@ export const CARD_LABELS = {
     shown ? '\u{1F441}\uFE0F\u200D\u{1F5E8}\uFE0F СХОВАТИ ВЕРСІЇ НА СЦЕНІ' : `💬 ПОКАЗАТИ ВЕРСІЇ (${count})`,
   flip: (open: boolean) => (open ? '🔄 ПЕРЕВЕРНУТИ НА ПИТАННЯ' : '🌟 ПЕРЕВЕРНУТИ (ПОКАЗАТИ ВІДПОВІДЬ)'),
   reward: (points: number) => `✅ ВГАДАВ (+${points})`,
-  versionTip: (points: number, name: string) => `Нарахувати +${points} бал гравцю ${name}`,
+  versionTip: (points: number, name: string) => `Нарахувати +${countOf(points, POINTS)} гравцю ${name}`,
   answered: (withVersions: number, roster: number) => `${withVersions} з ${roster} відповіли`,
 } as const;

@@ -25,6 +25,7 @@ import {
   type StageEntry,
 } from './round';
 import './options.css';
+import { PLAYERS, POINTS, countOf } from '../../../show/plural';
 
 const PHASE_LABELS: Record<OptionsPhase, string> = {
   lobby: 'Лобі',
@@ -99,7 +100,7 @@ export function OptionsStage(props: ModeStageProps) {
           <span className="opt-badge">OPTIONS MODE</span>
           <span className="opt-stage__phase" data-role="phase-label">{PHASE_LABELS[phase] ?? ''}</span>
         </div>
-        <span className="opt-stage__count" data-role="player-count">👥 {players.length} ГРАВЦІВ</span>
+        <span className="opt-stage__count" data-role="player-count">👥 {countOf(players.length, PLAYERS).toUpperCase()}</span>
       </header>
       <div className="opt-stage__body">
         <Swap itemKey={phase} className="opt-screen" exitMs={300}>
@@ -279,7 +280,7 @@ function ScoresScreen({ players }: { players: Player[] }) {
         {ranked.map((p, i) => (
           <div key={p.id} className="opt-scores__row">
             <span>#{i + 1} {p.name}</span>
-            <span>{p.score} балів</span>
+            <span>{countOf(p.score, POINTS)}</span>
           </div>
         ))}
       </div>

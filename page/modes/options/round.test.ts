@@ -40,7 +40,7 @@ describe('the stage’s reading of the round', () => {
   ])('%i entries: %i columns from %s', (n, cols, min) => {
     const g = optionGridSettings(n);
     expect(g.cols).toBe(cols);
-    expect(g.fontSize.startsWith(`clamp(${min}`)).toBe(true);
+    expect(g.fontSize).toContain(`clamp(${min}`);
   });
 
   it('ranking keeps the list order for equal scores; the address loses only "http://"', () => {

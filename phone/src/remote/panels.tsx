@@ -11,6 +11,7 @@ import {
   categoriesOf, fieldLabel, holderName, labelOf, optionsOf, packsOf, questionsOf, scoresOf, summaryValue, type RemoteState,
   activityControls, activityNote, runControl, type ControlButton,
 } from './state';
+import { POINTS, countOf } from '../../../show/plural';
 
 function useRemoteState(): RemoteState {
   return useRemote((s) => s.state) ?? {};
@@ -86,7 +87,7 @@ function QuestionCard({ s, type }: { s: RemoteState; type: string }) {
     <div className="question" data-testid="question">
       <div className="question__meta">
         <span className="chip chip--accent">{labelOf(GAME_STATE_LABELS, type)}</span>
-        <span className="chip">{numberOr(s.questionPoints, 0)} балів</span>
+        <span className="chip">{countOf(numberOr(s.questionPoints, 0), POINTS)}</span>
         {counters.map(([label, n]) => (
           <span key={label} className="chip">{label}: {numberOr(n, 0)}/{players}</span>
         ))}

@@ -180,13 +180,27 @@ describe('the device token', () => {
     expect(socket.sentOf('remote:auth')).toEqual([{ key: '', deviceToken: TOKEN }, { key: '', deviceToken: TOKEN }]);
   });
 
-  it('a token the host no longer knows is dropped and the key is asked; junk from the host is not kept', () => {
+  it('after a right key, a reconnection (a restart of the host) comes back by the device, not by the stale key', () => {
+    const tokens = memory();
+    startWith(tokens, '4821');
+    socket.open();
+    socket.receive('remote:auth_ok', { ok: true });
+    socket.receive('remote:device_token', { deviceToken: TOKEN });
+    socket.drop();
+    socket.open('again');
+    expect(socket.sentOf('remote:auth')).toEqual([{ key: '4821' }, { key: '', deviceToken: TOKEN }]);
+    socket.receive('remote:auth_ok', { ok: true });
+    wire.command('toggle_qr');
+    expect(socket.sentOf('remote:command')).toEqual([{ key: '', deviceToken: TOKEN, action: 'toggle_qr', payload: {} }]);
+  });
+
+  it('a token the host no longer knows is dropped and the keypad shows without an error; junk from the host is not kept', () => {
     const tokens = memory(TOKEN);
     startWith(tokens);
     socket.open();
     socket.receive('remote:auth_error', { message: 'Введіть код режисера ще раз' });
     expect(tokens.kept()).toBeNull();
-    expect(state()).toMatchObject({ auth: 'key', error: 'Введіть код режисера ще раз' });
+    expect(state()).toMatchObject({ auth: 'key', error: null });
     wire.submitKey('4821');
     socket.receive('remote:auth_ok', { ok: true });
     socket.receive('remote:device_token', { deviceToken: '<script>' });

@@ -136,15 +136,19 @@ export function createRemoteWire(socket: WireSocket, opts: RemoteWireOptions = {
       if (get().auth !== 'ok' || !isToken(given)) return;
       device = given;
       tokens.set(given);
+      // From now on the device comes back by its token: a key kept in memory would be stale after a restart.
+      key = '';
     },
     'remote:auth_error': (payload: unknown) => {
       clearAnswerTimer();
+      key = '';
       if (askedBy === 'device') {
-        // The host no longer knows this device (it started anew): the key is asked again.
+        // The host no longer knows this device: the keypad, as on a first visit, without an error.
         device = null;
         tokens.clear();
+        set({ auth: 'key', error: null });
+        return;
       }
-      key = '';
       const message = isRecord(payload) ? textOr(payload.message).trim().slice(0, 200) : '';
       set({ auth: 'key', error: message || REMOTE_MESSAGES.wrongKey });
     },

@@ -7,18 +7,12 @@ import type { PhoneScreenProps } from '../kit';
 import { isVideoRef, phoneMediaSrc } from '../../shared/media';
 import type { QuizRound } from './round';
 import './quiz.css';
+import { POINTS, plural } from '../../../../show/plural';
 
 const letter = (i: number): string => String.fromCharCode(65 + i);
 
 /** "1 бал", "2 бали", "5 балів". */
-export function pointsWord(n: number): string {
-  const abs = Math.abs(n) % 100;
-  const last = abs % 10;
-  if (abs >= 11 && abs <= 14) return 'балів';
-  if (last === 1) return 'бал';
-  if (last >= 2 && last <= 4) return 'бали';
-  return 'балів';
-}
+export const pointsWord = (n: number): string => plural(n, POINTS);
 
 // Choices survive a trip to another tab: by player and question.
 const remembered = new Map<string, number>();

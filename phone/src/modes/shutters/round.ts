@@ -3,6 +3,7 @@
 import { isRecord } from '../../../../show/text';
 import type { ShutterStatus } from '../../../../show/stage';
 import type { PhoneSelf } from '../kit';
+import { POINTS, countOf } from '../../../../show/plural';
 
 export type ShuttersRound = {
   status: ShutterStatus;
@@ -122,10 +123,4 @@ export function shuttersStatusLine(round: ShuttersRound, view: ReturnType<typeof
 }
 
 /** "+1 бал", "+3 бали", "+5 балів". */
-export function pointsLabel(points: number): string {
-  const n = Math.abs(Math.trunc(points));
-  const tens = n % 100;
-  const ones = n % 10;
-  const word = tens >= 11 && tens <= 14 ? 'балів' : ones === 1 ? 'бал' : ones >= 2 && ones <= 4 ? 'бали' : 'балів';
-  return `+${points} ${word}`;
-}
+export const pointsLabel = (points: number): string => `+${countOf(points, POINTS)}`;
