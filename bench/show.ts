@@ -230,7 +230,7 @@ async function run(n: number): Promise<void> {
   const sockets: Socket[] = [];
   try {
     const probes = ['lag-probe.mjs', ...(PROFILE_DIR ? ['cpu-profile.mjs'] : [])].map((f) => `--import ${pathToFileURL(path.join(here, f)).href}`).join(' ');
-    host = await startHost({ env: { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} ${probes}`.trim(), JOVIMARK_CPU_PROFILE_DIR: PROFILE_DIR } });
+    host = await startHost({ env: { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} ${probes}`.trim(), JOVIMARK_CPU_PROFILE_DIR: PROFILE_DIR, JOVIMARK_LOG: 'debug' } });
     await until('the guest server', () => host!.output().includes('Сервер для гравців запущено на http://'), 30_000);
     const url = `http://127.0.0.1:${host.guestPort}`;
     const admin = await host.windowPage('admin');

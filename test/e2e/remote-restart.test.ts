@@ -32,7 +32,8 @@ afterAll(async () => {
 });
 
 const boot = async () => {
-  host = await startHost({ userData, env: { JOVIMARK_GUEST_PORT: String(port) } });
+  // the host's line for a remote that got in is a debug line
+  host = await startHost({ userData, env: { JOVIMARK_GUEST_PORT: String(port), JOVIMARK_LOG: 'debug' } });
   const admin = await host.windowPage('admin');
   let key = '';
   const deadline = Date.now() + 30_000;
