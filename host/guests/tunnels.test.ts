@@ -165,7 +165,8 @@ describe('the chain', () => {
 
   it('a restart during a start: the overtaken start neither falls back nor reports over the newer tunnel', async () => {
     tools.script('cloudflared', { mode: 'silent' });
-    const chain = makeChain({ ngrokApiUrl: await ngrokAgent(), timings: { cloudflaredLimitMs: 400, ngrokPollTries: 100 } });
+    // the restart comes well within the first start's time; the wait below outlasts that time
+    const chain = makeChain({ ngrokApiUrl: await ngrokAgent(), timings: { cloudflaredLimitMs: 2000, ngrokPollTries: 100 } });
     const first = chain.startTunnel('cloudflare');
     await until(() => tools.calls('cloudflared').length === 1);
     const second = chain.restartTunnel('ngrok');
@@ -173,7 +174,7 @@ describe('the chain', () => {
     expect(await second).toBe('https://agent.ngrok-free.app');
     await until(() => tools.calls('ngrok').length > 0);
     await until(() => tools.running('cloudflared').length === 0);
-    await new Promise((r) => setTimeout(r, 600));
+    await new Promise((r) => setTimeout(r, 2200));
     expect(tools.calls('ngrok')).toHaveLength(1);
     expect(tools.running('cloudflared')).toEqual([]);
     expect(await chain.getTunnelStatus()).toMatchObject({ online: true, provider: 'ngrok' });
