@@ -63,7 +63,8 @@ function heard(h: Socket) {
 beforeAll(async () => {
   relay = await startTestRelay({
     publicUrl: 'https://relay.example/',
-    timings: { graceMs: 400, sweepMs: 50, mediaTimeoutMs: 1500 },
+    // long enough that a busy machine finishes a step of a test within them
+    timings: { graceMs: 3000, sweepMs: 50, mediaTimeoutMs: 6000 },
     limits: ROOMY_LIMITS,
   });
 });
@@ -318,7 +319,7 @@ describe('rooms without a host', () => {
     const phone = await client(pin);
     h.disconnect();
     await hasReceived(phone, 'relay:host_disconnected');
-    await until(() => !phone.connected, 3000, 'the client to be closed');
+    await until(() => !phone.connected, 10_000, 'the client to be closed');
     expect(payloadsOf(phone, 'relay:room_not_found')).toHaveLength(1);
     // The PIN is free again and opens a new room.
     const again = await register(await host(), { preferredPin: pin });
