@@ -293,12 +293,20 @@ describe('calling the guest to the game', () => {
     expect(state()).toMatchObject({ tab: to, calling: null });
   });
 
-  it('a sync of the same state, the lobby or a tick leaves the guest where they are', () => {
+  it('a sync of the same state, the lobby, a tick or a move of the shutter leaves the guest where they are', () => {
+    const shutter = { status: 'opening', progress: 10, duration: 5, buzzedPlayerId: null, buzzedPlayerName: null, blockedPlayerIds: [] };
     socket.receive('game_state_sync', { gameState: 'quiz', question: 'Столиця?' });
     expect(state().tab).toBe('chat');
     socket.receive('game_state_sync', { gameState: 'lobby' });
     socket.receive('timer_tick', { timeLeft: 5, isRunning: true });
     expect(state().tab).toBe('chat');
+    socket.receive('game_state_sync', { gameState: 'shutters', shutterState: shutter });
+    expect(state().tab).toBe('game');
+    wire.openTab('chat');
+    socket.receive('shutter_state', { ...shutter, status: 'paused', progress: 40 });
+    expect(state().tab).toBe('chat');
+    socket.receive('shutter_state', { ...shutter, progress: 0, question: 'Що це?', whole: true });
+    expect(state().tab).toBe('game');
   });
 
   it('a new question or step clears the last refusal', () => {

@@ -111,7 +111,9 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
   const modes = (opts.modes ?? {}) as ModeTable;
   const activities = opts.activities ?? [];
   const attention = opts.attention ?? NO_ATTENTION;
-  const opening: ReadonlySet<string> = new Set(Object.values(modes).flatMap((m) => [...m.opens]));
+  /** Whether a mode's event begins something the guests are called to. */
+  const calls = (event: string, data: unknown): boolean =>
+    Object.values(modes).some((m) => m.opens.includes(event) && (m.calls?.(event, data) ?? true));
 
   const store = createStore<PhoneState>(() => ({
     connection: socket.connected ? 'online' : 'connecting',
@@ -271,7 +273,7 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
       const round = { gameState: now.gameState, rounds: now.rounds };
       const next = reduceRound(modes, round, event, args[0], { playerId: now.playerId, name: now.name });
       // A question or a step of a round opened: the last refusal is of the past, and the guest is called to the game.
-      const opened = opening.has(event) || (event === 'game_state_sync' && next.gameState !== was);
+      const opened = next.gameState !== was || calls(event, args[0]);
       if (next !== round || opened) {
         set({ gameState: next.gameState, rounds: next.rounds, ...(opened || next.gameState !== round.gameState ? { refused: null } : {}) });
       }
