@@ -96,7 +96,7 @@ const votingView = view({});
 const opened: [string, unknown] = ['game_start', { question: 'Що таке квокка?' }];
 const longOpened: [string, unknown] = ['game_start', { question: 'Що насправді робили на першій вечірці в цьому домі, про яку досі розповідають сусіди й родичі?' }];
 
-export const PHONE_SHOTS: { name: string; events: [string, unknown][] }[] = [
+export const PHONE_SHOTS: { name: string; events: [string, unknown][]; end?: boolean }[] = [
   { name: 'writing-a-lie', events: [opened] },
   {
     name: 'voting',
@@ -113,5 +113,6 @@ export const PHONE_SHOTS: { name: string; events: [string, unknown][] }[] = [
       ['start_voting', { options: publicVotingOptions(longList), alreadyVotedId: publicVotingOptions(longList)[1]!.playerId }],
       ['answer_refused', { kind: 'vote', reason: 'Голосування зараз закрите' }],
     ],
+    end: true,
   },
 ];

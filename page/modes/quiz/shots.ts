@@ -53,7 +53,7 @@ const view = (over: Partial<RoundView>): RoundView => ({
 const me = { id: 'shot-me', name: 'Оля', score: 40, currentQuizAnswer: 0 };
 const shown = view({ showAnswer: true, quizTimeLeft: null, isQuizTimerRunning: false });
 
-export const PHONE_SHOTS: { name: string; events: [string, unknown][] }[] = [
+export const PHONE_SHOTS: { name: string; events: [string, unknown][]; end?: boolean }[] = [
   {
     name: 'question-open',
     events: [
@@ -75,5 +75,10 @@ export const PHONE_SHOTS: { name: string; events: [string, unknown][] }[] = [
   {
     name: 'long-options',
     events: [['quiz_start', quizStartMessage(view({ currentQuestion: LONG_QUIZ })).data], ['timer_tick', timerTickMessage(20, true).data]],
+  },
+  {
+    name: 'long-options-end',
+    events: [['quiz_start', quizStartMessage(view({ currentQuestion: LONG_QUIZ })).data], ['timer_tick', timerTickMessage(20, true).data]],
+    end: true,
   },
 ];
