@@ -167,11 +167,10 @@ describe('phones through a party', () => {
       c.emit('player_join', { name });
       await c.next('player_join_ack', 0, 10_000);
       c.emit('submit_fake_answer', long(7 + i));
-      // The hub hands a socket's events on in order: the next answer comes after the lie.
-      const from = c.got.length;
-      c.emit('player_join', { name });
-      await c.next('player_join_ack', from, 10_000);
     }
+    // The host's panel counts the lies in.
+    await until('three lies with the host', async () =>
+      Number((await admin.textContent('[data-role="answered-counter"]').catch(() => ''))?.match(/(\d+) \//)?.[1] ?? NaN) === 3, 20_000);
     command('set_options_phase', { phase: 'voting' });
     // Three lies, the host's and the truth.
     await until('the vote list', async () => (await phone.locator('.opt-phone__option').count()) === 5, 15_000);
