@@ -1,12 +1,12 @@
 // Screenshots of the question modes:
-//   npx tsx scripts/screenshots-modes.ts [stage]
+//   npx tsx scripts/screenshots-modes.ts [stage | phone]
 // - each mode's stage view per phase at 1920×1080 into docs/screenshots/modes/, at 1280×720 and
 //   1024×768 into docs/screenshots/modes/<size>/ (a web stage fed by the stand-in of
 //   scripts/screenshots-stage.ts); "stage" takes these alone;
 // - the admin window's panels at 1200×800 into docs/screenshots/modes/ (the real host with headless
 //   windows and a temp user-data folder, driven by the director's remote over Socket.IO);
 // - each mode's phone screen at 390×844 into docs/screenshots/phone/ as "mode-…" (the phone page
-//   against a small stand-in of the guest server that plays the host's messages).
+//   against a small stand-in of the guest server that plays the host's messages; "phone" takes these alone).
 // Nothing leaves the machine: the relay address points at a closed local port.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -32,7 +32,8 @@ const MODES = ['quiz', 'options', 'cards', 'shutters'] as const;
 export const SHOT_PLAYER = { id: 'me', name: 'Оля' } as const;
 
 type StageShot = { name: string; record: StageData };
-type PhoneShot = { name: string; events: [string, unknown][] };
+/** `end`: taken with the screen scrolled to its end. */
+type PhoneShot = { name: string; events: [string, unknown][]; end?: boolean };
 type Shots = { STAGE_SHOTS?: StageShot[]; PHONE_SHOTS?: PhoneShot[] };
 
 /** A mode's shots; a mode without a shots module has none (any other failure stops the run). */
@@ -116,6 +117,10 @@ async function phoneShots(browser: Browser): Promise<void> {
         await page.click('button[type="submit"]');
         await page.waitForSelector('[data-screen="lobby"]');
         standIn.play(shot.events);
+        if (shot.end) {
+          await page.waitForTimeout(500);
+          await page.evaluate(() => document.querySelector('main.screen')?.scrollTo(0, 1e6));
+        }
         await saveShot(page, path.join(PHONE_DIR, `mode-${mode}-${i + 1}-${shot.name}.png`));
       } finally {
         await page.close();
@@ -204,15 +209,16 @@ async function main(): Promise<void> {
   loadStyleSheetsAsNothing();
   // "stage": the stage views alone.
   const stageOnly = process.argv.includes('stage');
-  for (const [, , dir] of STAGE_SIZES) clearShots(dir, (f) => !f.startsWith('stage-'));
+  const phoneOnly = process.argv.includes('phone');
+  if (!phoneOnly) for (const [, , dir] of STAGE_SIZES) clearShots(dir, (f) => !f.startsWith('stage-'));
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
-    await stageShots(browser);
+    if (!phoneOnly) await stageShots(browser);
     if (!stageOnly) await phoneShots(browser);
   } finally {
     await browser.close();
   }
-  if (!stageOnly) await adminShots();
+  if (!stageOnly && !phoneOnly) await adminShots();
 }
 
 main().catch((err) => {

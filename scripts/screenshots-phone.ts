@@ -58,6 +58,12 @@ async function main(): Promise<void> {
     await phone.click('[data-tab="crocodile"]');
     await phone.waitForSelector('[data-screen="crocodile"]');
     await shot(phone, 'activity-coming-soon');
+    // Typing on the chat when the host calls the phones to the game: the phone stays, the game tab marked.
+    await phone.click('[data-tab="chat"]');
+    await phone.fill('input[name="chat-text"]', 'Ще пишу привітання');
+    await admin.evaluate(() => window.api!.activities!.forceMobileScreen('game'));
+    await phone.waitForSelector('[data-tab="game"][data-calling]');
+    await shot(phone, 'game-tab-calling');
 
     const remote = await phonePage();
     await remote.goto(`${url}/remote`);

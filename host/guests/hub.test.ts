@@ -397,7 +397,7 @@ describe('relayed guests and the relay room', () => {
       // a relayed guest's wall post reaches the admin window alone, signed as it joined; its refusal goes back to it
       for (let i = 0; i < 4; i++) t.hub.handleClientEvent(ctx, 'activity:chat:send', { text: `привіт ${i}`, playerName: 'Хтось' });
       expect(relayed.map(([target, event]) => `${target} ${event}`)).toEqual([
-        'stage stage_data_update', 'all theme_update', 'remote remote:state', 'all reset_round',
+        'stage stage_data_update', 'all theme_update', 'all lobby_update', 'remote remote:state', 'all reset_round',
         'client:relay-client-7 score_update', 'stage tugofwar:tick', 'all tugofwar:live',
       ]);
       expect(relayed[0]![2]).toEqual({ lobbySettings: { mobileTheme: 'soft-light', imageUrl: '/media/bg_r.png' } });

@@ -33,7 +33,7 @@ import { MAX_SELFIE_BYTES, PhotoStore, browserPhoto, type SelfieInput, type Self
 import type { RelayLink, RelayTarget } from './relay-client';
 import type { TickForms, WebRelay } from './stage-relay';
 import { getLocalIp } from './tunnels';
-import { WebStagePublisher, formatStageDataForPhones, formatStageDataForWeb, phoneThemeOf, themePayload, type PhoneTheme } from './web-stage';
+import { LobbyChanges, WebStagePublisher, formatStageDataForPhones, formatStageDataForWeb, phoneThemeOf, themePayload, type PhoneTheme } from './web-stage';
 import { DEFAULT_GUEST_PORT } from '../../show/limits';
 import { CompressedPages, REVALIDATE, plainHeaders } from '../../show/server/static-pages';
 import { logDebug } from '../log';
@@ -117,6 +117,7 @@ export class GuestHub implements HubPorts, WebRelay {
   private readonly mediaDirs: MediaDirs | null;
   private lifecycle: Promise<unknown> = Promise.resolve();
   private lastBroadcastTheme: PhoneTheme | null = null;
+  private readonly lobbyChanges = new LobbyChanges();
   private readonly relay: RelayLink;
   private readonly uploads: RateLimiter<string>;
   private readonly dispatcher: GuestDispatcher;
@@ -277,6 +278,10 @@ export class GuestHub implements HubPorts, WebRelay {
     this.webStages.publish(web);
     if (themeChanged && this.io) this.emitLocal('theme_update', { theme });
     if (themeChanged && this.relay.isConnected()) this.relay.toRoom('theme_update', { theme }, 'all');
+    // A lobby change (the show's title, …) reaches the phones when it is made, not only on joining.
+    const lobby = this.lobbyChanges.next(web);
+    if (lobby && this.io) this.emitLocal('lobby_update', lobby);
+    if (lobby && this.relay.isConnected()) this.relay.toRoom('lobby_update', lobby, 'all');
   }
 
   /** Browser stages, local and relayed: a whole record or a patch. */

@@ -168,3 +168,26 @@ describe('a web stage over the hub', () => {
     expect(lastWhole()).toEqual(latest);
   });
 });
+
+describe('lobby changes to the phones', () => {
+  let t: TestHub;
+  afterAll(async () => { await t?.close(); });
+
+  it('each change of the public lobby settings reaches every phone when it is made, once; other changes send none', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    t = await startTestHub();
+    const phone = await t.connect();
+    phone.emit('player_join', { name: 'Оля' });
+    await phone.next('player_join_ack', 0, 5000);
+    const lobby = (title: string) => ({ title, containerColor: '#112233', reactionsList: ['🎉', '👏'] });
+    const updates = () => phone.got.filter(([e]) => e === 'lobby_update').map(([, d]) => (d as { lobbySettings: { title: string } }).lobbySettings.title);
+    t.send('update-stage', { gameState: 'lobby', lobbySettings: lobby('JoviMark Board'), players: [] });
+    await waitFor(() => updates().length === 1);
+    t.send('update-stage', { gameState: 'quiz', lobbySettings: lobby('JoviMark Board'), players: [{ id: 'a', name: 'Оля', score: 1 }] });
+    t.send('update-stage', { gameState: 'quiz', lobbySettings: { ...lobby('JoviMark Board'), reactionsList: ['🎉', '👏'] }, players: [] });
+    t.send('update-stage', { gameState: 'quiz', lobbySettings: lobby('Новорічна ніч'), players: [] });
+    await waitFor(() => updates().length === 2);
+    expect(updates()).toEqual(['JoviMark Board', 'Новорічна ніч']);
+    expect(JSON.stringify(phone.got.filter(([e]) => e === 'lobby_update'))).not.toMatch(/geminiApiKey|players/);
+  });
+});

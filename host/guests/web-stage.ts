@@ -88,6 +88,31 @@ export function formatStageDataForPhones(web: unknown): unknown {
  */
 export const phoneThemeOf = (web: unknown): PhoneTheme | null => phoneThemeOfLobby(field(web, 'lobbySettings'));
 
+type Loose = Record<string, unknown>;
+const isLoose = (v: unknown): v is Loose => v !== null && typeof v === 'object' && !Array.isArray(v);
+const sameValue = (a: unknown, b: unknown): boolean =>
+  a === b || (typeof a === 'object' && a !== null && typeof b === 'object' && b !== null && JSON.stringify(a) === JSON.stringify(b));
+
+/**
+ * Tells when the public lobby settings of the browser stage records change: `next` gives the
+ * "lobby_update" payload for the phones (the first record's too: phones in before it learn it),
+ * or null when they are as before or there are none.
+ */
+export class LobbyChanges {
+  private last: Loose | null = null;
+
+  next(web: unknown): { lobbySettings: Loose } | null {
+    const lobby = field(web, 'lobbySettings');
+    if (!isLoose(lobby)) return null;
+    const before = this.last;
+    this.last = lobby;
+    if (before === null) return { lobbySettings: lobby };
+    const keys = Object.keys(lobby);
+    const same = keys.length === Object.keys(before).length && keys.every((k) => Object.hasOwn(before, k) && sameValue(lobby[k], before[k]));
+    return same ? null : { lobbySettings: lobby };
+  }
+}
+
 const THEME_PAYLOADS = new Map<PhoneTheme, { theme: PhoneTheme }>();
 /** The "theme_update" payload: one object per theme, so phones joining together share one encoding. */
 export function themePayload(theme: PhoneTheme): { theme: PhoneTheme } {

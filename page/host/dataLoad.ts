@@ -199,7 +199,7 @@ export type Dialogs = {
 export const CLEAR_PLAYERS_QUESTION =
   "Ви впевнені, що хочете видалити та від'єднати всіх гравців? Їхні очки та збережені імена будуть очищені.";
 
-export function createHostActions(ctx: RuntimeContext, connection: ConnectionStateHolder, dialogs: Dialogs): HostActions {
+export function createHostActions(ctx: CommandContext, connection: ConnectionStateHolder, dialogs: Dialogs): HostActions {
   const { api, store } = ctx;
 
   const handleRestartTunnel = async () => {
@@ -249,6 +249,8 @@ export function createHostActions(ctx: RuntimeContext, connection: ConnectionSta
   const handleClearPlayers = async () => {
     if (!dialogs.confirm(CLEAR_PLAYERS_QUESTION)) return;
     store.getState().clearPlayers();
+    // A new session starts an empty photo wall; the files stay in the folder until the host clears them.
+    ctx.run('selfie_new_session');
     if (api.clearActiveSession) {
       try {
         await api.clearActiveSession();

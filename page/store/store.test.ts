@@ -107,7 +107,8 @@ describe('persisted copy', () => {
       'globalShutterSpeed',
       'showTeams',
       'activitiesSettings',
-      // then the kept activity records, in the registry's order (of the photos, those waiting for approval)
+      // then the kept activity records, in the registry's order
+      'chatMessages',
       'selfiePhotos',
       'wishItems',
       'timeSenseState',

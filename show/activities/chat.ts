@@ -28,6 +28,8 @@ export const chatActivity = defineActivity({
   },
   publicView: (messages) => shownEntries(messages),
   onStage: (messages) => shownEntries(messages),
+  // Kept with the session like the other walls (the list holds no more than its cap).
+  persist: (messages) => messages,
   secrets: {
     record: [
       { id: 'chat_1_shown', playerId: 'p1', playerName: 'Оля', text: 'Усім привіт', timestamp: 1 },

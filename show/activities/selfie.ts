@@ -5,7 +5,7 @@ import { field, sanitizeText } from '../text';
 import type { SelfiePhoto } from '../records';
 import { defineActivity, refusedAs } from './kit';
 import { summaryNumber, withUnit } from './remote';
-import { isPending, shownEntries } from './walls';
+import { shownEntries } from './walls';
 
 export type { SelfiePhoto };
 
@@ -27,9 +27,9 @@ export const selfieActivity = defineActivity({
   },
   publicView: (photos) => shownEntries(photos),
   onStage: (photos) => shownEntries(photos),
-  // The list comes back from the photo folder; only the photos still waiting for approval are kept
-  // here, so they stay waiting after a reload.
-  persist: (photos) => photos.filter(isPending),
+  // The session's own photos: a reload reads their files again from the folder, which may also hold
+  // the photos of earlier parties.
+  persist: (photos) => photos,
   guestEvents: {
     'activity:selfie:upload': refusedAs('selfie', guestRule({
       guard: 'none',

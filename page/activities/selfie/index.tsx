@@ -42,6 +42,7 @@ export const selfieModule = defineModule({
       if (id) return { ...changed(deleteSelfiePhoto(s, id)), after: (r) => deletePhotoFile(r, id) };
     },
     selfie_clear_all: clearAll,
+    selfie_new_session: () => changed(clearSelfiePhotos()),
     selfie_interval: (s, payload) => {
       const patch = setSelfieIntervalSeconds(s, payload.seconds);
       if (patch.activitiesSettings) return changed(patch);

@@ -129,14 +129,27 @@ describe('the walls\' feed to the phones', () => {
   });
 });
 
-describe('the photos of earlier runs', () => {
-  it('come from the folder after the start-up load and reach phones in one update, each once', async () => {
-    const photo = (id: string, timestamp: number) =>
-      ({ id, fileName: `${id}.jpg`, url: `jovimark-img://${id}.jpg`, playerId: 'p', playerName: 'Оля', caption: '', timestamp, sizeBytes: 1 });
-    t = await startTestRuntime({ answers: { 'activities.getPhotos': async () => [photo('b', 2), photo('a', 1), photo('b', 2)] } });
+describe('the photo folder at start-up', () => {
+  const photo = (id: string, timestamp: number) =>
+    ({ id, fileName: `${id}.jpg`, url: `jovimark-img://${id}.jpg`, playerId: 'p', playerName: 'Оля', caption: '', timestamp, sizeBytes: 1 });
+
+  it('brings back the session’s own photos, each once; an earlier party’s stay off the wall', async () => {
+    const folder = [photo('c', 3), photo('b', 2), photo('a', 1), photo('b', 2)];
+    t = await startTestRuntime({ state: { selfiePhotos: [photo('b', 2)] }, answers: { 'activities.getPhotos': async () => folder } });
     await t.advance(300);
-    expect(t.store.getState().selfiePhotos.map((p) => p.id)).toEqual(['b', 'a']);
-    expect(updates().map((u) => u.selfie?.added?.map((p: { id: string }) => p.id))).toEqual([['b', 'a']]);
+    expect(t.store.getState().selfiePhotos.map((p) => p.id)).toEqual(['b']);
+    expect(updates().flatMap((u) => u.selfie?.added ?? [])).toEqual([]);
     expect(statuses()).toEqual([]);
+  });
+
+  it('a new session (the players cleared) starts an empty wall, the files left in the folder', async () => {
+    t = await startTestRuntime({ state: { selfiePhotos: [photo('b', 2), photo('a', 1)] } });
+    await t.advance(300);
+    t.clear();
+    await t.runtime.handleClearPlayers();
+    await t.advance(300);
+    expect(t.store.getState().selfiePhotos).toEqual([]);
+    expect(t.calls.map((c) => c.member)).not.toContain('activities.clearPhotos');
+    expect(updates().some((u) => u.selfie?.cleared === true || u.selfie?.removed?.length === 2)).toBe(true);
   });
 });

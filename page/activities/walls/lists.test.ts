@@ -254,17 +254,20 @@ describe('moderation', () => {
     expect(s().selfiePhotos[0]!.pending).toBe(true);
   });
 
-  it('waiting photos and wishes stay waiting after a reload', () => {
+  it('the three walls come back after a reload, waiting entries still waiting', () => {
     const store = storeWith();
-    store.setState({ selfiePhotos: [photo('shown'), photo('waits', 2, { pending: true })], wishItems: [wish('w', { pending: true })] });
+    const chat = Array.from({ length: 150 }, (_, i) => msg(`m${i}`, { pending: i === 0 }));
+    store.setState({ chatMessages: chat, selfiePhotos: [photo('shown'), photo('waits', 2, { pending: true })], wishItems: [wish('w', { pending: true })] });
     const again = createGameStore({ activities: ACTIVITY_MODULES }).getState();
-    expect(again.selfiePhotos.map((p) => [p.id, p.pending])).toEqual([['waits', true]]);
+    expect(again.chatMessages.map((m) => m.id)).toEqual(chat.map((m) => m.id));
+    expect(again.chatMessages[0]!.pending).toBe(true);
+    expect(again.selfiePhotos.map((p) => [p.id, p.pending === true])).toEqual([['shown', false], ['waits', true]]);
     expect(again.wishItems[0]!.pending).toBe(true);
   });
 });
 
 describe('photos and the photo folder', () => {
-  it('a load merges by id: a photo pushed meanwhile is listed once, one deleted meanwhile stays gone, waiting ones keep waiting', async () => {
+  it('a load merges by id: a photo pushed meanwhile is listed once, one deleted meanwhile stays gone, waiting ones keep waiting, an earlier session’s stays out', async () => {
     let answer!: (list: SelfiePhoto[]) => void;
     photosAnswer = () => new Promise((resolve) => (answer = resolve));
     const store = storeWith({ selfiePhotos: [photo('waits', 5, { pending: true }), photo('doomed', 4)] });
@@ -274,7 +277,7 @@ describe('photos and the photo folder', () => {
     steps(store).deleteSelfiePhoto('doomed');
     answer([photo('pushed', 9), photo('waits', 5), photo('doomed', 4), photo('old', 1)]);
     await loading;
-    expect(s().selfiePhotos.map((p) => [p.id, p.pending === true])).toEqual([['pushed', false], ['waits', true], ['old', false]]);
+    expect(s().selfiePhotos.map((p) => [p.id, p.pending === true])).toEqual([['pushed', false], ['waits', true]]);
   });
 
   it('a clear while the folder is read revives nothing the load brings', async () => {

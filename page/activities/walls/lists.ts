@@ -97,15 +97,18 @@ export const setSelfiePhotos = (_s: WallsState, photos: SelfiePhoto[]): WallsPat
 
 /**
  * The photo folder's list merged into the one held: each id once, newest first; a photo waiting for
- * approval keeps waiting; photos named in `gone` (deleted while the folder was read) stay out.
+ * approval keeps waiting; photos named in `gone` (deleted while the folder was read) stay out, and so
+ * do the folder's photos the list does not hold (an earlier session's).
  */
 export function mergeSelfiePhotos(s: WallsState, loaded: readonly SelfiePhoto[], gone: ReadonlySet<string> = new Set()): WallsPatch {
   const held = new Map(s.selfiePhotos.map((p) => [p.id, p]));
   const byId = new Map<string, SelfiePhoto>();
   for (const photo of loaded) {
     if (!photo || typeof photo.id !== 'string' || gone.has(photo.id) || byId.has(photo.id)) continue;
+    // The folder also holds earlier parties' photos: only this session's come back.
     const mine = held.get(photo.id);
-    byId.set(photo.id, mine && isPending(mine) ? { ...photo, pending: true } : (mine ?? photo));
+    if (!mine) continue;
+    byId.set(photo.id, isPending(mine) ? { ...photo, pending: true } : mine);
   }
   for (const photo of s.selfiePhotos) if (!byId.has(photo.id)) byId.set(photo.id, photo);
   const merged = [...byId.values()].sort((a, b) => (Number(b.timestamp) || 0) - (Number(a.timestamp) || 0));

@@ -24,6 +24,11 @@ const list: VotingOption[] = [
   { text: 'Сорт зимових яблук', playerId: 'Оля' },
 ];
 
+const longList: VotingOption[] = [1, 2, 3, 4].map((n) => ({
+  text: `Вигадка ${n}: довга брехня, яку гість написав, щоб звучала переконливо і заплутала всіх інших гравців за столом`,
+  playerId: n === 2 ? 'correct' : `Гість ${n}`,
+}));
+
 const lies: Record<string, string> = { Тарас: list[0]!.text, Марічка: list[3]!.text, Оля: list[4]!.text };
 const votes = ['correct', 'Оля', 'correct', 'host', 'Оля', 'Марічка'];
 
@@ -89,12 +94,25 @@ const view = (over: Partial<RoundView>): RoundView => ({
 const me = (s: RoundView) => s.players.find((p) => p.id === 'me')!;
 const votingView = view({});
 const opened: [string, unknown] = ['game_start', { question: 'Що таке квокка?' }];
+const longOpened: [string, unknown] = ['game_start', { question: 'Що насправді робили на першій вечірці в цьому домі, про яку досі розповідають сусіди й родичі?' }];
 
-export const PHONE_SHOTS: { name: string; events: [string, unknown][] }[] = [
+export const PHONE_SHOTS: { name: string; events: [string, unknown][]; end?: boolean }[] = [
   { name: 'writing-a-lie', events: [opened] },
   {
     name: 'voting',
     events: [opened, ['start_voting', { options: publicVotingOptions(list) }], ['start_voting', startVotingMessage(votingView, me(votingView)).data]],
   },
   { name: 'results', events: [opened, ['start_voting', { options: publicVotingOptions(list) }], ['show_results', showResultsMessage(view({ optionsPhase: 'results' })).data]] },
+  // Four lies as long as guests may write them: each, and the line under them, clear of the reactions bar.
+  { name: 'long-options', events: [longOpened, ['start_voting', { options: publicVotingOptions(longList) }]] },
+  // A tap during the reveal: the refusal alone under the list, the vote that stands still marked.
+  {
+    name: 'vote-refused',
+    events: [
+      longOpened,
+      ['start_voting', { options: publicVotingOptions(longList), alreadyVotedId: publicVotingOptions(longList)[1]!.playerId }],
+      ['answer_refused', { kind: 'vote', reason: 'Голосування зараз закрите' }],
+    ],
+    end: true,
+  },
 ];

@@ -14,6 +14,16 @@ const QUIZ: Question = {
   settings: { showOptionsSequentially: true },
 };
 
+const longText = (n: number) =>
+  `Варіант ${n}: довга відповідь, яку ведучий написав у редакторі, щоб перевірити, чи вміщується текст на маленькому екрані телефона`;
+const LONG_QUIZ: Question = {
+  ...QUIZ,
+  id: 'shot-quiz-long',
+  content: { text: 'Котра з цих довгих відповідей правильна, якщо прочитати кожну до кінця і добре подумати перед тим, як торкнутися?' },
+  options: [1, 2, 3, 4].map((n) => ({ text: longText(n) })),
+  settings: {},
+};
+
 const CHOICES = [0, 1, 0, 3, undefined, 0, 2, 0];
 const players = samplePlayers(8).map((p, i) => (CHOICES[i] === undefined ? p : { ...p, currentQuizAnswer: CHOICES[i] }));
 const open = { players, showSplash: false, gameState: 'quiz' as const, currentQuestion: QUIZ };
@@ -43,7 +53,7 @@ const view = (over: Partial<RoundView>): RoundView => ({
 const me = { id: 'shot-me', name: 'Оля', score: 40, currentQuizAnswer: 0 };
 const shown = view({ showAnswer: true, quizTimeLeft: null, isQuizTimerRunning: false });
 
-export const PHONE_SHOTS: { name: string; events: [string, unknown][] }[] = [
+export const PHONE_SHOTS: { name: string; events: [string, unknown][]; end?: boolean }[] = [
   {
     name: 'question-open',
     events: [
@@ -60,5 +70,15 @@ export const PHONE_SHOTS: { name: string; events: [string, unknown][] }[] = [
       ['game_state_sync', gameStateSyncMessage(shown, me).data],
       ['show_quiz_results', showQuizResultsMessage(shown, 0).data],
     ],
+  },
+  // Four options as long as a host may write them: each stands clear of the reactions bar.
+  {
+    name: 'long-options',
+    events: [['quiz_start', quizStartMessage(view({ currentQuestion: LONG_QUIZ })).data], ['timer_tick', timerTickMessage(20, true).data]],
+  },
+  {
+    name: 'long-options-end',
+    events: [['quiz_start', quizStartMessage(view({ currentQuestion: LONG_QUIZ })).data], ['timer_tick', timerTickMessage(20, true).data]],
+    end: true,
   },
 ];

@@ -11,6 +11,11 @@ export interface PhoneMode<R = unknown> {
   events: readonly string[];
   /** Of those, the ones that bring every phone to this mode's screen. */
   opens: readonly string[];
+  /**
+   * Whether an opening event begins something the guests are called to from another tab (every one
+   * unless this says otherwise); a change into the mode from another state always calls them.
+   */
+  calls?: (event: string, data: unknown) => boolean;
   /** The round before anything was heard, and after "reset_round". */
   initial: R;
   /** Pure: the round after one message. Unknown shapes leave the round as it was. */

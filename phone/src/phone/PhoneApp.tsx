@@ -121,6 +121,7 @@ function Tabs() {
   const wire = useWire();
   const enabled = usePhone((s) => s.enabled);
   const tab = usePhone((s) => s.tab);
+  const calling = usePhone((s) => s.calling);
   const offered = offeredActivities(enabled);
   const current = tab !== 'game' && offered.includes(tab) ? tab : 'game';
   const nav = useRef<HTMLElement>(null);
@@ -133,16 +134,19 @@ function Tabs() {
     <nav className="tabs" aria-label="Розваги" ref={nav}>
       {(['game', ...offered] as const).map((id) => {
         const label = id === 'game' ? GAME_TAB_LABEL : SCREEN_LABELS[id];
+        const called = id === calling && id !== current;
         return (
           <button
             key={id}
             type="button"
-            className={`tab${id === current ? ' tab--active' : ''}`}
+            className={`tab${id === current ? ' tab--active' : ''}${called ? ' tab--calling' : ''}`}
             aria-pressed={id === current}
             data-tab={id}
+            data-calling={called || undefined}
             onClick={() => wire.openTab(id)}
           >
             <span aria-hidden="true">{label.icon}</span> {label.title}
+            {called && <span className="tab__mark" aria-hidden="true" />}
           </button>
         );
       })}

@@ -11,9 +11,10 @@ import { PHONE_ACTIVITIES } from '../activities';
 import { WireContext } from './context';
 import { localStore } from './guest';
 import { createPhoneWire } from './wire';
+import { pageAttention } from './attention';
 
 const link = serverLink(window.location.pathname, window.location.search);
-const wire = createPhoneWire(openSocket(link), link, { storage: localStore(), modes: PHONE_MODES, activities: PHONE_ACTIVITIES });
+const wire = createPhoneWire(openSocket(link), link, { storage: localStore(), modes: PHONE_MODES, activities: PHONE_ACTIVITIES, attention: pageAttention(document) });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -256,3 +256,91 @@ describe('activity states', () => {
     expect(state().activities).toBe(before);
   });
 });
+
+describe('calling the guest to the game', () => {
+  let draft = false;
+  let buzzes = 0;
+  const quiz = { questionId: 'q1', question: 'Столиця?', options: [{ text: 'Київ' }, { text: 'Львів' }] };
+  beforeEach(async () => {
+    draft = false;
+    buzzes = 0;
+    const { PHONE_MODES } = await import('../modes');
+    wire = createPhoneWire(socket, link, { storage, modes: PHONE_MODES, attention: { hasDraft: () => draft, buzz: () => void (buzzes += 1) } });
+    socket.open('me');
+    wire.join('Оля');
+    hostAcceptsJoin('me', 'Оля');
+    wire.openTab('chat');
+  });
+
+  it.each([
+    ['a question opens', () => socket.receive('quiz_start', quiz), 'game'],
+    ['a sync brings a round in play', () => socket.receive('game_state_sync', { gameState: 'options', optionsPhase: 'voting', activeVotingOptions: [] }), 'game'],
+    ['a step of a round opens', () => socket.receive('start_voting', { options: [{ playerId: 'v1', text: 'Так' }] }), 'game'],
+    ['the host forces a screen', () => socket.receive('activity:force_screen', { screen: 'wishbank' }), 'wishbank'],
+  ] as const)('%s: the phone switches; with unsent text it stays, the tab marked, with a buzz', (_what, send, to) => {
+    send();
+    expect(state()).toMatchObject({ tab: to, calling: null });
+    expect(buzzes).toBe(0);
+
+    wire.openTab('chat');
+    socket.receive('reset_round', {});
+    draft = true;
+    send();
+    expect(state()).toMatchObject({ tab: 'chat', calling: to });
+    expect(buzzes).toBe(1);
+    // Opening the marked tab takes the mark away.
+    wire.openTab(to);
+    expect(state()).toMatchObject({ tab: to, calling: null });
+  });
+
+  it('a sync of the same state, the lobby, a tick or a move of the shutter leaves the guest where they are', () => {
+    const shutter = { status: 'opening', progress: 10, duration: 5, buzzedPlayerId: null, buzzedPlayerName: null, blockedPlayerIds: [] };
+    socket.receive('game_state_sync', { gameState: 'quiz', question: 'Столиця?' });
+    expect(state().tab).toBe('chat');
+    socket.receive('game_state_sync', { gameState: 'lobby' });
+    socket.receive('timer_tick', { timeLeft: 5, isRunning: true });
+    expect(state().tab).toBe('chat');
+    socket.receive('game_state_sync', { gameState: 'shutters', shutterState: shutter });
+    expect(state().tab).toBe('game');
+    wire.openTab('chat');
+    socket.receive('shutter_state', { ...shutter, status: 'paused', progress: 40 });
+    expect(state().tab).toBe('chat');
+    socket.receive('shutter_state', { ...shutter, progress: 0, question: 'Що це?', whole: true });
+    expect(state().tab).toBe('game');
+  });
+
+  it('a new question or step clears the last refusal', () => {
+    wire.openTab('game');
+    socket.receive('start_voting', { options: [{ playerId: 'v1', text: 'Так' }] });
+    socket.receive('answer_refused', { kind: 'vote', reason: 'Голосування зараз закрите' });
+    expect(state().refused).not.toBeNull();
+    socket.receive('start_voting', { options: [{ playerId: 'v2', text: 'Ні' }] });
+    expect(state().refused).toBeNull();
+  });
+});
+
+describe('what the show says after the join', () => {
+  beforeEach(() => {
+    start();
+    socket.open('me');
+    wire.join('Оксана');
+    hostAcceptsJoin('me', 'Оксана');
+  });
+
+  it('the name the show keeps (a second "Оксана" is "Оксана (2)") comes with the sync; another entry’s name is not taken', () => {
+    socket.receive('game_state_sync', { gameState: 'lobby', players: [{ id: 'other', name: 'Хтось' }] });
+    expect(state().name).toBe('Оксана');
+    socket.receive('game_state_sync', { gameState: 'lobby', players: [{ id: 'me', name: 'Оксана (2)', score: 0 }] });
+    expect(state().name).toBe('Оксана (2)');
+    socket.receive('game_state_sync', { gameState: 'lobby', players: [{ id: 'me', name: '\u200b' }] });
+    expect(state().name).toBe('Оксана (2)');
+  });
+
+  it('a lobby change replaces the lobby settings and the reactions, keeping the rest of the stage data', () => {
+    socket.receive('lobby_update', { lobbySettings: { title: 'Новорічна ніч', enableReactions: false } });
+    expect(state().stageData).toMatchObject({ gameState: 'quiz', lobbySettings: { title: 'Новорічна ніч' } });
+    expect(state().reactions.enabled).toBe(false);
+    for (const junk of [null, 'x', { lobbySettings: 'x' }]) socket.receive('lobby_update', junk);
+    expect(state().stageData?.lobbySettings).toEqual({ title: 'Новорічна ніч', enableReactions: false });
+  });
+});

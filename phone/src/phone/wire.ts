@@ -45,6 +45,8 @@ export interface PhoneState {
   refused: { kind: string; reason: string } | null;
   /** Each activity's state as the host's messages left it (kept across tab switches), by activity id. */
   activities: ActivityStates;
+  /** A tab that called the guest while unsent text held them where they were: marked until opened. */
+  calling: PhoneTab | null;
 }
 
 export interface PhoneWire {
@@ -74,7 +76,16 @@ export interface WireOptions {
   modes?: Partial<ModeTable>;
   /** The activities' phone sides whose states the wire folds (none unless given). */
   activities?: readonly PhoneActivity[];
+  /** Whether the guest has typed text not sent yet on the screen shown, and a short buzz to call them. */
+  attention?: Attention;
 }
+
+export interface Attention {
+  hasDraft(): boolean;
+  buzz(): void;
+}
+
+const NO_ATTENTION: Attention = { hasDraft: () => false, buzz: () => undefined };
 
 export const NOTICES = {
   emptyName: 'Введіть своє ім’я',
@@ -83,7 +94,14 @@ export const NOTICES = {
 } as const;
 
 /** Messages only a host sends: hearing one means the relay room has its host. */
-const HOST_EVENTS = ['player_join_ack', 'activity:config', 'theme_update', 'stage_data_update', 'game_state_sync'] as const;
+const HOST_EVENTS = ['player_join_ack', 'activity:config', 'theme_update', 'stage_data_update', 'lobby_update', 'game_state_sync'] as const;
+
+/** This guest's own name in a sync's players' list, cleaned; null when it is not there. */
+function ownNameOf(players: unknown, playerId: string | null): string | null {
+  if (!Array.isArray(players) || playerId === null) return null;
+  const me = players.find((p) => isRecord(p) && p.id === playerId);
+  return isRecord(me) ? cleanGuestName(me.name) || null : null;
+}
 
 export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: WireOptions = {}): PhoneWire {
   const storage = opts.storage ?? null;
@@ -92,6 +110,10 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
   const saved = loadGuest(storage);
   const modes = (opts.modes ?? {}) as ModeTable;
   const activities = opts.activities ?? [];
+  const attention = opts.attention ?? NO_ATTENTION;
+  /** Whether a mode's event begins something the guests are called to. */
+  const calls = (event: string, data: unknown): boolean =>
+    Object.values(modes).some((m) => m.opens.includes(event) && (m.calls?.(event, data) ?? true));
 
   const store = createStore<PhoneState>(() => ({
     connection: socket.connected ? 'online' : 'connecting',
@@ -111,6 +133,7 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
     rounds: initialRounds(modes),
     refused: null,
     activities: initialActivityStates(activities),
+    calling: null,
   }));
   const set = store.setState;
   const get = store.getState;
@@ -124,6 +147,15 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
   // The rejoin token stays with the phone: a new name or a kick does not drop it.
   let token = saved.token;
   const remember = (guest: Omit<SavedGuest, 'token'>) => saveGuest(storage, token ? { ...guest, token } : guest);
+
+  /** Brings the guest to a tab; one typing on another tab stays there, and the tab is marked. */
+  const call = (tab: PhoneTab) => {
+    if (get().tab === tab) return;
+    if (attention.hasDraft()) {
+      set({ calling: tab });
+      attention.buzz();
+    } else set({ tab, calling: null });
+  };
 
   /** Sends "player_join" now; while the channel is down the next connect sends it. */
   const sendJoin = () => {
@@ -182,7 +214,15 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
     },
     'activity:force_screen': (payload: unknown) => {
       const tab = forcedTab(payload);
-      if (tab) set({ tab });
+      if (tab) call(tab);
+    },
+    // A lobby change made while the phone is in: the title and the like, without the whole record.
+    lobby_update: (payload: unknown) => {
+      if (!isRecord(payload) || !isRecord(payload.lobbySettings)) return;
+      const patch: Partial<PhoneState> = { stageData: { ...get().stageData, lobbySettings: payload.lobbySettings } };
+      const reactions = reactionsFromLobby(payload.lobbySettings);
+      if (reactions) patch.reactions = reactions;
+      set(patch);
     },
     stage_data_update: (data: unknown) => {
       if (!isRecord(data)) return;
@@ -198,6 +238,9 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
       if (typeof sync.gameState === 'string') patch.gameState = sync.gameState;
       const reactions = reactionsFromConfig(sync.reactionsConfig);
       if (reactions) patch.reactions = reactions;
+      // The name the show keeps for this guest (a second "Оксана" is "Оксана (2)").
+      const shown = ownNameOf(sync.players, get().playerId);
+      if (shown && get().joinStatus === 'joined') patch.name = shown;
       set(patch);
     },
     score_update: (payload: unknown) => {
@@ -216,7 +259,7 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
     },
     force_kick: () => {
       clearJoinTimer();
-      set({ joinStatus: 'idle', notice: NOTICES.kicked, playerId: null, score: 0, tab: 'game', gameSync: null, rounds: initialRounds(modes), refused: null });
+      set({ joinStatus: 'idle', notice: NOTICES.kicked, playerId: null, score: 0, tab: 'game', calling: null, gameSync: null, rounds: initialRounds(modes), refused: null });
       remember({ name: get().name, autoJoin: false });
     },
   };
@@ -224,12 +267,17 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
   for (const event of roundEvents(modes)) {
     const fn = handlers[event];
     handlers[event] = (...args: any[]) => {
+      const was = get().gameState;
       fn?.(...args);
       const now = get();
       const round = { gameState: now.gameState, rounds: now.rounds };
       const next = reduceRound(modes, round, event, args[0], { playerId: now.playerId, name: now.name });
-      if (next === round) return;
-      set(next.gameState === round.gameState ? { rounds: next.rounds } : { gameState: next.gameState, rounds: next.rounds, refused: null });
+      // A question or a step of a round opened: the last refusal is of the past, and the guest is called to the game.
+      const opened = next.gameState !== was || calls(event, args[0]);
+      if (next !== round || opened) {
+        set({ gameState: next.gameState, rounds: next.rounds, ...(opened || next.gameState !== round.gameState ? { refused: null } : {}) });
+      }
+      if (opened && Object.hasOwn(modes, next.gameState)) call('game');
     };
   }
   // The activities fold after the handlers above (a refusal is kept first).
@@ -271,7 +319,7 @@ export function createPhoneWire(socket: WireSocket, link: ServerLink, opts: Wire
       emitToHost(socket, 'player_reaction', emoji);
     },
     openTab(tab: PhoneTab) {
-      set({ tab });
+      set({ tab, calling: get().calling === tab ? null : get().calling });
     },
     rejoinToken: () => token,
     submit(event, ...payload) {

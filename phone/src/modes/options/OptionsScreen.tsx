@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { MAX_ANSWER_LENGTH } from '../../../../show/limits';
 import { usePhone, useWire } from '../../phone/context';
 import type { PhoneScreenProps } from '../kit';
-import { initialOptionsRound, myOutcome, type OptionsRound } from './round';
+import { initialOptionsRound, myOutcome, voteStatus, type OptionsRound } from './round';
 import './options.css';
 
 function Refused({ reason }: { reason: string | null | undefined }) {
@@ -64,6 +64,8 @@ function LieStep({ round }: { round: OptionsRound }) {
     if (wire.submit('submit_fake_answer', lie)) setSent(lie);
   };
   const done = sent !== null && text.trim() === sent;
+  // One state at a time: a refusal stands alone.
+  const refusedLie = refused?.kind === 'fake_answer' ? refused.reason : null;
 
   return (
     <>
@@ -84,9 +86,9 @@ function LieStep({ round }: { round: OptionsRound }) {
           onBlur={() => tellTyping(false)}
           data-role="lie"
         />
-        {done && <div className="opt-phone__ok" data-role="sent">✅ Брехню надіслано. Можна змінити до голосування.</div>}
-        {!done && round.alreadyAnswered && sent === null && <div className="muted">Ведучий уже має вашу відповідь. Можна надіслати іншу.</div>}
-        <Refused reason={refused?.kind === 'fake_answer' ? refused.reason : null} />
+        {refusedLie ? <Refused reason={refusedLie} /> : done ? (
+          <div className="opt-phone__ok" data-role="sent">✅ Брехню надіслано. Можна змінити до голосування.</div>
+        ) : round.alreadyAnswered && sent === null && <div className="muted">Ведучий уже має вашу відповідь. Можна надіслати іншу.</div>}
         <button type="button" className="btn btn--primary btn--big" disabled={!text.trim() || done} onClick={send} data-control="send-lie">
           {sent === null ? '📨 Надіслати' : '📨 Надіслати знову'}
         </button>
@@ -106,6 +108,7 @@ function VoteStep({ round }: { round: OptionsRound }) {
     if (refused?.kind === 'vote') setChosen(before.current);
   }, [refused]);
   const shown = round.options.filter((o) => o.id !== round.ownId);
+  const status = voteStatus(chosen, refused?.kind === 'vote' ? refused.reason : null);
   const vote = (id: string) => {
     before.current = chosen;
     if (wire.submit('submit_vote', id)) setChosen(id);
@@ -117,7 +120,6 @@ function VoteStep({ round }: { round: OptionsRound }) {
         <div className="lead opt-phone__question">{round.question}</div>
       </div>
       <div className="opt-phone__bottom opt-phone__list" data-role="vote-list">
-        <Refused reason={refused?.kind === 'vote' ? refused.reason : null} />
         {shown.map((o) => (
           <button
             key={o.id}
@@ -130,7 +132,7 @@ function VoteStep({ round }: { round: OptionsRound }) {
             {chosen === o.id ? '✅ ' : ''}{o.text}
           </button>
         ))}
-        <div className="muted opt-phone__hint">{chosen ? 'Голос прийнято. Можна змінити, поки триває голосування.' : 'Оберіть варіант, який вважаєте правдою.'}</div>
+        {status.refused ? <Refused reason={status.text} /> : <div className="muted opt-phone__hint" data-role="vote-hint">{status.text}</div>}
       </div>
     </>
   );

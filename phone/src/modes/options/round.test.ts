@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PHONE_MODES } from '..';
 import { initialRounds, reduceRound, type RoundState } from '../../phone/round';
-import { myOutcome, type OptionsRound } from './round';
+import { myOutcome, VOTE_HINTS, voteStatus, type OptionsRound } from './round';
 
 const self = { playerId: 'me', name: 'Оля' };
 const list = [
@@ -98,5 +98,17 @@ describe('the options round on the phone', () => {
   it('the outcome: the truth, whom the guest fooled (by name in any case) and the change', () => {
     expect(myOutcome(results as never, self)).toMatchObject({ truth: 'Тварина', fooled: ['Іра', 'Ян'], diff: 4, score: 4, vote: 'correct' });
     expect(myOutcome(results as never, { playerId: 'x', name: 'іра' })).toMatchObject({ fooled: [], diff: 0, vote: 'Оля' });
+  });
+});
+
+describe('the line under the vote list', () => {
+  it.each([
+    [null, null, { refused: false, text: VOTE_HINTS.choose }],
+    ['v1', null, { refused: false, text: VOTE_HINTS.taken }],
+    // During the reveal a tap is refused: the refusal alone, never "accepted" under it.
+    ['v1', 'Голосування зараз закрите', { refused: true, text: 'Голосування зараз закрите' }],
+    [null, 'Такого варіанту вже немає', { refused: true, text: 'Такого варіанту вже немає' }],
+  ] as const)('chosen %s, refused %s', (chosen, refused, line) => {
+    expect(voteStatus(chosen, refused)).toEqual(line);
   });
 });

@@ -107,3 +107,14 @@ export function myOutcome(r: OptionsResults, self: PhoneSelf) {
   const diff = (vote === 'correct' ? 2 : vote === 'host' ? -1 : 0) + fooled.length;
   return { me: me ?? null, truth, fooled: fooled.map((p) => p.name), diff, vote: vote ?? null, score: me?.score ?? null };
 }
+
+export const VOTE_HINTS = {
+  taken: 'Голос прийнято. Можна змінити, поки триває голосування.',
+  choose: 'Оберіть варіант, який вважаєте правдою.',
+} as const;
+
+/** The one line under the vote list: why the last vote did not count, else whether a vote stands. */
+export function voteStatus(chosen: string | null, refused: string | null): { refused: boolean; text: string } {
+  if (refused) return { refused: true, text: refused };
+  return { refused: false, text: chosen ? VOTE_HINTS.taken : VOTE_HINTS.choose };
+}
