@@ -1,6 +1,7 @@
 // Hot bomb's record.
 import { activityPush, guestRule, nameK } from '../guest-events';
-import { defineActivity, keptWithRoundReset, limitedBy, MOVE_BUCKET, movedId } from './kit';
+import { WORD_ACTION_BUCKET } from './alias';
+import { defineActivity, keptWithRoundReset, limitedBy, movedId, refusedAs, without } from './kit';
 import type { ActivityPackMap } from './common/packs';
 import { HOTBOMB_DEFAULT_PACK, HOTBOMB_TOPIC_PACKS } from './common/wordPacks';
 
@@ -36,7 +37,7 @@ export const initialHotBombState: HotBombState = {
   currentMiniTask: firstTopic,
   packName: HOTBOMB_DEFAULT_PACK,
   topicsPool: [...defaultTopics],
-  savedPacks: {},
+  savedPacks: [],
   holderPlayerId: null,
   holderPlayerName: null,
   explodedPlayerId: null,
@@ -45,6 +46,9 @@ export const initialHotBombState: HotBombState = {
   startedAt: null,
   fuseDurationSec: 20,
 };
+
+/** What "answer_refused" names for a pass that did not count. */
+export const HOTBOMB_REFUSAL_KIND = 'hotbomb';
 
 export const hotbombActivity = defineActivity({
   id: 'hotbomb',
@@ -56,7 +60,8 @@ export const hotbombActivity = defineActivity({
       passCount: 'Передач',
     },
   },
-  publicView: (state) => state,
+  // The fuse's length and start never leave the admin window, nor the packs.
+  publicView: (state) => without(state, 'fuseDurationSec', 'startedAt', 'savedPacks', 'topicsPool'),
   persist: keptWithRoundReset(initialHotBombState, 'status', 'holderPlayerId', 'holderPlayerName', 'explodedPlayerId', 'explodedPlayerName', 'passCount', 'startedAt'),
   rejoin: (state, fromId, toId) => ({
     ...state,
@@ -64,12 +69,16 @@ export const hotbombActivity = defineActivity({
     explodedPlayerId: movedId(state.explodedPlayerId, fromId, toId),
   }),
   guestEvents: {
-    'activity:hotbomb:pass': limitedBy(MOVE_BUCKET, guestRule({
-      guard: 'none',
+    'activity:hotbomb:pass': refusedAs(HOTBOMB_REFUSAL_KIND, limitedBy(WORD_ACTION_BUCKET, guestRule({
+      guard: 'joined',
       sample: {},
       clean: (data, sender) => nameK(sender, data),
       effect: (ports, sender, playerName) =>
         ports.toShow(activityPush('hotbomb', 'activity:hotbomb:pass', sender, playerName, { playerId: sender.id, playerName })),
-    })),
+    }))),
+  },
+  secrets: {
+    record: { ...initialHotBombState, status: 'ticking', holderPlayerId: 'p-holder', holderPlayerName: 'Оля', startedAt: 1767000000123, fuseDurationSec: 27, savedPacks: [['Таємний-пак', ['Таємна-тема']]] },
+    hidden: ['1767000000123', 'fuseDurationSec', 'Таємний-пак', 'Таємна-тема'],
   },
 });

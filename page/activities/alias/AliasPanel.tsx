@@ -1,0 +1,3 @@
+export function AliasPanel() {
+  return <div data-panel="alias" />;
+}

@@ -1,0 +1,5 @@
+import type { ActivityStageProps } from '../module';
+
+export function AliasStage(_props: ActivityStageProps) {
+  return <div data-stage="alias" />;
+}

@@ -1,0 +1,3 @@
+export function CrocodilePanel() {
+  return <div data-panel="crocodile" />;
+}

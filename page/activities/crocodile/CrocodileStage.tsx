@@ -1,0 +1,5 @@
+import type { ActivityStageProps } from '../module';
+
+export function CrocodileStage(_props: ActivityStageProps) {
+  return <div data-stage="crocodile" />;
+}

@@ -1,0 +1,3 @@
+export function HotBombPanel() {
+  return <div data-panel="hotbomb" />;
+}

@@ -1,0 +1,5 @@
+import type { ActivityStageProps } from '../module';
+
+export function HotBombStage(_props: ActivityStageProps) {
+  return <div data-stage="hotbomb" />;
+}
