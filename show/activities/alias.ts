@@ -68,6 +68,12 @@ export const aliasActivity = defineActivity({
       status: 'Стан', currentWord: 'Слово', timeLeft: 'Залишилось, с', activePlayerName: 'Пояснює',
       guessedCount: 'Вгадано', skippedCount: 'Пропущено', scoreDelta: 'Бали раунду',
     },
+    controls: [
+      { action: 'alias_start', icon: '🚀', label: 'Старт раунду', tone: 'primary' },
+      { action: 'alias_word_action', icon: '✅', label: 'Вгадано', payload: { result: 'text' }, choices: { param: 'result', from: 'wordResult', fallback: '', values: ['correct', 'skip'], labels: { correct: '✅ Вгадано', skip: '⏭️ Пропуск' } } },
+      { action: 'alias_finish', icon: '⏹', label: 'Зупинити' },
+      { action: 'alias_reset', icon: '🔄', label: 'Скинути', tone: 'danger' },
+    ],
   },
   // The hall guesses aloud: the stage never shows the word to explain, nor the words to come.
   publicView: (state) => ({ ...without(state, 'wordsPool', 'savedPacks'), currentWord: wordHidden(state) ? null : state.currentWord }),

@@ -103,6 +103,13 @@ export const crocodileActivity = defineActivity({
       status: 'Стан', secretWord: 'Слово', drawerPlayerName: 'Малює', timeLeft: 'Залишилось, с',
       winnerPlayerName: 'Вгадав',
     },
+    controls: [
+      { action: 'crocodile_pick_word', icon: '🎲', label: 'Випадкове слово' },
+      { action: 'crocodile_start', icon: '🚀', label: 'Старт малювання', tone: 'primary' },
+      { action: 'crocodile_finish', icon: '⏹', label: 'Завершити' },
+      { action: 'crocodile_clear_canvas', icon: '🧹', label: 'Очистити малюнок' },
+      { action: 'crocodile_reset', icon: '🔄', label: 'Скинути', tone: 'danger' },
+    ],
   },
   publicView: shared,
   mine: (state, playerId) => (state.drawerPlayerId !== null && state.drawerPlayerId === playerId ? { secretWord: state.secretWord } : null),

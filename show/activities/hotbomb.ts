@@ -59,6 +59,13 @@ export const hotbombActivity = defineActivity({
       status: 'Стан', promptTopic: 'Тема', holderPlayerName: 'Бомба в', explodedPlayerName: 'Вибухнула в',
       passCount: 'Передач',
     },
+    controls: [
+      { action: 'hotbomb_next_topic', icon: '🎲', label: 'Наступна тема' },
+      { action: 'hotbomb_start', icon: '🔥', label: 'Запалити ґніт', tone: 'primary' },
+      { action: 'hotbomb_pass', icon: '💣', label: 'Передати' },
+      { action: 'hotbomb_explode', icon: '💥', label: 'Вибух', tone: 'danger' },
+      { action: 'hotbomb_reset', icon: '🔄', label: 'Скинути' },
+    ],
   },
   // The fuse's length and start never leave the admin window, nor the packs.
   publicView: (state) => without(state, 'fuseDurationSec', 'startedAt', 'savedPacks', 'topicsPool'),
