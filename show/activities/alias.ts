@@ -76,7 +76,8 @@ export const aliasActivity = defineActivity({
     ],
   },
   // The hall guesses aloud: the stage never shows the word to explain, nor the words to come.
-  publicView: (state) => ({ ...without(state, 'wordsPool', 'savedPacks'), currentWord: wordHidden(state) ? null : state.currentWord }),
+  // While hidden the field is left out, so a phone keeps the word it got as its own.
+  publicView: (state) => (wordHidden(state) ? without(state, 'wordsPool', 'savedPacks', 'currentWord') : without(state, 'wordsPool', 'savedPacks')),
   // The word goes to whoever explains it: the named explainer, or, with nobody named, every joined phone.
   mine: (state, playerId) =>
     state.activePlayerId === null || state.activePlayerId === playerId ? { currentWord: state.currentWord } : null,

@@ -91,8 +91,12 @@ function cleanStrokePoints(v: unknown): CrocodilePoint[] | undefined {
   return points;
 }
 
-/** The record with the word and the word lists left out while the word is a secret. */
-const shared = (state: CrocodileState) => ({ ...without(state, 'savedPacks'), secretWord: wordOut(state) ? state.secretWord : '' });
+/** The record without the packs, and while the word is a secret, without it (its shape instead). */
+const shared = (state: CrocodileState) =>
+  wordOut(state) ? without(state, 'savedPacks') : { ...without(state, 'savedPacks', 'secretWord'), wordMask: wordMask(state.secretWord) };
+
+/** The word's shape for the guessers: a mark per letter, spaces and hyphens kept. */
+export const wordMask = (word: string): string => [...word].map((ch) => (/[\s-]/u.test(ch) ? ch : '_')).join('');
 
 export const crocodileActivity = defineActivity({
   id: 'crocodile',
