@@ -80,7 +80,7 @@ export const aliasActivity = defineActivity({
   publicView: (state) => (wordHidden(state) ? without(state, 'wordsPool', 'savedPacks', 'currentWord') : without(state, 'wordsPool', 'savedPacks')),
   // The word goes to whoever explains it: the named explainer, or, with nobody named, every joined phone.
   mine: (state, playerId) =>
-    state.activePlayerId === null || state.activePlayerId === playerId ? { currentWord: state.currentWord } : null,
+    state.currentWord !== null && (state.activePlayerId === null || state.activePlayerId === playerId) ? { currentWord: state.currentWord } : null,
   persist: keptWithRoundReset(initialAliasState, 'status', 'currentWord'),
   rejoin: (state, fromId, toId) => ({ ...state, activePlayerId: movedId(state.activePlayerId, fromId, toId) }),
   guestEvents: {

@@ -73,6 +73,8 @@ export const crocodileModule: ActivityModule<CrocodileState> = defineModule({
     },
     crocodile_show: (s) => ({ patch: onStage(s, 'crocodile') }),
     crocodile_phones: (s) => ({ mobileScreen: 'crocodile', sends: published(crocodileModule, s, crocOf(s)).sends }),
+    /** The record to every phone once, as the panel opens. */
+    crocodile_phones_live: (s) => ({ sends: published(crocodileModule, s, crocOf(s)).sends }),
     /** The panel's start: its drafted word first, when it holds one. */
     crocodile_begin: (s, p) => {
       const worded = setCrocodileWord(crocOf(s), p.word) ?? crocOf(s);
