@@ -71,6 +71,8 @@ export function AliasPanel() {
           )}
         </div>
         <PackCard
+          aiCounts={[15, 25, 40, 50]}
+          aiDefault={25}
           prefix="alias"
           heading="📚 Паки слів Еліасу"
           line="Оберіть готовий пак, згенеруйте через AI або створіть і відредагуйте власний"

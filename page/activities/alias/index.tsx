@@ -7,7 +7,7 @@ import {
 import type { GameStore } from '../../store/types';
 import { countIn } from '../common/readers';
 import { defineModule, type ActivityModule } from '../module';
-import { onStage, packCommands, paid, published, recordFrom, refused, text, wholeNumber } from '../wordPacks/commands';
+import { aiPackCommand, onStage, packCommands, paid, published, recordFrom, refused, text, wholeNumber } from '../wordPacks/commands';
 import { AliasPanel } from './AliasPanel';
 import { AliasStage } from './AliasStage';
 
@@ -75,6 +75,7 @@ export const aliasModule: ActivityModule<AliasState> = defineModule({
       return published(aliasModule, s, { ...alias, awarded: true }, score);
     },
     ...packCommands(() => aliasModule, 'alias', aliasPacks),
+    ...aiPackCommand('alias', { type: 'alias', topic: 'Вечірка та сучасний гумор', count: 25, playing: (s) => aliasOf(s).status === 'playing' }),
   },
   remote: {
     alias_start: (s, _p, env) => start(s, env.now, env.random),

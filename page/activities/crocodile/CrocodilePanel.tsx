@@ -85,6 +85,8 @@ export function CrocodilePanel() {
           </div>
         </div>
         <PackCard
+          aiCounts={[15, 25, 40, 50]}
+          aiDefault={25}
           prefix="crocodile"
           heading="📚 Паки слів для малювання"
           line="Оберіть тему, згенеруйте через AI або створіть і відредагуйте власний пак слів"

@@ -10,7 +10,7 @@ import { toAll, toPlayer } from '../../commands/draft';
 import type { GameStore } from '../../store/types';
 import { countIn } from '../common/readers';
 import { defineModule, type ActivityModule } from '../module';
-import { onStage, packCommands, paid, published, recordFrom, refused, text, wholeNumber } from '../wordPacks/commands';
+import { aiPackCommand, onStage, packCommands, paid, published, recordFrom, refused, text, wholeNumber } from '../wordPacks/commands';
 import { CrocodilePanel } from './CrocodilePanel';
 import { CrocodileStage } from './CrocodileStage';
 
@@ -107,6 +107,7 @@ export const crocodileModule: ActivityModule<CrocodileState> = defineModule({
       return published(crocodileModule, s, { ...next, awarded: true }, paid(s, id, CROCODILE_AWARD));
     },
     ...packCommands(() => crocodileModule, 'crocodile', crocodilePacks),
+    ...aiPackCommand('crocodile', { type: 'crocodile', topic: 'Предмети, тварини та дії', count: 25, playing: (s) => crocOf(s).status === 'drawing' }),
   },
   remote: {
     crocodile_pick_word: (s, _p, env) => published(crocodileModule, s, pickRandomCrocodileWord(crocOf(s), undefined, env.random)),

@@ -57,6 +57,8 @@ export function HotBombPanel() {
           </div>
         </div>
         <PackCard
+          aiCounts={[5, 10, 15, 20]}
+          aiDefault={10}
           prefix="hotbomb"
           heading="📚 Паки тем"
           line="Оберіть готовий пак або створіть і відредагуйте власний"

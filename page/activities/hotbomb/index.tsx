@@ -8,7 +8,7 @@ import {
 import type { GameStore } from '../../store/types';
 import { recordIn } from '../common/readers';
 import { defineModule, type ActivityModule } from '../module';
-import { onlinePlayers, onStage, packCommands, published, recordFrom, refused } from '../wordPacks/commands';
+import { aiPackCommand, onlinePlayers, onStage, packCommands, published, recordFrom, refused } from '../wordPacks/commands';
 import { HotBombPanel } from './HotBombPanel';
 import { HotBombStage } from './HotBombStage';
 
@@ -64,6 +64,7 @@ export const hotbombModule: ActivityModule<HotBombState> = defineModule({
     /** The panel's explosion: only while the bomb ticks. */
     hotbomb_panel_explode: (s) => (bombOf(s).status === 'ticking' ? explode(s) : undefined),
     ...packCommands(() => hotbombModule, 'hotbomb', hotbombPacks),
+    ...aiPackCommand('hotbomb', { type: 'hotbomb', topic: 'Вечірка та друзі', count: 10, playing: (s) => bombOf(s).status === 'ticking' }),
   },
   remote: {
     hotbomb_next_topic: (s, _p, env) => {

@@ -25,6 +25,9 @@ export type PackCardProps = {
   /** Marks an item (the crocodile's word) and a click on it. */
   marked?: string;
   onPick?: (item: string, index: number) => void;
+  /** How many items the AI may be asked for, the default first chosen. */
+  aiCounts: readonly number[];
+  aiDefault: number;
 };
 
 export function PackCard(p: PackCardProps) {
@@ -33,6 +36,7 @@ export function PackCard(p: PackCardProps) {
   const [form, setForm] = useState(false);
   const [newName, setNewName] = useState('');
   const [newItems, setNewItems] = useState('');
+  const [count, setCount] = useState(p.aiDefault);
   const [adding, setAdding] = useState('');
   const [renaming, setRenaming] = useState<string | null>(null);
   const [bulk, setBulk] = useState<string | null>(null);
@@ -85,6 +89,13 @@ export function PackCard(p: PackCardProps) {
             cmd('save', { title: newName, items });
             setNewName(''); setNewItems(''); setForm(false);
           }}>📝 Створити пак вручну</button>
+          <select className="field" value={count} title="Кількість для AI генерації" onChange={(e) => setCount(Number(e.target.value))}>
+            {p.aiCounts.map((n) => <option key={n} value={n}>{n} {p.unit.split(' ')[0]}</option>)}
+          </select>
+          <button type="button" className="btn" onClick={() => {
+            cmd('ai', { title: newName, topic: newItems, count });
+            setNewName(''); setNewItems(''); setForm(false);
+          }}>✨ Згенерувати AI Пак ({count} {p.unit.split(' ')[0]})</button>
         </div>
       )}
       <div className="word-packs__active">

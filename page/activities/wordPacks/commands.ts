@@ -79,5 +79,66 @@ export function packCommands<Rec extends { savedPacks: unknown }>(module: () => 
   };
 }
 
+/** An AI list as pack items: texts (a record's question, else its text), trimmed, at most 100 of 80 characters. */
+export function aiItems(items: unknown): string[] {
+  if (!Array.isArray(items)) return [];
+  const out: string[] = [];
+  for (const item of items) {
+    const raw = typeof item === 'string' ? item : item !== null && typeof item === 'object' ? ((item as Loose).question ?? (item as Loose).text ?? JSON.stringify(item)) : String(item ?? '');
+    const t = String(raw).trim().slice(0, AI_ITEM_LENGTH);
+    if (t) out.push(t);
+    if (out.length === AI_ITEM_COUNT) break;
+  }
+  return out;
+}
+
+export const AI_ITEM_COUNT = 100;
+export const AI_ITEM_LENGTH = 80;
+
+export const AI_TEXTS = {
+  empty: 'AI повернув порожній список. Спробуйте інший запит.',
+  error: (e: string) => `Помилка AI генерації: ${e}`,
+  thrown: (e: string) => `Помилка AI: ${e}`,
+} as const;
+
+export type AiGame = { type: string; topic: string; count: number; playing: (s: GameStore) => boolean };
+
+/** The host's one-button message box. */
+const tell = (message: string): void => {
+  if (typeof globalThis.alert === 'function') globalThis.alert(message);
+};
+
+/**
+ * An AI list request (`<prefix>_pack_ai` {title, topic, count}); its reply is saved as a pack, made
+ * active unless a round runs by then.
+ */
+export function aiPackCommand(prefix: string, game: AiGame): CommandTable {
+  return {
+    [`${prefix}_pack_ai`]: (s, p) => {
+      const topic = text(p.topic).trim() || text(p.title).trim() || game.topic;
+      const title = text(p.title).trim() || `✨ ${topic.slice(0, 28)}`;
+      const count = wholeNumber(p.count) || game.count;
+      const apiKey = (s.lobbySettings as { geminiApiKey?: string } | undefined)?.geminiApiKey ?? '';
+      return {
+        after: ({ api, getState, run }) => {
+          const ask = api.generateActivityListAi;
+          if (!ask) return;
+          Promise.resolve()
+            .then(() => ask({ apiKey, topic, count, type: game.type }))
+            .then((reply) => {
+              const r = (reply ?? {}) as Loose;
+              if (r.success === true && Array.isArray(r.items) && r.items.length) {
+                const items = aiItems(r.items);
+                if (!items.length) return tell(AI_TEXTS.empty);
+                run(`${prefix}_pack_saved`, { title, items, activate: !game.playing(getState()) });
+              } else if (typeof r.error === 'string' && r.error) tell(AI_TEXTS.error(r.error));
+            })
+            .catch((e: unknown) => tell(AI_TEXTS.thrown(e instanceof Error ? e.message : String(e))));
+        },
+      };
+    },
+  };
+}
+
 /** Splits a typed list at each run of commas, semicolons and line breaks. */
 export const splitItems = (typed: string): string[] => typed.split(/[,;\r\n]+/u).map((v) => v.trim()).filter(Boolean);

@@ -118,3 +118,34 @@ describe('alias', () => {
     expect(t.store.getState().aliasState).toMatchObject({ status: 'finished', timeLeft: 0 });
   });
 });
+
+describe('AI packs', () => {
+  afterEach(() => {
+    delete (globalThis as { alert?: unknown }).alert;
+  });
+
+  it.each([
+    ['a list saved and made active', { success: true, items: [' Ракета ', { question: 'Кава' }, ''] }, { packName: '✨ Космос', wordsPool: ['Ракета', 'Кава'] }, []],
+    ['an error shown', { success: false, error: 'ключ' }, { packName: '🎉 Вечірка та Свято' }, ['Помилка AI генерації: ключ']],
+    ['an empty list of texts shown', { success: true, items: ['  '] }, { packName: '🎉 Вечірка та Свято' }, ['AI повернув порожній список. Спробуйте інший запит.']],
+  ])('%s', async (_name, reply, expected, said) => {
+    const alerts: string[] = [];
+    globalThis.alert = (m: string) => void alerts.push(m);
+    t = await startTestRuntime({ answers: { generateActivityListAi: async () => reply } });
+    t.runtime.run('alias_pack_ai', { topic: 'Космос' });
+    await t.advance(10);
+    expect(t.store.getState().aliasState).toMatchObject(expected);
+    expect(alerts).toEqual(said);
+  });
+
+  it('a reply mid-round saves the pack without turning the round to it', async () => {
+    t = await startTestRuntime({ answers: { generateActivityListAi: async () => ({ success: true, items: ['Ракета'] }) } });
+    t.runtime.dispatchRemoteCommand({ action: 'alias_start' });
+    const word = t.store.getState().aliasState.currentWord;
+    t.runtime.run('alias_pack_ai', { title: 'Космос' });
+    await t.advance(10);
+    const al = t.store.getState().aliasState;
+    expect(al).toMatchObject({ packName: '🎉 Вечірка та Свято', currentWord: word });
+    expect(JSON.stringify(al.savedPacks)).toContain('Космос');
+  });
+});
