@@ -286,36 +286,41 @@ const CASES: Case[] = [
   {
     title: 'crocodile stroke keeps 600 points, size 0 becomes 4',
     send: ['activity:crocodile:stroke', { id: 's1', points: points(1000), color: '#f00', size: 0 }],
-    expect: () => merge(toBoth('activity:crocodile:stroke', { id: 's1', points: points(1000).slice(0, 600), color: '#f00', size: 4 }),
-      toStageRoom('activity:crocodile:stroke', { id: 's1', points: points(1000).slice(0, 600), color: '#f00', size: 4 })),
+    // the admin window takes it from the drawer alone and hands it on
+    expect: () => toAdmin('activity:crocodile:stroke', { id: 's1', points: points(1000).slice(0, 600), color: '#f00', size: 4 }),
   },
   {
     title: 'crocodile stroke clamps coordinates, drops broken points, bounds size and colour',
     send: ['activity:crocodile:stroke', { id: 12, points: [{ x: 5, y: -2 }, 'a', { x: '1', y: 2 }, null, { x: 0.5, y: null }], color: 'c'.repeat(100), size: 1e6 }],
     expect: () => {
-      const stroke = { id: '12', points: [{ x: 1, y: 0 }], color: 'c'.repeat(32), size: 64 };
-      return merge(toBoth('activity:crocodile:stroke', stroke), toStageRoom('activity:crocodile:stroke', stroke));
+      const stroke = { id: '12', points: [{ x: 1, y: 0 }], color: '#ffffff', size: 64 };
+      return toAdmin('activity:crocodile:stroke', stroke);
     },
   },
   {
     title: 'crocodile stroke without id or colour',
-    fresh: true,
-    send: ['activity:crocodile:stroke', { points: [], size: 'big' }],
-    expect: () => {
-      const stroke = { id: expect.stringMatching(/^st_\d+$/), points: [], color: '#ffffff', size: 4 };
-      return merge(toBoth('activity:crocodile:stroke', stroke), toStageRoom('activity:crocodile:stroke', stroke));
-    },
+    send: ['activity:crocodile:stroke', { points: [{ x: 0.5, y: 0.5 }], size: 'big' }],
+    expect: () => toAdmin('activity:crocodile:stroke', { id: expect.stringMatching(/^st_\d+$/), points: [{ x: 0.5, y: 0.5 }], color: '#ffffff', size: 4 }),
+  },
+  { title: 'crocodile stroke without points', send: ['activity:crocodile:stroke', { points: [] }] },
+  { title: 'crocodile stroke from a connection that did not join', fresh: true, send: ['activity:crocodile:stroke', { points: [{ x: 0.5, y: 0.5 }] }] },
+  {
+    title: 'crocodile stroke with a short colour',
+    send: ['activity:crocodile:stroke', { id: 's2', points: [{ x: 0.5, y: 0.5 }], color: '#0f0', size: 4 }],
+    expect: () => toAdmin('activity:crocodile:stroke', { id: 's2', points: [{ x: 0.5, y: 0.5 }], color: '#0f0', size: 4 }),
   },
   { title: 'crocodile stroke without a list of points', send: ['activity:crocodile:stroke', { points: { 0: { x: 1, y: 1 } } }] },
-  { title: 'crocodile clear', send: ['activity:crocodile:clear'], expect: () => merge(toBoth('activity:crocodile:clear', {}), toStageRoom('activity:crocodile:clear')) },
-  { title: 'crocodile state asked before any was sent', send: ['activity:crocodile:request_state'] },
+  { title: 'crocodile clear', send: ['activity:crocodile:clear'], expect: () => toAdmin('activity:crocodile:clear', {}) },
+  // the hub's copy has no word: the admin window answers
+  { title: 'crocodile state asked', send: ['activity:crocodile:request_state'], expect: () => toAdmin('activity:crocodile:request_state', {}) },
   {
     title: 'crocodile guess is the connection\'s, whatever id and name it carries',
     send: ['activity:crocodile:guess', { text: ' кіт ', playerId: 'someone-else', playerName: 'Хтось' }],
     expect: (id) => toAdmin('activity:crocodile:guess', { playerId: id, playerName: 'Оля', text: 'кіт' }),
   },
   { title: 'crocodile guess without text', send: ['activity:crocodile:guess', { text: '' }] },
-  { title: 'hot bomb pass from a named stranger', fresh: true, send: ['activity:hotbomb:pass', { playerName: 'Зоя' }], expect: (id) => toAdmin('activity:hotbomb:pass', { playerId: id, playerName: 'Зоя' }) },
+  { title: 'hot bomb pass from a connection that did not join', fresh: true, send: ['activity:hotbomb:pass', { playerName: 'Зоя' }] },
+  { title: 'hot bomb pass', send: ['activity:hotbomb:pass', { playerName: 'Зоя' }], expect: (id) => toAdmin('activity:hotbomb:pass', { playerId: id, playerName: 'Оля' }) },
 
   // Intuition and radar
   ...([['12.5', 12.5], ['', 0], [null, 0], [true, 1], [-40, -40]] as const).map(([value, n]): Case => ({

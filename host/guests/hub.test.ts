@@ -107,9 +107,10 @@ describe('stage data, broadcasts and caches', () => {
       ['stage_data_update', stageWeb],
       ['crocodile:live', { status: 'drawing', n: 1 }],
     ]);
-    const from = late.got.length;
+    // the cache has no word to give: an ask for the whole round goes to the admin window
+    const from = t.admin.pushes.length;
     late.emit('activity:crocodile:request_state');
-    expect(await late.next('crocodile:live', from)).toEqual({ status: 'drawing', n: 1 });
+    await waitFor(() => t.admin.pushes.slice(from).some(([, d]) => JSON.stringify(d ?? null).includes('activity:crocodile:request_state')));
 
     const lateStage = await t.connect();
     lateStage.emit('stage_join');

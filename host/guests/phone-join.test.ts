@@ -35,7 +35,7 @@ const phoneForm = (title = lobbySettings.title) => {
     ...rest,
     lobbySettings: { ...rest.lobbySettings, imageUrl: '/media/bg_1.png' },
     currentQuestion: { id: 'q1', type: 'quiz', points: 100, content: { text: 'Питання' }, options: [{ text: 'А' }, { text: 'Б' }] },
-    crocodileState: { ...rest.crocodileState, secretWord: '' },
+    crocodileState: { status: 'drawing', drawerPlayerId: 'socket-id-00000001', strokes: [], guesses: [], wordMask: '_'.repeat(7) + '-' + '_'.repeat(7) },
     playersCount: PLAYERS,
   };
 };

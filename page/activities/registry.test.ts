@@ -107,7 +107,7 @@ describe('secrets of a round', () => {
   const withSecrets = ACTIVITIES.filter((a) => a.secrets);
 
   it('every activity that hides something ships its fixture', () => {
-    expect(withSecrets.map((a) => a.id).sort()).toEqual(['alias', 'chat', 'crocodile', 'intuition', 'wishbank']);
+    expect(withSecrets.map((a) => a.id).sort()).toEqual(['alias', 'chat', 'crocodile', 'hotbomb', 'intuition', 'wishbank']);
   });
 
   it.each(withSecrets.map((a) => [a.id, a] as const))('%s: no secret leaves in the public stage data or the phones\' live message', (_id, a) => {
@@ -144,9 +144,10 @@ describe('secrets of a round', () => {
     expect(liveViewFor(croc, croc.secrets!.record, 'p-drawer')).toMatchObject({ secretWord: 'Тромбон-загадка' });
     const alias = ACTIVITIES.find((a) => a.id === 'alias')!;
     expect(liveViewFor(alias, alias.secrets!.record, 'p-explainer')).toMatchObject({ currentWord: 'Тромбон-загадка' });
-    // with nobody named, any phone may explain: every phone gets the word
+    // with nobody named, any phone may explain: each phone gets the word as its own, the broadcast never
     const open = { ...(alias.secrets!.record as Record<string, unknown>), activePlayerId: null };
-    expect(liveViewFor(alias, open)).toMatchObject({ currentWord: 'Тромбон-загадка' });
+    expect(liveViewFor(alias, open, 'p-any')).toMatchObject({ currentWord: 'Тромбон-загадка' });
+    expect(JSON.stringify(liveViewFor(alias, open))).not.toContain('Тромбон-загадка');
   });
 
   it('once the round is over the word is out on the stage', () => {

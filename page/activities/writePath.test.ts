@@ -47,6 +47,13 @@ async function pushesOf(def: AnyActivity): Promise<ActivityEventPush[]> {
   return pushes;
 }
 
+/** Rounds under way for the games whose moves count only then (the sample's sender is "p1"). */
+const UNDER_WAY: Rec = {
+  aliasState: { ...ACTIVITY_MODULES.find((m) => m.def.id === 'alias')!.def.initial as Rec, status: 'playing', currentWord: 'Торт' },
+  crocodileState: { ...ACTIVITY_MODULES.find((m) => m.def.id === 'crocodile')!.def.initial as Rec, status: 'drawing', drawerPlayerId: 'p1' },
+  hotBombState: { ...ACTIVITY_MODULES.find((m) => m.def.id === 'hotbomb')!.def.initial as Rec, status: 'ticking', holderPlayerId: 'p1', startedAt: Date.now() + 3_600_000 },
+};
+
 const lastStage = (rt: TestRuntime) => rt.argsOf('updateStage').at(-1)?.[0] as Rec;
 
 describe('a guest move', () => {
@@ -55,7 +62,7 @@ describe('a guest move', () => {
     async (_id, module) => {
       const push = (await pushesOf(module.def as AnyActivity)).find((p) => module.moves && Object.hasOwn(module.moves, p.event));
       expect(push, 'some rule hands a move of the module to the show').toBeDefined();
-      t = await startTestRuntime({ activities: MODULES, state: { pulseState: { status: 'tapping', taps: {}, target: 9 } } as never });
+      t = await startTestRuntime({ activities: MODULES, state: { pulseState: { status: 'tapping', taps: {}, target: 9 }, ...UNDER_WAY } as never });
       await t.advance(1000);
       const before = JSON.stringify(lastStage(t)[module.def.field]);
       t.fire('activities.onActivityEvent', push);

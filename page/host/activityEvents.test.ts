@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ACTIVITY_MODULES } from '../activities';
-import { aliasModuleWith } from '../activities/alias';
 import { alphabetLotoModuleWith } from '../activities/alphabet_loto';
 import type { AnyModule } from '../activities/module';
 import { wheelModuleWith } from '../activities/wheel';
@@ -24,15 +23,15 @@ describe('activity events', () => {
     expect(t.store.getState().chatMessages ?? []).toEqual([]);
   });
 
-  it('alias: other guests are ignored while someone explains; "guessed" rings the bell', async () => {
-    const handleAliasWordAction = vi.fn((s: { aliasState: object }, _action: unknown) => s.aliasState as never);
-    t = await startTestRuntime({ activities: withModule(aliasModuleWith({ handleAliasWordAction })) });
-    t.store.setState({ aliasState: { ...t.store.getState().aliasState, activePlayerId: 'a' } });
+  it('alias: other guests are refused while someone explains; a booked "guessed" rings the bell', async () => {
+    t = await startTestRuntime();
+    t.store.setState({ aliasState: { ...t.store.getState().aliasState, status: 'playing', currentWord: 'Торт', wordsPool: ['Тост', 'Келих'], activePlayerId: 'a' } });
     activity(t, 'alias', 'activity:alias:action', { playerId: 'b', action: 'guessed' });
     activity(t, 'alias', 'activity:alias:action', { playerId: 'a', action: 'skip' });
     activity(t, 'alias', 'activity:alias:action', { playerId: 'a', action: 'guessed' });
-    expect(handleAliasWordAction.mock.calls.map((c) => c[1])).toEqual(['skip', 'guessed']);
+    expect(t.store.getState().aliasState.history.map((h) => `${h.word}:${h.status}`)).toEqual(['Тост:guessed', 'Торт:skipped']);
     expect(t.sounds).toEqual(['bell']);
+    expect(t.phoneMessages().filter(([, e]) => e === 'answer_refused')).toEqual([['b', 'answer_refused', { kind: 'alias', reason: 'Зараз пояснює інший гравець' }]]);
   });
 
   it('a phone spin finishes 4850 ms later at the drawn sector; a spin while spinning is ignored', async () => {

@@ -1,7 +1,7 @@
 // Alias's record.
 import { activityPush, guestRule, nameK } from '../guest-events';
 import { field } from '../text';
-import { defineActivity, keptWithRoundReset, movedId, without } from './kit';
+import { defineActivity, keptWithRoundReset, limitedBy, movedId, refusedAs, without, type EventBucket } from './kit';
 import { copyPackMap, type ActivityPackMap } from './common/packs';
 import { ALIAS_DEFAULT_PACK, ALIAS_WORD_PACKS } from './common/wordPacks';
 
@@ -30,6 +30,8 @@ export type AliasState = {
   /** Newest first. */
   history: AliasHistoryItem[];
   scoreDelta: number;
+  /** The round's score was paid to the explainer. */
+  awarded: boolean;
 };
 
 export const initialAliasState: AliasState = {
@@ -45,7 +47,14 @@ export const initialAliasState: AliasState = {
   penaltyForSkip: false,
   history: [],
   scoreDelta: 0,
+  awarded: false,
 };
+
+/** What "answer_refused" names for a word action that did not count. */
+export const ALIAS_REFUSAL_KIND = 'alias';
+
+/** A phone's word actions and bomb passes: four a second. */
+export const WORD_ACTION_BUCKET: EventBucket = { capacity: 4, perSecond: 4 };
 
 /** Until the round is over, the word is out only to whoever explains it. */
 const wordHidden = (state: AliasState): boolean => state.status !== 'finished';
@@ -59,24 +68,28 @@ export const aliasActivity = defineActivity({
       status: 'Стан', currentWord: 'Слово', timeLeft: 'Залишилось, с', activePlayerName: 'Пояснює',
       guessedCount: 'Вгадано', skippedCount: 'Пропущено', scoreDelta: 'Бали раунду',
     },
+    controls: [
+      { action: 'alias_start', icon: '🚀', label: 'Старт раунду', tone: 'primary' },
+      { action: 'alias_word_action', icon: '✅', label: 'Вгадано', payload: { result: 'text' }, choices: { param: 'result', from: 'wordResult', fallback: '', values: ['correct', 'skip'], labels: { correct: '✅ Вгадано', skip: '⏭️ Пропуск' } } },
+      { action: 'alias_finish', icon: '⏹', label: 'Зупинити' },
+      { action: 'alias_reset', icon: '🔄', label: 'Скинути', tone: 'danger' },
+    ],
   },
   // The hall guesses aloud: the stage never shows the word to explain, nor the words to come.
-  publicView: (state) => ({ ...without(state, 'wordsPool', 'savedPacks'), currentWord: wordHidden(state) ? null : state.currentWord }),
-  // With nobody named, whoever holds a phone may explain: every phone gets the word then.
-  phoneView: (state) => ({
-    ...without(state, 'wordsPool', 'savedPacks'),
-    currentWord: state.activePlayerId === null ? state.currentWord : null,
-  }),
-  mine: (state, playerId) => (state.activePlayerId !== null && state.activePlayerId === playerId ? { currentWord: state.currentWord } : null),
+  // While hidden the field is left out, so a phone keeps the word it got as its own.
+  publicView: (state) => (wordHidden(state) ? without(state, 'wordsPool', 'savedPacks', 'currentWord') : without(state, 'wordsPool', 'savedPacks')),
+  // The word goes to whoever explains it: the named explainer, or, with nobody named, every joined phone.
+  mine: (state, playerId) =>
+    state.currentWord !== null && (state.activePlayerId === null || state.activePlayerId === playerId) ? { currentWord: state.currentWord } : null,
   persist: keptWithRoundReset(initialAliasState, 'status', 'currentWord'),
   rejoin: (state, fromId, toId) => ({ ...state, activePlayerId: movedId(state.activePlayerId, fromId, toId) }),
   guestEvents: {
-    'activity:alias:action': guestRule({
-      guard: 'none',
+    'activity:alias:action': refusedAs(ALIAS_REFUSAL_KIND, limitedBy(WORD_ACTION_BUCKET, guestRule({
+      guard: 'joined',
       sample: { action: 'skip' },
       clean: (data, sender) => ({ playerName: nameK(sender, data), action: field(data, 'action') === 'skip' ? 'skip' : 'guessed' }),
       effect: (ports, sender, v) => ports.toShow(activityPush('alias', 'activity:alias:action', sender, v.playerName, { playerId: sender.id, ...v })),
-    }),
+    }))),
   },
   secrets: {
     record: {

@@ -2,7 +2,7 @@
 import { activityPush, guestRule, nameK, pass } from '../guest-events';
 import { MAX_GUESS_LENGTH, MAX_ID_LENGTH } from '../limits';
 import { clamp, field, finiteNumber, sanitizeText, textOf, toNumber } from '../text';
-import { defineActivity, JOIN_BUCKET, keptWithRoundReset, limitedBy, movedId, without } from './kit';
+import { defineActivity, JOIN_BUCKET, keptWithRoundReset, limitedBy, movedId, refusedAs, without, type EventBucket } from './kit';
 import { copyPackMap, type ActivityPackMap } from './common/packs';
 import { CROCODILE_DEFAULT_PACK, CROCODILE_WORD_PACKS } from './common/wordPacks';
 
@@ -42,6 +42,8 @@ export type CrocodileState = {
   guesses: CrocodileGuess[];
   winnerPlayerId: string | null;
   winnerPlayerName: string | null;
+  /** The winner's points were paid this round. */
+  awarded: boolean;
 };
 
 export const initialCrocodileState: CrocodileState = {
@@ -57,6 +59,7 @@ export const initialCrocodileState: CrocodileState = {
   guesses: [],
   winnerPlayerId: null,
   winnerPlayerName: null,
+  awarded: false,
 };
 
 /** The word is out once it is guessed or the round is over. */
@@ -64,7 +67,18 @@ const wordOut = (state: CrocodileState): boolean => state.status === 'guessed' |
 
 const MAX_STROKE_POINTS = 600;
 const MAX_STROKE_SIZE = 64;
-const MAX_COLOR_LENGTH = 32;
+const COLOR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
+
+/** What "answer_refused" names for a guess or a piece of drawing that did not count. */
+export const CROCODILE_REFUSAL_KIND = 'crocodile';
+
+/** Guesses: two a second, five at once. */
+export const GUESS_BUCKET: EventBucket = { capacity: 5, perSecond: 2 };
+/** The drawer's pieces: one per 50 ms. */
+export const STROKE_BUCKET: EventBucket = { capacity: 20, perSecond: 20 };
+
+/** A colour as "#rgb" or "#rrggbb"; white otherwise. */
+export const strokeColor = (v: unknown): string => (typeof v === 'string' && COLOR.test(v.trim()) ? v.trim() : '#ffffff');
 
 function cleanStrokePoints(v: unknown): CrocodilePoint[] | undefined {
   if (!Array.isArray(v)) return undefined;
@@ -77,8 +91,12 @@ function cleanStrokePoints(v: unknown): CrocodilePoint[] | undefined {
   return points;
 }
 
-/** The record with the word and the word lists left out while the word is a secret. */
-const shared = (state: CrocodileState) => ({ ...without(state, 'savedPacks'), secretWord: wordOut(state) ? state.secretWord : '' });
+/** The record without the packs, and while the word is a secret, without it (its shape instead). */
+const shared = (state: CrocodileState) =>
+  wordOut(state) ? without(state, 'savedPacks') : { ...without(state, 'savedPacks', 'secretWord'), wordMask: wordMask(state.secretWord) };
+
+/** The word's shape for the guessers: a mark per letter, spaces and hyphens kept. */
+export const wordMask = (word: string): string => [...word].map((ch) => (/[\s-]/u.test(ch) ? ch : '_')).join('');
 
 export const crocodileActivity = defineActivity({
   id: 'crocodile',
@@ -89,10 +107,17 @@ export const crocodileActivity = defineActivity({
       status: 'Стан', secretWord: 'Слово', drawerPlayerName: 'Малює', timeLeft: 'Залишилось, с',
       winnerPlayerName: 'Вгадав',
     },
+    controls: [
+      { action: 'crocodile_pick_word', icon: '🎲', label: 'Випадкове слово' },
+      { action: 'crocodile_start', icon: '🚀', label: 'Старт малювання', tone: 'primary' },
+      { action: 'crocodile_finish', icon: '⏹', label: 'Завершити' },
+      { action: 'crocodile_clear_canvas', icon: '🧹', label: 'Очистити малюнок' },
+      { action: 'crocodile_reset', icon: '🔄', label: 'Скинути', tone: 'danger' },
+    ],
   },
   publicView: shared,
   mine: (state, playerId) => (state.drawerPlayerId !== null && state.drawerPlayerId === playerId ? { secretWord: state.secretWord } : null),
-  persist: keptWithRoundReset(initialCrocodileState, 'status', 'strokes', 'guesses', 'winnerPlayerId', 'winnerPlayerName'),
+  persist: keptWithRoundReset(initialCrocodileState, 'status', 'strokes', 'guesses', 'winnerPlayerId', 'winnerPlayerName', 'awarded'),
   rejoin: (state, fromId, toId) => ({
     ...state,
     drawerPlayerId: movedId(state.drawerPlayerId, fromId, toId),
@@ -100,45 +125,35 @@ export const crocodileActivity = defineActivity({
     guesses: state.guesses.map((g) => (g.playerId === fromId ? { ...g, playerId: toId } : g)),
   }),
   guestEvents: {
-    'activity:crocodile:stroke': guestRule({
-      guard: 'none',
+    // The admin window takes a piece only from the drawer, while drawing, and hands it on.
+    'activity:crocodile:stroke': limitedBy(STROKE_BUCKET, guestRule({
+      guard: 'joined',
       sample: { id: 's1', points: [{ x: 0.1, y: 0.2 }], color: '#fff', size: 4 },
-      limited: true,
       clean: (data) => {
         const points = cleanStrokePoints(field(data, 'points'));
-        if (!points) return undefined;
+        if (!points?.length) return undefined;
         const id = sanitizeText(textOf(field(data, 'id')), MAX_ID_LENGTH) ?? `st_${Date.now()}`;
-        const color = sanitizeText(field(data, 'color'), MAX_COLOR_LENGTH) ?? '#ffffff';
         const size = toNumber(field(data, 'size'));
-        const stroke: CrocodileStroke = { id, points, color, size: Number.isFinite(size) && size !== 0 ? clamp(size, 1, MAX_STROKE_SIZE) : 4 };
+        const stroke: CrocodileStroke = { id, points, color: strokeColor(field(data, 'color')), size: Number.isFinite(size) && size !== 0 ? clamp(size, 1, MAX_STROKE_SIZE) : 4 };
         return stroke;
       },
-      effect: (ports, sender, stroke) => {
-        ports.toShow(activityPush('crocodile', 'activity:crocodile:stroke', sender, sender.data.name ?? '', stroke), true);
-        ports.emitToStage('activity:crocodile:stroke', stroke);
-      },
-    }),
-    'activity:crocodile:clear': guestRule({
-      guard: 'none',
-      sample: {},
-      limited: true,
-      clean: pass,
-      effect: (ports, sender) => {
-        ports.toShow(activityPush('crocodile', 'activity:crocodile:clear', sender, sender.data.name ?? '', {}), true);
-        ports.emitToStage('activity:crocodile:clear');
-      },
-    }),
-    'activity:crocodile:request_state': limitedBy(JOIN_BUCKET, guestRule({
-      guard: 'none',
-      sample: {},
-      clean: pass,
-      effect: (ports, sender) => {
-        const live = ports.lastLive('crocodile');
-        if (live) sender.emit('crocodile:live', live.value);
-      },
+      effect: (ports, sender, stroke) => ports.toShow(activityPush('crocodile', 'activity:crocodile:stroke', sender, sender.data.name ?? '', stroke)),
     })),
-    'activity:crocodile:guess': guestRule({
-      guard: 'none',
+    'activity:crocodile:clear': limitedBy(JOIN_BUCKET, guestRule({
+      guard: 'joined',
+      sample: {},
+      clean: pass,
+      effect: (ports, sender) => ports.toShow(activityPush('crocodile', 'activity:crocodile:clear', sender, sender.data.name ?? '', {})),
+    })),
+    // The hub's copy has no word: the admin window answers, with the drawer's word to the drawer.
+    'activity:crocodile:request_state': limitedBy(JOIN_BUCKET, guestRule({
+      guard: 'joined',
+      sample: {},
+      clean: pass,
+      effect: (ports, sender) => ports.toShow(activityPush('crocodile', 'activity:crocodile:request_state', sender, sender.data.name ?? '', {})),
+    })),
+    'activity:crocodile:guess': refusedAs(CROCODILE_REFUSAL_KIND, limitedBy(GUESS_BUCKET, guestRule({
+      guard: 'joined',
       sample: { text: 'Тромбон' },
       clean: (data, sender) => {
         const text = sanitizeText(field(data, 'text'), MAX_GUESS_LENGTH);
@@ -148,11 +163,19 @@ export const crocodileActivity = defineActivity({
         console.log(`JoviMark: Crocodile guess from "${playerName}" (${sender.id}): "${text}"`);
         ports.toShow(activityPush('crocodile', 'activity:crocodile:guess', sender, playerName, { playerId: sender.id, playerName, text }));
       },
-    }),
+    }))),
   },
-  stageEvents: { 'activity:crocodile:stroke': 'activity:crocodile:stroke', 'activity:crocodile:clear': 'activity:crocodile:clear' },
   secrets: {
     record: { ...initialCrocodileState, status: 'drawing', secretWord: 'Тромбон-загадка', drawerPlayerId: 'p-drawer', drawerPlayerName: 'Петро' },
     hidden: ['Тромбон-загадка'],
   },
 });
+
+/** New pieces of the drawing, from `index` on (its place in the round's strokes). */
+export type CrocodileStrokesUpdate = { index: number; strokes: CrocodileStroke[] };
+
+declare module '../phone-messages' {
+  interface PhoneMessages {
+    'crocodile:strokes': CrocodileStrokesUpdate;
+  }
+}

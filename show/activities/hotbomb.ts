@@ -1,6 +1,7 @@
 // Hot bomb's record.
 import { activityPush, guestRule, nameK } from '../guest-events';
-import { defineActivity, keptWithRoundReset, limitedBy, MOVE_BUCKET, movedId } from './kit';
+import { WORD_ACTION_BUCKET } from './alias';
+import { defineActivity, keptWithRoundReset, limitedBy, movedId, refusedAs, without } from './kit';
 import type { ActivityPackMap } from './common/packs';
 import { HOTBOMB_DEFAULT_PACK, HOTBOMB_TOPIC_PACKS } from './common/wordPacks';
 
@@ -36,7 +37,7 @@ export const initialHotBombState: HotBombState = {
   currentMiniTask: firstTopic,
   packName: HOTBOMB_DEFAULT_PACK,
   topicsPool: [...defaultTopics],
-  savedPacks: {},
+  savedPacks: [],
   holderPlayerId: null,
   holderPlayerName: null,
   explodedPlayerId: null,
@@ -45,6 +46,9 @@ export const initialHotBombState: HotBombState = {
   startedAt: null,
   fuseDurationSec: 20,
 };
+
+/** What "answer_refused" names for a pass that did not count. */
+export const HOTBOMB_REFUSAL_KIND = 'hotbomb';
 
 export const hotbombActivity = defineActivity({
   id: 'hotbomb',
@@ -55,8 +59,16 @@ export const hotbombActivity = defineActivity({
       status: 'Стан', promptTopic: 'Тема', holderPlayerName: 'Бомба в', explodedPlayerName: 'Вибухнула в',
       passCount: 'Передач',
     },
+    controls: [
+      { action: 'hotbomb_next_topic', icon: '🎲', label: 'Наступна тема' },
+      { action: 'hotbomb_start', icon: '🔥', label: 'Запалити ґніт', tone: 'primary' },
+      { action: 'hotbomb_pass', icon: '💣', label: 'Передати' },
+      { action: 'hotbomb_explode', icon: '💥', label: 'Вибух', tone: 'danger' },
+      { action: 'hotbomb_reset', icon: '🔄', label: 'Скинути' },
+    ],
   },
-  publicView: (state) => state,
+  // The fuse's length and start never leave the admin window, nor the packs.
+  publicView: (state) => without(state, 'fuseDurationSec', 'startedAt', 'savedPacks', 'topicsPool'),
   persist: keptWithRoundReset(initialHotBombState, 'status', 'holderPlayerId', 'holderPlayerName', 'explodedPlayerId', 'explodedPlayerName', 'passCount', 'startedAt'),
   rejoin: (state, fromId, toId) => ({
     ...state,
@@ -64,12 +76,16 @@ export const hotbombActivity = defineActivity({
     explodedPlayerId: movedId(state.explodedPlayerId, fromId, toId),
   }),
   guestEvents: {
-    'activity:hotbomb:pass': limitedBy(MOVE_BUCKET, guestRule({
-      guard: 'none',
+    'activity:hotbomb:pass': refusedAs(HOTBOMB_REFUSAL_KIND, limitedBy(WORD_ACTION_BUCKET, guestRule({
+      guard: 'joined',
       sample: {},
       clean: (data, sender) => nameK(sender, data),
       effect: (ports, sender, playerName) =>
         ports.toShow(activityPush('hotbomb', 'activity:hotbomb:pass', sender, playerName, { playerId: sender.id, playerName })),
-    })),
+    }))),
+  },
+  secrets: {
+    record: { ...initialHotBombState, status: 'ticking', holderPlayerId: 'p-holder', holderPlayerName: 'Оля', startedAt: 1767000000123, fuseDurationSec: 27, savedPacks: [['Таємний-пак', ['Таємна-тема']]] },
+    hidden: ['1767000000123', 'fuseDurationSec', 'Таємний-пак', 'Таємна-тема'],
   },
 });

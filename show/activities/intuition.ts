@@ -2,7 +2,7 @@
 import { activityPush, guestRule, nameK } from '../guest-events';
 import { field, toNumber } from '../text';
 import { defineActivity, keptWithRoundReset, movedId, rekeyMap, without } from './kit';
-import type { ActivityPackMap } from './common/packs';
+import type { ActivityPackMap, PackTable } from './common/packs';
 
 export type IntuitionQuestion = {
   id: string;
@@ -41,7 +41,7 @@ export type IntuitionState = {
 
 export const INTUITION_DEFAULT_PACK = '🌍 Рекорди та Факти';
 
-export const INTUITION_QUESTION_PACKS: Readonly<ActivityPackMap<IntuitionQuestion>> = {
+export const INTUITION_QUESTION_PACKS: PackTable<IntuitionQuestion> = {
   [INTUITION_DEFAULT_PACK]: [
     { id: 'int-1', question: 'Яка висота найвищої гори світу Еверест?', correctValue: 8849, unit: 'м', minHint: 3000, maxHint: 15000 },
     { id: 'int-2', question: 'Яка довжина річки Дніпро?', correctValue: 2201, unit: 'км', minHint: 500, maxHint: 5000 },

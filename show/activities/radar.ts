@@ -3,7 +3,7 @@ import { activityPush, guestRule, nameK } from '../guest-events';
 import { MAX_ID_LENGTH } from '../limits';
 import { field, sanitizeText, textOf } from '../text';
 import { defineActivity, keptWithRoundReset, rekeyMap } from './kit';
-import type { ActivityPackMap } from './common/packs';
+import type { ActivityPackMap, PackTable } from './common/packs';
 
 export type RadarMode = 'classic' | 'who_among_us' | 'majority';
 export type RadarStatus = 'voting' | 'revealed';
@@ -45,7 +45,7 @@ const classic = (id: string, question: string, options: string[]): RadarQuestion
 const who = (id: string, question: string): RadarQuestion => ({ id, question, options: [], modeHint: 'who_among_us' });
 const majority = (id: string, question: string, options: string[]): RadarQuestion => ({ id, question, options, modeHint: 'majority' });
 
-export const RADAR_QUESTION_PACKS: Readonly<ActivityPackMap<RadarQuestion>> = {
+export const RADAR_QUESTION_PACKS: PackTable<RadarQuestion> = {
   [RADAR_DEFAULT_PACK]: [
     classic('rad-cl-1', 'Який у вас зараз настрій?', [
       '😎 На всі сто, хоч зараз у бій',

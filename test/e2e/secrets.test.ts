@@ -73,6 +73,7 @@ describe('a round that hides its word', () => {
     expect(JSON.stringify(phone.got)).not.toContain(WORD);
     const drawing = received(web, 'stage_data_update').find((d) => d.crocodileState?.status === 'drawing')?.crocodileState
       ?? received(web, 'stage_data_patch').find((p) => p.set?.crocodileState?.status === 'drawing')!.set.crocodileState;
-    expect(drawing).toMatchObject({ secretWord: '' });
+    expect(drawing).not.toHaveProperty('secretWord');
+    expect(drawing.wordMask).toBe('_______-_______');
   });
 });

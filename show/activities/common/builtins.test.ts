@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { packEntries, packItems } from './packs';
 import { ALIAS_WORD_PACKS, CROCODILE_WORD_PACKS, HOTBOMB_MINI_TASKS, HOTBOMB_TOPIC_PACKS } from './wordPacks';
 import { INTUITION_QUESTION_PACKS } from '../intuition';
 import { RADAR_OPTION_COLORS, RADAR_QUESTION_PACKS, buildRadarOptionsFromStrings } from '../radar';
@@ -15,7 +16,7 @@ import { initialActivitiesSettings } from '../settings';
 const chars = (s: string) => [...s].length;
 const words = (s: string) => s.trim().split(/\s+/).length;
 const counts = (packs: Record<string, unknown[]>) => Object.entries(packs).map(([t, items]) => [t, items.length]);
-const all = <T,>(packs: Record<string, T[]>) => Object.values(packs).flat();
+const all = <T,>(packs: Readonly<Record<string, readonly T[]>>): T[] => Object.values(packs).flat();
 
 describe('built-in tables', () => {
   it.each([
@@ -101,10 +102,10 @@ describe('initial records', () => {
   it('start from the built-in tables', () => {
     expect(initialAliasState.wordsPool).toEqual(ALIAS_WORD_PACKS['🎉 Вечірка та Свято']);
     expect(initialAliasState.wordsPool).not.toBe(ALIAS_WORD_PACKS['🎉 Вечірка та Свято']);
-    expect(initialAliasState.savedPacks).toEqual(ALIAS_WORD_PACKS);
-    expect(initialCrocodileState.savedPacks).toEqual(CROCODILE_WORD_PACKS);
-    expect(initialCrocodileState.savedPacks[initialCrocodileState.categoryName]).toContain(initialCrocodileState.secretWord);
-    expect(initialHotBombState.savedPacks).toEqual({});
+    expect(initialAliasState.savedPacks).toEqual(Object.entries(ALIAS_WORD_PACKS));
+    expect(initialCrocodileState.savedPacks).toEqual(Object.entries(CROCODILE_WORD_PACKS));
+    expect(packItems(packEntries(initialCrocodileState.savedPacks), initialCrocodileState.categoryName)).toContain(initialCrocodileState.secretWord);
+    expect(initialHotBombState.savedPacks).toEqual([]);
     expect(initialHotBombState.promptTopic).toBe('Назвіть фрукти та овочі червоного кольору');
     expect(initialHotBombState.currentMiniTask).toBe(initialHotBombState.promptTopic);
     expect(initialIntuitionState).toMatchObject({ question: 'Яка висота найвищої гори світу Еверест?', correctValue: 8849, unit: 'м' });

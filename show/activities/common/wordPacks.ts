@@ -1,9 +1,9 @@
 // Built-in word and topic tables of alias, crocodile and hot bomb.
-import type { ActivityPackMap } from './packs';
+import type { PackTable } from './packs';
 
 export const ALIAS_DEFAULT_PACK = '🎉 Вечірка та Свято';
 
-export const ALIAS_WORD_PACKS: Readonly<ActivityPackMap<string>> = {
+export const ALIAS_WORD_PACKS: PackTable<string> = {
   [ALIAS_DEFAULT_PACK]: [
     'Торт',
     'Конфетті',
@@ -98,7 +98,7 @@ export const ALIAS_WORD_PACKS: Readonly<ActivityPackMap<string>> = {
 export const CROCODILE_DEFAULT_PACK = '🎭 Професії та Дії';
 export const CROCODILE_FALLBACK_PACK = '🐾 Тварини та Природа';
 
-export const CROCODILE_WORD_PACKS: Readonly<ActivityPackMap<string>> = {
+export const CROCODILE_WORD_PACKS: PackTable<string> = {
   [CROCODILE_FALLBACK_PACK]: [
     'Жираф',
     'Пінгвін',
@@ -142,7 +142,7 @@ export const CROCODILE_WORD_PACKS: Readonly<ActivityPackMap<string>> = {
 
 export const HOTBOMB_DEFAULT_PACK = '🎉 Класичний Вечірковий Бліц';
 
-export const HOTBOMB_TOPIC_PACKS: Readonly<ActivityPackMap<string>> = {
+export const HOTBOMB_TOPIC_PACKS: PackTable<string> = {
   [HOTBOMB_DEFAULT_PACK]: [
     'Назвіть фрукти та овочі червоного кольору',
     'Назвіть те, що можна знайти на кухні',

@@ -1,0 +1,153 @@
+// The pack card of the three word games' panels: the library's chips, the new-pack form, the active
+// pack's rename, refill, reset or delete, the add field, the bulk editor and the item chips.
+import { useState, type KeyboardEvent } from 'react';
+import type { PackList } from '../../../show/activities/common/packs';
+import { usePanelRun } from '../panel';
+import { splitItems } from './commands';
+import './wordPacks.css';
+
+export type PackCardProps = {
+  /** The games' command prefix ("alias", "crocodile", "hotbomb"). */
+  prefix: string;
+  heading: string;
+  line: string;
+  library: PackList<string>;
+  active: string;
+  /** The list the chips show and edit (the pool, or the active pack). */
+  items: readonly string[];
+  /** The count on the active chip. */
+  activeCount: number;
+  builtIn: (title: string) => boolean;
+  /** The unit after the counts ("слів", "тем"). */
+  unit: string;
+  /** The refill button ("🔄 Поновити пул"), for the games with a pool. */
+  refill?: boolean;
+  /** Marks an item (the crocodile's word) and a click on it. */
+  marked?: string;
+  onPick?: (item: string, index: number) => void;
+  /** How many items the AI may be asked for, the default first chosen. */
+  aiCounts: readonly number[];
+  aiDefault: number;
+};
+
+export function PackCard(p: PackCardProps) {
+  const run = usePanelRun();
+  const cmd = (op: string, payload: Record<string, unknown> = {}) => run(`${p.prefix}_pack_${op}`, payload);
+  const [form, setForm] = useState(false);
+  const [newName, setNewName] = useState('');
+  const [newItems, setNewItems] = useState('');
+  const [count, setCount] = useState(p.aiDefault);
+  const [adding, setAdding] = useState('');
+  const [renaming, setRenaming] = useState<string | null>(null);
+  const [bulk, setBulk] = useState<string | null>(null);
+  const [editing, setEditing] = useState<{ index: number; word: string; text: string } | null>(null);
+
+  const add = () => {
+    const items = splitItems(adding);
+    if (!items.length) return;
+    cmd('add', { items });
+    setAdding('');
+  };
+  const rename = () => {
+    const to = (renaming ?? '').trim();
+    if (to && to !== p.active) cmd('rename', { from: p.active, to });
+    setRenaming(null);
+  };
+  const saveEdit = () => {
+    if (editing && editing.text.trim()) cmd('edit', { index: editing.index, word: editing.word, text: editing.text });
+    setEditing(null);
+  };
+  const onKey = (enter: () => void, escape: () => void) => (e: KeyboardEvent) => {
+    if (e.key === 'Enter') { e.preventDefault(); enter(); }
+    if (e.key === 'Escape') escape();
+  };
+
+  return (
+    <section className="card word-packs" data-packs={p.prefix}>
+      <div className="word-packs__head">
+        <div>
+          <h3 className="word-packs__title">{p.heading} ({p.library.length} паків)</h3>
+          <p className="muted">{p.line}</p>
+        </div>
+        <button type="button" className="btn btn--small" onClick={() => setForm(!form)}>{form ? '✕ Закрити створення' : '➕ Створити / AI Пак'}</button>
+      </div>
+      <div className="word-packs__chips">
+        {p.library.map(([title, items]) => (
+          <button key={title} type="button" className={`chip${title === p.active ? ' chip--on' : ''}`} data-pack={title}
+            onClick={() => { cmd('select', { title }); setRenaming(null); setBulk(null); }}>
+            {title} <span className="chip__count">{title === p.active ? p.activeCount : items.length}</span>
+          </button>
+        ))}
+      </div>
+      {form && (
+        <div className="word-packs__form">
+          <input className="field" value={newName} placeholder="Назва паку (напр. 💍 Весілля Олі та Андрія)..." onChange={(e) => setNewName(e.target.value)} />
+          <textarea className="field" rows={3} value={newItems} placeholder="Введіть через кому або з нового рядка..." onChange={(e) => setNewItems(e.target.value)} />
+          <button type="button" className="btn btn--primary" onClick={() => {
+            const items = splitItems(newItems);
+            if (!items.length) return;
+            cmd('save', { title: newName, items });
+            setNewName(''); setNewItems(''); setForm(false);
+          }}>📝 Створити пак вручну</button>
+          <select className="field" value={count} title="Кількість для AI генерації" onChange={(e) => setCount(Number(e.target.value))}>
+            {p.aiCounts.map((n) => <option key={n} value={n}>{n} {p.unit.split(' ')[0]}</option>)}
+          </select>
+          <button type="button" className="btn" onClick={() => {
+            cmd('ai', { title: newName, topic: newItems, count });
+            setNewName(''); setNewItems(''); setForm(false);
+          }}>✨ Згенерувати AI Пак ({count} {p.unit.split(' ')[0]})</button>
+        </div>
+      )}
+      <div className="word-packs__active">
+        {renaming === null ? (
+          <h4 className="word-packs__name">📋 Пак: «{p.active}» <span className="badge">{p.items.length} {p.unit}</span></h4>
+        ) : (
+          <span className="word-packs__rename">
+            <input className="field" autoFocus value={renaming} onChange={(e) => setRenaming(e.target.value)} onKeyDown={onKey(rename, () => setRenaming(null))} />
+            <button type="button" className="btn btn--small" onClick={rename}>💾 Зберегти</button>
+            <button type="button" className="btn btn--small" onClick={() => setRenaming(null)}>Скасувати</button>
+          </span>
+        )}
+        <div className="word-packs__tools">
+          <button type="button" className="btn btn--small" title="Перейменувати поточний пак" onClick={() => setRenaming(p.active)}>✏️ Назва</button>
+          <button type="button" className="btn btn--small" onClick={() => setBulk(bulk === null ? p.items.join(', ') : null)}>📝 {bulk === null ? 'Редагувати списком' : 'Закрити список'}</button>
+          {p.refill && <button type="button" className="btn btn--small" title="Відновити повний список цього паку після раунду" onClick={() => cmd('select', { title: p.active })}>🔄 Поновити пул</button>}
+          {p.builtIn(p.active)
+            ? <button type="button" className="btn btn--small" title="Скинути стандартний пак до початкових слів" onClick={() => cmd('delete', { title: p.active })}>↺ Скинути пак</button>
+            : <button type="button" className="btn btn--small btn--danger" title="Видалити цей користувацький пак" onClick={() => cmd('delete', { title: p.active })}>🗑️ Видалити пак</button>}
+        </div>
+      </div>
+      <div className="word-packs__add">
+        <input className="field" value={adding} placeholder="Додати нові у цей пак (через кому або Enter)..." onChange={(e) => setAdding(e.target.value)} onKeyDown={onKey(add, () => setAdding(''))} />
+        <button type="button" className="btn btn--small" onClick={add}>+ Додати</button>
+      </div>
+      {bulk !== null ? (
+        <div className="word-packs__bulk">
+          <p className="muted">Редагуйте через кому або з нового рядка:</p>
+          <textarea className="field" rows={6} value={bulk} onChange={(e) => setBulk(e.target.value)} />
+          <button type="button" className="btn btn--small" onClick={() => setBulk(null)}>Скасувати</button>
+          <button type="button" className="btn btn--small btn--primary" onClick={() => { cmd('save', { title: p.active, items: splitItems(bulk) }); setBulk(null); }}>💾 Зберегти список</button>
+        </div>
+      ) : (
+        <div className="word-packs__items">
+          {p.items.length === 0 && <p className="muted">У цьому паку зараз немає слів. Додайте слова вище{p.refill ? ' або натисніть «🔄 Поновити пул»' : ''}.</p>}
+          {p.items.map((item, index) =>
+            editing?.index === index ? (
+              <input key={`${index}-edit`} className="field word-packs__edit" autoFocus value={editing.text}
+                onChange={(e) => setEditing({ ...editing, text: e.target.value })} onKeyDown={onKey(saveEdit, () => setEditing(null))} onBlur={saveEdit} />
+            ) : (
+              <span key={`${index}-${item}`} className={`chip chip--item${p.marked === item ? ' chip--on' : ''}`} data-item={item}>
+                <button type="button" className="chip__text" title={p.onPick ? 'Клікніть, щоб загадати' : 'Клікніть, щоб відредагувати'}
+                  onClick={() => (p.onPick ? p.onPick(item, index) : setEditing({ index, word: item, text: item }))}>
+                  {p.marked === item ? '⭐ ' : ''}{item}
+                </button>
+                {p.onPick && <button type="button" className="chip__x" title="Змінити" onClick={() => setEditing({ index, word: item, text: item })}>✏️</button>}
+                <button type="button" className="chip__x" title="Видалити з паку" onClick={() => cmd('remove', { index, word: item })}>✕</button>
+              </span>
+            ),
+          )}
+        </div>
+      )}
+    </section>
+  );
+}
