@@ -45,6 +45,8 @@ export type ShakerState = {
   winnerPlayerId: string | null;
   winnerName: string | null;
   sensitivity: number;
+  /** Grows with every round set up or reset: a clock step of an older round is dropped. */
+  roundId?: number;
 };
 
 /** The full tick, or a short one carrying `status`, `skin`, `targetShakes` and one further field. */
@@ -111,7 +113,7 @@ export const shakerActivity = defineActivity({
         if (teamId !== undefined) sender.data.teamId = teamId;
         const join = { playerId: sender.id, playerName, teamId: teamId ?? sender.data.teamId ?? null };
         ports.toShow(activityPush('shaker', 'shaker:join', sender, playerName, join), true);
-        ports.emitToAll('activity:shaker:join', join);
+        ports.emitToStage('activity:shaker:join', join);
       },
     })),
     'activity:shaker:shake': guestRule({
@@ -125,7 +127,7 @@ export const shakerActivity = defineActivity({
         const playerName = sender.data.name ?? name ?? DEFAULT_GUEST_NAME;
         const shake = { playerId: sender.id, playerName, teamId: teamId ?? sender.data.teamId ?? null, shakes };
         ports.toShow(activityPush('shaker', 'shaker:shake', sender, playerName, shake), true);
-        ports.echoToAll('activity:shaker:shake', shake);
+        ports.emitToStage('activity:shaker:shake', shake);
       },
     }),
   },
