@@ -92,6 +92,12 @@ export const shakerActivity = defineActivity({
       status: 'Стан', mode: 'Режим', countdown: 'Відлік', timeLeft: 'Залишилось, с', winnerName: 'Переможець',
       playersCount: 'Учасників',
     },
+    controls: [
+      { action: 'shaker_start', icon: '▶', label: 'Запустити раунд' },
+      { action: 'shaker_stop', icon: '⏹', label: 'Зупинити раунд', tone: 'danger' },
+      { action: 'shaker_auto_teams', icon: '⚡', label: 'Авто-розподіл гравців' },
+      { action: 'shaker_reset', icon: '🔄', label: 'Скинути Шейкер', tone: 'danger', confirm: 'Скинути Шейкер? Учасники і налаштування повернуться до початкових.' },
+    ],
   },
   publicView: (state) => state,
   ticks: 'reading',

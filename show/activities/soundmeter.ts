@@ -79,6 +79,13 @@ export const soundmeterActivity = defineActivity({
   initial: initialSoundMeterState,
   remote: {
     fields: { status: 'Стан', mode: 'Режим', currentTeamName: 'Команда', timeLeft: 'Залишилось, с', peakDb: 'Пік, дБ' },
+    controls: [
+      {
+        action: 'soundmeter_set_mode', icon: '🔊', label: 'Режим', payload: { mode: 'text' },
+        choices: { param: 'mode', from: 'mode', fallback: 'battle', values: ['battle', 'hype'], labels: { battle: '⚔️ Батл Команд', hype: '🔥 Розігрів Залу' } },
+      },
+      { action: 'soundmeter_reset', icon: '🔄', label: 'Скинути Шумомір', tone: 'danger', confirm: 'Скинути Шумомір? Результати і налаштування повернуться до початкових.' },
+    ],
   },
   publicView: ({ selectedDeviceId: _device, ...state }) => state,
   ticks: 'reading',

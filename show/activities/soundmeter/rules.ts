@@ -36,10 +36,13 @@ export const waveOf = (bins: ArrayLike<number>): number[] => {
   return out;
 };
 
-/** The floor after calibration: the floor in force plus the mean scaled loudness, halves up, within 25..65. */
-export function calibratedFloor(floor: number, readings: readonly number[]): number | null {
-  if (readings.length === 0) return null;
-  const mean = readings.reduce((a, r) => a + (r - floor), 0) / readings.length;
+/**
+ * The floor after calibration: the floor in force plus the mean scaled loudness (each reading minus
+ * the floor it was read with), halves up, within 25..65; the same hall gives the same floor again.
+ */
+export function calibratedFloor(floor: number, aboveFloor: readonly number[]): number | null {
+  if (aboveFloor.length === 0) return null;
+  const mean = aboveFloor.reduce((a, r) => a + r, 0) / aboveFloor.length;
   return clamp(Math.floor(floor + mean + 0.5), 25, 65);
 }
 
