@@ -74,7 +74,7 @@ export function ShakerPanel() {
       <div className="card">
         📱 Підключені телефони / гості ({players.length}):{' '}
         {players.length === 0 ? 'Немає підключених телефонів. Відскануйте QR-код на Сцені або відкрийте IP у браузері!'
-          : players.map((p) => <span key={p.id} className="chip">🟢 {p.name}</span>)}
+          : <div className="shaker-panel__chips">{players.map((p) => <span key={p.id} className="chip">🟢 {p.name}</span>)}</div>}
       </div>
       <div className="card">
         <div>Тема / Скін візуалізації:</div>

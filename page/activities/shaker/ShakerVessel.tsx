@@ -76,7 +76,7 @@ export function ShakerVessel({ skin, name, color, progress, shakes, target, winn
     <div className={`shaker-vessel is-${skin}${winner ? ' is-winner' : ''}${high ? ' is-tense' : ''}`} data-vessel={name} data-progress={Math.round(p)}>
       <svg viewBox="0 0 240 380" className="shaker-vessel__svg" style={{ filter: `drop-shadow(0 0 ${high || winner ? 22 : 14}px ${color}66)` }}>
         <defs>
-          <clipPath id={`cav-${uid}`}><path d={CAVITY_PATHS[skin](cavity)} /></clipPath>
+          <clipPath id={`cav-${uid}`}><path d={skin === 'champagne' ? OUTLINES.champagne : CAVITY_PATHS[skin](cavity)} /></clipPath>
           <linearGradient id={`liq-${uid}`} x1="0" y1="0" x2="0" y2="380" gradientUnits="userSpaceOnUse">
             {skin === 'champagne' && <><stop offset="0" stopColor="#fef08a" /><stop offset="0.35" stopColor="#facc15" /><stop offset="0.78" stopColor="#f59e0b" /><stop offset="1" stopColor="#b45309" /></>}
             {skin === 'cocktail' && <><stop offset="0" stopColor="#ffffff" stopOpacity={0.85} /><stop offset="0.18" stopColor={color} /><stop offset="0.75" stopColor={color} stopOpacity={0.92} /><stop offset="1" stopColor="#0f172a" /></>}
@@ -84,7 +84,7 @@ export function ShakerVessel({ skin, name, color, progress, shakes, target, winn
           </linearGradient>
         </defs>
         <path d={OUTLINES[skin]} fill={skin === 'champagne' ? '#14532d' : skin === 'cocktail' ? '#0f172acc' : '#e2e8f0'} stroke={color} strokeWidth={4} />
-        <path d={CAVITY_PATHS[skin](cavity)} fill="#0b1020" opacity={0.6} />
+        {skin !== 'champagne' && <path d={CAVITY_PATHS[skin](cavity)} fill="#0b1020" opacity={0.6} />}
         <LiquidFill progress={p} cavity={cavity} clipPathId={`cav-${uid}`} gradientId={`liq-${uid}`} isShaking={isShaking} />
         {skin === 'rocket' && (isShaking || p > 0) && (
           <path className="shaker-vessel__flame" d="M104 330 q16 30 16 50 q0 -20 16 -50 z" fill="#f97316" style={{ transform: `scaleY(${0.45 + 0.72 * (p / 100)})`, transformOrigin: '120px 330px' }} />

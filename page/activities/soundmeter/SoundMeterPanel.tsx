@@ -71,7 +71,7 @@ export function SoundMeterPanel() {
       </div>
       <div className="card">
         📱 Підключені телефони / гості ({players.length}):{' '}
-        {players.length === 0 ? 'Немає підключених телефонів. Відскануйте QR-код на Сцені!' : players.map((p) => <span key={p.id} className="chip">{p.name}</span>)}
+        {players.length === 0 ? 'Немає підключених телефонів. Відскануйте QR-код на Сцені!' : <div className="meter-panel__chips">{players.map((p) => <span key={p.id} className="chip">{p.name}</span>)}</div>}
       </div>
       <div className="meter-panel__cols">
         <div className="card">
