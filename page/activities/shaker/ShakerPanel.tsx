@@ -1,7 +1,8 @@
 // The host's panel for the race: set-up, the round's start and stop, participants, teams and awards.
 // Its steps are the module's commands; the round's clock runs in the admin runtime, not here.
-import { useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { ShakerPlayerProgress, ShakerState } from '../../../show/activities/shaker';
+import type { Player, Team } from '../../../show/stage';
 import { autoSplitReplacesTeams, SHAKER_DURATIONS, targetOf } from '../../../show/activities/shaker/rules';
 import { useActivity, usePanelRun, useShow } from '../panel';
 import { AvailabilityToggle, confirmHost, ForceButton, StageButton, useWallHub } from '../walls/panel';
@@ -37,12 +38,33 @@ function PlayerRow({ p, otherTeam }: { p: ShakerPlayerProgress; otherTeam: strin
   );
 }
 
+/** The value as of at most `ms` ago: a race of many phones redraws the panel a few times a second, not per shake. */
+function useThrottled<T>(value: T, ms: number): T {
+  const [shown, setShown] = useState(value);
+  const latest = useRef(value);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  latest.current = value;
+  useEffect(() => {
+    if (timer.current !== null || Object.is(value, shown)) return;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setShown(latest.current);
+    }, ms);
+  }, [value, shown, ms]);
+  useEffect(() => () => { if (timer.current !== null) clearTimeout(timer.current); }, []);
+  return shown;
+}
+
 export function ShakerPanel() {
-  const run = usePanelRun();
-  const hub = useWallHub();
-  const state = useActivity({ def: shakerActivity });
+  const live = useActivity({ def: shakerActivity });
   const players = useShow((s) => s.players);
   const teams = useShow((s) => s.teams);
+  return <PanelBody state={useThrottled(live, 200)} players={players} teams={teams} />;
+}
+
+const PanelBody = memo(function PanelBody({ state, players, teams }: { state: ShakerState; players: readonly Player[]; teams: readonly Team[] }) {
+  const run = usePanelRun();
+  const hub = useWallHub();
   const [awarded, setAwarded] = useState<string | null>(null);
   const running = state.status === 'countdown' || state.status === 'shaking';
   const teamList = Object.values(state.teamsProgress);
@@ -162,4 +184,4 @@ export function ShakerPanel() {
       </div>
     </div>
   );
-}
+});

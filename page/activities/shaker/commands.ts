@@ -3,7 +3,7 @@
 import {
   autoAssignShakerTeams, creditShakes, defaultGameTeams, fullShakerTick, handlePlayerShakes, initShakerRound,
   joinTeam, phoneShakerTick, removeShakerPlayer, resetShakerGame, setShakerPlayerTeam, setShakerStatus, setShakerTargetShakes,
-  shakerClockStep, shakerYouMessage, SHAKER_MODES, SHAKER_SKINS, type ShakeBucket,
+  shakerClockStep, shakerYouMessage, SHAKER_MODES, SHAKER_SKINS, type ShakeBucket, type ShakeReport,
 } from '../../../show/activities/shaker/rules';
 import { initialShakerState, type ShakerMode, type ShakerSkin, type ShakerState } from '../../../show/activities/shaker';
 import type { Command, CommandResult, CommandTable, PhoneSend } from '../../commands/types';
@@ -29,8 +29,16 @@ const finishSends = (before: ShakerState, after: ShakerState): PhoneSend[] =>
   before.status !== 'finished' && after.status === 'finished' ? Object.keys(after.playersProgress).map((id) => you(after, id, 'finish')) : [];
 
 const buckets = new Map<string, ShakeBucket>();
-/** Forgets the shake buckets (tests and a new race). */
-export const forgetShakeBuckets = (): void => buckets.clear();
+/** Credited shakes waiting for the next count, in arrival order. */
+const queue: ShakeReport[] = [];
+/** The race counts what came at most this long ago: one store change, one publish and one tick per pace. */
+export const SHAKE_PACE_MS = 100;
+let flushArmed = false;
+/** Forgets the shake buckets and what waits (tests and a new race). */
+export const forgetShakeBuckets = (): void => {
+  buckets.clear();
+  queue.length = 0;
+};
 
 const shake: Command = (s, move, env) => {
   const state = shakerOf(s);
@@ -43,7 +51,23 @@ const shake: Command = (s, move, env) => {
   if (credited === 0) return;
   const playerName = typeof move.playerName === 'string' ? move.playerName : undefined;
   const teamId = typeof move.teamId === 'string' ? move.teamId : null;
-  const next = handlePlayerShakes(state, [{ playerId, playerName, teamId, shakes: credited }], s.teams[0]?.id, env.now());
+  queue.push({ playerId, playerName, teamId, shakes: credited });
+  if (!flushArmed) {
+    flushArmed = true;
+    env.timers.set('shakerCount', setTimeout(() => {
+      flushArmed = false;
+      env.run('shaker_count');
+    }, SHAKE_PACE_MS));
+  }
+};
+
+/** Counts the waiting shakes in their order: the first to the target wins, the rest are dropped. */
+const count: Command = (s, _p, env) => {
+  flushArmed = false;
+  const reports = queue.splice(0);
+  const state = shakerOf(s);
+  if (reports.length === 0 || state.status !== 'shaking') return;
+  const next = handlePlayerShakes(state, reports, s.teams[0]?.id, env.now());
   return raced(next, { sends: finishSends(state, next) });
 };
 
@@ -119,6 +143,7 @@ export const SHAKER_HOST: CommandTable = {
     const next = autoAssignShakerTeams(withTeams, s.players) ?? withTeams;
     return raced(next, { patch: { teams }, publish: true, sends: Object.keys(next.playersProgress).map((id) => you(next, id, 'team')) });
   },
+  shaker_count: count,
   /** One second of the round's clock; a step of an older round is dropped. */
   shaker_clock: (s, p) => {
     const state = shakerOf(s);
