@@ -35,6 +35,8 @@ function merge(...parts: Partial<Outcome>[]): Partial<Outcome> {
 }
 /** The activity event pushed to both windows and echoed to every client. */
 const live = (channel: string, event: string, payload: unknown) => merge(toBoth(channel, payload), toAll(event, payload));
+/** The activity event pushed to both windows and to browser stages only (no echo to phones). */
+const staged = (channel: string, event: string, payload: unknown) => merge(toBoth(channel, payload), toStageRoom(event, payload));
 
 const DEFAULT_CONFIG = { enabledActivities: { chat: true, selfie: true, wishbank: true, soundmeter: true, shaker: true, tugofwar: true } };
 const HUGE = 'ж'.repeat(1_000_000);
@@ -198,31 +200,31 @@ const CASES: Case[] = [
   {
     title: 'cheer',
     send: ['activity:soundmeter:cheer'],
-    expect: (id) => live('soundmeter:cheer', 'soundmeter:cheer', { id: anyId, playerId: id, playerName: 'Оля' }),
+    expect: (id) => staged('soundmeter:cheer', 'soundmeter:cheer', { id: anyId, playerId: id, playerName: 'Оля' }),
   },
   { title: 'cheer before joining', fresh: true, send: ['activity:soundmeter:cheer'] },
   {
     title: 'shaker join from a stranger adopts the name, so a later reaction is accepted',
     fresh: true,
     send: ['activity:shaker:join', { playerName: 'Тарас', teamId: 'team_1' }],
-    expect: (id) => live('shaker:join', 'activity:shaker:join', { playerId: id, playerName: 'Тарас', teamId: 'team_1' }),
+    expect: (id) => staged('shaker:join', 'activity:shaker:join', { playerId: id, playerName: 'Тарас', teamId: 'team_1' }),
     then: {
       send: ['activity:shaker:shake', { shakes: 3 }],
-      expect: (id) => live('shaker:shake', 'activity:shaker:shake', { playerId: id, playerName: 'Тарас', teamId: 'team_1', shakes: 3 }),
+      expect: (id) => staged('shaker:shake', 'activity:shaker:shake', { playerId: id, playerName: 'Тарас', teamId: 'team_1', shakes: 3 }),
     },
   },
   { title: 'shaker join without any name', fresh: true, send: ['activity:shaker:join', { teamId: 'team_1' }] },
   {
     title: 'shaker join with a team id that is no text',
     send: ['activity:shaker:join', { teamId: { evil: 1 } }],
-    expect: (id) => live('shaker:join', 'activity:shaker:join', { playerId: id, playerName: 'Оля', teamId: null }),
+    expect: (id) => staged('shaker:join', 'activity:shaker:join', { playerId: id, playerName: 'Оля', teamId: null }),
   },
   { title: 'shake from a stranger without a name', fresh: true, send: ['activity:shaker:shake', { shakes: 2 }] },
   {
     title: 'shake from a stranger with a name is accepted and makes it a player',
     fresh: true,
     send: ['activity:shaker:shake', { playerName: 'Ліна' }],
-    expect: (id) => live('shaker:shake', 'activity:shaker:shake', { playerId: id, playerName: 'Ліна', teamId: null, shakes: 1 }),
+    expect: (id) => staged('shaker:shake', 'activity:shaker:shake', { playerId: id, playerName: 'Ліна', teamId: null, shakes: 1 }),
     then: {
       send: ['player_reaction', '👏'],
       expect: (id) => live('stage-reaction', 'stage_reaction', { id: anyId, playerId: id, playerName: 'Ліна', emoji: '👏', x: expect.any(Number) }),
@@ -231,7 +233,7 @@ const CASES: Case[] = [
   ...([['text 5', '5', 1], ['a billion', 1e9, 10], ['negative', -3, 1], ['3.6', 3.6, 4]] as const).map(([t, shakes, n]): Case => ({
     title: `shake count ${t}`,
     send: ['activity:shaker:shake', { shakes, playerName: 'Інше' }],
-    expect: (id) => live('shaker:shake', 'activity:shaker:shake', { playerId: id, playerName: 'Оля', teamId: null, shakes: n }),
+    expect: (id) => staged('shaker:shake', 'activity:shaker:shake', { playerId: id, playerName: 'Оля', teamId: null, shakes: n }),
   })),
   {
     title: 'tug join with a lower-case b is side A; the stranger is adopted',

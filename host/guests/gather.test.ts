@@ -82,10 +82,10 @@ describe('guests\' activity events to the stage window', () => {
     phones.forEach((p, i) => p.emit('player_join', { name: `Гість ${i}` }));
     await waitFor(() => t.admin.pushes.filter(([c]) => c === 'player_connected').length === phones.length);
     const from = t.stage.batches.length;
-    for (const p of phones) for (let n = 0; n < 3; n++) p.emit('activity:soundmeter:cheer', {});
-    await waitFor(() => t.stage.pushes.filter(([c]) => c === 'activity-event').length === 3 * phones.length);
+    for (const p of phones) p.emit('activity:soundmeter:cheer', {});
+    await waitFor(() => t.stage.pushes.filter(([c]) => c === 'activity-event').length === phones.length);
     const batches = t.stage.batches.slice(from);
-    expect(batches.length).toBeLessThan(3 * phones.length);
+    expect(batches.length).toBeLessThan(phones.length);
     expect(batches.flat().every(([c, e]) => c === 'activity-event' && (e as { event: string }).event === 'soundmeter:cheer')).toBe(true);
     expect(t.stage.pushes.some(([c]) => c === 'guest-events')).toBe(false);
   });

@@ -45,6 +45,8 @@ export type ShakerState = {
   winnerPlayerId: string | null;
   winnerName: string | null;
   sensitivity: number;
+  /** Grows with every round set up or reset: a clock step of an older round is dropped. */
+  roundId?: number;
 };
 
 /** The full tick, or a short one carrying `status`, `skin`, `targetShakes` and one further field. */
@@ -90,6 +92,12 @@ export const shakerActivity = defineActivity({
       status: 'Стан', mode: 'Режим', countdown: 'Відлік', timeLeft: 'Залишилось, с', winnerName: 'Переможець',
       playersCount: 'Учасників',
     },
+    controls: [
+      { action: 'shaker_start', icon: '▶', label: 'Запустити раунд' },
+      { action: 'shaker_stop', icon: '⏹', label: 'Зупинити раунд', tone: 'danger' },
+      { action: 'shaker_auto_teams', icon: '⚡', label: 'Авто-розподіл гравців' },
+      { action: 'shaker_reset', icon: '🔄', label: 'Скинути Шейкер', tone: 'danger', confirm: 'Скинути Шейкер? Учасники і налаштування повернуться до початкових.' },
+    ],
   },
   publicView: (state) => state,
   ticks: 'reading',
@@ -111,7 +119,7 @@ export const shakerActivity = defineActivity({
         if (teamId !== undefined) sender.data.teamId = teamId;
         const join = { playerId: sender.id, playerName, teamId: teamId ?? sender.data.teamId ?? null };
         ports.toShow(activityPush('shaker', 'shaker:join', sender, playerName, join), true);
-        ports.emitToAll('activity:shaker:join', join);
+        ports.emitToStage('activity:shaker:join', join);
       },
     })),
     'activity:shaker:shake': guestRule({
@@ -125,7 +133,7 @@ export const shakerActivity = defineActivity({
         const playerName = sender.data.name ?? name ?? DEFAULT_GUEST_NAME;
         const shake = { playerId: sender.id, playerName, teamId: teamId ?? sender.data.teamId ?? null, shakes };
         ports.toShow(activityPush('shaker', 'shaker:shake', sender, playerName, shake), true);
-        ports.echoToAll('activity:shaker:shake', shake);
+        ports.emitToStage('activity:shaker:shake', shake);
       },
     }),
   },

@@ -2,7 +2,10 @@
 import { activityPush, guestRule, pass } from '../guest-events';
 import { DEFAULT_GUEST_NAME } from '../limits';
 import { randomTail } from '../text';
-import { defineActivity } from './kit';
+import { defineActivity, limitedBy, type EventBucket } from './kit';
+
+/** Cheers: one per 500 ms per connection. */
+export const CHEER_BUCKET: EventBucket = { capacity: 1, perSecond: 2 };
 
 export type SoundMeterMode = 'battle' | 'hype';
 export type SoundMeterStatus = 'idle' | 'countdown' | 'recording' | 'finished';
@@ -36,6 +39,8 @@ export type SoundMeterState = {
   noiseFloor: number;
   /** Empty means the system's default microphone. */
   selectedDeviceId: string;
+  /** Grows with every round started: a clock step of an older round is dropped. */
+  roundId?: number;
 };
 
 /** Sent on every animation frame while the host panel's microphone runs. */
@@ -74,22 +79,28 @@ export const soundmeterActivity = defineActivity({
   initial: initialSoundMeterState,
   remote: {
     fields: { status: 'Стан', mode: 'Режим', currentTeamName: 'Команда', timeLeft: 'Залишилось, с', peakDb: 'Пік, дБ' },
+    controls: [
+      {
+        action: 'soundmeter_set_mode', icon: '🔊', label: 'Режим', payload: { mode: 'text' },
+        choices: { param: 'mode', from: 'mode', fallback: 'battle', values: ['battle', 'hype'], labels: { battle: '⚔️ Батл Команд', hype: '🔥 Розігрів Залу' } },
+      },
+      { action: 'soundmeter_reset', icon: '🔄', label: 'Скинути Шумомір', tone: 'danger', confirm: 'Скинути Шумомір? Результати і налаштування повернуться до початкових.' },
+    ],
   },
-  publicView: (state) => state,
+  publicView: ({ selectedDeviceId: _device, ...state }) => state,
   ticks: 'reading',
   guestEvents: {
-    'activity:soundmeter:cheer': guestRule({
+    'activity:soundmeter:cheer': limitedBy(CHEER_BUCKET, guestRule({
       guard: 'joined',
       sample: {},
-      limited: true,
       clean: pass,
       effect: (ports, sender) => {
         const playerName = sender.data.name ?? DEFAULT_GUEST_NAME;
         const cheer = { id: randomTail(7), playerId: sender.id, playerName };
         ports.toShow(activityPush('soundmeter', 'soundmeter:cheer', sender, playerName, cheer), true);
-        ports.echoToAll('soundmeter:cheer', cheer);
+        ports.emitToStage('soundmeter:cheer', cheer);
       },
-    }),
+    })),
   },
   stageEvents: { 'soundmeter:cheer': 'soundmeter:cheer' },
 });

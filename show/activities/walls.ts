@@ -138,9 +138,13 @@ export const effectiveGoal = (goal: unknown): number => {
 export function fillPercent(count: number, goal: number): number {
   const g = effectiveGoal(goal);
   const c = Math.max(0, Math.floor(count));
-  if (c >= g) return 100;
-  if (Number.isInteger(g)) return Math.floor((200 * c + g) / (2 * g));
-  return Math.min(100, Math.floor((c * 100) / g + 0.5));
+  return c >= g ? 100 : wholePercent(c, g);
+}
+
+/** A count in whole percent of a positive total, halves up, at most 100; exact in integers for whole values. */
+export function wholePercent(count: number, total: number): number {
+  if (Number.isInteger(count) && Number.isInteger(total)) return Math.min(100, Math.floor((200 * count + total) / (2 * total)));
+  return Math.min(100, Math.floor((count * 100) / total + 0.5));
 }
 
 /** A wall entry's time as the local time of day, HH:MM (24-hour); "" for a missing or broken time. */

@@ -53,7 +53,7 @@ export function spawnHostProcess(userData: string, env: Record<string, string> =
 }
 
 /** command: the host to start (an installed release's launcher); this checkout's by default. */
-export async function startHost(opts: { userData?: string; env?: Record<string, string>; command?: string[] } = {}): Promise<RunningHost> {
+export async function startHost(opts: { userData?: string; env?: Record<string, string>; command?: string[]; browserFlags?: string[] } = {}): Promise<RunningHost> {
   const chromiumPath = requireChromium();
   const userData = opts.userData ?? tempUserData();
   // A restart in the same user-data folder takes back its app server's port: no other port may be it.
@@ -67,7 +67,8 @@ export async function startHost(opts: { userData?: string; env?: Record<string, 
   };
   const cdpPort = await otherPort();
   const wrapper = path.join(userData, '..', `${path.basename(userData)}-chromium.sh`);
-  fs.writeFileSync(wrapper, `#!/bin/sh\nexec "${chromiumPath}" --remote-debugging-port=${cdpPort} "$@"\n`, { mode: 0o755 });
+  const flags = (opts.browserFlags ?? []).map((f) => ` '${f.replace(/'/g, `'\\''`)}'`).join('');
+  fs.writeFileSync(wrapper, `#!/bin/sh\nexec "${chromiumPath}" --remote-debugging-port=${cdpPort}${flags} "$@"\n`, { mode: 0o755 });
   // Each host gets its own guest port, so tests never meet on the default one, and a
   // relay address on loopback where nothing listens, so no test reaches outside.
   const guestPort = String(await otherPort());

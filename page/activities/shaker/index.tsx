@@ -1,16 +1,13 @@
-// The shaker race: its guests' shakes, its face in the hub, its summary for the remote, its panel's and its
-// stage view's places. Its rules come with its own work.
-import { shakerActivity, type ShakerState } from '../../../show/activities/shaker';
-import { interimPanel, interimStageView } from '../common/interim';
+// The shaker race: its guests' shakes and joins, its panel's steps, the remote's commands, its clock,
+// its face in the hub, its summary for the remote, its panel and its stage view.
+import { shakerActivity } from '../../../show/activities/shaker';
 import { countIn, countOf, joined } from '../common/readers';
-import { ruleMove, type MoveRule } from '../common/rules';
 import { defineModule } from '../module';
+import { SHAKER_CLOCK, SHAKER_HOST, SHAKER_MOVES, SHAKER_REMOTE } from './commands';
+import { ShakerPanel } from './ShakerPanel';
+import { StageShakerView } from './StageShakerView';
 
-export type ShakerRules = {
-  handlePlayerShake: MoveRule<ShakerState>;
-};
-
-export const shakerModuleWith = (rules: Partial<ShakerRules> = {}) => defineModule({
+export const shakerModule = defineModule({
   def: shakerActivity,
   icon: '📳',
   face: {
@@ -23,10 +20,14 @@ export const shakerModuleWith = (rules: Partial<ShakerRules> = {}) => defineModu
       tabName: 'Шейкер', forceTail: 'на Шейкер', color: '#ec4899', ink: 'white',
     },
   },
-  moves: { 'shaker:shake': ruleMove('shakerState', rules.handlePlayerShake) },
-  HostPanel: interimPanel('shaker'),
-  StageView: interimStageView('shaker', '📳'),
+  moves: SHAKER_MOVES,
+  host: SHAKER_HOST,
+  remote: SHAKER_REMOTE,
+  guestPaceMs: 100,
+  tickRates: { stage: 10, browsers: 10, phones: 10 },
+  round: (sh) => sh.roundId ?? 0,
+  tickers: [SHAKER_CLOCK],
+  HostPanel: ShakerPanel,
+  StageView: StageShakerView,
   remoteSummary: (sh) => ({ status: sh.status, mode: sh.mode, countdown: sh.countdown, timeLeft: sh.timeLeft, winnerName: sh.winnerName, playersCount: countOf(sh.playersProgress) }),
 });
-
-export const shakerModule = shakerModuleWith();

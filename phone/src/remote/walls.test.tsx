@@ -24,7 +24,8 @@ describe('the remote’s wall controls', () => {
       'selfie_set_interval {"seconds":3}', 'selfie_set_interval {"seconds":6}', 'selfie_set_interval {"seconds":8} on', 'selfie_set_interval {"seconds":10}', 'selfie_set_interval {"seconds":15}', 'selfie_clear asks',
     ]],
     ['wish bank', 'wishbank', { wishesCount: 3, goal: 20 }, ['wishbank_pick_random', 'wishbank_clear asks']],
-    ['another view has none', 'shaker', { status: 'idle' }, []],
+    ['the shaker race', 'shaker', { status: 'idle' }, ['shaker_start', 'shaker_stop', 'shaker_auto_teams', 'shaker_reset asks']],
+    ['the sound meter', 'soundmeter', { mode: 'hype' }, ['soundmeter_set_mode {"mode":"battle"}', 'soundmeter_set_mode {"mode":"hype"} on', 'soundmeter_reset asks']],
     ['the game has none', 'game', null, []],
   ])('%s', (_name, view, summary, expected) => {
     expect(sends(view, summary)).toEqual(expected);

@@ -1,7 +1,13 @@
-// Шейкер on the phone: a placeholder until its own screen lands.
-import { comingSoon } from '../common/ComingSoonScreen';
-import { lastLive, type PhoneActivity } from '../kit';
+// Шейкер on the phone: the side the guest picks, its shakes while the race runs, and the result.
+import { definePhoneActivity, type PhoneActivity } from '../kit';
+import { ShakerScreen } from './ShakerScreen';
+import { initialRace, reduceRace, type PhoneRace } from './state';
 
-const label = { icon: '🍾', title: 'Шейкер' };
-
-export const shakerPhone: PhoneActivity = { id: 'shaker', label, ...lastLive('shaker'), Screen: comingSoon(label, 'activity') };
+export const shakerPhone: PhoneActivity<PhoneRace> = definePhoneActivity({
+  id: 'shaker',
+  label: { icon: '🍾', title: 'Шейкер' },
+  events: ['shaker:you', 'stage_data_update'],
+  initial: initialRace,
+  reduce: reduceRace,
+  Screen: ShakerScreen,
+});

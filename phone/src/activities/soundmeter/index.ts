@@ -1,7 +1,13 @@
-// Шумомір on the phone: a placeholder until its own screen lands.
-import { comingSoon } from '../common/ComingSoonScreen';
-import { lastLive, type PhoneActivity } from '../kit';
+// Шумомір on the phone: the hall's level from the host's microphone and the cheer button.
+import { definePhoneActivity, type PhoneActivity } from '../kit';
+import { SoundMeterScreen } from './SoundMeterScreen';
+import { initialMeter, reduceMeter, type PhoneMeter } from './state';
 
-const label = { icon: '🔊', title: 'Шумомір' };
-
-export const soundmeterPhone: PhoneActivity = { id: 'soundmeter', label, ...lastLive('soundmeter'), Screen: comingSoon(label, 'activity') };
+export const soundmeterPhone: PhoneActivity<PhoneMeter> = definePhoneActivity({
+  id: 'soundmeter',
+  label: { icon: '🔊', title: 'Шумомір' },
+  events: ['stage_data_update'],
+  initial: initialMeter,
+  reduce: reduceMeter,
+  Screen: SoundMeterScreen,
+});

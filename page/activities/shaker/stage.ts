@@ -1,0 +1,49 @@
+// The shaker stage's live copy of the race: each record replaces it, each tick lays its fields over
+// it, and each heard shake or join changes it at once (shakes only while the race shakes).
+import type { ShakerState, ShakerTick } from '../../../show/activities/shaker';
+import { handlePlayerShakes, joinTeam, setShakerPlayerTeam, shakerProgress, targetOf } from '../../../show/activities/shaker/rules';
+
+export type StageRaceEvent =
+  | { kind: 'record'; record: ShakerState }
+  | { kind: 'tick'; tick: Partial<ShakerTick> }
+  | { kind: 'shake'; playerId: string; playerName?: string; teamId?: string | null; shakes?: number }
+  | { kind: 'join'; playerId: string; playerName?: string; teamId?: string | null };
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+export function stageRace(live: ShakerState, event: StageRaceEvent, now: number): ShakerState {
+  switch (event.kind) {
+    case 'record':
+      return event.record;
+    case 'tick': {
+      if (!isRecord(event.tick)) return live;
+      const next = { ...live };
+      for (const [k, v] of Object.entries(event.tick)) if (v !== undefined) (next as Record<string, unknown>)[k] = v;
+      return next;
+    }
+    case 'shake': {
+      if (live.status !== 'shaking') return live;
+      const shakes = Math.min(10, Math.max(1, Math.trunc(Number(event.shakes)) || 1));
+      return handlePlayerShakes(live, [{ playerId: event.playerId, playerName: event.playerName, teamId: event.teamId, shakes }], undefined, now);
+    }
+    case 'join':
+      return setShakerPlayerTeam(live, event.playerId, event.playerName, joinTeam(live, event.teamId));
+  }
+}
+
+export type VesselEntry = { id: string; name: string; color: string; shakes: number; progress: number; winner: boolean };
+
+/** The vessels the stage draws: teams in battle, the leading players in free-for-all (at most 6). */
+export function stageVessels(s: ShakerState): VesselEntry[] {
+  const target = targetOf(s);
+  if (s.mode === 'ffa') {
+    return Object.values(s.playersProgress)
+      .map((p, i) => ({ p, i }))
+      .sort((a, b) => b.p.shakes - a.p.shakes || a.i - b.i)
+      .slice(0, 6)
+      .map(({ p }) => ({ id: p.playerId, name: p.playerName, color: '#ec4899', shakes: p.shakes, progress: shakerProgress(p.shakes, target), winner: s.winnerPlayerId === p.playerId }));
+  }
+  return Object.values(s.teamsProgress).map((t) => ({
+    id: t.teamId, name: t.teamName, color: t.color, shakes: t.shakes, progress: shakerProgress(t.shakes, target), winner: s.winnerTeamId === t.teamId,
+  }));
+}
