@@ -34,13 +34,30 @@ export type TimeSenseState = {
 /** How many results a finished round shows to browsers and phones. */
 export const TIMESENSE_SHOWN_RESULTS = 7;
 
-const ranked = (state: TimeSenseState): TimeSenseResult[] => Object.values(state.results).sort((a, b) => a.absDiffSec - b.absDiffSec);
+const rankings = new WeakMap<TimeSenseState, TimeSenseResult[]>();
+/** The results closest first (ties keep arrival order), worked out once per record. */
+const ranked = (state: TimeSenseState): TimeSenseResult[] => {
+  let list = rankings.get(state);
+  if (!list) rankings.set(state, (list = Object.values(state.results).sort((a, b) => a.absDiffSec - b.absDiffSec)));
+  return list;
+};
+const places = new WeakMap<TimeSenseState, Map<string, number>>();
+const placeOf = (state: TimeSenseState, playerId: string): number => {
+  let map = places.get(state);
+  if (!map) places.set(state, (map = new Map(ranked(state).map((r, i) => [r.playerId, i + 1]))));
+  return map.get(playerId) ?? 0;
+};
 
-/** Until the finish only the count of stops leaves; then the best seven. */
+const views = new WeakMap<TimeSenseState, object>();
+/** Until the finish only the count of stops leaves; then the best seven. Worked out once per record. */
 function sharedView(state: TimeSenseState) {
-  const all = Object.values(state.results);
-  const shown = state.status === 'finished' ? ranked(state).slice(0, TIMESENSE_SHOWN_RESULTS) : [];
-  return { ...state, results: Object.fromEntries(shown.map((r) => [r.playerId, r])), resultsCount: all.length };
+  let view = views.get(state);
+  if (!view) {
+    const shown = state.status === 'finished' ? ranked(state).slice(0, TIMESENSE_SHOWN_RESULTS) : [];
+    view = { ...state, results: Object.fromEntries(shown.map((r) => [r.playerId, r])), resultsCount: Object.keys(state.results).length };
+    views.set(state, view);
+  }
+  return view;
 }
 
 export const initialTimeSenseState: TimeSenseState = {
@@ -78,8 +95,7 @@ export const timesenseActivity = defineActivity({
     const own = state.results[playerId];
     if (!own) return null;
     if (state.status !== 'finished') return { myPressedTimeSec: own.pressedTimeSec };
-    const place = ranked(state).findIndex((r) => r.playerId === playerId) + 1;
-    return { myPressedTimeSec: own.pressedTimeSec, myDiffSec: own.diffSec, myPlace: place };
+    return { myPressedTimeSec: own.pressedTimeSec, myDiffSec: own.diffSec, myPlace: placeOf(state, playerId) };
   },
   secrets: {
     record: {

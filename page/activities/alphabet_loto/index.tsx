@@ -2,7 +2,7 @@
 // the auto-draw, its panel's and the remote's commands, its face in the hub, its summary for the
 // remote, its panel and its stage view.
 import { alphabetLotoActivity, initialAlphabetLotoState, type AlphabetLotoState } from '../../../show/activities/alphabet_loto';
-import { answerRefusedMessage } from '../../../show/phone-messages';
+import { activityLiveMessage, answerRefusedMessage } from '../../../show/phone-messages';
 import type { Command, CommandResult, PhoneSend } from '../../commands/types';
 import type { Ticker } from '../../host/tickers';
 import { stageViewPatch } from '../../store/activitiesSlice';
@@ -28,6 +28,12 @@ const nameOf = (e: { playerName?: unknown }): string => (typeof e.playerName ===
 
 const changed = (s: GameStore, alphabetLotoState: AlphabetLotoState | null): CommandResult | undefined =>
   alphabetLotoState ? { patch: { alphabetLotoState }, sends: liveSends(alphabetLotoModule, s, alphabetLotoState) } : undefined;
+
+/** A change only its guest sees (a ticket dealt, a mark): the record written, that phone told. */
+const ownOnly = (playerId: string, alphabetLotoState: AlphabetLotoState | null): CommandResult | undefined =>
+  alphabetLotoState
+    ? { patch: { alphabetLotoState }, sends: [{ to: 'player', playerId, ...activityLiveMessage(alphabetLotoActivity, alphabetLotoState, playerId) } as PhoneSend] }
+    : undefined;
 
 const refused = (playerId: string, kind: string, reason: string): CommandResult =>
   ({ sends: [{ to: 'player', playerId, ...answerRefusedMessage(kind, reason) } as PhoneSend] });
@@ -120,8 +126,8 @@ export const alphabetLotoModule: ActivityModule<AlphabetLotoState> = defineModul
       if (reason) return playerId ? refused(playerId, BUZZ_REFUSED, reason) : undefined;
       return { ...changed(s, handleAlphabetPlayerBuzz(l, playerId, nameOf(e))), sound: 'buzzer' };
     },
-    'activity:loto:join': (s, e, env) => changed(s, ensurePlayerLotoTicket(recordOf(s), idOf(e), nameOf(e), env.random)),
-    'activity:loto:mark': (s, e) => changed(s, handlePlayerLotoMark(recordOf(s), idOf(e), e.num)),
+    'activity:loto:join': (s, e, env) => ownOnly(idOf(e), ensurePlayerLotoTicket(recordOf(s), idOf(e), nameOf(e), env.random)),
+    'activity:loto:mark': (s, e) => ownOnly(idOf(e), handlePlayerLotoMark(recordOf(s), idOf(e), e.num)),
     'activity:loto:bingo': (s, e, env) => {
       const playerId = idOf(e);
       if (!playerId) return;

@@ -1,7 +1,7 @@
 // The time sense: its guests' stops, the one countdown for panel and remote, the end check, its face
 // in the hub, its summary for the remote, its panel and its stage view.
 import { initialTimeSenseState, timesenseActivity, type TimeSenseState } from '../../../show/activities/timesense';
-import { answerRefusedMessage } from '../../../show/phone-messages';
+import { activityLiveMessage, answerRefusedMessage } from '../../../show/phone-messages';
 import type { Command, CommandResult } from '../../commands/types';
 import type { Ticker } from '../../host/tickers';
 import { stageViewPatch } from '../../store/activitiesSlice';
@@ -73,7 +73,9 @@ export const timesenseModule: ActivityModule<TimeSenseState> = defineModule({
       if (reason) return playerId ? { sends: [{ to: 'player', playerId, ...answerRefusedMessage(TIMESENSE_REFUSED, reason) }] } : undefined;
       const pressed = typeof e.pressedTimeSec === 'number' ? e.pressedTimeSec : 0;
       const roundTripMs = typeof e.roundTripMs === 'number' ? e.roundTripMs : 0;
-      return changed(s, handlePlayerTimeSenseStop(t, { playerId, playerName: String(e.playerName ?? ''), pressedTimeSec: pressed, arrivedAt: env.now(), roundTripMs }));
+      const next = handlePlayerTimeSenseStop(t, { playerId, playerName: String(e.playerName ?? ''), pressedTimeSec: pressed, arrivedAt: env.now(), roundTripMs });
+      // Only the guest hears of its stop; the count reaches the stages with the paced stage data.
+      return next ? { patch: { timeSenseState: next }, sends: [{ to: 'player', playerId, ...activityLiveMessage(timesenseActivity, next, playerId) }] } : undefined;
     },
   },
   host: {
