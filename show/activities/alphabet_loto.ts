@@ -116,7 +116,13 @@ export const alphabetLotoActivity = defineActivity({
     ],
   },
   publicView: sharedView,
-  mine: (state, playerId) => (state.tickets[playerId] ? { myTicket: state.tickets[playerId] } : null),
+  // Phones get their own claim's verdict with their ticket, not the hall's claims.
+  phoneView: (state) => ({ ...sharedView(state), bingoClaims: [] }),
+  mine: (state, playerId) => {
+    const ticket = state.tickets[playerId];
+    if (!ticket) return null;
+    return { myTicket: ticket, myClaim: state.bingoClaims.find((c) => c.playerId === playerId) ?? null };
+  },
   secrets: {
     record: {
       ...initialAlphabetLotoState, isSpinningLetter: true, activeLetter: 'Ж', letterSpinId: 1,

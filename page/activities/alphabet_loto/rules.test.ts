@@ -152,7 +152,10 @@ describe('claims', () => {
   it('broadcasts hold no tickets; each phone gets only its own', () => {
     const l = game();
     expect(alphabetLotoActivity.publicView(l)).toMatchObject({ tickets: {}, ticketsCount: 2 });
-    expect(alphabetLotoActivity.mine!(l, 'a')).toEqual({ myTicket: l.tickets.a });
+    expect(alphabetLotoActivity.mine!(l, 'a')).toEqual({ myTicket: l.tickets.a, myClaim: null });
+    const claimed = { ...l, bingoClaims: [{ id: 'c', playerId: 'a', playerName: 'Оля', type: 'line' as const, valid: false, timestamp: 1 }] };
+    expect(alphabetLotoActivity.phoneView!(claimed)).toMatchObject({ bingoClaims: [] });
+    expect(alphabetLotoActivity.mine!(claimed, 'a')).toMatchObject({ myClaim: { id: 'c' } });
     expect(alphabetLotoActivity.mine!(l, 'c')).toBeNull();
   });
 });

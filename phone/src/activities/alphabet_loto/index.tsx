@@ -41,7 +41,7 @@ export function reduceAlphabetLoto(round: AlphabetLotoRound, event: string, data
   const newGame = drawn.length < round.drawn.length || nums(l.drawnNumbers).length === 0 && round.drawn.length > 0;
   const given = Object.hasOwn(l, 'myTicket') ? (isRecord(l.myTicket) ? { numbers: nums(l.myTicket.numbers), markedNumbers: nums(l.myTicket.markedNumbers) } : null) : undefined;
   const claims = Array.isArray(l.bingoClaims) ? l.bingoClaims.filter(isRecord) : [];
-  const mine = claims.find((c) => c.playerId === self.playerId);
+  const mine = Object.hasOwn(l, 'myClaim') ? (isRecord(l.myClaim) ? l.myClaim : undefined) : claims.find((c) => c.playerId === self.playerId);
   return {
     mode: l.mode === 'loto' ? 'loto' : 'alphabet',
     topic: str(l.alphabetTopic) ?? round.topic,
