@@ -146,8 +146,15 @@ async function main(): Promise<void> {
     const rem = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
     await rem.goto(`http://127.0.0.1:${guestPort}/remote?key=${key}`);
     await rem.waitForSelector('.remote', { timeout: 15_000 });
+    await rem.click('[data-tab="stage"]');
     for (const mode of ['wheel', 'timesense', 'alphabet_loto']) {
       remote.command('set_screen', { mode });
+      await sleep(800);
+      // the activity's controls sit below the screen choice
+      await rem.evaluate(() => {
+        for (const el of document.querySelectorAll<HTMLElement>('*')) if (el.scrollHeight > el.clientHeight + 10) el.scrollTop = el.scrollHeight;
+        window.scrollTo(0, document.body.scrollHeight);
+      });
       await saveShot(rem, path.join(DIR, `remote-${mode}.png`), 1500);
     }
     await rem.close();
