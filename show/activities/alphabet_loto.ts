@@ -1,5 +1,5 @@
 // The alphabet board and digital loto record.
-import { activityPush, guestRule, nameC, nameK, type GuestEventRule } from '../guest-events';
+import { activityPush, guestRule, nameK, type GuestEventRule } from '../guest-events';
 import { field, toNumber } from '../text';
 import { defineActivity, limitedBy, JOIN_BUCKET, MOVE_BUCKET, movedId, rekeyMap } from './kit';
 
@@ -146,7 +146,7 @@ export const alphabetLotoActivity = defineActivity({
       effect: (ports, sender, playerName) =>
         ports.toShow(activityPush('alphabet_loto', 'activity:alphabet:buzz', sender, playerName, { playerId: sender.id, playerName })),
     }),
-    'activity:loto:join': limitedBy(JOIN_BUCKET, lotoEvent('activity:loto:join', {}, (data, sender) => ({ playerName: nameC(sender, data) }))),
+    'activity:loto:join': limitedBy(JOIN_BUCKET, lotoEvent('activity:loto:join', {}, (data, sender) => ({ playerName: nameK(sender, data) }))),
     'activity:loto:mark': lotoEvent('activity:loto:mark', { num: 5 }, (data, sender) => {
       const num = toNumber(field(data, 'num'));
       return Number.isInteger(num) && num >= 1 && num <= 90 ? { playerName: nameK(sender, data), num } : undefined;

@@ -5,8 +5,8 @@ import { useEffect } from 'react';
 import { isRecord } from '../../../../show/text';
 import { usePhone, useWire } from '../../phone/context';
 import { definePhoneActivity, liveEventOf, type PhoneActivity, type PhoneSelf } from '../kit';
-import { sendParty } from '../party';
-import '../party.css';
+import { sendParty } from '../common/party';
+import '../common/party.css';
 
 type Ticket = { numbers: number[]; markedNumbers: number[] };
 type Claim = { id: string; playerId: string; type: string; valid: boolean };

@@ -4,8 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { isRecord } from '../../../../show/text';
 import { usePhone, useWire } from '../../phone/context';
 import { definePhoneActivity, liveEventOf, type PhoneActivity } from '../kit';
-import { sendParty } from '../party';
-import '../party.css';
+import { sendParty } from '../common/party';
+import '../common/party.css';
 
 type Row = { playerId: string; playerName: string; pressedTimeSec: number; diffSec: number; absDiffSec: number };
 

@@ -3,8 +3,8 @@ import { useRef, useState, type PointerEvent } from 'react';
 import { isRecord } from '../../../../show/text';
 import { usePhone, useWire } from '../../phone/context';
 import { definePhoneActivity, liveEventOf, type PhoneActivity } from '../kit';
-import { sendParty } from '../party';
-import '../party.css';
+import { sendParty } from '../common/party';
+import '../common/party.css';
 
 export type WheelRound = {
   status: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { reduceAlphabetLoto, buzzBlock } from './alphabet_loto';
-import { reduceTimesense } from './timesense';
-import { flickVelocity, reduceWheel } from './wheel';
+import { reduceAlphabetLoto, buzzBlock } from '../alphabet_loto';
+import { reduceTimesense } from '../timesense';
+import { flickVelocity, reduceWheel } from '../wheel';
 
 const self = { playerId: 'me', name: 'Я' };
 

@@ -1,5 +1,5 @@
 // Sending a guest's input of the party activities (spin, stop, buzz, ticket, mark, bingo).
-import type { PhoneWire } from '../phone/wire';
+import type { PhoneWire } from '../../phone/wire';
 
 /** Sent while joined and online; clears the last refusal. */
 export function sendParty(wire: PhoneWire, event: string, payload: Record<string, unknown> = {}): boolean {
