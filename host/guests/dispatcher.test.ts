@@ -270,17 +270,13 @@ const CASES: Case[] = [
   { title: 'wheel spin from a nameless stranger', fresh: true, send: ['activity:wheel:spin', { velocity: 1 }] },
   { title: 'time sense stop', send: ['activity:timesense:stop', { pressedTimeSec: 2.5 }], expect: (id) => toAdmin('activity:timesense:stop', { playerId: id, playerName: 'Оля', pressedTimeSec: 2.5 }) },
   ...([0, -1, '2', null] as const).map((v): Case => ({ title: `time sense stop at ${JSON.stringify(v)}`, send: ['activity:timesense:stop', { pressedTimeSec: v }] })),
-  {
-    title: 'alphabet buzz from a named stranger',
-    fresh: true,
-    send: ['activity:alphabet:buzz', { playerName: 'Віра' }],
-    expect: (id) => toAdmin('activity:alphabet:buzz', { playerId: id, playerName: 'Віра' }),
-  },
-  { title: 'loto join from a stranger', fresh: true, send: ['activity:loto:join', {}], expect: (id) => toAdmin('activity:loto:join', { playerId: id, playerName: 'Гість' }) },
-  { title: 'loto join signs with the name sent', send: ['activity:loto:join', { playerName: 'Юля' }], expect: (id) => toAdmin('activity:loto:join', { playerId: id, playerName: 'Юля' }) },
+  // A guest acts only as itself: these need a joined connection and sign with its own name.
+  { title: 'alphabet buzz from a named stranger', fresh: true, send: ['activity:alphabet:buzz', { playerName: 'Віра' }] },
+  { title: 'loto join from a stranger', fresh: true, send: ['activity:loto:join', {}] },
+  { title: 'loto join signs with the guest\'s own name', send: ['activity:loto:join', { playerName: 'Юля' }], expect: (id) => toAdmin('activity:loto:join', { playerId: id, playerName: 'Оля' }) },
   { title: 'loto mark with the text 45', send: ['activity:loto:mark', { num: '45' }], expect: (id) => toAdmin('activity:loto:mark', { playerId: id, playerName: 'Оля', num: 45 }) },
   ...([91, 0, 4.5, 'abc'] as const).map((num): Case => ({ title: `loto mark ${num}`, send: ['activity:loto:mark', { num }] })),
-  { title: 'loto bingo from a stranger', fresh: true, send: ['activity:loto:bingo'], expect: (id) => toAdmin('activity:loto:bingo', { playerId: id, playerName: 'Гість' }) },
+  { title: 'loto bingo from a stranger', fresh: true, send: ['activity:loto:bingo'] },
 
   // Word games
   { title: 'alias skip', send: ['activity:alias:action', { action: 'skip' }], expect: (id) => toAdmin('activity:alias:action', { playerId: id, playerName: 'Оля', action: 'skip' }) },

@@ -63,6 +63,13 @@ describe('a guest move', () => {
       const push = (await pushesOf(module.def as AnyActivity)).find((p) => module.moves && Object.hasOwn(module.moves, p.event));
       expect(push, 'some rule hands a move of the module to the show').toBeDefined();
       t = await startTestRuntime({ activities: MODULES, state: { pulseState: { status: 'tapping', taps: {}, target: 9 }, ...UNDER_WAY } as never });
+      // Moves that count only in a running round, from a listed guest, or with the activity on stage.
+      t.store.setState({
+        players: [{ id: 'p1', name: 'Оля', score: 0 }],
+        showSplash: false,
+        activitiesSettings: { ...t.store.getState().activitiesSettings, stageView: module.def.id as never },
+        timeSenseState: { ...t.store.getState().timeSenseState, status: 'running', startedAt: Date.now() },
+      });
       await t.advance(1000);
       const before = JSON.stringify(lastStage(t)[module.def.field]);
       t.fire('activities.onActivityEvent', push);

@@ -24,17 +24,17 @@ describe('the remote’s wire names', () => {
 
   it('the remote reaches only its own commands; an extra table adds commands and replaces the game’s', async () => {
     const extra: CommandTable = {
-      wheel_spin: () => ({ sound: 'bell' }),
+      extra_bell: () => ({ sound: 'bell' }),
       sfx_success: () => ({ sound: 'stop' }),
     };
     t = await startTestRuntime({ state: { players: [{ id: 'a', name: 'Оля', score: 4 }] }, runtime: { remoteCommands: extra } });
     remote('reset_all_scores');
     remote('set_player_score', { playerId: 'a', score: 99 });
-    remote('wheel_spin');
+    remote('extra_bell');
     remote('sfx_success');
     expect(t.store.getState().players[0]).toEqual({ id: 'a', name: 'Оля', score: 4 });
     expect(t.sounds).toEqual(['bell', 'stop']);
-    t.runtime.run('wheel_spin');
+    t.runtime.run('extra_bell');
     expect(t.sounds).toEqual(['bell', 'stop', 'bell']);
   });
 });

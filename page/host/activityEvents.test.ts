@@ -1,16 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ACTIVITY_MODULES } from '../activities';
-import { alphabetLotoModuleWith } from '../activities/alphabet_loto';
-import type { AnyModule } from '../activities/module';
-import { wheelModuleWith } from '../activities/wheel';
 import type { GameStore } from '../store/types';
 import { startTestRuntime, type TestRuntime } from './testing';
 
 let t: TestRuntime;
 afterEach(() => t?.stop());
 
-/** The registry with one module made with the rules given (the activity's own work brings the real ones). */
-const withModule = (module: AnyModule) => ACTIVITY_MODULES.map((m) => (m.def.id === module.def.id ? module : m));
 
 /** A guest's activity event as the one push of the bridge carries it. */
 const activity = (rt: TestRuntime, id: string, event: string, data: Record<string, unknown>) =>
@@ -34,20 +29,18 @@ describe('activity events', () => {
     expect(t.phoneMessages().filter(([, e]) => e === 'answer_refused')).toEqual([['b', 'answer_refused', { kind: 'alias', reason: 'Зараз пояснює інший гравець' }]]);
   });
 
-  it('a phone spin finishes 4850 ms later at the drawn sector; a spin while spinning is ignored', async () => {
-    const finishWheelSpin = vi.fn((s: { wheelState: object }, _index: number) => ({ ...s.wheelState, status: 'idle' }) as never);
-    const triggerWheelSpin = vi.fn((s: { wheelState: object }, velocity: number) => ({ ...s.wheelState, status: 'spinning', targetIndex: 3, spinVelocity: velocity }) as never);
-    t = await startTestRuntime({ activities: withModule(wheelModuleWith({ triggerWheelSpin, finishWheelSpin })) });
-    t.store.setState({ wheelState: { ...t.store.getState().wheelState, allowMobileSpin: true } });
+  it('a phone spin finishes 4850 ms later on the drawn sector; a spin while spinning is refused to that phone', async () => {
+    t = await startTestRuntime();
+    t.store.setState({ activitiesSettings: { ...t.store.getState().activitiesSettings, stageView: 'wheel' }, showSplash: false });
     activity(t, 'wheel', 'activity:wheel:spin', { playerId: 'a', velocity: 0 });
     activity(t, 'wheel', 'activity:wheel:spin', { playerId: 'b', velocity: 2 });
-    expect(triggerWheelSpin.mock.calls.map((c) => c[1])).toEqual([1.2]);
-    expect(t.store.getState().wheelState.status).toBe('spinning');
+    const wheel = t.store.getState().wheelState;
+    expect(wheel).toMatchObject({ status: 'spinning', spinVelocity: 1.2, spinTriggerId: 1 });
+    expect(t.phoneMessages().filter(([to, event]) => to === 'b' && event === 'answer_refused')).toHaveLength(1);
     await t.advance(4849);
-    expect(finishWheelSpin).not.toHaveBeenCalled();
+    expect(t.store.getState().wheelState.status).toBe('spinning');
     await t.advance(1);
-    expect(finishWheelSpin.mock.calls.map((c) => c[1])).toEqual([3]);
-    expect(t.store.getState().wheelState.status).toBe('idle');
+    expect(t.store.getState().wheelState).toMatchObject({ status: 'finished', winnerItem: wheel.winnerItem });
   });
 
   it('an event of an unknown activity, or an unknown event, is dropped', async () => {
@@ -60,11 +53,12 @@ describe('activity events', () => {
   });
 
   it('a bingo claim sounds the bell when valid, the buzzer otherwise', async () => {
-    const results = [true, false];
-    const handlePlayerLotoBingoClaim = (s: GameStore) => ({ record: s.alphabetLotoState, valid: results.shift()! });
-    t = await startTestRuntime({ activities: withModule(alphabetLotoModuleWith({ handlePlayerLotoBingoClaim })) });
+    t = await startTestRuntime();
+    const numbers = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15];
+    const ticket = (playerId: string) => ({ playerId, playerName: playerId, numbers, markedNumbers: [] });
+    t.store.setState({ alphabetLotoState: { ...t.store.getState().alphabetLotoState, drawnNumbers: [5, 4, 3, 2, 1], tickets: { a: ticket('a'), b: { ...ticket('b'), numbers: numbers.map((n) => n + 20) } } } });
     activity(t, 'alphabet_loto', 'activity:loto:bingo', { playerId: 'a', playerName: 'Оля' });
-    activity(t, 'alphabet_loto', 'activity:loto:bingo', { playerId: 'a', playerName: 'Оля' });
+    activity(t, 'alphabet_loto', 'activity:loto:bingo', { playerId: 'b', playerName: 'Іра' });
     expect(t.sounds).toEqual(['bell', 'buzzer']);
   });
 });

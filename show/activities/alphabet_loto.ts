@@ -1,5 +1,5 @@
 // The alphabet board and digital loto record.
-import { activityPush, guestRule, nameC, nameK, type GuestEventRule } from '../guest-events';
+import { activityPush, guestRule, nameK, type GuestEventRule } from '../guest-events';
 import { field, toNumber } from '../text';
 import { defineActivity, limitedBy, JOIN_BUCKET, MOVE_BUCKET, movedId, rekeyMap } from './kit';
 
@@ -51,7 +51,19 @@ export type AlphabetLotoState = {
   tickets: Record<string, LotoTicket>;
   /** Newest first, at most 20. */
   bingoClaims: BingoClaim[];
+  /** Rises with every letter spin: a spin's end ends only its own. */
+  letterSpinId: number;
+  /** The host's auto-draw choice in seconds (0: by hand); the admin window's alone. */
+  autoDrawEverySec: number;
+  /** A player's last judged claim (ms), for the pause between claims; the admin window's alone. */
+  claimedAt: Record<string, number>;
 };
+
+/** What browsers and phones see: no tickets (each phone gets its own), no letter before a spin ends. */
+function sharedView(state: AlphabetLotoState) {
+  const { tickets, claimedAt: _c, autoDrawEverySec: _a, ...rest } = state;
+  return { ...rest, activeLetter: state.isSpinningLetter ? null : state.activeLetter, tickets: {}, ticketsCount: Object.keys(tickets).length };
+}
 
 export const initialAlphabetLotoState: AlphabetLotoState = {
   mode: 'alphabet',
@@ -70,12 +82,16 @@ export const initialAlphabetLotoState: AlphabetLotoState = {
   isAutoDrawing: false,
   tickets: {},
   bingoClaims: [],
+  letterSpinId: 0,
+  autoDrawEverySec: 0,
+  claimedAt: {},
 };
 
 const lotoEvent = (event: string, sample: unknown, clean: GuestEventRule<Record<string, unknown> & { playerName: string }>['clean']) =>
   guestRule({
-    guard: 'none',
+    guard: 'joined',
     sample,
+    limited: true,
     clean,
     effect: (ports, sender, v) => ports.toShow(activityPush('alphabet_loto', event, sender, v.playerName, { playerId: sender.id, ...v })),
   });
@@ -90,8 +106,30 @@ export const alphabetLotoActivity = defineActivity({
       buzzedPlayerName: 'Відповідає', openedCount: 'Відкрито літер', currentBarrel: 'Бочонок',
       drawnCount: 'Витягнуто', lotoMaxNumber: 'Бочонків',
     },
+    controls: [
+      { action: 'alphabet_set_mode', icon: '🔀', label: 'Режим', payload: { mode: 'text' }, choices: { param: 'mode', from: 'mode', fallback: 'alphabet', values: ['alphabet', 'loto'], labels: { alphabet: '🔤 Алфавіт', loto: '🎱 Лото' } } },
+      { action: 'alphabet_spin', icon: '🎲', label: 'Випадкова літера', tone: 'primary' },
+      { action: 'alphabet_buzz_clear', icon: '🎤', label: 'Звільнити хід', payload: { blockPrevious: 'text' }, choices: { param: 'blockPrevious', from: 'buzzVerdict', fallback: '', values: ['no', 'yes'], labels: { no: '✅ Вірно', yes: '❌ Невірно (заблокувати)' } } },
+      { action: 'alphabet_reset', icon: '🔄', label: 'Скинути табло', confirm: 'Скинути табло літер?' },
+      { action: 'loto_draw_barrel', icon: '🎱', label: 'Витягнути бочонок', tone: 'primary' },
+      { action: 'loto_reset', icon: '🆕', label: 'Нова гра лото', tone: 'danger', confirm: 'Почати нову гру з новими квитками?' },
+    ],
   },
-  publicView: (state) => state,
+  publicView: sharedView,
+  // Phones get their own claim's verdict with their ticket, not the hall's claims.
+  phoneView: (state) => ({ ...sharedView(state), bingoClaims: [] }),
+  mine: (state, playerId) => {
+    const ticket = state.tickets[playerId];
+    if (!ticket) return null;
+    return { myTicket: ticket, myClaim: state.bingoClaims.find((c) => c.playerId === playerId) ?? null };
+  },
+  secrets: {
+    record: {
+      ...initialAlphabetLotoState, isSpinningLetter: true, activeLetter: 'Ж', letterSpinId: 1,
+      tickets: { 'p-other': { playerId: 'p-other', playerName: 'Власник', numbers: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15], markedNumbers: [] } },
+    },
+    hidden: ['"Ж"', 'Власник', '"numbers"'],
+  },
   rejoin: (state, fromId, toId) => ({
     ...state,
     buzzedPlayerId: movedId(state.buzzedPlayerId, fromId, toId),
@@ -101,14 +139,14 @@ export const alphabetLotoActivity = defineActivity({
   }),
   guestEvents: {
     'activity:alphabet:buzz': guestRule({
-      guard: 'named',
+      guard: 'joined',
       sample: {},
       limited: true,
       clean: (data, sender) => nameK(sender, data),
       effect: (ports, sender, playerName) =>
         ports.toShow(activityPush('alphabet_loto', 'activity:alphabet:buzz', sender, playerName, { playerId: sender.id, playerName })),
     }),
-    'activity:loto:join': limitedBy(JOIN_BUCKET, lotoEvent('activity:loto:join', {}, (data, sender) => ({ playerName: nameC(sender, data) }))),
+    'activity:loto:join': limitedBy(JOIN_BUCKET, lotoEvent('activity:loto:join', {}, (data, sender) => ({ playerName: nameK(sender, data) }))),
     'activity:loto:mark': lotoEvent('activity:loto:mark', { num: 5 }, (data, sender) => {
       const num = toNumber(field(data, 'num'));
       return Number.isInteger(num) && num >= 1 && num <= 90 ? { playerName: nameK(sender, data), num } : undefined;

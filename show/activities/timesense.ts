@@ -27,7 +27,38 @@ export type TimeSenseState = {
   results: Record<string, TimeSenseResult>;
   winnerPlayerId: string | null;
   winnerName: string | null;
+  /** Rises with every countdown and reset: a countdown's later steps belong to one round. */
+  roundId: number;
 };
+
+/** How many results a finished round shows to browsers and phones. */
+export const TIMESENSE_SHOWN_RESULTS = 7;
+
+const rankings = new WeakMap<TimeSenseState, TimeSenseResult[]>();
+/** The results closest first (ties keep arrival order), worked out once per record. */
+const ranked = (state: TimeSenseState): TimeSenseResult[] => {
+  let list = rankings.get(state);
+  if (!list) rankings.set(state, (list = Object.values(state.results).sort((a, b) => a.absDiffSec - b.absDiffSec)));
+  return list;
+};
+const places = new WeakMap<TimeSenseState, Map<string, number>>();
+const placeOf = (state: TimeSenseState, playerId: string): number => {
+  let map = places.get(state);
+  if (!map) places.set(state, (map = new Map(ranked(state).map((r, i) => [r.playerId, i + 1]))));
+  return map.get(playerId) ?? 0;
+};
+
+const views = new WeakMap<TimeSenseState, object>();
+/** Until the finish only the count of stops leaves; then the best seven. Worked out once per record. */
+function sharedView(state: TimeSenseState) {
+  let view = views.get(state);
+  if (!view) {
+    const shown = state.status === 'finished' ? ranked(state).slice(0, TIMESENSE_SHOWN_RESULTS) : [];
+    view = { ...state, results: Object.fromEntries(shown.map((r) => [r.playerId, r])), resultsCount: Object.keys(state.results).length };
+    views.set(state, view);
+  }
+  return view;
+}
 
 export const initialTimeSenseState: TimeSenseState = {
   status: 'idle',
@@ -38,6 +69,7 @@ export const initialTimeSenseState: TimeSenseState = {
   results: {},
   winnerPlayerId: null,
   winnerName: null,
+  roundId: 0,
 };
 
 export const timesenseActivity = defineActivity({
@@ -49,8 +81,29 @@ export const timesenseActivity = defineActivity({
       status: 'Стан', targetSeconds: 'Ціль, с', fadeOutAfterSeconds: 'Зникає через, с', countdown: 'Відлік',
       resultsCount: 'Результатів', winnerName: 'Переможець',
     },
+    controls: [
+      { action: 'timesense_start', icon: '▶', label: 'Старт (3-2-1)', tone: 'primary' },
+      { action: 'timesense_finish', icon: '🏁', label: 'Завершити раунд' },
+      { action: 'timesense_reset', icon: '🔄', label: 'Скинути', tone: 'danger', confirm: 'Скинути раунд?' },
+      { action: 'timesense_set_target', icon: '🎯', label: 'Ціль', payload: { seconds: 'number' }, choices: { param: 'seconds', from: 'targetSeconds', fallback: 10, values: [5, 10, 15, 20, 30], unit: 'с', keepCurrent: true } },
+      { action: 'timesense_set_fadeout', icon: '🌫️', label: 'Зникає через', payload: { seconds: 'number' }, choices: { param: 'seconds', from: 'fadeOutAfterSeconds', fallback: 2.5, values: [0, 1, 2.5, 5], labels: { '0': 'Наосліп' }, unit: 'с', keepCurrent: true } },
+    ],
   },
-  publicView: (state) => state,
+  publicView: sharedView,
+  // A guest's own stop: its time at once, its error and place only after the finish.
+  mine: (state, playerId) => {
+    const own = state.results[playerId];
+    if (!own) return null;
+    if (state.status !== 'finished') return { myPressedTimeSec: own.pressedTimeSec };
+    return { myPressedTimeSec: own.pressedTimeSec, myDiffSec: own.diffSec, myPlace: placeOf(state, playerId) };
+  },
+  secrets: {
+    record: {
+      ...initialTimeSenseState, status: 'running', startedAt: 1,
+      results: { 'p-other': { playerId: 'p-other', playerName: 'Суперник', pressedTimeSec: 9.876, diffSec: -0.124, absDiffSec: 0.124, timestamp: 2 } },
+    },
+    hidden: ['9.876', '-0.124', 'Суперник'],
+  },
   persist: keptWithRoundReset(initialTimeSenseState, 'status', 'countdown', 'startedAt', 'results', 'winnerPlayerId', 'winnerName'),
   rejoin: (state, fromId, toId) => ({
     ...state,
@@ -59,11 +112,13 @@ export const timesenseActivity = defineActivity({
   }),
   guestEvents: {
     'activity:timesense:stop': guestRule({
-      guard: 'named',
+      guard: 'joined',
+      limited: true,
       sample: { pressedTimeSec: 3 },
       clean: (data, sender) => {
         const t = finiteNumber(field(data, 'pressedTimeSec'));
-        return t !== undefined && t > 0 ? { playerName: nameK(sender, data), pressedTimeSec: Math.min(t, 3600) } : undefined;
+        if (t === undefined || t <= 0) return undefined;
+        return { playerName: nameK(sender, data), pressedTimeSec: Math.min(t, 3600) };
       },
       effect: (ports, sender, v) =>
         ports.toShow(activityPush('timesense', 'activity:timesense:stop', sender, v.playerName, { playerId: sender.id, ...v })),

@@ -93,8 +93,19 @@ export const wheelActivity = defineActivity({
     fields: {
       status: 'Стан', title: 'Назва', itemsCount: 'Секторів', winnerLabel: 'Випало', removeOnWin: 'Прибирати сектор',
     },
+    controls: [
+      { action: 'wheel_spin', icon: '🎲', label: 'Крутнути колесо', tone: 'primary' },
+      { action: 'wheel_toggle_remove', icon: '🗑️', label: 'Прибирати сектор', toggle: { from: 'removeOnWin', on: 'Прибирати: так', off: 'Прибирати: ні' } },
+      { action: 'wheel_restore_all', icon: '🔄', label: 'Повернути всі сектори' },
+    ],
   },
-  publicView: (state) => state,
+  // Mid-spin nobody but the admin window knows the drawn sector: browsers get its place to land on, phones not even that.
+  publicView: (state) => (state.status === 'spinning' ? { ...state, winnerItem: null } : state),
+  phoneView: (state) => (state.status === 'spinning' ? { ...state, winnerItem: null, targetIndex: null } : state),
+  secrets: {
+    record: { ...initialWheelState, status: 'spinning', spinTriggerId: 1, targetIndex: 0, winnerItem: { id: 'w_secret', label: 'СЕКРЕТНИЙ ПРИЗ', color: '#3b82f6' }, items: [{ id: 'w_other', label: 'Інший', color: '#ec4899' }] },
+    hidden: ['w_secret', 'СЕКРЕТНИЙ ПРИЗ'],
+  },
   rejoin: (state, fromId, toId) => ({ ...state, assignedSpinnerId: movedId(state.assignedSpinnerId, fromId, toId) }),
   guestEvents: {
     'activity:wheel:spin': limitedBy(MOVE_BUCKET, guestRule({

@@ -254,7 +254,7 @@ describe('the phone client through a relay room’s address', () => {
     await phone.getByTestId('score').getByText('25').waitFor();
 
     lastSocket!.emit('activity:force_screen', { screen: 'wheel' });
-    await phone.locator('[data-placeholder="wheel"]').waitFor();
+    await phone.locator('.party-phone[data-screen="wheel"]').waitFor();
     lastSocket!.emit('activity:force_screen', { screen: 'selfie' });
     await phone.locator('[data-screen="selfie"]').waitFor();
 

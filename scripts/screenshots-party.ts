@@ -1,0 +1,172 @@
+// Screenshots of the wheel, the blind stopwatch and alphabet/loto:
+//   npx tsx scripts/screenshots-party.ts
+// into docs/screenshots/activities/party/: their admin panels (1200×800), each stage view state (a web
+// stage at 1920×1080, and 1280×720 under 1280x720/), the guests' screens and the remote (390×844).
+// Runs the real host with headless windows and a temp user-data folder; guests are Socket.IO clients
+// and one phone page; the relay address points at a closed local port.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import type { Socket } from 'socket.io-client';
+import { findBrowser } from '../host/shell/browser';
+import { freePort, startHost } from '../test/support/host';
+import { clearShots, joinGuest, remoteOf, ROOT, saveShot, type Guest } from './shots';
+
+const DIR = path.join(ROOT, 'docs', 'screenshots', 'activities', 'party');
+type Rec = Record<string, any>;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function main(): Promise<void> {
+  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build.mjs'), '--if-stale'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the page build failed');
+  clearShots(DIR);
+  clearShots(path.join(DIR, '1280x720'));
+  const guestPort = await freePort();
+  const host = await startHost({ env: { JOVIMARK_GUEST_PORT: String(guestPort), JOVIMARK_RELAY_URL: `http://127.0.0.1:${await freePort()}` } });
+  const browser = await chromium.launch({ executablePath: findBrowser(null) ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] });
+  const sockets: Socket[] = [];
+  try {
+    const admin = await host.windowPage('admin');
+    await admin.setViewportSize({ width: 1200, height: 800 });
+    admin.on('dialog', (d) => void d.accept().catch(() => undefined));
+    let key = '';
+    for (let i = 0; i < 100 && !key; i++) {
+      const info = (await admin.evaluate(() => window.api!.getNetworkInfo())) as Rec | null;
+      if (typeof info?.remoteKey === 'string' && /^\d{4}$/.test(info.remoteKey)) key = info.remoteKey;
+      else await sleep(200);
+    }
+    if (!key) throw new Error('no remote key');
+    const guests = new Map<string, Guest>();
+    for (const name of ['Тарас', 'Марічка', 'Богдан', 'Ірина']) {
+      const g = await joinGuest(guestPort, name);
+      guests.set(name, g);
+      sockets.push(g);
+    }
+    const remote = await remoteOf(guestPort, key);
+    sockets.push(remote);
+
+    const phone = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
+    await phone.goto(`http://127.0.0.1:${guestPort}/`);
+    await phone.fill('#guest-name', 'Оля');
+    await phone.click('button[type="submit"]');
+    await phone.waitForSelector('[data-screen="lobby"]', { timeout: 15_000 });
+    const phoneShot = (name: string, settle = 900) => saveShot(phone, path.join(DIR, `phone-${name}.png`), settle);
+
+    await admin.click('[data-tab="activities"]');
+    await sleep(800);
+    const tab = async (label: RegExp) => { await admin.getByRole('button', { name: label }).first().click(); await sleep(400); };
+    const adminShot = (name: string) => saveShot(admin, path.join(DIR, `admin-${name}.png`));
+
+    const stages: [number, number, string][] = [[1920, 1080, DIR], [1280, 720, path.join(DIR, '1280x720')]];
+    const stagePages: { page: Page; dir: string }[] = [];
+    for (const [width, height, dir] of stages) {
+      const page = await browser.newPage({ viewport: { width, height } });
+      await page.goto(`http://127.0.0.1:${guestPort}/stage`);
+      stagePages.push({ page, dir });
+    }
+    await sleep(1500);
+    const stageShot = async (name: string, settle = 900) => {
+      await Promise.all(stagePages.map(({ page, dir }) => saveShot(page, path.join(dir, `stage-${name}.png`), settle)));
+    };
+
+    // the wheel
+    remote.command('set_screen', { mode: 'wheel' });
+    remote.command('force_mobile_screen', { screen: 'wheel' });
+    await stageShot('wheel-idle', 1500);
+    await phoneShot('wheel-may-spin');
+    await tab(/Колесо/);
+    await adminShot('wheel');
+    remote.command('wheel_spin', { velocity: 1.2 });
+    await sleep(1200);
+    await stageShot('wheel-spinning', 0);
+    await phoneShot('wheel-spinning', 0);
+    await sleep(4500);
+    await stageShot('wheel-finished', 300);
+    await phoneShot('wheel-result');
+    await adminShot('wheel-result');
+
+    // the stopwatch
+    await tab(/Відчуття часу/);
+    remote.command('timesense_set_target', { seconds: 7.5 });
+    await sleep(200);
+    await adminShot('timesense');
+    remote.command('timesense_start');
+    await sleep(700);
+    await stageShot('timesense-countdown', 0);
+    await phoneShot('timesense-countdown', 0);
+    await sleep(3000);
+    await stageShot('timesense-running', 200);
+    await phoneShot('timesense-stop', 200);
+    await sleep(4000);
+    for (const [i, g] of [...guests.values()].entries()) g.emit('activity:timesense:stop', { pressedTimeSec: 6.9 + i * 0.35 });
+    await phone.click('[data-control="timesense-stop"]');
+    await sleep(800);
+    await phoneShot('timesense-stopped');
+    remote.command('timesense_finish');
+    await sleep(800);
+    await stageShot('timesense-finished', 600);
+    await phoneShot('timesense-result');
+    await adminShot('timesense-result');
+
+    // the alphabet
+    remote.command('alphabet_set_mode', { mode: 'alphabet' });
+    remote.command('alphabet_spin');
+    await sleep(400);
+    await stageShot('alphabet-spinning', 0);
+    await phoneShot('alphabet-spinning', 0);
+    await sleep(1800);
+    await phoneShot('alphabet-buzz');
+    guests.get('Марічка')!.emit('activity:alphabet:buzz', {});
+    await sleep(600);
+    await stageShot('alphabet-turn', 400);
+    await phoneShot('alphabet-turn-taken');
+    await tab(/Алфавіт/);
+    await adminShot('alphabet');
+
+    // the loto
+    remote.command('alphabet_set_mode', { mode: 'loto' });
+    remote.command('loto_reset');
+    await sleep(500);
+    for (let i = 0; i < 30; i++) { remote.command('loto_draw_barrel'); await sleep(60); }
+    await sleep(800);
+    await phoneShot('loto-ticket');
+    const drawnCells = await phone.$$('[data-cell].party-phone__cell.is-drawn');
+    for (const c of drawnCells.slice(0, 3)) { await c.click(); await sleep(250); }
+    await phoneShot('loto-marked');
+    await stageShot('loto-board', 600);
+    for (const g of guests.values()) { g.emit('activity:loto:bingo', {}); await sleep(100); }
+    await phone.click('[data-control="loto-bingo"]');
+    await sleep(800);
+    await stageShot('loto-claims', 600);
+    await phoneShot('loto-verdict');
+    await adminShot('loto');
+    for (const { page } of stagePages) await page.close();
+
+    // the remote's panel while the stage shows each activity
+    const rem = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
+    await rem.goto(`http://127.0.0.1:${guestPort}/remote?key=${key}`);
+    await rem.waitForSelector('.remote', { timeout: 15_000 });
+    await rem.click('[data-tab="stage"]');
+    for (const mode of ['wheel', 'timesense', 'alphabet_loto']) {
+      remote.command('set_screen', { mode });
+      await sleep(800);
+      // the activity's controls sit below the screen choice
+      await rem.evaluate(() => {
+        for (const el of document.querySelectorAll<HTMLElement>('*')) if (el.scrollHeight > el.clientHeight + 10) el.scrollTop = el.scrollHeight;
+        window.scrollTo(0, document.body.scrollHeight);
+      });
+      await saveShot(rem, path.join(DIR, `remote-${mode}.png`), 1500);
+    }
+    await rem.close();
+    await phone.close();
+  } finally {
+    for (const s of sockets) s.close();
+    await browser.close();
+    await host.stop();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
