@@ -127,7 +127,7 @@ function Setup({ state, choices, choose }: Props & { choices: [string, string]; 
         <span className="tug-choice">
           {TUG_SKINS.map((skin) => (
             <button key={skin.id} type="button" className={`btn btn--small${state.skin === skin.id ? ' is-chosen' : ''}`} title={skin.description}
-              data-skin={skin.id} onClick={() => run('tugofwar_skin', { skin: skin.id })}>{skin.icon} {skin.label}</button>
+              data-tug-skin={skin.id} onClick={() => run('tugofwar_skin', { skin: skin.id })}>{skin.icon} {skin.label}</button>
           ))}
         </span>
       </div>

@@ -65,7 +65,7 @@ function Scenery({ skin, uid }: { skin: TugOfWarSkin; uid: string }) {
 
 const LEAN: Record<Pose, number> = { idle: 0, pull: 14, win: -6, lose: 24 };
 
-function Fighter({ fighter, side, x, color, pose, skin, uid }: { fighter: TugOfWarFighter; side: TugOfWarSide; x: number; color: string; pose: Pose; skin: TugOfWarSkin; uid: string }) {
+function Fighter({ fighter, side, x, index, color, pose, skin, uid }: { fighter: TugOfWarFighter; side: TugOfWarSide; x: number; index: number; color: string; pose: Pose; skin: TugOfWarSkin; uid: string }) {
   // Leans away from the centre while pulling; a loser falls towards it.
   const dir = side === 'A' ? -1 : 1;
   const lean = dir * LEAN[pose] * (pose === 'lose' ? -1 : 1);
@@ -81,9 +81,10 @@ function Fighter({ fighter, side, x, color, pose, skin, uid }: { fighter: TugOfW
         <rect x="-15" y="-130" width="30" height="8" rx="3" fill={hat} />
         {fighter.isMvp && <text x="0" y="-134" textAnchor="middle" fontSize="20">👑</text>}
       </g>
-      <g className="tug-fighter__label">
-        <rect x="-44" y="8" width="88" height="30" rx="8" fill="rgba(2,6,23,0.78)" stroke={color} />
-        <text x="0" y="21" textAnchor="middle" fontSize="12" fill="#fff" fontWeight="700">{cutLabel(fighter.name, 10)}</text>
+      {/* Neighbours' labels stand in two rows, so they never cover each other. */}
+      <g className="tug-fighter__label" transform={`translate(0 ${index % 2 ? 34 : 0})`}>
+        <rect x="-42" y="8" width="84" height="30" rx="8" fill="rgba(2,6,23,0.8)" stroke={color} />
+        <text x="0" y="21" textAnchor="middle" fontSize="12" fill="#fff" fontWeight="700">{cutLabel(fighter.name, 9)}</text>
         <text x="0" y="34" textAnchor="middle" fontSize="11" fill="#fde047">⚡ {fighter.taps}</text>
       </g>
     </g>
@@ -109,8 +110,8 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
       <line x1="140" y1="250" x2="140" y2="400" stroke="#fff" strokeOpacity="0.25" strokeDasharray="6 6" />
       <line x1="1060" y1="250" x2="1060" y2="400" stroke="#fff" strokeOpacity="0.25" strokeDasharray="6 6" />
       <g className="tug-group" style={{ transform: `translateX(${marks.charShiftX}px)` }}>
-        {fightersA.map((f, i) => <Fighter key={f.id} fighter={f} side="A" x={fighterX('A', i, fightersA.length)} color={teamA.color} pose={poseA} skin={skin} uid={uid} />)}
-        {fightersB.map((f, i) => <Fighter key={f.id} fighter={f} side="B" x={fighterX('B', i, fightersB.length)} color={teamB.color} pose={poseB} skin={skin} uid={uid} />)}
+        {fightersA.map((f, i) => <Fighter key={f.id} fighter={f} side="A" x={fighterX('A', i, fightersA.length)} index={i} color={teamA.color} pose={poseA} skin={skin} uid={uid} />)}
+        {fightersB.map((f, i) => <Fighter key={f.id} fighter={f} side="B" x={fighterX('B', i, fightersB.length)} index={i} color={teamB.color} pose={poseB} skin={skin} uid={uid} />)}
       </g>
       <g className={`tug-rope${burst ? ' is-burst' : ''}${marks.parity ? ' is-parity' : ''}`}>
         <path d={`M 60 ${ROPE_Y} Q ${cx} ${sag} 1140 ${ROPE_Y}`} stroke={meta.ropeColor} strokeWidth={skin === 'cyber' ? 10 : 12} fill="none" strokeLinecap="round" />

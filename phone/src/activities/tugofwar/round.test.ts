@@ -16,7 +16,9 @@ describe('the phone\'s tug', () => {
     s = tapped(tapped(s));
     s = reduceTug(s, 'tugofwar:live', { status: 'pulling', round: 2, ropePosition: 5 }, self);
     expect(s).toMatchObject({ side: 'A', myTaps: 2, live: { ropePosition: 5, players: { A: 3, B: 1 } } });
-    expect(reduceTug(s, 'tugofwar:live', { status: 'countdown', round: 3 }, self).myTaps).toBe(0);
+    const stopped = reduceTug(s, 'tugofwar:live', { status: 'finished', round: 3 }, self);
+    expect(stopped.myTaps).toBe(2);
+    expect(reduceTug(stopped, 'tugofwar:live', { status: 'countdown', round: 4 }, self).myTaps).toBe(0);
     expect(reduceTug(s, 'tugofwar:live', 'junk', self)).toBe(s);
   });
 

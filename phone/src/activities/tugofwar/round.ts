@@ -63,10 +63,10 @@ function liveOf(v: Loose, players: Record<TugSide, number>): TugLiveView {
 const countsOf = (v: unknown): Record<TugSide, number> | null =>
   isRecord(v) ? { A: num(v.A, 0), B: num(v.B, 0) } : null;
 
-/** The phone's own taps start again with each new round. */
+/** The phone's own taps start again when a new round starts (a stop keeps them for the result). */
 const withRound = (state: TugPhoneState, live: TugLiveView, side: TugSide | null): TugPhoneState => {
-  const fresh = live.round !== state.tapsRound;
-  return { live, side, myTaps: fresh ? 0 : state.myTaps, tapsRound: live.round };
+  const fresh = live.round !== state.tapsRound && (live.status === 'countdown' || live.status === 'test');
+  return { live, side, myTaps: fresh ? 0 : state.myTaps, tapsRound: fresh ? live.round : state.tapsRound };
 };
 
 export function reduceTug(state: TugPhoneState, event: string, data: unknown, self: PhoneSelf): TugPhoneState {
