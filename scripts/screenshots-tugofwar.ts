@@ -39,6 +39,10 @@ async function main(): Promise<void> {
       else await sleep(200);
     }
     if (!key) throw new Error('no remote key');
+    for (const name of ['Леви', 'Тигри']) {
+      await admin.fill('[data-role="team-name"]', name);
+      await admin.click('[data-control="add-team"]');
+    }
     const guests: [Guest, 'A' | 'B'][] = [];
     for (const [name, side] of NAMES) {
       const g = await joinGuest(guestPort, name);
@@ -135,7 +139,8 @@ async function main(): Promise<void> {
     const remotePage = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
     await remotePage.goto(`http://127.0.0.1:${guestPort}/remote?key=${key}`);
     await remotePage.waitForSelector('.remote', { timeout: 15_000 });
-    await remotePage.locator('.wall-controls[data-wall="tugofwar"]').scrollIntoViewIfNeeded({ timeout: 10_000 }).catch(() => undefined);
+    await remotePage.click('.bottom-tab[data-tab="stage"]');
+    await remotePage.locator('.wall-controls[data-wall="tugofwar"]').scrollIntoViewIfNeeded({ timeout: 10_000 });
     await saveShot(remotePage, path.join(DIR, 'remote-controls.png'), 1500);
     await remotePage.close();
   } finally {

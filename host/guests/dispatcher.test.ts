@@ -37,6 +37,8 @@ function merge(...parts: Partial<Outcome>[]): Partial<Outcome> {
 const live = (channel: string, event: string, payload: unknown) => merge(toBoth(channel, payload), toAll(event, payload));
 /** The activity event pushed to both windows and to the browser stages only: no phone hears it. */
 const staged = (channel: string, event: string, payload: unknown) => merge(toBoth(channel, payload), toStageRoom(event, payload));
+/** A pull: to both windows alone. */
+const pulled = (payload: unknown) => toBoth('tugofwar:pull', payload);
 
 const DEFAULT_CONFIG = { enabledActivities: { chat: true, selfie: true, wishbank: true, soundmeter: true, shaker: true, tugofwar: true } };
 const HUGE = 'ж'.repeat(1_000_000);
@@ -249,17 +251,17 @@ const CASES: Case[] = [
   {
     title: 'tug pull with a lower-case b names no side; the power is dropped',
     send: ['activity:tugofwar:pull', { side: 'b', power: 1e6, teamId: 't2' }],
-    expect: (id) => staged('tugofwar:pull', 'activity:tugofwar:pull', { playerId: id, playerName: 'Оля', teamId: 't2', side: null }),
+    expect: (id) => pulled({ playerId: id, playerName: 'Оля', teamId: 't2', side: null }),
   },
   {
     title: 'tug pull with a huge side and no power',
     send: ['activity:tugofwar:pull', { side: HUGE }],
-    expect: (id) => staged('tugofwar:pull', 'activity:tugofwar:pull', { playerId: id, playerName: 'Оля', teamId: null, side: null }),
+    expect: (id) => pulled({ playerId: id, playerName: 'Оля', teamId: null, side: null }),
   },
   ...([['B', 'B'], ['A', 'A'], ['\u202eB', null], ['B\u0000', null], [{ toString: 'B' }, null], [2, null]] as const).map(([side, want]): Case => ({
     title: `tug pull side ${JSON.stringify(side)} is ${want}`,
     send: ['activity:tugofwar:pull', { side }],
-    expect: (id) => staged('tugofwar:pull', 'activity:tugofwar:pull', { playerId: id, playerName: 'Оля', teamId: null, side: want }),
+    expect: (id) => pulled({ playerId: id, playerName: 'Оля', teamId: null, side: want }),
   })),
   { title: 'tug pull from a stranger without a name', fresh: true, send: ['activity:tugofwar:pull', { side: 'A' }] },
 

@@ -137,13 +137,12 @@ export const tugofwarActivity = defineActivity({
         const side = field(data, 'side');
         return { name: sentName(data), teamId: sentTeam(data), side: side === 'A' || side === 'B' ? side : null };
       },
-      // Pulls reach the show and the stages alone: no phone hears another's taps.
+      // Pulls reach the show and the stage window alone (browser stages follow the ticks): no phone hears another's taps.
       effect: (ports, sender, { name, teamId, side }) => {
         adopt(sender, name);
         const playerName = sender.data.name ?? name ?? DEFAULT_GUEST_NAME;
         const pull = { playerId: sender.id, playerName, teamId: sender.data.teamId ?? teamId ?? null, side };
         ports.toShow(activityPush('tugofwar', 'tugofwar:pull', sender, playerName, pull), true);
-        ports.emitToStage('activity:tugofwar:pull', pull);
       },
     }))),
   },

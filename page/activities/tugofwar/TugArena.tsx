@@ -17,12 +17,20 @@ type Particle = { id: number; side: TugOfWarSide; x: number; y: number };
 const MAX_PARTICLES = 15;
 const PARTICLE_MS = 750;
 
-/** The taps heard from phones: particles, the rows' highlight by the stage's own receive time, the flash. */
+/** A new particle at most this often, however fast a hall taps. */
+const PARTICLE_GAP_MS = 60;
+
+/**
+ * The taps heard from phones: particles, the rows' highlight by the stage's own receive time, the
+ * flash. A hall taps thousands of times a second, so the receive times are kept aside and the
+ * view redraws with the particles, at most every PARTICLE_GAP_MS.
+ */
 function useTapEffects(record: TugOfWarState) {
   const [particles, setParticles] = useState<Particle[]>([]);
-  const [heard, setHeard] = useState<Record<string, number>>({});
   const [flash, setFlash] = useState(false);
+  const heard = useRef<Record<string, number>>({});
   const seq = useRef(0);
+  const lastParticleAt = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const sides = useRef(record.participants);
@@ -38,16 +46,19 @@ function useTapEffects(record: TugOfWarState) {
   useActivityEvent('tugofwar', 'tugofwar:pull', (data) => {
     const pull = (data ?? {}) as { playerId?: unknown; side?: unknown };
     const id = typeof pull.playerId === 'string' ? pull.playerId : '';
+    const now = Date.now();
+    if (id) heard.current[id] = now;
+    if (flashTimer.current) clearTimeout(flashTimer.current);
+    flashTimer.current = setTimeout(() => setFlash(false), 550);
+    setFlash(true);
+    if (now - lastParticleAt.current < PARTICLE_GAP_MS) return;
+    lastParticleAt.current = now;
     const side: TugOfWarSide = sides.current[id]?.side ?? (pull.side === 'B' ? 'B' : 'A');
     const particle: Particle = { id: (seq.current += 1), side, x: side === 'A' ? 22 + Math.random() * 14 : 64 + Math.random() * 14, y: 42 + Math.random() * 20 };
     setParticles((list) => [...list.slice(-(MAX_PARTICLES - 1)), particle]);
     later(PARTICLE_MS, () => setParticles((list) => list.filter((p) => p.id !== particle.id)));
-    if (id) setHeard((h) => ({ ...h, [id]: Date.now() }));
-    setFlash(true);
-    if (flashTimer.current) clearTimeout(flashTimer.current);
-    flashTimer.current = setTimeout(() => setFlash(false), 550);
   });
-  return { particles, heard, flash };
+  return { particles, heard: heard.current, flash };
 }
 
 /** One burst when a duel is won (once per winner, again after a new round). */

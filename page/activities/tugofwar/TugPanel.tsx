@@ -1,7 +1,7 @@
 // The tug's panel in the activities hub: availability, phones and stage, the round's buttons,
 // the guests on their sides, the setup, the live rope and the award. It keeps only its team
 // choices; every change is a command of the runner, so closing it stops nothing.
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { tugofwarActivity, type TugOfWarParticipant, type TugOfWarSide, type TugOfWarState } from '../../../show/activities/tugofwar';
 import { isEnabled, type HubSource } from '../hub/model';
 import { useActivity, usePanel, usePanelRun, useShow } from '../panel';
@@ -242,16 +242,43 @@ function useTeamChoices(): [[string, string], (a: string, b: string) => void] {
     if (list.length < 2) return;
     setChoices(([a, b]) => (a && b ? [a, b] : [a || list[0], b || list[1]]));
   }, [ids]);
-  const choose = (a: string, b: string) => {
+  const runRef = useRef(run);
+  runRef.current = run;
+  const [choose] = useState(() => (a: string, b: string) => {
     setChoices([a, b]);
-    run('tugofwar_apply_teams', { teamAId: a, teamBId: b });
-  };
+    runRef.current('tugofwar_apply_teams', { teamAId: a, teamBId: b });
+  });
   return [choices, choose];
 }
 
-export function TugPanel() {
+/** The panel redraws at most this often while a hall pulls; a change of status shows at once. */
+const REDRAW_MS = 150;
+
+/** The record as the panel draws it: the newest one, at most every REDRAW_MS. */
+function useCalmRecord(): TugOfWarState {
   const state = useActivity({ def: tugofwarActivity });
-  const [choices, choose] = useTeamChoices();
+  const [shown, setShown] = useState(state);
+  const latest = useRef(state);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  latest.current = state;
+  useEffect(() => {
+    if (state.status !== shown.status) {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      setShown(state);
+      return;
+    }
+    if (state === shown || timer.current) return;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setShown(latest.current);
+    }, REDRAW_MS);
+  }, [state, shown]);
+  useEffect(() => () => { if (timer.current) clearTimeout(timer.current); }, []);
+  return shown;
+}
+
+const Sections = memo(function Sections({ state, choices, choose }: Props & { choices: [string, string]; choose: (a: string, b: string) => void }) {
   return (
     <div className="tug-panel" data-panel="tugofwar" data-status={state.status}>
       <Header state={state} choices={choices} />
@@ -261,4 +288,10 @@ export function TugPanel() {
       <Live state={state} />
     </div>
   );
+});
+
+export function TugPanel() {
+  const state = useCalmRecord();
+  const [choices, choose] = useTeamChoices();
+  return <Sections state={state} choices={choices} choose={choose} />;
 }

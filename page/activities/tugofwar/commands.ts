@@ -32,14 +32,17 @@ function sideSends(before: TugOfWarState, after: TugOfWarState): PhoneSend[] {
   return sends;
 }
 
-/** The change to the new record: written, ticked when a live field changed, the moved guests told. */
-export function changed(s: GameStore, next: TugOfWarState, extra: CommandResult = {}): CommandResult {
+/**
+ * The change to the new record: written, ticked when a live field changed, the moved guests told
+ * (`sides` false: the step moves nobody, as a known guest's pull).
+ */
+export function changed(s: GameStore, next: TugOfWarState, extra: CommandResult = {}, sides = true): CommandResult {
   const before = tugOf(s);
   const live = LIVE_FIELDS.some((f) => !Object.is(before[f], next[f]));
   return {
     ...extra,
     patch: { ...extra.patch, tugOfWarState: next } as Partial<GameStore>,
-    sends: [...sideSends(before, next), ...(extra.sends ?? [])],
+    sends: [...(sides ? sideSends(before, next) : []), ...(extra.sends ?? [])],
     ...(live ? { tick: { stage: next, browsers: next, phones: tugLiveView(next) } } : {}),
   };
 }
@@ -63,7 +66,7 @@ export const TUG_MOVES: CommandTable = {
     const out = rules.handlePlayerPull(tugOf(s), { playerId, playerName, side: move.side }, env.now(), TUG_NO_SIDE);
     if (out.kind === 'ignored') return;
     if (out.kind === 'refused') return { sends: [{ to: 'player', playerId, ...answerRefusedMessage(TUG_REFUSED_KIND, out.reason) }] };
-    return changed(s, out.state);
+    return changed(s, out.state, {}, out.joined !== null);
   },
   'tugofwar:join': (s, move) => {
     const playerId = idOf(move.playerId);
