@@ -68,6 +68,7 @@ async function main(): Promise<void> {
     remote.emit('remote:command', { key, action: 'tugofwar_start', payload: {} });
     await until('pulling', () => ticks.at(-1)?.data.status === 'pulling', 15_000);
     const from = ticks.length;
+    const outputFrom = host.output().length;
     const started = wallMs();
     // taps end a second before the clock does
     await Promise.all(workers.map((w) => w.call('tap', { ms: (SECONDS - 1) * 1000, perSecond: TAPS })));
@@ -82,8 +83,8 @@ async function main(): Promise<void> {
     const perSecond: number[] = [];
     for (let s = started; s + 1000 <= ended; s += 1000) perSecond.push(during.filter((t) => t.at >= s && t.at < s + 1000).length);
     const lat = totals.flatMap((t) => t.samples as number[]).map((at) => (ticks.find((t) => t.at >= at)?.at ?? NaN) - at).filter(Number.isFinite);
-    const lag = hostLag(host.output());
-    line('host event-loop lag p99 (worst 250-ms window)', lag ? `${lag.p99.toFixed(1)} ms (max ${lag.max.toFixed(0)})` : 'n/a', '< 50 ms');
+    const lag = hostLag(host.output().slice(outputFrom));
+    line('host event-loop lag p99 during the duel (worst 250-ms window)', lag ? `${lag.p99.toFixed(1)} ms (max ${lag.max.toFixed(0)})` : 'n/a', '< 50 ms');
     line('pulls sent / refused / counted', `${sent} / ${refused} / ${counted}`, 'every pull not refused is counted');
     line('rope updates/s on the web stage (lowest second)', `${Math.min(...perSecond)} (mean ${(during.length / ((ended - started) / 1000)).toFixed(1)})`, '≥ 20');
     line('pull → web-stage tick p99', `${percentile(lat, 99).toFixed(0)} ms (p50 ${percentile(lat, 50).toFixed(0)})`, '');
