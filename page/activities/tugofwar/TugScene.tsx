@@ -65,17 +65,17 @@ function Scenery({ skin, uid }: { skin: TugOfWarSkin; uid: string }) {
 
 const LEAN: Record<Pose, number> = { idle: 0, pull: 14, win: -6, lose: 24 };
 
-function Fighter({ fighter, side, x, index, color, pose, skin, uid }: { fighter: TugOfWarFighter; side: TugOfWarSide; x: number; index: number; color: string; pose: Pose; skin: TugOfWarSkin; uid: string }) {
+function Fighter({ fighter, side, x, index, color, pose, skin }: { fighter: TugOfWarFighter; side: TugOfWarSide; x: number; index: number; color: string; pose: Pose; skin: TugOfWarSkin }) {
   // Leans away from the centre while pulling; a loser falls towards it.
   const dir = side === 'A' ? -1 : 1;
   const lean = dir * LEAN[pose] * (pose === 'lose' ? -1 : 1);
   const hat = skin === 'pirates' ? '#111827' : skin === 'cyber' ? '#22d3ee' : color;
   return (
     <g className={`tug-fighter pose-${pose}${fighter.isPlaceholder ? ' is-placeholder' : ''}`} transform={`translate(${x} ${FEET})`} data-fighter={fighter.id}>
-      <g transform={`rotate(${lean})`} filter={fighter.isMvp ? `url(#mvp-${uid})` : undefined}>
+      <g transform={`rotate(${lean})`}>
         <line x1="-9" y1="0" x2="-3" y2="-44" stroke="#1f2937" strokeWidth="7" strokeLinecap="round" />
         <line x1="9" y1="0" x2="3" y2="-44" stroke="#1f2937" strokeWidth="7" strokeLinecap="round" />
-        <rect x="-15" y="-96" width="30" height="56" rx="11" fill={color} stroke="#0f172a" strokeWidth="2" />
+        <rect x="-15" y="-96" width="30" height="56" rx="11" fill={color} stroke={fighter.isMvp ? '#fde047' : '#0f172a'} strokeWidth={fighter.isMvp ? 3 : 2} />
         <line x1="0" y1="-84" x2={-dir * 34} y2={ROPE_Y - FEET + (pose === 'win' ? -40 : 0)} stroke="#f1c27d" strokeWidth="7" strokeLinecap="round" />
         <circle cx="0" cy="-112" r="15" fill="#f1c27d" stroke="#0f172a" strokeWidth="2" />
         <rect x="-15" y="-130" width="30" height="8" rx="3" fill={hat} />
@@ -104,14 +104,13 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
       <defs>
         <linearGradient id={`abyss-${uid}`} x1="0" y1="0" x2="0" y2="1"><stop offset="0" stopColor="#0c4a6e" /><stop offset="1" stopColor="#020617" /></linearGradient>
         <linearGradient id={`sea-${uid}`} x1="0" y1="0" x2="0" y2="1"><stop offset="0" stopColor="#0369a1" /><stop offset="1" stopColor="#082f49" /></linearGradient>
-        <filter id={`mvp-${uid}`} x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="3" result="b" /><feMerge><feMergeNode in="b" /><feMergeNode in="SourceGraphic" /></feMerge></filter>
       </defs>
       <Scenery skin={skin} uid={uid} />
       <line x1="140" y1="250" x2="140" y2="400" stroke="#fff" strokeOpacity="0.25" strokeDasharray="6 6" />
       <line x1="1060" y1="250" x2="1060" y2="400" stroke="#fff" strokeOpacity="0.25" strokeDasharray="6 6" />
       <g className="tug-group" style={{ transform: `translateX(${marks.charShiftX}px)` }}>
-        {fightersA.map((f, i) => <Fighter key={f.id} fighter={f} side="A" x={fighterX('A', i, fightersA.length)} index={i} color={teamA.color} pose={poseA} skin={skin} uid={uid} />)}
-        {fightersB.map((f, i) => <Fighter key={f.id} fighter={f} side="B" x={fighterX('B', i, fightersB.length)} index={i} color={teamB.color} pose={poseB} skin={skin} uid={uid} />)}
+        {fightersA.map((f, i) => <Fighter key={f.id} fighter={f} side="A" x={fighterX('A', i, fightersA.length)} index={i} color={teamA.color} pose={poseA} skin={skin} />)}
+        {fightersB.map((f, i) => <Fighter key={f.id} fighter={f} side="B" x={fighterX('B', i, fightersB.length)} index={i} color={teamB.color} pose={poseB} skin={skin} />)}
       </g>
       <g className={`tug-rope${burst ? ' is-burst' : ''}${marks.parity ? ' is-parity' : ''}`}>
         <path d={`M 60 ${ROPE_Y} Q ${cx} ${sag} 1140 ${ROPE_Y}`} stroke={meta.ropeColor} strokeWidth={skin === 'cyber' ? 10 : 12} fill="none" strokeLinecap="round" />
