@@ -72,7 +72,7 @@ function Fighter({ fighter, side, x, index, color, pose, skin }: { fighter: TugO
   const hat = skin === 'pirates' ? '#111827' : skin === 'cyber' ? '#22d3ee' : color;
   return (
     <g className={`tug-fighter pose-${pose}${fighter.isPlaceholder ? ' is-placeholder' : ''}`} transform={`translate(${x} ${FEET})`} data-fighter={fighter.id}>
-      <g transform={`rotate(${lean})`}>
+      <g className="tug-fighter__body" transform={`rotate(${lean})`}>
         <line x1="-9" y1="0" x2="-3" y2="-44" stroke="#1f2937" strokeWidth="7" strokeLinecap="round" />
         <line x1="9" y1="0" x2="3" y2="-44" stroke="#1f2937" strokeWidth="7" strokeLinecap="round" />
         <rect x="-15" y="-96" width="30" height="56" rx="11" fill={color} stroke={fighter.isMvp ? '#fde047' : '#0f172a'} strokeWidth={fighter.isMvp ? 3 : 2} />
