@@ -4,6 +4,7 @@ import { liveViewFor, type ActivityDefinition } from './activities/kit';
 import { wheelActivity, type WheelState } from './activities/wheel';
 import type { LobbySettings } from './lobby';
 import type { WallsUpdate, WallStatus } from './activities/walls';
+import type { TugOfWarSide, TugOfWarSideMessage } from './activities/tugofwar';
 import { nameKey } from './names';
 import { answerRevealed, isVotingKeyword, publicVoteIdOf, publicVotingOptions } from './publicData';
 import { answerTextOf, contentImageOf, contentTextOf, correctIndexOf, optionsOf, scoringPointsOf } from './questions';
@@ -183,6 +184,7 @@ export interface PhoneMessages {
   answer_refused: AnswerRefused;
   'activity:walls:update': WallsUpdate;
   'activity:wall:status': WallStatus;
+  'activity:tugofwar:side': TugOfWarSideMessage;
   /** An activity's record as phones may see it ("wheel:live", "crocodile:live", …). */
   [live: `${string}:live`]: unknown;
 }
@@ -498,3 +500,6 @@ export function lateJoinerMessage(s: RoundView, me: Player | null): PhoneMessage
       return null;
   }
 }
+
+/** "activity:tugofwar:side": to one phone, the side its guest now stands on (null: none). */
+export const tugSideMessage = (side: TugOfWarSide | null): PhoneMessage<'activity:tugofwar:side'> => message('activity:tugofwar:side', { side });

@@ -35,8 +35,10 @@ function merge(...parts: Partial<Outcome>[]): Partial<Outcome> {
 }
 /** The activity event pushed to both windows and echoed to every client. */
 const live = (channel: string, event: string, payload: unknown) => merge(toBoth(channel, payload), toAll(event, payload));
-/** The activity event pushed to both windows and to browser stages only (no echo to phones). */
+/** The activity event pushed to both windows and to the browser stages only: no phone hears it. */
 const staged = (channel: string, event: string, payload: unknown) => merge(toBoth(channel, payload), toStageRoom(event, payload));
+/** A pull: to both windows alone. */
+const pulled = (payload: unknown) => toBoth('tugofwar:pull', payload);
 
 const DEFAULT_CONFIG = { enabledActivities: { chat: true, selfie: true, wishbank: true, soundmeter: true, shaker: true, tugofwar: true } };
 const HUGE = 'ж'.repeat(1_000_000);
@@ -239,27 +241,27 @@ const CASES: Case[] = [
     title: 'tug join with a lower-case b is side A; the stranger is adopted',
     fresh: true,
     send: ['activity:tugofwar:join', { playerName: 'Ян', side: 'b' }],
-    expect: (id) => live('tugofwar:join', 'activity:tugofwar:join', { playerId: id, playerName: 'Ян', side: 'A' }),
+    expect: (id) => staged('tugofwar:join', 'activity:tugofwar:join', { playerId: id, playerName: 'Ян', side: 'A' }),
   },
   {
     title: 'tug join side B',
     send: ['activity:tugofwar:join', { side: 'B' }],
-    expect: (id) => live('tugofwar:join', 'activity:tugofwar:join', { playerId: id, playerName: 'Оля', side: 'B' }),
+    expect: (id) => staged('tugofwar:join', 'activity:tugofwar:join', { playerId: id, playerName: 'Оля', side: 'B' }),
   },
   {
-    title: 'tug pull with a lower-case b is side A; the power is bounded',
+    title: 'tug pull with a lower-case b names no side; the power is dropped',
     send: ['activity:tugofwar:pull', { side: 'b', power: 1e6, teamId: 't2' }],
-    expect: (id) => live('tugofwar:pull', 'activity:tugofwar:pull', { playerId: id, playerName: 'Оля', teamId: 't2', side: 'A', power: 10 }),
+    expect: (id) => pulled({ playerId: id, playerName: 'Оля', teamId: 't2', side: null }),
   },
   {
     title: 'tug pull with a huge side and no power',
     send: ['activity:tugofwar:pull', { side: HUGE }],
-    expect: (id) => live('tugofwar:pull', 'activity:tugofwar:pull', { playerId: id, playerName: 'Оля', teamId: null, side: 'A', power: 1 }),
+    expect: (id) => pulled({ playerId: id, playerName: 'Оля', teamId: null, side: null }),
   },
-  ...([['B', 'B'], ['\u202eB', 'A'], ['B\u0000', 'A'], [{ toString: 'B' }, 'A'], [2, 'A']] as const).map(([side, want]): Case => ({
+  ...([['B', 'B'], ['A', 'A'], ['\u202eB', null], ['B\u0000', null], [{ toString: 'B' }, null], [2, null]] as const).map(([side, want]): Case => ({
     title: `tug pull side ${JSON.stringify(side)} is ${want}`,
     send: ['activity:tugofwar:pull', { side }],
-    expect: (id) => live('tugofwar:pull', 'activity:tugofwar:pull', { playerId: id, playerName: 'Оля', teamId: null, side: want, power: 1 }),
+    expect: (id) => pulled({ playerId: id, playerName: 'Оля', teamId: null, side: want }),
   })),
   { title: 'tug pull from a stranger without a name', fresh: true, send: ['activity:tugofwar:pull', { side: 'A' }] },
 

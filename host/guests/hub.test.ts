@@ -349,15 +349,15 @@ describe('sends to many connections', () => {
     const t = await startTestHub({ outboxSlice: 1, outboxEchoLimit: 5 });
     try {
       const clients = await Promise.all(Array.from({ length: 4 }, () => t.connect()));
-      const ctx = { id: 'pull-1', data: { joined: true, name: 'Тарас' }, emit: () => undefined };
+      const ctx = { id: 'react-1', data: { joined: true, name: 'Тарас' }, emit: () => undefined };
       t.hub.broadcastToPlayers('big', { n: 1 });
-      t.hub.handleClientEvent(ctx, 'activity:tugofwar:pull', { side: 'A', power: 2 });
+      t.hub.handleClientEvent(ctx, 'player_reaction', '🔥');
       await waitFor(() => clients.every((c) => c.got.some(([e]) => e === 'big')));
-      t.hub.handleClientEvent(ctx, 'activity:tugofwar:pull', { side: 'A', power: 3 });
-      await waitFor(() => clients.every((c) => c.got.some(([e]) => e === 'activity:tugofwar:pull')));
-      for (const c of clients) expect(c.got.filter(([e]) => e === 'activity:tugofwar:pull').map(([, d]) => (d as { power: number }).power)).toEqual([3]);
-      const pulls = t.admin.pushes.filter(([ch, p]) => ch === 'activity-event' && (p as { event: string }).event === 'tugofwar:pull');
-      expect(pulls.map(([, p]) => (p as { data: { power: number } }).data.power)).toEqual([2, 3]);
+      t.hub.handleClientEvent(ctx, 'player_reaction', '👏');
+      await waitFor(() => clients.every((c) => c.got.some(([e]) => e === 'stage_reaction')));
+      for (const c of clients) expect(c.got.filter(([e]) => e === 'stage_reaction').map(([, d]) => (d as { emoji: string }).emoji)).toEqual(['👏']);
+      const pushed = t.admin.pushes.filter(([ch]) => ch === 'stage-reaction');
+      expect(pushed.map(([, p]) => (p as { emoji: string }).emoji)).toEqual(['🔥', '👏']);
       for (const c of clients) c.close();
     } finally {
       await t.close();

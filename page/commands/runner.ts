@@ -18,6 +18,8 @@ export type RunnerOptions = {
   api: Partial<JoviMarkApi>;
   sounds: Sounds;
   now: () => number;
+  /** The wall clock the live readings are paced by (the show's clock reads a guest event's receive time); `now` when absent. */
+  paceClock?: () => number;
   random: () => number;
   /** The question game's commands, by name (the remote's among them). */
   commands: CommandTable;
@@ -107,7 +109,7 @@ export function createRunner(options: RunnerOptions): Runner {
   }
 
   const pending = new Set<Pending>();
-  const ticks = createTickPacer((activity, forms) => options.tick?.(activity, forms), options.now);
+  const ticks = createTickPacer((activity, forms) => options.tick?.(activity, forms), options.paceClock ?? options.now);
   const roundOf = (m: AnyModule): unknown => m.round?.(recordOf(m, store.getState()) ?? m.def.initial);
   /** Drops the later steps of the activities whose round changed. */
   const dropStale = () => {

@@ -116,6 +116,7 @@ export function startAdminRuntime(
     api: bridge,
     sounds,
     now,
+    paceClock: clock,
     random,
     commands: { ...GAME_COMMANDS, ...extra, ...announcementCommands(GAME_ANNOUNCEMENTS) },
     remoteCommands: { ...REMOTE_COMMANDS, ...extra },

@@ -1,8 +1,8 @@
 // The tug of war's record.
-import { activityPush, adopt, countOf, guestRule, sentName, sentTeam } from '../guest-events';
+import { activityPush, adopt, guestRule, sentName, sentTeam } from '../guest-events';
 import { DEFAULT_GUEST_NAME } from '../limits';
 import { field } from '../text';
-import { defineActivity, JOIN_BUCKET, limitedBy, rekeyMap } from './kit';
+import { defineActivity, JOIN_BUCKET, limitedBy, refusedAs, rekeyMap, type EventBucket } from './kit';
 
 export type TugOfWarStatus = 'idle' | 'countdown' | 'test' | 'pulling' | 'finished';
 export type TugOfWarSkin = 'classic' | 'cyber' | 'pirates';
@@ -40,6 +40,10 @@ export type TugOfWarState = {
   winnerName: string | null;
   winReason: 'pullout' | 'timeout' | null;
   sensitivity: number;
+  /** Raised by every start, stop and reset: the clocks and later steps of an older round stop. */
+  round: number;
+  /** The points given to the winner of the finished duel; one award per duel. */
+  award: { teamId: string; points: number } | null;
 };
 
 /** Used when the game has fewer than two teams. */
@@ -62,10 +66,30 @@ export const initialTugOfWarState: TugOfWarState = {
   winnerName: null,
   winReason: null,
   sensitivity: 1,
+  round: 0,
+  award: null,
 };
 
-/** The side a pull names: "B", else "A", as a join counts it. */
-const sideOf = (data: unknown): TugOfWarSide => (field(data, 'side') === 'B' ? 'B' : 'A');
+/** A phone's pulls: 15 a second, as fast as a thumb taps. */
+export const PULL_BUCKET: EventBucket = { capacity: 15, perSecond: 15 };
+
+/** The refusals' kind and the reason a pull without a side is turned down. */
+export const TUG_REFUSED_KIND = 'tugofwar';
+export const TUG_NO_SIDE = 'no_side';
+
+/** "activity:tugofwar:side": the side the phone's guest stands on now (null: none). */
+export type TugOfWarSideMessage = { side: TugOfWarSide | null };
+export const TUG_SIDE_EVENT = 'activity:tugofwar:side';
+
+/** What every phone sees live: the record without the participants, with each side's player count. */
+export type TugOfWarLive = Omit<TugOfWarState, 'participants'> & { players: Record<TugOfWarSide, number> };
+
+export function tugLiveView(state: TugOfWarState): TugOfWarLive {
+  const { participants, ...rest } = state;
+  const players = { A: 0, B: 0 };
+  for (const p of Object.values(participants)) players[p.side === 'B' ? 'B' : 'A'] += 1;
+  return { ...rest, players };
+}
 
 export const tugofwarActivity = defineActivity({
   id: 'tugofwar',
@@ -77,8 +101,15 @@ export const tugofwarActivity = defineActivity({
       status: 'Стан', countdown: 'Відлік', timeLeft: 'Залишилось, с', ropePosition: 'Канат', teamAName: 'Команда A',
       teamBName: 'Команда B', winnerName: 'Переможець',
     },
+    controls: [
+      { action: 'tugofwar_start', icon: '▶', label: 'Старт дуелі', tone: 'primary' },
+      { action: 'tugofwar_stop', icon: '⏹', label: 'Стоп' },
+      { action: 'tugofwar_auto_teams', icon: '🔀', label: 'Авто-розподіл' },
+      { action: 'tugofwar_reset', icon: '↺', label: 'Скинути', tone: 'danger', confirm: 'Скинути гру? Команди та учасники зникнуть.' },
+    ],
   },
   publicView: (state) => state,
+  phoneView: tugLiveView,
   ticks: 'record',
   rejoin: (state, fromId, toId) => ({
     ...state,
@@ -96,27 +127,24 @@ export const tugofwarActivity = defineActivity({
         adopt(sender, playerName);
         const join = { playerId: sender.id, playerName, side };
         ports.toShow(activityPush('tugofwar', 'tugofwar:join', sender, playerName, join), true);
-        ports.emitToAll('activity:tugofwar:join', join);
+        ports.emitToStage('activity:tugofwar:join', join);
       },
     })),
-    'activity:tugofwar:pull': guestRule({
+    'activity:tugofwar:pull': refusedAs(TUG_REFUSED_KIND, limitedBy(PULL_BUCKET, guestRule({
       guard: 'named',
       sample: { side: 'B', power: 3 },
-      limited: true,
-      clean: (data) => ({
-        name: sentName(data),
-        teamId: sentTeam(data),
-        side: sideOf(data),
-        power: countOf(field(data, 'power')),
-      }),
-      effect: (ports, sender, { name, teamId, side, power }) => {
+      clean: (data) => {
+        const side = field(data, 'side');
+        return { name: sentName(data), teamId: sentTeam(data), side: side === 'A' || side === 'B' ? side : null };
+      },
+      // Pulls reach the show and the stage window alone (browser stages follow the ticks): no phone hears another's taps.
+      effect: (ports, sender, { name, teamId, side }) => {
         adopt(sender, name);
         const playerName = sender.data.name ?? name ?? DEFAULT_GUEST_NAME;
-        const pull = { playerId: sender.id, playerName, teamId: sender.data.teamId ?? teamId ?? null, side, power };
+        const pull = { playerId: sender.id, playerName, teamId: sender.data.teamId ?? teamId ?? null, side };
         ports.toShow(activityPush('tugofwar', 'tugofwar:pull', sender, playerName, pull), true);
-        ports.echoToAll('activity:tugofwar:pull', pull);
       },
-    }),
+    }))),
   },
   stageEvents: { 'tugofwar:join': 'activity:tugofwar:join', 'tugofwar:pull': 'activity:tugofwar:pull' },
 });

@@ -1,21 +1,22 @@
-// The tug of war: its guests' pulls (published at the rope's own pace), its face in the hub, its
-// summary for the remote, its panel's and its stage view's places. Its rules come with its own work.
+// The tug of war: its guests' joins and pulls, its panel's steps, the remote's commands, its clock,
+// its face in the hub, its summary for the remote, its panel and its arena.
 import { tugofwarActivity, type TugOfWarState } from '../../../show/activities/tugofwar';
-import { interimPanel, interimStageView } from '../common/interim';
 import { countIn, joined, rounded } from '../common/readers';
-import { ruleMove, type MoveRule } from '../common/rules';
 import { defineModule } from '../module';
+import { TUG_CLOCK, TUG_HOST, TUG_MOVES, TUG_REMOTE } from './commands';
+import { TugArena } from './TugArena';
+import { TugPanel } from './TugPanel';
 
-type Loose = Record<string, unknown>;
-
-export type TugofwarRules = {
-  handlePlayerPull: MoveRule<TugOfWarState>;
-};
-
-/** The rope's position reaches the stage at most 4 times a second while a hall pulls. */
+/** The rope's position reaches the stage data at most 4 times a second while a hall pulls. */
 export const ROPE_PACE_MS = 250;
 
-export const tugofwarModuleWith = (rules: Partial<TugofwarRules> = {}) => defineModule({
+type Loose = Record<string, unknown>;
+const nameOf = (team: unknown, fallback: string): string => {
+  const name = team !== null && typeof team === 'object' ? (team as Loose).name : undefined;
+  return typeof name === 'string' && name ? name : fallback;
+};
+
+export const tugofwarModule = defineModule<TugOfWarState>({
   def: tugofwarActivity,
   icon: '🪢',
   face: {
@@ -28,19 +29,22 @@ export const tugofwarModuleWith = (rules: Partial<TugofwarRules> = {}) => define
       tabName: 'Перетягування канату', forceTail: 'на Перетягування канату', color: '#eab308', ink: 'black',
     },
   },
-  moves: { 'tugofwar:pull': ruleMove('tugOfWarState', rules.handlePlayerPull) },
+  moves: TUG_MOVES,
+  host: TUG_HOST,
+  remote: TUG_REMOTE,
   guestPaceMs: ROPE_PACE_MS,
-  HostPanel: interimPanel('tugofwar'),
-  StageView: interimStageView('tugofwar', '🪢'),
+  tickRates: { stage: 30, browsers: 30, phones: 10 },
+  round: (t) => t.round,
+  tickers: [TUG_CLOCK],
+  HostPanel: TugPanel,
+  StageView: TugArena,
   remoteSummary: (t) => ({
     status: t.status,
     countdown: t.countdown,
     timeLeft: t.timeLeft,
     ropePosition: rounded(t.ropePosition),
-    teamAName: (t as unknown as Loose).teamAName || 'Команда A',
-    teamBName: (t as unknown as Loose).teamBName || 'Команда B',
+    teamAName: nameOf(t.teamA, 'Команда А'),
+    teamBName: nameOf(t.teamB, 'Команда Б'),
     winnerName: t.winnerName,
   }),
 });
-
-export const tugofwarModule = tugofwarModuleWith();

@@ -1,7 +1,13 @@
-// Канат on the phone: a placeholder until its own screen lands.
-import { comingSoon } from '../common/ComingSoonScreen';
-import { lastLive, type PhoneActivity } from '../kit';
+// Канат on the phone: the sides, the rope, and the guest's "ТЯГНИ!".
+import { definePhoneActivity, type PhoneActivity } from '../kit';
+import { initialTugPhone, reduceTug, type TugPhoneState } from './round';
+import { TugScreen } from './TugScreen';
 
-const label = { icon: '🪢', title: 'Канат' };
-
-export const tugofwarPhone: PhoneActivity = { id: 'tugofwar', label, ...lastLive('tugofwar'), Screen: comingSoon(label, 'activity') };
+export const tugofwarPhone: PhoneActivity<TugPhoneState> = definePhoneActivity({
+  id: 'tugofwar',
+  label: { icon: '🪢', title: 'Канат' },
+  events: ['stage_data_update', 'activity:tugofwar:side'],
+  initial: initialTugPhone,
+  reduce: reduceTug,
+  Screen: TugScreen,
+});

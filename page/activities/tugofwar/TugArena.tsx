@@ -1,0 +1,214 @@
+// The tug's arena on the stage: header and timer, the two side panels with their players, the
+// gauge row, the scene with its fighters and rope in one of three skins, and the overlays. It
+// draws its input record (each tick replaces it whole) and hears pulls and joins only for the
+// tap effects.
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import type { TugOfWarParticipant, TugOfWarSide, TugOfWarState } from '../../../show/activities/tugofwar';
+import { initialTugOfWarState } from '../../../show/activities/tugofwar';
+import { fireStageConfetti } from '../../stage/confetti';
+import { useActivityEvent } from '../../stage/live';
+import type { ActivityStageProps } from '../module';
+import { ropeOf } from './rules';
+import { TugScene } from './TugScene';
+import { arenaTeam, justTapped, marksOf, percentsOf, rosterOf, SKIN_META, skinOf } from './view';
+import './arena.css';
+
+type Particle = { id: number; side: TugOfWarSide; x: number; y: number };
+const MAX_PARTICLES = 15;
+const PARTICLE_MS = 750;
+
+/** A new particle at most this often, however fast a hall taps. */
+const PARTICLE_GAP_MS = 60;
+
+/**
+ * The taps heard from phones: particles, the rows' highlight by the stage's own receive time, the
+ * flash. A hall taps thousands of times a second, so the receive times are kept aside and the
+ * view redraws with the particles, at most every PARTICLE_GAP_MS.
+ */
+function useTapEffects(record: TugOfWarState) {
+  const [particles, setParticles] = useState<Particle[]>([]);
+  const [flash, setFlash] = useState(false);
+  const heard = useRef<Record<string, number>>({});
+  const seq = useRef(0);
+  const lastParticleAt = useRef(0);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const sides = useRef(record.participants);
+  sides.current = record.participants;
+  useEffect(() => () => {
+    for (const t of timers.current) clearTimeout(t);
+    if (flashTimer.current) clearTimeout(flashTimer.current);
+  }, []);
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => { timers.current.delete(t); fn(); }, ms);
+    timers.current.add(t);
+  };
+  useActivityEvent('tugofwar', 'tugofwar:pull', (data) => {
+    const pull = (data ?? {}) as { playerId?: unknown; side?: unknown };
+    const id = typeof pull.playerId === 'string' ? pull.playerId : '';
+    const now = Date.now();
+    if (id) heard.current[id] = now;
+    if (flashTimer.current) clearTimeout(flashTimer.current);
+    flashTimer.current = setTimeout(() => setFlash(false), 550);
+    setFlash(true);
+    if (now - lastParticleAt.current < PARTICLE_GAP_MS) return;
+    lastParticleAt.current = now;
+    const side: TugOfWarSide = sides.current[id]?.side ?? (pull.side === 'B' ? 'B' : 'A');
+    const particle: Particle = { id: (seq.current += 1), side, x: side === 'A' ? 22 + Math.random() * 14 : 64 + Math.random() * 14, y: 42 + Math.random() * 20 };
+    setParticles((list) => [...list.slice(-(MAX_PARTICLES - 1)), particle]);
+    later(PARTICLE_MS, () => setParticles((list) => list.filter((p) => p.id !== particle.id)));
+  });
+  return { particles, heard: heard.current, flash };
+}
+
+/** One burst when a duel is won (once per winner, again after a new round). */
+function useWinnerConfetti(record: TugOfWarState) {
+  const celebrated = useRef<string | null>(null);
+  useEffect(() => {
+    if (record.status !== 'finished') {
+      celebrated.current = null;
+      return;
+    }
+    if (!record.winnerName || record.winnerName === celebrated.current) return;
+    celebrated.current = record.winnerName;
+    fireStageConfetti({ particleCount: 150, spread: 100, origin: { y: 0.6 } });
+    const t = setTimeout(() => {
+      fireStageConfetti({ particleCount: 90, angle: 60, spread: 70, origin: { x: 0.1, y: 0.65 } });
+      fireStageConfetti({ particleCount: 90, angle: 120, spread: 70, origin: { x: 0.9, y: 0.65 } });
+    }, 350);
+    return () => clearTimeout(t);
+  }, [record.status, record.winnerName]);
+}
+
+function Roster({ side, list, heard, name, color, won }: { side: TugOfWarSide; list: TugOfWarParticipant[]; heard: Record<string, number>; name: string; color: string; won: boolean }) {
+  const now = Date.now();
+  return (
+    <aside className={`tug-side is-${side}${won ? ' is-won' : ''}`} data-side={side}>
+      <div className="tug-side__head">
+        <span>{side === 'A' ? '🔴' : '🔵'}</span>
+        <b className="tug-side__team" style={{ color }}>{name}</b>
+        <span className="tug-side__count">👥 {list.length}</span>
+      </div>
+      {list.length === 0 ? (
+        <div className="tug-side__empty">
+          <div className="tug-side__phone">📱</div>
+          <div>Очікування гравців...</div>
+          <div>Оберіть {side === 'A' ? '🔴' : '🔵'} на смартфоні у вкладці «Канат»</div>
+        </div>
+      ) : (
+        <ul className="tug-side__rows">
+          {list.map((p) => (
+            <li key={p.playerId} className={`tug-side__row${justTapped(heard[p.playerId], now) ? ' is-hot' : ''}`}>
+              <span>👤</span><span className="tug-side__name">{p.playerName}</span><span className="tug-side__taps">⚡ {p.taps || 0}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </aside>
+  );
+}
+
+export function TugArena({ tugOfWarState }: ActivityStageProps) {
+  const record: TugOfWarState = useMemo(() => ({ ...initialTugOfWarState, ...((tugOfWarState ?? {}) as Partial<TugOfWarState>), participants: ((tugOfWarState as Partial<TugOfWarState> | undefined)?.participants ?? {}) }), [tugOfWarState]);
+  const uid = useId().replace(/[^A-Za-z0-9_-]/g, '');
+  const { particles, heard, flash } = useTapEffects(record);
+  useWinnerConfetti(record);
+  const skin = skinOf(record.skin);
+  const meta = SKIN_META[skin];
+  const teamA = arenaTeam(record, 'A');
+  const teamB = arenaTeam(record, 'B');
+  const rosterA = rosterOf(record, 'A');
+  const rosterB = rosterOf(record, 'B');
+  const p = ropeOf(record.ropePosition);
+  const marks = marksOf(record, flash);
+  const pct = percentsOf(p);
+  const finished = record.status === 'finished';
+  const aWon = finished && record.winnerTeamId !== null && record.winnerTeamId === teamA.id;
+  const bWon = finished && record.winnerTeamId !== null && record.winnerTeamId === teamB.id;
+  const card = (side: TugOfWarSide) => {
+    const team = side === 'A' ? teamA : teamB;
+    const won = side === 'A' ? aWon : bWon;
+    const lost = side === 'A' ? bWon : aWon;
+    const n = (side === 'A' ? rosterA : rosterB).length;
+    const pulling = side === 'A' ? marks.pullingA : marks.pullingB;
+    const lead = side === 'A' ? marks.leadA : marks.leadB;
+    return (
+      <div className={`tug-card is-${side}${won ? ' is-won' : ''}${lead ? ' is-lead' : ''}`} data-card={side}>
+        <span className="tug-card__emoji">{won ? '👑' : lost ? '💦' : '🤼'}</span>
+        <div className="tug-card__text">
+          <b style={{ color: team.color }}>{team.name}</b>
+          <span>
+            {side === 'A' ? <>⚡ {team.taps} тапів · 👥 {n}{pulling && <em> ▲ ТЯГНУТЬ!</em>}</> : <>{pulling && <em>ТЯГНУТЬ! ▲ </em>}👥 {n} · ⚡ {team.taps} тапів</>}
+          </span>
+        </div>
+      </div>
+    );
+  };
+  return (
+    <div className={`tug-arena skin-${skin}`} data-stage="tugofwar" data-status={record.status} data-skin={skin} data-rope={p}>
+      <header className="tug-arena__head">
+        <div className="tug-arena__title">
+          <span className="tug-arena__icon">{meta.icon}</span>
+          <div>
+            <h1>{meta.title}
+              {record.status === 'test' && <span className="tug-pill is-test">🧪 ТЕСТОВИЙ РОЗІГРІВ</span>}
+              {record.status === 'pulling' && <span className="tug-pill is-hot">🔥 БАТЛ У РОЗПАЛІ</span>}
+            </h1>
+            <p>{meta.subtitle}</p>
+          </div>
+        </div>
+        <div className={`tug-timer is-${record.status}`}>
+          <span>{record.status === 'test' ? 'Тест (Час)' : 'Час раунду'}</span>
+          <b className={record.status === 'pulling' && record.timeLeft <= 5 ? 'is-low' : ''} data-time={record.timeLeft}>{record.timeLeft}s</b>
+        </div>
+      </header>
+      <Roster side="A" list={rosterA} heard={heard} name={teamA.name} color={teamA.color} won={aWon} />
+      <Roster side="B" list={rosterB} heard={heard} name={teamB.name} color={teamB.color} won={bWon} />
+      <main className="tug-arena__centre">
+        <div className="tug-gauge-row">
+          {card('A')}
+          <div className={`tug-gauge${marks.danger ? ' is-danger' : ''}`} data-gauge={`${pct.a}:${pct.b}`}>
+            <div className="tug-gauge__nums">
+              <b style={{ color: teamA.color }}>{pct.a}%</b>
+              <span>{record.status === 'test' ? '🧪 VS' : 'VS'}</span>
+              <b style={{ color: teamB.color }}>{pct.b}%</b>
+            </div>
+            <div className="tug-gauge__bar">
+              <i style={{ width: `${pct.a}%`, background: teamA.color }} />
+              <i style={{ width: `${pct.b}%`, background: teamB.color }} />
+            </div>
+            {marks.danger && <div className="tug-gauge__warn">⚠️ КРИТИЧНА МЕЖА!</div>}
+          </div>
+          {card('B')}
+        </div>
+        <div className={`tug-box${marks.danger ? ` is-danger is-danger-${marks.danger}` : ''}`}>
+          <TugScene uid={uid} skin={skin} state={record} teamA={teamA} teamB={teamB} rosterA={rosterA} rosterB={rosterB} marks={marks} meta={meta} burst={flash && skin === 'cyber'} />
+        </div>
+        {record.status === 'test' && (
+          <div className="tug-banner is-test">
+            <b>🧪 ТЕСТОВИЙ РОЗІГРІВ — СПРОБУЙТЕ ТАПАТИ ЩОСИЛИ!</b>
+            <span>Перевірте як рухається канат на смартфоні! Бали не нараховуються (залишилось <em>{record.timeLeft}с</em>)</span>
+          </div>
+        )}
+        {record.status === 'countdown' && (
+          <div className="tug-cover" data-countdown={record.countdown}>
+            <b key={record.countdown}>{record.countdown}</b>
+            <span>ПРИГОТУЙТЕСЬ ТЯГНУТИ! 🪢</span>
+          </div>
+        )}
+        {finished && record.winnerName && (
+          <div className="tug-banner is-won" data-winner={record.winnerTeamId ?? ''}>
+            <span>🎉 ПЕРЕМОЖЦІ ДУЕЛІ 🎉</span>
+            <b>👑 {record.winnerName} 👑</b>
+            <span>{record.winReason === 'pullout' ? 'Перетягнули канат повністю!' : 'Перемога за рахунком зусиль на тайм-ауті!'}</span>
+          </div>
+        )}
+      </main>
+      <div className="tug-particles" aria-hidden>
+        {particles.map((q) => (
+          <span key={q.id} style={{ left: `${q.x}%`, top: `${q.y}%`, color: q.side === 'A' ? teamA.color : teamB.color }}>+1 ⚡</span>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,297 @@
+// The tug's panel in the activities hub: availability, phones and stage, the round's buttons,
+// the guests on their sides, the setup, the live rope and the award. It keeps only its team
+// choices; every change is a command of the runner, so closing it stops nothing.
+import { memo, useEffect, useRef, useState } from 'react';
+import { tugofwarActivity, type TugOfWarParticipant, type TugOfWarSide, type TugOfWarState } from '../../../show/activities/tugofwar';
+import { isEnabled, type HubSource } from '../hub/model';
+import { useActivity, usePanel, usePanelRun, useShow } from '../panel';
+import { canAward, DURATIONS, isRunning } from './rules';
+import { shiftOf, statusWord, TUG_SKINS } from './view';
+import './panel.css';
+
+const TEAM_FALLBACK: Record<TugOfWarSide, string> = { A: 'Команда А', B: 'Команда Б' };
+const tapsOf = (list: readonly TugOfWarParticipant[]) => list.reduce((n, p) => n + (p.taps || 0), 0);
+
+type Props = { state: TugOfWarState };
+
+function Header({ state, choices }: Props & { choices: [string, string] }) {
+  const { hub } = usePanel();
+  const run = usePanelRun();
+  const on = useShow((s) => isEnabled(s as unknown as HubSource, 'tugofwar'));
+  const forced = hub.forcedTab === 'tugofwar';
+  const { status } = state;
+  const prepare = () => {
+    if (choices[0] && choices[1]) run('tugofwar_apply_teams', { teamAId: choices[0], teamBId: choices[1] });
+  };
+  return (
+    <header className="tug-head card">
+      <div className="tug-head__title">
+        <span className="tug-head__icon" aria-hidden>🪢</span>
+        <div>
+          <h2>Керування активністю: Перетягування канату (Tug of War)</h2>
+          <p>Дві команди шалено тапають по екранах телефонів. Канат зміщується в бік швидшої команди!</p>
+        </div>
+      </div>
+      <div className="tug-head__controls">
+        <button type="button" className="btn btn--small" data-control="tug-availability" onClick={() => hub.toggleAvailability('tugofwar', on)}
+          title="Доступність Перетягування канату на смартфонах гостей (увімкнути/сховати розвагу)">
+          <span aria-hidden>📱</span> На телефонах: <span className={`tug-badge ${on ? 'is-on' : 'is-off'}`}>{on ? 'УВІМКНЕНО' : 'ВИМКНЕНО'}</span>
+        </button>
+        <button type="button" className={`btn btn--small${forced ? ' tug-done' : ''}`} data-control="tug-force" onClick={() => hub.forceMobile('tugofwar')}
+          title="Примусово перемкнути екрани всіх телефонів гостей на Перетягування канату (гостям не доведеться нічого шукати самостійно)">
+          <span aria-hidden>📲</span> {forced ? '✅ Всіх перемкнуто!' : 'Перемкнути всі телефони сюди'}
+        </button>
+        <button type="button" className="btn btn--small" data-control="tug-stage" onClick={() => hub.selectStageView('tugofwar')}>📺 Показати на Сцені</button>
+        {status === 'test' ? (
+          <button type="button" className="btn btn--small tug-warn" data-control="tug-test-stop" onClick={() => run('tugofwar_test_stop')}>
+            ⏹ Зупинити тест ({state.timeLeft}с)
+          </button>
+        ) : (
+          <button type="button" className="btn btn--small" data-control="tug-test" disabled={isRunning(state)}
+            title="Запустити 10-секундний тестовий розігрів, щоб гості потапали й побачили рух каната без зарахування очок"
+            onClick={() => { prepare(); run('tugofwar_test_start'); }}>
+            🧪 Тестовий розігрів (10с)
+          </button>
+        )}
+        {status === 'idle' || status === 'finished' ? (
+          <button type="button" className="btn btn--small btn--primary" data-control="tug-start" onClick={() => { prepare(); run('tugofwar_duel_start'); }}>
+            ▶ ЗАПУСТИТИ ДУЕЛЬ (3..2..1)
+          </button>
+        ) : status !== 'test' ? (
+          <button type="button" className="btn btn--small btn--danger" data-control="tug-stop" onClick={() => run('tugofwar_stop')}>⏹ ЗУПИНИТИ ДУЕЛЬ</button>
+        ) : null}
+        <button type="button" className="btn btn--small" data-control="tug-reset" onClick={() => run('tugofwar_reset')}>🔄 Скинути</button>
+      </div>
+    </header>
+  );
+}
+
+function AutoButton({ count, tip, locked }: { count: number; tip: string; locked: boolean }) {
+  const run = usePanelRun();
+  if (count < 1) return null;
+  return (
+    <button type="button" className="btn btn--small" data-control="tug-auto" title={tip} disabled={locked} onClick={() => run('tugofwar_auto_teams')}>
+      ⚡ Авто-розподілити всіх ({count} гравців)
+    </button>
+  );
+}
+
+function Phones({ state }: Props) {
+  const run = usePanelRun();
+  const players = useShow((s) => s.players);
+  const locked = isRunning(state);
+  return (
+    <section className="tug-section card" data-section="tug-phones">
+      <div className="tug-section__head">
+        <h3>📱 Підключені телефони / гості ({players.length}):</h3>
+        <AutoButton count={players.length} locked={locked} tip="Порівну розділити всіх підключених гостей на Червону та Синю команди" />
+      </div>
+      {players.length === 0 ? (
+        <p className="tug-muted">Немає підключених телефонів. Відскануйте QR-код на Сцені!</p>
+      ) : (
+        <div className="tug-chips">
+          {players.map((p) => {
+            const side = state.participants[p.id]?.side;
+            return (
+              <span key={p.id} className={`tug-chip ${side ? `is-${side}` : ''}`} data-chip={p.id}>
+                <i className="tug-dot" aria-hidden /> {p.name}
+                <button type="button" className={`tug-chip__side is-A${side === 'A' ? ' is-on' : ''}`} title="Призначити в Команду А (Червону)" disabled={locked}
+                  onClick={() => run('tugofwar_set_side', { playerId: p.id, side: 'A' })}>🔴</button>
+                <button type="button" className={`tug-chip__side is-B${side === 'B' ? ' is-on' : ''}`} title="Призначити в Команду Б (Синю)" disabled={locked}
+                  onClick={() => run('tugofwar_set_side', { playerId: p.id, side: 'B' })}>🔵</button>
+              </span>
+            );
+          })}
+        </div>
+      )}
+    </section>
+  );
+}
+
+function Setup({ state, choices, choose }: Props & { choices: [string, string]; choose: (a: string, b: string) => void }) {
+  const run = usePanelRun();
+  const teams = useShow((s) => s.teams);
+  const locked = isRunning(state);
+  const select = (side: 0 | 1) => (
+    <select className="field" value={choices[side]} disabled={locked} data-control={`tug-team-${side ? 'B' : 'A'}`}
+      onChange={(e) => (side ? choose(choices[0], e.target.value) : choose(e.target.value, choices[1]))}>
+      {choices[side] === '' && <option value="">—</option>}
+      {teams.map((t) => <option key={t.id} value={t.id} disabled={t.id === choices[side ? 0 : 1]}>{t.name} ({t.score} балів)</option>)}
+    </select>
+  );
+  return (
+    <section className="tug-section card tug-setup" data-section="tug-setup">
+      <label className="tug-field is-A">🔴 Команда А (Лівий бік): {select(0)}</label>
+      <label className="tug-field is-B">🔵 Команда Б (Правий бік): {select(1)}</label>
+      <div className="tug-field">Тема арени:
+        <span className="tug-choice">
+          {TUG_SKINS.map((skin) => (
+            <button key={skin.id} type="button" className={`btn btn--small${state.skin === skin.id ? ' is-chosen' : ''}`} title={skin.description}
+              data-tug-skin={skin.id} onClick={() => run('tugofwar_skin', { skin: skin.id })}>{skin.icon} {skin.label}</button>
+          ))}
+        </span>
+      </div>
+      <div className="tug-field">Тривалість раунду:
+        <span className="tug-choice">
+          {DURATIONS.map((n) => (
+            <button key={n} type="button" className={`btn btn--small${state.duration === n ? ' is-chosen' : ''}`} disabled={locked}
+              data-duration={n} onClick={() => run('tugofwar_duration', { seconds: n })}>{n}с</button>
+          ))}
+        </span>
+      </div>
+    </section>
+  );
+}
+
+function Column({ state, side }: Props & { side: TugOfWarSide }) {
+  const run = usePanelRun();
+  const rows = Object.values(state.participants).filter((p) => p.side === side);
+  const team = side === 'A' ? state.teamA : state.teamB;
+  const locked = isRunning(state);
+  const other: TugOfWarSide = side === 'A' ? 'B' : 'A';
+  const move = (p: TugOfWarParticipant) => (
+    <button type="button" className="btn btn--small" disabled={locked} title={side === 'A' ? 'Перемістити в Команду Б' : 'Перемістити в Команду А'}
+      onClick={() => run('tugofwar_set_side', { playerId: p.playerId, side: other })}>{side === 'A' ? '→ В сині' : '← В червоні'}</button>
+  );
+  const remove = (p: TugOfWarParticipant) => (
+    <button type="button" className="btn btn--small" disabled={locked} title="Видалити гравця з дуелі" onClick={() => run('tugofwar_remove', { playerId: p.playerId })}>✕</button>
+  );
+  return (
+    <div className={`tug-col is-${side}`} data-column={side}>
+      <div className="tug-col__head">
+        <b>{side === 'A' ? '🔴 ' : '🔵 '}{team?.name || TEAM_FALLBACK[side]} ({rows.length})</b>
+        <span>Тапів: {tapsOf(rows)}</span>
+      </div>
+      {rows.length === 0 ? (
+        <p className="tug-muted">Немає гравців. Оберіть на телефоні {side === 'A' ? '🔴' : '🔵'} або натисніть «Авто-розподілити».</p>
+      ) : (
+        <ul className="tug-rows">
+          {rows.map((p) => (
+            <li key={p.playerId} className="tug-row" data-row={p.playerId}>
+              {side === 'A' ? <>👤 <span className="tug-row__name">{p.playerName}</span><span className="tug-taps">⚡ {p.taps || 0}</span>{move(p)}{remove(p)}</>
+                : <>{remove(p)}{move(p)}<span className="tug-taps">⚡ {p.taps || 0}</span><span className="tug-row__name">{p.playerName}</span> 👤</>}
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function Teams({ state }: Props) {
+  const players = useShow((s) => s.players.length);
+  return (
+    <section className="tug-section card" data-section="tug-teams">
+      <div className="tug-section__head">
+        <h3>👥 Гравці в командах ({Object.keys(state.participants).length} учасників):</h3>
+        <AutoButton count={players} locked={isRunning(state)} tip="Автоматично порівну розділити всіх підключених до гри гостей між Червоною та Синьою командами" />
+      </div>
+      <div className="tug-cols"><Column state={state} side="A" /><Column state={state} side="B" /></div>
+    </section>
+  );
+}
+
+function Live({ state }: Props) {
+  const run = usePanelRun();
+  const teams = useShow((s) => s.teams);
+  const rope = state.ropePosition;
+  const fill = Math.min(50, Math.abs(rope) / 2);
+  const awarded = state.award !== null;
+  return (
+    <section className="tug-section card" data-section="tug-live">
+      <div className="tug-section__head">
+        <h3>⚖️ Стан натягу канату в реальному часі:</h3>
+        <span>Статус: <b className={`tug-status is-${state.status}`} data-status={state.status}>{statusWord(state)}</b></span>
+      </div>
+      <div className="tug-bar" data-rope={rope}>
+        <i className="tug-bar__mid" />
+        <i className={`tug-bar__fill ${rope < 0 ? 'is-A' : 'is-B'}`} style={rope < 0 ? { right: '50%', width: `${fill}%` } : { left: '50%', width: `${fill}%` }} />
+      </div>
+      <div className="tug-readouts">
+        <span>🔴 {state.teamA?.name || TEAM_FALLBACK.A}: {state.teamA?.taps ?? 0} тапів</span>
+        <span>Зсув: {shiftOf(rope)}%</span>
+        <span>🔵 {state.teamB?.name || TEAM_FALLBACK.B}: {state.teamB?.taps ?? 0} тапів</span>
+      </div>
+      {state.status === 'finished' && state.winnerName ? (
+        <div className="tug-winner" data-winner={state.winnerTeamId ?? ''}>
+          <span>🏆 Переможець дуелі:</span>
+          <strong>{state.winnerName}</strong>
+          <span>{state.winReason === 'pullout' ? 'Повне перетягування канату' : 'Перевага за часом'}</span>
+          {(canAward(state, teams) || awarded) && (
+            <div className="tug-award">Нарахувати бали:
+              {[1, 2, 3].map((n) => (
+                <button key={n} type="button" data-award={n} disabled={awarded}
+                  className={`btn btn--small${awarded ? ' tug-done' : ''}${state.award?.points === n ? ' is-chosen' : ''}`}
+                  onClick={() => run('tugofwar_award', { points: n })}>+{n} {n === 1 ? 'бал' : 'бали'}</button>
+              ))}
+            </div>
+          )}
+        </div>
+      ) : null}
+    </section>
+  );
+}
+
+/** Fills an empty choice with the game's first (A) or second (B) team; a made choice stays. */
+function useTeamChoices(): [[string, string], (a: string, b: string) => void] {
+  const run = usePanelRun();
+  const ids = useShow((s) => s.teams.map((t) => t.id).join('\u0000'));
+  const [choices, setChoices] = useState<[string, string]>(['', '']);
+  useEffect(() => {
+    const list = ids ? ids.split('\u0000') : [];
+    if (list.length < 2) return;
+    setChoices(([a, b]) => (a && b ? [a, b] : [a || list[0], b || list[1]]));
+  }, [ids]);
+  const runRef = useRef(run);
+  runRef.current = run;
+  const [choose] = useState(() => (a: string, b: string) => {
+    setChoices([a, b]);
+    runRef.current('tugofwar_apply_teams', { teamAId: a, teamBId: b });
+  });
+  return [choices, choose];
+}
+
+/** The panel redraws at most this often while a hall pulls; a change of status shows at once. */
+const REDRAW_MS = 150;
+
+/** The record as the panel draws it: the newest one, at most every REDRAW_MS. */
+function useCalmRecord(): TugOfWarState {
+  const state = useActivity({ def: tugofwarActivity });
+  const [shown, setShown] = useState(state);
+  const latest = useRef(state);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  latest.current = state;
+  useEffect(() => {
+    if (state.status !== shown.status) {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      setShown(state);
+      return;
+    }
+    if (state === shown || timer.current) return;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setShown(latest.current);
+    }, REDRAW_MS);
+  }, [state, shown]);
+  useEffect(() => () => { if (timer.current) clearTimeout(timer.current); }, []);
+  return shown;
+}
+
+const Sections = memo(function Sections({ state, choices, choose }: Props & { choices: [string, string]; choose: (a: string, b: string) => void }) {
+  return (
+    <div className="tug-panel" data-panel="tugofwar" data-status={state.status}>
+      <Header state={state} choices={choices} />
+      <Phones state={state} />
+      <Setup state={state} choices={choices} choose={choose} />
+      <Teams state={state} />
+      <Live state={state} />
+    </div>
+  );
+});
+
+export function TugPanel() {
+  const state = useCalmRecord();
+  const [choices, choose] = useTeamChoices();
+  return <Sections state={state} choices={choices} choose={choose} />;
+}
