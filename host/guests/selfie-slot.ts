@@ -38,9 +38,10 @@ async function takeSelfie(hub: HubPorts, sender: GuestSender, value: unknown): P
 
 async function uploadSelfie(hub: SlotHub, req: express.Request, res: express.Response): Promise<void> {
   const body: unknown = req.body;
-  // Only a joined guest, as itself: the token its phone got on joining names it.
+  // Only a joined guest, as the show names it: the token its phone got on joining tells who it is.
   const guest = hub.roster.byToken(field(body, 'token'));
-  if (!guest) {
+  const playerName = guest && hub.roster.shownName(guest.id);
+  if (!guest || playerName === undefined) {
     res.status(403).json({ ok: false, error: SELFIE_MESSAGES.notJoined });
     return;
   }
@@ -61,7 +62,7 @@ async function uploadSelfie(hub: SlotHub, req: express.Request, res: express.Res
     const web = await hub.receiveSelfie({
       imageBase64: image,
       playerId: guest.id,
-      playerName: guest.name,
+      playerName,
       caption: sanitizeText(field(body, 'caption'), MAX_UPLOAD_CAPTION_LENGTH) ?? '',
     });
     res.status(200).json({ ok: true, photo: web });

@@ -74,7 +74,7 @@ export const initialAlphabetLotoState: AlphabetLotoState = {
 
 const lotoEvent = (event: string, sample: unknown, clean: GuestEventRule<Record<string, unknown> & { playerName: string }>['clean']) =>
   guestRule({
-    guard: 'none',
+    guard: 'player',
     sample,
     clean,
     effect: (ports, sender, v) => ports.toShow(activityPush('alphabet_loto', event, sender, v.playerName, { playerId: sender.id, ...v })),
@@ -101,7 +101,7 @@ export const alphabetLotoActivity = defineActivity({
   }),
   guestEvents: {
     'activity:alphabet:buzz': guestRule({
-      guard: 'named',
+      guard: 'player',
       sample: {},
       limited: true,
       clean: (data, sender) => nameK(sender, data),

@@ -101,7 +101,7 @@ export const crocodileActivity = defineActivity({
   }),
   guestEvents: {
     'activity:crocodile:stroke': guestRule({
-      guard: 'none',
+      guard: 'player',
       sample: { id: 's1', points: [{ x: 0.1, y: 0.2 }], color: '#fff', size: 4 },
       limited: true,
       clean: (data) => {
@@ -119,7 +119,7 @@ export const crocodileActivity = defineActivity({
       },
     }),
     'activity:crocodile:clear': guestRule({
-      guard: 'none',
+      guard: 'player',
       sample: {},
       limited: true,
       clean: pass,
@@ -129,7 +129,7 @@ export const crocodileActivity = defineActivity({
       },
     }),
     'activity:crocodile:request_state': limitedBy(JOIN_BUCKET, guestRule({
-      guard: 'none',
+      guard: 'player',
       sample: {},
       clean: pass,
       effect: (ports, sender) => {
@@ -138,7 +138,7 @@ export const crocodileActivity = defineActivity({
       },
     })),
     'activity:crocodile:guess': guestRule({
-      guard: 'none',
+      guard: 'player',
       sample: { text: 'Тромбон' },
       clean: (data, sender) => {
         const text = sanitizeText(field(data, 'text'), MAX_GUESS_LENGTH);

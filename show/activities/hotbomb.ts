@@ -65,7 +65,7 @@ export const hotbombActivity = defineActivity({
   }),
   guestEvents: {
     'activity:hotbomb:pass': limitedBy(MOVE_BUCKET, guestRule({
-      guard: 'none',
+      guard: 'player',
       sample: {},
       clean: (data, sender) => nameK(sender, data),
       effect: (ports, sender, playerName) =>

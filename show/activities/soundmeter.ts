@@ -79,7 +79,7 @@ export const soundmeterActivity = defineActivity({
   ticks: 'reading',
   guestEvents: {
     'activity:soundmeter:cheer': guestRule({
-      guard: 'joined',
+      guard: 'player',
       sample: {},
       limited: true,
       clean: pass,

@@ -59,7 +59,7 @@ export const timesenseActivity = defineActivity({
   }),
   guestEvents: {
     'activity:timesense:stop': guestRule({
-      guard: 'named',
+      guard: 'player',
       sample: { pressedTimeSec: 3 },
       clean: (data, sender) => {
         const t = finiteNumber(field(data, 'pressedTimeSec'));

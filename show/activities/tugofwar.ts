@@ -86,7 +86,7 @@ export const tugofwarActivity = defineActivity({
   }),
   guestEvents: {
     'activity:tugofwar:join': limitedBy(JOIN_BUCKET, guestRule({
-      guard: 'none',
+      guard: 'player',
       sample: { playerName: 'Оля', side: 'B' },
       clean: (data, sender) => {
         const playerName = sentName(data) ?? sender.data.name;
@@ -100,7 +100,7 @@ export const tugofwarActivity = defineActivity({
       },
     })),
     'activity:tugofwar:pull': guestRule({
-      guard: 'named',
+      guard: 'player',
       sample: { side: 'B', power: 3 },
       limited: true,
       clean: (data) => ({
