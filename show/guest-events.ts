@@ -92,7 +92,7 @@ export function withoutSentName(data: unknown): unknown {
 export const nameK = (sender: GuestSender, _data?: unknown): string => sender.data.name ?? DEFAULT_GUEST_NAME;
 /** The same as `nameK`. */
 export const nameC = nameK;
-/** A connection without a name takes the one sent and counts as joined. */
+/** A connection without a name takes the one given and counts as joined (a named player keeps its own). */
 export function adopt(sender: GuestSender, name: string | undefined): void {
   if (sender.data.name === undefined && name !== undefined) {
     sender.data.name = name;

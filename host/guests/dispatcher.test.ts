@@ -622,19 +622,17 @@ describe('players act as the show names them', () => {
     c.close();
   });
 
-  it('the upload route takes a token only once the show named its player, and signs with that name', async () => {
+  it('an upload straight after the join waits for the show\'s name and is signed with it, not with the one sent', async () => {
     const c = await h.connect();
     c.emit('player_join', { name: 'Фото' });
     const { token } = (await c.next('player_join_ack')) as { token: string };
     const image = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
-    const post = () => fetch(`${h.url}/api/activities/upload-selfie`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ image, token, playerName: 'Ведучий' }) });
-    const refused = await post();
-    expect([refused.status, await refused.json()]).toEqual([403, { ok: false, error: 'Спершу приєднайтеся до гри, потім надсилайте фото' }]);
+    const taken = fetch(`${h.url}/api/activities/upload-selfie`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ image, token, playerName: 'Ведучий' }) });
+    await waitFor(() => h.admin.pushes.some(([ch, p]) => ch === 'player_connected' && (p as { id: string }).id === c.id));
     name(c.id, 'Фото', 'Фото (3)');
-    await waitFor(() => h.hub.roster.shownName(c.id) === 'Фото (3)');
-    const taken = await post();
-    expect(taken.status).toBe(200);
-    expect(((await taken.json()) as { photo: { playerName: string } }).photo.playerName).toBe('Фото (3)');
+    const answer = await taken;
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { photo: { playerName: string } }).photo.playerName).toBe('Фото (3)');
     c.close();
   });
 });

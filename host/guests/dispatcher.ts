@@ -7,7 +7,7 @@ import type { PhotoStore, SelfieInput, SelfiePhoto } from './photos';
 import { activityIsOff, refuse, senderKey } from './senders';
 import { ACTIVITY_SLOTS, slotOf, type ActivitySlot } from './slots';
 import { themePayload, type PhoneTheme } from './web-stage';
-import { rejoinToken, tokenHashOf, type GuestRoster } from './roster';
+import { NAME_WAIT_MS, rejoinToken, tokenHashOf, type GuestRoster } from './roster';
 import { ACTIVITY_EVENT_CHANNEL } from '../../bridge/members';
 import { ACTIVITIES, type AnyActivity } from '../../show/activities';
 import { JOIN_BUCKET } from '../../show/activities/kit';
@@ -352,8 +352,6 @@ export const GUEST_EVENT_NAMES: readonly string[] = [...buildEventTable().keys()
 const MAX_QUEUED_EVENTS = 64;
 /** How often one connection is told of refusals per event name: a flood gets a burst of answers, then silence. */
 const REFUSAL_RATE: BucketOptions = { capacity: 5, perSecond: 1 };
-/** How long a joined guest's activity event waits for the show to name the player before it is refused. */
-export const NAME_WAIT_MS = 5000;
 
 interface Busy { chain: Promise<void>; queued: number }
 

@@ -4,6 +4,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { GuestRosterAnswer, GuestRosterEntry, HeldGuestEvent } from '../../bridge/api';
 
+/** How long a joined guest's event or upload waits for the show to name the player before it is refused. */
+export const NAME_WAIT_MS = 5000;
 /** Held events per connection; beyond it the connection's oldest is dropped. */
 export const MAX_HELD_PER_CONNECTION = 32;
 /** Held events in all; beyond it the oldest of all is dropped. */
