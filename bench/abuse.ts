@@ -29,6 +29,14 @@ function connect(url: string, localAddress?: string): Promise<Socket> {
   });
 }
 
+/** A connection joined as a player (only players post and send selfies). */
+async function joined(url: string, name: string, localAddress?: string): Promise<Socket> {
+  const socket = await connect(url, localAddress);
+  socket.emit('player_join', { name });
+  await new Promise((resolve) => socket.once('player_join_ack', resolve));
+  return socket;
+}
+
 /** A PNG whose header claims a size and depth it never decodes to (0.8 MB of zeros behind it). */
 /** A 0.78 MB PNG that claims 9,999 × 9,999 pixels of 16-bit RGBA. */
 const bombPng = (width: number, height: number): Buffer => pngHeader(width, height, { rawBytes: 8 * 1024 * 1024, minBytes: 780_000 });
@@ -100,7 +108,7 @@ async function bombs(url: string, call: ReturnType<typeof client>): Promise<void
     const storedBefore = await call<number>('photos');
     await call('watchRss');
     await call('phaseStart');
-    const sockets = await Promise.all(Array.from({ length: 6 }, (_, i) => connect(url, `127.0.2.${(expectStored ? 20 : 10) + i}`)));
+    const sockets = await Promise.all(Array.from({ length: 6 }, (_, i) => joined(url, `Гість ${i}`, `127.0.2.${(expectStored ? 20 : 10) + i}`)));
     const at = Date.now();
     for (const s of sockets) s.emit('activity:selfie:upload', { image, caption: 'бум', playerName: 'Гість' });
     const deadline = Date.now() + 60_000;
@@ -129,8 +137,8 @@ async function storms(url: string, call: ReturnType<typeof client>): Promise<voi
   legit.emit('player_join', { name: 'Чесна' });
   await sleep(1500);
 
-  const run = async (label: string, attack: (s: Socket) => void) => {
-    const attacker = await connect(url, '127.0.3.9');
+  const run = async (label: string, attack: (s: Socket) => void, asPlayer = false) => {
+    const attacker = asPlayer ? await joined(url, 'Спамер', '127.0.3.9') : await connect(url, '127.0.3.9');
     let whole = 0;
     attacker.on('stage_data_update', () => { whole++; });
     for (const w of webs) wholeTo.set(w, 0);
@@ -157,7 +165,7 @@ async function storms(url: string, call: ReturnType<typeof client>): Promise<voi
   line('  publishes the admin window was asked for', String(joins.phase.republished));
   joins.attacker.disconnect();
 
-  const chat = await run('chat storm, ~2,000 messages a second for 5 s', (s) => s.emit('activity:chat:send', { text: 'спам спам спам', playerName: 'Спамер' }));
+  const chat = await run('chat storm, ~2,000 messages a second for 5 s', (s) => s.emit('activity:chat:send', { text: 'спам спам спам' }), true);
   line('  messages of the storm handed to the show', String(chat.phase.chats));
   chat.attacker.disconnect();
   for (const s of [...webs, ...phones, legit]) s.disconnect();

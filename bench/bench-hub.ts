@@ -19,8 +19,16 @@ export function startBenchHub(prefix: string, onAdminPush: (channel: string, pay
         JSON.stringify({ k: 'push', c: channel, v: payload });
         if (role !== 'admin') return;
         // Guests' pushes arrive gathered; the bench counts each.
-        if (channel === 'guest-events' && Array.isArray(payload)) for (const e of payload as { channel: string; payload: unknown }[]) onAdminPush(e.channel, e.payload);
-        else onAdminPush(channel, payload);
+        const pushes = channel === 'guest-events' && Array.isArray(payload) ? (payload as { channel: string; payload: unknown }[]) : [{ channel, payload }];
+        for (const e of pushes) {
+          onAdminPush(e.channel, e.payload);
+          // As the admin window does: each joining player is named (here by the name it joined with).
+          const join = e.payload as { id?: unknown; name?: unknown } | null;
+          if (e.channel === 'player_connected' && typeof join?.id === 'string' && typeof join.name === 'string') {
+            const named = { id: join.id, joinedAs: join.name, name: join.name };
+            setImmediate(() => hub.namePlayers([named]));
+          }
+        }
       },
     }) as unknown as ShellWindow;
   const admin = window('admin');

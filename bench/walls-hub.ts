@@ -60,6 +60,7 @@ serve({
     else if (member === 'sendToPlayer') h.sendToPlayer(a, b, c);
     else if (member === 'sendRemoteState') h.broadcastRemoteState(a);
     else if (member === 'getGuestRoster') return h.takeRoster();
+    else if (member === 'namePlayers') h.namePlayers(a);
     else if (member === 'activities.broadcastConfig') { h.broadcastActivityConfig(a); return { ok: true }; }
     else if (member === 'activities.forceMobileScreen') { h.broadcastForceMobileScreen(a); return { ok: true }; }
     else if (member === 'activities.getPhotos') return h.photos.getAllPhotos();

@@ -58,6 +58,8 @@ export interface ActivityTick { activity: string; data?: T.Tick; browsers?: T.Ti
 export interface GuestRosterEntry { id: string; name: string; tokenHash: string }
 /** A push the hub held for the admin window while it could not take it. */
 export interface HeldGuestEvent { channel: string; payload: unknown }
+/** The show's answer to one join: the name it gave the player. */
+export interface PlayerNaming { id: string; joinedAs: string; name: string }
 export interface GuestRosterAnswer { players: GuestRosterEntry[]; events: HeldGuestEvent[] }
 /** One guest's push in a gathered message, with the time the hub received it (ms since the epoch). */
 export interface GuestEventItem extends HeldGuestEvent { at: number }
@@ -92,6 +94,8 @@ export interface JoviMarkApi {
   onPlayerCardAnswer: Sub<T.PlayerAnswerEvent>;
   /** Who is joined now, and the guests' events held while the admin window was not ready (handed once). */
   getGuestRoster(): Promise<GuestRosterAnswer | null>;
+  /** The names the show gave joining players (`joinedAs`: the name each join came with). */
+  namePlayers(names: PlayerNaming[]): void;
   /** The hub holds guests' events: ask for the roster. */
   onGuestRosterWaiting: SubNone;
   /** Guests' pushes gathered by the hub, in arrival order; each as its own push would be. */

@@ -68,6 +68,7 @@ const ROWS: Row[] = [
   [null, 'onPlayerCardBuzz', P, 'player_card_buzz', 'admin'],
   [null, 'onPlayerCardAnswer', P, 'player_submitted_card_answer', 'admin'],
   [null, 'getGuestRoster', R, 'get-guest-roster', 'admin', null],
+  [null, 'namePlayers', S, 'name-players', 'admin'],
   [null, 'onGuestRosterWaiting', P, 'guest-roster-waiting', 'admin'],
   [null, 'onGuestEvents', P, GUEST_EVENTS_CHANNEL, 'both'],
   // Settings and the running session

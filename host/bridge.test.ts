@@ -18,9 +18,9 @@ function fakeWindow(role: 'admin' | 'stage') {
 const flush = () => new Promise((r) => setImmediate(r));
 
 describe('member table', () => {
-  it('holds 78 members with unique channels', () => {
-    expect(MEMBERS).toHaveLength(78);
-    expect(new Set(MEMBERS.map((m) => m.channel)).size).toBe(78);
+  it('holds 79 members with unique channels', () => {
+    expect(MEMBERS).toHaveLength(79);
+    expect(new Set(MEMBERS.map((m) => m.channel)).size).toBe(79);
   });
   it('lets only the admin window change the show', () => {
     const writes = ['updateStage', 'broadcastToPlayers', 'sendToPlayer', 'sendRemoteState', 'sendTick', 'saveSettings', 'savePack', 'deletePack', 'saveActiveSession', 'clearActiveSession', 'deleteImage', 'clearPhotos', 'openStage'];

@@ -2,17 +2,23 @@
 // (guard, rate limit, cleaning, effect) and what an activity's event becomes for the show.
 // The hub's own rows (joins, answers, the remote) and every activity's rows share this shape.
 import { DEFAULT_GUEST_NAME, MAX_ID_LENGTH } from './limits';
-import { clamp, cleanName, field, finiteNumber, sanitizeText } from './text';
+import { clamp, cleanName, field, finiteNumber, isRecord, sanitizeText } from './text';
 
-/** "joined": only after "player_join" (or an adopted name); "named": the connection or the event has a name. */
-export type GuestGuard = 'none' | 'joined' | 'named';
+/**
+ * "joined": only after "player_join"; "player": joined, and the show has named the player (its
+ * answer to the join came), so the event is signed by the name the show uses. Every activity
+ * event is a "player" one, whatever its rule declares.
+ */
+export type GuestGuard = 'none' | 'joined' | 'player';
 
 /** The connection's own record, changed in place by the rules. */
 export interface GuestConnectionData {
-  /** A valid "player_join" came, or an activity event adopted a name. */
+  /** A valid "player_join" came. */
   joined?: boolean;
-  /** The connection's cleaned name. */
+  /** The connection's cleaned name; once the show named the player, the show's name (e.g. "Аня (2)"). */
   name?: string;
+  /** The show named the player after its last join: `name` is the show's. */
+  named?: boolean;
   /** The connection proved the remote key. */
   isRemote?: boolean;
   /** The team a shaker event last named. */
@@ -73,13 +79,20 @@ export const guestRule = <T, P = GuestEventPorts>(r: GuestEventRule<T, P>): Gues
 
 export const pass = (): true => true;
 
-// Names: the connection's name always is cleaned text; a sent name counts only when it cleans to text.
+// Names: an activity's event is signed by the player's name in the show. A name in the payload is
+// never taken: the hub hands activity rules their payload without it.
 export const sentName = (data: unknown): string | undefined => cleanName(field(data, 'playerName'));
-/** The connection's name first, else the name sent, else "Гість". */
-export const nameK = (sender: GuestSender, data: unknown): string => sender.data.name ?? sentName(data) ?? DEFAULT_GUEST_NAME;
-/** The name sent first, else the connection's name, else "Гість". */
-export const nameC = (sender: GuestSender, data: unknown): string => sentName(data) ?? sender.data.name ?? DEFAULT_GUEST_NAME;
-/** A connection without a name takes the one sent and counts as joined. */
+/** The payload without a sent name ("playerName"), as activity rules get it. */
+export function withoutSentName(data: unknown): unknown {
+  if (!isRecord(data) || !Object.hasOwn(data, 'playerName')) return data;
+  const { playerName: _sent, ...rest } = data;
+  return rest;
+}
+/** The player's name (the show's once it named the player), else "Гість". */
+export const nameK = (sender: GuestSender, _data?: unknown): string => sender.data.name ?? DEFAULT_GUEST_NAME;
+/** The same as `nameK`. */
+export const nameC = nameK;
+/** A connection without a name takes the one given and counts as joined (a named player keeps its own). */
 export function adopt(sender: GuestSender, name: string | undefined): void {
   if (sender.data.name === undefined && name !== undefined) {
     sender.data.name = name;
@@ -95,11 +108,10 @@ export const countOf = (v: unknown): number => {
 };
 
 /** Whether a rule's guard lets an event of this connection through. */
-export function guardPasses(guard: GuestGuard, sender: GuestSender, data: unknown): boolean {
+export function guardPasses(guard: GuestGuard, sender: GuestSender): boolean {
   if (guard === 'none') return true;
-  if (sender.data.joined === true) return true;
-  if (guard === 'joined') return false;
-  return sender.data.name !== undefined || sentName(data) !== undefined;
+  if (sender.data.joined !== true) return false;
+  return guard === 'joined' || (sender.data.named === true && sender.data.name !== undefined);
 }
 
 /** The push of an activity's event, from its sender. */

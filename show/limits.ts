@@ -26,6 +26,11 @@ export const JOIN_REFUSALS = {
   tooFast: 'Забагато спроб змінити ім’я. Зачекайте кілька секунд',
 } as const;
 
+/** Why a guest's event did not count. */
+export const GUEST_REFUSALS = {
+  notJoined: 'Спершу приєднайтеся до гри',
+} as const;
+
 /** The guest server's port when JOVIMARK_GUEST_PORT names none. */
 export const DEFAULT_GUEST_PORT = 3000;
 

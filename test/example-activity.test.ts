@@ -2,6 +2,7 @@
 // and one line per registry. Here the registries are the shipped ones plus the test activity.
 import { describe, expect, it, vi } from 'vitest';
 import { GuestDispatcher, type ClientContext, type HubPorts } from '../host/guests/dispatcher';
+import { GuestRoster } from '../host/guests/roster';
 import { ACTIVITY_MODULES } from '../page/activities';
 import { activitySummary } from '../page/host/remoteState';
 import { startTestRuntime } from '../page/host/testing';
@@ -62,14 +63,18 @@ describe('an activity registered from its folders', () => {
 
   it('takes its guest event at the hub door and hands it to the admin window, which counts it', async () => {
     const pushed: [string, unknown][] = [];
-    const hub = { pushAdmin: (c: string, p: unknown) => pushed.push([c, p]), pushStage: () => undefined } as unknown as HubPorts;
+    const roster = new GuestRoster();
+    const hub = { pushAdmin: (c: string, p: unknown) => pushed.push([c, p]), pushStage: () => undefined, roster } as unknown as HubPorts;
     const dispatcher = new GuestDispatcher(hub, undefined, SHOW);
     const phone: ClientContext = { id: 'p1', data: {}, emit: vi.fn() };
     dispatcher.handleClientEvent(phone, 'activity:pulse:tap', {});
     expect(pushed).toEqual([]);
+    // Joined, and named by the show.
     phone.data.joined = true;
     phone.data.name = 'Оля';
-    dispatcher.handleClientEvent(phone, 'activity:pulse:tap', { anything: 'ignored' });
+    roster.join('p1', 'Оля', 'hash');
+    roster.named('p1', 'Оля', 'Оля');
+    dispatcher.handleClientEvent(phone, 'activity:pulse:tap', { anything: 'ignored', playerName: 'Ведучий' });
     expect(pushed).toEqual([['activity-event', { activity: 'pulse', event: 'pulse:tap', playerId: 'p1', playerName: 'Оля', data: { playerId: 'p1' } }]]);
 
     // the shipped registry does not know it

@@ -3,7 +3,7 @@ import { startTestHub, waitFor, type TestClient, type TestHub } from './test-sup
 import { ACTIVITY_IDS } from '../../show/activities';
 import { sanitizeText, toNumber } from '../../show/text';
 import { COMMAND_REFUSALS } from '../../show/phone-messages';
-import { JOIN_REFUSALS } from '../../show/limits';
+import { GUEST_REFUSALS, JOIN_REFUSALS } from '../../show/limits';
 import { GuestDispatcher, PLAYER_JOIN_BUCKET, type HubPorts } from './dispatcher';
 
 // Every guest event through a real server and real clients: a sender (fresh or
@@ -49,6 +49,7 @@ const tokenHash = expect.stringMatching(/^[0-9a-f]{64}$/);
 const chatId = expect.stringMatching(/^chat_\d+_[0-9a-z]{1,5}$/);
 const wishId = expect.stringMatching(/^wish_\d+_[0-9a-z]{1,5}$/);
 const now = expect.any(Number);
+const NOT_JOINED = GUEST_REFUSALS.notJoined;
 const points = (n: number) => Array.from({ length: n }, (_, i) => ({ x: i / n, y: 0.5 }));
 
 const quiz = (title: string, data: unknown[], optionIndex: number | null): Case => ({
@@ -168,16 +169,21 @@ const CASES: Case[] = [
     expect: (id) => toAdmin('activity:chat:new', { id: chatId, playerId: id, playerName: 'Оля', text: 'Привіт', timestamp: now }),
   },
   {
-    title: 'chat from a stranger is signed with the name it carries',
+    title: 'chat from a stranger is refused to it alone, whatever name it carries',
     fresh: true,
     send: ['activity:chat:send', { text: 'a', playerName: ' Марко ' }],
-    expect: (id) => toAdmin('activity:chat:new', { id: chatId, playerId: id, playerName: 'Марко', text: 'a', timestamp: now }),
+    expect: () => reply(['answer_refused', { kind: 'chat', reason: NOT_JOINED }]),
   },
   {
-    title: 'chat from a stranger with a number as name is signed "Гість", 300 characters keep 250',
+    title: 'wish from a stranger is refused to it alone',
     fresh: true,
+    send: ['activity:wish:send', { text: 'Мир', playerName: 'Ян' }],
+    expect: () => reply(['answer_refused', { kind: 'wishbank', reason: NOT_JOINED }]),
+  },
+  {
+    title: 'chat with a number as name is signed with the joined name, 300 characters keep 250',
     send: ['activity:chat:send', { text: 'x'.repeat(300), playerName: 123 }],
-    expect: (id) => toAdmin('activity:chat:new', { id: chatId, playerId: id, playerName: 'Гість', text: 'x'.repeat(250), timestamp: now }),
+    expect: (id) => toAdmin('activity:chat:new', { id: chatId, playerId: id, playerName: 'Оля', text: 'x'.repeat(250), timestamp: now }),
   },
   {
     title: 'chat with text under __proto__ takes the own field only',
@@ -206,7 +212,7 @@ const CASES: Case[] = [
   },
   { title: 'cheer before joining', fresh: true, send: ['activity:soundmeter:cheer'] },
   {
-    title: 'shaker join from a stranger adopts the name, so a later reaction is accepted',
+    title: 'shaker join from a stranger is dropped, whatever name it carries',
     fresh: true,
     send: ['activity:shaker:join', { playerName: 'Тарас', teamId: 'team_1' }],
     expect: (id) => staged('shaker:join', 'activity:shaker:join', { playerId: id, playerName: 'Тарас', teamId: 'team_1' }),
@@ -223,7 +229,7 @@ const CASES: Case[] = [
   },
   { title: 'shake from a stranger without a name', fresh: true, send: ['activity:shaker:shake', { shakes: 2 }] },
   {
-    title: 'shake from a stranger with a name is accepted and makes it a player',
+    title: 'shake from a stranger with a name is dropped',
     fresh: true,
     send: ['activity:shaker:shake', { playerName: 'Ліна' }],
     expect: (id) => staged('shaker:shake', 'activity:shaker:shake', { playerId: id, playerName: 'Ліна', teamId: null, shakes: 1 }),
@@ -238,8 +244,7 @@ const CASES: Case[] = [
     expect: (id) => staged('shaker:shake', 'activity:shaker:shake', { playerId: id, playerName: 'Оля', teamId: null, shakes: n }),
   })),
   {
-    title: 'tug join with a lower-case b is side A; the stranger is adopted',
-    fresh: true,
+    title: 'tug join with a lower-case b is side A, signed with the joined name',
     send: ['activity:tugofwar:join', { playerName: 'Ян', side: 'b' }],
     expect: (id) => staged('tugofwar:join', 'activity:tugofwar:join', { playerId: id, playerName: 'Ян', side: 'A' }),
   },
@@ -272,10 +277,10 @@ const CASES: Case[] = [
   { title: 'wheel spin from a nameless stranger', fresh: true, send: ['activity:wheel:spin', { velocity: 1 }] },
   { title: 'time sense stop', send: ['activity:timesense:stop', { pressedTimeSec: 2.5 }], expect: (id) => toAdmin('activity:timesense:stop', { playerId: id, playerName: 'Оля', pressedTimeSec: 2.5 }) },
   ...([0, -1, '2', null] as const).map((v): Case => ({ title: `time sense stop at ${JSON.stringify(v)}`, send: ['activity:timesense:stop', { pressedTimeSec: v }] })),
-  // A guest acts only as itself: these need a joined connection and sign with its own name.
   { title: 'alphabet buzz from a named stranger', fresh: true, send: ['activity:alphabet:buzz', { playerName: 'Віра' }] },
+  { title: 'alphabet buzz is signed with the joined name', send: ['activity:alphabet:buzz', { playerName: 'Віра' }], expect: (id) => toAdmin('activity:alphabet:buzz', { playerId: id, playerName: 'Оля' }) },
   { title: 'loto join from a stranger', fresh: true, send: ['activity:loto:join', {}] },
-  { title: 'loto join signs with the guest\'s own name', send: ['activity:loto:join', { playerName: 'Юля' }], expect: (id) => toAdmin('activity:loto:join', { playerId: id, playerName: 'Оля' }) },
+  { title: 'loto join signs with the joined name, not the one sent', send: ['activity:loto:join', { playerName: 'Юля' }], expect: (id) => toAdmin('activity:loto:join', { playerId: id, playerName: 'Оля' }) },
   { title: 'loto mark with the text 45', send: ['activity:loto:mark', { num: '45' }], expect: (id) => toAdmin('activity:loto:mark', { playerId: id, playerName: 'Оля', num: 45 }) },
   ...([91, 0, 4.5, 'abc'] as const).map((num): Case => ({ title: `loto mark ${num}`, send: ['activity:loto:mark', { num }] })),
   { title: 'loto bingo from a stranger', fresh: true, send: ['activity:loto:bingo'] },
@@ -336,7 +341,13 @@ const CASES: Case[] = [
 
   // Payloads of the wrong kind for every event
   ...['player_typing', 'submit_vote', 'activity:chat:send', 'activity:shaker:shake', 'activity:tugofwar:pull', 'activity:crocodile:stroke', 'activity:loto:mark', 'activity:radar:vote']
-    .map((event): Case => ({ title: `${event} with a list of junk`, fresh: true, send: [event, [null, {}, HUGE.slice(0, 10)], 'extra', 7] })),
+    .map((event): Case => ({
+      title: `${event} with a list of junk`,
+      fresh: true,
+      send: [event, [null, {}, HUGE.slice(0, 10)], 'extra', 7],
+      // A wall tells a stranger why before it looks at the payload.
+      expect: event === 'activity:chat:send' ? () => reply(['answer_refused', { kind: 'chat', reason: NOT_JOINED }]) : undefined,
+    })),
 ];
 
 let t: TestHub;
@@ -374,7 +385,7 @@ const asPair = (senderId: string) => ([channel, p]: Pair): Pair => {
 };
 const isEnd = (mark: string) => ([, p]: Pair) => {
   const data = typeof p === 'object' && p !== null && 'data' in p ? (p as { data: unknown }).data : p;
-  return typeof data === 'object' && data !== null && (data as { text?: unknown }).text === mark;
+  return typeof data === 'object' && data !== null && ((data as { text?: unknown }).text === mark || (data as { name?: unknown }).name === mark);
 };
 const until = (list: Pair[], from: number, mark: string) => {
   const part = list.slice(from);
@@ -382,11 +393,13 @@ const until = (list: Pair[], from: number, mark: string) => {
   return end < 0 ? null : part.slice(0, end);
 };
 
-async function run(sender: TestClient, step: Omit<Case, 'title' | 'fresh'>): Promise<void> {
+/** A fresh sender ends with a join under the mark (it may not post), a joined one with a chat line. */
+async function run(sender: TestClient, step: Omit<Case, 'title' | 'fresh'>, fresh = false): Promise<void> {
   const mark = `END_${++endNo}`;
   const from = { admin: t.admin.pushes.length, stage: t.stage.pushes.length, phone: phone.got.length, web: web.got.length, sender: sender.got.length };
   sender.emit(...(step.send as [string, ...unknown[]]));
-  sender.emit('activity:chat:send', { text: mark });
+  if (fresh) sender.emit('player_join', { name: mark });
+  else sender.emit('activity:chat:send', { text: mark });
   const lists = { admin: t.admin.pushes, stage: t.stage.pushes, phone: phone.got, web: web.got, sender: sender.got };
   await waitFor(() => until(lists.admin, from.admin, mark) !== null);
   // Pushes to the windows are made as the events are handled: the stage window has all of them by now.
@@ -406,7 +419,7 @@ describe('guest events, one table', () => {
         sender.emit('player_join', { name: 'Оля' });
         await sender.next('player_join_ack');
       }
-      await run(sender, c);
+      await run(sender, c, c.fresh);
       if (c.then) await run(sender, c.then);
     } finally {
       sender.close();
@@ -584,6 +597,63 @@ describe('joins and the remote\'s commands in floods', () => {
     expect(got[0]).toEqual(['answer_refused', { kind: 'command', reason: COMMAND_REFUSALS.tooMany }]);
     // What was taken runs in order.
     expect(pushed.map((p) => (p as { payload: { n: number } }).payload.n)).toEqual(Array.from({ length: pushed.length }, (_, n) => n));
+  });
+});
+
+describe('players act as the show names them', () => {
+  let h: TestHub;
+  beforeAll(async () => { h = await startTestHub({ namesJoins: false }); });
+  afterAll(async () => { await h.close(); });
+
+  const chatsOf = (id: string) => h.admin.pushes
+    .filter(([ch, p]) => ch === 'activity-event' && (p as { playerId: string }).playerId === id)
+    .map(([, p]) => [(p as { playerName: string }).playerName, (p as { data: { text: string; playerName: string } }).data.text]);
+  const name = (id: string, joinedAs: string, shown: string) => h.send('name-players', [{ id, joinedAs, name: shown }]);
+
+  it('an event straight after a join waits for the show\'s answer and goes out under the show\'s name', async () => {
+    const c = await h.connect();
+    c.emit('player_join', { name: 'Оля' });
+    await c.next('player_join_ack');
+    c.emit('activity:chat:send', { text: 'перше', playerName: 'Ведучий' });
+    c.emit('activity:chat:send', { text: 'друге' });
+    await waitFor(() => h.admin.pushes.some(([ch, p]) => ch === 'player_connected' && (p as { id: string }).id === c.id));
+    expect(chatsOf(c.id)).toEqual([]);
+    name(c.id, 'Оля', 'Оля (2)');
+    await waitFor(() => chatsOf(c.id).length === 2);
+    expect(chatsOf(c.id)).toEqual([['Оля (2)', 'перше'], ['Оля (2)', 'друге']]);
+    c.close();
+  });
+
+  it('a rename waits for its own answer: the answer to the join it replaced is not taken', async () => {
+    const c = await h.connect();
+    c.emit('player_join', { name: 'Ян' });
+    await c.next('player_join_ack');
+    name(c.id, 'Ян', 'Ян');
+    const from = c.got.length;
+    c.emit('player_join', { name: 'Ірина' });
+    await c.next('player_join_ack', from);
+    name(c.id, 'Ян', 'Ян');
+    c.emit('activity:chat:send', { text: 'після' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(chatsOf(c.id)).toEqual([]);
+    name(c.id, 'Ірина', 'Ірина (2)');
+    await waitFor(() => chatsOf(c.id).length === 1);
+    expect(chatsOf(c.id)).toEqual([['Ірина (2)', 'після']]);
+    c.close();
+  });
+
+  it('an upload straight after the join waits for the show\'s name and is signed with it, not with the one sent', async () => {
+    const c = await h.connect();
+    c.emit('player_join', { name: 'Фото' });
+    const { token } = (await c.next('player_join_ack')) as { token: string };
+    const image = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
+    const taken = fetch(`${h.url}/api/activities/upload-selfie`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ image, token, playerName: 'Ведучий' }) });
+    await waitFor(() => h.admin.pushes.some(([ch, p]) => ch === 'player_connected' && (p as { id: string }).id === c.id));
+    name(c.id, 'Фото', 'Фото (3)');
+    const answer = await taken;
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { photo: { playerName: string } }).photo.playerName).toBe('Фото (3)');
+    c.close();
   });
 });
 

@@ -7,16 +7,16 @@ import type { PhotoStore, SelfieInput, SelfiePhoto } from './photos';
 import { activityIsOff, refuse, senderKey } from './senders';
 import { ACTIVITY_SLOTS, slotOf, type ActivitySlot } from './slots';
 import { themePayload, type PhoneTheme } from './web-stage';
-import { rejoinToken, tokenHashOf, type GuestRoster } from './roster';
+import { NAME_WAIT_MS, rejoinToken, tokenHashOf, type GuestRoster } from './roster';
 import { ACTIVITY_EVENT_CHANNEL } from '../../bridge/members';
 import { ACTIVITIES, type AnyActivity } from '../../show/activities';
 import { JOIN_BUCKET } from '../../show/activities/kit';
 import { WALL_REFUSALS } from '../../show/activities/walls';
 import { answerRefusedMessage, COMMAND_REFUSALS, type RefusedKind } from '../../show/phone-messages';
 import {
-  guardPasses, pass, type GuestConnectionData, type GuestGuard, type GuestEventPorts, type GuestEventRule, type GuestSender,
+  guardPasses, pass, withoutSentName, type GuestConnectionData, type GuestGuard, type GuestEventPorts, type GuestEventRule, type GuestSender,
 } from '../../show/guest-events';
-import { DEFAULT_GUEST_NAME, JOIN_REFUSALS, MAX_ANSWER_LENGTH, MAX_ID_LENGTH, MAX_QUIZ_OPTIONS, MAX_REACTION_LENGTH } from '../../show/limits';
+import { DEFAULT_GUEST_NAME, GUEST_REFUSALS, JOIN_REFUSALS, MAX_ANSWER_LENGTH, MAX_ID_LENGTH, MAX_QUIZ_OPTIONS, MAX_REACTION_LENGTH } from '../../show/limits';
 import { cleanName, field, isRecord, randomTail, sanitizeText, textOf, toNumber } from '../../show/text';
 import { reactionsConfigOf } from '../../show/theme';
 import { logDebug } from '../log';
@@ -327,12 +327,13 @@ export function buildEventTable(
     for (const [name, r] of Object.entries(activity.guestEvents ?? {})) {
       if (table.has(name)) throw new Error(`JoviMark: the guest event "${name}" has two rows`);
       table.set(name, {
-        guard: r.guard,
+        // Every activity event is a named player's, signed by the show's name; a sent name is never taken.
+        guard: 'player',
         limited: r.limited,
         bucket: r.bucket,
         refuseAs: r.refuseAs,
         activity: activity.id,
-        clean: r.clean,
+        clean: (data, ctx) => r.clean(withoutSentName(data), ctx),
         effect: (hub, ctx, value) => {
           let ports = portsFor.get(hub);
           if (!ports) portsFor.set(hub, (ports = activityPorts(hub, activity.id, slots)));
@@ -359,6 +360,8 @@ export class GuestDispatcher {
   private readonly refusals: ConnectionRateLimits;
   /** Connections whose last event is still being handled (a key check, a selfie): later ones wait. */
   private readonly busy = new WeakMap<ClientData, Busy>();
+  /** Events dropped this turn because their sender never joined (or was never named by the show). */
+  private unjoinedDropped = 0;
 
   private readonly events: ReadonlyMap<string, EventRule<unknown>>;
 
@@ -410,7 +413,28 @@ export class GuestDispatcher {
         else if (r.tooFast) this.refuse(ctx, event, ...r.tooFast);
         return undefined;
       }
-      if (!guardPasses(r.guard, ctx, data)) return undefined;
+      // A player's event right after its join waits (as later events of the connection wait behind
+      // it) for the show's answer that names the player.
+      const roster = this.hub.roster;
+      if (r.guard === 'player' && ctx.data.joined === true && roster.shownName(ctx.id) === undefined && roster.awaitsName(ctx.id)) {
+        return roster.whenNamed(ctx.id, NAME_WAIT_MS).then(() => this.run(ctx, r, event, data));
+      }
+    } catch (err) {
+      console.error(`JoviMark: Помилка обробки події "${event}":`, err);
+      return undefined;
+    }
+    return this.run(ctx, r, event, data);
+  }
+
+  /** The guard, the cleaning and the effect of one event's row. */
+  private run(ctx: ClientContext, r: EventRule<unknown>, event: string, data: unknown): Promise<void> | undefined {
+    try {
+      if (r.guard === 'player') this.sign(ctx);
+      if (!guardPasses(r.guard, ctx)) {
+        if (r.refuseAs !== undefined) this.refuse(ctx, event, r.refuseAs, GUEST_REFUSALS.notJoined);
+        else this.countUnjoined();
+        return undefined;
+      }
       const value = r.clean(data, ctx);
       if (value === undefined) return undefined;
       const done = r.effect(this.hub, ctx, value);
@@ -419,6 +443,22 @@ export class GuestDispatcher {
       console.error(`JoviMark: Помилка обробки події "${event}":`, err);
     }
     return undefined;
+  }
+
+  /** The connection takes the name the show gave the player, or counts as not named. */
+  private sign(ctx: ClientContext): void {
+    const shown = this.hub.roster.shownName(ctx.id);
+    ctx.data.named = shown !== undefined;
+    if (shown !== undefined) ctx.data.name = shown;
+  }
+
+  /** Events dropped for want of a join: counted, and logged once per turn. */
+  private countUnjoined(): void {
+    if (this.unjoinedDropped++ > 0) return;
+    setImmediate(() => {
+      console.warn(`JoviMark: Відкинуто подій від гостей, які не приєдналися до гри: ${this.unjoinedDropped}`);
+      this.unjoinedDropped = 0;
+    });
   }
 
   private refuse(ctx: ClientContext, event: string, kind: string, reason: string): void {

@@ -35,8 +35,8 @@ describe('floods from one connection', () => {
   });
 
   it('a chat flood from one phone reaches the admin window a few messages at a time, its sender few refusals; a calm phone is not held back', async () => {
-    const flood = await t.connect();
-    const calm = await t.connect();
+    const flood = await t.player('Спамер');
+    const calm = await t.player('Оля');
     const watcher = await t.connect();
     const chats = (id: string) => t.admin.pushes.filter(([c, p]) => c === 'activity-event' && (p as { playerId: string }).playerId === id);
     for (let i = 0; i < 500; i++) flood.emit('activity:chat:send', { text: `спам ${i}`, playerName: 'Спамер' });

@@ -136,8 +136,8 @@ describe('random guest events', () => {
   it('never throw and never let an uncleaned character through', async () => {
     const value = payloads(picture);
     const event = fc.tuple(fc.constantFrom(...GUEST_EVENT_NAMES), value, fc.boolean());
-    // The end mark is a chat line: the run leaves room for it in the sender's chat bucket.
-    const events = fc.array(event, { minLength: 1, maxLength: 4 }).filter((list) => list.filter(([name]) => name === 'activity:chat:send').length < 3);
+    // The end mark is a join (a sender that never joined may not post): the run leaves room for it in the sender's join bucket.
+    const events = fc.array(event, { minLength: 1, maxLength: 4 }).filter((list) => list.filter(([name]) => name === 'player_join').length < 3);
     let round = 0;
     await fc.assert(
       fc.asyncProperty(fc.option(value, { nil: undefined }), events, async (join, events) => {
@@ -153,7 +153,7 @@ describe('random guest events', () => {
           // An end mark: every event before it has been handled once the admin window has it; then
           // a mark of the hub's own to every client follows what those events sent.
           const mark = `mark-${round++}`;
-          sender.emit('activity:chat:send', { text: mark, playerName: 'Мітка' });
+          sender.emit('player_join', { name: mark });
           const has = (list: [string, unknown][], from: number) => list.slice(from).some(([, p]) => JSON.stringify(p)?.includes(mark));
           await waitFor(() => has(t.admin.pushes, marks.admin), 5000);
           t.hub.broadcastToPlayers('end_mark', { mark });

@@ -395,7 +395,8 @@ describe('relayed guests and the relay room', () => {
       t.send('broadcast-to-players', { event: 'reset_round', data: {} });
       t.send('send-to-player', { playerId: 'relay-client-7', event: 'score_update', data: { score: 1 } });
       t.send('activity:send-tick', { activity: 'tugofwar', data: { rope: 2 } });
-      // a relayed guest's wall post reaches the admin window alone, signed as it joined; its refusal goes back to it
+      // a relayed guest's wall post reaches the admin window alone, signed as the show named it; its refusal goes back to it
+      await waitFor(() => t.hub.roster.shownName('relay-client-7') !== undefined);
       for (let i = 0; i < 4; i++) t.hub.handleClientEvent(ctx, 'activity:chat:send', { text: `привіт ${i}`, playerName: 'Хтось' });
       expect(relayed.map(([target, event]) => `${target} ${event}`)).toEqual([
         'stage stage_data_update', 'all theme_update', 'all lobby_update', 'remote remote:state', 'all reset_round',

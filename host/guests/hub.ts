@@ -35,6 +35,7 @@ import type { TickForms, WebRelay } from './stage-relay';
 import { getLocalIp } from './tunnels';
 import { LobbyChanges, WebStagePublisher, formatStageDataForPhones, formatStageDataForWeb, phoneThemeOf, themePayload, type PhoneTheme } from './web-stage';
 import { DEFAULT_GUEST_PORT } from '../../show/limits';
+import { cleanName, isRecord } from '../../show/text';
 import { CompressedPages, REVALIDATE, plainHeaders } from '../../show/server/static-pages';
 import { logDebug } from '../log';
 
@@ -206,6 +207,19 @@ export class GuestHub implements HubPorts, WebRelay {
     this.rosterWanted = false;
     this.rosterAsked = false;
     return this.roster.take();
+  }
+
+  /**
+   * The admin window's answer to joins: the name the show gave each player ({id, joinedAs, name},
+   * `joinedAs` the name the join came with). The player's events are signed by it from then on.
+   */
+  namePlayers(list: unknown): void {
+    if (!Array.isArray(list)) return;
+    for (const item of list) {
+      if (!isRecord(item) || typeof item.id !== 'string' || typeof item.joinedAs !== 'string') continue;
+      const name = cleanName(item.name);
+      if (name !== undefined) this.roster.named(item.id, item.joinedAs, name);
+    }
   }
 
   /** A push to the stage window; the guests' activity events its views follow go gathered per turn. */

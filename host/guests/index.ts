@@ -40,6 +40,7 @@ export function registerGuestHandlers(reg: HandlerRegistry, deps: GuestHandlerDe
   });
   reg.handle('sendRemoteState', (_c, state: unknown) => hub.broadcastRemoteState(state ?? null));
   reg.handle('getGuestRoster', () => hub.takeRoster());
+  reg.handle('namePlayers', (_c, list: unknown) => hub.namePlayers(list));
   reg.handle('activities.broadcastConfig', (_c, config: unknown) => {
     hub.broadcastActivityConfig(config);
     return { ok: true };

@@ -27,6 +27,7 @@ async function joinedGuest(hub: TestHub, name = 'Оля'): Promise<TestClient> {
   c.emit('player_join', { name });
   const ack = (await c.next('player_join_ack')) as { token: string };
   if (!tokens.has(hub)) tokens.set(hub, ack.token);
+  await waitFor(() => hub.hub.roster.shownName(c.id) !== undefined);
   return c;
 }
 
@@ -200,9 +201,9 @@ describe('selfie upload route', () => {
     try {
       const image = dataUrl(await picture('png'));
       expect((await upload({ image }, {}, hub)).status).toBe(200);
-      const a = await hub.connect();
-      const b = await hub.connect();
-      const other = await hub.connect({ localAddress: '127.0.0.2' });
+      const a = await hub.player('А');
+      const b = await hub.player('Б');
+      const other = await hub.player('Інший', { localAddress: '127.0.0.2' });
       const stored = () => hub.admin.pushes.filter(([c]) => c === ACTIVITY_EVENT_CHANNEL).length;
       a.emit('activity:selfie:upload', { image, playerName: 'А' });
       await waitFor(() => stored() === 2);
@@ -285,7 +286,7 @@ describe('selfie sent as an event', () => {
   });
 
   it('drops an address instead of a data URL; a picture it cannot take is refused to the sender with the store\'s message', async () => {
-    const sender = await t.connect();
+    const sender = await t.player('Оля');
     const before = fs.readdirSync(photoDir()).length;
     sender.emit('activity:selfie:upload', { image: 'https://example.com/x.png' });
     sender.emit('activity:selfie:upload', { image: `data:image/png;base64,${Buffer.from('nope').toString('base64')}` });
@@ -413,8 +414,8 @@ describe('one path for a selfie, however it came', () => {
     const guest = await joinedGuest(hub);
     try {
       const uploaded = await upload({ image: dataUrl(await picture('png')) }, {}, hub);
-      const sender = await hub.connect();
-      sender.emit('activity:selfie:upload', { image: dataUrl(await picture('png')), playerName: 'Ян' });
+      const sender = await hub.player('Ян');
+      sender.emit('activity:selfie:upload', { image: dataUrl(await picture('png')), playerName: 'Хтось' });
       const stored = () => hub.admin.pushes.filter(([c]) => c === ACTIVITY_EVENT_CHANNEL).map(([, p]) => (p as { data: { url: string; playerName: string } }).data);
       await waitFor(() => stored().length === 2);
       expect(stored().map((p) => [p.url, p.playerName])).toEqual([

@@ -101,3 +101,29 @@ describe('the hub while the admin window cannot take its events', () => {
     expect(await t.request('get-guest-roster')).toEqual({ players: [], events: [] });
   });
 });
+
+describe('the show\'s names in the roster', () => {
+  it('a wait for a name ends when the show answers, when the connection leaves, or once when it runs out', async () => {
+    const r = new GuestRoster();
+    r.join('a', 'Аня', 'h1');
+    r.join('b', 'Аня', 'h2');
+    r.join('c', 'Іра', 'h3');
+    const named = r.whenNamed('a', 10_000);
+    r.named('a', 'Аня', 'Аня');
+    r.named('b', 'Інша', 'Інша');
+    await named;
+    expect([r.shownName('a'), r.shownName('b'), r.awaitsName('a'), r.awaitsName('b')]).toEqual(['Аня', undefined, false, true]);
+    const left = r.whenNamed('b', 10_000);
+    r.leave('b');
+    await left;
+    expect(r.awaitsName('b')).toBe(false);
+    await r.whenNamed('c', 10);
+    expect([r.awaitsName('c'), r.shownName('c')]).toEqual([false, undefined]);
+    // An answer after the wait ran out still names it.
+    r.named('c', 'Іра', 'Іра');
+    expect(r.shownName('c')).toBe('Іра');
+    // A rename forgets the show's name until the next answer.
+    r.join('a', 'Аня Нова', 'h1');
+    expect([r.shownName('a'), r.awaitsName('a')]).toEqual([undefined, true]);
+  });
+});

@@ -4,6 +4,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { GuestRosterAnswer, GuestRosterEntry, HeldGuestEvent } from '../../bridge/api';
 
+/** How long a joined guest's event or upload waits for the show to name the player before it is refused. */
+export const NAME_WAIT_MS = 5000;
 /** Held events per connection; beyond it the connection's oldest is dropped. */
 export const MAX_HELD_PER_CONNECTION = 32;
 /** Held events in all; beyond it the oldest of all is dropped. */
@@ -61,6 +63,10 @@ export interface RosterLimits { perConnection: number; total: number; entries: n
 
 export class GuestRoster {
   private readonly entries = new Map<string, GuestRosterEntry>();
+  /** The name the show gave each listed connection after its last join (numbered where two share one). */
+  private readonly shown = new Map<string, string>();
+  /** Listed connections the show has not named since their last join, with what waits for the name. */
+  private readonly unnamed = new Map<string, (() => void)[]>();
   /** Every held event in order; dropped ones stay until they are passed or swept. */
   private fifo: Held[] = [];
   private head = 0;
@@ -74,6 +80,9 @@ export class GuestRoster {
 
   /** A connection joined (or joined again under another name: it keeps its place). */
   join(id: string, name: string, tokenHash: string): void {
+    // Until the show answers this join, the connection has no name of the show's.
+    this.shown.delete(id);
+    if (!this.unnamed.has(id)) this.unnamed.set(id, []);
     const known = this.entries.get(id);
     if (known) {
       known.name = name;
@@ -84,11 +93,52 @@ export class GuestRoster {
     while (this.entries.size > this.limits.entries) {
       const oldest = this.entries.keys().next().value;
       if (oldest === undefined) break;
-      this.entries.delete(oldest);
+      this.leave(oldest);
     }
   }
 
-  leave(id: string): void { this.entries.delete(id); }
+  leave(id: string): void {
+    this.entries.delete(id);
+    this.shown.delete(id);
+    this.wake(id);
+  }
+
+  /**
+   * The show's answer to a join: the name it gave the player. Taken only while the connection is
+   * listed under the name it joined with (an answer to a join it has since replaced is not).
+   */
+  named(id: string, joinedAs: string, name: string): void {
+    if (this.entries.get(id)?.name !== joinedAs) return;
+    this.shown.set(id, name);
+    this.wake(id);
+  }
+
+  /** The name the show gave this connection after its last join, if it has answered. */
+  shownName(id: string): string | undefined { return this.shown.get(id); }
+
+  /**
+   * Resolves once the show named this connection, it left, or `ms` passed; at once when it is
+   * not waiting for a name. A wait that runs out ends the waiting: later ones resolve at once.
+   */
+  whenNamed(id: string, ms: number): Promise<void> {
+    const waiting = this.unnamed.get(id);
+    if (!waiting) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.wake(id), ms);
+      timer.unref?.();
+      waiting.push(() => { clearTimeout(timer); resolve(); });
+    });
+  }
+
+  /** Whether events of this connection may wait for the show's name: it joined and was not named yet. */
+  awaitsName(id: string): boolean { return this.unnamed.has(id); }
+
+  private wake(id: string): void {
+    const waiting = this.unnamed.get(id);
+    if (!waiting) return;
+    this.unnamed.delete(id);
+    for (const done of waiting) done();
+  }
 
   /** The connected guest that joined last with this token, if any. */
   byToken(token: unknown): GuestRosterEntry | undefined {

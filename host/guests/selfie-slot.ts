@@ -11,6 +11,7 @@ import { safeFileName } from '../media/names';
 import type { HubPorts } from './dispatcher';
 import { activityIsOff, refuse, senderKey } from './senders';
 import { SELFIE_MESSAGES, SelfieBusy, SelfieRejected } from './photos';
+import { NAME_WAIT_MS } from './roster';
 import { sendFile, text } from './http-replies';
 
 /** Upload bodies carry a photo as a data URL. */
@@ -38,9 +39,12 @@ async function takeSelfie(hub: HubPorts, sender: GuestSender, value: unknown): P
 
 async function uploadSelfie(hub: SlotHub, req: express.Request, res: express.Response): Promise<void> {
   const body: unknown = req.body;
-  // Only a joined guest, as itself: the token its phone got on joining names it.
+  // Only a joined guest, as the show names it: the token its phone got on joining tells who it is.
   const guest = hub.roster.byToken(field(body, 'token'));
-  if (!guest) {
+  // Straight after the join, the upload waits for the show's name for the player.
+  if (guest && hub.roster.shownName(guest.id) === undefined) await hub.roster.whenNamed(guest.id, NAME_WAIT_MS);
+  const playerName = guest && hub.roster.shownName(guest.id);
+  if (!guest || playerName === undefined) {
     res.status(403).json({ ok: false, error: SELFIE_MESSAGES.notJoined });
     return;
   }
@@ -61,7 +65,7 @@ async function uploadSelfie(hub: SlotHub, req: express.Request, res: express.Res
     const web = await hub.receiveSelfie({
       imageBase64: image,
       playerId: guest.id,
-      playerName: guest.name,
+      playerName,
       caption: sanitizeText(field(body, 'caption'), MAX_UPLOAD_CAPTION_LENGTH) ?? '',
     });
     res.status(200).json({ ok: true, photo: web });

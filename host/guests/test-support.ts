@@ -62,14 +62,40 @@ export interface TestHub {
   /** A bridge request from the admin window; resolves with its answer. */
   request(channel: string, ...args: unknown[]): Promise<unknown>;
   connect(opts?: ConnectOptions): Promise<TestClient>;
+  /** A phone joined under `name` and named by the admin window. */
+  player(name: string, opts?: ConnectOptions): Promise<TestClient>;
   restart(): Promise<void>;
   close(): Promise<void>;
 }
 
 let nextRequest = 1;
 
+/**
+ * The admin window's answer to joins, as the show gives it: each player named by the name it
+ * joined with, a moment after the join reached the window.
+ */
+function answerJoins(admin: FakeWindow, send: (names: { id: string; joinedAs: string; name: string }[]) => void): void {
+  const seen = admin.pushes;
+  let read = 0;
+  const win = admin.win as unknown as { send: (channel: string, payload?: unknown) => void };
+  const record = win.send;
+  win.send = (channel, payload) => {
+    record(channel, payload);
+    const names: { id: string; joinedAs: string; name: string }[] = [];
+    for (; read < seen.length; read++) {
+      const [ch, p] = seen[read]!;
+      const join = p as { id?: unknown; name?: unknown } | undefined;
+      if (ch === 'player_connected' && typeof join?.id === 'string' && typeof join.name === 'string') {
+        names.push({ id: join.id, joinedAs: join.name, name: join.name });
+      }
+    }
+    if (names.length > 0) setImmediate(() => send(names));
+  };
+}
+
 /** A hub of its own: several may run in one test process side by side. */
-export async function startTestHub(options: Partial<HubOptions> = {}): Promise<TestHub> {
+/** `namesJoins: false`: the admin window never answers joins (its players are never named). */
+export async function startTestHub({ namesJoins = true, ...options }: Partial<HubOptions> & { namesJoins?: boolean } = {}): Promise<TestHub> {
   const root = tempDir();
   const paths = userDataPaths(path.join(root, 'userData'));
   for (const d of [paths.backgrounds, paths.packMedia]) fs.mkdirSync(d, { recursive: true });
@@ -100,6 +126,7 @@ export async function startTestHub(options: Partial<HubOptions> = {}): Promise<T
   stageRelay.register(bridge);
   const opened: string[] = [];
   registerGuestHandlers(bridge, { stageRelay, hub, openFolder: async (f) => { opened.push(f); return true; } });
+  if (namesJoins) answerJoins(admin, (names) => bridge.onMessage(admin.win, JSON.stringify({ k: 'send', c: 'name-players', a: [names] })));
   const start = async () => {
     if (!(await hub.start())) throw new Error('hub did not listen');
   };
@@ -117,6 +144,13 @@ export async function startTestHub(options: Partial<HubOptions> = {}): Promise<T
       return a.v;
     },
     connect: (opts) => connectTo(t.url, opts),
+    player: async (name, opts) => {
+      const c = await connectTo(t.url, opts);
+      c.emit('player_join', { name });
+      await c.next('player_join_ack');
+      await waitFor(() => hub.roster.shownName(c.id) !== undefined);
+      return c;
+    },
     restart: async () => { await start(); t.url = `http://127.0.0.1:${hub.port()}`; },
     close: async () => { await hub.stop(); fs.rmSync(root, { recursive: true, force: true }); },
   };

@@ -132,6 +132,21 @@ describe('a joining phone', () => {
     expect(JSON.stringify(messagesTo('new', 'game_state_sync')).length).toBeLessThan(4000);
   });
 
+  it('is answered to the hub with the name the show gave it: a second "Аня" is "Аня (2)", a returning one keeps its entry\'s', async () => {
+    await joinAt({}, 'a', 'Аня');
+    t.fire('onPlayerConnected', { id: 'b', name: 'Аня' });
+    t.fire('onPlayerDisconnected', 'a');
+    t.fire('onPlayerConnected', { id: 'c', name: 'Аня' });
+    t.fire('onPlayerConnected', { id: 'd', name: 'аня (2)' });
+    expect(t.argsOf('namePlayers')).toEqual([
+      [[{ id: 'a', joinedAs: 'Аня', name: 'Аня' }]],
+      [[{ id: 'b', joinedAs: 'Аня', name: 'Аня (2)' }]],
+      [[{ id: 'c', joinedAs: 'Аня', name: 'Аня' }]],
+      [[{ id: 'd', joinedAs: 'аня (2)', name: 'аня (2) (2)' }]],
+    ]);
+    expect(t.store.getState().players.map((p) => [p.id, p.name])).toEqual([['c', 'Аня'], ['b', 'Аня (2)'], ['d', 'аня (2) (2)']]);
+  });
+
   it('returning by name after a disconnect gets the kept score and answer', async () => {
     await joinAt({}, 'a', 'Оля');
     t.store.getState().updatePlayerScore('a', 5);

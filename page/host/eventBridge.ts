@@ -47,6 +47,16 @@ export function startHostLink(
     }
   }
 
+  /** Tells the hub the name the show gave each joined player: it signs their events with it (a second "Аня" is "Аня (2)"). */
+  const nameJoins = (joins: readonly { id: string; name: string }[]) => {
+    const players = get().players;
+    const names = joins.flatMap(({ id, name }) => {
+      const player = playerWithId(players, id);
+      return player ? [{ id, joinedAs: name, name: player.name }] : [];
+    });
+    if (names.length > 0) api.namePlayers?.(names);
+  };
+
   /** Joins in their order as one store change; each phone then gets its picture of the game. */
   const joinAll = (events: readonly unknown[]) => {
     const joins: Join[] = [];
@@ -59,6 +69,7 @@ export function startHostLink(
     }
     if (joins.length === 0) return;
     const moved = get().addPlayers(joins);
+    nameJoins(joins);
     // A returning guest's entry moved to this connection: the activities' records and the round follow it.
     joins.forEach(({ id }, i) => {
       const from = moved[i];
@@ -94,7 +105,10 @@ export function startHostLink(
       const listed = new Set(ids);
       get().setOnlinePlayers(get().onlinePlayerIds.filter((id) => listed.has(id)));
       const online = new Set(get().onlinePlayerIds);
+      const known = entries.filter((e) => typeof e.id === 'string' && online.has(e.id));
       joinAll(entries.filter((e) => typeof e.id === 'string' && !online.has(e.id) && (online.add(e.id), true)));
+      // The players it knows already may have joined again meanwhile: the hub hears their names once more.
+      nameJoins(known.flatMap((e) => (typeof e.name === 'string' ? [{ id: e.id as string, name: e.name }] : [])));
       get().setOnlinePlayers(ids);
       if (Array.isArray(answer.events)) replayHeld(answer.events);
     });

@@ -85,7 +85,7 @@ export const aliasActivity = defineActivity({
   rejoin: (state, fromId, toId) => ({ ...state, activePlayerId: movedId(state.activePlayerId, fromId, toId) }),
   guestEvents: {
     'activity:alias:action': refusedAs(ALIAS_REFUSAL_KIND, limitedBy(WORD_ACTION_BUCKET, guestRule({
-      guard: 'joined',
+      guard: 'player',
       sample: { action: 'skip' },
       clean: (data, sender) => ({ playerName: nameK(sender, data), action: field(data, 'action') === 'skip' ? 'skip' : 'guessed' }),
       effect: (ports, sender, v) => ports.toShow(activityPush('alias', 'activity:alias:action', sender, v.playerName, { playerId: sender.id, ...v })),

@@ -89,7 +89,7 @@ export const initialAlphabetLotoState: AlphabetLotoState = {
 
 const lotoEvent = (event: string, sample: unknown, clean: GuestEventRule<Record<string, unknown> & { playerName: string }>['clean']) =>
   guestRule({
-    guard: 'joined',
+    guard: 'player',
     sample,
     limited: true,
     clean,
@@ -139,7 +139,7 @@ export const alphabetLotoActivity = defineActivity({
   }),
   guestEvents: {
     'activity:alphabet:buzz': guestRule({
-      guard: 'joined',
+      guard: 'player',
       sample: {},
       limited: true,
       clean: (data, sender) => nameK(sender, data),

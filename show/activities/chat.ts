@@ -39,7 +39,7 @@ export const chatActivity = defineActivity({
   },
   guestEvents: {
     'activity:chat:send': refusedAs('chat', limitedBy(CHAT_BUCKET, guestRule({
-      guard: 'none',
+      guard: 'player',
       sample: { text: 'Привіт' },
       clean: (data, sender) => {
         const text = sanitizeText(field(data, 'text'), MAX_CHAT_LENGTH);

@@ -127,7 +127,7 @@ export const crocodileActivity = defineActivity({
   guestEvents: {
     // The admin window takes a piece only from the drawer, while drawing, and hands it on.
     'activity:crocodile:stroke': limitedBy(STROKE_BUCKET, guestRule({
-      guard: 'joined',
+      guard: 'player',
       sample: { id: 's1', points: [{ x: 0.1, y: 0.2 }], color: '#fff', size: 4 },
       clean: (data) => {
         const points = cleanStrokePoints(field(data, 'points'));
@@ -140,20 +140,20 @@ export const crocodileActivity = defineActivity({
       effect: (ports, sender, stroke) => ports.toShow(activityPush('crocodile', 'activity:crocodile:stroke', sender, sender.data.name ?? '', stroke)),
     })),
     'activity:crocodile:clear': limitedBy(JOIN_BUCKET, guestRule({
-      guard: 'joined',
+      guard: 'player',
       sample: {},
       clean: pass,
       effect: (ports, sender) => ports.toShow(activityPush('crocodile', 'activity:crocodile:clear', sender, sender.data.name ?? '', {})),
     })),
     // The hub's copy has no word: the admin window answers, with the drawer's word to the drawer.
     'activity:crocodile:request_state': limitedBy(JOIN_BUCKET, guestRule({
-      guard: 'joined',
+      guard: 'player',
       sample: {},
       clean: pass,
       effect: (ports, sender) => ports.toShow(activityPush('crocodile', 'activity:crocodile:request_state', sender, sender.data.name ?? '', {})),
     })),
     'activity:crocodile:guess': refusedAs(CROCODILE_REFUSAL_KIND, limitedBy(GUESS_BUCKET, guestRule({
-      guard: 'joined',
+      guard: 'player',
       sample: { text: 'Тромбон' },
       clean: (data, sender) => {
         const text = sanitizeText(field(data, 'text'), MAX_GUESS_LENGTH);

@@ -77,7 +77,7 @@ export const hotbombActivity = defineActivity({
   }),
   guestEvents: {
     'activity:hotbomb:pass': refusedAs(HOTBOMB_REFUSAL_KIND, limitedBy(WORD_ACTION_BUCKET, guestRule({
-      guard: 'joined',
+      guard: 'player',
       sample: {},
       clean: (data, sender) => nameK(sender, data),
       effect: (ports, sender, playerName) =>

@@ -118,7 +118,7 @@ export const intuitionActivity = defineActivity({
   }),
   guestEvents: {
     'activity:intuition:bet': guestRule({
-      guard: 'none',
+      guard: 'player',
       sample: { value: 7 },
       clean: (data, sender) => {
         const value = toNumber(field(data, 'value'));

@@ -180,7 +180,7 @@ export const radarActivity = defineActivity({
   rejoin: (state, fromId, toId) => ({ ...state, votes: rekeyMap(state.votes, fromId, toId, (v) => ({ ...v, playerId: toId })) }),
   guestEvents: {
     'activity:radar:vote': guestRule({
-      guard: 'none',
+      guard: 'player',
       sample: { optionId: 'o1' },
       clean: (data, sender) => {
         const optionId = sanitizeText(textOf(field(data, 'optionId')), MAX_ID_LENGTH);

@@ -32,7 +32,7 @@ export const selfieActivity = defineActivity({
   persist: (photos) => photos,
   guestEvents: {
     'activity:selfie:upload': refusedAs('selfie', guestRule({
-      guard: 'none',
+      guard: 'player',
       sample: { image: 'data:image/png;base64,AAAA', caption: 'підпис' },
       clean: (data, sender) => {
         const image = field(data, 'image');

@@ -108,7 +108,7 @@ export const shakerActivity = defineActivity({
   }),
   guestEvents: {
     'activity:shaker:join': limitedBy(JOIN_BUCKET, guestRule({
-      guard: 'none',
+      guard: 'player',
       sample: { playerName: 'Оля', teamId: 't1' },
       clean: (data, sender) => {
         const playerName = sentName(data) ?? sender.data.name;
@@ -123,7 +123,7 @@ export const shakerActivity = defineActivity({
       },
     })),
     'activity:shaker:shake': guestRule({
-      guard: 'named',
+      guard: 'player',
       sample: { shakes: 2, teamId: 't1' },
       limited: true,
       clean: (data) => ({ name: sentName(data), teamId: sentTeam(data), shakes: countOf(field(data, 'shakes')) }),

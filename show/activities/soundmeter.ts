@@ -91,7 +91,7 @@ export const soundmeterActivity = defineActivity({
   ticks: 'reading',
   guestEvents: {
     'activity:soundmeter:cheer': limitedBy(CHEER_BUCKET, guestRule({
-      guard: 'joined',
+      guard: 'player',
       sample: {},
       clean: pass,
       effect: (ports, sender) => {

@@ -112,7 +112,7 @@ export const timesenseActivity = defineActivity({
   }),
   guestEvents: {
     'activity:timesense:stop': guestRule({
-      guard: 'joined',
+      guard: 'player',
       limited: true,
       sample: { pressedTimeSec: 3 },
       clean: (data, sender) => {

@@ -117,7 +117,7 @@ export const tugofwarActivity = defineActivity({
   }),
   guestEvents: {
     'activity:tugofwar:join': limitedBy(JOIN_BUCKET, guestRule({
-      guard: 'none',
+      guard: 'player',
       sample: { playerName: 'Оля', side: 'B' },
       clean: (data, sender) => {
         const playerName = sentName(data) ?? sender.data.name;
@@ -131,7 +131,7 @@ export const tugofwarActivity = defineActivity({
       },
     })),
     'activity:tugofwar:pull': refusedAs(TUG_REFUSED_KIND, limitedBy(PULL_BUCKET, guestRule({
-      guard: 'named',
+      guard: 'player',
       sample: { side: 'B', power: 3 },
       clean: (data) => {
         const side = field(data, 'side');

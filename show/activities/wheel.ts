@@ -109,7 +109,7 @@ export const wheelActivity = defineActivity({
   rejoin: (state, fromId, toId) => ({ ...state, assignedSpinnerId: movedId(state.assignedSpinnerId, fromId, toId) }),
   guestEvents: {
     'activity:wheel:spin': limitedBy(MOVE_BUCKET, guestRule({
-      guard: 'named',
+      guard: 'player',
       sample: { velocity: 1.5 },
       clean: (data, sender) => {
         const v = finiteNumber(field(data, 'velocity'));

@@ -41,7 +41,7 @@ export const wishbankActivity = defineActivity({
   },
   guestEvents: {
     'activity:wish:send': refusedAs('wishbank', limitedBy(WISH_BUCKET, guestRule({
-      guard: 'none',
+      guard: 'player',
       sample: { text: 'Хочу торт', sticker: 'gem' },
       clean: (data, sender) => {
         const text = sanitizeText(field(data, 'text'), MAX_WISH_LENGTH);

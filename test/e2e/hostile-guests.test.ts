@@ -5,13 +5,15 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { APP_ROOT } from '../../host/paths';
 import { stageRecordOf } from '../../show/stage-delta';
-import { JOIN_REFUSALS } from '../../show/limits';
+import sharp from 'sharp';
+import { GUEST_REFUSALS, JOIN_REFUSALS } from '../../show/limits';
 import { connectTo, type TestClient } from '../../host/guests/test-support';
 import { requireChromium, startHost, tempUserData, type RunningHost } from '../support/host';
 import { guestServerOf, received, until } from '../support/wait';
 
 // Hostile guests against the real host: a socket that renames itself without end, invisible
-// names, a vote for one's own lie after a rename, and a burst of the director's commands.
+// names, a vote for one's own lie after a rename, a burst of the director's commands, and guests
+// who post without a join or under another's name.
 
 type Rec = Record<string, any>;
 
@@ -27,6 +29,7 @@ const clients: TestClient[] = [];
 const stage = (): Rec => stageRecordOf((received(web, 'stage_data_update').at(-1) as Rec | undefined) ?? {});
 const playerNamed = (name: string): Rec | undefined => (stage().players as Rec[] | undefined)?.find((p) => p.name === name);
 const command = (action: string, payload: Rec = {}) => remote.emit('remote:command', { key, action, payload });
+const photo = async () => `data:image/png;base64,${(await sharp({ create: { width: 24, height: 16, channels: 3, background: '#3366ff' } }).png().toBuffer()).toString('base64')}`;
 
 async function guest(name: string): Promise<TestClient> {
   const c = await connectTo(url);
@@ -146,6 +149,48 @@ describe('hostile guests through the real host', () => {
     expect((results.options as Rec[]).find((o) => o.text === 'Сорок')).toMatchObject({ authorName: 'Невинний', playerId: liar.id });
     await until('the score on the stage', () => playerNamed('Невинний')?.score === 1);
     expect(playerNamed('Чесний')?.score).toBe(0);
+  }, 60_000);
+
+  it('only joined guests act, as the show names them: an unjoined post, wish, selfie and shake count for nothing; a second "Аня" posts as "Аня (2)"; a sent name is never taken', async () => {
+    const watcher = await guest('Глядач');
+    const stranger = await connectTo(url);
+    clients.push(stranger);
+    const image = await photo();
+    stranger.emit('activity:chat:send', { text: 'Чужий допис', playerName: 'Аня' });
+    stranger.emit('activity:wish:send', { text: 'Чуже бажання', playerName: 'Аня' });
+    stranger.emit('activity:selfie:upload', { image, caption: 'Чуже фото', playerName: 'Аня' });
+    stranger.emit('activity:shaker:join', { playerName: 'Аня', teamId: 'team_1' });
+    stranger.emit('activity:shaker:shake', { playerName: 'Аня', shakes: 3 });
+    await until('three refusals', () => received(stranger, 'answer_refused').length === 3);
+    expect(received(stranger, 'answer_refused')).toEqual(['chat', 'wishbank', 'selfie'].map((kind) => ({ kind, reason: GUEST_REFUSALS.notJoined })));
+
+    const first = await guest('Аня');
+    await until('the first Аня listed', () => !!playerNamed('Аня'));
+    const second = await guest('Аня');
+    await until('the second one numbered', () => !!playerNamed('Аня (2)'));
+    const from = watcher.got.length;
+    // Straight after its join: the post waits for the show's name instead of going out under the one sent.
+    second.emit('activity:chat:send', { text: 'Я друга', playerName: 'Ведучий' });
+    second.emit('activity:wish:send', { text: 'Друге бажання', playerName: 'Ведучий' });
+    second.emit('activity:selfie:upload', { image, caption: 'Друге фото', playerName: 'Ведучий' });
+    second.emit('activity:shaker:join', { playerName: 'Ведучий', teamId: 'team_1' });
+    second.emit('activity:shaker:shake', { playerName: 'Ведучий', shakes: 2 });
+    first.emit('activity:chat:send', { text: 'Я перша' });
+    const statusOf = (wall: string) => received(second, 'activity:wall:status').find((st) => st.wall === wall)?.entry as Rec | undefined;
+    await until('the three walls answer the second Аня', () => ['chat', 'wishbank', 'selfie'].every((w) => statusOf(w)));
+    for (const wall of ['chat', 'wishbank', 'selfie']) expect(statusOf(wall)).toMatchObject({ playerId: second.id, playerName: 'Аня (2)' });
+    await until('both posts on the watcher’s phone', () =>
+      received(watcher, 'activity:walls:update', from).flatMap((u) => u.chat?.added ?? []).length >= 2);
+    const posts = received(watcher, 'activity:walls:update', from).flatMap((u) => u.chat?.added ?? []) as Rec[];
+    expect(posts.map((m) => [m.text, m.playerName]).sort()).toEqual([['Я друга', 'Аня (2)'], ['Я перша', 'Аня']]);
+    await until('the second Аня’s shake echoed', () => received(watcher, 'activity:shaker:shake', from).length > 0);
+    expect(received(watcher, 'activity:shaker:join', from)).toEqual([{ playerId: second.id, playerName: 'Аня (2)', teamId: 'team_1' }]);
+    expect(received(watcher, 'activity:shaker:shake', from)).toEqual([{ playerId: second.id, playerName: 'Аня (2)', teamId: 'team_1', shakes: 2 }]);
+    // Nothing of the stranger's, and no "Ведучий" anywhere the hall sees.
+    const seen = JSON.stringify([watcher.got, stage()]);
+    expect(seen).not.toContain('Ведучий');
+    for (const text of ['Чужий допис', 'Чуже бажання', 'Чуже фото']) expect(seen).not.toContain(text);
+    expect(received(watcher, 'activity:shaker:join').some((j) => j.playerId === stranger.id)).toBe(false);
   }, 60_000);
 
   it('a burst of 200 remote commands is applied whole, and score changes stay whole numbers', async () => {
