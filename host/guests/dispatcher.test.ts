@@ -215,11 +215,6 @@ const CASES: Case[] = [
     title: 'shaker join from a stranger is dropped, whatever name it carries',
     fresh: true,
     send: ['activity:shaker:join', { playerName: 'Тарас', teamId: 'team_1' }],
-    expect: (id) => staged('shaker:join', 'activity:shaker:join', { playerId: id, playerName: 'Тарас', teamId: 'team_1' }),
-    then: {
-      send: ['activity:shaker:shake', { shakes: 3 }],
-      expect: (id) => staged('shaker:shake', 'activity:shaker:shake', { playerId: id, playerName: 'Тарас', teamId: 'team_1', shakes: 3 }),
-    },
   },
   { title: 'shaker join without any name', fresh: true, send: ['activity:shaker:join', { teamId: 'team_1' }] },
   {
@@ -232,11 +227,6 @@ const CASES: Case[] = [
     title: 'shake from a stranger with a name is dropped',
     fresh: true,
     send: ['activity:shaker:shake', { playerName: 'Ліна' }],
-    expect: (id) => staged('shaker:shake', 'activity:shaker:shake', { playerId: id, playerName: 'Ліна', teamId: null, shakes: 1 }),
-    then: {
-      send: ['player_reaction', '👏'],
-      expect: (id) => live('stage-reaction', 'stage_reaction', { id: anyId, playerId: id, playerName: 'Ліна', emoji: '👏', x: expect.any(Number) }),
-    },
   },
   ...([['text 5', '5', 1], ['a billion', 1e9, 10], ['negative', -3, 1], ['3.6', 3.6, 4]] as const).map(([t, shakes, n]): Case => ({
     title: `shake count ${t}`,
@@ -246,7 +236,7 @@ const CASES: Case[] = [
   {
     title: 'tug join with a lower-case b is side A, signed with the joined name',
     send: ['activity:tugofwar:join', { playerName: 'Ян', side: 'b' }],
-    expect: (id) => staged('tugofwar:join', 'activity:tugofwar:join', { playerId: id, playerName: 'Ян', side: 'A' }),
+    expect: (id) => staged('tugofwar:join', 'activity:tugofwar:join', { playerId: id, playerName: 'Оля', side: 'A' }),
   },
   {
     title: 'tug join side B',
@@ -268,7 +258,7 @@ const CASES: Case[] = [
     send: ['activity:tugofwar:pull', { side }],
     expect: (id) => pulled({ playerId: id, playerName: 'Оля', teamId: null, side: want }),
   })),
-  { title: 'tug pull from a stranger without a name', fresh: true, send: ['activity:tugofwar:pull', { side: 'A' }] },
+  { title: 'tug pull from a stranger without a name', fresh: true, send: ['activity:tugofwar:pull', { side: 'A' }], expect: () => reply(['answer_refused', { kind: 'tugofwar', reason: NOT_JOINED }]) },
 
   // Wheel, time sense, alphabet, loto
   { title: 'wheel spin', send: ['activity:wheel:spin', { velocity: 1.7 }], expect: (id) => toAdmin('activity:wheel:spin', { playerId: id, playerName: 'Оля', velocity: 1.7 }) },
@@ -324,7 +314,7 @@ const CASES: Case[] = [
     expect: (id) => toAdmin('activity:crocodile:guess', { playerId: id, playerName: 'Оля', text: 'кіт' }),
   },
   { title: 'crocodile guess without text', send: ['activity:crocodile:guess', { text: '' }] },
-  { title: 'hot bomb pass from a connection that did not join', fresh: true, send: ['activity:hotbomb:pass', { playerName: 'Зоя' }] },
+  { title: 'hot bomb pass from a connection that did not join', fresh: true, send: ['activity:hotbomb:pass', { playerName: 'Зоя' }], expect: () => reply(['answer_refused', { kind: 'hotbomb', reason: NOT_JOINED }]) },
   { title: 'hot bomb pass', send: ['activity:hotbomb:pass', { playerName: 'Зоя' }], expect: (id) => toAdmin('activity:hotbomb:pass', { playerId: id, playerName: 'Оля' }) },
 
   // Intuition and radar
@@ -346,7 +336,9 @@ const CASES: Case[] = [
       fresh: true,
       send: [event, [null, {}, HUGE.slice(0, 10)], 'extra', 7],
       // A wall tells a stranger why before it looks at the payload.
-      expect: event === 'activity:chat:send' ? () => reply(['answer_refused', { kind: 'chat', reason: NOT_JOINED }]) : undefined,
+      expect: event === 'activity:chat:send' || event === 'activity:tugofwar:pull'
+        ? () => reply(['answer_refused', { kind: event === 'activity:chat:send' ? 'chat' : 'tugofwar', reason: NOT_JOINED }])
+        : undefined,
     })),
 ];
 
