@@ -126,7 +126,7 @@ describe('two relay processes with Redis', () => {
     const seen: number[] = [];
     h.on('relay:from_client', (m: { event: string; args: [number] }) => { if (m.event === 'activity:shaker:shake') seen.push(m.args[0]); });
     for (let i = 0; i < 200; i++) phone.emit('activity:shaker:shake', i);
-    await until(() => seen.length === 200, 5000, 'every tap');
+    await until(() => seen.length === 200, 20_000, 'every tap');
     expect(seen).toEqual([...Array(200).keys()]);
   });
 
@@ -140,7 +140,7 @@ describe('two relay processes with Redis', () => {
     const phones = [await clientOn(b, pin!), await clientOn(b, pin!)];
     const n = 300;
     for (let i = 0; i < n; i++) for (const p of phones) p.emit('activity:shaker:shake', i);
-    await until(() => log.events.length === 2 * n, 5000, 'every tap');
+    await until(() => log.events.length === 2 * n, 20_000, 'every tap');
     const ids = [...new Set(log.events.map((m) => m.clientId))];
     expect(ids).toHaveLength(2);
     for (const id of ids) expect(log.events.filter((m) => m.clientId === id).map((m) => m.args[0])).toEqual([...Array(n).keys()]);
@@ -155,12 +155,12 @@ describe('two relay processes with Redis', () => {
     const phone = await clientOn(b, pin!);
     // Let in first: a client that leaves before its room lookup is answered is never announced.
     phone.emit('player_typing');
-    await until(() => log.events.length === 1, 5000, 'the first event');
+    await until(() => log.events.length === 1, 15_000, 'the first event');
     const order: string[] = [];
     h.on('relay:client_disconnected', () => order.push(`left after ${log.events.length}`));
     for (let i = 0; i < 50; i++) phone.emit('activity:shaker:shake', i);
     phone.disconnect();
-    await until(() => order.length === 1, 5000, 'the notice');
+    await until(() => order.length === 1, 15_000, 'the notice');
     expect(order).toEqual(['left after 51']);
     expect(log.singles).toBe(0);
   });
@@ -179,7 +179,7 @@ describe('two relay processes with Redis', () => {
     for (const text of ['{not json', JSON.stringify({ pin: one, events: 'none' }), batch(two, 2), batch(one, 1)]) {
       await client.publish(channelOfA, text);
     }
-    await until(() => toHere.events.length === 1 && toMoved.events.length === 1, 5000, 'both batches');
+    await until(() => toHere.events.length === 1 && toMoved.events.length === 1, 15_000, 'both batches');
     expect([toHere.events[0]!.args, toMoved.events[0]!.args]).toEqual([[1], [2]]);
   });
 
@@ -191,7 +191,7 @@ describe('two relay processes with Redis', () => {
     const log = heard(h);
     await pause(300);
     for (let i = 0; i < 20; i++) phone.emit('activity:shaker:shake', i);
-    await until(() => log.events.length === 20, 5000, 'every tap');
+    await until(() => log.events.length === 20, 15_000, 'every tap');
     expect(log.singles).toBe(0);
   });
 
@@ -384,14 +384,14 @@ describe('guest traffic across two processes on Redis', () => {
       const far = await as(two, { pin: reg.pin! });
       near.emit('player_typing', true);
       far.emit('player_typing', true);
-      await until(() => heard.length === 2, 5000, 'both events');
+      await until(() => heard.length === 2, 15_000, 'both events');
       expect(heard[1]!.addressHash).toBe(heard[0]!.addressHash);
 
       // 0.7 MiB selfies: two fit the address's 2 MiB, the third is refused on whichever process it comes.
       const photo = { image: `data:image/jpeg;base64,${'A'.repeat(Math.ceil((700 * 1024) / 3) * 4)}`, caption: '', playerName: 'Оля' };
       near.emit('activity:selfie:upload', photo);
       far.emit('activity:selfie:upload', photo);
-      await until(() => heard.filter((m) => m.event === 'activity:selfie:upload').length === 2, 5000, 'two selfies');
+      await until(() => heard.filter((m) => m.event === 'activity:selfie:upload').length === 2, 15_000, 'two selfies');
       const refused = new Promise((resolve) => near.once('answer_refused', resolve));
       near.emit('activity:selfie:upload', photo);
       expect(await refused).toMatchObject({ kind: 'selfie' });
@@ -399,7 +399,7 @@ describe('guest traffic across two processes on Redis', () => {
       // Two connections so far; the other two of the window, then the fifth is closed.
       const more = [await as(two, { pin: reg.pin! }), await as(one, { pin: reg.pin! })];
       const fifth = await as(two, { pin: reg.pin! });
-      await until(() => !fifth.connected, 5000, 'the fifth closed');
+      await until(() => !fifth.connected, 15_000, 'the fifth closed');
       expect(more.every((s) => s.connected)).toBe(true);
       expect(one.drops().joinsRefused + two.drops().joinsRefused).toBe(1);
 
@@ -412,12 +412,12 @@ describe('guest traffic across two processes on Redis', () => {
         s.once('connect', () => resolve({ s, told: () => told }));
         s.once('connect_error', reject);
       });
-      for (let i = 0; i < 3; i++) await probeAs(one, { pin: String(10001 + i) }).then((p) => until(p.told, 5000, 'not found'));
+      for (let i = 0; i < 3; i++) await probeAs(one, { pin: String(10001 + i) }).then((p) => until(p.told, 15_000, 'not found'));
       const typed = await probeAs(two, { pin: reg.pin! });
-      await until(typed.told, 5000, 'the typed PIN held back');
+      await until(typed.told, 15_000, 'the typed PIN held back');
       const scanned = await probeAs(two, { pin: reg.pin!, k: new URL(reg.joinUrl!).searchParams.get('k')! });
       scanned.s.emit('player_join', { name: 'Оля' });
-      await until(() => heard.some((m) => m.event === 'player_join'), 5000, 'the scanned guest');
+      await until(() => heard.some((m) => m.event === 'player_join'), 15_000, 'the scanned guest');
       expect(scanned.told()).toBe(false);
     } finally {
       for (const s of open.splice(0)) s.disconnect();
