@@ -169,6 +169,7 @@ describe('hostile guests through the real host', () => {
     const second = await guest('Аня');
     await until('the second one numbered', () => !!playerNamed('Аня (2)'));
     const from = watcher.got.length;
+    const webFrom = web.got.length;
     // Straight after its join: the post waits for the show's name instead of going out under the one sent.
     second.emit('activity:chat:send', { text: 'Я друга', playerName: 'Ведучий' });
     second.emit('activity:wish:send', { text: 'Друге бажання', playerName: 'Ведучий' });
@@ -183,14 +184,16 @@ describe('hostile guests through the real host', () => {
       received(watcher, 'activity:walls:update', from).flatMap((u) => u.chat?.added ?? []).length >= 2);
     const posts = received(watcher, 'activity:walls:update', from).flatMap((u) => u.chat?.added ?? []) as Rec[];
     expect(posts.map((m) => [m.text, m.playerName]).sort()).toEqual([['Я друга', 'Аня (2)'], ['Я перша', 'Аня']]);
-    await until('the second Аня’s shake echoed', () => received(watcher, 'activity:shaker:shake', from).length > 0);
-    expect(received(watcher, 'activity:shaker:join', from)).toEqual([{ playerId: second.id, playerName: 'Аня (2)', teamId: 'team_1' }]);
-    expect(received(watcher, 'activity:shaker:shake', from)).toEqual([{ playerId: second.id, playerName: 'Аня (2)', teamId: 'team_1', shakes: 2 }]);
+    // Shakes and joins reach the browser stages, never the phones.
+    await until('the second Аня’s shake on the web stage', () => received(web, 'activity:shaker:shake', webFrom).length > 0);
+    expect(received(web, 'activity:shaker:join', webFrom)).toEqual([{ playerId: second.id, playerName: 'Аня (2)', teamId: 'team_1' }]);
+    expect(received(web, 'activity:shaker:shake', webFrom)).toEqual([{ playerId: second.id, playerName: 'Аня (2)', teamId: 'team_1', shakes: 2 }]);
+    expect(received(watcher, 'activity:shaker:shake', from)).toEqual([]);
     // Nothing of the stranger's, and no "Ведучий" anywhere the hall sees.
     const seen = JSON.stringify([watcher.got, stage()]);
     expect(seen).not.toContain('Ведучий');
     for (const text of ['Чужий допис', 'Чуже бажання', 'Чуже фото']) expect(seen).not.toContain(text);
-    expect(received(watcher, 'activity:shaker:join').some((j) => j.playerId === stranger.id)).toBe(false);
+    expect(received(web, 'activity:shaker:join').some((j) => j.playerId === stranger.id)).toBe(false);
   }, 60_000);
 
   it('a burst of 200 remote commands is applied whole, and score changes stay whole numbers', async () => {
