@@ -2,11 +2,11 @@
 // through one table: its guard, its checks and cleaning, and its effect
 // (answers to the sender, pushes to the windows, broadcasts to other clients).
 // The hub's own rows are below; every activity brings its rows in its definition.
-import { ConnectionRateLimits, type BucketOptions, type RemoteDevices, type RemoteKeyGuard } from './limits';
-import type { PhotoStore, SelfieInput, SelfiePhoto } from './photos';
+import { ConnectionRateLimits, type BucketOptions } from './limits';
+import type { ClientContext, ClientData, HubPorts } from './ports';
 import { activityIsOff, refuse, senderKey } from './senders';
 import { ACTIVITY_SLOTS, slotOf, type ActivitySlot } from './slots';
-import { themePayload, type PhoneTheme } from './web-stage';
+import { themePayload } from './web-stage';
 import { NAME_WAIT_MS, rejoinToken, tokenHashOf, type GuestRoster } from './roster';
 import { ACTIVITY_EVENT_CHANNEL } from '../../bridge/members';
 import { ACTIVITIES, type AnyActivity } from '../../show/activities';
@@ -21,55 +21,7 @@ import { cleanName, field, isRecord, randomTail, sanitizeText, textOf, toNumber 
 import { reactionsConfigOf } from '../../show/theme';
 import { logDebug } from '../log';
 
-/** The connection's own record, changed in place by the dispatcher. */
-export type ClientData = GuestConnectionData;
-
-/** The handle the dispatcher works on for one connection, local or relayed. */
-export interface ClientContext extends GuestSender {
-  data: ClientData;
-  /** The client's address: a local connection's own, "relayed:<the relay's hash of it>" for a relayed one. */
-  readonly address?: string;
-  /** Local connections only: join "stage-room" / "remote-room". */
-  onStageJoin?(): void;
-  onRemoteJoin?(): void;
-  /** Local connections only: ends the connection. */
-  disconnect?(): void;
-}
-
-export interface HubCaches {
-  stageWeb: unknown;
-  remoteState: unknown;
-  activityConfig: unknown;
-  /** The last "<activity>:live" record sent to every phone, by activity. */
-  live: Map<string, { value: unknown }>;
-}
-
-/** What the dispatcher needs of the hub. */
-export interface HubPorts {
-  pushAdmin(channel: string, payload?: unknown): void;
-  pushStage(channel: string, payload?: unknown): void;
-  emitToAll(event: string, data?: unknown): void;
-  /** An echo of a high-rate event to every client: skipped locally while the hub is far behind. */
-  echoToAll(event: string, data: unknown): void;
-  emitToStage(event: string, data?: unknown): void;
-  readonly caches: HubCaches;
-  /** The cached browser stage data in the phones' form (no players' list), or null. */
-  phoneStageData(): unknown;
-  cachedTheme(): PhoneTheme | null;
-  readonly photos: PhotoStore;
-  readonly remoteGuard: RemoteKeyGuard;
-  readonly remoteDevices: RemoteDevices;
-  /** Asks the admin window for fresh stage data (asks close together become one). */
-  requestStageData(): void;
-  /** One upload by this sender may go ahead now. */
-  takeUpload(sender: string): boolean;
-  /** Stores a selfie and hands it to the admin window (the upload route's path too). */
-  receiveSelfie(input: SelfieInput): Promise<SelfiePhoto>;
-  /** The director's remote key of this hub. */
-  remoteKey(): string;
-  /** The joined connections and the game events held for the admin window. */
-  readonly roster: GuestRoster;
-}
+export type { ClientContext, ClientData, HubCaches, HubPorts } from './ports';
 
 const REMOTE_KEY_WRONG = 'Невірний код режисера';
 const REMOTE_KEY_LOCKED = 'Забагато спроб. Спробуйте пізніше';

@@ -14,7 +14,7 @@ import { ACTIVITY_EVENT_CHANNEL } from '../../bridge/members';
 import { APP_ROOT } from '../paths';
 import type { ShellWindow } from '../shell';
 import { safeFileName } from '../media/names';
-import { findMediaFile } from './media-files';
+import { findMediaFile, type MediaDirs } from './media-files';
 import { GuestDispatcher, EVENT_RATE_DEFAULTS, type ClientContext, type HubCaches, type HubPorts } from './dispatcher';
 import { GuestAddresses } from './addresses';
 import { GatheredPushes } from './gathered-pushes';
@@ -39,7 +39,7 @@ import { cleanName, isRecord } from '../../show/text';
 import { CompressedPages, REVALIDATE, plainHeaders } from '../../show/server/static-pages';
 import { logDebug } from '../log';
 
-export interface MediaDirs { backgroundsDir: string; packMediaDir: string; oldImagesDir: string }
+export type { MediaDirs } from './media-files';
 export type WindowGetter = () => ShellWindow | null;
 
 /** No relay: a hub that serves its local connections only. */

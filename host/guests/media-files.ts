@@ -1,8 +1,10 @@
 // The stored media the guest server's "/media/<name>" route answers with.
 import fs from 'node:fs';
 import { resolveInside, safeFileName } from '../media/names';
-import type { MediaDirs } from './hub';
 import type { PhotoStore } from './photos';
+
+/** The folders of stored media. */
+export interface MediaDirs { backgroundsDir: string; packMediaDir: string; oldImagesDir: string }
 
 /** Full path of a stored media file by its plain name: backgrounds, pack media, legacy images, then photos. */
 export function findMediaFile(dirs: MediaDirs | null, photos: PhotoStore, name: unknown): string | undefined {

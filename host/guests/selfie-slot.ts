@@ -8,7 +8,7 @@ import { WALL_REFUSALS } from '../../show/activities/walls';
 import type { GuestSender } from '../../show/guest-events';
 import { field, isRecord, sanitizeText } from '../../show/text';
 import { safeFileName } from '../media/names';
-import type { HubPorts } from './dispatcher';
+import type { HubPorts } from './ports';
 import { activityIsOff, refuse, senderKey } from './senders';
 import { SELFIE_MESSAGES, SelfieBusy, SelfieRejected } from './photos';
 import { NAME_WAIT_MS } from './roster';

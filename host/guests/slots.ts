@@ -3,7 +3,7 @@
 // The selfie wall's photo store is the one so far (selfie-slot.ts).
 import type express from 'express';
 import type { GuestSender } from '../../show/guest-events';
-import type { HubPorts } from './dispatcher';
+import type { HubPorts } from './ports';
 import { SELFIE_SLOT } from './selfie-slot';
 
 /** What a slot's routes work with: the hub's ports and the address a request comes from. */
