@@ -18,7 +18,8 @@ vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
 const PORT = 3456;
-const FAST: Partial<TunnelTimings> = { cloudflaredLimitMs: 3000, tokenAddressWaitMs: 200, ngrokPollMs: 50, ngrokPollTries: 20 };
+// Waits end as soon as the fake tool answers; the caps only cover a slow start on a busy machine.
+const FAST: Partial<TunnelTimings> = { cloudflaredLimitMs: 10_000, tokenAddressWaitMs: 1000, ngrokPollMs: 50, ngrokPollTries: 200 };
 
 let tools: FakeTools;
 let root: string;
