@@ -4,14 +4,9 @@
 // each wall's stage view (a web stage at 1920×1080, and 1280×720 under 1280x720/), and the guests'
 // wall screens (390×844). Runs the real host with headless windows and a temp user-data folder;
 // guests are Socket.IO clients and one phone page; the relay address points at a closed local port.
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import sharp from 'sharp';
-import type { Socket } from 'socket.io-client';
-import { findBrowser } from '../host/shell/browser';
-import { freePort, startHost } from '../test/support/host';
-import { clearShots, joinGuest, remoteOf, ROOT, saveShot, type Guest } from './shots';
+import { clearShots, ROOT, saveShot, startShots } from './shots';
 
 const DIR = path.join(ROOT, 'docs', 'screenshots', 'activities');
 type Rec = Record<string, any>;
@@ -48,33 +43,14 @@ const WISHES = [
 ] as const;
 
 async function main(): Promise<void> {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build.mjs'), '--if-stale'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the page build failed');
+  const shots = await startShots();
+  const { admin, guestPort } = shots;
   clearShots(DIR);
   clearShots(path.join(DIR, '1280x720'));
-  const guestPort = await freePort();
-  const host = await startHost({ env: { JOVIMARK_GUEST_PORT: String(guestPort), JOVIMARK_RELAY_URL: `http://127.0.0.1:${await freePort()}` } });
-  const browser = await chromium.launch({ executablePath: findBrowser(null) ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] });
-  const sockets: Socket[] = [];
   try {
-    const admin = await host.windowPage('admin');
-    await admin.setViewportSize({ width: 1200, height: 800 });
-    admin.on('dialog', (d) => void d.accept().catch(() => undefined));
-    let key = '';
-    for (let i = 0; i < 100 && !key; i++) {
-      const info = (await admin.evaluate(() => window.api!.getNetworkInfo())) as Rec | null;
-      if (typeof info?.remoteKey === 'string' && /^\d{4}$/.test(info.remoteKey)) key = info.remoteKey;
-      else await sleep(200);
-    }
-    if (!key) throw new Error('no remote key');
-    const guests = new Map<string, Guest>();
-    for (const name of ['Тарас', 'Марічка', 'Богдан', 'Ірина']) {
-      const g = await joinGuest(guestPort, name);
-      guests.set(name, g);
-      sockets.push(g);
-    }
-    const remote = await remoteOf(guestPort, key);
-    sockets.push(remote);
+    const names = ['Тарас', 'Марічка', 'Богдан', 'Ірина'];
+    const guests = new Map((await shots.joinGuests(names)).map((g, i) => [names[i]!, g]));
+    const remote = await shots.remote();
 
     // the walls' content, a few posts per guest (within their buckets)
     for (const [name, text] of CHAT) { guests.get(name)!.emit('activity:chat:send', { text }); await sleep(120); }
@@ -113,8 +89,7 @@ async function main(): Promise<void> {
 
     // a web stage per wall view and state
     for (const [width, height, dir] of [[1920, 1080, DIR], [1280, 720, path.join(DIR, '1280x720')]] as const) {
-      const stage = await browser.newPage({ viewport: { width, height } });
-      await stage.goto(`http://127.0.0.1:${guestPort}/stage`);
+      const stage = await shots.stage(width, height);
       await sleep(1500);
       const shot = async (name: string, settle = 1800) => saveShot(stage, path.join(dir, `stage-${name}.png`), settle);
       remote.command('set_screen', { mode: 'chat' });
@@ -136,11 +111,7 @@ async function main(): Promise<void> {
     }
 
     // the guests' wall screens on a phone page
-    const phone = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
-    await phone.goto(`http://127.0.0.1:${guestPort}/`);
-    await phone.fill('#guest-name', 'Оля');
-    await phone.click('button[type="submit"]');
-    await phone.waitForSelector('[data-screen="lobby"]', { timeout: 15_000 });
+    const phone = await shots.phone('Оля');
     for (const wall of ['chat', 'wishbank', 'selfie']) {
       await phone.click(`[data-tab="${wall}"]`).catch(() => undefined);
       await saveShot(phone, path.join(DIR, `phone-${wall}.png`));
@@ -151,9 +122,7 @@ async function main(): Promise<void> {
     await saveShot(phone, path.join(DIR, 'phone-chat-sent.png'), 1200);
     await phone.close();
   } finally {
-    for (const s of sockets) s.close();
-    await browser.close();
-    await host.stop();
+    await shots.close();
   }
 }
 

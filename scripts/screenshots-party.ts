@@ -4,52 +4,24 @@
 // stage at 1920×1080, and 1280×720 under 1280x720/), the guests' screens and the remote (390×844).
 // Runs the real host with headless windows and a temp user-data folder; guests are Socket.IO clients
 // and one phone page; the relay address points at a closed local port.
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import type { Socket } from 'socket.io-client';
-import { findBrowser } from '../host/shell/browser';
-import { freePort, startHost } from '../test/support/host';
-import { clearShots, joinGuest, remoteOf, ROOT, saveShot, type Guest } from './shots';
+import { clearShots, ROOT, saveShot, startShots } from './shots';
 
 const DIR = path.join(ROOT, 'docs', 'screenshots', 'activities', 'party');
 type Rec = Record<string, any>;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function main(): Promise<void> {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build.mjs'), '--if-stale'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the page build failed');
+  const shots = await startShots();
+  const { admin } = shots;
   clearShots(DIR);
   clearShots(path.join(DIR, '1280x720'));
-  const guestPort = await freePort();
-  const host = await startHost({ env: { JOVIMARK_GUEST_PORT: String(guestPort), JOVIMARK_RELAY_URL: `http://127.0.0.1:${await freePort()}` } });
-  const browser = await chromium.launch({ executablePath: findBrowser(null) ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] });
-  const sockets: Socket[] = [];
   try {
-    const admin = await host.windowPage('admin');
-    await admin.setViewportSize({ width: 1200, height: 800 });
-    admin.on('dialog', (d) => void d.accept().catch(() => undefined));
-    let key = '';
-    for (let i = 0; i < 100 && !key; i++) {
-      const info = (await admin.evaluate(() => window.api!.getNetworkInfo())) as Rec | null;
-      if (typeof info?.remoteKey === 'string' && /^\d{4}$/.test(info.remoteKey)) key = info.remoteKey;
-      else await sleep(200);
-    }
-    if (!key) throw new Error('no remote key');
-    const guests = new Map<string, Guest>();
-    for (const name of ['Тарас', 'Марічка', 'Богдан', 'Ірина']) {
-      const g = await joinGuest(guestPort, name);
-      guests.set(name, g);
-      sockets.push(g);
-    }
-    const remote = await remoteOf(guestPort, key);
-    sockets.push(remote);
+    const names = ['Тарас', 'Марічка', 'Богдан', 'Ірина'];
+    const guests = new Map((await shots.joinGuests(names)).map((g, i) => [names[i]!, g]));
+    const remote = await shots.remote();
 
-    const phone = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
-    await phone.goto(`http://127.0.0.1:${guestPort}/`);
-    await phone.fill('#guest-name', 'Оля');
-    await phone.click('button[type="submit"]');
-    await phone.waitForSelector('[data-screen="lobby"]', { timeout: 15_000 });
+    const phone = await shots.phone('Оля');
     const phoneShot = (name: string, settle = 900) => saveShot(phone, path.join(DIR, `phone-${name}.png`), settle);
 
     await admin.click('[data-tab="activities"]');
@@ -57,17 +29,9 @@ async function main(): Promise<void> {
     const tab = async (label: RegExp) => { await admin.getByRole('button', { name: label }).first().click(); await sleep(400); };
     const adminShot = (name: string) => saveShot(admin, path.join(DIR, `admin-${name}.png`));
 
-    const stages: [number, number, string][] = [[1920, 1080, DIR], [1280, 720, path.join(DIR, '1280x720')]];
-    const stagePages: { page: Page; dir: string }[] = [];
-    for (const [width, height, dir] of stages) {
-      const page = await browser.newPage({ viewport: { width, height } });
-      await page.goto(`http://127.0.0.1:${guestPort}/stage`);
-      stagePages.push({ page, dir });
-    }
+    const stages = await shots.stagePair(DIR);
     await sleep(1500);
-    const stageShot = async (name: string, settle = 900) => {
-      await Promise.all(stagePages.map(({ page, dir }) => saveShot(page, path.join(dir, `stage-${name}.png`), settle)));
-    };
+    const stageShot = stages.shot;
 
     // the wheel
     remote.command('set_screen', { mode: 'wheel' });
@@ -140,12 +104,10 @@ async function main(): Promise<void> {
     await stageShot('loto-claims', 600);
     await phoneShot('loto-verdict');
     await adminShot('loto');
-    for (const { page } of stagePages) await page.close();
+    for (const page of stages.pages) await page.close();
 
     // the remote's panel while the stage shows each activity
-    const rem = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
-    await rem.goto(`http://127.0.0.1:${guestPort}/remote?key=${key}`);
-    await rem.waitForSelector('.remote', { timeout: 15_000 });
+    const rem = await shots.remotePage();
     await rem.click('[data-tab="stage"]');
     for (const mode of ['wheel', 'timesense', 'alphabet_loto']) {
       remote.command('set_screen', { mode });
@@ -160,9 +122,7 @@ async function main(): Promise<void> {
     await rem.close();
     await phone.close();
   } finally {
-    for (const s of sockets) s.close();
-    await browser.close();
-    await host.stop();
+    await shots.close();
   }
 }
 

@@ -3,16 +3,12 @@
 // into docs/screenshots/activities/: both host panels and a refused microphone (admin, 1200×800),
 // the stage views (a web stage at 1920×1080, animations paused) and the guests' screens (390×844).
 // The real host runs with headless windows and a fake microphone fed a WAV written here.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import type { Socket } from 'socket.io-client';
-import { findBrowser } from '../host/shell/browser';
-import { freePort, startHost } from '../test/support/host';
+import type { Page } from 'playwright-core';
 import { fakeMicFlags, writeNoiseWav } from '../test/support/wav';
-import { joinGuest, remoteOf, ROOT, saveShot, type Guest } from './shots';
+import { ROOT, saveShot, startShots } from './shots';
 
 const DIR = path.join(ROOT, 'docs', 'screenshots', 'activities');
 type Rec = Record<string, any>;
@@ -20,42 +16,19 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const PAUSE = '*, *::before, *::after { animation-play-state: paused !important; animation-delay: -0.4s !important; transition: none !important; }';
 
 async function main(): Promise<void> {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build.mjs'), '--if-stale'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the page build failed');
-  fs.mkdirSync(DIR, { recursive: true });
-  for (const f of fs.readdirSync(DIR)) if (/^(stage|admin|phone)-(meter|shaker)/.test(f)) fs.rmSync(path.join(DIR, f));
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'jovimark-wav-'));
   const wav = path.join(tmp, 'hall.wav');
   writeNoiseWav(wav, 600, 0.03, 0.6);
-  const guestPort = await freePort();
-  const host = await startHost({ env: { JOVIMARK_GUEST_PORT: String(guestPort), JOVIMARK_RELAY_URL: `http://127.0.0.1:${await freePort()}` }, browserFlags: fakeMicFlags(wav) });
-  const browser = await chromium.launch({
-    executablePath: findBrowser(null) ?? '/usr/bin/chromium', headless: true,
-    args: ['--disable-gpu', '--host-resolver-rules=MAP jovimark.lan 127.0.0.1'],
-  });
-  const sockets: Socket[] = [];
+  // The fake microphone plays the WAV; a LAN name reaches the guest server over plain http.
+  const shots = await startShots({ hostBrowserFlags: fakeMicFlags(wav), browserArgs: ['--host-resolver-rules=MAP jovimark.lan 127.0.0.1'] });
+  const { admin, guestPort } = shots;
+  fs.mkdirSync(DIR, { recursive: true });
+  for (const f of fs.readdirSync(DIR)) if (/^(stage|admin|phone)-(meter|shaker)/.test(f)) fs.rmSync(path.join(DIR, f));
   try {
-    const admin = await host.windowPage('admin');
-    await admin.setViewportSize({ width: 1200, height: 800 });
-    admin.on('dialog', (d) => void d.accept().catch(() => undefined));
-    let key = '';
-    for (let i = 0; i < 100 && !key; i++) {
-      const info = (await admin.evaluate(() => window.api!.getNetworkInfo())) as Rec | null;
-      if (typeof info?.remoteKey === 'string' && /^\d{4}$/.test(info.remoteKey)) key = info.remoteKey;
-      else await sleep(200);
-    }
-    if (!key) throw new Error('no remote key');
-    const guests: Guest[] = [];
-    for (const name of ['Тарас', 'Марічка', 'Богдан', 'Ірина', 'Олег', 'Софія']) {
-      const g = await joinGuest(guestPort, name);
-      guests.push(g);
-      sockets.push(g);
-    }
-    const remote = await remoteOf(guestPort, key);
-    sockets.push(remote);
+    const guests = await shots.joinGuests(['Тарас', 'Марічка', 'Богдан', 'Ірина', 'Олег', 'Софія']);
+    const remote = await shots.remote();
 
-    const stage = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    await stage.goto(`http://127.0.0.1:${guestPort}/stage`);
+    const stage = await shots.stage(1920, 1080);
     await sleep(1500);
     const shot = async (page: Page, name: string, settle = 900) => {
       const style = await page.addStyleTag({ content: PAUSE });
@@ -106,11 +79,7 @@ async function main(): Promise<void> {
     await shot(admin, 'admin-meter-2-refused');
 
     // the phones on the sound meter (a secure origin) and the shaker (a LAN name over plain http: tap mode)
-    const phone = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
-    await phone.goto(`http://127.0.0.1:${guestPort}/`);
-    await phone.fill('#guest-name', 'Оля');
-    await phone.click('button[type="submit"]');
-    await phone.waitForSelector('[data-screen="lobby"]', { timeout: 15_000 });
+    const phone = await shots.phone('Оля');
     await phone.click('[data-tab="soundmeter"]');
     await sleep(600);
     await shot(phone, 'phone-meter-cheer');
@@ -125,11 +94,7 @@ async function main(): Promise<void> {
     await phone.click('[data-tab="shaker"]');
     await sleep(500);
     await shot(phone, 'phone-shaker-1-team-choice');
-    const lan = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
-    await lan.goto(`http://jovimark.lan:${guestPort}/`);
-    await lan.fill('#guest-name', 'Петро');
-    await lan.click('button[type="submit"]');
-    await lan.waitForSelector('[data-screen="lobby"]', { timeout: 15_000 });
+    const lan = await shots.phone('Петро', `http://jovimark.lan:${guestPort}`);
     await lan.click('[data-tab="shaker"]');
     remote.command('shaker_start');
     await stage.waitForSelector('[data-stage="shaker"][data-status="countdown"]');
@@ -168,9 +133,7 @@ async function main(): Promise<void> {
     await phone.close();
     await stage.close();
   } finally {
-    for (const s of sockets) s.close();
-    await browser.close();
-    await host.stop();
+    await shots.close();
     fs.rmSync(tmp, { recursive: true, force: true });
   }
 }

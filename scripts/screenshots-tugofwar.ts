@@ -3,13 +3,9 @@
 // on a web stage at 1920×1080, the host panel (1200×800) idle, mid-duel and awarded, and the phone
 // screen and the remote's controls (390×844). Runs the real host with headless windows and a temp
 // user-data folder; the pulling guests are Socket.IO clients.
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import type { Socket } from 'socket.io-client';
-import { findBrowser } from '../host/shell/browser';
-import { freePort, startHost } from '../test/support/host';
-import { clearShots, joinGuest, remoteOf, ROOT, saveShot, type Guest } from './shots';
+import type { Page } from 'playwright-core';
+import { clearShots, ROOT, saveShot, startShots, type Guest } from './shots';
 
 const DIR = path.join(ROOT, 'docs', 'screenshots', 'tugofwar');
 type Rec = Record<string, any>;
@@ -21,37 +17,21 @@ async function waitFor(page: Page, selector: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build.mjs'), '--if-stale'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the page build failed');
+  const shots = await startShots();
+  const { admin } = shots;
   clearShots(DIR);
-  const guestPort = await freePort();
-  const host = await startHost({ env: { JOVIMARK_GUEST_PORT: String(guestPort), JOVIMARK_RELAY_URL: `http://127.0.0.1:${await freePort()}` } });
-  const browser = await chromium.launch({ executablePath: findBrowser(null) ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] });
-  const sockets: Socket[] = [];
   try {
-    const admin = await host.windowPage('admin');
-    await admin.setViewportSize({ width: 1200, height: 800 });
-    admin.on('dialog', (d) => void d.accept().catch(() => undefined));
-    let key = '';
-    for (let i = 0; i < 100 && !key; i++) {
-      const info = (await admin.evaluate(() => window.api!.getNetworkInfo())) as Rec | null;
-      if (typeof info?.remoteKey === 'string' && /^\d{4}$/.test(info.remoteKey)) key = info.remoteKey;
-      else await sleep(200);
-    }
-    if (!key) throw new Error('no remote key');
     for (const name of ['Леви', 'Тигри']) {
       await admin.fill('[data-role="team-name"]', name);
       await admin.click('[data-control="add-team"]');
     }
     const guests: [Guest, 'A' | 'B'][] = [];
     for (const [name, side] of NAMES) {
-      const g = await joinGuest(guestPort, name);
-      sockets.push(g);
+      const g = await shots.joinGuest(name);
       guests.push([g, side]);
       g.emit('activity:tugofwar:join', { playerName: name, side });
     }
-    const remote = await remoteOf(guestPort, key);
-    sockets.push(remote);
+    const remote = await shots.remote();
     remote.command('set_screen', { mode: 'tugofwar' });
 
     await admin.click('[data-tab="activities"]');
@@ -72,8 +52,7 @@ async function main(): Promise<void> {
       await sleep(500);
     };
 
-    const stage = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    await stage.goto(`http://127.0.0.1:${guestPort}/stage`);
+    const stage = await shots.stage(1920, 1080);
     await waitFor(stage, '[data-stage="tugofwar"]');
     const shot = (name: string, settle = 900) => saveShot(stage, path.join(DIR, `stage-${name}.png`), settle);
     const waitStatus = (status: string) => stage.waitForSelector(`[data-stage="tugofwar"][data-status="${status}"]`, { timeout: 40_000 });
@@ -112,12 +91,8 @@ async function main(): Promise<void> {
     await stage.close();
 
     // the phone screen and the remote
-    const phone = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
+    const phone = await shots.phone('Оля');
     const pshot = (name: string, settle = 900) => saveShot(phone, path.join(DIR, `phone-${name}.png`), settle);
-    await phone.goto(`http://127.0.0.1:${guestPort}/`);
-    await phone.fill('#guest-name', 'Оля');
-    await phone.click('button[type="submit"]');
-    await phone.waitForSelector('[data-screen="lobby"]', { timeout: 15_000 });
     await phone.click('[data-tab="tugofwar"]').catch(() => undefined);
     await waitFor(phone, '.tug-ph');
     await pshot('1-choose');
@@ -136,17 +111,13 @@ async function main(): Promise<void> {
     await pshot('5-result');
     await phone.close();
 
-    const remotePage = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
-    await remotePage.goto(`http://127.0.0.1:${guestPort}/remote?key=${key}`);
-    await remotePage.waitForSelector('.remote', { timeout: 15_000 });
+    const remotePage = await shots.remotePage();
     await remotePage.click('.bottom-tab[data-tab="stage"]');
     await remotePage.locator('.wall-controls[data-wall="tugofwar"]').scrollIntoViewIfNeeded({ timeout: 10_000 });
     await saveShot(remotePage, path.join(DIR, 'remote-controls.png'), 1500);
     await remotePage.close();
   } finally {
-    for (const s of sockets) s.close();
-    await browser.close();
-    await host.stop();
+    await shots.close();
   }
 }
 

@@ -4,13 +4,9 @@
 // its host panel (1200×800); the guests' screens (390×844) into docs/screenshots/phone/word-games-*.
 // Runs the real host with headless windows and a temp user-data folder; guests are Socket.IO clients
 // and two phone pages; the relay address points at a closed local port.
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import type { Socket } from 'socket.io-client';
-import { findBrowser } from '../host/shell/browser';
-import { freePort, startHost } from '../test/support/host';
-import { clearShots, joinGuest, remoteOf, ROOT, saveShot, type Guest } from './shots';
+import type { Page } from 'playwright-core';
+import { clearShots, ROOT, saveShot, startShots } from './shots';
 
 const DIR = path.join(ROOT, 'docs', 'screenshots', 'word-games');
 const PHONES = path.join(ROOT, 'docs', 'screenshots', 'phone');
@@ -18,47 +14,17 @@ type Rec = Record<string, any>;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function phonePage(browser: Awaited<ReturnType<typeof chromium.launch>>, port: number, name: string): Promise<Page> {
-  const phone = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
-  await phone.goto(`http://127.0.0.1:${port}/`);
-  await phone.fill('#guest-name', name);
-  await phone.click('button[type="submit"]');
-  await phone.waitForSelector('[data-screen="lobby"]', { timeout: 15_000 });
-  return phone;
-}
-
 async function main(): Promise<void> {
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build.mjs'), '--if-stale'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the page build failed');
+  const shots = await startShots();
+  const { admin } = shots;
   clearShots(DIR);
   clearShots(PHONES, (f) => !f.startsWith('word-games-'));
-  const guestPort = await freePort();
-  const host = await startHost({ env: { JOVIMARK_GUEST_PORT: String(guestPort), JOVIMARK_RELAY_URL: `http://127.0.0.1:${await freePort()}` } });
-  const browser = await chromium.launch({ executablePath: findBrowser(null) ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] });
-  const sockets: Socket[] = [];
   try {
-    const admin = await host.windowPage('admin');
-    await admin.setViewportSize({ width: 1200, height: 800 });
-    admin.on('dialog', (d) => void d.accept().catch(() => undefined));
-    let key = '';
-    for (let i = 0; i < 100 && !key; i++) {
-      const info = (await admin.evaluate(() => window.api!.getNetworkInfo())) as Rec | null;
-      if (typeof info?.remoteKey === 'string' && /^\d{4}$/.test(info.remoteKey)) key = info.remoteKey;
-      else await sleep(200);
-    }
-    if (!key) throw new Error('no remote key');
-    const guests: Guest[] = [];
-    for (const name of ['Тарас', 'Марічка', 'Богдан']) {
-      const g = await joinGuest(guestPort, name);
-      guests.push(g);
-      sockets.push(g);
-    }
-    const remote = await remoteOf(guestPort, key);
-    sockets.push(remote);
-    const olya = await phonePage(browser, guestPort, 'Оля');
-    const marko = await phonePage(browser, guestPort, 'Марко');
-    const stage = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    await stage.goto(`http://127.0.0.1:${guestPort}/stage`);
+    const guests = await shots.joinGuests(['Тарас', 'Марічка', 'Богдан']);
+    const remote = await shots.remote();
+    const olya = await shots.phone('Оля');
+    const marko = await shots.phone('Марко');
+    const stage = await shots.stage(1920, 1080);
     await sleep(1500);
     const stageShot = (name: string, settle = 1500) => saveShot(stage, path.join(DIR, `stage-${name}.png`), settle);
     const panelShot = (name: string) => saveShot(admin, path.join(DIR, `panel-${name}.png`));
@@ -153,9 +119,7 @@ async function main(): Promise<void> {
     await stageShot('hotbomb-exploded');
     await phoneShot(olya, 'hotbomb-exploded');
   } finally {
-    for (const s of sockets) s.close();
-    await browser.close();
-    await host.stop();
+    await shots.close();
   }
 }
 

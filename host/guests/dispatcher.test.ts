@@ -616,6 +616,33 @@ describe('players act as the show names them', () => {
     c.close();
   });
 
+  it('a guest the show numbers hears the join answer again with the show\'s name; one named as she typed hears it once', async () => {
+    const acks = (c: TestClient) => c.got.filter(([e]) => e === 'player_join_ack').map(([, a]) => a);
+    const [first, second] = [await h.connect(), await h.connect()];
+    for (const c of [first, second]) {
+      c.emit('player_join', { name: 'Оксана' });
+      await c.next('player_join_ack');
+    }
+    name(first.id, 'Оксана', 'Оксана');
+    name(second.id, 'Оксана', 'Оксана (2)');
+    await waitFor(() => acks(second).length === 2);
+    // The answer again carries no token: the phone keeps the one it got.
+    expect(acks(second)).toEqual([
+      { id: second.id, name: 'Оксана', success: true, token: expect.any(String) },
+      { id: second.id, name: 'Оксана (2)', success: true },
+    ]);
+    // An answer to a join the guest has since replaced renames nobody.
+    second.emit('player_join', { name: 'Ксеня' });
+    await waitFor(() => acks(second).length === 3);
+    name(second.id, 'Оксана', 'Оксана (3)');
+    // A send after it arrives after anything the answer would have sent.
+    h.send('send-to-player', { playerId: second.id, event: 'probe', data: {} });
+    await second.next('probe');
+    expect(acks(second).map((a) => (a as { name: string }).name)).toEqual(['Оксана', 'Оксана (2)', 'Ксеня']);
+    expect(acks(first)).toHaveLength(1);
+    for (const c of [first, second]) c.close();
+  });
+
   it('a rename waits for its own answer: the answer to the join it replaced is not taken', async () => {
     const c = await h.connect();
     c.emit('player_join', { name: 'Ян' });

@@ -212,13 +212,16 @@ export class GuestHub implements HubPorts, WebRelay {
   /**
    * The admin window's answer to joins: the name the show gave each player ({id, joinedAs, name},
    * `joinedAs` the name the join came with). The player's events are signed by it from then on.
+   * A phone the show named otherwise (a second "Оксана" is "Оксана (2)") gets its join answer
+   * again with that name: the first one goes out at once, so a hall's joins never wait for the show.
    */
   namePlayers(list: unknown): void {
     if (!Array.isArray(list)) return;
     for (const item of list) {
       if (!isRecord(item) || typeof item.id !== 'string' || typeof item.joinedAs !== 'string') continue;
       const name = cleanName(item.name);
-      if (name !== undefined) this.roster.named(item.id, item.joinedAs, name);
+      if (name === undefined || !this.roster.named(item.id, item.joinedAs, name) || name === item.joinedAs) continue;
+      this.sendToPlayer(item.id, 'player_join_ack', { id: item.id, name, success: true });
     }
   }
 

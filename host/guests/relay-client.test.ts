@@ -66,6 +66,10 @@ describe('the host in a room of the real relay', () => {
 
     t.send('send-to-player', { playerId: ack.id, event: 'score_update', data: { score: 7 } });
     expect(await nextEvent(phone, 'score_update')).toEqual({ score: 7 });
+    // The show numbers her: the join answer comes again, through the relay, with its name.
+    const renamed = nextEvent(phone, 'player_join_ack');
+    t.send('name-players', [{ id: ack.id, joinedAs: 'Оля', name: 'Оля (2)' }]);
+    expect(await renamed).toEqual({ id: ack.id, name: 'Оля (2)', success: true });
 
     const before = client.virtualClientCount;
     phone.disconnect();

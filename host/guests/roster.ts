@@ -106,11 +106,13 @@ export class GuestRoster {
   /**
    * The show's answer to a join: the name it gave the player. Taken only while the connection is
    * listed under the name it joined with (an answer to a join it has since replaced is not).
+   * True when it was taken.
    */
-  named(id: string, joinedAs: string, name: string): void {
-    if (this.entries.get(id)?.name !== joinedAs) return;
+  named(id: string, joinedAs: string, name: string): boolean {
+    if (this.entries.get(id)?.name !== joinedAs) return false;
     this.shown.set(id, name);
     this.wake(id);
+    return true;
   }
 
   /** The name the show gave this connection after its last join, if it has answered. */

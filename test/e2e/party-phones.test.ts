@@ -178,6 +178,32 @@ describe('phones through a party', () => {
     await uncovered('[data-role="vote-hint"]');
   }, 60_000);
 
+  it('two guests typing the same name: each join answer and header carries the name the show gave', async () => {
+    const guests = await Promise.all([0, 1].map(async () => {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+      const acks: string[] = [];
+      page.on('websocket', (ws) => ws.on('framereceived', ({ payload }) => {
+        const m = /^42(\[.*\])$/s.exec(String(payload));
+        const [event, data] = m ? (JSON.parse(m[1]!) as [string, Rec]) : [];
+        if (event === 'player_join_ack') acks.push(String(data?.name));
+      }));
+      await page.goto(`${url}/`);
+      return { page, acks };
+    }));
+    for (const { page } of guests) {
+      await page.fill('#guest-name', 'Оксана');
+      await page.click('button[type="submit"]');
+      await page.waitForSelector('[data-testid="me"]', { timeout: 15_000 });
+    }
+    const [first, second] = guests as [typeof guests[0], typeof guests[0]];
+    await until('the second one numbered in her answer', () => second.acks.at(-1) === 'Оксана (2)', 15_000);
+    expect(first.acks).toEqual(['Оксана']);
+    expect(second.acks).toEqual(['Оксана', 'Оксана (2)']);
+    await until('both headers', async () =>
+      (await first.page.textContent('.me__name')) === 'Оксана' && (await second.page.textContent('.me__name')) === 'Оксана (2)', 15_000);
+    for (const { page } of guests) await page.close();
+  }, 60_000);
+
   it('the chat comes back after a restart of the host', async () => {
     for (const [i, c] of writers.entries()) c.emit('activity:chat:send', { text: `Повідомлення ${i + 1}` });
     await until('three messages kept', async () =>

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { APP_ROOT } from '../../host/paths';
+import type { Browser, Page } from 'playwright-core';
 import { connectTo, sleep, type TestClient } from '../../host/guests/test-support';
-import { requireChromium, startHost, tempUserData, type RunningHost } from '../support/host';
-import { guestServerOf, received, until } from '../support/wait';
+import { tempUserData, type RunningHost } from '../support/host';
+import { joinAs, launchBrowser, openPhone, remoteClient, startShow, webStageClient } from '../support/start';
+import { received, until } from '../support/wait';
 
 // The wheel, the blind stopwatch and alphabet/loto through the real host: the remote and the admin
 // panels drive them, guests play from Socket.IO phones and one phone page, a web stage follows.
@@ -33,35 +31,21 @@ const refusals = (c: TestClient, kind: string, from = 0) => received(c, 'answer_
 const live = (c: TestClient, id: string, from = 0) => received(c, `${id}:live`, from);
 
 async function join(name: string, token?: string): Promise<{ client: TestClient; id: string; token: string }> {
-  const client = await connectTo(url);
-  client.emit('player_join', token ? { name, token } : { name });
-  const ack = (await client.next('player_join_ack', 0, 10_000)) as Rec;
-  sockets.push(client);
-  return { client, id: String(ack.id), token: String(ack.token) };
+  const joined = await joinAs(url, name, token);
+  sockets.push(joined.client);
+  return joined;
 }
 
 beforeAll(async () => {
-  execFileSync(process.execPath, [path.join(APP_ROOT, 'scripts', 'build.mjs'), '--if-stale'], { cwd: APP_ROOT, stdio: 'inherit' });
-  browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
-  host = await startHost({ userData: tempUserData('jm-party-') });
-  admin = await host.windowPage('admin');
-  await admin.setViewportSize({ width: 1200, height: 800 });
-  admin.on('dialog', (d) => void d.accept().catch(() => undefined));
-  ({ url, remoteKey } = await guestServerOf(host, admin));
-  webStage = await connectTo(url);
-  webStage.emit('stage_join');
+  browser = await launchBrowser();
+  ({ host, admin, url, remoteKey } = await startShow({ userData: tempUserData('jm-party-') }));
+  webStage = await webStageClient(url);
   ({ client: ann, token: annToken } = await join('Аня'));
   ({ client: bob } = await join('Богдан'));
   outsider = await connectTo(url);
-  remote = await connectTo(url);
-  remote.emit('remote:auth', { key: remoteKey });
-  await remote.next('remote:auth_ok', 0, 10_000);
+  remote = await remoteClient(url, remoteKey);
   sockets.push(webStage, outsider, remote);
-  phonePage = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  await phonePage.goto(`${url}/`);
-  await phonePage.fill('#guest-name', 'Оля');
-  await phonePage.click('button[type="submit"]');
-  await phonePage.waitForSelector('[data-screen="lobby"]', { timeout: 15_000 });
+  phonePage = await openPhone(browser, url, 'Оля');
   await admin.click('[data-tab="activities"]');
 }, 120_000);
 

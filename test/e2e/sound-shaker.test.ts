@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { APP_ROOT } from '../../host/paths';
-import { connectTo, type TestClient } from '../../host/guests/test-support';
-import { requireChromium, startHost, tempUserData, type RunningHost } from '../support/host';
-import { guestServerOf, received, until } from '../support/wait';
+import type { TestClient } from '../../host/guests/test-support';
+import { requireChromium, tempUserData, type RunningHost } from '../support/host';
+import { joinAs, launchBrowser, remoteClient, startShow, webStageClient } from '../support/start';
+import { received, until } from '../support/wait';
 import { fakeMicFlags, writeNoiseWav } from '../support/wav';
 
 // The sound meter and the shaker race through the real host: the admin window's microphone is a
@@ -32,26 +31,16 @@ const meter = (): Rec => lastStage().soundMeterState ?? {};
 const race = (): Rec => lastStage().shakerState ?? {};
 
 beforeAll(async () => {
-  execFileSync(process.execPath, [path.join(APP_ROOT, 'scripts', 'build.mjs'), '--if-stale'], { cwd: APP_ROOT, stdio: 'inherit' });
   userData = tempUserData('jm-sound-');
   const wav = path.join(userData, '..', `${path.basename(userData)}-hall.wav`);
   writeNoiseWav(wav, 600, 0.03, 0.6);
-  browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
-  host = await startHost({ userData, browserFlags: fakeMicFlags(wav) });
-  admin = await host.windowPage('admin');
-  await admin.setViewportSize({ width: 1200, height: 800 });
-  admin.on('dialog', (d) => void d.accept().catch(() => undefined));
-  ({ url, remoteKey } = await guestServerOf(host, admin));
-  webStage = await connectTo(url);
-  webStage.emit('stage_join');
-  remote = await connectTo(url);
-  remote.emit('remote:auth', { key: remoteKey });
-  await remote.next('remote:auth_ok', 0, 10_000);
+  browser = await launchBrowser();
+  ({ host, admin, url, remoteKey } = await startShow({ userData, browserFlags: fakeMicFlags(wav) }));
+  webStage = await webStageClient(url);
+  remote = await remoteClient(url, remoteKey);
   sockets.push(webStage, remote);
   for (let i = 0; i < 20; i++) {
-    const p = await connectTo(url);
-    p.emit('player_join', { name: `Гість ${i + 1}` });
-    await p.next('player_join_ack', 0, 10_000);
+    const { client: p } = await joinAs(url, `Гість ${i + 1}`);
     phones.push(p);
     sockets.push(p);
   }

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { APP_ROOT } from '../../host/paths';
-import { connectTo, sleep, type TestClient } from '../../host/guests/test-support';
-import { requireChromium, startHost, tempUserData, type RunningHost } from '../support/host';
-import { guestServerOf, received, until } from '../support/wait';
+import type { Browser, Page } from 'playwright-core';
+import { sleep, type TestClient } from '../../host/guests/test-support';
+import { tempUserData, type RunningHost } from '../support/host';
+import { joinAs, launchBrowser, openPhone, remoteClient, startShow, webStageClient } from '../support/start';
+import { received, until } from '../support/wait';
 
 // The tug of war through the real host: two phone pages choose their sides, Socket.IO guests pull,
 // the remote and the host's panel run duels, a web stage and its page follow. No phone hears
@@ -35,19 +33,13 @@ const command = (action: string, payload: Rec = {}) => remote.emit('remote:comma
 const openTug = () => admin.getByRole('button', { name: /Канат \(/ }).first().click();
 
 async function guest(name: string, token?: string): Promise<[TestClient, string]> {
-  const c = await connectTo(url);
-  c.emit('player_join', { name, ...(token ? { token } : {}) });
-  const ack = (await c.next('player_join_ack', 0, 10_000)) as Rec;
-  sockets.push(c);
-  return [c, String(ack.token)];
+  const { client, token: given } = await joinAs(url, name, token);
+  sockets.push(client);
+  return [client, given];
 }
 
 async function phonePage(name: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  await page.goto(`${url}/`);
-  await page.fill('#guest-name', name);
-  await page.click('button[type="submit"]');
-  await page.waitForSelector('[data-screen="lobby"]', { timeout: 15_000 });
+  const page = await openPhone(browser, url, name);
   await page.click('[data-tab="tugofwar"]');
   await page.waitForSelector('.tug-ph', { timeout: 10_000 });
   return page;
@@ -62,26 +54,18 @@ async function pulls(c: TestClient, n: number, data: Rec = {}): Promise<void> {
 }
 
 beforeAll(async () => {
-  execFileSync(process.execPath, [path.join(APP_ROOT, 'scripts', 'build.mjs'), '--if-stale'], { cwd: APP_ROOT, stdio: 'inherit' });
-  browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
-  host = await startHost({ userData: tempUserData('jm-tug-') });
-  admin = await host.windowPage('admin');
-  await admin.setViewportSize({ width: 1200, height: 800 });
-  admin.on('dialog', (d) => void d.accept().catch(() => undefined));
-  ({ url, remoteKey } = await guestServerOf(host, admin));
+  browser = await launchBrowser();
+  ({ host, admin, url, remoteKey } = await startShow({ userData: tempUserData('jm-tug-') }));
   for (const name of ['Леви', 'Тигри']) {
     await admin.fill('[data-role="team-name"]', name);
     await admin.click('[data-control="add-team"]');
   }
-  webStage = await connectTo(url);
-  webStage.emit('stage_join');
+  webStage = await webStageClient(url);
   sockets.push(webStage);
   [ann] = await guest('Аня');
   ann.socket.on('tugofwar:live', () => annLiveAt.push(Date.now()));
   [bob, bobToken] = await guest('Богдан');
-  remote = await connectTo(url);
-  remote.emit('remote:auth', { key: remoteKey });
-  await remote.next('remote:auth_ok', 0, 10_000);
+  remote = await remoteClient(url, remoteKey);
   sockets.push(remote);
   stagePage = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await stagePage.goto(`${url}/stage`);

@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import sharp from 'sharp';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { APP_ROOT } from '../../host/paths';
+import type { Browser, Page } from 'playwright-core';
 import { connectTo, sleep, type TestClient } from '../../host/guests/test-support';
-import { requireChromium, startHost, tempUserData, type RunningHost } from '../support/host';
-import { guestServerOf, received, until } from '../support/wait';
+import { tempUserData, type RunningHost } from '../support/host';
+import { joinAs, launchBrowser, openPhone, remoteClient, startShow, webStageClient } from '../support/start';
+import { received, until } from '../support/wait';
 
 // The social walls through the real host: the host drives the activities hub in the admin window,
 // guests post from Socket.IO phones and one phone page, a web stage and its page follow. With
@@ -61,35 +59,17 @@ async function openWallTab(label: RegExp): Promise<void> {
 }
 
 beforeAll(async () => {
-  execFileSync(process.execPath, [path.join(APP_ROOT, 'scripts', 'build.mjs'), '--if-stale'], { cwd: APP_ROOT, stdio: 'inherit' });
   userData = tempUserData('jm-walls-');
-  browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
-  host = await startHost({ userData });
-  admin = await host.windowPage('admin');
-  await admin.setViewportSize({ width: 1200, height: 800 });
-  admin.on('dialog', (d) => { asked.push(d.message()); void d.accept().catch(() => undefined); });
-  ({ url, remoteKey } = await guestServerOf(host, admin));
-  webStage = await connectTo(url);
-  webStage.emit('stage_join');
-  ann = await connectTo(url);
-  ann.emit('player_join', { name: 'Аня' });
-  const ack = (await ann.next('player_join_ack', 0, 10_000)) as Rec;
-  annToken = String(ack.token);
-  annId = String(ack.id);
-  bob = await connectTo(url);
-  bob.emit('player_join', { name: 'Богдан' });
-  await bob.next('player_join_ack', 0, 10_000);
-  remote = await connectTo(url);
-  remote.emit('remote:auth', { key: remoteKey });
-  await remote.next('remote:auth_ok', 0, 10_000);
+  browser = await launchBrowser();
+  ({ host, admin, url, remoteKey } = await startShow({ userData, onDialog: (message) => asked.push(message) }));
+  webStage = await webStageClient(url);
+  ({ client: ann, token: annToken, id: annId } = await joinAs(url, 'Аня'));
+  ({ client: bob } = await joinAs(url, 'Богдан'));
+  remote = await remoteClient(url, remoteKey);
   sockets.push(webStage, ann, bob, remote);
   stagePage = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await stagePage.goto(`${url}/stage`);
-  phonePage = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  await phonePage.goto(`${url}/`);
-  await phonePage.fill('#guest-name', 'Оля');
-  await phonePage.click('button[type="submit"]');
-  await phonePage.waitForSelector('[data-screen="lobby"]', { timeout: 15_000 });
+  phonePage = await openPhone(browser, url, 'Оля');
   await admin.click('[data-tab="activities"]');
   await admin.getByText('Що транслюється на Сцені прямо зараз').waitFor({ timeout: 15_000 });
 }, 120_000);

@@ -1,12 +1,10 @@
 // The word games through the real host: the remote starts each round, socket phones play it, a web
 // stage follows; an unrevealed word never reaches a phone that does not hold it, nor the web stage.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { APP_ROOT } from '../../host/paths';
-import { connectTo, waitFor, type TestClient } from '../../host/guests/test-support';
-import { startHost, type RunningHost } from '../support/host';
+import { waitFor, type TestClient } from '../../host/guests/test-support';
+import type { RunningHost } from '../support/host';
+import { joinAs, remoteClient, startShow, webStageClient } from '../support/start';
 
 type Rec = Record<string, any>;
 const WORD = "М'яч";
@@ -24,28 +22,14 @@ const received = (c: TestClient, event: string): Rec[] => c.got.filter(([e]) => 
 const command = (action: string, payload: Rec = {}) => remote.emit('remote:command', { key, action, payload });
 
 beforeAll(async () => {
-  execFileSync(process.execPath, [path.join(APP_ROOT, 'scripts', 'build.mjs'), '--if-stale'], { cwd: APP_ROOT, stdio: 'inherit' });
-  host = await startHost();
-  await waitFor(() => host.output().includes('Сервер для гравців запущено на http://'), 30_000);
-  url = `http://127.0.0.1:${host.guestPort}`;
-  admin = await host.windowPage('admin');
-  for (let i = 0; i < 100 && !key; i++) {
-    const info = (await admin.evaluate(() => window.api!.getNetworkInfo())) as Rec | null;
-    if (typeof info?.remoteKey === 'string' && /^\d{4}$/.test(info.remoteKey)) key = info.remoteKey;
-    else await new Promise((r) => setTimeout(r, 200));
-  }
+  ({ host, admin, url, remoteKey: key } = await startShow());
   for (const name of ['Оля', 'Петро', 'Марко', 'Ірина']) {
-    const c = await connectTo(url);
-    c.emit('player_join', { name });
-    await c.next('player_join_ack', 0, 10_000);
+    const { client: c } = await joinAs(url, name);
     phones.push(c);
     clients.push(c);
   }
-  web = await connectTo(url);
-  web.emit('stage_join');
-  remote = await connectTo(url);
-  remote.emit('remote:auth', { key });
-  await remote.next('remote:auth_ok', 0, 10_000);
+  web = await webStageClient(url);
+  remote = await remoteClient(url, key);
   clients.push(web, remote);
   await admin.click('[data-tab="activities"]');
 }, 120_000);
