@@ -63,6 +63,22 @@ describe('following the wish list', () => {
     expect(jar.coins[0]!.id).toBe('w0');
   });
 
+  it.each([[0], [300]])('a full list (opening with %i) starts as twelve coins at each height and rows above them, never one heap', (opening) => {
+    const jar = new JarPhysics({ openingCount: opening });
+    jar.sync(wishes(300));
+    const p = poses(jar);
+    const atOneHeight = new Map<number, number>();
+    for (const c of p) atOneHeight.set(Math.round(c.y), (atOneHeight.get(Math.round(c.y)) ?? 0) + 1);
+    expect(Math.max(...atOneHeight.values())).toBeLessThanOrEqual(12);
+    const queued = p.filter((c) => c.y < (opening ? MOUTH_Y : 70) - 1);
+    expect(queued).toHaveLength(300 - (opening ? 12 : 24));
+    const d = 2 * (coinRadius(300) + 1);
+    for (let i = 0; i < queued.length; i++) {
+      for (let j = i + 1; j < queued.length; j++) expect(Math.hypot(queued[i]!.x - queued[j]!.x, queued[i]!.y - queued[j]!.y)).toBeGreaterThanOrEqual(d);
+      expect(insideWalls(queued[i]!.x, queued[i]!.y, 11, 0.5)).toBe(true);
+    }
+  });
+
   it('a single wish into an empty jar drops from the mouth', () => {
     const jar = new JarPhysics({ openingCount: 0 });
     jar.sync(wishes(1));

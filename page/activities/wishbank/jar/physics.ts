@@ -3,7 +3,7 @@
 // pixels outside this file; the world works in metres (PX_PER_M pixels each).
 import { Chain, Circle, Vec2, World, type Body, type Fixture } from 'planck';
 import { stickerMeta } from '../../../../show/activities/walls';
-import { MOUTH_Y, SPARKLE_Y, wallChains, type Point } from './geometry';
+import { MOUTH_Y, SPARKLE_Y, WALLS, wallChains, type Point } from './geometry';
 import { seededRandom, type Random } from './random';
 
 /** One fixed step: a frame at 60 Hz. The jar's tuning is per such frame. */
@@ -26,6 +26,11 @@ const FLOOR_RESTITUTION = 0.32;
 const START_SCALE = 0.2;
 const SCALE_PER_STEP = 0.09;
 const SPARKLES_PER_COIN = 14;
+/**
+ * Coins of one batch that start at the same height: this many where they land; the rest wait in
+ * rows above them in the neck, so a full list never starts as one heap the solver must pull apart.
+ */
+const SHARED_START = 12;
 /**
  * A pile whose every coin moves slower than this (m/s, rad/s) for REST_STEPS steps is put to sleep:
  * planck alone keeps a large pile awake for ever on its sub-pixel jitter.
@@ -155,13 +160,17 @@ export class JarPhysics {
     const stacked = this.remembered === 0 && n > 1;
     const oldestFirst = [...listed.values()].reverse();
     let added = 0;
+    const atHeight = new Map<number, number>();
     oldestFirst.forEach((wish, idx) => {
       const coin = byId.get(wish.id);
       if (coin) {
         coin.wish = wish;
         return;
       }
-      this.drop(wish, idx, stacked, radius);
+      const y = stacked ? Math.max(70, 380 - idx * 28) : MOUTH_Y;
+      const nth = atHeight.get(y) ?? 0;
+      atHeight.set(y, nth + 1);
+      this.drop(wish, y, nth, radius);
       added++;
     });
 
@@ -179,12 +188,20 @@ export class JarPhysics {
     return body.createFixture(Circle((radius + GAP_PX) / PX_PER_M), { density: 1, friction: 0.3, restitution: COIN_RESTITUTION });
   }
 
-  private drop(wish: JarWish, idx: number, stacked: boolean, radius: number): void {
+  /** Drops the `nth` new coin that starts at height `startY`. */
+  private drop(wish: JarWish, startY: number, nth: number, radius: number): void {
     const r = this.random;
-    const x = 260 + (r() - 0.5) * 90;
-    const y = stacked ? Math.max(70, 380 - idx * 28) : MOUTH_Y;
+    let x = 260 + (r() - 0.5) * 90;
+    let y = startY;
+    if (nth >= SHARED_START) {
+      const size = 2 * (radius + GAP_PX) + 2;
+      const lanes = Math.max(1, Math.floor((WALLS.neckRight - WALLS.neckLeft - 4) / size));
+      const k = nth - SHARED_START;
+      x = WALLS.neckLeft + 2 + size * ((k % lanes) + 0.5) + (x - 260) / 45;
+      y = startY - size * (1 + Math.floor(k / lanes));
+    }
     const vx = (r() - 0.5) * 3.2;
-    const vy = stacked ? 1 : 3.5 + r() * 2;
+    const vy = startY !== MOUTH_Y ? 1 : 3.5 + r() * 2;
     const angle = (r() - 0.5) * 0.5;
     const vAngle = (r() - 0.5) * 0.06;
     const body = this.world.createBody({
