@@ -66,7 +66,7 @@ describe('the activity registries', () => {
     const data = buildStageData(s) as unknown as Record<string, unknown>;
     for (const m of ACTIVITY_MODULES) {
       expect((s as unknown as Record<string, unknown>)[m.def.field], m.def.id).toEqual(m.def.initial);
-      expect(data[m.def.field], m.def.id).toEqual(m.def.initial);
+      expect(data[m.def.field], m.def.id).toEqual(m.def.onStage ? m.def.onStage(m.def.initial) : m.def.initial);
       expect(activitySummary(s, m.def.id), m.def.id).toEqual(expect.any(Object));
     }
     expect(activitySummary(s, 'game')).toBeNull();
