@@ -146,7 +146,15 @@ export const INTUITION_REFUSALS = {
 } as const;
 
 
+/** The view's fields of a view already made (the stage's copy, viewed again on its way to browsers). */
+function reviewed(v: IntuitionView): IntuitionView {
+  const shared: IntuitionView = { status: v.status, question: v.question, unit: v.unit, minHint: v.minHint, maxHint: v.maxHint, betsCount: v.betsCount };
+  return v.status === 'revealed' ? { ...shared, correctValue: v.correctValue, top: v.top, winnerPlayerName: v.winnerPlayerName } : shared;
+}
+
 function view(state: IntuitionState): IntuitionView {
+  const seen = state as IntuitionState | IntuitionView;
+  if (!('bets' in seen)) return reviewed(seen);
   const shared: IntuitionView = {
     status: state.status,
     question: state.question,

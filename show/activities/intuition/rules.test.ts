@@ -189,3 +189,13 @@ describe('units beside numbers', () => {
     [12.5, 'днів', 'дня'], [5, 'м', 'м'], [2, '°C', '°C'], [3, 'км/год', 'км/год'], [7, 'папуг', ''], [7, '', ''],
   ])('%d %s → %s', (n, unit, want) => expect(unitFor(n, unit)).toBe(want));
 });
+
+describe('the stage copy on its way to browsers', () => {
+  it('viewing the stage copy again changes nothing and adds nothing', () => {
+    const s = revealIntuitionResults(withBets(betting(100), [['a', 90, 1], ['b', 101, 2]]));
+    const stage = intuitionActivity.onStage!(s);
+    expect(intuitionActivity.publicView(stage)).toEqual(intuitionActivity.publicView(s));
+    const open = intuitionActivity.onStage!(withBets(betting(100), [['a', 90, 1]]));
+    expect(intuitionActivity.publicView({ ...open, correctValue: 100 } as IntuitionState)).toEqual(intuitionActivity.publicView(open));
+  });
+});
