@@ -4,6 +4,8 @@
 //
 //   npm run bench:intuition-radar                       2,000 phones
 //   INTUITION_BENCH_N=500 npm run bench:intuition-radar a smaller hall
+//   INTUITION_BENCH_PROFILE=/tmp/prof npm run bench:intuition-radar   the admin window's CPU profile of the first round
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
@@ -14,6 +16,8 @@ import { STAGE_PATCH_EVENT, StageView } from '../show/stage-delta';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const N = Number(process.env.INTUITION_BENCH_N ?? 2000);
 const PER_PROCESS = 250;
+/** A folder for the admin window's CPU profile of the first round (its top functions are printed too). */
+const PROFILE_DIR = process.env.INTUITION_BENCH_PROFILE ?? '';
 type Rec = Record<string, any>;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const line = (label: string, value: string, target = '') => console.log(`  ${label.padEnd(58)} ${value.padEnd(30)} ${target}`);
@@ -90,6 +94,11 @@ async function main(): Promise<void> {
       command('intuition_start_betting');
       await until('betting', () => updates.at(-1)?.data.status === 'betting' && updates.at(-1)?.data.betsCount === 0, 15_000);
       await admin.evaluate(() => { (window as any).__lag = []; });
+      const cdp = PROFILE_DIR && round === 'spread over 1 s' ? await admin.context().newCDPSession(admin) : null;
+      if (cdp) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
       const from = updates.length;
       const outputFrom = host.output().length;
       const started = wallMs();
@@ -97,6 +106,20 @@ async function main(): Promise<void> {
       await until('every bet on the web stage', () => updates.at(-1)?.data.betsCount === N, 120_000);
       const full = updates.find((u, i) => i >= from && u.data.betsCount === N)!.at;
       await sleep(1500);
+      if (cdp) {
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: Rec };
+        fs.mkdirSync(PROFILE_DIR, { recursive: true });
+        fs.writeFileSync(path.join(PROFILE_DIR, 'admin.cpuprofile'), JSON.stringify(profile));
+        const nodes = new Map<number, Rec>((profile.nodes as Rec[]).map((n) => [n.id, n]));
+        const self = new Map<string, number>();
+        (profile.samples as number[]).forEach((id, i) => {
+          const f = nodes.get(id)!.callFrame;
+          const k = `${f.functionName || '(anon)'} ${String(f.url).split('/').slice(-1)[0]}:${f.lineNumber}`;
+          self.set(k, (self.get(k) ?? 0) + ((profile.timeDeltas as number[])[i] ?? 0));
+        });
+        console.log('  admin window, most self time:');
+        for (const [k, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${k}`);
+      }
       const totals = await Promise.all(workers.map((w) => w.call('totals')));
       const lastSent = Math.max(...totals.map((t) => t.lastSent));
       const acked = totals.reduce((n, t) => n + t.acked, 0);

@@ -2,7 +2,7 @@
 import { activityPush, guestRule, nameK } from '../guest-events';
 import { readNumber, significant } from '../number';
 import { field } from '../text';
-import { defineActivity, keptWithRoundReset, limitedBy, movedId, refusedAs, rekeyMap, without } from './kit';
+import { defineActivity, keptWithRoundReset, limitedBy, movedId, refusedAs, without } from './kit';
 import type { ActivityPackMap, PackTable } from './common/packs';
 
 export type IntuitionQuestion = {
@@ -34,8 +34,8 @@ export type IntuitionState = {
   packName: string;
   questionsPool: IntuitionQuestion[];
   savedPacks: ActivityPackMap<IntuitionQuestion>;
-  /** Keyed by player id, in the order of each player's first bet (which breaks ties). */
-  bets: Record<string, IntuitionBet>;
+  /** One per player, in the order of each player's first bet (an answer changed stays in its place). */
+  bets: IntuitionBet[];
   winnerPlayerId: string | null;
   winnerPlayerName: string | null;
   /** An AI pack is being made (the panel's button waits; a reopened panel sees it). */
@@ -88,7 +88,7 @@ export const initialIntuitionState: IntuitionState = {
   packName: INTUITION_DEFAULT_PACK,
   questionsPool: INTUITION_PRESETS.map((q) => ({ ...q })),
   savedPacks: {},
-  bets: {},
+  bets: [],
   winnerPlayerId: null,
   winnerPlayerName: null,
 };
@@ -123,6 +123,33 @@ const asNumber = (v: unknown, fallback: number): number => (typeof v === 'number
 export const distance = (value: number, correctValue: number): number => significant(Math.abs(value - correctValue));
 
 const rankings = new WeakMap<object, IntuitionBet[]>();
+const places = new WeakMap<object, Map<string, number>>();
+const byId = new WeakMap<object, Map<string, IntuitionBet>>();
+
+/** The bets of a record (a record stored by an older build may hold none, or a map). */
+export const betsOf = (state: Pick<IntuitionState, 'bets'>): IntuitionBet[] => (Array.isArray(state.bets) ? state.bets : []);
+
+const lookups = new WeakMap<object, number>();
+
+/** A player's bet: a scan of a list asked once (each bet makes a new one), an index for a list asked again. */
+export function betOf(state: Pick<IntuitionState, 'bets'>, playerId: string): IntuitionBet | undefined {
+  const bets = betsOf(state);
+  let index = byId.get(bets);
+  if (!index) {
+    const asked = (lookups.get(bets) ?? 0) + 1;
+    lookups.set(bets, asked);
+    if (asked < 3) return bets.find((b) => b.playerId === playerId);
+    byId.set(bets, (index = new Map(bets.map((b) => [b.playerId, b]))));
+  }
+  return index.get(playerId);
+}
+
+/** A player's place in the ranking (from 1), or 0 without a bet. */
+export function placeOf(state: Pick<IntuitionState, 'bets' | 'correctValue'>, playerId: string): number {
+  let index = places.get(state);
+  if (!index) places.set(state, (index = new Map(rankedBets(state).map((b, i) => [b.playerId, i + 1]))));
+  return index.get(playerId) ?? 0;
+}
 
 /**
  * The bets, closest to the current value first; at equal distance the answer that came first
@@ -131,7 +158,7 @@ const rankings = new WeakMap<object, IntuitionBet[]>();
 export function rankedBets(state: Pick<IntuitionState, 'bets' | 'correctValue'>): IntuitionBet[] {
   const known = rankings.get(state);
   if (known) return known;
-  const ranked = Object.values(state.bets ?? {})
+  const ranked = betsOf(state)
     .map((b, order) => ({ bet: { ...b, diff: distance(b.value, state.correctValue) }, order }))
     .sort((a, b) => a.bet.diff - b.bet.diff || a.bet.timestamp - b.bet.timestamp || a.order - b.order)
     .map((x) => x.bet);
@@ -161,7 +188,7 @@ function view(state: IntuitionState): IntuitionView {
     unit: state.unit,
     minHint: state.minHint,
     maxHint: state.maxHint,
-    betsCount: Object.keys(state.bets ?? {}).length,
+    betsCount: betsOf(state).length,
   };
   if (state.status !== 'revealed') return shared;
   return {
@@ -174,12 +201,10 @@ function view(state: IntuitionState): IntuitionView {
 
 /** What one guest sees of their own bet: its value, and after the reveal its place and distance. */
 function own(state: IntuitionState, playerId: string): Record<string, unknown> | null {
-  const bet = Object.hasOwn(state.bets ?? {}, playerId) ? state.bets[playerId] : undefined;
+  const bet = betOf(state, playerId);
   if (!bet) return null;
   if (state.status !== 'revealed') return { myValue: bet.value };
-  const ranked = rankedBets(state);
-  const place = ranked.findIndex((b) => b.playerId === playerId) + 1;
-  return { myValue: bet.value, myDiff: ranked[place - 1]?.diff ?? bet.diff, myPlace: place };
+  return { myValue: bet.value, myDiff: distance(bet.value, state.correctValue), myPlace: placeOf(state, playerId) };
 }
 
 export const intuitionActivity = defineActivity({
@@ -207,7 +232,9 @@ export const intuitionActivity = defineActivity({
   persist: (state) => ({ ...keptWithRoundReset(initialIntuitionState, 'status', 'bets', 'winnerPlayerId', 'winnerPlayerName')(state), aiPending: false }),
   rejoin: (state, fromId, toId) => ({
     ...state,
-    bets: rekeyMap(state.bets, fromId, toId, (b) => ({ ...b, playerId: toId })),
+    bets: betOf(state, fromId)
+      ? betsOf(state).filter((b) => b.playerId !== toId).map((b) => (b.playerId === fromId ? { ...b, playerId: toId } : b))
+      : state.bets,
     winnerPlayerId: movedId(state.winnerPlayerId, fromId, toId),
   }),
   guestEvents: {
@@ -233,7 +260,7 @@ export const intuitionActivity = defineActivity({
       correctValue: 987654321,
       questionsPool: [{ id: 'q', question: 'Таємне питання пулу', correctValue: 55501, unit: 'м' }],
       savedPacks: [['Таємний пак', [{ id: 'q2', question: 'Ще одне', correctValue: 55502, unit: 'м' }]]],
-      bets: { 'p-a': { playerId: 'p-a', playerName: 'Оля', value: 424242, diff: 1, timestamp: 1 } },
+      bets: [{ playerId: 'p-a', playerName: 'Оля', value: 424242, diff: 1, timestamp: 1 }],
     },
     hidden: ['987654321', '55501', '55502', 'Таємне питання пулу', 'Таємний пак', '424242', 'Оля'],
   },

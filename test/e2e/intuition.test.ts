@@ -7,12 +7,16 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { APP_ROOT } from '../../host/paths';
 import { connectTo, waitFor, type TestClient } from '../../host/guests/test-support';
+import { connectClient, received as relayed, startTestRelay, type TestRelay } from '../../relay/testing';
+import type { Socket } from 'socket.io-client';
 import { requireChromium, startHost, type RunningHost } from '../support/host';
 import { guestServerOf } from '../support/wait';
 
 type Rec = Record<string, any>;
 
 let host: RunningHost;
+let relay: TestRelay;
+let far: Socket;
 let admin: Page;
 let browser: Browser;
 let url = '';
@@ -58,8 +62,15 @@ async function phonePage(name: string): Promise<Page> {
 
 beforeAll(async () => {
   execFileSync(process.execPath, [path.join(APP_ROOT, 'scripts', 'build.mjs'), '--if-stale'], { cwd: APP_ROOT, stdio: 'inherit' });
-  host = await startHost();
+  relay = await startTestRelay({ publicUrl: 'https://relay.example', mobileDir: path.join(APP_ROOT, 'resources', 'mobile'), pageDir: path.join(APP_ROOT, 'dist', 'page') });
+  host = await startHost({ env: { JOVIMARK_RELAY_URL: relay.url } });
   admin = await host.windowPage('admin');
+  let pin = '';
+  await waitFor(() => !!(pin = /Cloud Relay активовано! PIN: (\d{4,5})/.exec(host.output())?.[1] ?? ''), 30_000);
+  // A guest through the relay.
+  far = await connectClient(relay.url, pin);
+  far.emit('player_join', { name: 'Далекий' });
+  await waitFor(() => relayed(far).some(([e]) => e === 'player_join_ack'), 15_000);
   ({ url, remoteKey: key } = await guestServerOf(host, admin));
   admin.on('dialog', (d) => void d.accept().catch(() => undefined));
   for (let i = 0; i < 20; i++) {
@@ -77,14 +88,17 @@ beforeAll(async () => {
   browser = await chromium.launch({ executablePath: requireChromium(), headless: true, args: ['--disable-gpu'] });
   await phonePage('Оля');
   await phonePage('Марко');
+  await phonePage('Ірина');
   await admin.click('[data-tab="activities"]');
   await admin.getByRole('button', { name: /Інтуїція/ }).first().click();
 }, 180_000);
 
 afterAll(async () => {
   for (const c of [...phones, web, observer, remote]) c?.close();
+  far?.disconnect();
   await browser?.close();
   await host?.stop();
+  await relay?.close();
 });
 
 describe('intuition', () => {
@@ -98,6 +112,8 @@ describe('intuition', () => {
     const read = [1000, -5, 12.5, ...Array.from({ length: 17 }, (_, i) => 8000 + 37 * i)];
     phones.forEach((p, i) => p.emit('activity:intuition:bet', { value: values[i] }));
     await waitFor(() => phones.every((p, i) => received(p, 'intuition:live').some((d) => d.myValue === read[i])), 15_000);
+    far.emit('activity:intuition:bet', { value: '7 777' });
+    await waitFor(() => relayed(far).some(([e, d]) => e === 'intuition:live' && (d as Rec).myValue === 7777), 15_000);
 
     // A phone page: a word is refused in red and stays typed; a number is taken.
     await olya.waitForSelector('[data-testid="intuition-input"]', { timeout: 15_000 });
@@ -118,7 +134,7 @@ describe('intuition', () => {
     await waitFor(() => received(observer, 'answer_refused').length > 0, 10_000);
     expect(received(observer, 'answer_refused')[0]).toMatchObject({ kind: 'intuition' });
 
-    await waitFor(() => lastStage()?.betsCount === 22, 15_000);
+    await waitFor(() => lastStage()?.betsCount === 23, 15_000);
     // A reload of a phone page keeps its one bet.
     await olya.reload();
     await olya.waitForSelector('[data-tab="intuition"]', { timeout: 20_000 });
@@ -126,7 +142,7 @@ describe('intuition', () => {
     await olya.waitForSelector('[data-testid="intuition-mine"]', { timeout: 20_000 });
     expect(await olya.textContent('[data-testid="intuition-mine"]')).toContain('8850');
     await new Promise((r) => setTimeout(r, 500));
-    expect(lastStage()?.betsCount).toBe(22);
+    expect(lastStage()?.betsCount).toBe(23);
 
     // The host edits the current question's value mid-round: the bets stay, the ranking follows it.
     await admin.locator('[data-panel="intuition"] [data-question="0"] button[title="Змінити текст або число"]').click();
@@ -150,20 +166,22 @@ describe('intuition', () => {
       });
       walk(ours, new Set(), keys);
       for (const k of ['correctValue', 'questionsPool', 'savedPacks', 'bets', 'top']) expect(keys.has(k), k).toBe(false);
-      for (const n of [...secret, ...read, 8850, 9100]) if (n !== own) expect(numbers.has(n), String(n)).toBe(false);
+      for (const n of [...secret, ...read, 8850, 9100, 7777]) if (n !== own) expect(numbers.has(n), String(n)).toBe(false);
     };
     phones.forEach((p, i) => check(p.got, read[i]!));
     check(web.got, null);
     check(observer.got, null);
     check(pageFrames[0]!, 8850);
     check(pageFrames[1]!, 9100);
+    check(pageFrames[2]!, null);
+    check(relayed(far), 7777);
 
     // The reveal; a late bet is refused; every bettor gets its place.
     command('intuition_reveal');
     await waitFor(() => lastStage()?.status === 'revealed', 15_000);
     phones[5]!.emit('activity:intuition:bet', { value: 1 });
     await waitFor(() => received(phones[5]!, 'answer_refused').length > 0, 10_000);
-    const all = [...read.map((v, i) => ({ v, who: `p${i}` })), { v: 8850, who: 'olya' }, { v: 9100, who: 'marko' }];
+    const all = [...read.map((v, i) => ({ v, who: `p${i}` })), { v: 8850, who: 'olya' }, { v: 9100, who: 'marko' }, { v: 7777, who: 'far' }];
     const ranked = [...all].sort((a, b) => Math.abs(a.v - 9090) - Math.abs(b.v - 9090));
     const stage = lastStage()!;
     expect(stage).toMatchObject({ correctValue: 9090, winnerPlayerName: 'Марко' });
@@ -175,5 +193,31 @@ describe('intuition', () => {
     });
     await marko.waitForSelector('[data-testid="intuition-place"]', { timeout: 10_000 });
     expect(await marko.textContent('[data-testid="intuition-place"]')).toContain('#1');
+    await waitFor(() => relayed(far).some(([e, d]) => e === 'intuition:live' && (d as Rec).myPlace === ranked.findIndex((b) => b.who === 'far') + 1), 15_000);
+  });
+
+  it('the panel starts on its fields with the hints 0 and 1000; no number starts nothing', async () => {
+    const panel = admin.locator('[data-panel="intuition"]');
+    await panel.locator('[data-field="intuition-question"]').fill('Скільки гостей на святі?');
+    await panel.locator('[data-field="intuition-value"]').fill('багато');
+    const mark = web.got.length;
+    await panel.locator('[data-control="intuition-start"]').click();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(received({ ...web, got: web.got.slice(mark) } as TestClient, 'stage_data_update').some((d) => d.intuitionState?.question === 'Скільки гостей на святі?')).toBe(false);
+    await panel.locator('[data-field="intuition-value"]').fill('1 000');
+    await panel.locator('[data-field="intuition-unit"]').fill('гостей');
+    await panel.locator('[data-control="intuition-start"]').click();
+    await waitFor(() => lastStage()?.question === 'Скільки гостей на святі?' && lastStage()?.status === 'betting', 15_000);
+    expect(lastStage()).toMatchObject({ minHint: 0, maxHint: 1000, betsCount: 0, unit: 'гостей' });
+    expect(lastStage()).not.toHaveProperty('correctValue');
+    const [, , irina] = pages as [Page, Page, Page];
+    await irina.waitForSelector('[data-testid="intuition-input"]', { timeout: 15_000 });
+    await irina.click('[data-testid="intuition-input"]');
+    await irina.keyboard.type('12,5');
+    await irina.click('[aria-label="Змінити знак"]');
+    expect(await irina.textContent('[data-testid="intuition-read"]')).toContain('-12.5');
+    await irina.click('[data-action="bet"]');
+    await irina.waitForSelector('[data-testid="intuition-mine"]', { timeout: 10_000 });
+    await waitFor(() => lastStage()?.betsCount === 1, 15_000);
   });
 });

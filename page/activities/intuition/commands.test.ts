@@ -54,7 +54,7 @@ describe('intuition round', () => {
     bet(t, 'p3', 7);
     bet(t, 'p2', 'abc');
     await t.advance(200);
-    expect(st(t).bets.p1?.value).toBe(-5);
+    expect(st(t).bets.find((b) => b.playerId === 'p1')?.value).toBe(-5);
     expect(toAll(t)).toEqual([]);
     expect(toPhone(t, 'p1')).toEqual([['p1', 'intuition:live', expect.objectContaining({ status: 'betting', myValue: -5 })]]);
     expect(toPhone(t, 'p3')).toEqual([['p3', 'answer_refused', { kind: 'intuition', reason: expect.any(String) }]]);
@@ -106,7 +106,7 @@ describe('intuition packs from the panel', () => {
     answer({ success: true, items: [{ question: 'Планет?', correctValue: 8, unit: 'планет' }, { question: 'Без числа', correctValue: 'x' }] });
     await t.advance(0);
     expect(st(t)).toMatchObject({ aiPending: false, status: 'betting', question: 'Скільки?' });
-    expect(st(t).bets.p1).toBeDefined();
+    expect(st(t).bets.map((b) => b.playerId)).toEqual(['p1']);
     const saved = (st(t).savedPacks as [string, { question: string }[]][]).find(([title]) => title === '✨ Космос');
     expect(saved?.[1].map((q) => q.question)).toEqual(['Планет?']);
     expect(alerts).toEqual([expect.stringContaining('не завантажено')]);

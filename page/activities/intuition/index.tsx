@@ -4,7 +4,7 @@ import {
   intuitionActivity, INTUITION_REFUSAL_KIND, type IntuitionQuestion, type IntuitionState,
 } from '../../../show/activities/intuition';
 import {
-  acceptIntuitionBet, aiQuestions, aiTitle, AI_DEFAULT_TOPIC, editedQuestion, INTUITION_REFUSALS, intuitionPacks, MANUAL_DEFAULTS,
+  acceptIntuitionBet, aiQuestions, betsOf, aiTitle, AI_DEFAULT_TOPIC, editedQuestion, INTUITION_REFUSALS, intuitionPacks, MANUAL_DEFAULTS,
   nextIntuitionQuestion, numberedTitle, parseQuestionLines, pickIntuitionQuestion, resetIntuitionRound, revealIntuitionResults,
   setIntuitionQuestion, startIntuitionBetting,
 } from '../../../show/activities/intuition/rules';
@@ -56,7 +56,7 @@ const questionOf = (v: unknown): IntuitionQuestion | null => {
 function savedPack(s: GameStore, title: string, questions: readonly IntuitionQuestion[]): CommandResult {
   const record = stateOf(s);
   const saved = intuitionPacks.save(record, title, questions);
-  if (Object.keys(record.bets).length === 0) return put(s, { ...saved, aiPending: false });
+  if (betsOf(record).length === 0) return put(s, { ...saved, aiPending: false });
   tell(INTUITION_TEXTS.aiSavedAside(saved.packName));
   return put(s, { ...record, savedPacks: saved.savedPacks, aiPending: false });
 }

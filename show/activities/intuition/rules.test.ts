@@ -23,13 +23,13 @@ describe('bets and the ranking', () => {
     expect(acceptIntuitionBet(initialIntuitionState, 'a', 'A', 5, 1)).toEqual({ refused: expect.any(String) });
     expect(acceptIntuitionBet(revealIntuitionResults(betting()), 'a', 'A', 5, 1)).toEqual({ refused: expect.any(String) });
     for (const bad of ['', 'abc', '12abc', null, 'Infinity']) expect(acceptIntuitionBet(betting(), 'a', 'A', bad, 1)).toHaveProperty('refused');
-    expect(withBets(betting(), [['a', '1 000', 1]]).bets.a?.value).toBe(1000);
+    expect(withBets(betting(), [['a', '1 000', 1]]).bets[0]?.value).toBe(1000);
   });
 
   it('keeps one entry per player, replaced in place, with the time of the latest answer', () => {
     const s = withBets(betting(), [['a', 90, 1], ['b', 50, 2], ['a', 120, 3]]);
-    expect(Object.keys(s.bets)).toEqual(['a', 'b']);
-    expect(s.bets.a).toMatchObject({ value: 120, diff: 20, timestamp: 3 });
+    expect(s.bets.map((b) => b.playerId)).toEqual(['a', 'b']);
+    expect(s.bets[0]).toMatchObject({ value: 120, diff: 20, timestamp: 3 });
   });
 
   it.each([
@@ -65,8 +65,7 @@ describe('bets and the ranking', () => {
 
   it('a returning guest keeps the bet under the new id', () => {
     const s = intuitionActivity.rejoin!(withBets(betting(), [['a', 5, 1], ['b', 6, 2]]), 'a', 'a2');
-    expect(Object.keys(s.bets)).toEqual(['a2', 'b']);
-    expect(s.bets.a2?.playerId).toBe('a2');
+    expect(s.bets.map((b) => [b.playerId, b.value])).toEqual([['a2', 5], ['b', 6]]);
   });
 });
 
@@ -98,7 +97,7 @@ describe('what each screen sees', () => {
 
   it('a reload comes back idle on the same question, with nothing of the round', () => {
     const kept = intuitionActivity.persist!({ ...revealIntuitionResults(round), aiPending: true });
-    expect(kept).toMatchObject({ status: 'idle', bets: {}, winnerPlayerId: null, question: 'Скільки?', correctValue: 987654, aiPending: false });
+    expect(kept).toMatchObject({ status: 'idle', bets: [], winnerPlayerId: null, question: 'Скільки?', correctValue: 987654, aiPending: false });
   });
 });
 

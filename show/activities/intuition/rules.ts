@@ -6,16 +6,16 @@ import { readNumber } from '../../number';
 import { packOps, type PackOps } from '../common/packLibrary';
 import { freeTitle, packItems, type PackList } from '../common/packs';
 import {
-  distance, INTUITION_DEFAULT_PACK, INTUITION_QUESTION_PACKS, INTUITION_REFUSALS, rankedBets, type IntuitionBet, type IntuitionQuestion,
+  betOf, betsOf, distance, INTUITION_DEFAULT_PACK, INTUITION_QUESTION_PACKS, INTUITION_REFUSALS, rankedBets, type IntuitionBet, type IntuitionQuestion,
   type IntuitionState,
 } from '../intuition';
 
-export { distance, INTUITION_REFUSALS, rankedBets };
+export { betOf, betsOf, distance, INTUITION_REFUSALS, rankedBets };
 
 export const DEFAULT_MIN_HINT = 0;
 export const DEFAULT_MAX_HINT = 1000;
 
-const idleRound = { status: 'idle', bets: {}, winnerPlayerId: null, winnerPlayerName: null } as const;
+const idleRound = { status: 'idle', bets: [] as IntuitionBet[], winnerPlayerId: null, winnerPlayerName: null } as const;
 
 const defaultQuestions = (): IntuitionQuestion[] => (INTUITION_QUESTION_PACKS[INTUITION_DEFAULT_PACK] ?? []).map((q) => ({ ...q }));
 
@@ -46,8 +46,7 @@ export const resetIntuitionRound = (state: IntuitionState): IntuitionState => ({
 /** The reveal: the winner from the current answers against the current value. */
 export function revealIntuitionResults(state: IntuitionState): IntuitionState {
   const ranked = rankedBets(state);
-  const bets: Record<string, IntuitionBet> = {};
-  for (const b of Object.values(state.bets)) bets[b.playerId] = { ...b, diff: distance(b.value, state.correctValue) };
+  const bets = betsOf(state).map((b) => ({ ...b, diff: distance(b.value, state.correctValue) }));
   const winner = ranked[0];
   return { ...state, status: 'revealed', bets, winnerPlayerId: winner?.playerId ?? null, winnerPlayerName: winner?.playerName ?? null };
 }
@@ -60,7 +59,9 @@ export function acceptIntuitionBet(
   const value = readNumber(raw);
   if (value === null) return { refused: INTUITION_REFUSALS.notNumber };
   const bet: IntuitionBet = { playerId, playerName: playerName.trim() || 'Гість', value, diff: distance(value, state.correctValue), timestamp: now };
-  return { state: { ...state, bets: { ...state.bets, [playerId]: bet } } };
+  const bets = betsOf(state);
+  const at = bets.findIndex((b) => b.playerId === playerId);
+  return { state: { ...state, bets: at < 0 ? [...bets, bet] : bets.map((b, i) => (i === at ? bet : b)) } };
 }
 
 /** The pool's question after the current one (the first after the last, or when none matches); null on an empty pool. */
