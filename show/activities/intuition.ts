@@ -168,7 +168,7 @@ export function rankedBets(state: Pick<IntuitionState, 'bets' | 'correctValue'>)
 
 export const INTUITION_REFUSALS = {
   closed: 'Ставки зараз не приймаються',
-  notNumber: 'Введіть число, наприклад 1 000 або 12,5',
+  notNumber: 'Введіть число, наприклад 1\u00a0000 або 12,5',
   notPlayer: 'Спершу приєднайтеся до гри',
 } as const;
 
