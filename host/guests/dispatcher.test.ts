@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestHub, waitFor, type TestClient, type TestHub } from './test-support';
 import { ACTIVITY_IDS } from '../../show/activities';
+import { INTUITION_REFUSALS } from '../../show/activities/intuition';
 import { sanitizeText, toNumber } from '../../show/text';
 import { COMMAND_REFUSALS } from '../../show/phone-messages';
 import { GUEST_REFUSALS, JOIN_REFUSALS } from '../../show/limits';
@@ -318,13 +319,18 @@ const CASES: Case[] = [
   { title: 'hot bomb pass', send: ['activity:hotbomb:pass', { playerName: 'Зоя' }], expect: (id) => toAdmin('activity:hotbomb:pass', { playerId: id, playerName: 'Оля' }) },
 
   // Intuition and radar
-  ...([['12.5', 12.5], ['', 0], [null, 0], [true, 1], [-40, -40]] as const).map(([value, n]): Case => ({
+  ...([['12.5', 12.5], ['1,5', 1.5], ['1 000', 1000], ['\u22125', -5], [-40, -40]] as const).map(([value, n]): Case => ({
     title: `intuition bet ${JSON.stringify(value)}`,
     send: ['activity:intuition:bet', { value }],
     expect: (id) => toAdmin('activity:intuition:bet', { playerId: id, playerName: 'Оля', value: n }),
   })),
-  ...(['1,5', 1e300, 'Infinity', {}] as const).map((value): Case => ({ title: `intuition bet ${JSON.stringify(value)}`, send: ['activity:intuition:bet', { value }] })),
-  { title: 'intuition bet without a value', send: ['activity:intuition:bet'] },
+  // Anything but a number is refused to the sender alone; the show never hears it.
+  ...(['', null, true, 'abc', '12abc', 1e300, 'Infinity', {}] as const).map((value): Case => ({
+    title: `intuition bet ${JSON.stringify(value)}`,
+    send: ['activity:intuition:bet', { value }],
+    expect: () => reply(['answer_refused', { kind: 'intuition', reason: INTUITION_REFUSALS.notNumber }]),
+  })),
+  { title: 'intuition bet without a value', send: ['activity:intuition:bet'], expect: () => reply(['answer_refused', { kind: 'intuition', reason: INTUITION_REFUSALS.notNumber }]) },
   { title: 'radar vote', send: ['activity:radar:vote', { optionId: 'o1' }], expect: (id) => toAdmin('activity:radar:vote', { playerId: id, playerName: 'Оля', optionId: 'o1' }) },
   { title: 'radar vote with a huge option id', send: ['activity:radar:vote', { optionId: HUGE }], expect: (id) => toAdmin('activity:radar:vote', { playerId: id, playerName: 'Оля', optionId: 'ж'.repeat(64) }) },
   { title: 'radar vote without an option', send: ['activity:radar:vote', { optionId: '' }] },

@@ -66,7 +66,7 @@ describe('the activity registries', () => {
     const data = buildStageData(s) as unknown as Record<string, unknown>;
     for (const m of ACTIVITY_MODULES) {
       expect((s as unknown as Record<string, unknown>)[m.def.field], m.def.id).toEqual(m.def.initial);
-      expect(data[m.def.field], m.def.id).toEqual(m.def.initial);
+      expect(data[m.def.field], m.def.id).toEqual(m.def.onStage ? m.def.onStage(m.def.initial) : m.def.initial);
       expect(activitySummary(s, m.def.id), m.def.id).toEqual(expect.any(Object));
     }
     expect(activitySummary(s, 'game')).toBeNull();
@@ -163,7 +163,7 @@ describe('a returning guest', () => {
   it.each([
     ['crocodile', { drawerPlayerId: 'old', winnerPlayerId: 'x', guesses: [{ id: 'g', playerId: 'old', playerName: 'О', text: 't', isCorrect: false, timestamp: 1 }] }],
     ['alphabet_loto', { buzzedPlayerId: 'old', blockedPlayerIds: ['a', 'old'], tickets: { old: { playerId: 'old', playerName: 'О', numbers: [1], markedNumbers: [] } } }],
-    ['intuition', { bets: { a: { playerId: 'a', playerName: 'А', value: 1, diff: 0, timestamp: 1 }, old: { playerId: 'old', playerName: 'О', value: 2, diff: 1, timestamp: 2 } } }],
+    ['intuition', { bets: [{ playerId: 'a', playerName: 'А', value: 1, diff: 0, timestamp: 1 }, { playerId: 'old', playerName: 'О', value: 2, diff: 1, timestamp: 2 }], winnerPlayerId: 'old' }],
     ['shaker', { playersProgress: { old: { playerId: 'old', playerName: 'О', teamId: null, shakes: 4, progress: 5, isFinished: false } } }],
   ] as const)('%s: the record follows the guest to the new connection id', (id, patch) => {
     const a = ACTIVITIES.find((x) => x.id === id)!;
@@ -199,7 +199,7 @@ describe('a guest who comes back on a new connection', () => {
       players: [{ id: 'old', name: 'Оля', score: 3 }],
       onlinePlayerIds: [],
       crocodileState: { ...s0.crocodileState, status: 'drawing', drawerPlayerId: 'old', drawerPlayerName: 'Оля' },
-      intuitionState: { ...s0.intuitionState, bets: { old: { playerId: 'old', playerName: 'Оля', value: 5, diff: 0, timestamp: 1 } } },
+      intuitionState: { ...s0.intuitionState, bets: [{ playerId: 'old', playerName: 'Оля', value: 5, diff: 0, timestamp: 1 }] },
     });
     const before = store.getState();
     before.addPlayer('new', 'Оля');
@@ -208,7 +208,7 @@ describe('a guest who comes back on a new connection', () => {
     const patch = rejoinedRecords(after, 'old', 'new');
     expect(Object.keys(patch).sort()).toEqual(['crocodileState', 'intuitionState']);
     expect(patch.crocodileState).toMatchObject({ drawerPlayerId: 'new' });
-    expect(Object.keys((patch.intuitionState as { bets: object }).bets)).toEqual(['new']);
+    expect((patch.intuitionState as { bets: { playerId: string }[] }).bets.map((b) => b.playerId)).toEqual(['new']);
     expect(movedFrom(after.players, after.players, 'new')).toBeNull();
   });
 });

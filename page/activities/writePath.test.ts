@@ -52,6 +52,7 @@ const UNDER_WAY: Rec = {
   aliasState: { ...ACTIVITY_MODULES.find((m) => m.def.id === 'alias')!.def.initial as Rec, status: 'playing', currentWord: 'Торт' },
   crocodileState: { ...ACTIVITY_MODULES.find((m) => m.def.id === 'crocodile')!.def.initial as Rec, status: 'drawing', drawerPlayerId: 'p1' },
   hotBombState: { ...ACTIVITY_MODULES.find((m) => m.def.id === 'hotbomb')!.def.initial as Rec, status: 'ticking', holderPlayerId: 'p1', startedAt: Date.now() + 3_600_000 },
+  intuitionState: { ...ACTIVITY_MODULES.find((m) => m.def.id === 'intuition')!.def.initial as Rec, status: 'betting' },
 };
 
 const lastStage = (rt: TestRuntime) => rt.argsOf('updateStage').at(-1)?.[0] as Rec;

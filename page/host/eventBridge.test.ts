@@ -304,7 +304,7 @@ describe('the guest hub’s roster', () => {
     };
     let asked = '';
     t = await startTestRuntime({
-      state: { intuitionState: { ...initialIntuitionState, bets: { 'old-a': { playerId: 'old-a', playerName: 'Оля', value: 5, diff: 0, timestamp: 1 } } } },
+      state: { intuitionState: { ...initialIntuitionState, bets: [{ playerId: 'old-a', playerName: 'Оля', value: 5, diff: 0, timestamp: 1 }] } },
       answers: {
         loadActiveSession: async () => { asked += 'session '; return session; },
         getGuestRoster: async () => {
@@ -329,7 +329,7 @@ describe('the guest hub’s roster', () => {
       { id: 'stranger', name: 'Ян (2)', score: 0 },
     ]);
     expect(s.onlinePlayerIds).toEqual(['new-a', 'stranger', 'new-b']);
-    expect(Object.keys(s.intuitionState.bets)).toEqual(['new-a']);
+    expect(s.intuitionState.bets.map((b) => b.playerId)).toEqual(['new-a']);
     expect(s.players[0]!.isTyping).toBe(true);
     expect(s.players[1]!.isTyping).toBe(false);
     expect(messagesTo('new-a', 'game_state_sync')).toEqual([expect.objectContaining({ myScore: 5 })]);

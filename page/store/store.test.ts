@@ -78,7 +78,7 @@ describe('persisted copy', () => {
       intuitionState: {
         ...s.intuitionState,
         status: 'revealed',
-        bets: { p1: { playerId: 'p1', playerName: 'Оля', value: 5, diff: 1, timestamp: 1 } },
+        bets: [{ playerId: 'p1', playerName: 'Оля', value: 5, diff: 1, timestamp: 1 }],
         winnerPlayerId: 'p1',
         winnerPlayerName: 'Оля',
       },
@@ -140,7 +140,7 @@ describe('persisted copy', () => {
       startedAt: null,
       mode: 'tasks',
     });
-    expect(state.intuitionState).toMatchObject({ status: 'idle', bets: {}, winnerPlayerId: null, winnerPlayerName: null });
+    expect(state.intuitionState).toMatchObject({ status: 'idle', bets: [], winnerPlayerId: null, winnerPlayerName: null });
     expect(state.radarState).toMatchObject({ status: 'voting', votes: {}, question: initialRadarState.question });
     expect(state.timeSenseState).toMatchObject({
       status: 'idle',

@@ -1,7 +1,8 @@
-// Intuition's record and its built-in question packs.
+// Intuition's record, its built-in question packs and what each screen may see of it.
 import { activityPush, guestRule, nameK } from '../guest-events';
-import { field, toNumber } from '../text';
-import { defineActivity, keptWithRoundReset, movedId, rekeyMap, without } from './kit';
+import { readNumber, significant } from '../number';
+import { field } from '../text';
+import { defineActivity, keptWithRoundReset, limitedBy, movedId, refusedAs, without } from './kit';
 import type { ActivityPackMap, PackTable } from './common/packs';
 
 export type IntuitionQuestion = {
@@ -33,10 +34,12 @@ export type IntuitionState = {
   packName: string;
   questionsPool: IntuitionQuestion[];
   savedPacks: ActivityPackMap<IntuitionQuestion>;
-  /** Keyed by player id, in the order of each player's first bet (which breaks ties). */
-  bets: Record<string, IntuitionBet>;
+  /** One per player, in the order of each player's first bet (an answer changed stays in its place). */
+  bets: IntuitionBet[];
   winnerPlayerId: string | null;
   winnerPlayerName: string | null;
+  /** An AI pack is being made (the panel's button waits; a reopened panel sees it). */
+  aiPending?: boolean;
 };
 
 export const INTUITION_DEFAULT_PACK = '🌍 Рекорди та Факти';
@@ -85,19 +88,124 @@ export const initialIntuitionState: IntuitionState = {
   packName: INTUITION_DEFAULT_PACK,
   questionsPool: INTUITION_PRESETS.map((q) => ({ ...q })),
   savedPacks: {},
-  bets: {},
+  bets: [],
   winnerPlayerId: null,
   winnerPlayerName: null,
 };
 
-/** Bets beyond this size are not numbers a hall guesses. */
-const MAX_BET = 1e15;
+/** What "answer_refused" names for a bet that did not count. */
+export const INTUITION_REFUSAL_KIND = 'intuition';
 
-/** Until the reveal, nobody sees the answer, nor the pool's answers. */
-const shared = (state: IntuitionState) =>
-  state.status === 'revealed'
-    ? without(state, 'questionsPool', 'savedPacks')
-    : { ...without(state, 'questionsPool', 'savedPacks'), correctValue: null };
+/** A guest's bets: a few changes in a row, then one a second. */
+export const BET_BUCKET = { capacity: 6, perSecond: 1 } as const;
+
+/** What the stage (and every screen) shows of one of the closest bets after the reveal. */
+export type IntuitionTopBet = { playerName: string; value: number; diff: number };
+
+/** The record as every screen may see it: no answer, bet or pool before the reveal. */
+export type IntuitionView = {
+  status: IntuitionStatus;
+  question: string;
+  unit: string;
+  minHint: number;
+  maxHint: number;
+  betsCount: number;
+  correctValue?: number;
+  top?: IntuitionTopBet[];
+  winnerPlayerName?: string | null;
+};
+
+export const TOP_BETS = 6;
+
+const asNumber = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+
+/** A bet's distance from the value, without float noise, so 0.3 and −0.1 on 0.1 tie. */
+export const distance = (value: number, correctValue: number): number => significant(Math.abs(value - correctValue));
+
+const rankings = new WeakMap<object, IntuitionBet[]>();
+const places = new WeakMap<object, Map<string, number>>();
+const byId = new WeakMap<object, Map<string, IntuitionBet>>();
+
+/** The bets of a record (a record stored by an older build may hold none, or a map). */
+export const betsOf = (state: Pick<IntuitionState, 'bets'>): IntuitionBet[] => (Array.isArray(state.bets) ? state.bets : []);
+
+const lookups = new WeakMap<object, number>();
+
+/** A player's bet: a scan of a list asked once (each bet makes a new one), an index for a list asked again. */
+export function betOf(state: Pick<IntuitionState, 'bets'>, playerId: string): IntuitionBet | undefined {
+  const bets = betsOf(state);
+  let index = byId.get(bets);
+  if (!index) {
+    const asked = (lookups.get(bets) ?? 0) + 1;
+    lookups.set(bets, asked);
+    if (asked < 3) return bets.find((b) => b.playerId === playerId);
+    byId.set(bets, (index = new Map(bets.map((b) => [b.playerId, b]))));
+  }
+  return index.get(playerId);
+}
+
+/** A player's place in the ranking (from 1), or 0 without a bet. */
+export function placeOf(state: Pick<IntuitionState, 'bets' | 'correctValue'>, playerId: string): number {
+  let index = places.get(state);
+  if (!index) places.set(state, (index = new Map(rankedBets(state).map((b, i) => [b.playerId, i + 1]))));
+  return index.get(playerId) ?? 0;
+}
+
+/**
+ * The bets, closest to the current value first; at equal distance the answer that came first
+ * (its `timestamp`) goes first, then the first bettor. One ranking for the panel, the stage and the phones.
+ */
+export function rankedBets(state: Pick<IntuitionState, 'bets' | 'correctValue'>): IntuitionBet[] {
+  const known = rankings.get(state);
+  if (known) return known;
+  const ranked = betsOf(state)
+    .map((b, order) => ({ bet: { ...b, diff: distance(b.value, state.correctValue) }, order }))
+    .sort((a, b) => a.bet.diff - b.bet.diff || a.bet.timestamp - b.bet.timestamp || a.order - b.order)
+    .map((x) => x.bet);
+  rankings.set(state, ranked);
+  return ranked;
+}
+
+export const INTUITION_REFUSALS = {
+  closed: 'Ставки зараз не приймаються',
+  notNumber: 'Введіть число, наприклад 1\u00a0000 або 12,5',
+  notPlayer: 'Спершу приєднайтеся до гри',
+} as const;
+
+
+/** The view's fields of a view already made (the stage's copy, viewed again on its way to browsers). */
+function reviewed(v: IntuitionView): IntuitionView {
+  const shared: IntuitionView = { status: v.status, question: v.question, unit: v.unit, minHint: v.minHint, maxHint: v.maxHint, betsCount: v.betsCount };
+  return v.status === 'revealed' ? { ...shared, correctValue: v.correctValue, top: v.top, winnerPlayerName: v.winnerPlayerName } : shared;
+}
+
+function view(state: IntuitionState): IntuitionView {
+  const seen = state as IntuitionState | IntuitionView;
+  if (!('bets' in seen)) return reviewed(seen);
+  const shared: IntuitionView = {
+    status: state.status,
+    question: state.question,
+    unit: state.unit,
+    minHint: state.minHint,
+    maxHint: state.maxHint,
+    betsCount: betsOf(state).length,
+  };
+  if (state.status !== 'revealed') return shared;
+  return {
+    ...shared,
+    correctValue: asNumber(state.correctValue, 0),
+    top: rankedBets(state).slice(0, TOP_BETS).map((b) => ({ playerName: b.playerName, value: b.value, diff: b.diff })),
+    winnerPlayerName: state.winnerPlayerName,
+  };
+}
+
+/** What one guest sees of their own bet: its value, and after the reveal its place and distance. */
+function own(state: IntuitionState, playerId: string): Record<string, unknown> | null {
+  const bet = betOf(state, playerId);
+  if (!bet) return null;
+  if (state.status !== 'revealed') return { myValue: bet.value };
+  return { myValue: bet.value, myDiff: distance(bet.value, state.correctValue), myPlace: placeOf(state, playerId) };
+}
 
 export const intuitionActivity = defineActivity({
   id: 'intuition',
@@ -108,27 +216,52 @@ export const intuitionActivity = defineActivity({
       status: 'Стан', question: 'Питання', correctValue: 'Відповідь', unit: 'Одиниця', betsCount: 'Ставок',
       winnerName: 'Переможець',
     },
+    controls: [
+      { action: 'intuition_next_question', icon: '⏭️', label: 'Наступне питання' },
+      { action: 'intuition_start_betting', icon: '🚀', label: 'Приймати ставки', tone: 'primary' },
+      { action: 'intuition_reveal', icon: '🎯', label: 'Розкрити правду' },
+      { action: 'intuition_reset', icon: '🔄', label: 'Скинути' },
+    ],
   },
-  publicView: shared,
-  persist: keptWithRoundReset(initialIntuitionState, 'status', 'bets', 'winnerPlayerId', 'winnerPlayerName'),
+  publicView: view,
+  // The stage window gets the same view as everyone: the answer stays in the admin window until the reveal.
+  onStage: (state) => view(state) as unknown as IntuitionState,
+  // Phones do not show the count, so a bet sends them nothing but the bettor's own part.
+  phoneView: (state) => without(view(state), 'betsCount'),
+  mine: own,
+  persist: (state) => ({ ...keptWithRoundReset(initialIntuitionState, 'status', 'bets', 'winnerPlayerId', 'winnerPlayerName')(state), aiPending: false }),
   rejoin: (state, fromId, toId) => ({
     ...state,
-    bets: rekeyMap(state.bets, fromId, toId, (b) => ({ ...b, playerId: toId })),
+    bets: betOf(state, fromId)
+      ? betsOf(state).filter((b) => b.playerId !== toId).map((b) => (b.playerId === fromId ? { ...b, playerId: toId } : b))
+      : state.bets,
     winnerPlayerId: movedId(state.winnerPlayerId, fromId, toId),
   }),
   guestEvents: {
-    'activity:intuition:bet': guestRule({
+    'activity:intuition:bet': refusedAs(INTUITION_REFUSAL_KIND, limitedBy(BET_BUCKET, guestRule({
       guard: 'player',
-      sample: { value: 7 },
+      sample: { value: '1 000' },
       clean: (data, sender) => {
-        const value = toNumber(field(data, 'value'));
-        return Number.isFinite(value) && Math.abs(value) <= MAX_BET ? { playerName: nameK(sender, data), value } : undefined;
+        const value = readNumber(field(data, 'value'));
+        if (value === null) {
+          sender.emit('answer_refused', { kind: INTUITION_REFUSAL_KIND, reason: INTUITION_REFUSALS.notNumber });
+          return undefined;
+        }
+        return { playerName: nameK(sender, data), value };
       },
       effect: (ports, sender, v) => ports.toShow(activityPush('intuition', 'activity:intuition:bet', sender, v.playerName, { playerId: sender.id, ...v })),
-    }),
+    }))),
   },
   secrets: {
-    record: { ...initialIntuitionState, status: 'betting', question: 'Скільки?', correctValue: 987654321, questionsPool: [{ id: 'q', question: 'Скільки?', correctValue: 987654321, unit: 'м' }] },
-    hidden: ['987654321'],
+    record: {
+      ...initialIntuitionState,
+      status: 'betting',
+      question: 'Скільки?',
+      correctValue: 987654321,
+      questionsPool: [{ id: 'q', question: 'Таємне питання пулу', correctValue: 55501, unit: 'м' }],
+      savedPacks: [['Таємний пак', [{ id: 'q2', question: 'Ще одне', correctValue: 55502, unit: 'м' }]]],
+      bets: [{ playerId: 'p-a', playerName: 'Оля', value: 424242, diff: 1, timestamp: 1 }],
+    },
+    hidden: ['987654321', '55501', '55502', 'Таємне питання пулу', 'Таємний пак', '424242', 'Оля'],
   },
 });
