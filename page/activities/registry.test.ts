@@ -66,7 +66,7 @@ describe('the activity registries', () => {
     const data = buildStageData(s) as unknown as Record<string, unknown>;
     for (const m of ACTIVITY_MODULES) {
       expect((s as unknown as Record<string, unknown>)[m.def.field], m.def.id).toEqual(m.def.initial);
-      expect(data[m.def.field], m.def.id).toEqual(m.def.initial);
+      expect(data[m.def.field], m.def.id).toEqual(m.def.onStage ? m.def.onStage(m.def.initial) : m.def.initial);
       expect(activitySummary(s, m.def.id), m.def.id).toEqual(expect.any(Object));
     }
     expect(activitySummary(s, 'game')).toBeNull();
@@ -107,7 +107,7 @@ describe('secrets of a round', () => {
   const withSecrets = ACTIVITIES.filter((a) => a.secrets);
 
   it('every activity that hides something ships its fixture', () => {
-    expect(withSecrets.map((a) => a.id).sort()).toEqual(['alias', 'alphabet_loto', 'chat', 'crocodile', 'hotbomb', 'intuition', 'timesense', 'wheel', 'wishbank']);
+    expect(withSecrets.map((a) => a.id).sort()).toEqual(['alias', 'alphabet_loto', 'chat', 'crocodile', 'hotbomb', 'intuition', 'radar', 'timesense', 'wheel', 'wishbank']);
   });
 
   it.each(withSecrets.map((a) => [a.id, a] as const))('%s: no secret leaves in the public stage data or the phones\' live message', (_id, a) => {
