@@ -87,6 +87,15 @@ describe('votes and counts', () => {
     expect(handleRadarPlayerVote(s0, 'c', '', 'opt_1').votes.c!.playerName).toBe('Гість');
   });
 
+  it('a burst of votes shares one copy of the map; a vote in a later turn leaves the earlier record as it was', async () => {
+    const burst = voted(s0, [['a', 'opt_1'], ['b', 'opt_2']]);
+    expect(s0.votes).toEqual({});
+    await Promise.resolve();
+    const later = handleRadarPlayerVote(burst, 'c', 'C', 'opt_3');
+    expect(Object.keys(burst.votes)).toEqual(['a', 'b']);
+    expect(Object.keys(later.votes)).toEqual(['a', 'b', 'c']);
+  });
+
   it.each([[1, 8, 13], [1, 3, 33], [23, 40, 58], [29, 200, 15], [0, 0, 0], [2, 5, 40]])('%i of %i is %i %%', (count, total, percent) => {
     expect(radarPercent(count, total)).toBe(percent);
   });

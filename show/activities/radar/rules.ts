@@ -132,10 +132,23 @@ export function radarVoteRefusal(state: RadarState, optionId: string, listed: bo
   return null;
 }
 
+// Votes maps made by a vote in the current turn of the event loop. A burst of votes (one batch of
+// guests' events, applied synchronously with the store's watchers held) writes into the map the
+// burst's first vote copied, instead of copying thousands of entries per vote; the record around it
+// is new every time, and the map is never touched again once the turn ends.
+const freshVotes = new Set<object>();
+
 /** The guest's vote set; a new one replaces the old in its place. */
 export function handleRadarPlayerVote(state: RadarState, playerId: string, playerName: string, optionId: string): RadarState {
   const vote: RadarVote = { playerId, playerName: playerName || 'Гість', optionId };
-  return { ...state, votes: { ...state.votes, [playerId]: vote } };
+  if (freshVotes.has(state.votes)) {
+    state.votes[playerId] = vote;
+    return { ...state };
+  }
+  const votes = { ...state.votes, [playerId]: vote };
+  if (!freshVotes.size) queueMicrotask(() => freshVotes.clear());
+  freshVotes.add(votes);
+  return { ...state, votes };
 }
 
 export const VOTES: NounForms = { one: 'голос', few: 'голоси', many: 'голосів' };

@@ -67,9 +67,11 @@ export function radarPublicView(record: unknown): RadarView {
 
 /** What every phone sees: while voting only the poll (no counts move phones), after the reveal the results. */
 export function radarPhoneView(record: unknown): unknown {
-  const view = radarPublicView(record);
-  if (view.status === 'revealed') return view;
-  return { mode: view.mode, status: view.status, question: view.question, options: view.options.map(plainOption) };
+  const r = isRecord(record) ? record : {};
+  const fields = viewFields(r);
+  if (fields.status === 'revealed') return radarPublicView(record);
+  const options = Array.isArray(r.options) ? (r.options as RadarOption[]).filter(isRecord).map(plainOption) : [];
+  return { ...fields, options };
 }
 
 /** The guest's own vote. */
