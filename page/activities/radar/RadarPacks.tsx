@@ -24,7 +24,7 @@ export function RadarPacks() {
   const [newName, setNewName] = useState('');
   const [aiTab, setAiTab] = useState(false);
   const [content, setContent] = useState('');
-  const [aiCount, setAiCount] = useState(8);
+  const [aiCount, setAiCount] = useState('8');
   const [bulk, setBulk] = useState<string | null>(null);
   const [renaming, setRenaming] = useState<string | null>(null);
   const [editing, setEditing] = useState<Editing | null>(null);
@@ -44,7 +44,7 @@ export function RadarPacks() {
     setNewPack(false);
   };
   const generate = () => {
-    run('radar_pack_ai', { title: newName, topic: content, count: aiCount });
+    run('radar_pack_ai', { title: newName, topic: content, count: radarAiCount(aiCount) });
     setNewName('');
     setContent('');
     setNewPack(false);
@@ -110,7 +110,7 @@ export function RadarPacks() {
               <div className="radar-panel__row">
                 <input className="field" value={content} placeholder="Тема (напр. Друзі на весіллі / Айтішний гумор)..." onChange={(e) => setContent(e.target.value)} />
                 <input className="field radar-packs__count" type="number" min={3} max={20} step={1} title="Кількість питань" value={aiCount}
-                  onChange={(e) => setAiCount(radarAiCount(e.target.value === '' ? '' : Number(e.target.value)))} />
+                  onChange={(e) => setAiCount(e.target.value)} />
               </div>
               <button type="button" className="btn btn--primary" disabled={pending} data-control="radar-ai" onClick={generate}>{pending ? '⏳ Генерую опитування...' : '✨ Згенерувати пак через AI'}</button>
             </>
