@@ -200,13 +200,14 @@ describe('the hall radar', () => {
     await packs.getByPlaceholder(/Тема/).fill('Друзі');
     await packs.locator('[data-control="radar-ai"]').click();
     await until('the AI asked', () => aiAsked === 1);
-    await packs.getByTestId('radar-ai-pending').waitFor();
+    await packs.getByRole('button', { name: '⏳ Генерую опитування...' }).waitFor();
     const [first] = (stageRadar().options as Rec[]).map((o) => String(o.id));
     phones.slice(0, 3).forEach((p) => vote(p.client, first!));
     await until('3 votes', () => stageRadar().total === 3);
     const question = stageRadar().question;
     releaseAi();
     await packs.locator('[data-pack="Пізній пак"]').waitFor({ timeout: 15_000 });
+    await packs.locator('[data-form="radar-new-pack"]').waitFor({ state: 'detached' });
     await until('the host told', () => dialogs.some((m) => m.includes('Пізній пак')));
     expect(stageRadar()).toMatchObject({ question, total: 3, mode: 'majority', status: 'voting' });
     expect(aiAsked).toBe(1);

@@ -1,9 +1,9 @@
 // The radar panel's pack column: the library's chips, rename, reset or delete (asked first), a new
 // pack typed or generated, the bulk editor, the question list with in-place edits, and quick add.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { radarActivity, RADAR_DEFAULT_PACK, type RadarQuestion } from '../../../show/activities/radar';
 import {
-  activeRadarPool, isRadarBuiltIn, manualRadarPack, parseRadarBulkText, quickRadarQuestion, radarAiCount, radarBulkText, radarLibrary,
+  activeRadarPool, isRadarBuiltIn, manualRadarPack, parseRadarBulkText, quickRadarQuestion, radarAiCount, radarAiRequest, radarBulkText, radarLibrary,
 } from '../../../show/activities/radar/rules';
 import { useActivity, usePanelRun, useShow } from '../panel';
 import { RADAR_AI_PENDING } from './texts';
@@ -43,12 +43,21 @@ export function RadarPacks() {
     setContent('');
     setNewPack(false);
   };
+  // The form empties once the pack it asked for is saved; a failed request leaves what the host typed.
+  const asked = useRef<string | null>(null);
   const generate = () => {
+    asked.current = radarAiRequest(newName, content).title;
     run('radar_pack_ai', { title: newName, topic: content, count: radarAiCount(aiCount) });
-    setNewName('');
-    setContent('');
-    setNewPack(false);
   };
+  useEffect(() => {
+    if (pending || asked.current === null) return;
+    if (library.some(([title]) => title === asked.current)) {
+      setNewName('');
+      setContent('');
+      setNewPack(false);
+    }
+    asked.current = null;
+  }, [pending]);
   const saveBulk = () => {
     const items = parseRadarBulkText(bulk ?? '', Date.now());
     if (!items.length) return void globalThis.alert?.(RADAR_PACK_TEXTS.bulkEmpty);
