@@ -156,7 +156,7 @@ type Empty = Record<string, never>;
 
 /** Which input a refusal is about. */
 /** The show's own refusal kinds; an activity's rules declare their own as plain strings. */
-export type RefusedKind = 'join' | 'command' | 'quiz_answer' | 'fake_answer' | 'vote' | 'card_buzz' | 'card_answer' | 'shutter_buzz' | 'intuition' | (string & {});
+export type RefusedKind = 'join' | 'command' | 'quiz_answer' | 'fake_answer' | 'vote' | 'card_buzz' | 'card_answer' | 'shutter_buzz' | 'intuition' | 'radar_vote' | (string & {});
 
 /** Why a command of the director's remote did not count. */
 export const COMMAND_REFUSALS = {

@@ -51,6 +51,8 @@ const chatId = expect.stringMatching(/^chat_\d+_[0-9a-z]{1,5}$/);
 const wishId = expect.stringMatching(/^wish_\d+_[0-9a-z]{1,5}$/);
 const now = expect.any(Number);
 const NOT_JOINED = GUEST_REFUSALS.notJoined;
+/** Events whose refusal tells a connection that has not joined why, by their refusal kind. */
+const TELLS_STRANGERS: Record<string, string> = { 'activity:chat:send': 'chat', 'activity:tugofwar:pull': 'tugofwar', 'activity:radar:vote': 'radar_vote' };
 const points = (n: number) => Array.from({ length: n }, (_, i) => ({ x: i / n, y: 0.5 }));
 
 const quiz = (title: string, data: unknown[], optionIndex: number | null): Case => ({
@@ -342,8 +344,8 @@ const CASES: Case[] = [
       fresh: true,
       send: [event, [null, {}, HUGE.slice(0, 10)], 'extra', 7],
       // A wall tells a stranger why before it looks at the payload.
-      expect: event === 'activity:chat:send' || event === 'activity:tugofwar:pull'
-        ? () => reply(['answer_refused', { kind: event === 'activity:chat:send' ? 'chat' : 'tugofwar', reason: NOT_JOINED }])
+      expect: event in TELLS_STRANGERS
+        ? () => reply(['answer_refused', { kind: TELLS_STRANGERS[event]!, reason: NOT_JOINED }])
         : undefined,
     })),
 ];

@@ -107,7 +107,7 @@ describe('secrets of a round', () => {
   const withSecrets = ACTIVITIES.filter((a) => a.secrets);
 
   it('every activity that hides something ships its fixture', () => {
-    expect(withSecrets.map((a) => a.id).sort()).toEqual(['alias', 'alphabet_loto', 'chat', 'crocodile', 'hotbomb', 'intuition', 'timesense', 'wheel', 'wishbank']);
+    expect(withSecrets.map((a) => a.id).sort()).toEqual(['alias', 'alphabet_loto', 'chat', 'crocodile', 'hotbomb', 'intuition', 'radar', 'timesense', 'wheel', 'wishbank']);
   });
 
   it.each(withSecrets.map((a) => [a.id, a] as const))('%s: no secret leaves in the public stage data or the phones\' live message', (_id, a) => {

@@ -2,7 +2,8 @@
 import { activityPush, guestRule, nameK } from '../guest-events';
 import { MAX_ID_LENGTH } from '../limits';
 import { field, sanitizeText, textOf } from '../text';
-import { defineActivity, keptWithRoundReset, rekeyMap } from './kit';
+import { defineActivity, keptWithRoundReset, limitedBy, refusedAs, rekeyMap, type EventBucket } from './kit';
+import { radarMine, radarPhoneView, radarPublicView } from './radar/view';
 import type { ActivityPackMap, PackTable } from './common/packs';
 
 export type RadarMode = 'classic' | 'who_among_us' | 'majority';
@@ -168,25 +169,49 @@ export const initialRadarState: RadarState = {
   },
 };
 
+/** What "answer_refused" names for a vote that did not count. */
+export const RADAR_REFUSAL_KIND = 'radar_vote';
+
+/** Votes and changes of mind: three a second, six at once. */
+export const VOTE_BUCKET: EventBucket = { capacity: 6, perSecond: 3 };
+
 export const radarActivity = defineActivity({
   id: 'radar',
   field: 'radarState',
   initial: initialRadarState,
   remote: {
     fields: { status: 'Стан', mode: 'Режим', question: 'Питання', votesCount: 'Голосів', optionsCount: 'Варіантів' },
+    controls: [
+      { action: 'radar_start_voting', icon: '🚀', label: 'Запустити опитування', tone: 'primary' },
+      { action: 'radar_reveal', icon: '✨', label: 'Підсумок на сцену' },
+      { action: 'radar_next_question', icon: '⏭️', label: 'Наступне питання' },
+      { action: 'radar_reset', icon: '🧹', label: 'Скинути голоси', tone: 'danger' },
+    ],
   },
-  publicView: (state) => state,
+  publicView: (state: RadarState) => radarPublicView(state),
+  // The stage window draws from the same view as browsers: counts, never who voted for what.
+  onStage: (state) => radarPublicView(state) as unknown as RadarState,
+  phoneView: (state: RadarState) => radarPhoneView(state),
+  mine: radarMine,
   persist: keptWithRoundReset(initialRadarState, 'status', 'votes'),
   rejoin: (state, fromId, toId) => ({ ...state, votes: rekeyMap(state.votes, fromId, toId, (v) => ({ ...v, playerId: toId })) }),
   guestEvents: {
-    'activity:radar:vote': guestRule({
+    'activity:radar:vote': refusedAs(RADAR_REFUSAL_KIND, limitedBy(VOTE_BUCKET, guestRule({
       guard: 'player',
-      sample: { optionId: 'o1' },
+      sample: { optionId: 'opt_1' },
       clean: (data, sender) => {
         const optionId = sanitizeText(textOf(field(data, 'optionId')), MAX_ID_LENGTH);
         return optionId === undefined ? undefined : { playerName: nameK(sender, data), optionId };
       },
       effect: (ports, sender, v) => ports.toShow(activityPush('radar', 'activity:radar:vote', sender, v.playerName, { playerId: sender.id, ...v })),
-    }),
+    }))),
+  },
+  secrets: {
+    record: {
+      ...initialRadarState,
+      votes: { 'p-secret': { playerId: 'p-secret', playerName: 'Таємна-Виборниця', optionId: 'opt_1' } },
+      savedPacks: [['Пак-Під-Замком', [{ id: 'rad-q-1', question: 'Питання-з-шухляди', options: ['Варіант-з-шухляди'] }]]],
+    },
+    hidden: ['Таємна-Виборниця', 'Пак-Під-Замком', 'Питання-з-шухляди', 'Варіант-з-шухляди'],
   },
 });
