@@ -75,7 +75,7 @@ describe('the word games', () => {
     drawer.emit('activity:crocodile:stroke', { id: 's1', points: [{ x: 0.2, y: 0.2 }, { x: 0.4, y: 0.3 }], color: '#ef4444', size: 8 });
     guesser.emit('activity:crocodile:stroke', { id: 'evil', points: [{ x: 0.9, y: 0.9 }], color: '#000', size: 60 });
     await waitFor(() => received(other, 'crocodile:strokes').length > 0, 10_000);
-    await waitFor(() => received(web, 'stage_data_update').some((d) => d.crocodileState?.strokes?.length === 1), 10_000);
+    await waitFor(() => received(web, 'crocodile:tick').some((d) => d.strokes?.[0]?.id === 's1'), 10_000);
     expect(received(other, 'crocodile:strokes').flatMap((d) => d.strokes.map((s: Rec) => s.id))).toEqual(['s1']);
     // the word has reached nobody but the drawer yet
     for (const c of [guesser, other, web]) expect(JSON.stringify(c.got.slice(c === web ? 0 : mark[phones.indexOf(c)]))).not.toContain(WORD);

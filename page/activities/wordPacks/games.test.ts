@@ -60,11 +60,21 @@ describe('crocodile', () => {
   it('only the drawer draws; pieces go to every phone as they come, the word only to the drawer', async () => {
     t = await startTestRuntime({ state: online });
     drawing(t);
+    await t.advance(100);
+    const published = t.argsOf('updateStage').length;
     move(t, 'crocodile', 'activity:crocodile:stroke', { ...stroke, playerId: 'p2' });
     move(t, 'crocodile', 'activity:crocodile:stroke', { ...stroke, playerId: 'p1' });
     expect(t.store.getState().crocodileState.strokes).toHaveLength(1);
+    const { sheet } = t.store.getState().crocodileState;
+    const delta = { index: 0, strokes: [stroke], sheet };
     const pieces = t.phoneMessages().filter(([, e]) => e === 'crocodile:strokes');
-    expect(pieces).toEqual([['all', 'crocodile:strokes', { index: 0, strokes: [stroke] }]]);
+    expect(pieces).toEqual([['all', 'crocodile:strokes', delta]]);
+    // the stages draw the same delta; the piece publishes no stage data of its own
+    const ticks = t.argsOf('activities.sendTick').map(([x]) => x);
+    expect(ticks).toContainEqual({ activity: 'crocodile', data: delta, browsers: null, phones: null });
+    expect(ticks).toContainEqual({ activity: 'crocodile', data: null, browsers: delta, phones: null });
+    await t.advance(100);
+    expect(t.argsOf('updateStage')).toHaveLength(published);
     expect(broadcast(t)).not.toContain("М'яч");
     expect(t.phoneMessages().some(([to, e, d]) => to === 'p1' && e === 'crocodile:live' && (d as { secretWord?: string }).secretWord === "М'яч")).toBe(true);
     move(t, 'crocodile', 'activity:crocodile:request_state', { playerId: 'p1' });
