@@ -115,7 +115,7 @@ export const crocodileModule: ActivityModule<CrocodileState> = defineModule({
       if (!crocodileAwardDue(croc) || !s.players.some((x) => x.id === id)) return published(crocodileModule, s, next);
       return published(crocodileModule, s, { ...next, awarded: true }, paid(s, id, CROCODILE_AWARD));
     },
-    ...packCommands(() => crocodileModule, 'crocodile', crocodilePacks),
+    ...packCommands(() => crocodileModule, 'crocodile', crocodilePacks, { title: '🎨 Мій Пак', items: ['Крокодил', 'Космонавт', 'Гітара'] }),
     ...aiPackCommand('crocodile', { type: 'crocodile', topic: 'Предмети, тварини та дії', count: 25, playing: (s) => crocOf(s).status === 'drawing' }),
   },
   remote: {

@@ -135,17 +135,30 @@ describe('AI packs', () => {
   });
 
   it.each([
-    ['a list saved and made active', { success: true, items: [' Ракета ', { question: 'Кава' }, ''] }, { packName: '✨ Космос', wordsPool: ['Ракета', 'Кава'] }, []],
-    ['an error shown', { success: false, error: 'ключ' }, { packName: '🎉 Вечірка та Свято' }, ['Помилка AI генерації: ключ']],
-    ['an empty list of texts shown', { success: true, items: ['  '] }, { packName: '🎉 Вечірка та Свято' }, ['AI повернув порожній список. Спробуйте інший запит.']],
-  ])('%s', async (_name, reply, expected, said) => {
+    ['a list saved and made active', async () => ({ success: true, items: [' Ракета ', { question: 'Кава' }, ''] }), { packName: '✨ Космос', wordsPool: ['Ракета', 'Кава'] }, [], true],
+    ['an error shown', async () => ({ success: false, error: 'ключ' }), { packName: '🎉 Вечірка та Свято' }, ['Помилка AI генерації: ключ'], false],
+    ['an empty list of texts shown', async () => ({ success: true, items: ['  '] }), { packName: '🎉 Вечірка та Свято' }, ['AI повернув порожній список. Спробуйте інший запит.'], false],
+    ['an empty list: nothing shown', async () => ({ success: true, items: [] }), { packName: '🎉 Вечірка та Свято' }, [], false],
+    ['a thrown request shown', async () => { throw new Error('мережа'); }, { packName: '🎉 Вечірка та Свято' }, ['Помилка AI: мережа'], false],
+  ])('%s; the form hears once whether it saved', async (_name, ask, expected, said, saved) => {
     const alerts: string[] = [];
     globalThis.alert = (m: string) => void alerts.push(m);
-    t = await startTestRuntime({ answers: { generateActivityListAi: async () => reply } });
-    t.runtime.run('alias_pack_ai', { topic: 'Космос' });
+    t = await startTestRuntime({ answers: { generateActivityListAi: ask } });
+    const heard: boolean[] = [];
+    t.runtime.run('alias_pack_ai', { topic: 'Космос', settled: (ok: boolean) => heard.push(ok) });
     await t.advance(10);
     expect(t.store.getState().aliasState).toMatchObject(expected);
     expect(alerts).toEqual(said);
+    expect(heard).toEqual([saved]);
+  });
+
+  it('a pack made by hand: a blank name takes "#<n>" past the titles held, nothing typed gives the game\'s own items', async () => {
+    t = await startTestRuntime();
+    t.runtime.run('crocodile_pack_manual', { title: ' ', items: [] });
+    expect(t.store.getState().crocodileState).toMatchObject({ categoryName: '🎨 Мій Пак #4', secretWord: 'Крокодил' });
+    t.runtime.run('hotbomb_pack_save', { title: '💣 Мій Пак #7', items: ['Тема'] });
+    t.runtime.run('hotbomb_pack_manual', { title: '', items: ['Міста, де ви були'] });
+    expect(t.store.getState().hotBombState).toMatchObject({ packName: '💣 Мій Пак #8', topicsPool: ['Міста, де ви були'] });
   });
 
   it('a reply mid-round saves the pack without turning the round to it', async () => {

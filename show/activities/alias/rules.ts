@@ -38,6 +38,72 @@ export const aliasPacks = wordPackOps<AliasState>({
 export const aliasPackWords = (state: AliasState): string[] =>
   [...(packItems(aliasPacks.library(state), state.packName || ALIAS_DEFAULT_PACK) ?? defaultWords())];
 
+/** Counts of each word in a list. */
+const tally = (words: readonly string[]): Map<string, number> => {
+  const n = new Map<string, number>();
+  for (const w of words) n.set(w, (n.get(w) ?? 0) + 1);
+  return n;
+};
+
+/** The pool as the panel lists it: in the stored pack's order, words the pack lacks after them. */
+export function aliasPoolInPackOrder(state: AliasState): string[] {
+  const left = tally(state.wordsPool);
+  const out: string[] = [];
+  for (const w of aliasPackWords(state)) {
+    const n = left.get(w) ?? 0;
+    if (n > 0) {
+      out.push(w);
+      left.set(w, n - 1);
+    }
+  }
+  for (const w of state.wordsPool) {
+    const n = left.get(w) ?? 0;
+    if (n > 0) {
+      out.push(w);
+      left.set(w, n - 1);
+    }
+  }
+  return out;
+}
+
+/**
+ * The pool's words edited as one list (the panel's list in the pack's order): the stored pack keeps
+ * the words drawn already in their places and takes the list in the pool words' places, the rest
+ * after them; the pool keeps the order it has for the words that stay, the new words in front.
+ */
+export function editAliasPoolList(state: AliasState, typed: readonly string[]): AliasState {
+  const list = typed.map((w) => (typeof w === 'string' ? w.trim() : '')).filter(Boolean);
+  const pack = aliasPackWords(state);
+  const inPool = tally(state.wordsPool);
+  const queue = [...list];
+  const stored: string[] = [];
+  for (const w of pack) {
+    const n = inPool.get(w) ?? 0;
+    if (n > 0) {
+      inPool.set(w, n - 1);
+      if (queue.length) stored.push(queue.shift()!);
+    } else stored.push(w);
+  }
+  stored.push(...queue);
+  const wanted = tally(list);
+  const kept: string[] = [];
+  for (const w of state.wordsPool) {
+    const n = wanted.get(w) ?? 0;
+    if (n > 0) {
+      kept.push(w);
+      wanted.set(w, n - 1);
+    }
+  }
+  const fresh = list.filter((w) => {
+    const n = wanted.get(w) ?? 0;
+    if (n > 0) wanted.set(w, n - 1);
+    return n > 0;
+  });
+  const savedPacks = aliasPacks.library(state).map(([t, v]) => [t, t === state.packName ? stored : v] as [string, string[]]);
+  const held = savedPacks.some(([t]) => t === state.packName);
+  return { ...state, wordsPool: [...fresh, ...kept], savedPacks: held ? savedPacks : [...savedPacks, [state.packName, stored]] };
+}
+
 export function shuffled<T>(items: readonly T[], random: () => number): T[] {
   const out = [...items];
   for (let i = out.length - 1; i > 0; i--) {
