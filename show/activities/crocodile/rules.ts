@@ -137,13 +137,13 @@ export function canvasWithPieces(canvas: CrocodileCanvas, update: Partial<Crocod
 
 /**
  * The canvas with a record heard: a record of another sheet, or one past the drawing, is the
- * drawing; one of the same sheet that holds fewer pieces than heard since is an older copy.
+ * drawing; one of the same sheet that holds no more pieces than heard since is an older copy.
  */
 export function canvasWithRecord(canvas: CrocodileCanvas, record: Partial<Pick<CrocodileState, 'sheet' | 'status' | 'strokes'>>): CrocodileCanvas {
   const strokes = Array.isArray(record.strokes) ? record.strokes : [];
   const sheet = typeof record.sheet === 'number' ? record.sheet : canvas.sheet;
   if (sheet !== canvas.sheet || record.status !== 'drawing') return caughtUp(sheet, strokes, new Map());
-  return strokes.length >= canvas.strokes.length ? caughtUp(sheet, strokes, canvas.ahead) : canvas;
+  return strokes.length > canvas.strokes.length ? caughtUp(sheet, strokes, canvas.ahead) : canvas;
 }
 
 // Judging.
