@@ -142,6 +142,9 @@ describe('the word games', () => {
     await drawer.getByTestId('crocodile-word').filter({ hasText: WORD }).waitFor({ timeout: 10_000 });
     await waitFor(() => received(other, 'crocodile:live').some((d) => d.status === 'drawing'), 10_000);
 
+    await admin.evaluate(() => window.api!.openStage());
+    const stageWindow = await host.windowPage('stage');
+    await stageWindow.locator('[data-stage="crocodile"]').waitFor({ timeout: 15_000 });
     await draw(drawer);
     guesser.emit('activity:crocodile:stroke', { id: 'evil', points: [{ x: 0.9, y: 0.9 }], color: '#000', size: 60 });
     // the drawing on the web stage page and on the other phone pages, the relayed one among them
@@ -166,6 +169,8 @@ describe('the word games', () => {
     await drawer.getByTestId('crocodile-word').filter({ hasText: WORD }).waitFor({ timeout: 15_000 });
     await expect.poll(() => strokesOn(drawer, canvas), { timeout: 15_000 }).toBe(before);
     await expect.poll(() => strokesOn(stagePage, '[data-testid="crocodile-stage-canvas"]'), { timeout: 15_000 }).toBe(before);
+    // the stage window draws the same pieces from its own feed
+    await expect.poll(() => strokesOn(stageWindow, '[data-testid="crocodile-stage-canvas"]'), { timeout: 15_000 }).toBe(before);
     // every piece reached the web stage as a delta of its own
     expect(new Set(received(web, 'crocodile:tick').flatMap((d) => d.strokes.map((s: Rec) => s.id))).size).toBe(before);
 
