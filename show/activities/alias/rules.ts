@@ -45,25 +45,18 @@ const tally = (words: readonly string[]): Map<string, number> => {
   return n;
 };
 
+/** The words of `from` that `left` still counts, in order; each one taken lowers its count. */
+const taking = (left: Map<string, number>, from: readonly string[]): string[] =>
+  from.filter((w) => {
+    const n = left.get(w) ?? 0;
+    if (n > 0) left.set(w, n - 1);
+    return n > 0;
+  });
+
 /** The pool as the panel lists it: in the stored pack's order, words the pack lacks after them. */
 export function aliasPoolInPackOrder(state: AliasState): string[] {
   const left = tally(state.wordsPool);
-  const out: string[] = [];
-  for (const w of aliasPackWords(state)) {
-    const n = left.get(w) ?? 0;
-    if (n > 0) {
-      out.push(w);
-      left.set(w, n - 1);
-    }
-  }
-  for (const w of state.wordsPool) {
-    const n = left.get(w) ?? 0;
-    if (n > 0) {
-      out.push(w);
-      left.set(w, n - 1);
-    }
-  }
-  return out;
+  return [...taking(left, aliasPackWords(state)), ...taking(left, state.wordsPool)];
 }
 
 /**
@@ -73,11 +66,10 @@ export function aliasPoolInPackOrder(state: AliasState): string[] {
  */
 export function editAliasPoolList(state: AliasState, typed: readonly string[]): AliasState {
   const list = typed.map((w) => (typeof w === 'string' ? w.trim() : '')).filter(Boolean);
-  const pack = aliasPackWords(state);
   const inPool = tally(state.wordsPool);
   const queue = [...list];
   const stored: string[] = [];
-  for (const w of pack) {
+  for (const w of aliasPackWords(state)) {
     const n = inPool.get(w) ?? 0;
     if (n > 0) {
       inPool.set(w, n - 1);
@@ -86,22 +78,13 @@ export function editAliasPoolList(state: AliasState, typed: readonly string[]): 
   }
   stored.push(...queue);
   const wanted = tally(list);
-  const kept: string[] = [];
-  for (const w of state.wordsPool) {
-    const n = wanted.get(w) ?? 0;
-    if (n > 0) {
-      kept.push(w);
-      wanted.set(w, n - 1);
-    }
-  }
-  const fresh = list.filter((w) => {
-    const n = wanted.get(w) ?? 0;
-    if (n > 0) wanted.set(w, n - 1);
-    return n > 0;
-  });
-  const savedPacks = aliasPacks.library(state).map(([t, v]) => [t, t === state.packName ? stored : v] as [string, string[]]);
-  const held = savedPacks.some(([t]) => t === state.packName);
-  return { ...state, wordsPool: [...fresh, ...kept], savedPacks: held ? savedPacks : [...savedPacks, [state.packName, stored]] };
+  const kept = taking(wanted, state.wordsPool);
+  const fresh = taking(wanted, list);
+  const library = aliasPacks.library(state);
+  const savedPacks = library.some(([t]) => t === state.packName)
+    ? library.map(([t, v]) => [t, t === state.packName ? stored : v] as [string, string[]])
+    : [...library, [state.packName, stored] as [string, string[]]];
+  return { ...state, wordsPool: [...fresh, ...kept], savedPacks };
 }
 
 export function shuffled<T>(items: readonly T[], random: () => number): T[] {
