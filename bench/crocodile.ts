@@ -6,7 +6,7 @@
 //   CROCODILE_BENCH_N=2000 CROCODILE_BENCH_S=30 npx tsx bench/crocodile.ts
 //
 // Drawer → phone: a piece's send to its "crocodile:strokes" at each phone. Drawer → web stage: to the
-// first stage data frame at a web stage whose drawing holds it. Then a burst of guesses, ten of them
+// first frame at a web stage that holds it (its delta "crocodile:tick", or a stage data record or patch). Then a burst of guesses, ten of them
 // right: one winner, and the time from the first right guess to the stage showing it.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { io, type Socket } from 'socket.io-client';
@@ -90,16 +90,27 @@ async function main(): Promise<void> {
       });
     }
     const stageSeen = stages.map(() => new Set<string>());
-    stages.forEach((st, i) => st.on('stage_data_update', (d: Rec) => {
-      publishes++;
+    const stageHeard = (i: number, strokes: Rec[] | undefined) => {
       const now = performance.now();
-      for (const s of d.crocodileState?.strokes ?? []) {
+      for (const s of strokes ?? []) {
         if (stageSeen[i]!.has(s.id)) continue;
         stageSeen[i]!.add(s.id);
         const at = sentAt.get(s.id);
         if (at !== undefined) toStage.push(now - at);
       }
-    }));
+    };
+    let patches = 0;
+    stages.forEach((st, i) => {
+      st.on('stage_data_update', (d: Rec) => {
+        publishes++;
+        stageHeard(i, d.crocodileState?.strokes);
+      });
+      st.on('stage_data_patch', (p: Rec) => {
+        patches++;
+        stageHeard(i, p.set?.crocodileState?.strokes);
+      });
+      st.on('crocodile:tick', (d: Rec) => stageHeard(i, d.strokes));
+    });
 
     const loop = monitorEventLoopDelay({ resolution: 10 });
     loop.enable();
@@ -121,7 +132,9 @@ async function main(): Promise<void> {
     line('drawer → web stage p50 / p99 / max', trio(toStage), 'p99 < 150 ms');
     line('pieces lost at the phones (all phones)', String(lost), '0');
     line('pieces bytes per second, all phones', `${Math.round(phoneBytes / span)} B/s`);
-    line('stage data publishes per second, per web stage', (publishes / STAGES / span).toFixed(1));
+    line('whole stage data per second, per web stage', (publishes / STAGES / span).toFixed(1));
+    line('stage data patches per second, per web stage', (patches / STAGES / span).toFixed(1));
+    line('pieces lost at the web stages (all stages)', String(stageSeen.reduce((n, got) => n + (pieces - got.size), 0)), '0');
     line('bench process event-loop delay p99', ms(loop.percentile(99) / 1e6));
 
     // a burst of guesses, ten of them right

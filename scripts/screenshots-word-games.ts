@@ -56,6 +56,12 @@ async function main(): Promise<void> {
     await phoneShot(marko, 'alias-guesser');
     remote.command('alias_finish');
     await stageShot('alias-finished');
+    // the new-pack form open, the pool listed in its pack's order
+    await admin.getByRole('button', { name: '➕ Створити / AI Пак' }).first().click();
+    await admin.fill('[data-packs="alias"] textarea', 'Космос і зорі');
+    await admin.locator('[data-packs="alias"]').scrollIntoViewIfNeeded();
+    await panelShot('alias-new-pack');
+    await admin.getByRole('button', { name: '✕ Закрити створення' }).first().click();
 
     // crocodile: Оля draws, the others guess, the word found
     await openTab(/Крокодил/);

@@ -128,7 +128,7 @@ export function createRunner(options: RunnerOptions): Runner {
       store.setState(result.patch!);
       if (pending.size) dropStale();
     }
-    if (fields.length || result.publish) store.getState().publishStageData();
+    if ((fields.length && !result.quiet) || result.publish) store.getState().publishStageData();
     if (result.mobileScreen) showOnPhones(store, api, result.mobileScreen);
     for (const send of result.sends ?? []) deliver(api, send);
     if (result.sound) play(sounds, result.sound);

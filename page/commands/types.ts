@@ -40,6 +40,11 @@ export type CommandResult = {
   patch?: Partial<GameStore>;
   /** Publishes the stage data even when the patch changes nothing. */
   publish?: true;
+  /**
+   * Writes the patch without publishing the stage data: the command's own sends and tick carry the
+   * change to the screens, and the next publication holds it.
+   */
+  quiet?: true;
   /** Every phone switches to this screen (the activity is enabled first when it is off). */
   mobileScreen?: StageViewId;
   /** Messages to phones, in order. */

@@ -38,6 +38,8 @@ export type CrocodileState = {
   timeLeft: number;
   /** Oldest first. */
   strokes: CrocodileStroke[];
+  /** Which drawing the strokes belong to: a new round and a clear start the next one. */
+  sheet: number;
   /** Newest first, at most 30. */
   guesses: CrocodileGuess[];
   winnerPlayerId: string | null;
@@ -56,6 +58,7 @@ export const initialCrocodileState: CrocodileState = {
   roundDuration: 90,
   timeLeft: 90,
   strokes: [],
+  sheet: 0,
   guesses: [],
   winnerPlayerId: null,
   winnerPlayerName: null,
@@ -116,6 +119,10 @@ export const crocodileActivity = defineActivity({
     ],
   },
   publicView: shared,
+  // Phones get the drawing in pieces and, on asking, whole: their live message leaves it out.
+  phoneView: (state) => without(shared(state) as CrocodileState, 'strokes'),
+  // The drawer's pieces reach the stages as readings ("crocodile:tick", each one: no rate cap), not in the stage data.
+  ticks: 'reading',
   mine: (state, playerId) => (state.drawerPlayerId !== null && state.drawerPlayerId === playerId ? { secretWord: state.secretWord } : null),
   persist: keptWithRoundReset(initialCrocodileState, 'status', 'strokes', 'guesses', 'winnerPlayerId', 'winnerPlayerName', 'awarded'),
   rejoin: (state, fromId, toId) => ({
@@ -171,8 +178,8 @@ export const crocodileActivity = defineActivity({
   },
 });
 
-/** New pieces of the drawing, from `index` on (its place in the round's strokes). */
-export type CrocodileStrokesUpdate = { index: number; strokes: CrocodileStroke[] };
+/** New pieces of the drawing, from `index` on (its place in the sheet's strokes). */
+export type CrocodileStrokesUpdate = { index: number; strokes: CrocodileStroke[]; sheet: number };
 
 declare module '../phone-messages' {
   interface PhoneMessages {

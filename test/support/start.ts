@@ -39,9 +39,9 @@ export interface ShowHost { host: RunningHost; admin: Page; url: string; remoteK
  * The pages built when stale, the real host started (headless windows, `userData` or a temp
  * folder), its admin window open, and its guest server's address and remote key once it has them.
  */
-export async function startShow(opts: { userData?: string; browserFlags?: string[]; onDialog?: (message: string) => void } = {}): Promise<ShowHost> {
+export async function startShow(opts: { userData?: string; browserFlags?: string[]; env?: Record<string, string>; onDialog?: (message: string) => void } = {}): Promise<ShowHost> {
   buildIfStale();
-  const host = await startHost({ userData: opts.userData, browserFlags: opts.browserFlags });
+  const host = await startHost({ userData: opts.userData, browserFlags: opts.browserFlags, env: opts.env });
   try {
     const admin = await openAdmin(host, opts.onDialog);
     const { url, remoteKey } = await guestServerOf(host, admin);

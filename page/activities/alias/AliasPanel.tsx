@@ -1,7 +1,7 @@
 // The host's alias panel: the stage and phones, start and stop, the explainer, the clock, the penalty,
 // the word buttons, the award, the round's history and the pack card.
 import { ALIAS_WORD_PACKS } from '../../../show/activities/common/wordPacks';
-import { aliasAwardDue, aliasPacks } from '../../../show/activities/alias/rules';
+import { aliasAwardDue, aliasPacks, aliasPoolInPackOrder } from '../../../show/activities/alias/rules';
 import { useActivity, usePanelRun, useShow } from '../panel';
 import { PackCard } from '../wordPacks/PackCard';
 import { aliasActivity } from '../../../show/activities/alias';
@@ -78,11 +78,12 @@ export function AliasPanel() {
           line="Оберіть готовий пак, згенеруйте через AI або створіть і відредагуйте власний"
           library={aliasPacks.library(al)}
           active={al.packName}
-          items={al.wordsPool}
+          items={aliasPoolInPackOrder(al)}
           activeCount={al.wordsPool.length}
           builtIn={(t) => Object.hasOwn(ALIAS_WORD_PACKS, t)}
           unit="слів у пулі"
           refill
+          bulkOp="bulk"
         />
       </div>
     </div>

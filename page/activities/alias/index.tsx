@@ -2,12 +2,12 @@
 // face in the hub, its summary for the remote, its panel and its stage view.
 import { aliasActivity, ALIAS_REFUSAL_KIND, type AliasState } from '../../../show/activities/alias';
 import {
-  aliasAwardDue, aliasPacks, finishAliasRound, handleAliasWordAction, resetAliasGame, setAliasActivePlayer, setAliasDuration, startAliasRound, tickAliasTimer,
+  aliasAwardDue, aliasPacks, editAliasPoolList, finishAliasRound, handleAliasWordAction, resetAliasGame, setAliasActivePlayer, setAliasDuration, startAliasRound, tickAliasTimer,
 } from '../../../show/activities/alias/rules';
 import type { GameStore } from '../../store/types';
 import { countIn } from '../common/readers';
 import { defineModule, type ActivityModule } from '../module';
-import { aiPackCommand, onStage, packCommands, paid, published, recordFrom, refused, text, wholeNumber } from '../wordPacks/commands';
+import { aiPackCommand, onStage, packCommands, paid, published, recordFrom, refused, text, texts, wholeNumber } from '../wordPacks/commands';
 import { AliasPanel } from './AliasPanel';
 import { AliasStage } from './AliasStage';
 
@@ -74,7 +74,9 @@ export const aliasModule: ActivityModule<AliasState> = defineModule({
       const score = paid(s, alias.activePlayerId!, alias.scoreDelta);
       return published(aliasModule, s, { ...alias, awarded: true }, score);
     },
-    ...packCommands(() => aliasModule, 'alias', aliasPacks),
+    ...packCommands(() => aliasModule, 'alias', aliasPacks, { title: '📝 Мій Пак', items: ['Сюрприз', 'Вечірка', 'Друзі'] }),
+    // The bulk editor's list: the pool's words edited, the stored pack keeping the words drawn.
+    alias_pack_bulk: (s, p) => published(aliasModule, s, editAliasPoolList(aliasOf(s), texts(p.items))),
     ...aiPackCommand('alias', { type: 'alias', topic: 'Вечірка та сучасний гумор', count: 25, playing: (s) => aliasOf(s).status === 'playing' }),
   },
   remote: {

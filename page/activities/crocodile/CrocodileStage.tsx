@@ -1,18 +1,20 @@
 // The crocodile on the stage: the live drawing, the word's shape and the clock while drawing, the guesses,
 // then the word and the winner.
-import { useEffect, useRef } from 'react';
-import { initialCrocodileState, type CrocodileState, type CrocodileStroke } from '../../../show/activities/crocodile';
+import { useEffect, useRef, useState } from 'react';
+import { initialCrocodileState, type CrocodileState, type CrocodileStroke, type CrocodileStrokesUpdate } from '../../../show/activities/crocodile';
+import { canvasWithPieces, canvasWithRecord, EMPTY_CANVAS } from '../../../show/activities/crocodile/rules';
+import { useActivityTick } from '../../stage/live';
 import type { ActivityStageProps } from '../module';
 import '../wordPacks/stage.css';
 
 const W = 1000;
 const H = 650;
 
-/** Draws the strokes on a 1000 × 650 surface; points it cannot place are passed over. */
-export function drawStrokes(canvas: HTMLCanvasElement | null, strokes: readonly CrocodileStroke[]): void {
+/** Draws the strokes on a 1000 × 650 surface (over what it holds, or afresh); points it cannot place are passed over. */
+export function drawStrokes(canvas: HTMLCanvasElement | null, strokes: readonly CrocodileStroke[], afresh = true): void {
   const ctx = canvas?.getContext('2d');
   if (!ctx) return;
-  ctx.clearRect(0, 0, W, H);
+  if (afresh) ctx.clearRect(0, 0, W, H);
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
   for (const s of strokes) {
@@ -30,8 +32,19 @@ export function drawStrokes(canvas: HTMLCanvasElement | null, strokes: readonly 
 export function CrocodileStage({ crocodileState, networkUrl }: ActivityStageProps) {
   const c = { ...initialCrocodileState, ...(crocodileState as Partial<CrocodileState> | undefined) } as CrocodileState & { wordMask?: string };
   const canvas = useRef<HTMLCanvasElement>(null);
-  const strokes = Array.isArray(c.strokes) ? c.strokes : [];
-  useEffect(() => drawStrokes(canvas.current, strokes), [strokes]);
+  // The drawing: the record's strokes, and the drawer's pieces heard since.
+  const [sheet, setSheet] = useState(() => canvasWithRecord(EMPTY_CANVAS, c));
+  useEffect(() => setSheet((cur) => canvasWithRecord(cur, c)), [c.strokes, c.sheet, c.status]);
+  useActivityTick('crocodile', (d) => setSheet((cur) => canvasWithPieces(cur, d as Partial<CrocodileStrokesUpdate>)));
+  const strokes = sheet.strokes;
+  const drawn = useRef<readonly CrocodileStroke[]>([]);
+  useEffect(() => {
+    // New pieces past those drawn are drawn over them; anything else draws afresh.
+    const before = drawn.current;
+    const grows = before.length > 0 && before.length <= strokes.length && strokes[before.length - 1] === before[before.length - 1];
+    drawStrokes(canvas.current, grows ? strokes.slice(before.length) : strokes, !grows);
+    drawn.current = strokes;
+  }, [strokes]);
   const over = c.status === 'guessed' || c.status === 'finished';
   const guesses = Array.isArray(c.guesses) ? c.guesses.slice(0, 12) : [];
   return (

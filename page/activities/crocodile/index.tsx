@@ -1,12 +1,13 @@
 // The crocodile: its drawer's pieces and the hall's guesses, its round's clock, its panel's and the
 // remote's commands, its face in the hub, its summary for the remote, its panel and its stage view.
-import { crocodileActivity, CROCODILE_REFUSAL_KIND, type CrocodileState, type CrocodileStroke } from '../../../show/activities/crocodile';
+import { crocodileActivity, CROCODILE_REFUSAL_KIND, type CrocodileState, type CrocodileStroke, type CrocodileStrokesUpdate } from '../../../show/activities/crocodile';
 import {
   addCrocodileStroke, clearCrocodileCanvas, crocodileAwardDue, crocodilePacks, finishCrocodileRound, handleCrocodilePlayerGuess, pickRandomCrocodileWord,
   resetCrocodileGame, setCrocodileDrawer, setCrocodileDuration, setCrocodileWord, startCrocodileRound, tickCrocodileTimer,
 } from '../../../show/activities/crocodile/rules';
 import { activityLiveMessage } from '../../../show/phone-messages';
 import { toAll, toPlayer } from '../../commands/draft';
+import { deliver } from '../../commands/runner';
 import type { GameStore } from '../../store/types';
 import { countIn } from '../common/readers';
 import { defineModule, type ActivityModule } from '../module';
@@ -40,22 +41,30 @@ export const crocodileModule: ActivityModule<CrocodileState> = defineModule({
     },
   },
   moves: {
-    // Only the drawer draws, while drawing; the piece goes to the phones at once, the stage at the guests' pace.
+    // Only the drawer draws, while drawing. The piece goes to the phones and the stages at once as a
+    // delta; the record keeps it for the next publication, a joiner and a phone that asks.
     'activity:crocodile:stroke': (s, e) => {
       const croc = crocOf(s);
       if (!fromDrawer(croc, e.playerId)) return undefined;
       const { playerId: _id, playerName: _name, ...stroke } = e as unknown as CrocodileStroke & { playerId: string; playerName: string };
       const next = addCrocodileStroke(croc, stroke);
       if (!next) return refused(e.playerId, CROCODILE_REFUSAL_KIND, CROCODILE_REFUSALS.canvasFull);
-      return { patch: { crocodileState: next }, sends: [toAll({ event: 'crocodile:strokes', data: { index: croc.strokes.length, strokes: [stroke] } })] };
+      const delta: CrocodileStrokesUpdate = { index: croc.strokes.length, strokes: [stroke], sheet: croc.sheet };
+      // The few stages' delta leaves before the hall's: the phones' send waits for the tick.
+      const phones = toAll({ event: 'crocodile:strokes', data: delta });
+      return { patch: { crocodileState: next }, quiet: true, tick: { stage: delta, browsers: delta }, after: ({ api }) => deliver(api, phones) };
     },
     'activity:crocodile:clear': (s, e) => {
       const croc = crocOf(s);
       return fromDrawer(croc, e.playerId) ? published(crocodileModule, s, clearCrocodileCanvas(croc)) : undefined;
     },
-    // The whole round to the phone that asks, its own word with it.
-    'activity:crocodile:request_state': (s, e) =>
-      typeof e.playerId === 'string' ? { sends: [toPlayer(e.playerId, activityLiveMessage(crocodileActivity, crocOf(s), e.playerId))] } : undefined,
+    // The whole round to the phone that asks, the drawing so far and its own word with it.
+    'activity:crocodile:request_state': (s, e) => {
+      if (typeof e.playerId !== 'string') return undefined;
+      const croc = crocOf(s);
+      const live = activityLiveMessage(crocodileActivity, croc, e.playerId);
+      return { sends: [toPlayer(e.playerId, { ...live, data: { ...(live.data as object), strokes: croc.strokes } })] };
+    },
     // Phones guess only while drawing, never the drawer; the word guessed rings the bell.
     'activity:crocodile:guess': (s, e, env) => {
       const croc = crocOf(s);
@@ -106,7 +115,7 @@ export const crocodileModule: ActivityModule<CrocodileState> = defineModule({
       if (!crocodileAwardDue(croc) || !s.players.some((x) => x.id === id)) return published(crocodileModule, s, next);
       return published(crocodileModule, s, { ...next, awarded: true }, paid(s, id, CROCODILE_AWARD));
     },
-    ...packCommands(() => crocodileModule, 'crocodile', crocodilePacks),
+    ...packCommands(() => crocodileModule, 'crocodile', crocodilePacks, { title: '🎨 Мій Пак', items: ['Крокодил', 'Космонавт', 'Гітара'] }),
     ...aiPackCommand('crocodile', { type: 'crocodile', topic: 'Предмети, тварини та дії', count: 25, playing: (s) => crocOf(s).status === 'drawing' }),
   },
   remote: {

@@ -69,6 +69,7 @@ export function HotBombPanel() {
           builtIn={(t) => Object.hasOwn(HOTBOMB_TOPIC_PACKS, t)}
           unit="тем"
           refill
+          lines
         />
       </div>
     </div>

@@ -63,7 +63,10 @@ export const hotbombModule: ActivityModule<HotBombState> = defineModule({
     hotbomb_set_topic: (s, p) => published(hotbombModule, s, setHotBombPromptTopic(bombOf(s), p.topic)),
     /** The panel's explosion: only while the bomb ticks. */
     hotbomb_panel_explode: (s) => (bombOf(s).status === 'ticking' ? explode(s) : undefined),
-    ...packCommands(() => hotbombModule, 'hotbomb', hotbombPacks),
+    ...packCommands(() => hotbombModule, 'hotbomb', hotbombPacks, {
+      title: '💣 Мій Пак',
+      items: ['Назвіть те, що можна знайти на кухні', 'Фільми, які бачив кожен', 'Улюблені літні розваги'],
+    }),
     ...aiPackCommand('hotbomb', { type: 'hotbomb', topic: 'Вечірка та друзі', count: 10, playing: (s) => bombOf(s).status === 'ticking' }),
   },
   remote: {

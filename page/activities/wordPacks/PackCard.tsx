@@ -3,7 +3,7 @@
 import { useState, type KeyboardEvent } from 'react';
 import type { PackList } from '../../../show/activities/common/packs';
 import { usePanelRun } from '../panel';
-import { splitItems } from './commands';
+import { splitItems, splitLines } from './commands';
 import './wordPacks.css';
 
 export type PackCardProps = {
@@ -28,6 +28,10 @@ export type PackCardProps = {
   /** How many items the AI may be asked for, the default first chosen. */
   aiCounts: readonly number[];
   aiDefault: number;
+  /** Items are lines (topics keep their commas): typed lists split at line breaks only. */
+  lines?: boolean;
+  /** The command the bulk editor's list goes to (`<prefix>_pack_<op>`); the save by default. */
+  bulkOp?: string;
 };
 
 export function PackCard(p: PackCardProps) {
@@ -37,13 +41,16 @@ export function PackCard(p: PackCardProps) {
   const [newName, setNewName] = useState('');
   const [newItems, setNewItems] = useState('');
   const [count, setCount] = useState(p.aiDefault);
+  // An AI request is out: its button waits, the form stays as it is until the reply is handled.
+  const [busy, setBusy] = useState(false);
+  const split = p.lines ? splitLines : splitItems;
   const [adding, setAdding] = useState('');
   const [renaming, setRenaming] = useState<string | null>(null);
   const [bulk, setBulk] = useState<string | null>(null);
   const [editing, setEditing] = useState<{ index: number; word: string; text: string } | null>(null);
 
   const add = () => {
-    const items = splitItems(adding);
+    const items = split(adding);
     if (!items.length) return;
     cmd('add', { items });
     setAdding('');
@@ -84,18 +91,22 @@ export function PackCard(p: PackCardProps) {
           <input className="field" value={newName} placeholder="Назва паку (напр. 💍 Весілля Олі та Андрія)..." onChange={(e) => setNewName(e.target.value)} />
           <textarea className="field" rows={3} value={newItems} placeholder="Введіть через кому або з нового рядка..." onChange={(e) => setNewItems(e.target.value)} />
           <button type="button" className="btn btn--primary" onClick={() => {
-            const items = splitItems(newItems);
-            if (!items.length) return;
-            cmd('save', { title: newName, items });
+            cmd('manual', { title: newName, items: split(newItems) });
             setNewName(''); setNewItems(''); setForm(false);
           }}>📝 Створити пак вручну</button>
           <select className="field" value={count} title="Кількість для AI генерації" onChange={(e) => setCount(Number(e.target.value))}>
             {p.aiCounts.map((n) => <option key={n} value={n}>{n} {p.unit.split(' ')[0]}</option>)}
           </select>
-          <button type="button" className="btn" onClick={() => {
-            cmd('ai', { title: newName, topic: newItems, count });
-            setNewName(''); setNewItems(''); setForm(false);
-          }}>✨ Згенерувати AI Пак ({count} {p.unit.split(' ')[0]})</button>
+          <button type="button" className="btn" data-action="ai" disabled={busy} onClick={() => {
+            setBusy(true);
+            cmd('ai', {
+              title: newName, topic: newItems, count,
+              settled: (saved: boolean) => {
+                setBusy(false);
+                if (saved) { setNewName(''); setNewItems(''); setForm(false); }
+              },
+            });
+          }}>{busy ? '⏳ Генеруємо через AI...' : `✨ Згенерувати AI Пак (${count} ${p.unit.split(' ')[0]})`}</button>
         </div>
       )}
       <div className="word-packs__active">
@@ -110,7 +121,7 @@ export function PackCard(p: PackCardProps) {
         )}
         <div className="word-packs__tools">
           <button type="button" className="btn btn--small" title="Перейменувати поточний пак" onClick={() => setRenaming(p.active)}>✏️ Назва</button>
-          <button type="button" className="btn btn--small" onClick={() => setBulk(bulk === null ? p.items.join(', ') : null)}>📝 {bulk === null ? 'Редагувати списком' : 'Закрити список'}</button>
+          <button type="button" className="btn btn--small" onClick={() => setBulk(bulk === null ? p.items.join(p.lines ? '\n' : ', ') : null)}>📝 {bulk === null ? 'Редагувати списком' : 'Закрити список'}</button>
           {p.refill && <button type="button" className="btn btn--small" title="Відновити повний список цього паку після раунду" onClick={() => cmd('select', { title: p.active })}>🔄 Поновити пул</button>}
           {p.builtIn(p.active)
             ? <button type="button" className="btn btn--small" title="Скинути стандартний пак до початкових слів" onClick={() => cmd('delete', { title: p.active })}>↺ Скинути пак</button>
@@ -126,7 +137,7 @@ export function PackCard(p: PackCardProps) {
           <p className="muted">Редагуйте через кому або з нового рядка:</p>
           <textarea className="field" rows={6} value={bulk} onChange={(e) => setBulk(e.target.value)} />
           <button type="button" className="btn btn--small" onClick={() => setBulk(null)}>Скасувати</button>
-          <button type="button" className="btn btn--small btn--primary" onClick={() => { cmd('save', { title: p.active, items: splitItems(bulk) }); setBulk(null); }}>💾 Зберегти список</button>
+          <button type="button" className="btn btn--small btn--primary" onClick={() => { cmd(p.bulkOp ?? 'save', { title: p.active, items: split(bulk) }); setBulk(null); }}>💾 Зберегти список</button>
         </div>
       ) : (
         <div className="word-packs__items">

@@ -1,6 +1,7 @@
 // What the three word games' modules share: their pack commands (one table for each game's library),
 // the stage turning to a game, a refusal to one phone, and a paid score.
 import type { PackOps } from '../../../show/activities/common/packLibrary';
+import { numberedTitle } from '../../../show/activities/common/packs';
 import { answerRefusedMessage } from '../../../show/phone-messages';
 import type { StageViewId } from '../../../show/activities/settings';
 import { scoreSends, toPlayer } from '../../commands/draft';
@@ -51,8 +52,16 @@ export const onlinePlayers = (s: GameStore): { id: string; name: string }[] => {
   return s.players.filter((p) => online.has(p.id)).map((p) => ({ id: p.id, name: p.name }));
 };
 
+/** A pack made by hand with nothing typed: its title ("#<n>" follows it) and its items. */
+export type ManualPack = { title: string; items: readonly string[] };
+
 /** A game's pack commands, `<prefix>_pack_<op>`, each from the panel (and the AI's reply). */
-export function packCommands<Rec extends { savedPacks: unknown }>(module: () => ActivityModule<Rec>, prefix: string, ops: PackOps<Rec, string>): CommandTable {
+export function packCommands<Rec extends { savedPacks: unknown }>(
+  module: () => ActivityModule<Rec>,
+  prefix: string,
+  ops: PackOps<Rec, string>,
+  manual: ManualPack = { title: '📝 Мій Пак', items: [] },
+): CommandTable {
   const run = (step: (record: Rec, p: Payload, random: () => number) => Rec | null): CommandTable[string] => (s, p, env) => {
     const m = module();
     const next = step(recordFrom(m, s), p, env.random);
@@ -62,6 +71,11 @@ export function packCommands<Rec extends { savedPacks: unknown }>(module: () => 
   return {
     [`${prefix}_pack_select`]: run((r, p, random) => ops.select(r, text(p.title), Array.isArray(p.items) ? texts(p.items) : undefined, random)),
     [`${prefix}_pack_save`]: run((r, p) => ops.save(r, text(p.title), texts(p.items))),
+    // Made by hand: a blank name takes "<title> #<n>", an empty list the game's own items.
+    [`${prefix}_pack_manual`]: run((r, p) => {
+      const items = texts(p.items).map((v) => v.trim()).filter(Boolean);
+      return ops.save(r, text(p.title).trim() || numberedTitle(ops.library(r), manual.title), items.length ? items : manual.items);
+    }),
     [`${prefix}_pack_rename`]: run((r, p) => ops.rename(r, text(p.from), text(p.to))),
     [`${prefix}_pack_delete`]: run((r, p) => ops.remove(r, text(p.title))),
     [`${prefix}_pack_add`]: run((r, p) => ops.addItems(r, texts(p.items))),
@@ -109,8 +123,8 @@ const tell = (message: string): void => {
 };
 
 /**
- * An AI list request (`<prefix>_pack_ai` {title, topic, count}); its reply is saved as a pack, made
- * active unless a round runs by then.
+ * An AI list request (`<prefix>_pack_ai` {title, topic, count, settled?}); its reply is saved as a
+ * pack, made active unless a round runs by then. `settled` hears once whether a pack was saved.
  */
 export function aiPackCommand(prefix: string, game: AiGame): CommandTable {
   return {
@@ -119,21 +133,38 @@ export function aiPackCommand(prefix: string, game: AiGame): CommandTable {
       const title = text(p.title).trim() || `✨ ${topic.slice(0, 28)}`;
       const count = wholeNumber(p.count) || game.count;
       const apiKey = (s.lobbySettings as { geminiApiKey?: string } | undefined)?.geminiApiKey ?? '';
+      const hear = typeof p.settled === 'function' ? (p.settled as (saved: boolean) => void) : undefined;
+      const settled = (saved: boolean) => {
+        try {
+          hear?.(saved);
+        } catch (error) {
+          console.warn('JoviMark: the AI form could not take the outcome:', error);
+        }
+      };
       return {
         after: ({ api, getState, run }) => {
           const ask = api.generateActivityListAi;
-          if (!ask) return;
+          if (!ask) return settled(false);
           Promise.resolve()
             .then(() => ask({ apiKey, topic, count, type: game.type }))
             .then((reply) => {
               const r = (reply ?? {}) as Loose;
               if (r.success === true && Array.isArray(r.items) && r.items.length) {
                 const items = aiItems(r.items);
-                if (!items.length) return tell(AI_TEXTS.empty);
+                if (!items.length) {
+                  tell(AI_TEXTS.empty);
+                  return false;
+                }
                 run(`${prefix}_pack_saved`, { title, items, activate: !game.playing(getState()) });
-              } else if (typeof r.error === 'string' && r.error) tell(AI_TEXTS.error(r.error));
+                return true;
+              }
+              if (typeof r.error === 'string' && r.error) tell(AI_TEXTS.error(r.error));
+              return false;
+            }, (e: unknown) => {
+              tell(AI_TEXTS.thrown(e instanceof Error ? e.message : String(e)));
+              return false;
             })
-            .catch((e: unknown) => tell(AI_TEXTS.thrown(e instanceof Error ? e.message : String(e))));
+            .then(settled);
         },
       };
     },
@@ -142,3 +173,6 @@ export function aiPackCommand(prefix: string, game: AiGame): CommandTable {
 
 /** Splits a typed list at each run of commas, semicolons and line breaks. */
 export const splitItems = (typed: string): string[] => typed.split(/[,;\r\n]+/u).map((v) => v.trim()).filter(Boolean);
+
+/** Splits a typed list at line breaks only (topics keep their commas). */
+export const splitLines = (typed: string): string[] => typed.split(/[\r\n]+/u).map((v) => v.trim()).filter(Boolean);

@@ -60,11 +60,21 @@ describe('crocodile', () => {
   it('only the drawer draws; pieces go to every phone as they come, the word only to the drawer', async () => {
     t = await startTestRuntime({ state: online });
     drawing(t);
+    await t.advance(100);
+    const published = t.argsOf('updateStage').length;
     move(t, 'crocodile', 'activity:crocodile:stroke', { ...stroke, playerId: 'p2' });
     move(t, 'crocodile', 'activity:crocodile:stroke', { ...stroke, playerId: 'p1' });
     expect(t.store.getState().crocodileState.strokes).toHaveLength(1);
+    const { sheet } = t.store.getState().crocodileState;
+    const delta = { index: 0, strokes: [stroke], sheet };
     const pieces = t.phoneMessages().filter(([, e]) => e === 'crocodile:strokes');
-    expect(pieces).toEqual([['all', 'crocodile:strokes', { index: 0, strokes: [stroke] }]]);
+    expect(pieces).toEqual([['all', 'crocodile:strokes', delta]]);
+    // the stages draw the same delta; the piece publishes no stage data of its own
+    const ticks = t.argsOf('activities.sendTick').map(([x]) => x);
+    expect(ticks).toContainEqual({ activity: 'crocodile', data: delta, browsers: null, phones: null });
+    expect(ticks).toContainEqual({ activity: 'crocodile', data: null, browsers: delta, phones: null });
+    await t.advance(100);
+    expect(t.argsOf('updateStage')).toHaveLength(published);
     expect(broadcast(t)).not.toContain("М'яч");
     expect(t.phoneMessages().some(([to, e, d]) => to === 'p1' && e === 'crocodile:live' && (d as { secretWord?: string }).secretWord === "М'яч")).toBe(true);
     move(t, 'crocodile', 'activity:crocodile:request_state', { playerId: 'p1' });
@@ -125,17 +135,30 @@ describe('AI packs', () => {
   });
 
   it.each([
-    ['a list saved and made active', { success: true, items: [' Ракета ', { question: 'Кава' }, ''] }, { packName: '✨ Космос', wordsPool: ['Ракета', 'Кава'] }, []],
-    ['an error shown', { success: false, error: 'ключ' }, { packName: '🎉 Вечірка та Свято' }, ['Помилка AI генерації: ключ']],
-    ['an empty list of texts shown', { success: true, items: ['  '] }, { packName: '🎉 Вечірка та Свято' }, ['AI повернув порожній список. Спробуйте інший запит.']],
-  ])('%s', async (_name, reply, expected, said) => {
+    ['a list saved and made active', async () => ({ success: true, items: [' Ракета ', { question: 'Кава' }, ''] }), { packName: '✨ Космос', wordsPool: ['Ракета', 'Кава'] }, [], true],
+    ['an error shown', async () => ({ success: false, error: 'ключ' }), { packName: '🎉 Вечірка та Свято' }, ['Помилка AI генерації: ключ'], false],
+    ['an empty list of texts shown', async () => ({ success: true, items: ['  '] }), { packName: '🎉 Вечірка та Свято' }, ['AI повернув порожній список. Спробуйте інший запит.'], false],
+    ['an empty list: nothing shown', async () => ({ success: true, items: [] }), { packName: '🎉 Вечірка та Свято' }, [], false],
+    ['a thrown request shown', async () => { throw new Error('мережа'); }, { packName: '🎉 Вечірка та Свято' }, ['Помилка AI: мережа'], false],
+  ])('%s; the form hears once whether it saved', async (_name, ask, expected, said, saved) => {
     const alerts: string[] = [];
     globalThis.alert = (m: string) => void alerts.push(m);
-    t = await startTestRuntime({ answers: { generateActivityListAi: async () => reply } });
-    t.runtime.run('alias_pack_ai', { topic: 'Космос' });
+    t = await startTestRuntime({ answers: { generateActivityListAi: ask } });
+    const heard: boolean[] = [];
+    t.runtime.run('alias_pack_ai', { topic: 'Космос', settled: (ok: boolean) => heard.push(ok) });
     await t.advance(10);
     expect(t.store.getState().aliasState).toMatchObject(expected);
     expect(alerts).toEqual(said);
+    expect(heard).toEqual([saved]);
+  });
+
+  it('a pack made by hand: a blank name takes "#<n>" past the titles held, nothing typed gives the game\'s own items', async () => {
+    t = await startTestRuntime();
+    t.runtime.run('crocodile_pack_manual', { title: ' ', items: [] });
+    expect(t.store.getState().crocodileState).toMatchObject({ categoryName: '🎨 Мій Пак #4', secretWord: 'Крокодил' });
+    t.runtime.run('hotbomb_pack_save', { title: '💣 Мій Пак #7', items: ['Тема'] });
+    t.runtime.run('hotbomb_pack_manual', { title: '', items: ['Міста, де ви були'] });
+    expect(t.store.getState().hotBombState).toMatchObject({ packName: '💣 Мій Пак #8', topicsPool: ['Міста, де ви були'] });
   });
 
   it('a reply mid-round saves the pack without turning the round to it', async () => {

@@ -38,6 +38,55 @@ export const aliasPacks = wordPackOps<AliasState>({
 export const aliasPackWords = (state: AliasState): string[] =>
   [...(packItems(aliasPacks.library(state), state.packName || ALIAS_DEFAULT_PACK) ?? defaultWords())];
 
+/** Counts of each word in a list. */
+const tally = (words: readonly string[]): Map<string, number> => {
+  const n = new Map<string, number>();
+  for (const w of words) n.set(w, (n.get(w) ?? 0) + 1);
+  return n;
+};
+
+/** The words of `from` that `left` still counts, in order; each one taken lowers its count. */
+const taking = (left: Map<string, number>, from: readonly string[]): string[] =>
+  from.filter((w) => {
+    const n = left.get(w) ?? 0;
+    if (n > 0) left.set(w, n - 1);
+    return n > 0;
+  });
+
+/** The pool as the panel lists it: in the stored pack's order, words the pack lacks after them. */
+export function aliasPoolInPackOrder(state: AliasState): string[] {
+  const left = tally(state.wordsPool);
+  return [...taking(left, aliasPackWords(state)), ...taking(left, state.wordsPool)];
+}
+
+/**
+ * The pool's words edited as one list (the panel's list in the pack's order): the stored pack keeps
+ * the words drawn already in their places and takes the list in the pool words' places, the rest
+ * after them; the pool keeps the order it has for the words that stay, the new words in front.
+ */
+export function editAliasPoolList(state: AliasState, typed: readonly string[]): AliasState {
+  const list = typed.map((w) => (typeof w === 'string' ? w.trim() : '')).filter(Boolean);
+  const inPool = tally(state.wordsPool);
+  const queue = [...list];
+  const stored: string[] = [];
+  for (const w of aliasPackWords(state)) {
+    const n = inPool.get(w) ?? 0;
+    if (n > 0) {
+      inPool.set(w, n - 1);
+      if (queue.length) stored.push(queue.shift()!);
+    } else stored.push(w);
+  }
+  stored.push(...queue);
+  const wanted = tally(list);
+  const kept = taking(wanted, state.wordsPool);
+  const fresh = taking(wanted, list);
+  const library = aliasPacks.library(state);
+  const savedPacks = library.some(([t]) => t === state.packName)
+    ? library.map(([t, v]) => [t, t === state.packName ? stored : v] as [string, string[]])
+    : [...library, [state.packName, stored] as [string, string[]]];
+  return { ...state, wordsPool: [...fresh, ...kept], savedPacks };
+}
+
 export function shuffled<T>(items: readonly T[], random: () => number): T[] {
   const out = [...items];
   for (let i = out.length - 1; i > 0; i--) {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { initialAliasState } from '../alias';
-import { aliasPacks } from '../alias/rules';
+import { aliasPacks, aliasPoolInPackOrder, editAliasPoolList } from '../alias/rules';
 import { initialCrocodileState } from '../crocodile';
 import { crocodilePacks } from '../crocodile/rules';
 import { initialHotBombState } from '../hotbomb';
 import { hotbombPacks } from '../hotbomb/rules';
-import { packEntries, packItems, packLibrary } from './packs';
+import { numberedTitle, packEntries, packItems, packLibrary } from './packs';
 import { ALIAS_WORD_PACKS, CROCODILE_WORD_PACKS, HOTBOMB_TOPIC_PACKS } from './wordPacks';
 
 const titles = (packs: [string, unknown[]][]) => packs.map(([t]) => t);
@@ -74,6 +74,26 @@ describe('library per game', () => {
     expect(packItems(packEntries(edited.savedPacks), added.packName)).toHaveLength(26);
     expect(aliasPacks.addItems(start, ['  '])).toBeNull();
     expect(aliasPacks.editItem(start, 0, '  ')).toBeNull();
+  });
+
+  it('the alias pool lists in the pack\'s order; its list edited keeps the drawn words in the pack', () => {
+    const own = aliasPacks.save(initialAliasState, 'Мій', ['a', 'b', 'c', 'd', 'e']);
+    // a round drew "b" and "d" and shuffled the rest
+    const mid = { ...own, status: 'playing' as const, currentWord: 'd', wordsPool: ['e', 'a', 'c'] };
+    expect(aliasPoolInPackOrder(mid)).toEqual(['a', 'c', 'e']);
+    const edited = editAliasPoolList(mid, ['a', ' C ', 'e', 'f']);
+    expect(packItems(packEntries(edited.savedPacks), 'Мій')).toEqual(['a', 'b', 'C', 'd', 'e', 'f']);
+    expect(edited.wordsPool).toEqual(['C', 'f', 'e', 'a']);
+    expect(edited.currentWord).toBe('d');
+    const untouched = editAliasPoolList(mid, aliasPoolInPackOrder(mid));
+    expect(packItems(packEntries(untouched.savedPacks), 'Мій')).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(untouched.wordsPool).toEqual(mid.wordsPool);
+  });
+
+  it('a pack made by hand takes "#<n>", n the number of packs plus one, or the next number free', () => {
+    const lib = aliasPacks.library(initialAliasState);
+    expect(numberedTitle(lib, '📝 Мій Пак')).toBe('📝 Мій Пак #5');
+    expect(numberedTitle([...lib, ['📝 Мій Пак #6', []]], '📝 Мій Пак')).toBe('📝 Мій Пак #7');
   });
 
   it('a pack chosen mid-round plays on with its first word; a hot bomb pack ends the round', () => {

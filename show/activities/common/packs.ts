@@ -84,3 +84,8 @@ export function renamedPacks<T>(packs: PackList<T>, oldTitle: string, newTitle: 
 /** Texts trimmed, blank ones (and anything not a text) left out, order kept. */
 export const trimmedItems = (items: unknown): string[] =>
   (Array.isArray(items) ? items : []).filter((v): v is string => typeof v === 'string').map((v) => v.trim()).filter(Boolean);
+
+/** "<base> #<n>": n the number of packs plus one, or the first number after it that no pack holds. */
+export function numberedTitle<T>(packs: PackList<T>, base: string): string {
+  for (let n = packs.length + 1; ; n++) if (!hasPack(packs, `${base} #${n}`)) return `${base} #${n}`;
+}

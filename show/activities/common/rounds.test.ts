@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { initialAliasState } from '../alias';
 import { handleAliasWordAction, resetAliasGame, startAliasRound, tickAliasTimer } from '../alias/rules';
 import { initialCrocodileState } from '../crocodile';
-import { addCrocodileStroke, finishCrocodileRound, guessMatches, handleCrocodilePlayerGuess, MAX_ROUND_STROKES, normalizeGuess } from '../crocodile/rules';
+import {
+  addCrocodileStroke, canvasWithPieces, canvasWithRecord, clearCrocodileCanvas, EMPTY_CANVAS, finishCrocodileRound, guessMatches, handleCrocodilePlayerGuess,
+  MAX_ROUND_STROKES, normalizeGuess, startCrocodileRound, type CrocodileCanvas,
+} from '../crocodile/rules';
 import { initialHotBombState, type HotBombState } from '../hotbomb';
 import { fuseBurnt, passHotBombToNextPlayer, startHotBombRound } from '../hotbomb/rules';
 
@@ -52,6 +55,33 @@ describe('crocodile guesses', () => {
     expect(addCrocodileStroke(full, stroke)).toBeNull();
     expect(addCrocodileStroke(initialCrocodileState, { ...stroke, points: Array.from({ length: 12001 }, () => ({ x: 0, y: 0 })) })).toBeNull();
   });
+
+  it('a new round and a clear each start the next sheet', () => {
+    const round = startCrocodileRound(initialCrocodileState);
+    expect(round.sheet).toBe(initialCrocodileState.sheet + 1);
+    expect(clearCrocodileCanvas(round).sheet).toBe(round.sheet + 1);
+  });
+});
+
+describe('a screen\'s copy of the drawing', () => {
+  const piece = (id: string) => ({ id, points: [{ x: 0.5, y: 0.5 }], color: '#fff', size: 4 });
+  const [a, b, c, d] = ['a', 'b', 'c', 'd'].map(piece) as [ReturnType<typeof piece>, ReturnType<typeof piece>, ReturnType<typeof piece>, ReturnType<typeof piece>];
+  type Step = ['record', { sheet: number; status: string; strokes: ReturnType<typeof piece>[] }] | ['pieces', { index: number; strokes: ReturnType<typeof piece>[]; sheet: number }];
+  const drawing = (sheet: number, ...strokes: ReturnType<typeof piece>[]) => ({ sheet, status: 'drawing', strokes });
+  const ids = (steps: Step[]) => {
+    let canvas: CrocodileCanvas = EMPTY_CANVAS;
+    for (const [kind, data] of steps) canvas = kind === 'record' ? canvasWithRecord(canvas, data as never) : canvasWithPieces(canvas, data);
+    return canvas.strokes.map((s) => s.id).join('');
+  };
+  it.each<[string, Step[], string]>([
+    ['pieces after the record extend it', [['record', drawing(1, a)], ['pieces', { index: 1, strokes: [b], sheet: 1 }], ['pieces', { index: 2, strokes: [c], sheet: 1 }]], 'abc'],
+    ['an older copy of the same sheet keeps the pieces heard since', [['record', drawing(1)], ['pieces', { index: 0, strokes: [a], sheet: 1 }], ['pieces', { index: 1, strokes: [b], sheet: 1 }], ['record', drawing(1, a)]], 'ab'],
+    ['a clear (the next sheet) empties it even with fewer pieces', [['record', drawing(1, a, b)], ['record', drawing(2)]], ''],
+    ['a piece of the next sheet before its record starts that sheet', [['record', drawing(1, a, b)], ['pieces', { index: 0, strokes: [c], sheet: 2 }], ['record', drawing(2)]], 'c'],
+    ['a piece of an earlier sheet is dropped', [['record', drawing(2, a)], ['pieces', { index: 1, strokes: [b], sheet: 1 }]], 'a'],
+    ['pieces past a gap wait for it, then follow', [['record', drawing(1, a)], ['pieces', { index: 2, strokes: [c], sheet: 1 }], ['pieces', { index: 3, strokes: [d], sheet: 1 }], ['record', drawing(1, a, b)]], 'abcd'],
+    ['the round over: the record is the drawing', [['record', drawing(1, a)], ['pieces', { index: 1, strokes: [b], sheet: 1 }], ['record', { sheet: 1, status: 'guessed', strokes: [a] }]], 'a'],
+  ])('%s', (_t, steps, expected) => expect(ids(steps)).toBe(expected));
 });
 
 describe('alias round', () => {

@@ -3,7 +3,7 @@
 import { packItems } from '../common/packs';
 import { wordPackOps } from '../common/packLibrary';
 import { CROCODILE_DEFAULT_PACK, CROCODILE_FALLBACK_PACK, CROCODILE_WORD_PACKS } from '../common/wordPacks';
-import { initialCrocodileState, type CrocodileGuess, type CrocodileState, type CrocodileStroke } from '../crocodile';
+import { initialCrocodileState, type CrocodileGuess, type CrocodileState, type CrocodileStroke, type CrocodileStrokesUpdate } from '../crocodile';
 
 /** The word of a pack that gives none. */
 export const CROCODILE_EMPTY_WORD = 'Крокодил';
@@ -55,11 +55,14 @@ export const setCrocodileDrawer = (state: CrocodileState, id: string | null, nam
 
 export const setCrocodileDuration = (state: CrocodileState, seconds: number): CrocodileState => ({ ...state, roundDuration: seconds, timeLeft: seconds });
 
+const nextSheet = (state: CrocodileState): number => (Number.isSafeInteger(state.sheet) ? state.sheet + 1 : 1);
+
 export const startCrocodileRound = (state: CrocodileState): CrocodileState => ({
   ...state,
   status: 'drawing',
   timeLeft: state.roundDuration > 0 ? state.roundDuration : 90,
   strokes: [],
+  sheet: nextSheet(state),
   guesses: [],
   winnerPlayerId: null,
   winnerPlayerName: null,
@@ -85,6 +88,7 @@ export const resetCrocodileGame = (state: CrocodileState): CrocodileState => ({
   ...initialCrocodileState,
   categoryName: state.categoryName || initialCrocodileState.categoryName,
   savedPacks: state.savedPacks ?? initialCrocodileState.savedPacks,
+  sheet: nextSheet(state),
   drawerPlayerId: state.drawerPlayerId,
   drawerPlayerName: state.drawerPlayerName,
 });
@@ -97,7 +101,50 @@ export function addCrocodileStroke(state: CrocodileState, stroke: CrocodileStrok
   return { ...state, strokes: [...state.strokes, stroke] };
 }
 
-export const clearCrocodileCanvas = (state: CrocodileState): CrocodileState => ({ ...state, strokes: [] });
+export const clearCrocodileCanvas = (state: CrocodileState): CrocodileState => ({ ...state, strokes: [], sheet: nextSheet(state) });
+
+// A screen's copy of the drawing, from the records it hears and the pieces between them.
+
+/** The pieces in order, and pieces heard past a gap by their place until the gap fills. */
+export type CrocodileCanvas = {
+  readonly sheet: number;
+  readonly strokes: readonly CrocodileStroke[];
+  readonly ahead: ReadonlyMap<number, CrocodileStroke>;
+};
+
+export const EMPTY_CANVAS: CrocodileCanvas = { sheet: 0, strokes: [], ahead: new Map() };
+
+function caughtUp(sheet: number, strokes: readonly CrocodileStroke[], ahead: ReadonlyMap<number, CrocodileStroke>): CrocodileCanvas {
+  if (!ahead.size) return { sheet, strokes, ahead };
+  const list = [...strokes];
+  for (let next = ahead.get(list.length); next; next = ahead.get(list.length)) list.push(next);
+  const rest = new Map([...ahead].filter(([i]) => i >= list.length));
+  return { sheet, strokes: list, ahead: rest };
+}
+
+/** The canvas with a delta: a piece of a later sheet starts that sheet; a place already held is drawn over. */
+export function canvasWithPieces(canvas: CrocodileCanvas, update: Partial<CrocodileStrokesUpdate>): CrocodileCanvas {
+  const { index, strokes } = update;
+  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || !Array.isArray(strokes)) return canvas;
+  const sheet = typeof update.sheet === 'number' ? update.sheet : canvas.sheet;
+  if (sheet < canvas.sheet) return canvas;
+  const base = sheet === canvas.sheet ? canvas : { ...EMPTY_CANVAS, sheet };
+  if (index <= base.strokes.length) return caughtUp(sheet, [...base.strokes.slice(0, index), ...strokes], base.ahead);
+  const ahead = new Map(base.ahead);
+  strokes.forEach((s, i) => ahead.set(index + i, s));
+  return caughtUp(sheet, base.strokes, ahead);
+}
+
+/**
+ * The canvas with a record heard: a record of another sheet, or one past the drawing, is the
+ * drawing; one of the same sheet that holds no more pieces than heard since is an older copy.
+ */
+export function canvasWithRecord(canvas: CrocodileCanvas, record: Partial<Pick<CrocodileState, 'sheet' | 'status' | 'strokes'>>): CrocodileCanvas {
+  const strokes = Array.isArray(record.strokes) ? record.strokes : [];
+  const sheet = typeof record.sheet === 'number' ? record.sheet : canvas.sheet;
+  if (sheet !== canvas.sheet || record.status !== 'drawing') return caughtUp(sheet, strokes, new Map());
+  return strokes.length > canvas.strokes.length ? caughtUp(sheet, strokes, canvas.ahead) : canvas;
+}
 
 // Judging.
 

@@ -26,4 +26,18 @@ describe('word games on the phone', () => {
     expect(r.strokes).toHaveLength(2);
     expect(r).toMatchObject({ draft: 'кі', wordMask: '' });
   });
+
+  it('crocodile: a live message without the drawing keeps it within its sheet and clears it for the next', () => {
+    const self = { playerId: 'p2', name: 'Петро' };
+    let r: CrocodileRound = crocodilePhone.initial;
+    r = crocodilePhone.reduce(r, 'crocodile:live', { status: 'drawing', sheet: 3, guesses: [] }, self);
+    r = crocodilePhone.reduce(r, 'crocodile:strokes', { index: 0, strokes: [piece('a')], sheet: 3 }, self);
+    r = crocodilePhone.reduce(r, 'crocodile:live', { status: 'drawing', sheet: 3, timeLeft: 80, guesses: [] }, self);
+    expect(r.strokes.map((s) => s.id)).toEqual(['a']);
+    r = crocodilePhone.reduce(r, 'crocodile:live', { status: 'drawing', sheet: 4, guesses: [] }, self);
+    expect(r.strokes).toEqual([]);
+    // the answer to its request brings the drawing so far
+    r = crocodilePhone.reduce(r, 'crocodile:live', { status: 'drawing', sheet: 4, strokes: [piece('b'), piece('c')], guesses: [] }, self);
+    expect(r.strokes.map((s) => s.id)).toEqual(['b', 'c']);
+  });
 });

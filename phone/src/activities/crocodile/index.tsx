@@ -2,6 +2,8 @@
 // the drawing, the word's shape and the clock, and type their guesses low on the screen.
 import { useEffect, useRef, useState, type FormEvent, type PointerEvent } from 'react';
 import { MAX_GUESS_LENGTH } from '../../../../show/limits';
+import type { CrocodileStatus, CrocodileStrokesUpdate } from '../../../../show/activities/crocodile';
+import { canvasWithPieces, canvasWithRecord, EMPTY_CANVAS, type CrocodileCanvas } from '../../../../show/activities/crocodile/rules';
 import { usePhone, useWire } from '../../phone/context';
 import { clock, mergedRound, numberOf, putGame, recordIn, sendInput, textOf } from '../common/wordGames';
 import { definePhoneActivity, type PhoneActivity } from '../kit';
@@ -20,6 +22,9 @@ export type CrocodileRound = {
   winnerPlayerName: string | null;
   timeLeft: number;
   strokes: Piece[];
+  /** The drawing the strokes belong to, and pieces heard past a gap. */
+  sheet: number;
+  ahead: ReadonlyMap<number, Piece>;
   guesses: Guess[];
   /** What the guest is typing. */
   draft: string;
@@ -35,14 +40,15 @@ export const PIECE_MS = 50;
 
 const initial: CrocodileRound = {
   status: 'idle', secretWord: null, wordMask: '', drawerPlayerId: null, drawerPlayerName: null, winnerPlayerName: null,
-  timeLeft: 0, strokes: [], guesses: [], draft: '', color: COLORS[0], size: WIDTHS[1],
+  timeLeft: 0, strokes: [], sheet: 0, ahead: new Map(), guesses: [], draft: '', color: COLORS[0], size: WIDTHS[1],
 };
+
+const canvasOf = (round: CrocodileRound): CrocodileCanvas => ({ sheet: round.sheet, strokes: round.strokes, ahead: round.ahead });
 
 export function reduceCrocodile(round: CrocodileRound, event: string, data: unknown): CrocodileRound {
   if (event === 'crocodile:strokes') {
-    const d = data as { index?: unknown; strokes?: unknown };
-    if (typeof d?.index !== 'number' || !Array.isArray(d.strokes) || d.index > round.strokes.length) return round;
-    return { ...round, strokes: [...round.strokes.slice(0, d.index), ...(d.strokes as Piece[])] };
+    const canvas = canvasWithPieces(canvasOf(round), data as Partial<CrocodileStrokesUpdate>);
+    return canvas.strokes === round.strokes && canvas.ahead === round.ahead ? round : { ...round, ...canvas, strokes: [...canvas.strokes] };
   }
   const r = recordIn(event, data, 'crocodile', 'crocodileState');
   if (!r) return round;
@@ -55,8 +61,12 @@ export function reduceCrocodile(round: CrocodileRound, event: string, data: unkn
     timeLeft: numberOf(r.timeLeft, round.timeLeft),
     guesses: Array.isArray(r.guesses) ? r.guesses : round.guesses,
   };
-  // A record heard later than the pieces keeps the pieces it has not caught up with.
-  if (Array.isArray(r.strokes)) heard.strokes = r.strokes.length >= round.strokes.length || r.strokes.length === 0 || heard.status !== round.status ? r.strokes : round.strokes;
+  // The live message leaves the drawing out: the pieces bring it, and a record of another sheet starts it empty.
+  const sheet = typeof r.sheet === 'number' ? r.sheet : round.sheet;
+  const canvas = Array.isArray(r.strokes)
+    ? canvasWithRecord(canvasOf(round), { sheet, status: heard.status as CrocodileStatus, strokes: r.strokes as Piece[] })
+    : sheet === round.sheet ? canvasOf(round) : { ...EMPTY_CANVAS, sheet };
+  Object.assign(heard, { sheet: canvas.sheet, strokes: [...canvas.strokes], ahead: canvas.ahead });
   if ('secretWord' in r) heard.secretWord = typeof r.secretWord === 'string' && r.secretWord ? r.secretWord : null;
   return mergedRound(round, heard, ['secretWord', 'draft', 'color', 'size']);
 }
