@@ -86,7 +86,7 @@ export const timesenseActivity = defineActivity({
       { action: 'timesense_finish', icon: '🏁', label: 'Завершити раунд' },
       { action: 'timesense_reset', icon: '🔄', label: 'Скинути', tone: 'danger', confirm: 'Скинути раунд?' },
       { action: 'timesense_set_target', icon: '🎯', label: 'Ціль', payload: { seconds: 'number' }, choices: { param: 'seconds', from: 'targetSeconds', fallback: 10, values: [5, 10, 15, 20, 30], unit: 'с', keepCurrent: true } },
-      { action: 'timesense_set_fadeout', icon: '🌫️', label: 'Зникає через', payload: { seconds: 'number' }, choices: { param: 'seconds', from: 'fadeOutAfterSeconds', fallback: 2.5, values: [0, 1, 2.5, 5], labels: { '0': 'Наосліп' }, unit: 'с', keepCurrent: true } },
+      { action: 'timesense_set_fadeout', icon: '🌫️', label: 'Зникає через', payload: { seconds: 'number' }, choices: { param: 'seconds', from: 'fadeOutAfterSeconds', fallback: 2.5, values: [0, 1, 2.5, 5], labels: { '0': '🚫 Вимкнути' }, unit: 'с', keepCurrent: true } },
     ],
   },
   publicView: sharedView,
