@@ -1,136 +1,245 @@
-// The party activities' own costs in the admin window, at a full hall: N listed players in the store,
-// the modules' commands run as the runner runs them (no hub, no sockets: the messages are counted and
-// measured as they would leave). Loto: 45 draws with marks and claims; stopwatch: N stops and the
-// finish; alphabet: a buzz; wheel: a spin, and label fitting per frame at 8/24/100 sectors.
-// Prints figures beside their targets; asserts nothing.
+// The wheel, the stopwatch and alphabet/loto at a full hall: the real host with headless windows
+// (admin and stage), phones in child processes (bench/party-phones.ts), a web stage and the remote
+// over Socket.IO on loopback. Wheel frames on the stage at 8/24/100 sectors; stopwatch: every phone
+// stops within 2 s and once; alphabet: the hall buzzes at once; wheel: the hall swipes at once; loto
+// (last, its marks being the heaviest traffic): a new game, 45 draws 500 ms apart with marks and
+// claims. Prints figures beside their targets; asserts nothing.
 //
-//   npx tsx --import ./bench/no-styles.mjs bench/party-rounds.ts                 N = 2000
-//   PARTY_BENCH_N=500 npx tsx --import ./bench/no-styles.mjs bench/party-rounds.ts
-import { performance } from 'node:perf_hooks';
-import { initialAlphabetLotoState } from '../show/activities/alphabet_loto';
-import { initialTimeSenseState } from '../show/activities/timesense';
-import { initialWheelState } from '../show/activities/wheel';
-import { alphabetLotoModule } from '../page/activities/alphabet_loto';
-import { timesenseModule } from '../page/activities/timesense';
-import { wheelModule } from '../page/activities/wheel';
-import { fitLabel } from '../page/activities/wheel/geometry';
-import type { AnyModule } from '../page/activities/module';
-import type { Command, CommandEnv, CommandResult, PhoneSend } from '../page/commands/types';
-import type { GameStore } from '../page/store/types';
+//   npm run bench:party                          2,000 phones
+//   PARTY_BENCH_N=500 npm run bench:party        a smaller hall
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { io, type Socket } from 'socket.io-client';
+import { StageView } from '../show/stage-delta';
+import { startHost, type RunningHost } from '../test/support/host';
+import { forkWorker, percentile, wallMs } from './hub-rpc';
 
+const here = path.dirname(fileURLToPath(import.meta.url));
 const N = Math.max(1, Math.floor(Number(process.env.PARTY_BENCH_N ?? 2000)) || 2000);
-const log = console.log;
-const line = (label: string, value: string, target = '') => log(`  ${label.padEnd(58)} ${value.padEnd(22)} ${target}`);
-const pct = (xs: number[], p: number) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))] : Number.NaN);
-const ms = (v: number) => `${v.toFixed(v < 10 ? 2 : 0)} ms`;
+const PER_PROCESS = 250;
+const DRAWS = 45;
+const TARGET = 10;
+type Rec = Record<string, any>;
+type Worker = ReturnType<typeof forkWorker>;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const line = (label: string, value: string, target = '') => console.log(`  ${label.padEnd(60)} ${value.padEnd(28)} ${target}`);
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(v < 10 ? 1 : 0)} ms` : 'n/a');
 
-let clock = 1_700_000_000_000;
-const env: CommandEnv = {
-  now: () => clock,
-  random: Math.random,
-  nav: {} as CommandEnv['nav'],
-  timers: { set: () => undefined, clear: () => undefined },
-  run: () => undefined,
-};
-const players = Array.from({ length: N }, (_, i) => ({ id: `p${i}`, name: `Гість ${i}`, score: 0 }));
-let s = {
-  players, teams: [], onlinePlayerIds: players.map((p) => p.id), showSplash: false,
-  activitiesSettings: { stageView: 'wheel' }, wheelState: initialWheelState, timeSenseState: initialTimeSenseState, alphabetLotoState: initialAlphabetLotoState,
-} as unknown as GameStore;
-
-/** Runs one command and applies its patch; gives the sends and the time it took. */
-function run(module: AnyModule, table: 'moves' | 'host' | 'remote', name: string, payload: Record<string, unknown> = {}): { sends: PhoneSend[]; ms: number; out: CommandResult | void } {
-  const command = (module[table] as Record<string, Command>)[name];
-  const t0 = performance.now();
-  const out = command(s, payload, env);
-  const took = performance.now() - t0;
-  if (out?.patch) s = { ...s, ...out.patch };
-  return { sends: out?.sends ?? [], ms: took, out };
-}
-const size = (send: PhoneSend) => Buffer.byteLength(JSON.stringify([send.event, send.data]));
-/** Bytes one phone gets from a set of sends: the broadcast plus its own. */
-const perPhone = (sends: PhoneSend[]) => {
-  const all = sends.filter((x) => x.to === 'all').reduce((a, x) => a + size(x), 0);
-  const own = sends.filter((x) => x.to === 'player');
-  const ownAvg = own.length ? own.reduce((a, x) => a + size(x), 0) / N : 0;
-  return all + ownAvg;
-};
-
-log(`Party rounds at ${N} listed players (in-process: commands and their messages, no sockets)`);
-
-// Loto: a new game, then 45 draws each followed by marks of a tenth of the hall and a few claims.
-const deal = run(alphabetLotoModule, 'remote', 'loto_reset');
-const drawMs: number[] = [];
-const drawBytes: number[] = [];
-const drawSends: number[] = [];
-let markMs = 0;
-let marks = 0;
-for (let d = 0; d < 45; d++) {
-  clock += 500;
-  const r = run(alphabetLotoModule, 'remote', 'loto_draw_barrel');
-  drawMs.push(r.ms);
-  drawBytes.push(perPhone(r.sends));
-  drawSends.push(r.sends.length);
-  const barrel = s.alphabetLotoState.currentBarrel!;
-  for (let i = 0; i < N; i += 10) {
-    if (!s.alphabetLotoState.tickets[`p${i}`]?.numbers.includes(barrel)) continue;
-    const m = run(alphabetLotoModule, 'moves', 'activity:loto:mark', { playerId: `p${i}`, playerName: `Гість ${i}`, num: barrel });
-    markMs += m.ms;
-    marks++;
+async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(20);
   }
-  for (let c = 0; c < 3; c++) run(alphabetLotoModule, 'moves', 'activity:loto:bingo', { playerId: `p${(d * 7 + c) % N}`, playerName: 'x' });
 }
-line('new game: messages sent', String(deal.sends.length), `(1 broadcast + ${N} own tickets)`);
-line('draw command p50 / p99', `${ms(pct(drawMs, 50))} / ${ms(pct(drawMs, 99))}`);
-line('bytes per phone per draw p50 / max', `${pct(drawBytes, 50).toFixed(0)} / ${Math.max(...drawBytes).toFixed(0)} B`, '(target ≤ 3 KB)');
-line('messages per draw p50 (broadcast + changed own parts)', String(pct(drawSends, 50)));
-line('mark command mean', ms(markMs / Math.max(1, marks)), `(${marks} marks)`);
-line('claims kept', String(s.alphabetLotoState.bingoClaims.length), '(at most 20)');
 
-// Stopwatch: a running round, N stops, the end check's finish.
-s = { ...s, timeSenseState: { ...initialTimeSenseState, status: 'running', startedAt: clock } };
-const stopMs: number[] = [];
-let stopBytes = 0;
-for (let i = 0; i < N; i++) {
-  const at = 8 + Math.random() * 4;
-  clock = (s.timeSenseState.startedAt ?? clock) + at * 1000;
-  const r = run(timesenseModule, 'moves', 'activity:timesense:stop', { playerId: `p${i}`, playerName: `Гість ${i}`, pressedTimeSec: at + (Math.random() - 0.5) * 0.02 });
-  stopMs.push(r.ms);
-  stopBytes += r.sends.reduce((a, x) => a + size(x), 0);
+/** The host's event-loop lag over an output slice: the worst 250-ms window's p99 and max. */
+function hostLag(output: string): string {
+  const rows = [...output.matchAll(/^JoviMark-lag ([\d.]+) ([\d.]+)$/gm)].map((m) => [Number(m[1]), Number(m[2])] as const);
+  if (!rows.length) return 'n/a';
+  return `${Math.max(...rows.map(([p]) => p)).toFixed(1)} ms (max ${Math.max(...rows.map(([, m]) => m)).toFixed(0)})`;
 }
-const recorded = Object.keys(s.timeSenseState.results).length;
-const fin = run(timesenseModule, 'host', 'timesense_end_check');
-line('stop command p50 / p99', `${ms(pct(stopMs, 50))} / ${ms(pct(stopMs, 99))}`);
-line('stops recorded', `${recorded} of ${N}`, '(each once)');
-line('finish (end check) command', ms(fin.ms), '(target ≤ 300 ms after the last)');
-line('finish: messages / bytes per phone', `${fin.sends.length} / ${perPhone(fin.sends).toFixed(0)} B`);
-line('bytes sent by all stops (before the finish)', `${(stopBytes / 1024).toFixed(0)} KB`);
 
-// Alphabet: a letter, then the whole hall buzzes; one holder.
-s = { ...s, alphabetLotoState: { ...s.alphabetLotoState, mode: 'alphabet' } };
-run(alphabetLotoModule, 'host', 'alphabet_letter', { letter: 'К' });
-const buzzMs: number[] = [];
-for (let i = 0; i < N; i++) buzzMs.push(run(alphabetLotoModule, 'moves', 'activity:alphabet:buzz', { playerId: `p${i}`, playerName: 'x' }).ms);
-line('buzz command p50 / p99', `${ms(pct(buzzMs, 50))} / ${ms(pct(buzzMs, 99))}`, '(target ≤ 50 ms)');
-line('turn holders', s.alphabetLotoState.buzzedPlayerId ? '1' : '0', '(one)');
-
-// Wheel: every phone swipes at once; one spin.
-s = { ...s, activitiesSettings: { ...s.activitiesSettings, stageView: 'wheel' } };
-const spinMs: number[] = [];
-let spins = 0;
-for (let i = 0; i < N; i++) {
-  const before = s.wheelState.spinTriggerId;
-  spinMs.push(run(wheelModule, 'moves', 'activity:wheel:spin', { playerId: `p${i}`, velocity: 1.5 }).ms);
-  if (s.wheelState.spinTriggerId > before) spins++;
+function connect(url: string): Promise<Socket> {
+  const s = io(url, { transports: ['websocket'], forceNew: true, reconnection: false });
+  return new Promise((resolve, reject) => { s.once('connect', () => resolve(s)); s.once('connect_error', reject); });
 }
-line('swipe command p50 / p99', `${ms(pct(spinMs, 50))} / ${ms(pct(spinMs, 99))}`);
-line('spins started', String(spins), '(one)');
 
-// Label fitting per frame (the wheel caches the sector bitmap; this is its cost when the list changes).
-const measure = (text: string, px: number) => text.length * px * 0.6;
-for (const n of [8, 24, 100]) {
-  const labels = Array.from({ length: n }, (_, i) => `🎁 Сектор номер ${i} з довгою назвою`);
-  const t0 = performance.now();
-  for (let f = 0; f < 60; f++) for (const l of labels) fitLabel(l, n, measure);
-  line(`label fitting, ${n} sectors, per redraw`, ms((performance.now() - t0) / 60), '(target frame p95 ≤ 20 ms)');
+/**
+ * The stage window's frames while the wheel spins, in ms: the scripts of each frame (every
+ * animation-frame callback, the wheel's drawing among them) and the gaps between frames.
+ */
+async function spinFrames(stage: Page, spin: () => void): Promise<{ scripts: number[]; gaps: number[] }> {
+  // a plain script: the bundler's helpers do not reach the page
+  await stage.evaluate(`(() => {
+    const f = (window.__frames = { on: true, scripts: [], gaps: [], now: 0 });
+    if (!window.__rafWrapped) {
+      window.__rafWrapped = true;
+      const raf = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (cb) => raf((t) => {
+        const t0 = performance.now();
+        try { cb(t); } finally { window.__frames.now += performance.now() - t0; }
+      });
+    }
+    const raf = window.requestAnimationFrame;
+    let last = performance.now();
+    const step = (t) => {
+      f.gaps.push(t - last);
+      last = t;
+      f.scripts.push(f.now);
+      f.now = 0;
+      if (f.on) raf(step);
+    };
+    raf(step);
+  })()`);
+  spin();
+  await sleep(4600);
+  const f = '(window.__frames.on = false, { scripts: window.__frames.scripts.slice(2), gaps: window.__frames.gaps.slice(2) })';
+  return stage.evaluate(f) as Promise<{ scripts: number[]; gaps: number[] }>;
 }
+
+async function main(): Promise<void> {
+  console.log(`Party rounds: ${N} phones in ${Math.ceil(N / PER_PROCESS)} processes, the real host and its windows, a web stage`);
+  let host: RunningHost | null = null;
+  const workers: Worker[] = [];
+  const sockets: Socket[] = [];
+  try {
+    host = await startHost({ env: { NODE_OPTIONS: `--import ${pathToFileURL(path.join(here, 'lag-probe.mjs')).href}` } });
+    await until('the guest server', () => host!.output().includes('Сервер для гравців запущено на http://'), 30_000);
+    const url = `http://127.0.0.1:${host.guestPort}`;
+    const admin = await host.windowPage('admin');
+    await admin.setViewportSize({ width: 1200, height: 800 });
+    let key = '';
+    for (let i = 0; i < 100 && !key; i++) {
+      const info = (await admin.evaluate(() => (window as any).api.getNetworkInfo())) as Rec | null;
+      if (/^\d{4}$/.test(String(info?.remoteKey ?? ''))) key = String(info!.remoteKey);
+      else await sleep(200);
+    }
+    await admin.evaluate(() => (window as any).api.openStage());
+    const stage = await host.windowPage('stage');
+    const remote = await connect(url);
+    sockets.push(remote);
+    await new Promise<void>((resolve) => { remote.once('remote:auth_ok', () => resolve()); remote.emit('remote:auth', { key }); });
+    const command = (action: string, payload: Rec = {}) => remote.emit('remote:command', { key, action, payload });
+
+    const web = await connect(url);
+    sockets.push(web);
+    const publishes: number[] = [];
+    let webBytes = 0;
+    const view = new StageView();
+    let lastStage: Rec = {};
+    web.onAny((event: string, data: unknown) => {
+      if (event !== 'stage_data_update' && event !== 'stage_data_patch') return;
+      publishes.push(wallMs());
+      webBytes += Buffer.byteLength(JSON.stringify(data ?? null));
+      lastStage = (event === 'stage_data_update' ? view.whole(data) : view.patch(data) ?? view.record) ?? {};
+    });
+    web.emit('stage_join');
+
+    // Wheel frames at 8, 24 and 100 sectors, before the hall joins (its labels are the panel's own).
+    command('set_screen', { mode: 'wheel' });
+    await admin.click('[data-tab="activities"]');
+    await admin.getByRole('button', { name: /Колесо \(/ }).first().click();
+    await admin.click('[data-control="wheel-preset-bonuses"]');
+    const addField = admin.getByPlaceholder('Додати свій сектор (напр. 🎁 Сюрприз)...');
+    let sectors = 8;
+    for (const n of [8, 24, 100]) {
+      for (; sectors < n; sectors++) {
+        await addField.fill(`🎁 Сектор ${sectors + 1}: приз від ведучого`);
+        await addField.press('Enter');
+      }
+      await until(`${n} sectors on the panel`, async () => (await admin.locator('[data-item]').count()) === n, 20_000);
+      await sleep(300);
+      const { scripts, gaps } = await spinFrames(stage, () => command('wheel_spin', { velocity: 1.5 }));
+      line(`wheel spinning, ${n} sectors: frame gap p95 / frame scripts p95`, `${ms(percentile(gaps, 95))} / ${ms(percentile(scripts, 95))}`, '(frame p95 ≤ 20 ms)');
+      await sleep(800);
+    }
+
+    // The hall joins.
+    let t = wallMs();
+    for (let i = 0; i < Math.ceil(N / PER_PROCESS); i++) workers.push(forkWorker(path.join(here, 'party-phones.ts')));
+    await Promise.all(workers.map((w, i) => w.call('join', {
+      url, parallel: 25, first: i * PER_PROCESS,
+      names: Array.from({ length: Math.min(PER_PROCESS, N - i * PER_PROCESS) }, (_, k) => `Гість ${i * PER_PROCESS + k + 1}`),
+    })));
+    line('join: every phone acknowledged', `${(wallMs() - t).toFixed(0)} ms`);
+    await until('every phone listed', () => (lastStage.players?.length ?? 0) >= N, 60_000).catch(() => console.log('  (the web stage did not list every phone)'));
+    const allBytes = () => Promise.all(workers.map((w) => w.call<number>('bytes'))).then((b) => b.reduce((a, x) => a + x, 0));
+
+    // Stopwatch: every phone stops once, spread over 2 s around the target; a tenth try again.
+    command('timesense_set_target', { seconds: TARGET });
+    let lagFrom = host.output().length;
+    command('timesense_start');
+    const at = Array.from({ length: N }, () => TARGET - 1 + Math.random() * 2);
+    const lastStops = await Promise.all(workers.map((w, i) => w.call<number>('stops', { at: at.slice(i * PER_PROCESS, (i + 1) * PER_PROCESS) })));
+    const lastStop = Math.max(...lastStops);
+    await Promise.all(workers.map((w) => w.call('stopAgain')));
+    await until('the finish', () => lastStage.timeSenseState?.status === 'finished', 20_000).catch(() => undefined);
+    await sleep(1500);
+    const stops = await Promise.all(workers.map((w) => w.call<Rec>('stopReport')));
+    const rows = stops.flatMap((r) => r.rows as Rec[]);
+    const finishedAt = rows.map((r) => r.finishedAt).filter((x): x is number => typeof x === 'number');
+    const kept = rows.filter((r) => r.recorded !== null && r.sent !== null);
+    const fallbacks = kept.filter((r) => Math.abs(r.recorded - Math.min(120, Math.max(0.1, r.sent))) > 0.0005);
+    const offBy = kept.map((r) => Math.abs(r.recorded - r.sent) * 1000);
+    // the host's own figure for each stop: its arrival less the start (the round trip not taken off)
+    const full = ((await admin.evaluate(() => (window as any).api.getLastStageData())) as Rec | null)?.timeSenseState as Rec | undefined;
+    const hostOff = Object.values((full?.results ?? {}) as Rec).map((r: Rec) => Math.abs(r.pressedTimeSec - (r.timestamp - full!.startedAt) / 1000) * 1000);
+    line('stops recorded (each once) / second stops turned down', `${lastStage.timeSenseState?.resultsCount ?? 'n/a'} of ${N} / ${stops.reduce((a, r) => a + r.refusals, 0)}`, `(${N} / ${Math.ceil(N / 10)})`);
+    line('finish after the last stop: first / last phone told', `${ms(Math.min(...finishedAt) - lastStop)} / ${ms(Math.max(...finishedAt) - lastStop)}`, '(≤ 300 ms)');
+    line('phone figures replaced by the host\'s (fallbacks)', `${fallbacks.length} of ${kept.length}`, '(none on loopback)');
+    line('|counted − phone figure| p99', ms(percentile(offBy, 99)));
+    line('|phone − host figure| p99 / max', hostOff.length ? `${ms(percentile(hostOff, 99))} / ${ms(Math.max(...hostOff))}` : 'n/a', `(${hostOff.length} stops read; tolerance ≥ 200 ms)`);
+    line('host event-loop lag p99 during the round', hostLag(host.output().slice(lagFrom)), '(≤ 50 ms)');
+
+    // Alphabet: a letter spin, then the whole hall buzzes at once: one holder.
+    command('alphabet_set_mode', { mode: 'alphabet' });
+    command('alphabet_spin');
+    await sleep(2500);
+    const buzzAt = Math.max(...(await Promise.all(workers.map((w) => w.call<number>('buzz')))));
+    await sleep(2000);
+    const buzz = await Promise.all(workers.map((w) => w.call<Rec>('buzzReport')));
+    const turn = buzz.flatMap((r) => r.arrivals as number[]).map((a) => a - buzzAt);
+    line('buzz → turn holder at the phones p50 / last', `${ms(percentile(turn, 50))} / ${ms(Math.max(...turn))}`, '(≤ 50 ms to decide)');
+    line('turn holders', String(new Set(buzz.flatMap((r) => r.holders as string[])).size), '(one)');
+
+    // Wheel: the whole hall swipes at once: one spin, the rest turned down.
+    command('set_screen', { mode: 'wheel' });
+    await sleep(5500);
+    await Promise.all(workers.map((w) => w.call('swipe')));
+    await sleep(2000);
+    const swipes = await Promise.all(workers.map((w) => w.call<Rec>('swipeReport')));
+    line('spins started / swipes turned down', `${new Set(swipes.flatMap((r) => r.spins as number[])).size} / ${swipes.reduce((a, r) => a + r.refusals, 0)}`, `(one / ${N - 1})`);
+    await sleep(5000);
+
+    // Loto: a new game, every phone opens it, 45 draws 500 ms apart; phones mark their numbers, a few claim.
+    command('alphabet_set_mode', { mode: 'loto' });
+    command('set_screen', { mode: 'alphabet_loto' });
+    await Promise.all(workers.map((w) => w.call('lotoJoin', { every: Math.max(1, Math.round(N / 3)) })));
+    await sleep(500);
+    command('loto_reset');
+    await sleep(1500);
+    await allBytes();
+    lagFrom = host.output().length;
+    const drawSent: number[] = [];
+    const pubFrom = publishes.length;
+    const webFrom = webBytes;
+    t = wallMs();
+    for (let d = 0; d < DRAWS; d++) {
+      drawSent.push(wallMs());
+      command('loto_draw_barrel');
+      await sleep(500);
+    }
+    const drawEnded = wallMs();
+    // every draw reaches every phone before the next round (a host behind drains first)
+    await until('every draw at every phone', async () => Math.min(...(await Promise.all(workers.map((w) => w.call<number>('drawnMin'))))) >= DRAWS, 120_000)
+      .catch(() => console.log('  (some phones never heard every draw)'));
+    line('the last draw at every phone, after it was sent', `${(wallMs() - drawSent.at(-1)!).toFixed(0)} ms`);
+    await sleep(1000);
+    const drawBytes = await allBytes();
+    const loto = await Promise.all(workers.map((w) => w.call<Rec>('lotoReport')));
+    const lastArrival = (d: number) => Math.max(...loto.map((r) => r.arrivals[d] ?? Number.NaN).filter(Number.isFinite));
+    const drawLat = drawSent.map((at, d) => lastArrival(d + 1) - at).filter(Number.isFinite);
+    const perSecond: number[] = [];
+    const pubs = publishes.slice(pubFrom);
+    for (let s = t; s + 1000 <= drawEnded; s += 1000) perSecond.push(pubs.filter((p) => p >= s && p < s + 1000).length);
+    line('loto: tickets dealt / marks sent / claims turned down', `${loto.reduce((a, r) => a + r.tickets, 0)} / ${loto.reduce((a, r) => a + r.marks, 0)} / ${loto.reduce((a, r) => a + r.refusals, 0)}`);
+    line('draw → last phone p50 / p99', `${ms(percentile(drawLat, 50))} / ${ms(percentile(drawLat, 99))}`, `(≤ 1 s; ${drawLat.length} draws)`);
+    line('bytes per phone per draw (marks and claims included)', `${(drawBytes / N / DRAWS).toFixed(0)} B`, '(≤ 3 KB)');
+    line('stage records/s at the web stage, patches and whole (max / mean)', `${Math.max(...perSecond)} / ${(pubs.length / ((drawEnded - t) / 1000)).toFixed(1)}`, '(≤ 10)');
+    line('web stage bytes per draw', `${((webBytes - webFrom) / DRAWS).toFixed(0)} B`);
+    line('host event-loop lag p99 during the draws (worst 250-ms window)', hostLag(host.output().slice(lagFrom)), '(≤ 50 ms)');
+
+  } finally {
+    for (const s of sockets) s.close();
+    await Promise.all(workers.map((w) => w.call('close').catch(() => undefined)));
+    for (const w of workers) w.child.kill();
+    await host?.stop();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -119,6 +119,12 @@ async function main(): Promise<void> {
       });
       await saveShot(rem, path.join(DIR, `remote-${mode}.png`), 1500);
     }
+    // the stopwatch in blind mode: its fog-off choice lit
+    remote.command('set_screen', { mode: 'timesense' });
+    remote.command('timesense_reset');
+    remote.command('timesense_set_fadeout', { seconds: 0 });
+    await rem.locator('[data-action="timesense_set_fadeout"][aria-pressed="true"]', { hasText: 'Вимкнути' }).waitFor({ timeout: 10_000 });
+    await saveShot(rem, path.join(DIR, 'remote-timesense-blind.png'), 1500);
     await rem.close();
     await phone.close();
   } finally {

@@ -5,6 +5,7 @@ import { wheelActivity, type WheelState } from './activities/wheel';
 import type { LobbySettings } from './lobby';
 import type { WallsUpdate, WallStatus } from './activities/walls';
 import type { TugOfWarSide, TugOfWarSideMessage } from './activities/tugofwar';
+import type { TimeSenseClock } from './activities/timesense';
 import { nameKey } from './names';
 import { answerRevealed, isVotingKeyword, publicVoteIdOf, publicVotingOptions } from './publicData';
 import { answerTextOf, contentImageOf, contentTextOf, correctIndexOf, optionsOf, scoringPointsOf } from './questions';
@@ -185,6 +186,7 @@ export interface PhoneMessages {
   'activity:walls:update': WallsUpdate;
   'activity:wall:status': WallStatus;
   'activity:tugofwar:side': TugOfWarSideMessage;
+  'timesense:clock': TimeSenseClock;
   /** An activity's record as phones may see it ("wheel:live", "crocodile:live", …). */
   [live: `${string}:live`]: unknown;
 }
@@ -343,6 +345,9 @@ export const answerRefusedMessage = (kind: RefusedKind, reason: string): PhoneMe
 /** "<activity>:live": the record as every phone may see it, or, for one phone, with its own part. */
 export const activityLiveMessage = <Rec>(def: ActivityDefinition<string, Rec>, record: Rec, playerId?: string): PhoneMessage<`${string}:live`> =>
   message(`${def.id}:live`, liveViewFor(def, record, playerId));
+
+/** "timesense:clock": the countdown's ping, stamped now on the host's clock, for every phone to echo. */
+export const timeSenseClockMessage = (now: number): PhoneMessage<'timesense:clock'> => message('timesense:clock', { t: now });
 
 export const wheelLiveMessage = (wheel: WheelState): PhoneMessage<`${string}:live`> => activityLiveMessage(wheelActivity, wheel);
 

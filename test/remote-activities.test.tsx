@@ -55,6 +55,17 @@ describe('the remote’s activity declarations', () => {
       }
     }
   });
+
+  it('label a numeric choice by its own label before its unit, and mark a current 0 where 0 is offered', () => {
+    const fade = (summary: Record<string, unknown>) =>
+      activityControls('timesense', summary).filter((b) => b.action === 'timesense_set_fadeout').map((b) => `${b.label}${b.on ? ' *' : ''}`);
+    expect(fade({ fadeOutAfterSeconds: 0 })).toEqual(['🚫 Вимкнути *', '1 с', '2.5 с', '5 с']);
+    expect(fade({})).toEqual(['🚫 Вимкнути', '1 с', '2.5 с *', '5 с']);
+    expect(fade({ fadeOutAfterSeconds: 1.5 })).toEqual(['🚫 Вимкнути', '1 с', '1.5 с *', '2.5 с', '5 с']);
+    // where 0 is no choice it still reads as the fallback
+    const target = activityControls('timesense', { targetSeconds: 0 }).filter((b) => b.action === 'timesense_set_target' && b.on);
+    expect(target.map((b) => b.label)).toEqual(['10 с']);
+  });
 });
 
 describe('an activity listed in a test registry', () => {

@@ -268,7 +268,13 @@ const CASES: Case[] = [
   { title: 'wheel spin with velocity as text', send: ['activity:wheel:spin', { velocity: '2' }], expect: (id) => toAdmin('activity:wheel:spin', { playerId: id, playerName: 'Оля', velocity: 1.2 }) },
   { title: 'wheel spin with a huge velocity', send: ['activity:wheel:spin', { velocity: 1e9 }], expect: (id) => toAdmin('activity:wheel:spin', { playerId: id, playerName: 'Оля', velocity: 10 }) },
   { title: 'wheel spin from a nameless stranger', fresh: true, send: ['activity:wheel:spin', { velocity: 1 }] },
-  { title: 'time sense stop', send: ['activity:timesense:stop', { pressedTimeSec: 2.5 }], expect: (id) => toAdmin('activity:timesense:stop', { playerId: id, playerName: 'Оля', pressedTimeSec: 2.5 }) },
+  { title: 'time sense stop', send: ['activity:timesense:stop', { pressedTimeSec: 2.5 }], expect: (id) => toAdmin('activity:timesense:stop', { playerId: id, playerName: 'Оля', pressedTimeSec: 2.5, roundTripMs: 0 }) },
+  // An echo of a ping long gone, or of none, is silent and leaves the round trip unknown.
+  ...([{ t: 1 }, { t: 1e15 }, { t: 'x' }, {}] as const).map((echo): Case => ({
+    title: `time sense clock echo ${JSON.stringify(echo)}`,
+    send: ['activity:timesense:clock', echo],
+    then: { send: ['activity:timesense:stop', { pressedTimeSec: 3 }], expect: (id) => toAdmin('activity:timesense:stop', { playerId: id, playerName: 'Оля', pressedTimeSec: 3, roundTripMs: 0 }) },
+  })),
   ...([0, -1, '2', null] as const).map((v): Case => ({ title: `time sense stop at ${JSON.stringify(v)}`, send: ['activity:timesense:stop', { pressedTimeSec: v }] })),
   { title: 'alphabet buzz from a named stranger', fresh: true, send: ['activity:alphabet:buzz', { playerName: 'Віра' }] },
   { title: 'alphabet buzz is signed with the joined name', send: ['activity:alphabet:buzz', { playerName: 'Віра' }], expect: (id) => toAdmin('activity:alphabet:buzz', { playerId: id, playerName: 'Оля' }) },

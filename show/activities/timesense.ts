@@ -1,7 +1,7 @@
 // The blind stopwatch's record.
-import { activityPush, guestRule, nameK } from '../guest-events';
+import { activityPush, guestRule, nameK, type GuestConnectionData } from '../guest-events';
 import { field, finiteNumber } from '../text';
-import { defineActivity, keptWithRoundReset, movedId, rekeyMap } from './kit';
+import { defineActivity, keptWithRoundReset, limitedBy, MOVE_BUCKET, movedId, rekeyMap } from './kit';
 
 export type TimeSenseStatus = 'idle' | 'countdown' | 'running' | 'finished';
 
@@ -60,6 +60,28 @@ function sharedView(state: TimeSenseState) {
   return view;
 }
 
+/** "timesense:clock": a ping in the countdown, stamped on the host's clock; each phone echoes it at once. */
+export type TimeSenseClock = { t: number };
+export const TIMESENSE_CLOCK_EVENT = 'timesense:clock';
+export const TIMESENSE_ECHO_EVENT = 'activity:timesense:clock';
+/** An echo older than this answers no ping of this countdown. */
+export const CLOCK_ECHO_MAX_AGE_MS = 5000;
+/** A round trip counts for at most this: past it the tolerance grows no more, and a slow echo shifts no stop further. */
+export const MAX_ROUND_TRIP_MS = 1100;
+
+/** Each connection's last round trip, from its echo of the countdown's ping. */
+const roundTrips = new WeakMap<GuestConnectionData, number>();
+/** The connection's last round trip in ms; 0 before any echo. */
+export const roundTripOf = (connection: GuestConnectionData): number => roundTrips.get(connection) ?? 0;
+
+/** The round trip an echo of a ping stamped `t` shows at `now`, or undefined when it answers no recent ping. */
+export function echoRoundTrip(t: unknown, now: number): number | undefined {
+  const sent = finiteNumber(t);
+  if (sent === undefined) return undefined;
+  const trip = now - sent;
+  return trip >= 0 && trip <= CLOCK_ECHO_MAX_AGE_MS ? Math.min(trip, MAX_ROUND_TRIP_MS) : undefined;
+}
+
 export const initialTimeSenseState: TimeSenseState = {
   status: 'idle',
   targetSeconds: 10,
@@ -86,7 +108,7 @@ export const timesenseActivity = defineActivity({
       { action: 'timesense_finish', icon: '🏁', label: 'Завершити раунд' },
       { action: 'timesense_reset', icon: '🔄', label: 'Скинути', tone: 'danger', confirm: 'Скинути раунд?' },
       { action: 'timesense_set_target', icon: '🎯', label: 'Ціль', payload: { seconds: 'number' }, choices: { param: 'seconds', from: 'targetSeconds', fallback: 10, values: [5, 10, 15, 20, 30], unit: 'с', keepCurrent: true } },
-      { action: 'timesense_set_fadeout', icon: '🌫️', label: 'Зникає через', payload: { seconds: 'number' }, choices: { param: 'seconds', from: 'fadeOutAfterSeconds', fallback: 2.5, values: [0, 1, 2.5, 5], labels: { '0': 'Наосліп' }, unit: 'с', keepCurrent: true } },
+      { action: 'timesense_set_fadeout', icon: '🌫️', label: 'Зникає через', payload: { seconds: 'number' }, choices: { param: 'seconds', from: 'fadeOutAfterSeconds', fallback: 2.5, values: [0, 1, 2.5, 5], labels: { '0': '🚫 Вимкнути' }, unit: 'с', keepCurrent: true } },
     ],
   },
   publicView: sharedView,
@@ -115,13 +137,24 @@ export const timesenseActivity = defineActivity({
       guard: 'player',
       limited: true,
       sample: { pressedTimeSec: 3 },
+      // The stop carries the connection's round trip: the show judges it on the host's figure too.
       clean: (data, sender) => {
         const t = finiteNumber(field(data, 'pressedTimeSec'));
         if (t === undefined || t <= 0) return undefined;
-        return { playerName: nameK(sender, data), pressedTimeSec: Math.min(t, 3600) };
+        return { playerName: nameK(sender, data), pressedTimeSec: Math.min(t, 3600), roundTripMs: roundTripOf(sender.data) };
       },
       effect: (ports, sender, v) =>
         ports.toShow(activityPush('timesense', 'activity:timesense:stop', sender, v.playerName, { playerId: sender.id, ...v })),
     }),
+    // The echo of a countdown ping: the hub keeps the connection's round trip; nothing reaches the show.
+    [TIMESENSE_ECHO_EVENT]: limitedBy(MOVE_BUCKET, guestRule({
+      guard: 'player',
+      sample: { t: 1 },
+      clean: (data) => finiteNumber(field(data, 't')),
+      effect: (_ports, sender, t: number) => {
+        const trip = echoRoundTrip(t, Date.now());
+        if (trip !== undefined) roundTrips.set(sender.data, trip);
+      },
+    })),
   },
 });

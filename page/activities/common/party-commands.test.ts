@@ -48,6 +48,10 @@ describe('time sense', () => {
     expect(state().timeSenseState).toMatchObject({ status: 'countdown', countdown: 1 });
     await t.advance(500);
     expect(state().timeSenseState.status).toBe('running');
+    // every countdown step pings every phone for its round trip: twice before the restart, three times after it
+    const pings = t.phoneMessages().filter(([to, event]) => to === 'all' && event === 'timesense:clock');
+    expect(pings).toHaveLength(5);
+    expect(pings.every(([, , d]) => typeof (d as { t: unknown }).t === 'number')).toBe(true);
     move('timesense', 'activity:timesense:stop', { playerId: 'x', pressedTimeSec: 3 });
     expect(refusals('x')).toHaveLength(1);
     await t.advance(5000);

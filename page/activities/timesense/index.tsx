@@ -1,7 +1,7 @@
 // The time sense: its guests' stops, the one countdown for panel and remote, the end check, its face
 // in the hub, its summary for the remote, its panel and its stage view.
 import { initialTimeSenseState, timesenseActivity, type TimeSenseState } from '../../../show/activities/timesense';
-import { activityLiveMessage, answerRefusedMessage } from '../../../show/phone-messages';
+import { activityLiveMessage, answerRefusedMessage, timeSenseClockMessage } from '../../../show/phone-messages';
 import type { Command, CommandResult } from '../../commands/types';
 import type { Ticker } from '../../host/tickers';
 import { stageViewPatch } from '../../store/activitiesSlice';
@@ -24,11 +24,17 @@ const recordOf = (s: GameStore): TimeSenseState => s.timeSenseState ?? initialTi
 const changed = (s: GameStore, timeSenseState: TimeSenseState | null): CommandResult | undefined =>
   timeSenseState ? { patch: { timeSenseState }, sends: liveSends(timesenseModule, s, timeSenseState) } : undefined;
 
+/** A countdown step: the record to every phone, then a ping each phone echoes, which gives the hub its round trip. */
+const counted = (s: GameStore, next: TimeSenseState, now: number): CommandResult => ({
+  patch: { timeSenseState: next },
+  sends: [...liveSends(timesenseModule, s, next), { to: 'all', ...timeSenseClockMessage(now) }],
+  later: { ms: STEP_MS, command: 'timesense_count' },
+});
+
 /** The countdown: the stage and every phone turn to the stopwatch, 3 - 2 - 1, then the round runs. */
-const start: Command = (s) => {
-  const next = beginTimeSenseCountdown(recordOf(s));
-  const out = changed(s, next)!;
-  return { ...out, patch: { ...stageViewPatch(s, 'timesense'), ...out.patch }, mobileScreen: 'timesense', later: { ms: STEP_MS, command: 'timesense_count' } };
+const start: Command = (s, _p, env) => {
+  const out = counted(s, beginTimeSenseCountdown(recordOf(s)), env.now());
+  return { ...out, patch: { ...stageViewPatch(s, 'timesense'), ...out.patch }, mobileScreen: 'timesense' };
 };
 
 /** The stop a round's finish cancels: the countdown's steps check the status. */
@@ -83,7 +89,7 @@ export const timesenseModule: ActivityModule<TimeSenseState> = defineModule({
     timesense_count: (s, _p, env) => {
       const t = recordOf(s);
       if (t.status !== 'countdown') return;
-      if (t.countdown > 1) return { ...changed(s, { ...t, countdown: t.countdown - 1 }), later: { ms: STEP_MS, command: 'timesense_count' } };
+      if (t.countdown > 1) return counted(s, { ...t, countdown: t.countdown - 1 }, env.now());
       return changed(s, startTimeSenseRound(t, env.now()));
     },
     timesense_end_check: (s, _p, env) => {

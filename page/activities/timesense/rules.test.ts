@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialTimeSenseState, timesenseActivity, type TimeSenseState } from '../../../show/activities/timesense';
+import { echoRoundTrip, initialTimeSenseState, timesenseActivity, type TimeSenseState } from '../../../show/activities/timesense';
 import {
   countedSeconds, finishTimeSenseRound, handlePlayerTimeSenseStop, resetTimeSenseRound, setTimeSenseFadeOut, setTimeSenseTarget,
   startTimeSenseRound, stopTolerance, timeSenseRoundOver,
@@ -52,6 +52,21 @@ describe('stops', () => {
     expect([0, 400, 2000].map(stopTolerance)).toEqual([0.2, 0.4, 0.75]);
     expect(stop(running(), 'a', 9.876, 10.05)!.results.a.pressedTimeSec).toBe(9.876);
   });
+
+  it('a slow phone keeps its own figure once its round trip is known', () => {
+    // heard the start 0.3 s late, pressed at 9.7 s on its own clock, the stop 0.3 s on the way
+    const slow = { playerId: 'a', playerName: 'a', pressedTimeSec: 9.7, arrivedAt: 1000 + 10_300, roundTripMs: 600 };
+    expect(handlePlayerTimeSenseStop(running(), slow)!.results.a.pressedTimeSec).toBe(9.7);
+    expect(handlePlayerTimeSenseStop(running(), { ...slow, roundTripMs: 0 })!.results.a.pressedTimeSec).toBe(10.3);
+  });
+
+  it.each([
+    { name: 'a fresh echo', t: 9_700, trip: 300 },
+    { name: 'a slow one, capped', t: 7_000, trip: 1100 },
+    { name: 'one from the future', t: 10_001, trip: undefined },
+    { name: 'one answering no ping of this countdown', t: 4_000, trip: undefined },
+    { name: 'no number', t: 'x', trip: undefined },
+  ])('the round trip of $name', ({ t, trip }) => expect(echoRoundTrip(t, 10_000)).toBe(trip));
 
   it('only a first stop of a running round counts', () => {
     const once = stop(running(), 'a', 9)!;

@@ -125,10 +125,13 @@ export const fieldLabel = (view: unknown, key: string, activities: readonly AnyA
 
 const summaryOf = (summary: unknown): Loose => (isRecord(summary) ? summary : {});
 
-/** The value a control's choices stand at: the summary's when it is a non-empty value of the fallback's type. */
+/**
+ * The value a control's choices stand at: the summary's when it is a non-empty value of the fallback's
+ * type (a 0 counts only where 0 is one of the values offered).
+ */
 function currentChoice(c: RemoteChoices, s: Loose): string | number {
   const v = s[c.from];
-  if (typeof c.fallback === 'number') return numberOr(v, 0) || c.fallback;
+  if (typeof c.fallback === 'number') return numberOr(v, 0) || (v === 0 && c.values.includes(0) ? 0 : c.fallback);
   return textOr(v) || c.fallback;
 }
 
@@ -144,8 +147,11 @@ function buttonsOf(control: RemoteControl, s: Loose): ControlButton[] {
     return values.flatMap((value) => {
       const payload = remotePayload(control, { [c.param]: value });
       if (!payload) return [];
-      const label = labelOf(c.labels ?? {}, String(value));
-      return [{ ...base, payload, label: typeof value === 'number' && c.unit ? withUnit(value, c.unit) : label, on: value === current }];
+      // A value's own label stands; the others read as the value with its unit.
+      const labels = c.labels ?? {};
+      const key = String(value);
+      const label = typeof value === 'number' && c.unit && !Object.hasOwn(labels, key) ? withUnit(value, c.unit) : labelOf(labels, key);
+      return [{ ...base, payload, label, on: value === current }];
     });
   }
   if (control.toggle) {

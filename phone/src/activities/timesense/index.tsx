@@ -1,7 +1,9 @@
 // Відчуття часу on the phone: 3-2-1, a full-width STOP while the round runs, timed on the phone from
 // the moment it heard the start and sent once; then the target, the guest's error and place, the top three.
 import { useEffect, useRef, useState } from 'react';
+import { TIMESENSE_CLOCK_EVENT, TIMESENSE_ECHO_EVENT } from '../../../../show/activities/timesense';
 import { isRecord } from '../../../../show/text';
+import type { PhoneWire } from '../../phone/wire';
 import { usePhone, useWire } from '../../phone/context';
 import { definePhoneActivity, liveEventOf, type PhoneActivity } from '../kit';
 import { sendParty } from '../common/party';
@@ -43,6 +45,16 @@ export function reduceTimesense(round: TimesenseRound, event: string, data: unkn
   };
 }
 
+/** Echoes each countdown ping at once, while joined: the hub learns this phone's round trip from it. */
+export function echoClock(wire: PhoneWire): () => void {
+  const echo = (data: unknown) => {
+    if (!isRecord(data) || typeof data.t !== 'number' || wire.store.getState().joinStatus !== 'joined') return;
+    wire.socket.emit(TIMESENSE_ECHO_EVENT, { t: data.t });
+  };
+  wire.socket.on(TIMESENSE_CLOCK_EVENT, echo);
+  return () => void wire.socket.off(TIMESENSE_CLOCK_EVENT, echo);
+}
+
 const sec = (n: number): string => n.toFixed(3).replace('.', ',');
 
 function TimesenseScreen() {
@@ -51,6 +63,7 @@ function TimesenseScreen() {
   const refused = usePhone((s) => (s.refused?.kind === 'timesense_stop' ? s.refused.reason : null));
   const since = useRef<number | null>(null);
   const [pressed, setPressed] = useState<{ round: number; sec: number } | null>(null);
+  useEffect(() => echoClock(wire), [wire]);
   useEffect(() => {
     since.current = round.status === 'running' ? performance.now() : null;
   }, [round.status, round.roundId]);
