@@ -7,7 +7,10 @@ export type StageRaceEvent =
   | { kind: 'record'; record: ShakerState }
   | { kind: 'tick'; tick: Partial<ShakerTick> }
   | { kind: 'shake'; playerId: string; playerName?: string; teamId?: string | null; shakes?: number }
+  | { kind: 'shakes'; shakes: readonly HeardShake[] }
   | { kind: 'join'; playerId: string; playerName?: string; teamId?: string | null };
+
+export type HeardShake = { playerId: string; playerName?: string; teamId?: string | null; shakes?: number };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -21,14 +24,22 @@ export function stageRace(live: ShakerState, event: StageRaceEvent, now: number)
       for (const [k, v] of Object.entries(event.tick)) if (v !== undefined) (next as Record<string, unknown>)[k] = v;
       return next;
     }
-    case 'shake': {
-      if (live.status !== 'shaking') return live;
-      const shakes = Math.min(10, Math.max(1, Math.trunc(Number(event.shakes)) || 1));
-      return handlePlayerShakes(live, [{ playerId: event.playerId, playerName: event.playerName, teamId: event.teamId, shakes }], undefined, now);
-    }
+    case 'shake':
+      return heard(live, [event], now);
+    case 'shakes':
+      return heard(live, event.shakes, now);
     case 'join':
       return setShakerPlayerTeam(live, event.playerId, event.playerName, joinTeam(live, event.teamId));
   }
+}
+
+/** Heard shakes in their order, each clamped to 1–10; none count outside "shaking". */
+function heard(live: ShakerState, shakes: readonly HeardShake[], now: number): ShakerState {
+  if (live.status !== 'shaking' || shakes.length === 0) return live;
+  const reports = shakes.map((e) => ({
+    playerId: e.playerId, playerName: e.playerName, teamId: e.teamId, shakes: Math.min(10, Math.max(1, Math.trunc(Number(e.shakes)) || 1)),
+  }));
+  return handlePlayerShakes(live, reports, undefined, now);
 }
 
 export type VesselEntry = { id: string; name: string; color: string; shakes: number; progress: number; winner: boolean };
