@@ -68,8 +68,8 @@ export function StageShakerView({ shakerState, networkUrl }: ActivityStageProps)
       <div className={`stage-shaker__vessels count-${vessels.length}`}>
         {vessels.length === 0 && <div className="stage-shaker__empty">📱 Очікування гравців… Відскануйте QR та трусіть телефон!</div>}
         {vessels.map((v) => (
-          <ShakerVessel key={v.id} skin={live.skin} name={v.name} color={v.color} progress={v.progress} shakes={v.shakes}
-            target={targetOf(live)} winner={v.winner} isShaking={shaking} />
+          <ShakerVessel key={v.id} theme={live.skin} teamId={v.id} teamName={v.name} color={v.color} progress={v.progress} shakes={v.shakes}
+            targetShakes={targetOf(live)} playersCount={v.playersCount} side={v.side} isWinner={v.winner} isShakingRound={shaking} />
         ))}
       </div>
       {live.status === 'countdown' && <div className="stage-shaker__countdown" data-countdown={live.countdown}>{live.countdown}</div>}

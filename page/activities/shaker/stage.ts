@@ -1,6 +1,7 @@
 // The shaker stage's live copy of the race: each record replaces it, each tick lays its fields over
 // it, and each heard shake or join changes it at once (shakes only while the race shakes).
 import type { ShakerState, ShakerTick } from '../../../show/activities/shaker';
+import { vesselSide, type VesselSide } from './vessel';
 import { handlePlayerShakes, joinTeam, setShakerPlayerTeam, shakerProgress, targetOf } from '../../../show/activities/shaker/rules';
 
 export type StageRaceEvent =
@@ -42,19 +43,27 @@ function heard(live: ShakerState, shakes: readonly HeardShake[], now: number): S
   return handlePlayerShakes(live, reports, undefined, now);
 }
 
-export type VesselEntry = { id: string; name: string; color: string; shakes: number; progress: number; winner: boolean };
+export type VesselEntry = {
+  id: string; name: string; color: string; shakes: number; progress: number; winner: boolean; side: VesselSide; playersCount: number;
+};
 
-/** The vessels the stage draws: teams in battle, the leading players in free-for-all (at most 6). */
+/** The vessels the stage draws: teams in battle, the leading players in free-for-all (at most 6), each with its place in the row. */
 export function stageVessels(s: ShakerState): VesselEntry[] {
   const target = targetOf(s);
+  const placed = (list: Omit<VesselEntry, 'side'>[]): VesselEntry[] => list.map((v, i) => ({ ...v, side: vesselSide(i, list.length) }));
   if (s.mode === 'ffa') {
-    return Object.values(s.playersProgress)
+    return placed(Object.values(s.playersProgress)
       .map((p, i) => ({ p, i }))
       .sort((a, b) => b.p.shakes - a.p.shakes || a.i - b.i)
       .slice(0, 6)
-      .map(({ p }) => ({ id: p.playerId, name: p.playerName, color: '#ec4899', shakes: p.shakes, progress: shakerProgress(p.shakes, target), winner: s.winnerPlayerId === p.playerId }));
+      .map(({ p }) => ({
+        id: p.playerId, name: p.playerName, color: '#ec4899', shakes: p.shakes, progress: shakerProgress(p.shakes, target), winner: s.winnerPlayerId === p.playerId, playersCount: 1,
+      })));
   }
-  return Object.values(s.teamsProgress).map((t) => ({
-    id: t.teamId, name: t.teamName, color: t.color, shakes: t.shakes, progress: shakerProgress(t.shakes, target), winner: s.winnerTeamId === t.teamId,
-  }));
+  const players = Object.values(s.playersProgress);
+  return placed(Object.values(s.teamsProgress).map((t, i) => ({
+    id: t.teamId || `team_${i}`, name: t.teamName, color: t.color, shakes: t.shakes, progress: shakerProgress(t.shakes, target), winner: s.winnerTeamId === t.teamId,
+    // The first team's roster also holds the players with no team, when it is the default red one.
+    playersCount: players.filter((p) => p.teamId === t.teamId || (i === 0 && t.teamId === 'team_1' && p.teamId === null)).length,
+  })));
 }
