@@ -1,6 +1,6 @@
 // One team's vessel of the race: a champagne bottle, a cocktail shaker or a rocket whose liquid
 // rises with the team's progress, kicked by every new shake, with its caption underneath.
-import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ShakerSkin } from '../../../show/activities/shaker';
 import { fireStageConfetti } from '../../stage/confetti';
 import { CAVITIES, clampedProgress, foamOf, risingBubbles, surfaceY, wavePeriods, type CavityLook } from './liquid';
@@ -228,7 +228,8 @@ export type ShakerVesselProps = {
   playersCount: number; side: VesselSide | string; isWinner: boolean; isShakingRound: boolean;
 };
 
-export function ShakerVessel({ theme, teamId, teamName, color: given, shakes, targetShakes, progress, playersCount, side: givenSide, isWinner, isShakingRound }: ShakerVesselProps) {
+/** Redrawn only when one of its inputs changed: the stage redraws on every heard shake. */
+export const ShakerVessel = memo(function ShakerVessel({ theme, teamId, teamName, color: given, shakes, targetShakes, progress, playersCount, side: givenSide, isWinner, isShakingRound }: ShakerVesselProps) {
   const uid = vesselUid(teamId, useId());
   const color = vesselColor(given);
   const side = sideOf(givenSide);
@@ -291,4 +292,4 @@ export function ShakerVessel({ theme, teamId, teamName, color: given, shakes, ta
       </div>
     </div>
   );
-}
+});
