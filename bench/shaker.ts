@@ -138,6 +138,8 @@ async function main(): Promise<void> {
     await admin.locator('button:has-text("150 ⚡")').click();
     // SHAKER_BENCH_PANEL=closed: the race runs with the host on another tab.
     if (process.env.SHAKER_BENCH_PANEL === 'closed') await admin.click('[data-tab="play"]');
+    // SHAKER_BENCH_PREVIEW=collapsed: the admin window's stage preview folded away.
+    if (process.env.SHAKER_BENCH_PREVIEW === 'collapsed') await admin.click('.stage-preview__bar');
     const lagFrom = host.output().length;
     const probeLat: number[] = [];
     let sent = 0;
