@@ -7,6 +7,8 @@
 //   npx tsx bench/shaker.ts                                   N = 500 phones for 30 s
 //   SHAKER_BENCH_N=200 SHAKER_BENCH_SECONDS=10 npx tsx bench/shaker.ts
 //   SHAKER_BENCH_PROFILE=/tmp/prof npx tsx bench/shaker.ts    also profiles both windows
+//   SHAKER_BENCH_TRACE=admin (or stage)                       also writes a trace of that window into the profile folder
+//   SHAKER_BENCH_PREVIEW=collapsed, SHAKER_BENCH_PANEL=closed  the admin window's stage preview folded, or its panel closed
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,7 +23,7 @@ const N = Math.max(1, Number(process.env.SHAKER_BENCH_N ?? 500) || 500);
 const SECONDS = Math.max(3, Number(process.env.SHAKER_BENCH_SECONDS ?? 30) || 30);
 const ROUND_SECONDS = 14;
 const PER_PROCESS = 100;
-// When set, the admin window's runtime is profiled during the race and its heaviest functions printed.
+// When set, both windows are profiled during the races and their heaviest functions printed.
 const PROFILE_DIR = process.env.SHAKER_BENCH_PROFILE ?? '';
 type Rec = Record<string, any>;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
