@@ -1,5 +1,5 @@
 // A child process of phones for the shaker benchmark: joins its phones, sends {shakes: 1} at a rate,
-// counts what each phone receives (bytes and messages), and reports.
+// counts what each phone receives (bytes and messages), and reports (each report starts the counts afresh).
 import { io, type Socket } from 'socket.io-client';
 
 type Msg = { cmd: string; id: number; args?: any };
@@ -44,7 +44,7 @@ process.on('message', async (m: Msg) => {
     reply(m.id, true);
   } else if (m.cmd === 'report') {
     reply(m.id, phones.map((p) => ({ id: p.socket.id, sent: p.sent, bytes: p.bytes, messages: p.messages })));
-    for (const p of phones) { p.bytes = 0; p.messages = 0; }
+    for (const p of phones) { p.bytes = 0; p.messages = 0; p.sent = 0; }
   } else if (m.cmd === 'close') {
     for (const p of phones) p.socket.close();
     reply(m.id, true);

@@ -1,21 +1,30 @@
 // The shaker race under a full hall: the real host (headless windows, the stage window open), N
 // Socket.IO phones in child processes sending {shakes: 1} ten times a second, a web stage socket and
-// a probe phone. A free-for-all race to the panel's highest target (150), stopped before anyone reaches it; prints figures beside their targets,
-// asserts nothing.
+// a probe phone. Free-for-all races to the panel's highest target (150), each stopped before anyone
+// reaches it (14 s of shaking), one after another until the run's seconds are shaken; prints figures
+// beside their targets, asserts nothing.
 //
-//   npx tsx bench/shaker.ts                                   N = 500 phones for 14 s
+//   npx tsx bench/shaker.ts                                   N = 500 phones for 30 s
 //   SHAKER_BENCH_N=200 SHAKER_BENCH_SECONDS=10 npx tsx bench/shaker.ts
+//   SHAKER_BENCH_PROFILE=/tmp/prof npx tsx bench/shaker.ts    also profiles both windows
+//   SHAKER_BENCH_TRACE=admin (or stage)                       also writes a trace of that window into the profile folder
+//   SHAKER_BENCH_PREVIEW=collapsed, SHAKER_BENCH_PANEL=closed  the admin window's stage preview folded, or its panel closed
 import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import { startHost } from '../test/support/host';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const N = Math.max(1, Number(process.env.SHAKER_BENCH_N ?? 500) || 500);
 // The panel's highest target is 150: at 10 credited shakes a second a phone reaches it in 15 s, so a run stays below.
-const SECONDS = Math.min(14, Math.max(3, Number(process.env.SHAKER_BENCH_SECONDS ?? 14) || 14));
+const SECONDS = Math.max(3, Number(process.env.SHAKER_BENCH_SECONDS ?? 30) || 30);
+const ROUND_SECONDS = 14;
 const PER_PROCESS = 100;
+// When set, both windows are profiled during the races and their heaviest functions printed.
+const PROFILE_DIR = process.env.SHAKER_BENCH_PROFILE ?? '';
 type Rec = Record<string, any>;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const line = (label: string, value: string, target = '') => console.log(`  ${label.padEnd(60)} ${value.padEnd(26)} ${target}`);
@@ -39,8 +48,33 @@ const connect = (url: string): Promise<Socket> => new Promise((resolve, reject) 
   s.once('connect_error', reject);
 });
 
+/** Profiles a window's page until the returned call, which writes its profile and prints its heaviest functions. */
+async function profilePage(page: Page, label: string): Promise<() => Promise<void>> {
+  if (!PROFILE_DIR) return async () => undefined;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.detach();
+    fs.mkdirSync(PROFILE_DIR, { recursive: true });
+    fs.writeFileSync(path.join(PROFILE_DIR, `${label}-shaker.cpuprofile`), JSON.stringify(profile));
+    const self = new Map<string, number>();
+    const gaps = profile.timeDeltas ?? [];
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    (profile.samples ?? []).forEach((id, i) => {
+      const f = byId.get(id)!.callFrame;
+      const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+      self.set(key, (self.get(key) ?? 0) + (gaps[i] ?? 0) / 1000);
+    });
+    const total = [...self.values()].reduce((a, b) => a + b, 0);
+    console.log(`  ${label} window profile (self time, of ${total.toFixed(0)} ms):`);
+    for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${k}`);
+  };
+}
+
 async function main(): Promise<void> {
-  console.log(`JoviMark shaker benchmark: N = ${N} phones (${PER_PROCESS} a child process), {shakes: 1} 10/s each for ${SECONDS} s, free-for-all, target 150`);
+  console.log(`JoviMark shaker benchmark: N = ${N} phones (${PER_PROCESS} a child process), {shakes: 1} 10/s each for ${SECONDS} s (races of ${ROUND_SECONDS} s), free-for-all, target 150`);
   const probe = pathToFileURL(path.join(here, 'lag-probe.mjs')).href;
   const host = await startHost({ env: { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${probe}`.trim() } });
   const workers: ReturnType<typeof worker>[] = [];
@@ -56,16 +90,30 @@ async function main(): Promise<void> {
     }
     await admin.evaluate(() => (window as any).api.openStage());
     const stageWindow = await host.windowPage('stage');
+    // The stage window's new totals: full ticks whose total differs from the one before.
     await stageWindow.evaluate(() => {
-      (window as any).__ticks = [] as number[];
-      (window as any).api.activities.onTick((t: Rec) => { if (t.activity === 'shaker' && t.data?.playersProgress) (window as any).__ticks.push(performance.now()); });
+      const w = window as any;
+      w.__ticks = 0;
+      let last = -1;
+      w.api.activities.onTick((t: Rec) => {
+        if (t.activity !== 'shaker' || !t.data?.playersProgress) return;
+        const total = Object.values(t.data.playersProgress as Rec).reduce((a: number, p: any) => a + p.shakes, 0);
+        if (total !== last) w.__ticks++;
+        last = total;
+      });
     });
     const web = await connect(url);
     sockets.push(web);
     const webTicks: { at: number; total: number }[] = [];
     let lastRecord: Rec = {};
+    let lastTick: Rec = {};
+    let webFull = 0;
     web.on('shaker:tick', (t: Rec) => {
-      if (t?.playersProgress) webTicks.push({ at: performance.now(), total: Object.values(t.playersProgress as Rec).reduce((a: number, p: any) => a + p.shakes, 0) });
+      if (!t?.playersProgress) return;
+      webFull++;
+      lastTick = t;
+      const total = Object.values(t.playersProgress as Rec).reduce((a: number, p: any) => a + p.shakes, 0);
+      if (total !== webTicks.at(-1)?.total) webTicks.push({ at: performance.now(), total });
     });
     web.on('stage_data_update', (d: Rec) => { if (d?.shakerState) lastRecord = d.shakerState; });
     web.emit('stage_join');
@@ -75,7 +123,7 @@ async function main(): Promise<void> {
     await sleep(300);
     const command = (action: string, payload: Rec = {}) => remote.emit('remote:command', { key, action, payload });
 
-    let t = performance.now();
+    const t = performance.now();
     for (let i = 0; i < Math.ceil(N / PER_PROCESS); i++) workers.push(worker());
     await Promise.all(workers.map((w, i) => w.call('join', { url, names: Array.from({ length: Math.min(PER_PROCESS, N - i * PER_PROCESS) }, (_, k) => `Гість ${i}-${k}`) })));
     line('join: every phone acknowledged', `${(performance.now() - t).toFixed(0)} ms`);
@@ -84,56 +132,80 @@ async function main(): Promise<void> {
     probeSocket.emit('player_join', { name: 'Проба' });
     await new Promise((r) => probeSocket.once('player_join_ack', r));
 
-    // A free-for-all race nobody finishes in time: each phone credits at most 10 shakes a second.
+    // Races nobody finishes in time: each phone credits at most 10 shakes a second, 140 in a race.
     await admin.click('[data-tab="activities"]');
     await admin.click('[data-hub-tab="shaker"]');
     await admin.click('button:has-text("👑 Кожен за себе")');
     await admin.locator('button:has-text("45с")').click();
     await admin.locator('button:has-text("150 ⚡")').click();
-    command('shaker_start');
-    for (let i = 0; i < 100 && lastRecord.status !== 'shaking'; i++) await sleep(100);
+    // SHAKER_BENCH_PANEL=closed: the race runs with the host on another tab.
+    if (process.env.SHAKER_BENCH_PANEL === 'closed') await admin.click('[data-tab="play"]');
+    // SHAKER_BENCH_PREVIEW=collapsed: the admin window's stage preview folded away.
+    if (process.env.SHAKER_BENCH_PREVIEW === 'collapsed') await admin.click('.stage-preview__bar');
     const lagFrom = host.output().length;
-    await Promise.all(workers.map((w) => w.call('report')));
-    const stageFrom = await stageWindow.evaluate(() => (window as any).__ticks.length as number);
-    const webFrom = webTicks.length;
     const probeLat: number[] = [];
-    const startedAt = performance.now();
-    await Promise.all(workers.map((w) => w.call('shake', { perSecond: 10 })));
-    const probeTimer = setInterval(() => {
-      const sent = performance.now();
-      const before = (lastRecord.playersProgress?.[probeSocket.id!]?.shakes as number | undefined) ?? 0;
-      probeSocket.emit('activity:shaker:shake', { shakes: 1 });
-      const check = () => {
-        const now = webTicks.at(-1);
-        const mine = (lastTick.playersProgress?.[probeSocket.id!]?.shakes as number | undefined) ?? 0;
-        if (mine > before) probeLat.push(performance.now() - sent);
-        else if (performance.now() - sent < 3000) setTimeout(check, 5);
-        void now;
-      };
-      check();
-    }, 1000);
-    let lastTick: Rec = {};
-    web.on('shaker:tick', (tk: Rec) => { if (tk?.playersProgress) lastTick = tk; });
-    await sleep(SECONDS * 1000);
-    clearInterval(probeTimer);
-    await Promise.all(workers.map((w) => w.call('stop')));
-    const elapsed = (performance.now() - startedAt) / 1000;
-    await sleep(1500);
-    const reports = (await Promise.all(workers.map((w) => w.call<Rec[]>('report')))).flat();
-    const sent = reports.reduce((a, r) => a + r.sent, 0);
-    const counted = Object.values((lastRecord.playersProgress ?? {}) as Rec).reduce((a: number, p: any) => a + p.shakes, 0);
-    const stageTicks = (await stageWindow.evaluate(() => (window as any).__ticks.length as number)) - stageFrom;
+    let sent = 0;
+    let counted = 0;
+    let webTotal = 0;
+    let elapsed = 0;
+    let stageNew = 0;
+    let fullSeen = 0;
+    let webNew = 0;
+    const perPhone = { messages: [] as number[], bytes: [] as number[] };
+    const profiled = [await profilePage(admin, 'admin'), await profilePage(stageWindow, 'stage')];
+    const traced = process.env.SHAKER_BENCH_TRACE;
+    if (traced) await host.browser.startTracing(traced === 'stage' ? stageWindow : admin, { path: path.join(PROFILE_DIR || '.', `${traced}.trace.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    for (let left = SECONDS; left > 0; left -= ROUND_SECONDS) {
+      const seconds = Math.min(ROUND_SECONDS, left);
+      lastRecord = {};
+      command('shaker_start');
+      for (let i = 0; i < 100 && lastRecord.status !== 'shaking'; i++) await sleep(100);
+      await Promise.all(workers.map((w) => w.call('report')));
+      const stageFrom = await stageWindow.evaluate(() => (window as any).__ticks as number);
+      const fullFrom = webFull;
+      const webFrom = webTicks.length;
+      const startedAt = performance.now();
+      await Promise.all(workers.map((w) => w.call('shake', { perSecond: 10 })));
+      const probeTimer = setInterval(() => {
+        const at = performance.now();
+        const before = (lastTick.playersProgress?.[probeSocket.id!]?.shakes as number | undefined) ?? 0;
+        probeSocket.emit('activity:shaker:shake', { shakes: 1 });
+        const check = () => {
+          const mine = (lastTick.playersProgress?.[probeSocket.id!]?.shakes as number | undefined) ?? 0;
+          if (mine > before) probeLat.push(performance.now() - at);
+          else if (performance.now() - at < 3000) setTimeout(check, 5);
+        };
+        check();
+      }, 1000);
+      await sleep(seconds * 1000);
+      clearInterval(probeTimer);
+      await Promise.all(workers.map((w) => w.call('stop')));
+      const took = (performance.now() - startedAt) / 1000;
+      elapsed += took;
+      await sleep(1500);
+      const reports = (await Promise.all(workers.map((w) => w.call<Rec[]>('report')))).flat();
+      sent += reports.reduce((a, r) => a + r.sent, 0);
+      counted += Object.values((lastRecord.playersProgress ?? {}) as Rec).reduce((a: number, p: any) => a + p.shakes, 0);
+      webTotal += webTicks.at(-1)?.total ?? 0;
+      stageNew += (await stageWindow.evaluate(() => (window as any).__ticks as number)) - stageFrom;
+      fullSeen += webFull - fullFrom;
+      webNew += webTicks.length - webFrom;
+      for (const r of reports) { perPhone.messages.push(r.messages / took); perPhone.bytes.push(r.bytes / took); }
+      command('shaker_stop');
+      await sleep(500);
+    }
+    for (const stop of profiled) await stop();
+    if (traced) await host.browser.stopTracing();
     const lags = [...host.output().slice(lagFrom).matchAll(/^JoviMark-lag ([\d.]+) ([\d.]+)$/gm)].map((m) => Number(m[1]));
     line('shakes sent by the phones', String(sent));
-    line('shakes counted in the record (each credited one)', String(counted), 'target: accepted = counted');
-    line('the web stage\'s last full tick total', String(webTicks.at(-1)?.total ?? 0), 'target: = counted');
+    line('shakes counted in the records (each credited one)', String(counted), 'target: accepted = counted');
+    line('the web stage\'s last full tick totals', String(webTotal), 'target: = counted');
     line('host event-loop lag p99 (worst 250 ms window)', `${Math.max(0, ...lags).toFixed(1)} ms`, 'target: < 50 ms');
-    line('new totals at the stage window per second', (stageTicks / elapsed).toFixed(1), 'target: ≥ 10/s');
-    line('new totals at the web stage per second', ((webTicks.length - webFrom) / elapsed).toFixed(1), 'target: ≥ 10/s');
-    const per = reports.map((r) => r.bytes / elapsed);
-    line('per-phone load: messages/s, bytes/s (median)', `${(pct(reports.map((r) => r.messages), 50) / elapsed).toFixed(1)} / ${pct(per, 50).toFixed(0)}`, '≈ the phone tick');
+    line('full ticks at the web stage per second (new totals or not)', (fullSeen / elapsed).toFixed(1), 'at most 10/s');
+    line('new totals at the stage window per second', (stageNew / elapsed).toFixed(1), 'target: ≥ 10/s');
+    line('new totals at the web stage per second', (webNew / elapsed).toFixed(1), 'target: ≥ 10/s');
+    line('per-phone load: messages/s, bytes/s (median)', `${pct(perPhone.messages, 50).toFixed(1)} / ${pct(perPhone.bytes, 50).toFixed(0)}`, '≈ the phone tick');
     line('probe phone → web stage tick: p50 / p99', `${pct(probeLat, 50).toFixed(0)} / ${pct(probeLat, 99).toFixed(0)} ms (${probeLat.length})`);
-    command('shaker_stop');
   } finally {
     for (const s of sockets) s.close();
     for (const w of workers) { await w.call('close').catch(() => undefined); w.child.kill(); }

@@ -118,6 +118,12 @@ async function main(): Promise<void> {
     clearInterval(pump);
     await shot(stage, 'stage-shaker-4-winner', 1500);
     await shot(phone, 'phone-shaker-4-result', 600);
+    // the full bottle of the winner: its cork gone, its spray; then the same at the small stage size
+    await admin.click('button[title="Вистріл корка та золота піна"]');
+    await shot(stage, 'stage-shaker-4-winner-champagne', 1500);
+    await stage.setViewportSize({ width: 1280, height: 720 });
+    await shot(stage, 'stage-shaker-4-winner-1280', 1200);
+    await stage.setViewportSize({ width: 1920, height: 1080 });
     // free-for-all
     await admin.click('button:has-text("👑 Кожен за себе")');
     await admin.click('button[title="Вистріл корка та золота піна"]');

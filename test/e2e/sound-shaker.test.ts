@@ -100,6 +100,8 @@ describe('the sound meter', () => {
     await admin.waitForSelector('[data-panel="soundmeter"][data-mic="error"]', { timeout: 10_000 });
     expect(await admin.textContent('[data-mic-error]')).toContain('Доступ до мікрофона заборонено');
     expect(await admin.isDisabled('[data-control="meter-start"]')).toBe(true);
+    // The phones heard that the host's microphone stopped.
+    await until('the phones told the microphone is off', () => received(phones[0]!, 'soundmeter:live').at(-1)?.micOff === true);
   });
 });
 

@@ -25,9 +25,12 @@ function statusText(s: ShakerState): string {
   }
 }
 
-function PlayerRow({ p, otherTeam }: { p: ShakerPlayerProgress; otherTeam: string | null }) {
+/** Whether a participant shook less than a second before this redraw. */
+const freshAt = (p: ShakerPlayerProgress, now: number): boolean => p.lastShakeAt !== undefined && now - p.lastShakeAt < 1000;
+
+// Rows and cards redraw only when their participant's entry (or its highlight) changed: a hall of phones lists hundreds.
+const PlayerRow = memo(function PlayerRow({ p, fresh, otherTeam }: { p: ShakerPlayerProgress; fresh: boolean; otherTeam: string | null }) {
   const run = usePanelRun();
-  const fresh = p.lastShakeAt !== undefined && Date.now() - p.lastShakeAt < 1000;
   return (
     <div className={`shaker-panel__player${fresh ? ' is-fresh' : ''}`} data-participant={p.playerName}>
       👤 {p.playerName} ⚡ {p.shakes} ({p.progress}%)
@@ -36,7 +39,17 @@ function PlayerRow({ p, otherTeam }: { p: ShakerPlayerProgress; otherTeam: strin
       <button type="button" className="btn btn--remove" title="Видалити гравця з раунду" onClick={() => run('shaker_remove_player', { playerId: p.playerId })}>✕</button>
     </div>
   );
-}
+});
+
+const SoloCard = memo(function SoloCard({ p, rank, winner, target }: { p: ShakerPlayerProgress; rank: number; winner: boolean; target: number }) {
+  return (
+    <div className="shaker-panel__team" data-participant={p.playerName}>
+      #{rank} {p.playerName} {winner ? '👑' : ''} {p.progress}%
+      <div className="shaker-panel__bar"><i style={{ width: `${p.progress}%`, background: winner ? '#facc15' : '#ec4899' }} /></div>
+      Тряски: {p.shakes} / {target} {p.isFinished ? 'Фініш!' : ''}
+    </div>
+  );
+});
 
 /** The value as of at most `ms` ago: a race of many phones redraws the panel a few times a second, not per shake. */
 function useThrottled<T>(value: T, ms: number): T {
@@ -69,6 +82,7 @@ const PanelBody = memo(function PanelBody({ state, players, teams }: { state: Sh
   const running = state.status === 'countdown' || state.status === 'shaking';
   const teamList = Object.values(state.teamsProgress);
   const participants = Object.values(state.playersProgress);
+  const now = Date.now();
   const award = (teamId: string, delta: number) => {
     run('update_team_score', { teamId, delta });
     setAwarded(teamId);
@@ -150,7 +164,7 @@ const PanelBody = memo(function PanelBody({ state, players, teams }: { state: Sh
                   <div>Гравці в команді ({members.length}): ⚡ {members.reduce((a, p) => a + p.shakes, 0)}</div>
                   {members.length === 0
                     ? <div>Немає гравців. Оберіть {marker} на телефоні або натисніть «Авто-розподілити».</div>
-                    : members.map((p) => <PlayerRow key={p.playerId} p={p} otherTeam={other} />)}
+                    : members.map((p) => <PlayerRow key={p.playerId} p={p} fresh={freshAt(p, now)} otherTeam={other} />)}
                 </div>
               );
             })}
@@ -159,11 +173,7 @@ const PanelBody = memo(function PanelBody({ state, players, teams }: { state: Sh
         {state.mode === 'ffa' && (participants.length === 0
           ? <div>📱 Очікування підключених гравців... Гості підключаються зі смартфонів та трусять свій шейкер!</div>
           : participants.map((p, i) => (
-            <div key={p.playerId} className="shaker-panel__team" data-participant={p.playerName}>
-              #{i + 1} {p.playerName} {state.winnerPlayerId === p.playerId ? '👑' : ''} {p.progress}%
-              <div className="shaker-panel__bar"><i style={{ width: `${p.progress}%`, background: state.winnerPlayerId === p.playerId ? '#facc15' : '#ec4899' }} /></div>
-              Тряски: {p.shakes} / {targetOf(state)} {p.isFinished ? 'Фініш!' : ''}
-            </div>
+            <SoloCard key={p.playerId} p={p} rank={i + 1} winner={state.winnerPlayerId === p.playerId} target={targetOf(state)} />
           )))}
         {state.status === 'finished' && state.winnerName && (
           <div className="shaker-panel__winner" data-winner={state.winnerName}>

@@ -94,6 +94,55 @@ describe('a race the remote starts', () => {
   });
 });
 
+describe('ticks', () => {
+  type Sent = { activity: string; data: Record<string, unknown> | null; browsers: Record<string, unknown> | null; phones: unknown };
+  const sent = () => t.argsOf('activities.sendTick').map(([x]) => x as Sent);
+  const shortOnes = () => sent().filter((x) => x.data && !('playersProgress' in x.data)).map((x) => x.data);
+
+  it('each clock step sends its short tick to both stages, the full one still following', async () => {
+    t = await startTestRuntime({ state: { players } });
+    t.runtime.run('shaker_duration', { seconds: 2 });
+    t.runtime.run('shaker_target', { target: 10 });
+    t.clear();
+    t.runtime.dispatchRemoteCommand({ action: 'shaker_start' });
+    await t.advance(5100);
+    const base = { skin: 'champagne', targetShakes: 10 };
+    expect(shortOnes()).toEqual([
+      { ...base, status: 'countdown', countdown: 3 },
+      { ...base, status: 'countdown', countdown: 2 },
+      { ...base, status: 'countdown', countdown: 1 },
+      { ...base, status: 'shaking', timeLeft: 2 },
+      { ...base, status: 'shaking', timeLeft: 1 },
+      { ...base, status: 'finished', timeLeft: 0 },
+      { ...base, status: 'finished', winnerName: null },
+    ]);
+    // Short ticks carry nothing for the phones, and the stages' short and full forms are the same record.
+    expect(sent().filter((x) => x.data && !('playersProgress' in x.data)).every((x) => x.phones === null && x.browsers === x.data)).toBe(true);
+    expect(sent().filter((x) => x.data && 'playersProgress' in x.data).at(-1)!.data).toMatchObject({ status: 'finished', timeLeft: 0 });
+    t.clear();
+    t.runtime.dispatchRemoteCommand({ action: 'shaker_reset' });
+    await t.advance(10);
+    expect(shortOnes()).toEqual([{ skin: 'champagne', targetShakes: 75, status: 'idle' }]);
+  });
+
+  it('a flood of shakes is counted at most once per pace, every shake once', async () => {
+    t = await startTestRuntime({ state: { players } });
+    t.runtime.run('shaker_target', { target: 500 });
+    t.runtime.dispatchRemoteCommand({ action: 'shaker_start' });
+    await t.advance(3100);
+    let changes = 0;
+    const off = t.store.subscribe((s, p) => { if (s.shakerState !== p.shakerState) changes++; });
+    for (let i = 0; i < 40; i++) {
+      shake(i % 2 ? 'a' : 'b', 1);
+      await t.advance(10);
+    }
+    await t.advance(200);
+    off();
+    expect(shaker().teamsProgress.team_1!.shakes + shaker().teamsProgress.team_2!.shakes).toBe(40);
+    expect(changes).toBeLessThanOrEqual(9);
+  });
+});
+
 describe('the stage\'s live copy', () => {
   const race: ShakerState = { ...initialShakerState, status: 'shaking', teamsProgress: {
     team_1: { teamId: 'team_1', teamName: 'Ч', color: '#f00', shakes: 0, progress: 0, isFinished: false },
@@ -107,5 +156,17 @@ describe('the stage\'s live copy', () => {
     expect(stageRace(s, { kind: 'shake', playerId: 'p', shakes: 3 }, 3)).toBe(s);
     expect(stageRace(s, { kind: 'join', playerId: 'q', teamId: 'ghost' }, 3).playersProgress.q!.teamId).toBe('team_1');
     expect(stageVessels(s).map((v) => [v.name, v.progress])).toEqual([['Ч', 4], ['С', 0]]);
+  });
+
+  it('a gathered run of heard shakes counts like the same shakes one by one, and a short tick keeps the maps', () => {
+    const heard = [{ playerId: 'p', teamId: 'team_2', shakes: 3 }, { playerId: 'q', shakes: 40 }, { playerId: 'p', shakes: 0 }];
+    const oneByOne = heard.reduce((s, h) => stageRace(s, { kind: 'shake', ...h }, 1), race);
+    const gathered = stageRace(race, { kind: 'shakes', shakes: heard }, 1);
+    expect(gathered).toEqual(oneByOne);
+    expect(gathered.teamsProgress.team_1!.shakes).toBe(10);
+    expect(gathered.teamsProgress.team_2!.shakes).toBe(4);
+    const ticked = stageRace(gathered, { kind: 'tick', tick: { status: 'countdown', countdown: 2, skin: 'rocket', targetShakes: 75 } }, 2);
+    expect(ticked).toMatchObject({ status: 'countdown', countdown: 2, skin: 'rocket', mode: race.mode });
+    expect(ticked.playersProgress).toBe(gathered.playersProgress);
   });
 });

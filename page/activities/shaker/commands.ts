@@ -1,11 +1,11 @@
 // The shaker race's commands: the guests' shakes and joins, the panel's set-up steps, the remote's
 // four commands and the round's clock, which runs whoever started the round.
 import {
-  autoAssignShakerTeams, creditShakes, defaultGameTeams, fullShakerTick, handlePlayerShakes, initShakerRound,
+  autoAssignShakerTeams, clockShortTicks, creditShakes, defaultGameTeams, fullShakerTick, handlePlayerShakes, initShakerRound,
   joinTeam, phoneShakerTick, removeShakerPlayer, resetShakerGame, setShakerPlayerTeam, setShakerStatus, setShakerTargetShakes,
-  shakerClockStep, shakerYouMessage, SHAKER_MODES, SHAKER_SKINS, type ShakeBucket, type ShakeReport,
+  shakerClockStep, shakerYouMessage, shortShakerTick, SHAKER_MODES, SHAKER_SKINS, type ShakeBucket, type ShakeReport,
 } from '../../../show/activities/shaker/rules';
-import { initialShakerState, type ShakerMode, type ShakerSkin, type ShakerState } from '../../../show/activities/shaker';
+import { initialShakerState, type ShakerMode, type ShakerSkin, type ShakerState, type ShakerTick } from '../../../show/activities/shaker';
 import type { Command, CommandResult, CommandTable, PhoneSend } from '../../commands/types';
 import { stageViewPatch } from '../../store/activitiesSlice';
 import type { GameStore } from '../../store/types';
@@ -19,6 +19,17 @@ export const raced = (shakerState: ShakerState, extra: Omit<CommandResult, 'patc
   return { ...extra, patch: { ...extra.patch, shakerState }, tick: { stage: full, browsers: full, phones: phoneShakerTick(shakerState) } };
 };
 
+/**
+ * A step's short ticks go to both stages at once, ahead of the full tick, which waits its turn at
+ * the pace of the counts; the phones' compact tick carries the clock already.
+ */
+const withShort = (result: CommandResult, shorts: readonly ShakerTick[]): CommandResult => ({
+  ...result,
+  after: ({ api }) => {
+    for (const tick of shorts) api.activities?.sendTick?.({ activity: 'shaker', data: tick as never, browsers: tick as never, phones: null as never });
+  },
+});
+
 const you = (state: ShakerState, playerId: string, reason: 'team' | 'refused' | 'finish'): PhoneSend => {
   const entry = state.playersProgress[playerId];
   return { to: 'player', playerId, ...shakerYouMessage({ team: entry?.teamId ?? null, total: entry?.shakes ?? 0, reason }) };
@@ -31,45 +42,56 @@ const finishSends = (before: ShakerState, after: ShakerState): PhoneSend[] =>
 const buckets = new Map<string, ShakeBucket>();
 /** Credited shakes waiting for the next count, in arrival order. */
 const queue: ShakeReport[] = [];
-/** The race counts what came at most this long ago: one store change, one publish and one tick per pace. */
-export const SHAKE_PACE_MS = 100;
-let flushArmed = false;
+/**
+ * The race counts what came at most this long ago: one store change per pace, half the full ticks'
+ * interval, so that every tick the pace of the ticks allows carries a new total.
+ */
+export const SHAKE_PACE_MS = 50;
+/** When the last count ran (the clock of the moves: a shake's receive time). */
+let countedAt = -Infinity;
 /** Forgets the shake buckets and what waits (tests and a new race). */
 export const forgetShakeBuckets = (): void => {
   buckets.clear();
   queue.length = 0;
+  countedAt = -Infinity;
 };
 
+/** Counts the waiting shakes in their order: the first to the target wins, the rest are dropped. */
+const countQueued = (s: GameStore, now: number): CommandResult | undefined => {
+  countedAt = now;
+  const reports = queue.splice(0);
+  const state = shakerOf(s);
+  if (reports.length === 0 || state.status !== 'shaking') return;
+  const next = handlePlayerShakes(state, reports, s.teams[0]?.id, now);
+  return raced(next, { sends: finishSends(state, next) });
+};
+
+/**
+ * A shake: credited within its phone's rate, then counted with the others that wait once a pace
+ * has passed since the last count. In a flood the count runs inside a guest's move (its change
+ * publishes at the guests' pace); the timer counts the last ones when the shaking stops.
+ */
 const shake: Command = (s, move, env) => {
   const state = shakerOf(s);
   const playerId = typeof move.playerId === 'string' ? move.playerId : null;
   if (!playerId || state.status !== 'shaking') return;
   const asked = Math.min(10, Math.max(1, Math.trunc(Number(move.shakes)) || 1));
-  const { credited, bucket } = creditShakes(buckets.get(playerId), asked, env.now());
+  const now = env.now();
+  const { credited, bucket } = creditShakes(buckets.get(playerId), asked, now);
   buckets.set(playerId, bucket);
   if (credited < asked) console.warn(`JoviMark: shaker dropped ${asked - credited} shake(s) over the rate from ${playerId}`);
   if (credited === 0) return;
   const playerName = typeof move.playerName === 'string' ? move.playerName : undefined;
   const teamId = typeof move.teamId === 'string' ? move.teamId : null;
   queue.push({ playerId, playerName, teamId, shakes: credited });
-  if (!flushArmed) {
-    flushArmed = true;
-    env.timers.set('shakerCount', setTimeout(() => {
-      flushArmed = false;
-      env.run('shaker_count');
-    }, SHAKE_PACE_MS));
+  if (now - countedAt >= SHAKE_PACE_MS) {
+    env.timers.clear('shakerCount');
+    return countQueued(s, now);
   }
+  if (queue.length === 1) env.timers.set('shakerCount', setTimeout(() => env.run('shaker_count'), SHAKE_PACE_MS * 1.5));
 };
 
-/** Counts the waiting shakes in their order: the first to the target wins, the rest are dropped. */
-const count: Command = (s, _p, env) => {
-  flushArmed = false;
-  const reports = queue.splice(0);
-  const state = shakerOf(s);
-  if (reports.length === 0 || state.status !== 'shaking') return;
-  const next = handlePlayerShakes(state, reports, s.teams[0]?.id, env.now());
-  return raced(next, { sends: finishSends(state, next) });
-};
+const count: Command = (s, _p, env) => countQueued(s, env.now());
 
 const join: Command = (s, move) => {
   const state = shakerOf(s);
@@ -90,13 +112,19 @@ const join: Command = (s, move) => {
 const roundStart: Command = (s) => {
   const state = initShakerRound(shakerOf(s), s.teams, s.players);
   forgetShakeBuckets();
-  return raced({ ...state, status: 'countdown', countdown: 3 }, { patch: stageViewPatch(s, 'shaker'), mobileScreen: 'shaker' });
+  const next: ShakerState = { ...state, status: 'countdown', countdown: 3 };
+  return withShort(raced(next, { patch: stageViewPatch(s, 'shaker'), mobileScreen: 'shaker' }), [shortShakerTick(next, 'countdown')]);
 };
 
 const stop: Command = (s) => {
   const before = shakerOf(s);
   const next = setShakerStatus({ ...before, roundId: (before.roundId ?? 0) + 1 }, 'finished');
-  return raced(next, { sends: finishSends(before, next) });
+  return withShort(raced(next, { sends: finishSends(before, next) }), [shortShakerTick(next, 'winnerName')]);
+};
+
+const reset: Command = (s) => {
+  const next = resetShakerGame(shakerOf(s));
+  return withShort(raced(next), [shortShakerTick(next)]);
 };
 
 /** The remote's auto-split: refused mid-round; otherwise spreads everybody over the race's teams. */
@@ -110,7 +138,7 @@ const autoTeams: Command = (s) => {
 export const SHAKER_REMOTE: CommandTable = {
   shaker_start: roundStart,
   shaker_stop: stop,
-  shaker_reset: (s) => raced(resetShakerGame(shakerOf(s))),
+  shaker_reset: reset,
   shaker_auto_teams: autoTeams,
 };
 
@@ -149,7 +177,7 @@ export const SHAKER_HOST: CommandTable = {
     const state = shakerOf(s);
     if (p.roundId !== (state.roundId ?? 0)) return;
     const next = shakerClockStep(state);
-    return next === state ? undefined : raced(next, { sends: finishSends(state, next) });
+    return next === state ? undefined : withShort(raced(next, { sends: finishSends(state, next) }), clockShortTicks(state, next));
   },
 };
 

@@ -23,7 +23,8 @@ export const shakerModule = defineModule({
   moves: SHAKER_MOVES,
   host: SHAKER_HOST,
   remote: SHAKER_REMOTE,
-  guestPaceMs: 100,
+  // Whole publishes at most twice a second while shakes pour in: both stages read the totals from the full ticks.
+  guestPaceMs: 500,
   tickRates: { stage: 10, browsers: 10, phones: 10 },
   round: (sh) => sh.roundId ?? 0,
   tickers: [SHAKER_CLOCK],

@@ -1,7 +1,7 @@
 // The sound meter's commands: the panel's steps, the remote's two, the round's clock and the live reading.
 import type { SoundMeterMode, SoundMeterState, SoundMeterTick } from '../../../show/activities/soundmeter';
 import {
-  finishRound, phoneSoundMeterTick, resetSoundMeterResults, resetSoundMeterState, setSoundMeterCurrentTeam, setSoundMeterDuration,
+  finishRound, phoneMicOffTick, phoneSoundMeterTick, resetSoundMeterResults, resetSoundMeterState, setSoundMeterCurrentTeam, setSoundMeterDuration,
   setSoundMeterMode, setSoundMeterNoiseFloor, setSoundMeterSensitivity, soundMeterClockStep, startSoundMeterRound, type RoundStats,
 } from '../../../show/activities/soundmeter/rules';
 import type { CommandResult, CommandTable } from '../../commands/types';
@@ -67,6 +67,11 @@ export const SOUNDMETER_HOST: CommandTable = {
     const phonesDue = runs(m) || now - lastPhoneTick >= 500;
     if (phonesDue) lastPhoneTick = now;
     return { tick: { stage: tick, browsers: tick, ...(phonesDue ? { phones: phoneSoundMeterTick(tick, m) } : {}) } };
+  },
+  /** The microphone stopped (closed or lost): the phones hear it at once and show it off. */
+  soundmeter_mic_off: (s) => {
+    lastPhoneTick = -Infinity;
+    return { tick: { phones: phoneMicOffTick(meterOf(s)) } };
   },
 };
 

@@ -3,6 +3,8 @@ import type { SoundMeterState } from '../../../show/activities/soundmeter';
 import { startTestRuntime, type TestRuntime } from '../../host/testing';
 import { createCapture, MIC_ERRORS, type MeterPlatform } from './capture';
 import { meterSource } from './commands';
+import { startMeter, setMeterPanelOpen } from './meter';
+import type { CommandContext } from '../../host/context';
 
 let t: TestRuntime | undefined;
 afterEach(() => {
@@ -101,5 +103,33 @@ describe('the capture', () => {
     tr.end();
     expect(lost).toHaveBeenCalledOnce();
     expect(c.state().live).toBe(false);
+  });
+});
+
+describe('the phones when the microphone stops', () => {
+  it('get one reading that says it is off, whether the capture was closed or lost', async () => {
+    t = await startTestRuntime();
+    const tr = { stop: vi.fn(), listeners: [] as (() => void)[], addEventListener(_: string, fn: () => void) { this.listeners.push(fn); } };
+    const stream = { getTracks: () => [tr], getAudioTracks: () => [tr] } as unknown as MediaStream;
+    const capture = createCapture(() => ({ getUserMedia: async () => stream, createAnalyser: async () => ({ read: (b) => b.fill(90), close: () => undefined }) }));
+    const offs = () => t!.argsOf('activities.sendTick').map(([x]) => x as { data: unknown; phones: Record<string, unknown> | null }).filter((x) => x.phones?.micOff);
+    const stop = startMeter({ store: t.store, run: t.runtime.run } as unknown as CommandContext, capture);
+    try {
+      setMeterPanelOpen(true);
+      await vi.waitFor(() => expect(capture.state().live).toBe(true));
+      expect(offs()).toEqual([]);
+      setMeterPanelOpen(false);
+      await t.advance(600);
+      expect(offs()).toHaveLength(1);
+      expect(offs()[0]).toMatchObject({ data: null, phones: { micOff: true, level: 0, status: 'idle' } });
+      setMeterPanelOpen(true);
+      await vi.waitFor(() => expect(capture.state().live).toBe(true));
+      tr.listeners.forEach((fn) => fn());
+      await t.advance(600);
+      expect(offs()).toHaveLength(2);
+    } finally {
+      setMeterPanelOpen(false);
+      stop();
+    }
   });
 });

@@ -56,6 +56,13 @@ export function startMeter(ctx: CommandContext, capture: Capture = meterCapture)
   };
   const unsubscribe = ctx.store.subscribe(check);
   panel.listeners.add(check);
+  // The phones learn when the microphone stops, however it stopped.
+  let wasLive = capture.state().live;
+  const offCapture = capture.subscribe(() => {
+    const live = capture.state().live;
+    if (wasLive && !live) ctx.run('soundmeter_mic_off');
+    wasLive = live;
+  });
   capture.onLost(() => {
     if (roundRuns(meterOf(ctx.store.getState()))) ctx.run('soundmeter_abort');
   });
@@ -94,6 +101,7 @@ export function startMeter(ctx: CommandContext, capture: Capture = meterCapture)
   check();
   return () => {
     unsubscribe();
+    offCapture();
     panel.listeners.delete(check);
     clearInterval(timer);
     if (calibration !== null) clearInterval(calibration);

@@ -118,25 +118,27 @@ const advance = <T extends { shakes: number; progress: number; isFinished: boole
 
 /**
  * Counts shake reports in arrival order; the first to the target wins and the rest are dropped.
- * Only the sender's entry and team are credited.
+ * Only the sender's entry and team are credited. The maps are copied once for the whole batch.
  */
 export function handlePlayerShakes(state: ShakerState, reports: readonly ShakeReport[], firstGameTeamId: string | undefined, now: number): ShakerState {
-  let s = state;
+  if (state.status !== 'shaking' || reports.length === 0) return state;
+  const teamsProgress = state.mode === 'battle' && Object.keys(state.teamsProgress).length < 2 ? defaultTeams() : { ...state.teamsProgress };
+  const playersProgress = { ...state.playersProgress };
+  const ids = Object.keys(teamsProgress);
+  const target = targetOf(state);
+  let s: ShakerState = { ...state, teamsProgress, playersProgress };
   for (const r of reports) {
     if (s.status !== 'shaking') break;
-    let teamsProgress = s.mode === 'battle' && Object.keys(s.teamsProgress).length < 2 ? defaultTeams() : s.teamsProgress;
-    const ids = Object.keys(teamsProgress);
     const count = r.shakes && r.shakes > 0 ? r.shakes : 1;
-    const target = targetOf(s);
-    const old = s.playersProgress[r.playerId] ?? {
+    const old = playersProgress[r.playerId] ?? {
       playerId: r.playerId, playerName: r.playerName || DEFAULT_GUEST_NAME, teamId: r.teamId ?? ids[0] ?? null, shakes: 0, progress: 0, isFinished: false,
     };
     let teamId = old.teamId ?? r.teamId ?? firstGameTeamId ?? 'team_1';
     if (ids.length > 0 && !ids.includes(teamId)) teamId = ids[0]!;
     const player = { ...advance(old, count, target, now), lastShakeAt: now, teamId, playerName: r.playerName || old.playerName };
+    playersProgress[r.playerId] = player;
     const team = teamsProgress[teamId];
-    if (team) teamsProgress = { ...teamsProgress, [teamId]: advance(team, count, target, now) };
-    s = { ...s, teamsProgress, playersProgress: { ...s.playersProgress, [r.playerId]: player } };
+    if (team) teamsProgress[teamId] = advance(team, count, target, now);
     const credited = teamsProgress[teamId];
     if (s.mode === 'battle' && credited?.isFinished && !s.winnerTeamId) {
       s = { ...s, winnerTeamId: teamId, winnerName: credited.teamName, status: 'finished' };
@@ -180,6 +182,22 @@ export const fullShakerTick = (s: ShakerState): ShakerTick => ({
   teamsProgress: s.teamsProgress, playersProgress: s.playersProgress, winnerTeamId: s.winnerTeamId, winnerPlayerId: s.winnerPlayerId,
   winnerName: s.winnerName,
 });
+
+/** What a short tick carries besides the status, the skin and the target. */
+export type ShakerShortField = 'countdown' | 'timeLeft' | 'winnerName';
+
+/** A short tick: the status, the skin and the target as they stand, and the one field a step changed (none for a reset). */
+export const shortShakerTick = (s: ShakerState, field?: ShakerShortField): ShakerTick => ({
+  status: s.status, skin: s.skin, targetShakes: s.targetShakes, ...(field ? { [field]: s[field] } : {}),
+});
+
+/** The short ticks a clock step sends: the countdown's second, the race's start, a race second (and the stop at 0). */
+export function clockShortTicks(before: ShakerState, after: ShakerState): ShakerTick[] {
+  if (before.status === 'countdown') return [shortShakerTick(after, after.status === 'countdown' ? 'countdown' : 'timeLeft')];
+  if (before.status !== 'shaking') return [];
+  const second = shortShakerTick(after, 'timeLeft');
+  return after.status === 'finished' ? [second, shortShakerTick(after, 'winnerName')] : [second];
+}
 
 export type ShakerPhoneTick = {
   status: ShakerStatus; mode: ShakerMode; countdown: number; timeLeft: number; winnerName: string | null; targetShakes: number;

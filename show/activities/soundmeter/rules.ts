@@ -116,9 +116,17 @@ export function soundMeterClockStep(s: SoundMeterState): SoundMeterState | 'fini
 }
 
 export type SoundMeterPhoneTick = Pick<SoundMeterTick, 'level' | 'db' | 'peakDb'> &
-  Pick<SoundMeterState, 'hypeProgress' | 'status' | 'countdown' | 'timeLeft' | 'mode' | 'currentTeamName'>;
+  Pick<SoundMeterState, 'hypeProgress' | 'status' | 'countdown' | 'timeLeft' | 'mode' | 'currentTeamName'> & {
+    /** Set once, when the host's microphone stops: the phones show it off until the next reading. */
+    micOff?: true;
+  };
 
 export const phoneSoundMeterTick = (tick: Pick<SoundMeterTick, 'level' | 'db' | 'peakDb'>, s: SoundMeterState): SoundMeterPhoneTick => ({
   level: tick.level, db: tick.db, peakDb: tick.peakDb, hypeProgress: s.hypeProgress, status: s.status, countdown: s.countdown,
   timeLeft: s.timeLeft, mode: s.mode, currentTeamName: s.currentTeamName,
+});
+
+/** The phones' last reading when the host's microphone stops: no level, and the signal that it is off. */
+export const phoneMicOffTick = (s: SoundMeterState): SoundMeterPhoneTick => ({
+  ...phoneSoundMeterTick({ level: 0, db: 0, peakDb: s.peakDb }, s), micOff: true,
 });

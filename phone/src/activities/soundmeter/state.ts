@@ -25,10 +25,12 @@ export function reduceMeter(m: PhoneMeter, event: string, data: unknown): PhoneM
   const record = event === 'stage_data_update' ? (isRecord(data) ? data.soundMeterState : undefined) : data;
   if (!isRecord(record)) return m;
   const tick = event !== 'stage_data_update';
+  // A reading marked micOff is the last one: the host's microphone stopped.
+  const off = tick && record.micOff === true;
   return {
-    live: m.live || tick,
-    level: tick ? num(record.level, m.level) : m.level,
-    db: tick ? num(record.db, m.db) : m.db,
+    live: off ? false : m.live || tick,
+    level: off ? 0 : tick ? num(record.level, m.level) : m.level,
+    db: off ? 0 : tick ? num(record.db, m.db) : m.db,
     peakDb: num(record.peakDb, m.peakDb),
     status: typeof record.status === 'string' ? record.status : m.status,
     mode: typeof record.mode === 'string' ? record.mode : m.mode,
