@@ -81,6 +81,8 @@ describe('a pack in play, as browsers and phones get it', () => {
   it('holds no hint and no text of another question, while the stage draws the lobby and the question', async () => {
     const web = await connect();
     web.emit('stage_join');
+    // A phone gets the stage data with its join once the host has it.
+    await web.next('stage_data_update', 0, 20_000);
     const olya = await phone('Оля');
     const remote = await connect();
     remote.emit('remote:auth', { key });
