@@ -122,13 +122,15 @@ function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps }: Fight
       <animated.g className="tug-fighter__body" transform={transform} opacity={spring.opacity}>
         {/* The win's hop runs inside the spring's pose, each figure a little after the one before. */}
         <g className="tug-fighter__hop" style={pose === 'win' ? { animationDelay: `${index * 0.08}s` } : undefined}>
-          <line x1="-9" y1="0" x2="-3" y2="-44" stroke="#1f2937" strokeWidth="7" strokeLinecap="round" />
-          <line x1="9" y1="0" x2="3" y2="-44" stroke="#1f2937" strokeWidth="7" strokeLinecap="round" />
-          <rect x="-15" y="-96" width="30" height="56" rx="11" fill={color} stroke={fighter.isMvp ? '#fde047' : '#0f172a'} strokeWidth={fighter.isMvp ? 3 : 2} />
-          <line x1="0" y1="-84" x2={-dir * 34} y2={ROPE_Y - FEET + (pose === 'win' ? -40 : 0)} stroke="#f1c27d" strokeWidth="7" strokeLinecap="round" />
-          <circle cx="0" cy="-112" r="15" fill="#f1c27d" stroke="#0f172a" strokeWidth="2" />
-          <rect x="-15" y="-130" width="30" height="8" rx="3" fill={hat} />
-          {fighter.isMvp && <text x="0" y="-134" textAnchor="middle" fontSize="20">👑</text>}
+          <ellipse cx="0" cy="2" rx="32" ry="7" fill="#000" opacity="0.5" />
+          <line x1="-9" y1="0" x2="-5" y2="-54" stroke="#1f2937" strokeWidth="8" strokeLinecap="round" />
+          <line x1="9" y1="0" x2="5" y2="-54" stroke="#1f2937" strokeWidth="8" strokeLinecap="round" />
+          <rect x="-17" y="-122" width="34" height="70" rx="12" fill={color} stroke={fighter.isMvp ? '#facc15' : '#fff'} strokeWidth={fighter.isMvp ? 3.2 : 2.2} />
+          {/* Both hands reach the rope, 119 above the feet; a winner raises them. */}
+          <line x1="0" y1="-108" x2={-dir * 34} y2={pose === 'win' ? -156 : ROPE_Y - FEET} stroke="#fcd34d" strokeWidth="10" strokeLinecap="round" />
+          <circle cx="0" cy="-142" r="20" fill="#fde68a" stroke="#0f172a" strokeWidth="2.5" />
+          <rect x="-20" y="-162" width="40" height="9" rx="3" fill={hat} />
+          {fighter.isMvp && <text x="0" y="-168" textAnchor="middle" fontSize="20">👑</text>}
         </g>
       </animated.g>
       {/* Neighbours' labels stand in two rows, so they never cover each other. */}
