@@ -3,6 +3,7 @@
 // draws its input record (each tick replaces it whole) and hears pulls and joins only for the
 // tap effects.
 import { animated, useSpring } from '@react-spring/web';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { TugOfWarParticipant, TugOfWarSide, TugOfWarState } from '../../../show/activities/tugofwar';
 import { initialTugOfWarState } from '../../../show/activities/tugofwar';
@@ -90,16 +91,36 @@ function useWinnerConfetti(record: TugOfWarState) {
   }, [record.status, record.winnerName]);
 }
 
-const Row = memo(function Row({ name, taps, hot }: { name: string; taps: number; hot: boolean }) {
+/** A roster row's height and the gap under it; the panel draws only the rows in view. */
+const ROW_PX = 28;
+const ROW_PITCH = ROW_PX + 5;
+
+const Row = memo(function Row({ name, taps, hot, top }: { name: string; taps: number; hot: boolean; top: number }) {
   return (
-    <li className={`tug-side__row${hot ? ' is-hot' : ''}`}>
+    <li className={`tug-side__row${hot ? ' is-hot' : ''}`} style={{ top, height: ROW_PX }}>
       <span>👤</span><span className="tug-side__name">{name}</span><span className="tug-side__taps">⚡ {taps}</span>
     </li>
   );
 });
 
-function Roster({ side, list, heard, name, color, won }: { side: TugOfWarSide; list: TugOfWarParticipant[]; heard: Record<string, number>; name: string; color: string; won: boolean }) {
+/** A side's rows, however many: the list scrolls and only the rows in view are drawn. */
+function Rows({ list, heard }: { list: TugOfWarParticipant[]; heard: Record<string, number> }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({ count: list.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_PITCH, overscan: 4, initialRect: { width: 240, height: 900 } });
   const now = Date.now();
+  return (
+    <div className="tug-side__scroll" ref={scroller}>
+      <ul className="tug-side__rows" style={{ height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((item) => {
+          const p = list[item.index]!;
+          return <Row key={p.playerId} name={p.playerName} taps={p.taps || 0} hot={justTapped(heard[p.playerId], now)} top={item.start} />;
+        })}
+      </ul>
+    </div>
+  );
+}
+
+function Roster({ side, list, heard, name, color, won }: { side: TugOfWarSide; list: TugOfWarParticipant[]; heard: Record<string, number>; name: string; color: string; won: boolean }) {
   return (
     <aside className={`tug-side is-${side}${won ? ' is-won' : ''}`} data-side={side}>
       <div className="tug-side__head">
@@ -114,9 +135,7 @@ function Roster({ side, list, heard, name, color, won }: { side: TugOfWarSide; l
           <div>Оберіть {side === 'A' ? '🔴' : '🔵'} на смартфоні у вкладці «Канат»</div>
         </div>
       ) : (
-        <ul className="tug-side__rows">
-          {list.map((p) => <Row key={p.playerId} name={p.playerName} taps={p.taps || 0} hot={justTapped(heard[p.playerId], now)} />)}
-        </ul>
+        <Rows list={list} heard={heard} />
       )}
     </aside>
   );
