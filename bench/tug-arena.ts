@@ -41,7 +41,8 @@ async function main(): Promise<void> {
     const { admin, stage, workers } = show;
     await stage.setViewportSize({ width: 1920, height: 1080 });
     await show.join(SIDE);
-    await until('every phone on a side', async () => (await admin.locator('[data-column] [data-row]').count()) >= 2 * SIDE, 60_000);
+    const onSide = (side: string) => admin.locator(`[data-column="${side}"] .tug-col__head b`).innerText();
+    await until('every phone on a side', async () => (await onSide('A')).endsWith(`(${SIDE})`) && (await onSide('B')).endsWith(`(${SIDE})`), 60_000);
     await admin.click('[data-control="tug-stage"]');
     await stage.waitForSelector('[data-stage="tugofwar"]', { timeout: 20_000 });
     // Each pair of phones taps once for each side: 200 pulls/s in all.

@@ -3,7 +3,6 @@
 // draws its input record (each tick replaces it whole) and hears pulls and joins only for the
 // tap effects.
 import { animated, useSpring } from '@react-spring/web';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { TugOfWarParticipant, TugOfWarSide, TugOfWarState } from '../../../show/activities/tugofwar';
 import { initialTugOfWarState } from '../../../show/activities/tugofwar';
@@ -11,6 +10,7 @@ import { fireStageConfetti } from '../../stage/confetti';
 import { useActivityEvent } from '../../stage/live';
 import type { ActivityStageProps } from '../module';
 import { ropeOf } from './rules';
+import { useRowWindow } from './rows';
 import { TugScene } from './TugScene';
 import { arenaTeam, justTapped, marksOf, MUD_SPLATS, percentsOf, rosterOf, SKIN_META, skinOf } from './view';
 import './arena.css';
@@ -105,13 +105,12 @@ const Row = memo(function Row({ name, taps, hot, top }: { name: string; taps: nu
 
 /** A side's rows, however many: the list scrolls and only the rows in view are drawn. */
 function Rows({ list, heard }: { list: TugOfWarParticipant[]; heard: Record<string, number> }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const rows = useVirtualizer({ count: list.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_PITCH, overscan: 4, initialRect: { width: 240, height: 900 } });
+  const { scroller, total, items } = useRowWindow(list.length, ROW_PITCH);
   const now = Date.now();
   return (
     <div className="tug-side__scroll" ref={scroller}>
-      <ul className="tug-side__rows" style={{ height: rows.getTotalSize() }}>
-        {rows.getVirtualItems().map((item) => {
+      <ul className="tug-side__rows" style={{ height: total }}>
+        {items.map((item) => {
           const p = list[item.index]!;
           return <Row key={p.playerId} name={p.playerName} taps={p.taps || 0} hot={justTapped(heard[p.playerId], now)} top={item.start} />;
         })}
