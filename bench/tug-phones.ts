@@ -1,5 +1,6 @@
 // One process of the tug benchmark's phones: real Socket.IO clients that join by name, take a
-// side, and tap when told, each at its own steady rate; they count what they send and hear.
+// side, and tap when told, in pairs (one phone of each side at the same moment, so the rope
+// stays near the middle and the duel runs its length); they count what they send and hear.
 import { io, type Socket } from 'socket.io-client';
 import { inLanes, serve, wallMs } from './hub-rpc';
 
@@ -27,21 +28,37 @@ function joinOne(url: string, name: string, side: 'A' | 'B'): Promise<void> {
 
 serve({
   ready: () => true,
-  join: async ({ url, names, side, parallel }: { url: string; names: string[]; side: 'A' | 'B'; parallel: number }) => {
-    await inLanes(names, parallel, (name) => joinOne(url, name, side));
+  /** Joins a phone of each side per name pair. */
+  join: async ({ url, names, parallel }: { url: string; names: [string, string][]; parallel: number }) => {
+    await inLanes(names, parallel, async ([a, b]) => {
+      await joinOne(url, a, 'A');
+      await joinOne(url, b, 'B');
+    });
     return phones.length;
   },
-  /** Every phone taps `perSecond` times a second for `ms`; every tenth send time is kept. */
-  tap: async ({ ms, perSecond }: { ms: number; perSecond: number }) => {
+  /**
+   * Every pair taps `perSecond` times a second for `ms`, both phones at once (`side`: that side's
+   * phones alone); every tenth send time is kept.
+   */
+  tap: async ({ ms, perSecond, side }: { ms: number; perSecond: number; side?: 'A' | 'B' }) => {
     for (const p of phones) { p.got = 0; p.refused = 0; p.sent = 0; }
+    const pairs: Phone[][] = [];
+    for (const p of phones) {
+      if (side && p.side !== side) continue;
+      const open = pairs.find((pair) => pair.length === 1 && pair[0]!.side !== p.side);
+      if (open) open.push(p);
+      else pairs.push([p]);
+    }
     const end = wallMs() + ms;
-    await Promise.all(phones.map((p, i) => new Promise<void>((resolve) => {
+    await Promise.all(pairs.map((pair, i) => new Promise<void>((resolve) => {
       const gap = 1000 / perSecond;
       const step = () => {
         if (wallMs() >= end) return resolve();
-        p.socket.emit('activity:tugofwar:pull', { side: p.side });
-        p.sent += 1;
-        if (p.sent % 10 === 0) samples.push(wallMs());
+        for (const p of pair) {
+          p.socket.emit('activity:tugofwar:pull', { side: p.side });
+          p.sent += 1;
+        }
+        if (pair[0]!.sent % 10 === 0) samples.push(wallMs());
         setTimeout(step, gap);
       };
       setTimeout(step, (i * 7) % gap);

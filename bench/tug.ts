@@ -1,30 +1,20 @@
 // The tug of war under load: the real host with headless windows, two sides of phones in child
-// processes (bench/tug-phones.ts), a web stage, one duel with every phone tapping steadily.
-// Prints figures beside their targets; asserts nothing.
+// processes (bench/tug-phones.ts), a web stage and the stage window, one duel with every phone
+// tapping steadily. A hall of equal sides tapping at random decides a duel in a second or two,
+// so the phones tap in pairs, one of each side at once: the duel runs its 30 s under the whole
+// load. Prints figures beside their targets; asserts nothing.
 //
 //   npm run bench:tug                          250 phones a side, a 30-s duel, 10 taps/s each
 //   TUG_BENCH_SIDE=100 npm run bench:tug       a smaller hall
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { io, type Socket } from 'socket.io-client';
-import { startHost, type RunningHost } from '../test/support/host';
-import { forkWorker, percentile, wallMs } from './hub-rpc';
+//   TUG_BENCH_TAB=play npm run bench:tug       the admin window on another tab (the tug's panel closed)
+import { percentile, wallMs } from './hub-rpc';
+import { line, openTugShow, sleep, until, type TugShow } from './tug-host';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const SIDE = Number(process.env.TUG_BENCH_SIDE ?? 250);
 const SECONDS = 30;
 const TAPS = 10;
+const TAB = process.env.TUG_BENCH_TAB;
 type Rec = Record<string, any>;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const line = (label: string, value: string, target = '') => console.log(`  ${label.padEnd(58)} ${value.padEnd(26)} ${target}`);
-
-async function until(what: string, check: () => boolean, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(20);
-  }
-}
 
 function hostLag(output: string): { p99: number; max: number } | null {
   const rows = [...output.matchAll(/^JoviMark-lag ([\d.]+) ([\d.]+)$/gm)].map((m) => [Number(m[1]), Number(m[2])] as const);
@@ -32,40 +22,26 @@ function hostLag(output: string): { p99: number; max: number } | null {
 }
 
 async function main(): Promise<void> {
-  console.log(`Tug of war: ${SIDE} phones a side, ${SECONDS}-s duel, ${TAPS} taps/s each`);
-  let host: RunningHost | null = null;
-  const workers = [forkWorker(path.join(here, 'tug-phones.ts')), forkWorker(path.join(here, 'tug-phones.ts'))];
-  const sockets: Socket[] = [];
+  console.log(`Tug of war: ${SIDE} phones a side, ${SECONDS}-s duel, ${TAPS} taps/s each${TAB ? `, the admin window on "${TAB}"` : ''}`);
+  let show: TugShow | null = null;
   try {
-    host = await startHost({ env: { NODE_OPTIONS: `--import ${pathToFileURL(path.join(here, 'lag-probe.mjs')).href}` } });
-    await until('the guest server', () => host!.output().includes('Сервер для гравців запущено на http://'), 30_000);
-    const url = `http://127.0.0.1:${host.guestPort}`;
-    const admin = await host.windowPage('admin');
-    let key = '';
-    for (let i = 0; i < 100 && !key; i++) {
-      const info = (await admin.evaluate(() => (window as any).api.getNetworkInfo())) as Rec | null;
-      if (/^\d{4}$/.test(String(info?.remoteKey ?? ''))) key = String(info!.remoteKey);
-      else await sleep(200);
-    }
-    const web = io(url, { transports: ['websocket'], forceNew: true, reconnection: false });
-    sockets.push(web);
+    show = await openTugShow({ lagProbe: true });
+    const { host, stage, workers } = show;
+    const web = show.socket();
     const ticks: { at: number; data: Rec }[] = [];
     web.on('tugofwar:tick', (data: Rec) => ticks.push({ at: wallMs(), data }));
     web.emit('stage_join');
-    const remote = io(url, { transports: ['websocket'], forceNew: true, reconnection: false });
-    sockets.push(remote);
-    await new Promise<void>((resolve) => { remote.once('remote:auth_ok', () => resolve()); remote.emit('remote:auth', { key }); });
-    // a 30-s duel, set on the panel
-    await admin.click('[data-tab="activities"]');
-    await admin.getByRole('button', { name: /Канат/ }).first().click();
-    await admin.click('[data-duration="30"]');
-
-    await Promise.all(workers.map((w, i) => w.call('join', {
-      url, side: i === 0 ? 'A' : 'B', parallel: 25, names: Array.from({ length: SIDE }, (_, k) => `${i === 0 ? 'А' : 'Б'}-${k + 1}`),
-    })));
+    // The stage window's ticks, by its own clock.
+    await stage.evaluate(() => {
+      const w = window as any;
+      w.__tugTicks = [];
+      w.api.activities.onTick((t: { activity?: string }) => { if (t?.activity === 'tugofwar') w.__tugTicks.push(Date.now()); });
+    });
+    await show.join(SIDE);
     await until('every phone on a side', () => Object.keys(ticks.at(-1)?.data.participants ?? {}).length >= 2 * SIDE, 60_000);
 
-    remote.emit('remote:command', { key, action: 'tugofwar_start', payload: {} });
+    if (TAB) await show.admin.click(`[data-tab="${TAB}"]`);
+    show.remote('tugofwar_start');
     await until('pulling', () => ticks.at(-1)?.data.status === 'pulling', 15_000);
     const from = ticks.length;
     const outputFrom = host.output().length;
@@ -73,28 +49,35 @@ async function main(): Promise<void> {
     // taps end a second before the clock does
     await Promise.all(workers.map((w) => w.call('tap', { ms: (SECONDS - 1) * 1000, perSecond: TAPS })));
     const ended = wallMs();
-    await sleep(2000);
     const totals = await Promise.all(workers.map((w) => w.call('totals')));
-    const during = ticks.slice(from).filter((t) => t.at <= ended + 500);
+    // The duel's end as the web stage hears it: how far the admin window runs behind the hall.
+    await until('the duel\'s end', () => ticks.at(-1)?.data.status === 'finished', 60_000).catch(() => undefined);
+    const finishedAt = ticks.at(-1)?.data.status === 'finished' ? ticks.at(-1)!.at : NaN;
+    const during = ticks.slice(from).filter((t) => t.at <= ended);
     const last = ticks.at(-1)!.data;
     const counted = Object.values(last.participants as Record<string, { taps: number }>).reduce((n, p) => n + (p.taps || 0), 0);
     const sent = totals.reduce((n, t) => n + t.sent, 0);
     const refused = totals.reduce((n, t) => n + t.refused, 0);
-    const perSecond: number[] = [];
-    for (let s = started; s + 1000 <= ended; s += 1000) perSecond.push(during.filter((t) => t.at >= s && t.at < s + 1000).length);
+    const stageTicks = (await stage.evaluate(() => (window as any).__tugTicks as number[])).filter((at) => at >= started && at <= ended);
+    const lowest = (ats: number[]) => {
+      const counts: number[] = [];
+      for (let s = started; s + 1000 <= ended; s += 1000) counts.push(ats.filter((at) => at >= s && at < s + 1000).length);
+      return Math.min(...counts);
+    };
+    const span = (ended - started) / 1000;
     const lat = totals.flatMap((t) => t.samples as number[]).map((at) => (ticks.find((t) => t.at >= at)?.at ?? NaN) - at).filter(Number.isFinite);
     const lag = hostLag(host.output().slice(outputFrom));
     line('host event-loop lag p99 during the duel (worst 250-ms window)', lag ? `${lag.p99.toFixed(1)} ms (max ${lag.max.toFixed(0)})` : 'n/a', '< 50 ms');
     line('pulls sent / refused / counted', `${sent} / ${refused} / ${counted}`, 'every pull not refused is counted');
-    line('rope updates/s on the web stage (lowest second)', `${Math.min(...perSecond)} (mean ${(during.length / ((ended - started) / 1000)).toFixed(1)})`, '≥ 20');
+    line('pulls/s sent', (sent / span).toFixed(0), '');
+    line('rope updates/s on the web stage (lowest second)', `${lowest(during.map((t) => t.at))} (mean ${(during.length / span).toFixed(1)})`, '≥ 20');
+    line('rope updates/s in the stage window (lowest second)', `${lowest(stageTicks)} (mean ${(stageTicks.length / span).toFixed(1)})`, '≥ 20');
     line('pull → web-stage tick p99', `${percentile(lat, 99).toFixed(0)} ms (p50 ${percentile(lat, 50).toFixed(0)})`, '');
-    line('messages/s per phone', ((totals.reduce((n, t) => n + t.got, 0) / (2 * SIDE)) / ((ended - started) / 1000)).toFixed(1), '');
+    line('messages/s per phone', ((totals.reduce((n, t) => n + t.got, 0) / (2 * SIDE)) / span).toFixed(1), '');
+    line('duel\'s end on the web stage after the last tap', Number.isFinite(finishedAt) ? `${((finishedAt - ended) / 1000).toFixed(1)} s` : 'not within 60 s', '≈ 1 s (the clock\'s last second)');
     line('rope at the end / status', `${last.ropePosition} / ${last.status}`, '');
   } finally {
-    for (const s of sockets) s.close();
-    await Promise.all(workers.map((w) => w.call('close').catch(() => undefined)));
-    for (const w of workers) w.child.kill();
-    await host?.stop();
+    await show?.close();
   }
 }
 

@@ -6,6 +6,7 @@ import type { JoviMarkApi } from '../../bridge/api';
 import type { ActivityEventPush } from '../../show/guest-events';
 import { isRecord } from '../../show/text';
 import type { GameStoreApi, RemoteStateLink, Sounds } from '../host/context';
+import type { GameStore } from '../store/types';
 import { recordOf, type AnyModule } from '../activities/module';
 import { showOnPhones } from '../store/activitiesSlice';
 import { QUESTION_NAV } from './navigation';
@@ -41,6 +42,13 @@ export type Runner = {
   runRemote: (action: string, payload?: Payload) => void;
   /** Runs an activity's move for a guest's event; an event no module takes does nothing. */
   runMove: (push: ActivityEventPush<Record<string, unknown>>) => void;
+  /**
+   * Runs the moves of many guests' events in their order as one change: each move reads the
+   * state the ones before it left, the store is written and the stage data published once, then
+   * the sends, sounds, ticks (each activity's last) and later steps follow in order. `before(i)`
+   * runs before the i-th move (the caller sets its clock there).
+   */
+  runMoves: (pushes: readonly ActivityEventPush<Record<string, unknown>>[], before?: (index: number) => void) => void;
   /** Cancels the commands' named timers and the activities' later steps. */
   stop: () => void;
 };
@@ -167,6 +175,54 @@ export function createRunner(options: RunnerOptions): Runner {
     pending.add(entry);
   }
 
+  const moveOf = (push: ActivityEventPush<Record<string, unknown>>) => {
+    const module = modules.find((m) => m.def.id === push.activity);
+    return module ? { module, command: own(module.moves, push.event) } : null;
+  };
+
+  /** Folds the moves' results into one: patches merged, the rest kept in order, each activity's last tick. */
+  const runMoves = (pushes: readonly ActivityEventPush<Record<string, unknown>>[], before?: (index: number) => void) => {
+    const base = store.getState();
+    let view = base;
+    let patch: Record<string, unknown> | null = null;
+    const done: { result: CommandResult; owner: AnyModule }[] = [];
+    for (let i = 0; i < pushes.length; i++) {
+      const push = pushes[i]!;
+      const move = moveOf(push);
+      if (!move?.command) continue;
+      before?.(i);
+      try {
+        const result = move.command(view, movePayload(push), env);
+        if (!result) continue;
+        if (result.patch) {
+          patch = { ...(patch ?? {}), ...result.patch };
+          view = { ...view, ...result.patch };
+        }
+        done.push({ result, owner: move.module });
+      } catch (error) {
+        console.error(`JoviMark: the command "${push.event}" failed:`, error);
+      }
+    }
+    if (!done.length) return;
+    if (patch) {
+      const fields = Object.keys(patch);
+      for (const owner of new Set(done.filter((d) => d.result.patch).map((d) => d.owner))) options.guestChange?.(fields, owner.guestPaceMs);
+      store.setState(patch as Partial<GameStore>);
+      if (pending.size) dropStale();
+    }
+    if (patch || done.some((d) => d.result.publish)) store.getState().publishStageData();
+    const lastTick = new Map<AnyModule, TickForms>();
+    for (const { result, owner } of done) if (result.tick) lastTick.set(owner, result.tick);
+    for (const { result, owner } of done) {
+      try {
+        // The change is written already; what is left of each result runs as `apply` would.
+        apply({ ...result, patch: undefined, publish: undefined, tick: lastTick.get(owner) === result.tick ? result.tick : undefined }, owner, true);
+      } catch (error) {
+        console.error('JoviMark: a step of a guest\'s move failed:', error);
+      }
+    }
+  };
+
   const run: RunCommand = (name, payload = {}) => perform(own(all, name), name, payload, owners.get(name));
   const env: CommandEnv = { now: options.now, random: options.random, nav: QUESTION_NAV, timers, run };
 
@@ -180,10 +236,10 @@ export function createRunner(options: RunnerOptions): Runner {
       }
     },
     runMove: (push) => {
-      const module = modules.find((m) => m.def.id === push.activity);
-      if (!module) return;
-      perform(own(module.moves, push.event), push.event, movePayload(push), module, true);
+      const move = moveOf(push);
+      if (move) perform(move.command, push.event, movePayload(push), move.module, true);
     },
+    runMoves,
     stop: () => {
       for (const name of [...handles.keys()]) timers.clear(name);
       for (const p of pending) clearTimeout(p.handle);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { initialTugOfWarState } from '../../show/activities/tugofwar';
 import { player, question } from '../store/fixtures';
 import { startTestRuntime, type TestRuntime } from './testing';
 import { GUEST_PUBLISH_INTERVAL_MS } from './watchers';
@@ -87,5 +88,61 @@ describe('a gathered message of guests\' events', () => {
     ]);
     await t.advance(0);
     expect(t.store.getState().shutterState).toMatchObject({ status: 'paused', progress, buzzedPlayerId: 'a' });
+  });
+});
+
+describe('a gathered run of activity events', () => {
+  const event = (activity: string, name: string, data: Record<string, unknown>, at = Date.now()) =>
+    item('activity-event', { activity, event: name, playerId: data.playerId ?? '', playerName: data.playerName ?? '', data }, at);
+  // Alias: a refused guest, a skip, a booked guess (the bell); then a spin of the wheel and an event nobody takes.
+  const run = () => [
+    event('alias', 'activity:alias:action', { playerId: 'b', action: 'guessed' }),
+    event('alias', 'activity:alias:action', { playerId: 'a', action: 'skip' }),
+    event('nope', 'activity:nope:x', { playerId: 'a' }),
+    event('alias', 'activity:alias:action', { playerId: 'a', action: 'guessed' }),
+    event('wheel', 'activity:wheel:spin', { playerId: 'c', velocity: 2 }),
+  ];
+  const setUp = async () => {
+    const rt = await startTestRuntime();
+    const s = rt.store.getState();
+    rt.store.setState({ aliasState: { ...s.aliasState, status: 'playing', currentWord: 'Торт', wordsPool: ['Тост', 'Келих'], activePlayerId: 'a' } });
+    await rt.advance(1000);
+    rt.clear();
+    return rt;
+  };
+  const outcome = (rt: TestRuntime) => ({
+    history: rt.store.getState().aliasState.history.map((h) => `${h.word}:${h.status}`),
+    wheel: rt.store.getState().wheelState.status,
+    sounds: rt.sounds,
+    phones: rt.phoneMessages().map(([to, name, data]) => [to, name, name === 'answer_refused' ? data : null]),
+  });
+
+  it('is one change of the store and one publication, and ends as the same events one by one do', async () => {
+    t = await setUp();
+    for (const { payload } of run()) t.fire('activities.onActivityEvent', payload);
+    const alone = outcome(t);
+    t.stop();
+
+    t = await setUp();
+    let changes = 0;
+    t.store.subscribe(() => void (changes += 1));
+    t.fire('onGuestEvents', run());
+    await t.advance(0);
+    expect(changes).toBe(1);
+    expect(outcome(t)).toEqual(alone);
+    expect(alone.history).toEqual(['Тост:guessed', 'Торт:skipped']);
+    expect(alone.phones.filter(([, e]) => e === 'answer_refused').map(([to]) => to)).toEqual(['b', 'c']);
+    await t.advance(50);
+    expect(t.argsOf('updateStage')).toHaveLength(1);
+  });
+
+  it('reads each event at the time the hub received it', async () => {
+    t = await startTestRuntime({ state: { tugOfWarState: { ...initialTugOfWarState, status: 'pulling' } } as never });
+    const at = Date.now() - 700;
+    t.fire('onGuestEvents', [event('tugofwar', 'tugofwar:pull', { playerId: 'a', side: 'A' }, at), event('tugofwar', 'tugofwar:pull', { playerId: 'b', side: 'B' })]);
+    await t.advance(0);
+    const { participants } = t.store.getState().tugOfWarState;
+    expect(participants.a!.lastTapAt).toBe(at);
+    expect(participants.b!.lastTapAt).toBe(Date.now());
   });
 });

@@ -2,7 +2,7 @@
 // would, at the time the hub received it, and the watchers that publish see the whole batch as
 // one change of the store.
 import { isRecord } from '../../show/text';
-import { GUEST_EVENTS_CHANNEL } from '../../bridge/members';
+import { ACTIVITY_EVENT_CHANNEL, GUEST_EVENTS_CHANNEL } from '../../bridge/members';
 import { holdingWrites } from '../store/persistence';
 import type { GameStore } from '../store/types';
 import type { GameStoreApi } from './context';
@@ -73,19 +73,41 @@ export type GuestEventOptions = {
   setEventTime: (at: number | null) => void;
   /** Takes a run of joins at once (each still at its own time for what it reads). */
   joins?: (payloads: unknown[]) => void;
+  /** Takes a run of activity events at once, each with the time the hub received it. */
+  moves?: (run: GuestEventItem[]) => void;
 };
 
+/** One gathered push: its payload and the time the hub received it (null: unknown). */
+export type GuestEventItem = { payload: unknown; at: number | null };
+
 const JOIN_CHANNEL = 'player_connected';
+const timeOf = (at: unknown): number | null => (typeof at === 'number' && Number.isFinite(at) ? at : null);
 
 /** Applies one gathered message: its pushes in their order, each at its own time, as one batch. */
-export function applyGuestEvents(list: unknown, { replay, batch, setEventTime, joins }: GuestEventOptions): void {
+export function applyGuestEvents(list: unknown, { replay, batch, setEventTime, joins, moves }: GuestEventOptions): void {
   if (!Array.isArray(list)) return;
   batch(() => {
     try {
       for (let i = 0; i < list.length; i++) {
         const item: unknown = list[i];
         if (!isRecord(item) || typeof item.channel !== 'string' || item.channel === GUEST_EVENTS_CHANNEL) continue;
-        setEventTime(typeof item.at === 'number' && Number.isFinite(item.at) ? item.at : null);
+        setEventTime(timeOf(item.at));
+        if (moves && item.channel === ACTIVITY_EVENT_CHANNEL) {
+          // The activity events that follow one another are one change of the store.
+          const run: GuestEventItem[] = [];
+          for (; i < list.length; i++) {
+            const next: unknown = list[i];
+            if (!isRecord(next) || next.channel !== ACTIVITY_EVENT_CHANNEL) break;
+            run.push({ payload: next.payload, at: timeOf(next.at) });
+          }
+          i--;
+          try {
+            moves(run);
+          } catch (error) {
+            console.error(`JoviMark: a guest event "${ACTIVITY_EVENT_CHANNEL}" failed:`, error);
+          }
+          continue;
+        }
         if (joins && item.channel === JOIN_CHANNEL) {
           // The joins that follow one another go in one pass, at the last one's time.
           const run: unknown[] = [];
@@ -97,7 +119,7 @@ export function applyGuestEvents(list: unknown, { replay, batch, setEventTime, j
             at = next.at;
           }
           i--;
-          setEventTime(typeof at === 'number' && Number.isFinite(at) ? at : null);
+          setEventTime(timeOf(at));
           try {
             joins(run);
           } catch (error) {

@@ -7,7 +7,7 @@ import { announcementCommands, startAnnouncer } from './announcer';
 import { createRunner, type Runner } from '../commands/runner';
 import type { CommandTable, RunCommand, TickForms } from '../commands/types';
 import type { AnyModule } from '../activities/module';
-import { startActivityEvents } from './activityEvents';
+import { runActivityEvents, startActivityEvents } from './activityEvents';
 import { SILENT, subscribe, type CommandContext, type GameStoreApi, type RemoteStateLink, type Sounds } from './context';
 import {
   createConnectionState,
@@ -19,7 +19,7 @@ import {
   type HostActions,
 } from './dataLoad';
 import { startHostLink } from './eventBridge';
-import { applyGuestEvents, createStoreGate, queueGuestEvents } from './guestEvents';
+import { applyGuestEvents, createStoreGate, queueGuestEvents, type GuestEventItem } from './guestEvents';
 import { replayableApi } from './replay';
 import { startRemoteDispatcher } from './remoteCommands';
 import { startRemoteStateSender } from './remoteState';
@@ -143,7 +143,8 @@ export function startAdminRuntime(
   remote = sender;
   const dispatcher = startRemoteDispatcher(ctx, runner);
   const stopPoll = startTunnelPoll(ctx, connection);
-  const applyGuests = (list: unknown) => applyGuestEvents(list, { replay, batch, setEventTime, joins: hostLink.joinAll });
+  const moves = (run: GuestEventItem[]) => runActivityEvents(runner, run, setEventTime);
+  const applyGuests = (list: unknown) => applyGuestEvents(list, { replay, batch, setEventTime, joins: hostLink.joinAll, moves });
   const hostLink = startHostLink(ctx, loader.loadData, applyGuests, batch);
   const guestEvents = queueGuestEvents(applyGuests);
   const stopGuestEvents = subscribe(bridge, 'onGuestEvents', guestEvents.take);

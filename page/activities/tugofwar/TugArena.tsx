@@ -2,15 +2,17 @@
 // gauge row, the scene with its fighters and rope in one of three skins, and the overlays. It
 // draws its input record (each tick replaces it whole) and hears pulls and joins only for the
 // tap effects.
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { animated, useSpring } from '@react-spring/web';
+import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { TugOfWarParticipant, TugOfWarSide, TugOfWarState } from '../../../show/activities/tugofwar';
 import { initialTugOfWarState } from '../../../show/activities/tugofwar';
 import { fireStageConfetti } from '../../stage/confetti';
 import { useActivityEvent } from '../../stage/live';
 import type { ActivityStageProps } from '../module';
 import { ropeOf } from './rules';
+import { useRowWindow } from './rows';
 import { TugScene } from './TugScene';
-import { arenaTeam, justTapped, marksOf, percentsOf, rosterOf, SKIN_META, skinOf } from './view';
+import { arenaTeam, justTapped, marksOf, MUD_SPLATS, percentsOf, rosterOf, SKIN_META, skinOf } from './view';
 import './arena.css';
 
 type Particle = { id: number; side: TugOfWarSide; x: number; y: number };
@@ -19,46 +21,55 @@ const PARTICLE_MS = 750;
 
 /** A new particle at most this often, however fast a hall taps. */
 const PARTICLE_GAP_MS = 60;
+const FLASH_MS = 550;
 
 /**
  * The taps heard from phones: particles, the rows' highlight by the stage's own receive time, the
- * flash. A hall taps thousands of times a second, so the receive times are kept aside and the
- * view redraws with the particles, at most every PARTICLE_GAP_MS.
+ * flash. A hall taps thousands of times a second, so a pull only notes its time and side; the
+ * view draws what came meanwhile at most every PARTICLE_GAP_MS.
  */
 function useTapEffects(record: TugOfWarState) {
   const [particles, setParticles] = useState<Particle[]>([]);
   const [flash, setFlash] = useState(false);
   const heard = useRef<Record<string, number>>({});
   const seq = useRef(0);
-  const lastParticleAt = useRef(0);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const lastDrawAt = useRef(-Infinity);
+  const waiting = useRef<TugOfWarSide | null>(null);
+  const drawTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const sides = useRef(record.participants);
   sides.current = record.participants;
   useEffect(() => () => {
     for (const t of timers.current) clearTimeout(t);
-    if (flashTimer.current) clearTimeout(flashTimer.current);
+    for (const t of [drawTimer.current, flashTimer.current]) if (t) clearTimeout(t);
   }, []);
   const later = (ms: number, fn: () => void) => {
     const t = setTimeout(() => { timers.current.delete(t); fn(); }, ms);
     timers.current.add(t);
+  };
+  const draw = () => {
+    drawTimer.current = null;
+    const side = waiting.current;
+    waiting.current = null;
+    if (!side) return;
+    lastDrawAt.current = Date.now();
+    if (flashTimer.current) clearTimeout(flashTimer.current);
+    flashTimer.current = setTimeout(() => { flashTimer.current = null; setFlash(false); }, FLASH_MS);
+    setFlash(true);
+    const particle: Particle = { id: (seq.current += 1), side, x: side === 'A' ? 22 + Math.random() * 14 : 64 + Math.random() * 14, y: 42 + Math.random() * 20 };
+    setParticles((list) => [...list.slice(-(MAX_PARTICLES - 1)), particle]);
+    later(PARTICLE_MS, () => setParticles((list) => list.filter((p) => p.id !== particle.id)));
   };
   useActivityEvent('tugofwar', 'tugofwar:pull', (data) => {
     const pull = (data ?? {}) as { playerId?: unknown; side?: unknown };
     const id = typeof pull.playerId === 'string' ? pull.playerId : '';
     const now = Date.now();
     if (id) heard.current[id] = now;
-    if (flashTimer.current) clearTimeout(flashTimer.current);
-    flashTimer.current = setTimeout(() => setFlash(false), 550);
-    setFlash(true);
-    if (now - lastParticleAt.current < PARTICLE_GAP_MS) return;
-    lastParticleAt.current = now;
-    const side: TugOfWarSide = sides.current[id]?.side ?? (pull.side === 'B' ? 'B' : 'A');
-    const particle: Particle = { id: (seq.current += 1), side, x: side === 'A' ? 22 + Math.random() * 14 : 64 + Math.random() * 14, y: 42 + Math.random() * 20 };
-    setParticles((list) => [...list.slice(-(MAX_PARTICLES - 1)), particle]);
-    later(PARTICLE_MS, () => setParticles((list) => list.filter((p) => p.id !== particle.id)));
+    waiting.current = sides.current[id]?.side ?? (pull.side === 'B' ? 'B' : 'A');
+    drawTimer.current ??= setTimeout(draw, Math.max(0, lastDrawAt.current + PARTICLE_GAP_MS - now));
   });
-  return { particles, heard: heard.current, flash };
+  return { particles, heard: heard.current, flash, spark: seq.current };
 }
 
 /** One burst when a duel is won (once per winner, again after a new round). */
@@ -80,8 +91,35 @@ function useWinnerConfetti(record: TugOfWarState) {
   }, [record.status, record.winnerName]);
 }
 
-function Roster({ side, list, heard, name, color, won }: { side: TugOfWarSide; list: TugOfWarParticipant[]; heard: Record<string, number>; name: string; color: string; won: boolean }) {
+/** A roster row's height and the gap under it; the panel draws only the rows in view. */
+const ROW_PX = 28;
+const ROW_PITCH = ROW_PX + 5;
+
+const Row = memo(function Row({ name, taps, hot, top }: { name: string; taps: number; hot: boolean; top: number }) {
+  return (
+    <li className={`tug-side__row${hot ? ' is-hot' : ''}`} style={{ top, height: ROW_PX }}>
+      <span>👤</span><span className="tug-side__name">{name}</span><span className="tug-side__taps">⚡ {taps}</span>
+    </li>
+  );
+});
+
+/** A side's rows, however many: the list scrolls and only the rows in view are drawn. */
+function Rows({ list, heard }: { list: TugOfWarParticipant[]; heard: Record<string, number> }) {
+  const { scroller, total, items } = useRowWindow(list.length, ROW_PITCH);
   const now = Date.now();
+  return (
+    <div className="tug-side__scroll" ref={scroller}>
+      <ul className="tug-side__rows" style={{ height: total }}>
+        {items.map((item) => {
+          const p = list[item.index]!;
+          return <Row key={p.playerId} name={p.playerName} taps={p.taps || 0} hot={justTapped(heard[p.playerId], now)} top={item.start} />;
+        })}
+      </ul>
+    </div>
+  );
+}
+
+function Roster({ side, list, heard, name, color, won }: { side: TugOfWarSide; list: TugOfWarParticipant[]; heard: Record<string, number>; name: string; color: string; won: boolean }) {
   return (
     <aside className={`tug-side is-${side}${won ? ' is-won' : ''}`} data-side={side}>
       <div className="tug-side__head">
@@ -96,13 +134,7 @@ function Roster({ side, list, heard, name, color, won }: { side: TugOfWarSide; l
           <div>Оберіть {side === 'A' ? '🔴' : '🔵'} на смартфоні у вкладці «Канат»</div>
         </div>
       ) : (
-        <ul className="tug-side__rows">
-          {list.map((p) => (
-            <li key={p.playerId} className={`tug-side__row${justTapped(heard[p.playerId], now) ? ' is-hot' : ''}`}>
-              <span>👤</span><span className="tug-side__name">{p.playerName}</span><span className="tug-side__taps">⚡ {p.taps || 0}</span>
-            </li>
-          ))}
-        </ul>
+        <Rows list={list} heard={heard} />
       )}
     </aside>
   );
@@ -111,7 +143,7 @@ function Roster({ side, list, heard, name, color, won }: { side: TugOfWarSide; l
 export function TugArena({ tugOfWarState }: ActivityStageProps) {
   const record: TugOfWarState = useMemo(() => ({ ...initialTugOfWarState, ...((tugOfWarState ?? {}) as Partial<TugOfWarState>), participants: ((tugOfWarState as Partial<TugOfWarState> | undefined)?.participants ?? {}) }), [tugOfWarState]);
   const uid = useId().replace(/[^A-Za-z0-9_-]/g, '');
-  const { particles, heard, flash } = useTapEffects(record);
+  const { particles, heard, flash, spark } = useTapEffects(record);
   useWinnerConfetti(record);
   const skin = skinOf(record.skin);
   const meta = SKIN_META[skin];
@@ -122,6 +154,7 @@ export function TugArena({ tugOfWarState }: ActivityStageProps) {
   const p = ropeOf(record.ropePosition);
   const marks = marksOf(record, flash);
   const pct = percentsOf(p);
+  const gauge = useSpring({ a: pct.a, config: { tension: 160, friction: 20 } });
   const finished = record.status === 'finished';
   const aWon = finished && record.winnerTeamId !== null && record.winnerTeamId === teamA.id;
   const bWon = finished && record.winnerTeamId !== null && record.winnerTeamId === teamB.id;
@@ -174,15 +207,15 @@ export function TugArena({ tugOfWarState }: ActivityStageProps) {
               <b style={{ color: teamB.color }}>{pct.b}%</b>
             </div>
             <div className="tug-gauge__bar">
-              <i style={{ width: `${pct.a}%`, background: teamA.color }} />
-              <i style={{ width: `${pct.b}%`, background: teamB.color }} />
+              <animated.i style={{ width: gauge.a.to((a) => `${a}%`), background: teamA.color }} />
+              <animated.i style={{ width: gauge.a.to((a) => `${100 - a}%`), background: teamB.color }} />
             </div>
             {marks.danger && <div className="tug-gauge__warn">⚠️ КРИТИЧНА МЕЖА!</div>}
           </div>
           {card('B')}
         </div>
         <div className={`tug-box${marks.danger ? ` is-danger is-danger-${marks.danger}` : ''}`}>
-          <TugScene uid={uid} skin={skin} state={record} teamA={teamA} teamB={teamB} rosterA={rosterA} rosterB={rosterB} marks={marks} meta={meta} burst={flash && skin === 'cyber'} />
+          <TugScene uid={uid} skin={skin} state={record} teamA={teamA} teamB={teamB} rosterA={rosterA} rosterB={rosterB} marks={marks} meta={meta} flash={flash} spark={spark} />
         </div>
         {record.status === 'test' && (
           <div className="tug-banner is-test">
@@ -204,6 +237,18 @@ export function TugArena({ tugOfWarState }: ActivityStageProps) {
           </div>
         )}
       </main>
+      {skin === 'classic' && (
+        <svg className={`tug-splats${finished && record.winnerTeamId !== null ? ' is-on' : ''}`} viewBox="0 0 1920 1080" preserveAspectRatio="xMidYMid meet" aria-hidden data-splats>
+          {MUD_SPLATS.map(([x, y, r]) => (
+            <g key={`${x}:${y}`} transform={`translate(${x} ${y})`} fill="#3b2410">
+              <circle r={r} opacity="0.75" />
+              <circle cx={0.9 * r} cy={-0.5 * r} r={0.35 * r} />
+              <circle cx={-0.8 * r} cy={0.6 * r} r={0.28 * r} />
+              <ellipse cx="0" cy={1.15 * r} rx={0.22 * r} ry={0.65 * r} />
+            </g>
+          ))}
+        </svg>
+      )}
       <div className="tug-particles" aria-hidden>
         {particles.map((q) => (
           <span key={q.id} style={{ left: `${q.x}%`, top: `${q.y}%`, color: q.side === 'A' ? teamA.color : teamB.color }}>+1 ⚡</span>

@@ -1,11 +1,12 @@
 // The tug's panel in the activities hub: availability, phones and stage, the round's buttons,
 // the guests on their sides, the setup, the live rope and the award. It keeps only its team
 // choices; every change is a command of the runner, so closing it stops nothing.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { tugofwarActivity, type TugOfWarParticipant, type TugOfWarSide, type TugOfWarState } from '../../../show/activities/tugofwar';
 import { isEnabled, type HubSource } from '../hub/model';
 import { useActivity, usePanel, usePanelRun, useShow } from '../panel';
 import { canAward, DURATIONS, isRunning } from './rules';
+import { useRowWindow } from './rows';
 import { shiftOf, statusWord, TUG_SKINS } from './view';
 import './panel.css';
 
@@ -143,6 +144,23 @@ function Setup({ state, choices, choose }: Props & { choices: [string, string]; 
   );
 }
 
+/** A row's height and the gap under it; the list draws only the rows in view. */
+const ROW_PITCH = 34;
+
+function Rows({ rows, render }: { rows: TugOfWarParticipant[]; render: (p: TugOfWarParticipant) => ReactNode }) {
+  const { scroller, total, items } = useRowWindow(rows.length, ROW_PITCH);
+  return (
+    <div className="tug-rows" ref={scroller}>
+      <ul style={{ height: total }}>
+        {items.map((item) => {
+          const p = rows[item.index]!;
+          return <li key={p.playerId} className="tug-row" data-row={p.playerId} style={{ top: item.start }}>{render(p)}</li>;
+        })}
+      </ul>
+    </div>
+  );
+}
+
 function Column({ state, side }: Props & { side: TugOfWarSide }) {
   const run = usePanelRun();
   const rows = Object.values(state.participants).filter((p) => p.side === side);
@@ -165,14 +183,9 @@ function Column({ state, side }: Props & { side: TugOfWarSide }) {
       {rows.length === 0 ? (
         <p className="tug-muted">Немає гравців. Оберіть на телефоні {side === 'A' ? '🔴' : '🔵'} або натисніть «Авто-розподілити».</p>
       ) : (
-        <ul className="tug-rows">
-          {rows.map((p) => (
-            <li key={p.playerId} className="tug-row" data-row={p.playerId}>
-              {side === 'A' ? <>👤 <span className="tug-row__name">{p.playerName}</span><span className="tug-taps">⚡ {p.taps || 0}</span>{move(p)}{remove(p)}</>
-                : <>{remove(p)}{move(p)}<span className="tug-taps">⚡ {p.taps || 0}</span><span className="tug-row__name">{p.playerName}</span> 👤</>}
-            </li>
-          ))}
-        </ul>
+        <Rows rows={rows} render={(p) => side === 'A'
+          ? <>👤 <span className="tug-row__name">{p.playerName}</span><span className="tug-taps">⚡ {p.taps || 0}</span>{move(p)}{remove(p)}</>
+          : <>{remove(p)}{move(p)}<span className="tug-taps">⚡ {p.taps || 0}</span><span className="tug-row__name">{p.playerName}</span> 👤</>} />
       )}
     </div>
   );

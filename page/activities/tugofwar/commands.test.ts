@@ -97,6 +97,30 @@ describe('the duel runner', () => {
   });
 });
 
+describe('a gathered batch of pulls', () => {
+  const gathered = (list: [string, string][]) => t!.fire('onGuestEvents', list.map(([playerId, side]) => ({
+    channel: 'activity-event', at: Date.now(), payload: { activity: 'tugofwar', event: 'tugofwar:pull', playerId, playerName: playerId, data: { playerId, side } },
+  })));
+
+  it('is applied tap by tap in one change with one tick: the 40th ends the duel, the taps after it are ignored', async () => {
+    await start({ status: 'pulling', teamA: { id: 't1', name: 'Леви' }, teamB: { id: 't2', name: 'Тигри' }, round: 1 });
+    await t!.advance(1000);
+    t!.clear();
+    let changes = 0;
+    t!.store.subscribe(() => void (changes += 1));
+    gathered([...Array.from({ length: 40 }, (): [string, string] => ['p1', 'A']), ['p2', 'B'], ['p1', 'A']]);
+    await t!.advance(0);
+    expect(changes).toBe(1);
+    expect(tug()).toMatchObject({ status: 'finished', winReason: 'pullout', winnerTeamId: 't1', ropePosition: -100, teamA: { taps: 40 } });
+    expect(tug().teamB?.taps ?? 0).toBe(0);
+    expect(tug().participants.p1.taps).toBe(40);
+    expect(tug().participants).not.toHaveProperty('p2');
+    await t!.advance(1000);
+    expect(ticks().filter((x) => x.data)).toHaveLength(1);
+    expect(ticks().filter((x) => x.phones).map((x) => x.phones)).toMatchObject([{ status: 'finished', players: { A: 1, B: 0 } }]);
+  });
+});
+
 describe('what guests hear', () => {
   it('a side message to the moved phone alone; a turned-down join hears its kept side; a side-less pull is refused', async () => {
     await start();

@@ -43,7 +43,8 @@ export function changed(s: GameStore, next: TugOfWarState, extra: CommandResult 
     ...extra,
     patch: { ...extra.patch, tugOfWarState: next } as Partial<GameStore>,
     sends: [...(sides ? sideSends(before, next) : []), ...(extra.sends ?? [])],
-    ...(live ? { tick: { stage: next, browsers: next, phones: tugLiveView(next) } } : {}),
+    // The phones' form is made only when sent: of a batch of pulls only the last tick goes out.
+    ...(live ? { tick: { stage: next, browsers: next, get phones() { return tugLiveView(next); } } } : {}),
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TugOfWarParticipant } from '../../../show/activities/tugofwar';
-import { arenaTeam, buildFighters, cutLabel, fighterX, marksOf, percentsOf, poseOf, shiftOf, skinOf } from './view';
+import { arenaTeam, bodyPose, buildFighters, cutLabel, fighterX, jerkStep, marksOf, percentsOf, poseOf, shiftOf, skinOf, type JerkMemory } from './view';
 
 const part = (playerId: string, taps: number, playerName = playerId): TugOfWarParticipant => ({ playerId, playerName, side: 'A', taps });
 
@@ -48,5 +48,30 @@ describe('the arena\'s readings', () => {
     expect([shiftOf(-2.5), shiftOf(2.5), shiftOf(-7.5)]).toEqual([-2, 3, -7]);
     expect(cutLabel('👨‍👩‍👧Олександра', 5)).toBe('👨‍👩‍👧…'.length ? `${Array.from('👨‍👩‍👧Олександра').slice(0, 4).join('')}…` : '');
     expect(cutLabel('Оля', 10)).toBe('Оля');
+  });
+
+  it('jerk memory: a rise of its own taps jerks a fighter, of its team\'s a placeholder; an unchanged drawing keeps the memory', () => {
+    const seen: JerkMemory = { taps: 5, teamTaps: 40, placeholder: false };
+    expect(jerkStep(seen, { ...seen })).toEqual({ seen, jerk: false });
+    expect(jerkStep(seen, { ...seen, teamTaps: 41 })).toMatchObject({ jerk: false, seen: { teamTaps: 41 } });
+    expect(jerkStep(seen, { ...seen, taps: 6 }).jerk).toBe(true);
+    // A new round zeroes the taps: no jerk, and the next tap from 0 jerks again.
+    const zeroed = jerkStep(seen, { taps: 0, teamTaps: 0, placeholder: false });
+    expect(zeroed.jerk).toBe(false);
+    expect(jerkStep(zeroed.seen, { taps: 1, teamTaps: 1, placeholder: false }).jerk).toBe(true);
+    const ph: JerkMemory = { taps: 0, teamTaps: 3, placeholder: true };
+    expect(jerkStep(ph, { ...ph, teamTaps: 4 }).jerk).toBe(true);
+  });
+
+  it.each([
+    ['A', { loser: true, winner: true, jerking: true, active: true }, { name: 'fall', rotate: 45, y: 150, opacity: 0.85 }],
+    ['B', { loser: true, winner: false, jerking: false, active: false }, { name: 'fall', rotate: -45 }],
+    ['A', { loser: false, winner: true, jerking: true, active: true }, { name: 'win', rotate: 0 }],
+    ['A', { loser: false, winner: false, jerking: true, active: false }, { name: 'jerk', rotate: -18, y: -8, sx: 1.03, sy: 0.96 }],
+    ['B', { loser: false, winner: false, jerking: true, active: true }, { name: 'jerk', rotate: 18 }],
+    ['A', { loser: false, winner: false, jerking: false, active: true }, { name: 'rest', rotate: -7 }],
+    ['B', { loser: false, winner: false, jerking: false, active: false }, { name: 'rest', rotate: 2 }],
+  ] as const)('pose of side %s %o', (side, o, want) => {
+    expect(bodyPose(side, o)).toMatchObject(want);
   });
 });

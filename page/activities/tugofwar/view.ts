@@ -127,3 +127,40 @@ export function cutLabel(text: string, max: number): string {
 
 /** Whether a row tapped within the last 650 ms of the stage's own clock. */
 export const justTapped = (heardAt: number | undefined, now: number): boolean => heardAt !== undefined && now - heardAt < 650;
+
+/** What a figure remembers of the taps it saw last. */
+export type JerkMemory = { taps: number; teamTaps: number; placeholder: boolean };
+
+/**
+ * A figure's next memory, and whether it jerks: a real fighter at a rise of its own taps, a
+ * placeholder at a rise of its team's. A figure remembers from its first drawing, so it never
+ * jerks at once.
+ */
+export function jerkStep(seen: JerkMemory, next: JerkMemory): { seen: JerkMemory; jerk: boolean } {
+  if (seen.taps === next.taps && seen.teamTaps === next.teamTaps && seen.placeholder === next.placeholder) return { seen, jerk: false };
+  const jerk = next.taps > seen.taps || (next.placeholder && next.teamTaps > seen.teamTaps);
+  return { seen: next, jerk };
+}
+
+/** A jerk lasts this long after the last rise. */
+export const JERK_MS = 190;
+
+export type BodyPose = { name: 'fall' | 'win' | 'jerk' | 'rest'; rotate: number; y: number; sx: number; sy: number; opacity: number };
+
+/**
+ * The body's one pose, the first that applies: a loser falls towards the centre line, a winner
+ * hops upright, a jerk leans far back, else it leans back a little (more while the round runs).
+ * Degrees clockwise; side B is the mirror of side A.
+ */
+export function bodyPose(side: TugOfWarSide, o: { loser: boolean; winner: boolean; jerking: boolean; active: boolean }): BodyPose {
+  const d = side === 'A' ? 1 : -1;
+  if (o.loser) return { name: 'fall', rotate: 45 * d, y: 150, sx: 1, sy: 1, opacity: 0.85 };
+  if (o.winner) return { name: 'win', rotate: 0, y: 0, sx: 1, sy: 1, opacity: 1 };
+  if (o.jerking) return { name: 'jerk', rotate: -18 * d, y: -8, sx: 1.03, sy: 0.96, opacity: 1 };
+  return { name: 'rest', rotate: (o.active ? -7 : -2) * d, y: 0, sx: 1, sy: 1, opacity: 1 };
+}
+
+/** The screen-wide mud splats of a classic win, in a 1920 × 1080 frame: x, y, radius. */
+export const MUD_SPLATS: readonly (readonly [number, number, number])[] = [
+  [220, 180, 58], [1680, 210, 64], [480, 890, 72], [1420, 860, 68], [960, 140, 44], [180, 760, 46], [1740, 790, 52],
+];
