@@ -8,11 +8,12 @@
 //   npm run bench:party                          2,000 phones
 //   PARTY_BENCH_N=500 npm run bench:party        a smaller hall
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import { StageView } from '../show/stage-delta';
-import { startHost, type RunningHost } from '../test/support/host';
+import type { RunningHost } from '../test/support/host';
+import { startBenchHost } from './show-host';
 import { forkWorker, percentile, wallMs } from './hub-rpc';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -85,17 +86,10 @@ async function main(): Promise<void> {
   const workers: Worker[] = [];
   const sockets: Socket[] = [];
   try {
-    host = await startHost({ env: { NODE_OPTIONS: `--import ${pathToFileURL(path.join(here, 'lag-probe.mjs')).href}` } });
-    await until('the guest server', () => host!.output().includes('Сервер для гравців запущено на http://'), 30_000);
-    const url = `http://127.0.0.1:${host.guestPort}`;
-    const admin = await host.windowPage('admin');
+    const started = await startBenchHost();
+    host = started.host;
+    const { admin, url, key } = started;
     await admin.setViewportSize({ width: 1200, height: 800 });
-    let key = '';
-    for (let i = 0; i < 100 && !key; i++) {
-      const info = (await admin.evaluate(() => (window as any).api.getNetworkInfo())) as Rec | null;
-      if (/^\d{4}$/.test(String(info?.remoteKey ?? ''))) key = String(info!.remoteKey);
-      else await sleep(200);
-    }
     await admin.evaluate(() => (window as any).api.openStage());
     const stage = await host.windowPage('stage');
     const remote = await connect(url);

@@ -12,10 +12,10 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
-import { startHost } from '../test/support/host';
+import { startBenchHost } from './show-host';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const N = Math.max(1, Number(process.env.SHAKER_BENCH_N ?? 500) || 500);
@@ -75,19 +75,10 @@ async function profilePage(page: Page, label: string): Promise<() => Promise<voi
 
 async function main(): Promise<void> {
   console.log(`JoviMark shaker benchmark: N = ${N} phones (${PER_PROCESS} a child process), {shakes: 1} 10/s each for ${SECONDS} s (races of ${ROUND_SECONDS} s), free-for-all, target 150`);
-  const probe = pathToFileURL(path.join(here, 'lag-probe.mjs')).href;
-  const host = await startHost({ env: { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${probe}`.trim() } });
+  const { host, admin, url, key } = await startBenchHost();
   const workers: ReturnType<typeof worker>[] = [];
   const sockets: Socket[] = [];
   try {
-    const url = `http://127.0.0.1:${host.guestPort}`;
-    const admin = await host.windowPage('admin');
-    let key = '';
-    for (let i = 0; i < 100 && !key; i++) {
-      const info = (await admin.evaluate(() => (window as any).api.getNetworkInfo())) as Rec | null;
-      if (typeof info?.remoteKey === 'string' && /^\d{4}$/.test(info.remoteKey)) key = info.remoteKey;
-      else await sleep(200);
-    }
     await admin.evaluate(() => (window as any).api.openStage());
     const stageWindow = await host.windowPage('stage');
     // The stage window's new totals: full ticks whose total differs from the one before.

@@ -1,14 +1,14 @@
 // The tug benchmarks' start: the real host with headless windows, the remote signed in, the
 // tug's panel open with a 30-s duel, the stage window open, and the phones' processes ready.
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
-import { startHost, type RunningHost } from '../test/support/host';
+import type { RunningHost } from '../test/support/host';
+import { startBenchHost } from './show-host';
 import { forkWorker } from './hub-rpc';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-type Rec = Record<string, any>;
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export const line = (label: string, value: string, target = '') => console.log(`  ${label.padEnd(58)} ${value.padEnd(26)} ${target}`);
 
@@ -47,16 +47,9 @@ export async function openTugShow({ lagProbe = false }: { lagProbe?: boolean } =
     await host?.stop();
   };
   try {
-    host = await startHost(lagProbe ? { env: { NODE_OPTIONS: `--import ${pathToFileURL(path.join(here, 'lag-probe.mjs')).href}` } } : {});
-    await until('the guest server', () => host!.output().includes('Сервер для гравців запущено на http://'), 30_000);
-    const url = `http://127.0.0.1:${host.guestPort}`;
-    const admin = await host.windowPage('admin');
-    let key = '';
-    for (let i = 0; i < 100 && !key; i++) {
-      const info = (await admin.evaluate(() => (window as any).api.getNetworkInfo())) as Rec | null;
-      if (/^\d{4}$/.test(String(info?.remoteKey ?? ''))) key = String(info!.remoteKey);
-      else await sleep(200);
-    }
+    const started = await startBenchHost({ lagProbe });
+    host = started.host;
+    const { admin, url, key } = started;
     const socket = () => {
       const s = io(url, { transports: ['websocket'], forceNew: true, reconnection: false });
       sockets.push(s);
