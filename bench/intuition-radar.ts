@@ -131,7 +131,7 @@ function printProfile(dir: string, rounds: { name: string; from: number; to: num
           seen.add(k);
         }
       });
-      console.log(`\n  ${file}, ${round.name}: ${(busy / 1000).toFixed(0)} ms busy of ${((round.to - round.from) / 1000).toFixed(0)} ms; most time:`);
+      console.log(`\n  ${file}, ${round.name} (${((round.from - profile.startTime) / 1e6).toFixed(1)} s into it): ${(busy / 1000).toFixed(0)} ms busy of ${((round.to - round.from) / 1000).toFixed(0)} ms; most time:`);
       for (const [k, us] of [...total].filter(([k]) => !k.startsWith('(root)')).sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${k}`);
     }
   }
