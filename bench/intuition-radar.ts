@@ -1,166 +1,279 @@
-// Intuition under load: the real host with headless windows, phones in child processes
-// (bench/intuition-radar-phones.ts), a web stage and the remote. Every phone bets within a second
-// (spread, then all at once), each round revealed. Prints figures beside their targets; asserts nothing.
+// Intuition and the hall radar under a hall: the real host with its headless windows (the stage
+// window open), phones in child processes (bench/intuition-radar-phones.ts), a web stage page and
+// the remote, all on loopback. Prints figures beside their targets; asserts nothing.
 //
-//   npm run bench:intuition-radar                       2,000 phones
-//   INTUITION_BENCH_N=500 npm run bench:intuition-radar a smaller hall
-//   INTUITION_BENCH_PROFILE=/tmp/prof npm run bench:intuition-radar   the admin window's CPU profile of the first round
+//   npm run bench:intuition-radar                                 2,000 phones
+//   INTUITION_RADAR_BENCH_N=500 npm run bench:intuition-radar     a smaller hall
+//   INTUITION_RADAR_BENCH_PROFILE=/tmp/prof npm run bench:intuition-radar
+//       CPU profiles of the host process (the whole run) and of the admin window (each round)
+//       into that folder, the host's top functions printed
+//
+// Rounds, each revealed by the remote: every phone bets spread over 1 s, then all at once; every
+// phone votes spread over 1 s, then all at once; then 1,000 phones change their vote at once. Per
+// round: answers recorded (the total the stages draw) and acked (each phone's own answer back),
+// updates per second on the stage window and the web stage (each change of the drawn total), last
+// answer → both stages drawing the final total, the host's and the admin window's event-loop lag,
+// bytes to the phones per answer, reveal → each phone hearing it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { CDPSession, Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import { startHost, type RunningHost } from '../test/support/host';
+import { launchBrowser } from '../test/support/start';
 import { forkWorker, percentile, wallMs } from './hub-rpc';
-import { STAGE_PATCH_EVENT, StageView } from '../show/stage-delta';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const N = Number(process.env.INTUITION_BENCH_N ?? 2000);
+const N = Math.max(1, Math.floor(Number(process.env.INTUITION_RADAR_BENCH_N ?? 2000)) || 2000);
+const REVOTES = Math.min(1000, N);
 const PER_PROCESS = 250;
-/** A folder for the admin window's CPU profile of the first round (its top functions are printed too). */
-const PROFILE_DIR = process.env.INTUITION_BENCH_PROFILE ?? '';
+const PROFILE_DIR = process.env.INTUITION_RADAR_BENCH_PROFILE ?? '';
 type Rec = Record<string, any>;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const line = (label: string, value: string, target = '') => console.log(`  ${label.padEnd(58)} ${value.padEnd(30)} ${target}`);
-const msText = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
+type Seen = [number, string][];
+type Worker = ReturnType<typeof forkWorker>;
 
-async function until(what: string, check: () => boolean, timeoutMs: number): Promise<void> {
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
+const trio = (v: number[]) => (v.length ? `${ms(percentile(v, 50))} / ${ms(percentile(v, 99))} / ${ms(Math.max(...v))}` : 'n/a');
+const line = (label: string, value: string, target = '') => console.log(`  ${label.padEnd(58)} ${value.padEnd(32)} ${target}`);
+
+async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(10);
+    await sleep(50);
   }
 }
 
+/** The lag probe's rows ("JoviMark-lag <p99> <max>" per 250 ms) in this slice of the host's output. */
 function hostLag(output: string): { p50: number; p99: number; max: number } | null {
   const rows = [...output.matchAll(/^JoviMark-lag ([\d.]+) ([\d.]+)$/gm)].map((m) => [Number(m[1]), Number(m[2])] as const);
   if (!rows.length) return null;
   return { p50: percentile(rows.map(([p]) => p), 50), p99: Math.max(...rows.map(([p]) => p)), max: Math.max(...rows.map(([, m]) => m)) };
 }
 
+/** Watches a stage page's activity: each change of its status, drawn total or shares, with its wall time. */
+async function watchStage(page: Page, activity: string): Promise<void> {
+  await page.waitForSelector(`[data-stage="${activity}"]`, { timeout: 30_000 });
+  // A string, so that no helper of the TypeScript loader reaches the page.
+  await page.evaluate(`(() => {
+    const w = window;
+    if (w.seenStop) w.seenStop();
+    w.seen = [];
+    const el = document.querySelector('[data-stage="${activity}"]');
+    const observer = new MutationObserver(function note() {
+      const drawn = [el.getAttribute('data-status'), el.getAttribute('data-total'), ...[...el.querySelectorAll('[data-percent]')].map((r) => r.getAttribute('data-percent'))].join(' ');
+      const last = w.seen.at(-1);
+      if (!last || last[1] !== drawn) w.seen.push([Date.now(), drawn]);
+    });
+    observer.observe(el, { attributes: true, subtree: true, attributeFilter: ['data-status', 'data-total', 'data-percent'] });
+    w.seenStop = () => observer.disconnect();
+  })()`);
+}
+const seenOn = (page: Page): Promise<Seen> => page.evaluate(() => (window as unknown as { seen: Seen }).seen.splice(0));
+/** The status and total a stage page draws now. */
+const drawnOn = (page: Page, activity: string) => page.evaluate((name) => {
+  const el = document.querySelector(`[data-stage="${name}"]`);
+  return { status: el?.getAttribute('data-status') ?? '', total: Number(el?.getAttribute('data-total') ?? -1) };
+}, activity);
+
+async function sum(workers: Worker[]): Promise<{ answered: number; acked: number; refused: number; lastSent: number; ackMs: number[]; revealAt: number[]; bytes: number }> {
+  const t = await Promise.all(workers.map((w) => w.call('totals')));
+  return {
+    answered: t.reduce((n, x) => n + x.answered, 0),
+    acked: t.reduce((n, x) => n + x.acked, 0),
+    refused: t.reduce((n, x) => n + x.refused, 0),
+    lastSent: Math.max(...t.map((x) => x.lastSent)),
+    ackMs: t.flatMap((x) => x.ackMs),
+    revealAt: t.flatMap((x) => x.revealAt),
+    bytes: t.reduce((n, x) => n + x.bytes, 0),
+  };
+}
+
+/** Profiles the admin window's page until the returned call, which writes `admin-<label>.cpuprofile`. */
+async function profileAdmin(admin: Page, label: string): Promise<() => Promise<void>> {
+  if (!PROFILE_DIR) return async () => undefined;
+  const cdp: CDPSession = await admin.context().newCDPSession(admin);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    fs.mkdirSync(PROFILE_DIR, { recursive: true });
+    fs.writeFileSync(path.join(PROFILE_DIR, `admin-${label}.cpuprofile`), JSON.stringify(profile));
+    await cdp.detach();
+  };
+}
+
+/** The monotonic clock in microseconds, as CPU profiles stamp their samples. */
+const monoUs = (): number => Number(process.hrtime.bigint() / 1000n);
+
+/** Each round's stretch of the host's profile: the functions with the most time (their callees' within), idle left out. */
+function printProfile(dir: string, rounds: { name: string; from: number; to: number }[]): void {
+  for (const file of fs.readdirSync(dir).filter((f) => f.startsWith('host-') && f.endsWith('.cpuprofile'))) {
+    const profile = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')) as Rec;
+    const nodes = new Map<number, Rec>((profile.nodes as Rec[]).map((n) => [n.id, n]));
+    const parent = new Map<number, number>();
+    for (const n of profile.nodes as Rec[]) for (const c of (n.children ?? []) as number[]) parent.set(c, n.id);
+    const label = (n: Rec) => `${n.callFrame.functionName || '(anon)'} ${String(n.callFrame.url).split('/').slice(-2).join('/')}:${n.callFrame.lineNumber}`;
+    for (const round of rounds) {
+      const total = new Map<string, number>();
+      let at = profile.startTime as number;
+      let busy = 0;
+      (profile.samples as number[]).forEach((id, i) => {
+        at += (profile.timeDeltas as number[])[i] ?? 0;
+        const us = (profile.timeDeltas as number[])[i + 1] ?? 0;
+        if (at < round.from || at > round.to || nodes.get(id)!.callFrame.functionName === '(idle)') return;
+        busy += us;
+        const seen = new Set<string>();
+        for (let x: number | undefined = id; x !== undefined; x = parent.get(x)) {
+          const k = label(nodes.get(x)!);
+          if (!seen.has(k)) total.set(k, (total.get(k) ?? 0) + us);
+          seen.add(k);
+        }
+      });
+      console.log(`\n  ${file}, ${round.name} (${((round.from - profile.startTime) / 1e6).toFixed(1)} s into it): ${(busy / 1000).toFixed(0)} ms busy of ${((round.to - round.from) / 1000).toFixed(0)} ms; most time:`);
+      for (const [k, us] of [...total].filter(([k]) => !k.startsWith('(root)')).sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${k}`);
+    }
+  }
+}
+
 async function main(): Promise<void> {
-  console.log(`Intuition: ${N} phones, every phone bets within 1 s (spread, then at once), each round revealed`);
+  console.log(`Intuition and the hall radar: ${N} phones, the stage window, a web stage, the remote`);
   let host: RunningHost | null = null;
   const workers = Array.from({ length: Math.ceil(N / PER_PROCESS) }, () => forkWorker(path.join(here, 'intuition-radar-phones.ts')));
   const sockets: Socket[] = [];
+  let browser: Awaited<ReturnType<typeof launchBrowser>> | null = null;
+  const rounds: { name: string; from: number; to: number }[] = [];
+  if (PROFILE_DIR) for (const f of fs.existsSync(PROFILE_DIR) ? fs.readdirSync(PROFILE_DIR) : []) if (f.endsWith('.cpuprofile')) fs.rmSync(path.join(PROFILE_DIR, f));
   try {
-    host = await startHost({ env: { NODE_OPTIONS: `--import ${pathToFileURL(path.join(here, 'lag-probe.mjs')).href}` } });
-    await until('the guest server', () => host!.output().includes('Сервер для гравців запущено на http://'), 30_000);
-    const url = `http://127.0.0.1:${host.guestPort}`;
-    const admin = await host.windowPage('admin');
+    const probes = ['lag-probe.mjs', ...(PROFILE_DIR ? ['cpu-profile.mjs'] : [])].map((f) => `--import ${pathToFileURL(path.join(here, f)).href}`).join(' ');
+    host = await startHost({ env: { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} ${probes}`.trim(), JOVIMARK_CPU_PROFILE_DIR: PROFILE_DIR } });
+    const h = host;
+    await until('the guest server', () => h.output().includes('Сервер для гравців запущено на http://'), 30_000);
+    const url = `http://127.0.0.1:${h.guestPort}`;
+    const admin = await h.windowPage('admin');
     let key = '';
-    for (let i = 0; i < 100 && !key; i++) {
-      const info = (await admin.evaluate(() => (window as any).api.getNetworkInfo())) as Rec | null;
+    await until('the remote key', async () => {
+      const info = (await admin.evaluate(() => window.api!.getNetworkInfo())) as Rec | null;
       if (/^\d{4}$/.test(String(info?.remoteKey ?? ''))) key = String(info!.remoteKey);
-      else await sleep(200);
-    }
-    const web = io(url, { transports: ['websocket'], forceNew: true, reconnection: false });
-    sockets.push(web);
-    const updates: { at: number; data: Rec }[] = [];
-    // The web stage gets whole records and patches on them; each one that changes intuition counts.
-    const view = new StageView();
-    let seen = '';
-    const take = (record: Rec | null) => {
-      const state = record?.intuitionState as Rec | undefined;
-      const text = JSON.stringify(state ?? null);
-      if (!state || text === seen) return;
-      seen = text;
-      updates.push({ at: wallMs(), data: state });
-    };
-    web.on('stage_data_update', (data: unknown) => take(view.whole(data)));
-    web.on(STAGE_PATCH_EVENT, (patch: unknown) => take(view.patch(patch)));
-    web.emit('stage_join');
+      return key !== '';
+    }, 30_000);
+    await admin.evaluate(() => (window as any).api.openStage());
+    const stageWindow = await h.windowPage('stage');
+    browser = await launchBrowser(['--disable-gpu']);
+    const webStage = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    await webStage.goto(`${url}/stage`);
+    const stages = [stageWindow, webStage];
+
     const remote = io(url, { transports: ['websocket'], forceNew: true, reconnection: false });
     sockets.push(remote);
     await new Promise<void>((resolve) => { remote.once('remote:auth_ok', () => resolve()); remote.emit('remote:auth', { key }); });
-    const command = (action: string) => remote.emit('remote:command', { key, action, payload: {} });
+    const command = (action: string, payload: Rec = {}) => remote.emit('remote:command', { key, action, payload });
 
     const joinedAt = wallMs();
     await Promise.all(workers.map((w, i) => {
       const count = Math.min(PER_PROCESS, N - i * PER_PROCESS);
-      return w.call('join', { url, parallel: 25, base: 1000 + i * PER_PROCESS, names: Array.from({ length: count }, (_, k) => `Гість ${i * PER_PROCESS + k + 1}`) });
+      return w.call('join', { url, parallel: 25, base: i * PER_PROCESS, names: Array.from({ length: count }, (_, k) => `Гість ${i * PER_PROCESS + k + 1}`) });
     }));
-    line('join of every phone', msText(wallMs() - joinedAt));
+    line('join of every phone', ms(wallMs() - joinedAt));
     await sleep(2000);
-    // The admin window's own event-loop lag, sampled every 10 ms.
+    // The admin window's own lag: a 5 ms timer's lateness.
     await admin.evaluate(() => {
-      const w = window as any;
-      w.__lag = [];
+      const w = window as unknown as { benchLag: number[] };
+      w.benchLag = [];
       let last = performance.now();
-      w.__lagTimer = setInterval(() => { const now = performance.now(); w.__lag.push(Math.max(0, now - last - 10)); last = now; }, 10);
+      setInterval(() => { const now = performance.now(); w.benchLag.push(Math.max(0, now - last - 5)); last = now; }, 5);
     });
 
-    for (const [round, spreadMs] of [['spread over 1 s', 1000], ['all at once', 0]] as const) {
-      console.log(`\n Bets ${round}:`);
-      command('intuition_start_betting');
-      await until('betting', () => updates.at(-1)?.data.status === 'betting' && updates.at(-1)?.data.betsCount === 0, 15_000);
-      await admin.evaluate(() => { (window as any).__lag = []; });
-      const cdp = PROFILE_DIR && round === 'spread over 1 s' ? await admin.context().newCDPSession(admin) : null;
-      if (cdp) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.start');
+    /** Opens a round by `start`, lets `answer` run, and prints the round's figures; `total` is what the stages must draw. */
+    const round = async (activity: 'intuition' | 'radar', name: string, open: string, answer: () => Promise<unknown>, total: number, reveal: string) => {
+      console.log(`\n ${name}:`);
+      if (open) {
+        command(open);
+        const status = activity === 'intuition' ? 'betting' : 'voting';
+        await until('the round on both stages', async () => (await Promise.all(stages.map((p) => p.$(`[data-stage="${activity}"][data-status="${status}"]`)))).every(Boolean), 20_000);
+        await Promise.all(stages.map((p) => watchStage(p, activity)));
+        // the phones hear the round open about when the stages draw it
+        await sleep(500);
       }
-      const from = updates.length;
-      const outputFrom = host.output().length;
+      await Promise.all(stages.map(seenOn));
+      await admin.evaluate(() => { (window as unknown as { benchLag: number[] }).benchLag = []; });
+      const stopProfile = await profileAdmin(admin, name.replace(/\W+/g, '-'));
+      const outputFrom = h.output().length;
       const started = wallMs();
-      await Promise.all(workers.map((w) => w.call('bet', { spreadMs, shift: round === 'all at once' ? 7 : 0 })));
-      await until('every bet on the web stage', () => updates.at(-1)?.data.betsCount === N, 120_000);
-      const full = updates.find((u, i) => i >= from && u.data.betsCount === N)!.at;
-      await sleep(1500);
-      if (cdp) {
-        const { profile } = (await cdp.send('Profiler.stop')) as { profile: Rec };
-        fs.mkdirSync(PROFILE_DIR, { recursive: true });
-        fs.writeFileSync(path.join(PROFILE_DIR, 'admin.cpuprofile'), JSON.stringify(profile));
-        const nodes = new Map<number, Rec>((profile.nodes as Rec[]).map((n) => [n.id, n]));
-        const self = new Map<string, number>();
-        (profile.samples as number[]).forEach((id, i) => {
-          const f = nodes.get(id)!.callFrame;
-          const k = `${f.functionName || '(anon)'} ${String(f.url).split('/').slice(-1)[0]}:${f.lineNumber}`;
-          self.set(k, (self.get(k) ?? 0) + ((profile.timeDeltas as number[])[i] ?? 0));
-        });
-        console.log('  admin window, most self time:');
-        for (const [k, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${k}`);
-      }
-      const totals = await Promise.all(workers.map((w) => w.call('totals')));
-      const lastSent = Math.max(...totals.map((t) => t.lastSent));
-      const acked = totals.reduce((n, t) => n + t.acked, 0);
-      const refused = totals.reduce((n, t) => n + t.refused, 0);
-      const ackMs = totals.flatMap((t) => t.ackMs as number[]);
-      const during = updates.slice(from).filter((u) => u.at <= full);
-      const seconds = Math.max(0.001, (full - started) / 1000);
-      const perSecond: number[] = [];
-      for (let s = started; s + 1000 <= full; s += 1000) perSecond.push(during.filter((u) => u.at >= s && u.at < s + 1000).length);
-      const lag = hostLag(host.output().slice(outputFrom));
-      const adminLag = (await admin.evaluate(() => (window as any).__lag as number[])) ?? [];
-      line('answers recorded / acked to their phone / refused', `${updates.at(-1)?.data.betsCount} / ${acked} / ${refused}`, `all ${N}`);
-      line('web-stage updates/s while bets come in', `${(during.length / seconds).toFixed(1)} (lowest whole second ${perSecond.length ? Math.min(...perSecond) : 'n/a'})`, '≥ 5');
-      line('last answer sent → web-stage total', msText(full - lastSent), '');
-      line('answer → its own ack p50 / p99', `${msText(percentile(ackMs, 50))} / ${msText(percentile(ackMs, 99))}`, '');
+      const from = monoUs();
+      await answer();
+      await until('the last answer on both stages', async () => (await Promise.all(stages.map((p) => drawnOn(p, activity)))).every((d) => d.total === total), 60_000);
+      let t = await sum(workers);
+      await until('every ack', async () => (t = await sum(workers)).acked === t.answered, 20_000).catch(() => undefined);
+      await sleep(600);
+      await stopProfile();
+      rounds.push({ name, from, to: monoUs() });
+      const seen = await Promise.all(stages.map(seenOn));
+      const lag = hostLag(h.output().slice(outputFrom));
+      const adminLag = (await admin.evaluate(() => (window as unknown as { benchLag: number[] }).benchLag)) ?? [];
+      const rate = (s: Seen) => {
+        const during = s.filter(([at]) => at >= started);
+        const span = ((during.at(-1)?.[0] ?? started) - started) / 1000;
+        return span > 0 ? (during.length / span).toFixed(1) : 'n/a';
+      };
+      const finalAt = (s: Seen) => s.at(-1)?.[0] ?? NaN;
+      line('answers recorded / acked to their phone / refused', `${(await drawnOn(webStage, activity)).total} / ${t.acked} of ${t.answered} / ${t.refused}`, `all (${total} in the total)`);
+      line('stage updates/s: stage window / web stage', `${rate(seen[0]!)} / ${rate(seen[1]!)}`, '≥ 5');
+      line('last answer sent → final total drawn: stage window / web', `${ms(finalAt(seen[0]!) - t.lastSent)} / ${ms(finalAt(seen[1]!) - t.lastSent)}`);
+      line('answer → its own ack p50 / p99 / max', trio(t.ackMs));
       line('host event-loop lag p50 / p99 / max (250-ms windows)', lag ? `${lag.p50.toFixed(1)} / ${lag.p99.toFixed(1)} / ${lag.max.toFixed(0)} ms` : 'n/a', 'p99 < 50 ms');
-      line('admin-window event-loop lag p50 / p99 / max', `${percentile(adminLag, 50).toFixed(1)} / ${percentile(adminLag, 99).toFixed(1)} / ${Math.max(0, ...adminLag).toFixed(0)} ms`, '');
-      line('bytes to phones per answer (all phones, whole round)', `${(totals.reduce((n, t) => n + t.bytes, 0) / N).toFixed(0)} B`, '');
+      line('admin window lag (5 ms timer lateness) p50 / p99 / max', trio(adminLag));
+      line('bytes to phones per answer (all phones, whole round)', `${(t.bytes / Math.max(1, t.answered)).toFixed(0)} B`);
 
       const revealAt = wallMs();
-      command('intuition_reveal');
-      await until('the reveal on the web stage', () => updates.at(-1)?.data.status === 'revealed', 30_000);
-      let places: number[] = [];
-      const deadline = Date.now() + 30_000;
-      while (Date.now() < deadline) {
-        const t = await Promise.all(workers.map((w) => w.call('totals')));
-        places = t.flatMap((x) => x.placeAt as number[]);
-        if (places.every(Number.isFinite)) break;
-        await sleep(200);
-      }
-      const reach = places.filter(Number.isFinite).map((at) => at - revealAt);
-      line('reveal → phone with its place p50 / p99 / last', `${msText(percentile(reach, 50))} / ${msText(percentile(reach, 99))} / ${msText(Math.max(...reach))}`, 'p99 ≤ 1 s');
-      line('phones that got their place', `${reach.length} / ${N}`, `all ${N}`);
-    }
-    console.log('\n (the stage window is not sampled here; the web stage stands for both)');
+      command(reveal);
+      let reach: number[] = [];
+      await until('the reveal on every phone', async () => {
+        reach = (await sum(workers)).revealAt.filter(Number.isFinite).map((at) => at - revealAt);
+        return reach.length === N;
+      }, 30_000).catch(() => undefined);
+      line('reveal → phone p50 / p99 / last', trio(reach), 'p99 ≤ 1 s');
+      line('phones that heard the reveal', `${reach.length} / ${N}`, `all ${N}`);
+    };
+
+    command('set_screen', { mode: 'intuition' });
+    await round('intuition', 'Intuition, bets spread over 1 s', 'intuition_start_betting', () => Promise.all(workers.map((w) => w.call('bet', { spreadMs: 1000, shift: 0 }))), N, 'intuition_reveal');
+    await round('intuition', 'Intuition, bets all at once', 'intuition_start_betting', () => Promise.all(workers.map((w) => w.call('bet', { spreadMs: 0, shift: 7 }))), N, 'intuition_reveal');
+
+    /** The ids of the options on air, as the admin window last published them. */
+    const optionIds = async (): Promise<string[]> => {
+      let ids: string[] = [];
+      await until('the radar options', async () => {
+        const d = (await admin.evaluate(() => window.api!.getLastStageData())) as Rec | null;
+        ids = d?.radarState?.status === 'voting' ? (d.radarState.options ?? []).map((o: Rec) => String(o.id)) : [];
+        return ids.length > 0;
+      }, 20_000);
+      return ids;
+    };
+    const vote = (spreadMs: number, limit: number, change = false) => async () => {
+      const ids = await optionIds();
+      await Promise.all(workers.map((w) => w.call('vote', { spreadMs, ids, limit, change })));
+    };
+    await round('radar', 'Radar, votes spread over 1 s', 'radar_start_voting', vote(1000, N), N, 'radar_reveal');
+    await round('radar', 'Radar, votes all at once', 'radar_start_voting', vote(0, N), N, 'radar_reveal');
+    // everybody votes first, then 1,000 change their minds at once, to the first option (the second for those on the first)
+    command('radar_start_voting');
+    await until('the radar round on both stages', async () => (await Promise.all(stages.map((p) => p.$('[data-stage="radar"][data-status="voting"]')))).every(Boolean), 20_000);
+    await Promise.all(stages.map((p) => watchStage(p, 'radar')));
+    await sleep(500);
+    await vote(0, N)();
+    await until('the first votes on both stages', async () => (await Promise.all(stages.map((p) => drawnOn(p, 'radar')))).every((d) => d.total === N), 60_000);
+    await sleep(500);
+    await round('radar', `Radar, ${REVOTES} phones change their vote at once`, '', vote(0, REVOTES, true), N, 'radar_reveal');
   } finally {
     for (const s of sockets) s.close();
     await Promise.all(workers.map((w) => w.call('close').catch(() => undefined)));
     for (const w of workers) w.child.kill();
+    await browser?.close();
     await host?.stop();
   }
+  if (PROFILE_DIR) printProfile(PROFILE_DIR, rounds);
 }
 
 main().catch((err) => {

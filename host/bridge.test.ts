@@ -69,6 +69,24 @@ describe('BridgeHost', () => {
     expect(stage.sent).toEqual([{ k: 'res', id: 1, v: false }, { k: 'res', id: 2, v: { role: 'stage' } }]);
   });
 
+  it('takes a long "many" frame a turn\'s time at a time when it may take the rest later, and whole when not', () => {
+    let clock = 0;
+    const bridge = new BridgeHost({ turnMs: 8, now: () => clock });
+    const got: number[] = [];
+    // every send to a phone takes 1 ms
+    bridge.handle('sendToPlayer', (_c, _id, _event, n) => { got.push(n as number); clock += 1; });
+    const { win } = fakeWindow('admin');
+    const many = JSON.stringify({ k: 'many', f: Array.from({ length: 20 }, (_, n) => ({ k: 'send', c: 'send-to-player', a: ['p', 'x:live', n] })) });
+    const rests: (() => void)[] = [];
+    bridge.onMessage(win, many, (rest) => rests.push(rest));
+    expect(got).toHaveLength(8);
+    while (rests.length) rests.shift()!();
+    expect(got).toEqual(Array.from({ length: 20 }, (_, n) => n));
+    got.length = 0;
+    bridge.onMessage(win, many);
+    expect(got).toHaveLength(20);
+  });
+
   it('registers each member once and only requests and sends', () => {
     const bridge = new BridgeHost();
     bridge.handle('openStage', () => undefined);

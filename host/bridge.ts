@@ -15,8 +15,21 @@ function warnOnce(key: string, ...args: unknown[]): void {
   console.warn(...args);
 }
 
+/** The rest of a long frame, to be taken after the event loop had a turn; the socket's later frames wait for it. */
+export type Later = (rest: () => void) => void;
+
+/** A "many" frame is taken for at most about this long per turn when the socket can take the rest later. */
+export const BRIDGE_TURN_MS = 8;
+
 export class BridgeHost implements HandlerRegistry {
   private readonly handlers = new Map<string, Handler>();
+  private readonly turnMs: number;
+  private readonly now: () => number;
+
+  constructor(timing: { turnMs?: number; now?: () => number } = {}) {
+    this.turnMs = timing.turnMs ?? BRIDGE_TURN_MS;
+    this.now = timing.now ?? (() => performance.now());
+  }
 
   handle(key: string, fn: Handler): void {
     const entry = MEMBERS_BY_KEY.get(key);
@@ -32,15 +45,30 @@ export class BridgeHost implements HandlerRegistry {
     return MEMBERS.filter((m) => m.kind !== 'subscription' && !this.handlers.has(key(m)));
   }
 
-  /** Takes one frame from a window's page (or a "many" frame of several). Messages of one window are taken in order. */
-  onMessage(win: ShellWindow, text: string): void {
+  /**
+   * Takes one frame from a window's page (or a "many" frame of several). Messages of one window are
+   * taken in order. With `later`, a "many" frame that takes longer than a turn (a hall's answers
+   * each told back) hands its rest to it, so the guests' connections are served in between.
+   */
+  onMessage(win: ShellWindow, text: string, later?: Later): void {
     let frame: RequestFrame | SendFrame | { k: 'many'; f?: unknown };
     try { frame = JSON.parse(text); } catch { return; }
     if (frame && typeof frame === 'object' && frame.k === 'many') {
-      if (Array.isArray(frame.f)) for (const one of frame.f) this.take(win, one as RequestFrame | SendFrame);
+      if (Array.isArray(frame.f)) this.takeMany(win, frame.f as (RequestFrame | SendFrame)[], 0, later);
       return;
     }
     this.take(win, frame as RequestFrame | SendFrame);
+  }
+
+  private takeMany(win: ShellWindow, frames: (RequestFrame | SendFrame)[], from: number, later: Later | undefined): void {
+    const until = this.now() + this.turnMs;
+    for (let i = from; i < frames.length; i++) {
+      this.take(win, frames[i]!);
+      if (later && i + 1 < frames.length && this.now() >= until) {
+        later(() => this.takeMany(win, frames, i + 1, later));
+        return;
+      }
+    }
   }
 
   private take(win: ShellWindow, frame: RequestFrame | SendFrame): void {

@@ -34,7 +34,7 @@ const bridge = new BridgeHost();
 const windows = new Windows(shell);
 const stageRelay = new StageRelay(() => windows.adminWindow, () => windows.stageWindow);
 const dialogs = createDialogs({ scriptFile: config.dialogsFile });
-shell.setBridgeHandler((win, text) => bridge.onMessage(win, text));
+shell.setBridgeHandler((win, text, later) => bridge.onMessage(win, text, later));
 
 // The guest side: the relay client, the hub on the guest port (its own remote key), and the
 // tunnel chain that starts with the relay room. Nothing runs until the guest server starts.

@@ -78,6 +78,21 @@ describe('sends to single connections in one turn', () => {
     expect(sends).toHaveLength(3 + 1 + 2 + 2); // b's stage data shares a level with the others' themes
   });
 
+  it('go out a slice per turn when more than a slice of connections wait (a hall told its own answers), still before what follows', async () => {
+    const open = Array.from({ length: 450 }, (_, i) => `s${i}`);
+    const { io, sends } = fakeIo(open);
+    const outbox = new Outbox(io, 200);
+    for (const id of open) outbox.toOne(id, 'mine', { id });
+    outbox.toOne('s0', 'second');
+    await turn();
+    expect(sends).toHaveLength(200);
+    outbox.toMany(['s1', 's2'], 'to-many');
+    outbox.toOne('s3', 'after');
+    for (let i = 0; i < 5; i++) await turn();
+    expect(sends.map((s) => s.event)).toEqual([...open.map(() => 'mine'), 'second', 'to-many', 'after']);
+    expect(sends.slice(0, 450).map((s) => s.ids[0])).toEqual(open);
+  });
+
   it('go before a send to many in the same turn, and now when asked (a connection about to close)', () => {
     const { io, sends } = fakeIo(['a', 'b']);
     const outbox = new Outbox(io, 200);

@@ -120,7 +120,7 @@ export class Outbox {
 
   /** Sends this turn's messages to single connections now (before a connection is closed). */
   flushTurn(): void {
-    this.sendTurn();
+    this.sendTurn(true);
   }
 
   /** Drops what is still waiting. */
@@ -171,9 +171,11 @@ export class Outbox {
   /**
    * The turn's sends to single connections, level by level: each connection's first message,
    * then each one's second, and so on, so every connection keeps its order; within a level the
-   * connections given the same event and payload (the same object) get one broadcast.
+   * connections given the same event and payload (the same object) get one broadcast. A turn of
+   * more than a slice's connections (a hall's answers each told back) goes out in slices like a
+   * send to many; `now` sends it all at once.
    */
-  private sendTurn(): void {
+  private sendTurn(now = false): void {
     if (this.turn.length === 0) return;
     const list = this.turn;
     this.turn = [];
@@ -190,7 +192,20 @@ export class Outbox {
       else byData.set(data, { event, data, ids: [id] });
     }
     if (this.closed) return;
-    for (const level of levels) for (const byData of level.values()) for (const g of byData.values()) this.emit(g.ids, g.event, g.data);
+    const groups = levels.flatMap((level) => [...level.values()].flatMap((byData) => [...byData.values()]));
+    // Sends queued meanwhile took this turn's along first, so nothing of theirs waits ahead of it.
+    if (now || groups.reduce((n, g) => n + g.ids.length, 0) <= this.slice) {
+      for (const g of groups) this.emit(g.ids, g.event, g.data);
+      return;
+    }
+    for (const g of groups) {
+      this.queue.push({ ids: g.ids, next: 0, event: g.event, data: g.data });
+      this.waiting += g.ids.length;
+    }
+    if (!this.draining) {
+      this.draining = true;
+      this.drain();
+    }
   }
 
   private drain(): void {

@@ -84,6 +84,30 @@ describe('one bridge socket per window', () => {
     await closed(after);
   });
 
+  it('takes the rest of a long frame at a later turn, and the frames after it only then, in order', async () => {
+    const slow = new BridgeHost({ turnMs: 0 });
+    const order: string[] = [];
+    slow.handle('sendToPlayer', (_c, id) => {
+      order.push(String(id));
+      setImmediate(() => order.push('turn'));
+    });
+    server.setMessageHandler((w, text, later) => slow.onMessage(w, text, later));
+    try {
+      const win = newWindow();
+      const page = await open(win);
+      const send = (id: string) => ({ k: 'send', c: 'send-to-player', a: [id, 'x:live', {}] });
+      page.ws.send(JSON.stringify({ k: 'many', f: [send('a'), send('b'), send('c')] }));
+      page.ws.send(JSON.stringify(send('d')));
+      await until(() => order.includes('d'));
+      expect(order.filter((x) => x !== 'turn')).toEqual(['a', 'b', 'c', 'd']);
+      // the event loop turned between the frames of the long one
+      expect(order.indexOf('turn')).toBeLessThan(order.indexOf('c'));
+      await closed(page);
+    } finally {
+      server.setMessageHandler((w, text) => bridge.onMessage(w, text));
+    }
+  });
+
   it('keeps no listener of a closed socket on the window', async () => {
     const win = newWindow();
     const listeners = win.listenerCount('closed');

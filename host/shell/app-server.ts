@@ -12,7 +12,8 @@ import type { ShellWindow, PageSocket } from './window';
 export const BRIDGE_PATH = '/bridge';
 const MAX_FRAME = 128 * 1024 * 1024;
 
-export type BridgeMessageHandler = (win: ShellWindow, text: string) => void;
+/** Takes a bridge frame; `later` takes the rest of a long one at a later turn, the socket's next frames after it. */
+export type BridgeMessageHandler = (win: ShellWindow, text: string, later: (rest: () => void) => void) => void;
 
 export class AppServer {
   readonly app = express();
@@ -105,9 +106,27 @@ export class AppServer {
       get open() { return ws.readyState === ws.OPEN; },
     };
     if (!win.attachSocket(pageSocket)) { ws.close(1008, 'window already connected'); return; }
+    // Frames are taken in order: while the rest of a long one waits for its turn, the next ones wait too.
+    const waiting: string[] = [];
+    let held = false;
+    const takeWaiting = () => {
+      while (!held && waiting.length > 0 && !win.isDestroyed()) {
+        const text = waiting.shift()!;
+        win.receive(pageSocket, () => this.onMessage(win, text, later));
+      }
+    };
+    const later = (rest: () => void) => {
+      held = true;
+      setImmediate(() => {
+        held = false;
+        if (!win.isDestroyed()) win.receive(pageSocket, rest);
+        takeWaiting();
+      });
+    };
     ws.on('message', (data, isBinary) => {
       if (isBinary || win.isDestroyed()) return;
-      win.receive(pageSocket, () => this.onMessage(win, data.toString()));
+      waiting.push(data.toString());
+      takeWaiting();
     });
     const closeWithWindow = () => ws.close();
     win.once('closed', closeWithWindow);

@@ -7,6 +7,7 @@ import { pulseActivity } from '../../test/fixtures/example-activity/show';
 import type { AnyActivity } from '../../show/activities';
 import type { ActivityEventPush, GuestEventPorts, GuestSender } from '../../show/guest-events';
 import { startTestRuntime, type TestRuntime } from '../host/testing';
+import { TYPING_PACE_MS } from '../commands/runner';
 import { GUEST_MOVE_PUBLISH_INTERVAL_MS } from '../host/watchers';
 import { ACTIVITY_MODULES } from '.';
 import { liveSends } from './live';
@@ -105,6 +106,29 @@ describe('a guest move', () => {
     expect(all.at(-1)!.taps).toEqual({ p1: 40 });
     // without a pace of its own it follows the moves' pace, which is faster
     expect(PACE).toBeGreaterThan(GUEST_MOVE_PUBLISH_INTERVAL_MS);
+  });
+});
+
+describe('the host typing in a question field', () => {
+  it('publishes at most once per typing pace, the last text within it; a button publishes at once', async () => {
+    t = await startTestRuntime({ activities: ACTIVITY_MODULES });
+    await t.advance(1000);
+    t.clear();
+    const typed = 'Хто з нас найкраще танцює на весіллі?';
+    for (let i = 1; i <= typed.length; i++) {
+      t.runtime.run('radar_set_question', { question: typed.slice(0, i) });
+      await t.advance(10);
+    }
+    const during = t.argsOf('updateStage').length;
+    const question = () => ((lastStage(t!).radarState ?? {}) as Rec).question;
+    expect(during).toBeLessThanOrEqual(Math.ceil((typed.length * 10) / TYPING_PACE_MS) + 1);
+    await t.advance(TYPING_PACE_MS);
+    expect(question()).toBe(typed);
+
+    t.clear();
+    t.runtime.run('radar_set_mode', { mode: 'majority' });
+    await t.advance(1);
+    expect(((lastStage(t).radarState ?? {}) as Rec).mode).toBe('majority');
   });
 });
 

@@ -82,6 +82,9 @@ export function movePayload(push: ActivityEventPush<Record<string, unknown>>): P
   return out;
 }
 
+/** Stage data that follows the host's typing leaves at most once per this. */
+export const TYPING_PACE_MS = 100;
+
 type Pending = { module: AnyModule; round: unknown; handle: ReturnType<typeof setTimeout> };
 
 export function createRunner(options: RunnerOptions): Runner {
@@ -133,6 +136,7 @@ export function createRunner(options: RunnerOptions): Runner {
     const fields = result.patch ? Object.keys(result.patch) : [];
     if (fields.length) {
       if (byGuest && owner) options.guestChange?.(fields, owner.guestPaceMs);
+      else if (result.typing) options.guestChange?.(fields, TYPING_PACE_MS);
       store.setState(result.patch!);
       if (pending.size) dropStale();
     }

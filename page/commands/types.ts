@@ -45,6 +45,11 @@ export type CommandResult = {
    * change to the screens, and the next publication holds it.
    */
   quiet?: true;
+  /**
+   * The change follows the host's typing (a question field): its stage data leaves at the guests'
+   * pace, at most once per `TYPING_PACE_MS`, the last state within it.
+   */
+  typing?: true;
   /** Every phone switches to this screen (the activity is enabled first when it is off). */
   mobileScreen?: StageViewId;
   /** Messages to phones, in order. */

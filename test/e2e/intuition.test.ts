@@ -2,15 +2,12 @@
 // pages bet, a web stage and an unjoined observer watch. Before the reveal no frame to anyone but
 // the admin window holds the answer, another guest's bet or a pool question's answer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { APP_ROOT } from '../../host/paths';
+import type { Browser, Page } from 'playwright-core';
 import { connectTo, waitFor, type TestClient } from '../../host/guests/test-support';
-import { connectClient, received as relayed, startTestRelay, type TestRelay } from '../../relay/testing';
+import { connectClient, received as relayed, type TestRelay } from '../../relay/testing';
 import type { Socket } from 'socket.io-client';
-import { requireChromium, startHost, type RunningHost } from '../support/host';
-import { guestServerOf } from '../support/wait';
+import type { RunningHost } from '../support/host';
+import { launchBrowser, PHONE_VIEW, remoteClient, startRelayedShow, webStageClient } from '../support/start';
 
 type Rec = Record<string, any>;
 
@@ -48,7 +45,7 @@ function frameOf(payload: string | Buffer): unknown {
 }
 
 async function phonePage(name: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page = await browser.newPage(PHONE_VIEW);
   const frames: unknown[] = [];
   pageFrames.push(frames);
   page.on('websocket', (ws) => ws.on('framereceived', (f) => frames.push(frameOf(f.payload))));
@@ -61,31 +58,22 @@ async function phonePage(name: string): Promise<Page> {
 }
 
 beforeAll(async () => {
-  execFileSync(process.execPath, [path.join(APP_ROOT, 'scripts', 'build.mjs'), '--if-stale'], { cwd: APP_ROOT, stdio: 'inherit' });
-  relay = await startTestRelay({ publicUrl: 'https://relay.example', mobileDir: path.join(APP_ROOT, 'resources', 'mobile'), pageDir: path.join(APP_ROOT, 'dist', 'page') });
-  host = await startHost({ env: { JOVIMARK_RELAY_URL: relay.url } });
-  admin = await host.windowPage('admin');
   let pin = '';
-  await waitFor(() => !!(pin = /Cloud Relay активовано! PIN: (\d{4,5})/.exec(host.output())?.[1] ?? ''), 30_000);
+  ({ relay, host, admin, url, remoteKey: key, pin } = await startRelayedShow());
   // A guest through the relay.
   far = await connectClient(relay.url, pin);
   far.emit('player_join', { name: 'Далекий' });
   await waitFor(() => relayed(far).some(([e]) => e === 'player_join_ack'), 15_000);
-  ({ url, remoteKey: key } = await guestServerOf(host, admin));
-  admin.on('dialog', (d) => void d.accept().catch(() => undefined));
   for (let i = 0; i < 20; i++) {
     const c = await connectTo(url, { localAddress: `127.0.0.${2 + (i % 8)}` });
     c.emit('player_join', { name: `Гість ${i + 1}` });
     await c.next('player_join_ack', 0, 10_000);
     phones.push(c);
   }
-  web = await connectTo(url);
-  web.emit('stage_join');
+  web = await webStageClient(url);
   observer = await connectTo(url, { localAddress: '127.0.0.20' });
-  remote = await connectTo(url);
-  remote.emit('remote:auth', { key });
-  await remote.next('remote:auth_ok', 0, 10_000);
-  browser = await chromium.launch({ executablePath: requireChromium(), headless: true, args: ['--disable-gpu'] });
+  remote = await remoteClient(url, key);
+  browser = await launchBrowser(['--disable-gpu']);
   await phonePage('Оля');
   await phonePage('Марко');
   await phonePage('Ірина');

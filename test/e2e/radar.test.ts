@@ -1,16 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import type { Socket } from 'socket.io-client';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { APP_ROOT } from '../../host/paths';
+import type { Browser, Page } from 'playwright-core';
 import { connectTo, type TestClient } from '../../host/guests/test-support';
-import { connectClient, payloadsOf, received as relayed, startTestRelay, type TestRelay } from '../../relay/testing';
+import { connectClient, payloadsOf, received as relayed, type TestRelay } from '../../relay/testing';
 import { stageRecordOf } from '../../show/stage-delta';
 import { gemini } from '../fakes/gemini';
 import { sendReply, startFakeServer, type FakeServer } from '../fakes/http';
-import { requireChromium, startHost, tempUserData, type RunningHost } from '../support/host';
-import { guestServerOf, received, until } from '../support/wait';
+import { tempUserData, type RunningHost } from '../support/host';
+import { joinAs, launchBrowser, openPhone, remoteClient, startRelayedShow, webStageClient } from '../support/start';
+import { received, until } from '../support/wait';
 
 // The hall radar through the real host: the remote and the admin panel run the poll in its three
 // modes; 19 Socket.IO phones, one phone through the real relay and a phone page vote; a web stage
@@ -66,51 +64,36 @@ function expectNoVotesOut(): void {
 }
 
 beforeAll(async () => {
-  execFileSync(process.execPath, [path.join(APP_ROOT, 'scripts', 'build.mjs'), '--if-stale'], { cwd: APP_ROOT, stdio: 'inherit' });
-  relay = await startTestRelay({ publicUrl: 'https://relay.example', mobileDir: path.join(APP_ROOT, 'resources', 'mobile'), pageDir: path.join(APP_ROOT, 'dist', 'page') });
   // A Gemini stand-in that holds its answer until the test lets it go.
   ai = await startFakeServer(async (_req, res) => {
     aiAsked++;
     await new Promise<void>((resolve) => (releaseAi = resolve));
     sendReply(res, gemini.json([{ question: 'Хто з нас найкраще танцює?', options: [] }, { question: 'Що на десерт?', options: ['🍰 Торт', '🍦 Морозиво'] }]));
   });
-  browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
-  host = await startHost({ userData: tempUserData('jm-radar-'), env: { JOVIMARK_RELAY_URL: relay.url, JOVIMARK_GEMINI_URL: ai.url } });
-  admin = await host.windowPage('admin');
-  await admin.setViewportSize({ width: 1200, height: 800 });
-  admin.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept().catch(() => undefined);
-  });
+  browser = await launchBrowser();
   let url = '';
-  ({ url, remoteKey } = await guestServerOf(host, admin));
   let pin = '';
-  await until('the relay room', () => (pin = /Cloud Relay активовано! PIN: (\d{4,5})/.exec(host.output())?.[1] ?? ''), 30_000);
+  ({ relay, host, admin, url, remoteKey, pin } = await startRelayedShow({
+    userData: tempUserData('jm-radar-'),
+    env: { JOVIMARK_GEMINI_URL: ai.url },
+    onDialog: (message) => dialogs.push(message),
+  }));
   await admin.evaluate(() => window.api!.saveSettings({ geminiApiKey: 'test-key' }));
   await admin.reload();
-  webStage = await connectTo(url);
-  webStage.emit('stage_join');
+  webStage = await webStageClient(url);
   observer = await connectTo(url);
-  remote = await connectTo(url);
-  remote.emit('remote:auth', { key: remoteKey });
-  await remote.next('remote:auth_ok', 0, 10_000);
+  remote = await remoteClient(url, remoteKey);
   sockets.push(webStage, observer, remote);
   for (let i = 0; i < 19; i++) {
-    const client = await connectTo(url);
-    client.emit('player_join', { name: `Гість-${String(i + 1).padStart(2, '0')}` });
-    const ack = (await client.next('player_join_ack', 0, 10_000)) as Rec;
-    phones.push({ client, id: String(ack.id) });
+    const { client, id } = await joinAs(url, `Гість-${String(i + 1).padStart(2, '0')}`);
+    phones.push({ client, id });
     sockets.push(client);
   }
   relayPhone = await connectClient(relay.url, pin);
   relayPhone.emit('player_join', { name: 'Далекий' });
   await until('the relay phone joined', () => payloadsOf(relayPhone, 'player_join_ack').length === 1, 15_000);
   relayId = String((payloadsOf<Rec>(relayPhone, 'player_join_ack')[0] ?? {}).id);
-  phonePage = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  await phonePage.goto(`${url}/`);
-  await phonePage.fill('#guest-name', 'Оля');
-  await phonePage.click('button[type="submit"]');
-  await phonePage.waitForSelector('[data-screen="lobby"]', { timeout: 15_000 });
+  phonePage = await openPhone(browser, url, 'Оля');
   await admin.click('[data-tab="activities"]');
   await admin.getByRole('button', { name: /Радар \(/ }).first().click();
   await admin.waitForSelector('[data-panel="radar"]');

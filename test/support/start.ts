@@ -6,8 +6,9 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { APP_ROOT } from '../../host/paths';
 import { connectTo, type TestClient } from '../../host/guests/test-support';
+import { startTestRelay, type TestRelay } from '../../relay/testing';
 import { requireChromium, startHost, type RunningHost } from './host';
-import { guestServerOf } from './wait';
+import { guestServerOf, until } from './wait';
 
 /** A phone page's view: 390×844, touch. */
 export const PHONE_VIEW = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true } as const;
@@ -48,6 +49,26 @@ export async function startShow(opts: { userData?: string; browserFlags?: string
     return { host, admin, url, remoteKey };
   } catch (err) {
     await host.stop();
+    throw err;
+  }
+}
+
+export interface RelayedShow extends ShowHost { relay: TestRelay; pin: string }
+
+/** A test relay, the show started against it (see `startShow`), and the host's relay room PIN once it has one. */
+export async function startRelayedShow(opts: Parameters<typeof startShow>[0] = {}): Promise<RelayedShow> {
+  buildIfStale();
+  const relay = await startTestRelay({ publicUrl: 'https://relay.example', mobileDir: path.join(APP_ROOT, 'resources', 'mobile'), pageDir: path.join(APP_ROOT, 'dist', 'page') });
+  let show: ShowHost | null = null;
+  try {
+    show = await startShow({ ...opts, env: { ...opts.env, JOVIMARK_RELAY_URL: relay.url } });
+    const { host } = show;
+    let pin = '';
+    await until('the relay room', () => (pin = /Cloud Relay активовано! PIN: (\d{4,5})/.exec(host.output())?.[1] ?? '') !== '', 30_000);
+    return { ...show, relay, pin };
+  } catch (err) {
+    await show?.host.stop();
+    await relay.close();
     throw err;
   }
 }

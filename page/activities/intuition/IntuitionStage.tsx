@@ -34,7 +34,7 @@ export function IntuitionStage({ intuitionState, networkUrl }: ActivityStageProp
   const revealed = v.status === 'revealed' && typeof v.correctValue === 'number';
   const top: IntuitionTopBet[] = revealed ? (v.top ?? []) : [];
   return (
-    <div className="intuition-stage" data-stage="intuition" data-status={v.status}>
+    <div className="intuition-stage" data-stage="intuition" data-status={v.status} data-total={v.betsCount}>
       <div className="intuition-stage__top">
         <div className="intuition-stage__title">
           <span className="intuition-stage__emblem" aria-hidden>🔮</span>

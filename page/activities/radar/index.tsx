@@ -87,7 +87,11 @@ export const radarModule: ActivityModule<RadarState> = defineModule({
     radar_phones: (s) => ({ mobileScreen: 'radar', sends: liveSends(radarModule, s, radarFrom(s)) }),
     radar_launch: launch,
     radar_set_mode: step((r, s, p, now) => (isRadarMode(p.mode) ? setRadarMode(r, p.mode, playersOf(s), now) : null)),
-    radar_set_question: step((r, _s, p) => (typeof p.question === 'string' ? setRadarQuestion(r, p.question) : null)),
+    // Typed key by key: the stage hears the field at the typing pace.
+    radar_set_question: (s, p, env) => {
+      const result = step((r, _s, q) => (typeof q.question === 'string' ? setRadarQuestion(r, q.question) : null))(s, p, env);
+      return result && { ...result, typing: true };
+    },
     radar_add_option: step((r, _s, p, now) => {
       const option = typedOption(r, text(p.text), now);
       return option ? setRadarOptions(r, [...r.options, option]) : null;
