@@ -16,12 +16,13 @@
 // bytes to the phones per answer, reveal → each phone hearing it.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
-import { startHost, type RunningHost } from '../test/support/host';
+import type { RunningHost } from '../test/support/host';
 import { launchBrowser } from '../test/support/start';
 import { forkWorker, percentile, wallMs } from './hub-rpc';
+import { startBenchHost } from './show-host';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const N = Math.max(1, Math.floor(Number(process.env.INTUITION_RADAR_BENCH_N ?? 2000)) || 2000);
@@ -146,18 +147,9 @@ async function main(): Promise<void> {
   const rounds: { name: string; from: number; to: number }[] = [];
   if (PROFILE_DIR) for (const f of fs.existsSync(PROFILE_DIR) ? fs.readdirSync(PROFILE_DIR) : []) if (f.endsWith('.cpuprofile')) fs.rmSync(path.join(PROFILE_DIR, f));
   try {
-    const probes = ['lag-probe.mjs', ...(PROFILE_DIR ? ['cpu-profile.mjs'] : [])].map((f) => `--import ${pathToFileURL(path.join(here, f)).href}`).join(' ');
-    host = await startHost({ env: { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} ${probes}`.trim(), JOVIMARK_CPU_PROFILE_DIR: PROFILE_DIR } });
-    const h = host;
-    await until('the guest server', () => h.output().includes('Сервер для гравців запущено на http://'), 30_000);
-    const url = `http://127.0.0.1:${h.guestPort}`;
-    const admin = await h.windowPage('admin');
-    let key = '';
-    await until('the remote key', async () => {
-      const info = (await admin.evaluate(() => window.api!.getNetworkInfo())) as Rec | null;
-      if (/^\d{4}$/.test(String(info?.remoteKey ?? ''))) key = String(info!.remoteKey);
-      return key !== '';
-    }, 30_000);
+    const started = await startBenchHost({ probes: PROFILE_DIR ? ['cpu-profile.mjs'] : [], env: { JOVIMARK_CPU_PROFILE_DIR: PROFILE_DIR } });
+    const { host: h, admin, url, key } = started;
+    host = h;
     await admin.evaluate(() => (window as any).api.openStage());
     const stageWindow = await h.windowPage('stage');
     browser = await launchBrowser(['--disable-gpu']);

@@ -6,13 +6,16 @@ import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../test/support/host';
 import { guestServerOf } from '../test/support/wait';
 
-const PROBE = `--import ${pathToFileURL(path.join(path.dirname(fileURLToPath(import.meta.url)), 'lag-probe.mjs')).href}`;
+const here = path.dirname(fileURLToPath(import.meta.url));
+const preload = (file: string) => `--import ${pathToFileURL(path.join(here, file)).href}`;
 
 export interface BenchHost { host: RunningHost; admin: Page; url: string; key: string }
 
-export async function startBenchHost(opts: { lagProbe?: boolean; env?: Record<string, string> } = {}): Promise<BenchHost> {
+/** `probes`: more preload files of this folder for the host process (e.g. "cpu-profile.mjs"). */
+export async function startBenchHost(opts: { lagProbe?: boolean; probes?: string[]; env?: Record<string, string> } = {}): Promise<BenchHost> {
   const env = { ...opts.env };
-  if (opts.lagProbe !== false) env.NODE_OPTIONS = `${process.env.NODE_OPTIONS ?? ''} ${PROBE}`.trim();
+  const files = [...(opts.lagProbe === false ? [] : ['lag-probe.mjs']), ...(opts.probes ?? [])];
+  if (files.length) env.NODE_OPTIONS = `${process.env.NODE_OPTIONS ?? ''} ${files.map(preload).join(' ')}`.trim();
   const host = await startHost({ env });
   try {
     const admin = await host.windowPage('admin');
