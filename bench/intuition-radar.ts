@@ -17,12 +17,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import type { RunningHost } from '../test/support/host';
 import { launchBrowser } from '../test/support/start';
 import { forkWorker, percentile, wallMs } from './hub-rpc';
-import { startBenchHost } from './show-host';
+import { profilePage, startBenchHost } from './show-host';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const N = Math.max(1, Math.floor(Number(process.env.INTUITION_RADAR_BENCH_N ?? 2000)) || 2000);
@@ -92,18 +92,6 @@ async function sum(workers: Worker[]): Promise<{ answered: number; acked: number
 }
 
 /** Profiles the admin window's page until the returned call, which writes `admin-<label>.cpuprofile`. */
-async function profileAdmin(admin: Page, label: string): Promise<() => Promise<void>> {
-  if (!PROFILE_DIR) return async () => undefined;
-  const cdp: CDPSession = await admin.context().newCDPSession(admin);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.start');
-  return async () => {
-    const { profile } = await cdp.send('Profiler.stop');
-    fs.mkdirSync(PROFILE_DIR, { recursive: true });
-    fs.writeFileSync(path.join(PROFILE_DIR, `admin-${label}.cpuprofile`), JSON.stringify(profile));
-    await cdp.detach();
-  };
-}
 
 /** The monotonic clock in microseconds, as CPU profiles stamp their samples. */
 const monoUs = (): number => Number(process.hrtime.bigint() / 1000n);
@@ -190,7 +178,7 @@ async function main(): Promise<void> {
       }
       await Promise.all(stages.map(seenOn));
       await admin.evaluate(() => { (window as unknown as { benchLag: number[] }).benchLag = []; });
-      const stopProfile = await profileAdmin(admin, name.replace(/\W+/g, '-'));
+      const stopProfile = await profilePage(admin, PROFILE_DIR && path.join(PROFILE_DIR, `admin-${name.replace(/\W+/g, '-')}.cpuprofile`));
       const outputFrom = h.output().length;
       const started = wallMs();
       const from = monoUs();

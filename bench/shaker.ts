@@ -15,7 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
-import { startBenchHost } from './show-host';
+import { profilePage, startBenchHost } from './show-host';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const N = Math.max(1, Number(process.env.SHAKER_BENCH_N ?? 500) || 500);
@@ -49,16 +49,11 @@ const connect = (url: string): Promise<Socket> => new Promise((resolve, reject) 
 });
 
 /** Profiles a window's page until the returned call, which writes its profile and prints its heaviest functions. */
-async function profilePage(page: Page, label: string): Promise<() => Promise<void>> {
-  if (!PROFILE_DIR) return async () => undefined;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.start');
+async function profileWindow(page: Page, label: string): Promise<() => Promise<void>> {
+  const stop = await profilePage(page, PROFILE_DIR && path.join(PROFILE_DIR, `${label}-shaker.cpuprofile`));
   return async () => {
-    const { profile } = await cdp.send('Profiler.stop');
-    await cdp.detach();
-    fs.mkdirSync(PROFILE_DIR, { recursive: true });
-    fs.writeFileSync(path.join(PROFILE_DIR, `${label}-shaker.cpuprofile`), JSON.stringify(profile));
+    const profile = await stop();
+    if (!profile) return;
     const self = new Map<string, number>();
     const gaps = profile.timeDeltas ?? [];
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -143,7 +138,7 @@ async function main(): Promise<void> {
     let fullSeen = 0;
     let webNew = 0;
     const perPhone = { messages: [] as number[], bytes: [] as number[] };
-    const profiled = [await profilePage(admin, 'admin'), await profilePage(stageWindow, 'stage')];
+    const profiled = [await profileWindow(admin, 'admin'), await profileWindow(stageWindow, 'stage')];
     const traced = process.env.SHAKER_BENCH_TRACE;
     if (traced) await host.browser.startTracing(traced === 'stage' ? stageWindow : admin, { path: path.join(PROFILE_DIR || '.', `${traced}.trace.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     for (let left = SECONDS; left > 0; left -= ROUND_SECONDS) {

@@ -1,8 +1,9 @@
 // How a bench starts the real host: the event-loop lag probe in its process, its admin window, the guest
 // server's address and the director's remote key.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../test/support/host';
 import { guestServerOf } from '../test/support/wait';
 
@@ -25,4 +26,25 @@ export async function startBenchHost(opts: { lagProbe?: boolean; probes?: string
     await host.stop();
     throw err;
   }
+}
+
+const stopProfiler = async (cdp: CDPSession) => (await cdp.send('Profiler.stop')).profile;
+export type CpuProfile = Awaited<ReturnType<typeof stopProfiler>>;
+
+/**
+ * Profiles a page until the returned call, which writes the profile as `file` (a .cpuprofile) and hands it
+ * back; with no file nothing is profiled and the call gives null.
+ */
+export async function profilePage(page: Page, file: string | null): Promise<() => Promise<CpuProfile | null>> {
+  if (!file) return async () => null;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  return async () => {
+    const profile = await stopProfiler(cdp);
+    await cdp.detach();
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, JSON.stringify(profile));
+    return profile;
+  };
 }

@@ -26,6 +26,7 @@ import type { Page } from 'playwright-core';
 import { APP_ROOT } from '../host/paths';
 import { startHost, type RunningHost } from '../test/support/host';
 import { client, forkWorker, percentile, wallMs } from './hub-rpc';
+import { profilePage } from './show-host';
 import { Received, bytes, printPhoneBytes, versus, type HallFigures } from './received';
 import { STAGE_PATCH_EVENT, StageView } from '../show/stage-delta';
 
@@ -198,19 +199,6 @@ async function floorJoin(n: number): Promise<JoinFigures & { burst: FloorBurst |
 }
 
 
-/** Profiles the admin window's page until the returned call, which writes `<label>.cpuprofile`. */
-async function profilePage(page: Page, label: string): Promise<() => Promise<void>> {
-  if (!PROFILE_DIR) return async () => undefined;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.start');
-  return async () => {
-    const { profile } = await cdp.send('Profiler.stop');
-    fs.mkdirSync(PROFILE_DIR, { recursive: true });
-    fs.writeFileSync(path.join(PROFILE_DIR, `admin-${label}.cpuprofile`), JSON.stringify(profile));
-    await cdp.detach();
-  };
-}
 
 /** The host's event-loop lag as bench/lag-probe.mjs prints it: the worst window's p99 and the largest delay. */
 function hostLag(output: string): { p99: number; max: number } | null {
@@ -265,7 +253,7 @@ async function run(n: number): Promise<void> {
     // Join
     const processes = Math.ceil(n / PHONES_PER_PROCESS);
     for (let i = 0; i < processes; i++) workers.push(phoneWorker());
-    const endJoinProfile = await profilePage(admin, `join-${n}`);
+    const endJoinProfile = await profilePage(admin, PROFILE_DIR && path.join(PROFILE_DIR, `admin-join-${n}.cpuprofile`));
     const joined = await joinAll(url, n, web, workers);
     await endJoinProfile();
     const ids = joined.ids;
@@ -352,7 +340,7 @@ async function run(n: number): Promise<void> {
         }
       });
     }, burst);
-    const endBurstProfile = await profilePage(admin, `burst-${n}`);
+    const endBurstProfile = await profilePage(admin, PROFILE_DIR && path.join(PROFILE_DIR, `admin-burst-${n}.cpuprofile`));
     const sent = await Promise.all(workers.map((w) => w.call<{ first: number; last: number }>('burst', { option: 1 })));
     const first = Math.min(...sent.map((x) => x.first));
     await until('every answer on the remote', () => remoteState.quizAnsweredCount === burst, 60_000);
