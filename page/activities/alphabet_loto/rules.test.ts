@@ -5,18 +5,8 @@ import {
   handleAlphabetPlayerBuzz, handlePlayerLotoBingoClaim, handlePlayerLotoMark, setAlphabetLang, setLotoMaxNumber,
   spinRandomAlphabetLetter, toggleAlphabetLetter,
 } from './rules';
+import { seededRandom as seeded } from '../../../show/random';
 
-/** A small seeded generator (mulberry32), so tickets and draws repeat. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const L = initialAlphabetLotoState;
 const first = () => 0;
 
