@@ -30,14 +30,16 @@ async function joinAt(state: Partial<GameStore>, id = 'new', name = 'Тарас'
 }
 
 describe('a joining phone', () => {
-  it('gets "game_state_sync" 300 ms later, built at the join', async () => {
-    await joinAt({ gameState: 'quiz', currentQuestion: quiz, visibleOptionsCount: 2 });
+  it('gets "game_state_sync" 300 ms later, as the game stands when it leaves', async () => {
+    // The question opened meanwhile reached the phone already: a picture of the join's moment would undo it.
+    await joinAt({ gameState: 'lobby' });
+    t.store.setState({ gameState: 'quiz', currentQuestion: quiz, visibleOptionsCount: 2 });
     t.store.getState().setVisibleOptionsCount(3);
     await t.advance(299);
     expect(messagesTo('new')).toEqual([]);
     await t.advance(1);
     const [sync] = messagesTo('new', 'game_state_sync') as Record<string, unknown>[];
-    expect(sync).toMatchObject({ gameState: 'quiz', question: 'Питання q1', visibleOptionsCount: 2, myScore: 0, points: 2 });
+    expect(sync).toMatchObject({ gameState: 'quiz', question: 'Питання q1', visibleOptionsCount: 3, myScore: 0, points: 2 });
     expect(sync?.reactionsConfig).toEqual({ enabled: true, list: ['🔥', '😂', '👏', '😱', '💩'] });
   });
 
@@ -121,6 +123,25 @@ describe('a joining phone', () => {
     const after = messagesTo('new');
     expect(after.slice(1 + PHONE_VIEWS.length)).toEqual(event ? [event] : []);
     if (event) expect(messagesTo('new', event)[0]).toMatchObject(payload as object);
+  });
+
+  it('in an options round that moves on within 600 ms gets the round as it stands then, and nothing once it closed', async () => {
+    await joinAt({ gameState: 'options', optionsPhase: 'question', currentQuestion: bluff, showSplash: false });
+    t.store.setState({ optionsPhase: 'voting', activeVotingOptions: voting });
+    await t.advance(600);
+    expect(messagesTo('new', 'game_state_sync')[0]).toMatchObject({ gameState: 'options', optionsPhase: 'voting' });
+    expect(messagesTo('new').slice(1 + PHONE_VIEWS.length)).toEqual(['start_voting']);
+    expect(messagesTo('new', 'start_voting')[0]).toMatchObject({ options: publicVotingOptions(voting), alreadyVotedId: null });
+
+    t.fire('onPlayerConnected', { id: 'left', name: 'Ян' });
+    t.store.setState({ gameState: 'lobby', currentQuestion: null });
+    await t.advance(600);
+    expect(messagesTo('left')).toEqual(['game_state_sync', ...PHONE_VIEWS]);
+    // A join outside a round is not brought into one that opened after it: the round's own messages reach it.
+    t.fire('onPlayerConnected', { id: 'early', name: 'Іра' });
+    t.store.setState({ gameState: 'options', currentQuestion: bluff });
+    await t.advance(600);
+    expect(messagesTo('early')).toEqual(['game_state_sync', ...PHONE_VIEWS]);
   });
 
   it('is small however many players are listed', async () => {

@@ -7,7 +7,6 @@ import { rejoinedRecords, rejoinedRound } from '../activities/rejoin';
 import type { GameStore } from '../store/types';
 import { playerWithId, type Join } from '../store/players';
 import { deliver } from '../commands/runner';
-import type { PhoneSend } from '../commands/types';
 import { toPlayer } from '../commands/draft';
 import { gameStateSyncMessage, lateJoinerMessage } from '../../show/phone-messages';
 import { subscribe, type CommandContext } from './context';
@@ -16,6 +15,9 @@ import { createTimerSet } from './timers';
 
 export const GAME_STATE_SYNC_DELAY_MS = 300;
 export const LATE_JOINER_DELAY_MS = 600;
+
+/** An options question open with no title splash over it: a joining phone is brought into its round. */
+const inOptionsRound = (s: GameStore): boolean => s.gameState === 'options' && !!s.currentQuestion && !s.showSplash;
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -75,18 +77,22 @@ export function startHostLink(
       const from = moved[i];
       if (from) store.setState({ ...(rejoinedRecords(get(), from, id) as Partial<GameStore>), ...rejoinedRound(get(), from, id) });
     });
-    const s = get();
-    const syncs: PhoneSend[] = [];
-    const late: PhoneSend[] = [];
-    const lateJoiners = s.gameState === 'options' && !!s.currentQuestion && !s.showSplash;
-    for (const { id, name } of joins) {
-      const me = findJoiningPlayer(s, id, name);
-      syncs.push(toPlayer(id, gameStateSyncMessage(s, me)), ...ownLiveSends(s, id));
-      const message = lateJoiners ? lateJoinerMessage(s, me) : null;
-      if (message) late.push(toPlayer(id, message));
-    }
-    later(GAME_STATE_SYNC_DELAY_MS, () => { for (const send of syncs) deliver(api, send); });
-    if (late.length > 0) later(LATE_JOINER_DELAY_MS, () => { for (const send of late) deliver(api, send); });
+    // Built when they leave: a question opened meanwhile reached the phone already, and an older picture would undo it.
+    later(GAME_STATE_SYNC_DELAY_MS, () => {
+      const s = get();
+      for (const { id, name } of joins) {
+        for (const send of [toPlayer(id, gameStateSyncMessage(s, findJoiningPlayer(s, id, name))), ...ownLiveSends(s, id)]) deliver(api, send);
+      }
+    });
+    // A join during an options round gets the round once more, as it stands then.
+    if (inOptionsRound(get())) later(LATE_JOINER_DELAY_MS, () => {
+      const s = get();
+      if (!inOptionsRound(s)) return;
+      for (const { id, name } of joins) {
+        const message = lateJoinerMessage(s, findJoiningPlayer(s, id, name));
+        if (message) deliver(api, toPlayer(id, message));
+      }
+    });
   };
   const join = (event: unknown) => joinAll([event]);
 

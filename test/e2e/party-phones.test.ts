@@ -132,12 +132,9 @@ afterAll(async () => {
 });
 
 describe('phones through a party', () => {
-  // Retried: on busy full runs the quiz now and then never shows after the tap on the game tab (the cause is
-  // still open); each try starts from the chat with its field empty.
-  it('a phone on the chat is switched to a question that opens; typing there, it stays and the game tab is marked', { retry: 2, timeout: 60_000 }, async () => {
+  it('a phone on the chat is switched to a question that opens; typing there, it stays and the game tab is marked', async () => {
     await phone.click('[data-tab="chat"]');
     await phone.waitForSelector('[data-screen="chat"]');
-    await phone.fill('input[name="chat-text"]', '');
     command('select_question', { questionId: 'q_long_1' });
     await phone.waitForSelector('[data-screen="quiz"] [data-role="question"]', { timeout: 15_000 });
     expect(await phone.locator('[data-tab="game"][data-calling]').count()).toBe(0);
@@ -151,7 +148,7 @@ describe('phones through a party', () => {
     await phone.click('[data-tab="game"]');
     await phone.waitForSelector('[data-screen="quiz"] [data-role="question"]');
     expect(await phone.locator('[data-tab="game"][data-calling]').count()).toBe(0);
-  });
+  }, 60_000);
 
   it('the quiz with four long options: every option, the hint and the score stand clear of the reactions bar', async () => {
     command('reveal_all_options');
