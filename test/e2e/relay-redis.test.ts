@@ -7,7 +7,7 @@ import { createClient } from 'redis';
 import { io as connect } from 'socket.io-client';
 import { MemoryDirectory, RedisDirectory, ownerName, type RoomDirectory } from '../../relay/directory';
 import {
-  connectClient, connectHost, hasReceived, nextEvent, pause, payloadsOf, register, serveMedia, spawnRelay, startRedis,
+  connectClient, connectHost, hasReceived, nextEvent, payloadsOf, register, serveMedia, spawnRelay, startRedis,
   startTestRelay, tempDir, until, type ChildServer,
 } from '../../relay/testing';
 import type { FromClientMessage } from '../../show/relay-protocol';
@@ -25,6 +25,22 @@ async function idOf(h: Socket, c: Socket): Promise<string> {
   const got = nextEvent<{ clientId: string }>(h, 'relay:from_client');
   c.emit('player_typing');
   return (await got).clientId;
+}
+
+/**
+ * Waits until the host has heard one event of each phone: the relay lets a connection's events
+ * through once its room lookup has answered, and holds only a few before that.
+ */
+async function letIn(h: Socket, phones: Socket[]): Promise<void> {
+  const seen = new Set<string>();
+  const one = (m: FromClientMessage) => { if (m.event === 'player_typing') seen.add(m.clientId); };
+  const many = (list: FromClientMessage[]) => list.forEach(one);
+  h.on('relay:from_client', one);
+  h.on('relay:client_events', many);
+  for (const p of phones) p.emit('player_typing');
+  await until(() => seen.size === phones.length, 15_000, 'the phones let in');
+  h.off('relay:from_client', one);
+  h.off('relay:client_events', many);
 }
 
 /** Every client event a host hears, single or batched, and how it came. */
@@ -123,6 +139,7 @@ describe('two relay processes with Redis', () => {
     const h = await hostOn(a);
     const { pin } = await register(h);
     const phone = await clientOn(b, pin!);
+    await letIn(h, [phone]);
     const seen: number[] = [];
     h.on('relay:from_client', (m: { event: string; args: [number] }) => { if (m.event === 'activity:shaker:shake') seen.push(m.args[0]); });
     for (let i = 0; i < 200; i++) phone.emit('activity:shaker:shake', i);
@@ -136,8 +153,9 @@ describe('two relay processes with Redis', () => {
   ])('a host that %s gets the events of phones on the other process, each phone\'s in its order', async (_, flag) => {
     const h = await hostOn(a);
     const { pin } = await register(h, flag);
-    const log = heard(h);
     const phones = [await clientOn(b, pin!), await clientOn(b, pin!)];
+    await letIn(h, phones);
+    const log = heard(h);
     const n = 300;
     for (let i = 0; i < n; i++) for (const p of phones) p.emit('activity:shaker:shake', i);
     await until(() => log.events.length === 2 * n, 20_000, 'every tap');
@@ -189,7 +207,9 @@ describe('two relay processes with Redis', () => {
     const h = await hostOn(a);
     expect(await register(h, { preferredPin: '86423', batches: true })).toMatchObject({ ok: true, pin: '86423' });
     const log = heard(h);
-    await pause(300);
+    // The phone's process has the host's notice by the time a room message published after it comes.
+    h.emit('relay:to_room', { event: 'hello' });
+    await hasReceived(phone, 'hello', 15_000);
     for (let i = 0; i < 20; i++) phone.emit('activity:shaker:shake', i);
     await until(() => log.events.length === 20, 15_000, 'every tap');
     expect(log.singles).toBe(0);
@@ -328,21 +348,30 @@ describe('room lookups counted in Redis', () => {
       limits: { roomsPerHour: 100_000, pinsPerAddress: 100_000, lookupFailures: 4, lookupWindowSec: 60, backoffSec: 60 },
     });
     const from = `198.51.100.${Math.floor(Math.random() * 200) + 1}`;
-    const probe = (pin: string) => new Promise<'found' | 'not found' | 'held back'>((resolve) => {
+    const probe = (pin: string) => new Promise<{ s: Socket; told: () => boolean }>((resolve) => {
       const s = track(connect(relay.url, { query: { pin }, transports: ['websocket'], forceNew: true, reconnection: false, extraHeaders: { 'x-forwarded-for': from } }));
       let told = false;
       s.on('relay:room_not_found', () => { told = true; });
-      s.on('disconnect', () => resolve('held back'));
-      s.once('connect', () => void pause(400).then(() => resolve(told ? 'not found' : 'found')));
+      const seen = { s, told: () => told };
+      s.once('connect', () => resolve(seen));
+      s.once('disconnect', () => resolve(seen));
     });
     try {
       const h = track(await connectHost(relay.url));
       const { pin } = await register(h);
+      const inside = new Set<string>();
+      h.on('relay:from_client', (m: FromClientMessage) => inside.add(m.clientId));
       const wrong = (i: number) => String(10000 + ((Number(pin) + 1 + i) % 90000));
-      expect(new Set(await Promise.all(Array.from({ length: 40 }, () => probe(pin!))))).toEqual(new Set(['found']));
-      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => probe(wrong(i))));
-      expect(answers.filter((x) => x === 'not found')).toHaveLength(4);
-      expect(answers.filter((x) => x === 'held back')).toHaveLength(8);
+      const guests = await Promise.all(Array.from({ length: 40 }, () => probe(pin!)));
+      for (const g of guests) g.s.emit('player_typing');
+      await until(() => inside.size === 40, 15_000, 'every guest in the room');
+      expect(guests.filter((g) => g.told())).toEqual([]);
+      // A held-back lookup is told "not found" and closed; one counted as a miss waits in its room.
+      const misses = await Promise.all(Array.from({ length: 12 }, (_, i) => probe(wrong(i))));
+      await until(() => misses.every((p) => p.told()), 15_000, 'every wrong PIN answered');
+      await until(() => misses.filter((p) => !p.s.connected).length === relay.drops().lookupsHeldBack, 15_000, 'the held back closed');
+      expect(misses.filter((p) => p.s.connected)).toHaveLength(4);
+      expect(relay.drops().lookupsHeldBack).toBe(8);
     } finally {
       for (const s of open.splice(0)) s.disconnect();
       await relay.close();
