@@ -40,6 +40,15 @@ const sentSince = (from: number, event: string): Rec[] => observer.got.slice(fro
 const lastStage = (): Rec => stageRecordOf((webStage.got.filter(([e]) => e === 'stage_data_update').at(-1)?.[1] as Rec | undefined) ?? {});
 const scoreOf = (name: string): number | undefined => (lastStage().players as Rec[] | undefined)?.find((p) => p.name === name)?.score;
 const answered = async (): Promise<number> => Number((await admin.textContent('[data-role="answered-counter"]'))?.match(/(\d+) \//)?.[1] ?? NaN);
+/** The guests with a vote in the saved session. */
+function votesSaved(): number {
+  try {
+    const session = JSON.parse(fs.readFileSync(path.join(userData, 'active_session.json'), 'utf8')) as { players?: Rec[] };
+    return (session.players ?? []).filter((p) => !!p.currentVoteId).length;
+  } catch {
+    return 0;
+  }
+}
 const phoneScore = async (name: Guest): Promise<number> => Number((await phone(name).textContent('[data-testid="score"]'))?.replace(/\D+/g, '') ?? NaN);
 
 /** Everything the observer received from `from` on, as text: what a phone could read. */
@@ -157,14 +166,15 @@ describe('a quiz night with every mode', () => {
     observer.emit('submit_vote', 'no-such-entry');
     await until('both votes refused', () => sentSince(from, 'answer_refused').filter((r) => r.kind === 'vote').length >= 2);
     const truthId = entries.find((e) => e.text === truth)!.playerId;
+    const lies = await answered();
     await phone('Богдан').click(`[data-role="vote-list"] [data-option="${truthId}"]`);
-    await sleep(500);
+    await until('Богдан’s vote saved', () => votesSaved() === 1);
     // The admin window reloads while the vote runs: the votes and the phones' vote stay.
     await admin.reload();
     await admin.waitForSelector('[data-tab="play"]', { timeout: 20_000 });
-    await sleep(1500);
+    await until('the saved vote counted again', async () => (await answered().catch(() => NaN)) === lies + 1, 20_000);
     await phone('Ірина').click(`[data-role="vote-list"] [data-option="${truthId}"]`);
-    await sleep(500);
+    await until('Ірина’s vote counted', async () => (await answered().catch(() => NaN)) === lies + 2);
     command('set_options_phase', { phase: 'results' });
     await until('the truth found pays', () => (scoreOf('Богдан') ?? 0) > 0 && (scoreOf('Ірина') ?? 0) > 0);
     const afterFirst = { Богдан: scoreOf('Богдан'), Ірина: scoreOf('Ірина') };

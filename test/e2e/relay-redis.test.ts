@@ -427,6 +427,9 @@ describe('guest traffic across two processes on Redis', () => {
 
       // Two connections so far; the other two of the window, then the fifth is closed.
       const more = [await as(two, { pin: reg.pin! }), await as(one, { pin: reg.pin! })];
+      // Each counted before the fifth comes: the host hears a connection once it is let in.
+      for (const s of more) s.emit('player_typing', true);
+      await until(() => heard.filter((m) => m.event === 'player_typing').length === 4, 15_000, 'the other two in');
       const fifth = await as(two, { pin: reg.pin! });
       await until(() => !fifth.connected, 15_000, 'the fifth closed');
       expect(more.every((s) => s.connected)).toBe(true);
