@@ -79,6 +79,12 @@ describe('crocodile', () => {
     expect(t.phoneMessages().some(([to, e, d]) => to === 'p1' && e === 'crocodile:live' && (d as { secretWord?: string }).secretWord === "М'яч")).toBe(true);
     move(t, 'crocodile', 'activity:crocodile:request_state', { playerId: 'p1' });
     expect(t.phoneMessages().at(-1)).toMatchObject(['p1', 'crocodile:live', { secretWord: "М'яч", strokes: [stroke] }]);
+    // nor do pieces that reach the admin window gathered with other guests' events
+    const piece = (id: string) => ({ channel: 'activity-event', at: Date.now(), payload: { activity: 'crocodile', event: 'activity:crocodile:stroke', playerId: 'p1', playerName: 'Оля', data: { ...stroke, id, playerId: 'p1' } } });
+    t.fire('onGuestEvents', [piece('s2'), piece('s3')]);
+    await t.advance(100);
+    expect(t.store.getState().crocodileState.strokes.map((s) => s.id)).toEqual(['s1', 's2', 's3']);
+    expect(t.argsOf('updateStage')).toHaveLength(published);
   });
 
   it('the drawer\'s guess and a late one are refused; a guess with another apostrophe wins with the bell, once', async () => {
