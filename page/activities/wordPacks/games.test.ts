@@ -47,6 +47,21 @@ describe('hot bomb', () => {
     move(t, 'hotbomb', 'activity:hotbomb:pass', { playerId: holder });
     expect(t.store.getState().hotBombState.holderPlayerId).toBe(other.id);
   });
+
+  it('a holder who drops and comes back with its token keeps the bomb: every phone hears the new id, and its pass counts', async () => {
+    const hashes: Record<string, string> = { p1: 'a'.repeat(64), p2: 'b'.repeat(64) };
+    t = await startTestRuntime({ state: { ...online, playerTokens: hashes } });
+    t.runtime.dispatchRemoteCommand({ action: 'hotbomb_start' });
+    const holder = players.find((p) => p.id === t.store.getState().hotBombState.holderPlayerId)!;
+    const other = players.find((p) => p !== holder)!;
+    t.fire('onPlayerDisconnected', holder.id);
+    t.fire('onPlayerConnected', { id: 'back', name: holder.name, tokenHash: hashes[holder.id] });
+    expect(t.store.getState().hotBombState).toMatchObject({ status: 'ticking', holderPlayerId: 'back', holderPlayerName: holder.name, passCount: 0 });
+    expect(t.phoneMessages().at(-1)).toEqual(['all', 'hotbomb:live', expect.objectContaining({ holderPlayerId: 'back' })]);
+    move(t, 'hotbomb', 'activity:hotbomb:pass', { playerId: 'back', playerName: holder.name });
+    expect(t.store.getState().hotBombState).toMatchObject({ holderPlayerId: other.id, passCount: 1 });
+    expect(refusals(t)).toEqual([]);
+  });
 });
 
 describe('crocodile', () => {
