@@ -106,6 +106,13 @@ async function main(): Promise<void> {
     // hot bomb: the fuse lit, then the explosion
     await openTab(/Бомба/);
     await panelShot('hotbomb-idle');
+    // its pack card: the new-pack form and the topic rows
+    const bombPacks = admin.locator('[data-panel="hotbomb"] [data-packs="hotbomb"]');
+    await bombPacks.getByRole('button', { name: '➕ Створити / AI Пак' }).click();
+    await bombPacks.scrollIntoViewIfNeeded();
+    await panelShot('hotbomb-packs');
+    await bombPacks.getByRole('button', { name: '✕ Закрити створення' }).click();
+    await admin.evaluate(() => window.scrollTo(0, 0));
     remote.command('set_screen', { mode: 'hotbomb' });
     await stageShot('hotbomb-idle');
     remote.command('hotbomb_start');

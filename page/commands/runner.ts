@@ -214,7 +214,8 @@ export function createRunner(options: RunnerOptions): Runner {
       store.setState(patch as Partial<GameStore>);
       if (pending.size) dropStale();
     }
-    if (patch || done.some((d) => d.result.publish)) store.getState().publishStageData();
+    // A quiet move (its own sends and tick carry the change) publishes nothing by itself.
+    if (done.some((d) => (d.result.patch && !d.result.quiet) || d.result.publish)) store.getState().publishStageData();
     const lastTick = new Map<AnyModule, TickForms>();
     for (const { result, owner } of done) if (result.tick) lastTick.set(owner, result.tick);
     for (const { result, owner } of done) {

@@ -2,7 +2,7 @@
 // and store actions, the joining phone's picture of the game, and the host's requests for
 // fresh data.
 import { isRecord } from '../../show/text';
-import { ownLiveSends } from '../activities/live';
+import { liveSends, ownLiveSends } from '../activities/live';
 import { rejoinedRecords, rejoinedRound } from '../activities/rejoin';
 import type { GameStore } from '../store/types';
 import { playerWithId, type Join } from '../store/players';
@@ -73,10 +73,21 @@ export function startHostLink(
     const moved = get().addPlayers(joins);
     nameJoins(joins);
     // A returning guest's entry moved to this connection: the activities' records and the round follow it.
+    const movedFields = new Set<string>();
     joins.forEach(({ id }, i) => {
       const from = moved[i];
-      if (from) store.setState({ ...(rejoinedRecords(get(), from, id) as Partial<GameStore>), ...rejoinedRound(get(), from, id) });
+      if (!from) return;
+      const records = rejoinedRecords(get(), from, id);
+      for (const field of Object.keys(records)) movedFields.add(field);
+      store.setState({ ...(records as Partial<GameStore>), ...rejoinedRound(get(), from, id) });
     });
+    // Every phone (and the hub's copy) hears such a record again under the new id: a holder finds its bomb.
+    if (movedFields.size > 0) {
+      const s = get();
+      for (const m of s.activities) {
+        if (movedFields.has(m.def.field)) for (const send of liveSends(m, s)) if (send.to === 'all') deliver(api, send);
+      }
+    }
     // Built when they leave: a question opened meanwhile reached the phone already, and an older picture would undo it.
     later(GAME_STATE_SYNC_DELAY_MS, () => {
       const s = get();

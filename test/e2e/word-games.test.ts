@@ -176,7 +176,7 @@ describe('the word games', () => {
     expect(received(other, 'answer_refused')[0]).toEqual({ kind: 'crocodile', reason: 'Зараз версії не приймаються' });
   }, 120_000);
 
-  it('hot bomb: a foreign pass is refused, the holder passes, the fuse explodes it with one buzzer, and the fuse never leaves the admin window', async () => {
+  it('hot bomb: a foreign pass is refused, the holder passes, a holder whose phone drops comes back with the bomb, the fuse explodes it with one buzzer, and the fuse never leaves the admin window', async () => {
     // the admin window's oscillators, by wave: the buzzer is the one sawtooth
     await admin.evaluate(() => {
       const w = window as unknown as { waves: string[] };
@@ -207,6 +207,30 @@ describe('the word games', () => {
     }
     await waitFor(() => live()?.passCount === 1, 10_000);
     expect(live()!.holderPlayerId).not.toBe(holderId);
+
+    // the remote passes it on until a phone page holds it; that phone drops and comes back with its token
+    let passes = 1;
+    while (!pages[live()!.holderPlayerName as string]) {
+      command('hotbomb_pass');
+      passes += 1;
+      await waitFor(() => live()?.passCount === passes, 10_000);
+    }
+    const dropped = live()!.holderPlayerId as string;
+    const name = live()!.holderPlayerName as string;
+    const phone = pages[name]!;
+    await onScreen(phone, 'hotbomb');
+    await phone.locator('[data-game="hotbomb"][data-role="holder"]').waitFor({ timeout: 10_000 });
+    await phone.reload();
+    await onScreen(phone, 'hotbomb');
+    // the bomb follows it to the new connection, and the phone shows it its bomb again
+    await phone.locator('[data-game="hotbomb"][data-role="holder"] [data-action="pass"]').waitFor({ timeout: 10_000 });
+    await waitFor(() => live()!.holderPlayerId !== dropped, 10_000);
+    expect(live()).toMatchObject({ status: 'ticking', holderPlayerName: name, passCount: passes });
+    expect(((await adminStage()).hotBombState as Rec).holderPlayerId).toBe(live()!.holderPlayerId);
+    // the round goes on: its pass counts
+    await phone.locator('[data-action="pass"]').click();
+    await waitFor(() => live()?.passCount === passes + 1, 10_000);
+    expect(live()!.holderPlayerName).not.toBe(name);
 
     // nobody explodes it: the fuse does, not before its time
     await waitFor(() => live()?.status === 'exploded', fuseDurationSec * 1000 + 15_000);

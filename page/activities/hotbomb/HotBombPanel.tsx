@@ -3,8 +3,29 @@
 import { HOTBOMB_TOPIC_PACKS } from '../../../show/activities/common/wordPacks';
 import { hotbombPacks } from '../../../show/activities/hotbomb/rules';
 import { useActivity, usePanelRun } from '../panel';
-import { PackCard } from '../wordPacks/PackCard';
+import { PackCard, type PackTexts } from '../wordPacks/PackCard';
 import { hotbombActivity } from '../../../show/activities/hotbomb';
+
+/** The pack card's texts for topics. */
+const HOTBOMB_PACK_TEXTS: Partial<PackTexts> = {
+  formHeading: '✨ Новий пак тем для Бомби (вручну або через Gemini AI)',
+  titlePlaceholder: 'Назва паку (напр. 🚗 Автомобілісти або 🏢 Офісні будні)...',
+  itemsPlaceholder: 'Для AI: опишіть тематику (напр. «Цікаві та смішні ситуації на весіллі, тости, подарунки»)...\nДля ручного створення: введіть теми по одній з нового рядка...',
+  countTitle: 'Кількість тем для AI генерації',
+  badge: 'тем у пулі',
+  bulkTitle: 'Редагувати всі теми паку суцільним текстом',
+  refillTitle: 'Відновити теми цього паку',
+  resetTitle: 'Скинути стандартний пак до початкових тем',
+  addPlaceholder: 'Додати нову тему (напр. Зелені овочі та фрукти)...',
+  addButton: '+ Додати тему',
+  bulkLine: 'Введіть кожну тему або питання з нового рядка:',
+  bulkPlaceholder: 'Назвіть те, що можна знайти на кухні\nФільми, які бачив кожен\nУлюблені літні розваги',
+  bulkRows: 7,
+  bulkSave: '💾 Зберегти список тем',
+  bulkEmpty: 'Будь ласка, вкажіть хоча б одну тему!',
+  listLine: 'Натисніть на тему, щоб миттєво підставити її в раунд на Сцені, або ✏️ для редагування:',
+  empty: 'У цьому паку немає тем. Додайте першу через поле вгорі!',
+};
 
 const MODES = [
   ['questions', '❓ Питання по черзі'],
@@ -47,21 +68,13 @@ export function HotBombPanel() {
               ))}
             </div>
           </div>
-          <div className="card">
-            <h3>Теми паку</h3>
-            <div className="word-panel__feed">
-              {h.topicsPool.map((t, i) => (
-                <button key={`${i}-${t}`} type="button" className={`chip${t === h.promptTopic ? ' chip--on' : ''}`} onClick={() => run('hotbomb_set_topic', { topic: t })}>{t}</button>
-              ))}
-            </div>
-          </div>
         </div>
         <PackCard
           aiCounts={[5, 10, 15, 20]}
           aiDefault={10}
           prefix="hotbomb"
-          heading="📚 Паки тем"
-          line="Оберіть готовий пак або створіть і відредагуйте власний"
+          heading="📚 Заготовлені теми та питання для Бомби"
+          line="Оберіть тему в 1 клік перед стартом, створіть власний пак або згенеруйте через Gemini AI"
           library={hotbombPacks.library(h)}
           active={h.packName}
           items={h.topicsPool}
@@ -70,6 +83,8 @@ export function HotBombPanel() {
           unit="тем"
           refill
           lines
+          texts={HOTBOMB_PACK_TEXTS}
+          rows={{ active: h.promptTopic, onPick: (topic) => run('hotbomb_set_topic', { topic }) }}
         />
       </div>
     </div>

@@ -47,6 +47,21 @@ describe('hot bomb', () => {
     move(t, 'hotbomb', 'activity:hotbomb:pass', { playerId: holder });
     expect(t.store.getState().hotBombState.holderPlayerId).toBe(other.id);
   });
+
+  it('a holder who drops and comes back with its token keeps the bomb: every phone hears the new id, and its pass counts', async () => {
+    const hashes: Record<string, string> = { p1: 'a'.repeat(64), p2: 'b'.repeat(64) };
+    t = await startTestRuntime({ state: { ...online, playerTokens: hashes } });
+    t.runtime.dispatchRemoteCommand({ action: 'hotbomb_start' });
+    const holder = players.find((p) => p.id === t.store.getState().hotBombState.holderPlayerId)!;
+    const other = players.find((p) => p !== holder)!;
+    t.fire('onPlayerDisconnected', holder.id);
+    t.fire('onPlayerConnected', { id: 'back', name: holder.name, tokenHash: hashes[holder.id] });
+    expect(t.store.getState().hotBombState).toMatchObject({ status: 'ticking', holderPlayerId: 'back', holderPlayerName: holder.name, passCount: 0 });
+    expect(t.phoneMessages().at(-1)).toEqual(['all', 'hotbomb:live', expect.objectContaining({ holderPlayerId: 'back' })]);
+    move(t, 'hotbomb', 'activity:hotbomb:pass', { playerId: 'back', playerName: holder.name });
+    expect(t.store.getState().hotBombState).toMatchObject({ holderPlayerId: other.id, passCount: 1 });
+    expect(refusals(t)).toEqual([]);
+  });
 });
 
 describe('crocodile', () => {
@@ -79,6 +94,12 @@ describe('crocodile', () => {
     expect(t.phoneMessages().some(([to, e, d]) => to === 'p1' && e === 'crocodile:live' && (d as { secretWord?: string }).secretWord === "М'яч")).toBe(true);
     move(t, 'crocodile', 'activity:crocodile:request_state', { playerId: 'p1' });
     expect(t.phoneMessages().at(-1)).toMatchObject(['p1', 'crocodile:live', { secretWord: "М'яч", strokes: [stroke] }]);
+    // nor do pieces that reach the admin window gathered with other guests' events
+    const piece = (id: string) => ({ channel: 'activity-event', at: Date.now(), payload: { activity: 'crocodile', event: 'activity:crocodile:stroke', playerId: 'p1', playerName: 'Оля', data: { ...stroke, id, playerId: 'p1' } } });
+    t.fire('onGuestEvents', [piece('s2'), piece('s3')]);
+    await t.advance(100);
+    expect(t.store.getState().crocodileState.strokes.map((s) => s.id)).toEqual(['s1', 's2', 's3']);
+    expect(t.argsOf('updateStage')).toHaveLength(published);
   });
 
   it('the drawer\'s guess and a late one are refused; a guess with another apostrophe wins with the bell, once', async () => {
