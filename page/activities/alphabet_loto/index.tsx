@@ -35,6 +35,16 @@ const ownOnly = (playerId: string, alphabetLotoState: AlphabetLotoState | null):
     ? { patch: { alphabetLotoState }, sends: [{ to: 'player', playerId, ...activityLiveMessage(alphabetLotoActivity, alphabetLotoState, playerId) } as PhoneSend] }
     : undefined;
 
+/**
+ * A judged claim: the hall's record to every phone, and its own part to each guest whose kept claim
+ * changed (the claimer, one whose claim fell off); no other guest's part changes.
+ */
+const judged = (s: GameStore, alphabetLotoState: AlphabetLotoState): CommandResult => {
+  const ids = new Set([...recordOf(s).bingoClaims, ...alphabetLotoState.bingoClaims].map((c) => c.playerId));
+  const touched = { ...s, players: s.players.filter((p) => ids.has(p.id)) };
+  return { patch: { alphabetLotoState }, sends: liveSends(alphabetLotoModule, touched, alphabetLotoState) };
+};
+
 const refused = (playerId: string, kind: string, reason: string): CommandResult =>
   ({ sends: [{ to: 'player', playerId, ...answerRefusedMessage(kind, reason) } as PhoneSend] });
 
@@ -134,7 +144,7 @@ export const alphabetLotoModule: ActivityModule<AlphabetLotoState> = defineModul
       const out = handlePlayerLotoBingoClaim(recordOf(s), playerId, nameOf(e), env.now(), env.random);
       if (out.kind === 'refused') return refused(playerId, BINGO_REFUSED, out.reason);
       if (out.kind === 'repeat') return;
-      return { ...changed(s, out.record), sound: out.claim.valid ? 'bell' : 'buzzer' };
+      return { ...judged(s, out.record), sound: out.claim.valid ? 'bell' : 'buzzer' };
     },
   },
   host,
