@@ -8,7 +8,7 @@
 //   npm run bench:party                          2,000 phones
 //   PARTY_BENCH_N=500 npm run bench:party        a smaller hall
 //   PARTY_BENCH_ONLY=loto npm run bench:party    the loto round alone
-//   PARTY_BENCH_PROFILE=dir npm run bench:party  the admin window's CPU profile of the draws into dir
+//   PARTY_BENCH_PROFILE=dir npm run bench:party  CPU profiles into dir: the admin window's of the draws, the host's
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -90,7 +90,8 @@ async function main(): Promise<void> {
   const workers: Worker[] = [];
   const sockets: Socket[] = [];
   try {
-    const started = await startBenchHost();
+    // with a profile asked for, the host process's own too (the whole run)
+    const started = await startBenchHost(PROFILE_DIR ? { probes: ['cpu-profile.mjs'], env: { JOVIMARK_CPU_PROFILE_DIR: PROFILE_DIR } } : {});
     host = started.host;
     const { admin, url, key } = started;
     await admin.setViewportSize({ width: 1200, height: 800 });
@@ -234,6 +235,8 @@ async function main(): Promise<void> {
     for (let s = t; s + 1000 <= drawEnded; s += 1000) perSecond.push(pubs.filter((p) => p >= s && p < s + 1000).length);
     line('loto: tickets dealt / marks sent / claims turned down', `${loto.reduce((a, r) => a + r.tickets, 0)} / ${loto.reduce((a, r) => a + r.marks, 0)} / ${loto.reduce((a, r) => a + r.refusals, 0)}`);
     line('draw → last phone p50 / p99', `${ms(percentile(drawLat, 50))} / ${ms(percentile(drawLat, 99))}`, `(≤ 1 s; ${drawLat.length} draws)`);
+    const mean = (xs: number[]) => xs.reduce((a, x) => a + x, 0) / xs.length;
+    line('draw → last phone, mean of the first / last ten draws', `${ms(mean(drawLat.slice(0, 10)))} / ${ms(mean(drawLat.slice(-10)))}`);
     const lags = loto.flatMap((r) => r.lags as number[]);
     line('mark → own ticket at the phone p50 / p99 / max', `${ms(percentile(lags, 50))} / ${ms(percentile(lags, 99))} / ${ms(Math.max(...lags))}`, `(${lags.length} marks; ${loto.reduce((a, r) => a + r.unseen, 0)} never seen)`);
     line('bytes per phone per draw (marks and claims included)', `${(drawBytes / N / DRAWS).toFixed(0)} B`, '(≤ 3 KB)');

@@ -35,14 +35,20 @@ const ownOnly = (playerId: string, alphabetLotoState: AlphabetLotoState | null):
     ? { patch: { alphabetLotoState }, sends: [{ to: 'player', playerId, ...activityLiveMessage(alphabetLotoActivity, alphabetLotoState, playerId) } as PhoneSend] }
     : undefined;
 
+const sameForPhones = (a: AlphabetLotoState, b: AlphabetLotoState): boolean =>
+  JSON.stringify(alphabetLotoActivity.phoneView!(a)) === JSON.stringify(alphabetLotoActivity.phoneView!(b));
+
 /**
- * A judged claim: the hall's record to every phone, and its own part to each guest whose kept claim
- * changed (the claimer, one whose claim fell off); no other guest's part changes.
+ * A judged claim: its own part to each guest whose kept claim changed (the claimer, one whose claim
+ * fell off), as no other guest's part changes; the hall's record to every phone only if the phones'
+ * view of it changed (the claims and tickets are not in it).
  */
 const judged = (s: GameStore, alphabetLotoState: AlphabetLotoState): CommandResult => {
-  const ids = new Set([...recordOf(s).bingoClaims, ...alphabetLotoState.bingoClaims].map((c) => c.playerId));
+  const before = recordOf(s);
+  const ids = new Set([...before.bingoClaims, ...alphabetLotoState.bingoClaims].map((c) => c.playerId));
   const touched = { ...s, players: s.players.filter((p) => ids.has(p.id)) };
-  return { patch: { alphabetLotoState }, sends: liveSends(alphabetLotoModule, touched, alphabetLotoState) };
+  const sends = liveSends(alphabetLotoModule, touched, alphabetLotoState);
+  return { patch: { alphabetLotoState }, sends: sameForPhones(before, alphabetLotoState) ? sends.filter((x) => x.to !== 'all') : sends };
 };
 
 const refused = (playerId: string, kind: string, reason: string): CommandResult =>

@@ -89,7 +89,7 @@ describe('a gathered batch of loto moves', () => {
     expect(own().map(([to, , , count]) => [to, count])).toEqual([['d', 4], ['e', 5], ['a', 5]]);
   });
 
-  it('claims among the marks keep their order and their checks: judged on the draws, a second too soon refused', async () => {
+  it('claims among the marks keep their order and their checks: judged on the draws, a second too soon refused, told to the claimer alone', async () => {
     await start();
     const at = Date.now();
     gathered([['mark', 'a', 1], ['bingo', 'b'], ['mark', 'b', 2], ['bingo', 'a'], ['bingo', 'b'], ['mark', 'c', 26]], at);
@@ -103,6 +103,8 @@ describe('a gathered batch of loto moves', () => {
       ['b', 'answer_refused', { kind: 'loto_bingo', reason: 'Зачекайте кілька секунд перед новою заявкою' }],
     ]);
     expect(t!.sounds).toEqual(['bell', 'bell']);
+    // the phones' shared view shows no claims: nothing goes to every phone
+    expect(t!.phoneMessages().filter(([to]) => to === 'all')).toEqual([]);
     // b's mark after its judged claim: the claim's marks and 2 again (already there), so nothing for it
     expect(own().filter(([to]) => to === 'b').map(([, marks, valid]) => [marks, valid])).toEqual([[[1, 2, 3, 4, 5], true]]);
   });
