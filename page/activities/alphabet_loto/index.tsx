@@ -153,6 +153,8 @@ export const alphabetLotoModule: ActivityModule<AlphabetLotoState> = defineModul
       return { ...judged(s, out.record), sound: out.claim.valid ? 'bell' : 'buzzer' };
     },
   },
+  // A hall's claims and joins reach the stage at most ten times a second.
+  guestPaceMs: 100,
   host,
   remote,
   tickers: LOTO_AUTO_DRAW,
