@@ -12,6 +12,8 @@ interface Phone {
   index: number;
   ticket: number[] | null;
   marked: Set<number>;
+  /** Marks sent and not yet seen on the own ticket: number → when sent. */
+  markSent: Map<number, number>;
   drawnSeen: number;
   /** performance.now() when this phone heard the running phase. */
   heardRunning: number | null;
@@ -31,11 +33,22 @@ const drawArrivals = new Map<number, number>();
 /** When the turn holder of the alphabet round first reached each phone. */
 const turnArrivals: number[] = [];
 let claimEvery = 0;
+/** Per mark: from its send until the phone's own ticket showed it (ms). */
+const markLags: number[] = [];
 
 const sizeOf = (event: string, data: unknown): number => Buffer.byteLength(event) + (data === undefined ? 0 : Buffer.byteLength(JSON.stringify(data)));
 
 function onLoto(p: Phone, l: Rec): void {
   if (Array.isArray(l.myTicket?.numbers)) p.ticket = l.myTicket.numbers as number[];
+  if (p.markSent.size && Array.isArray(l.myTicket?.markedNumbers)) {
+    const now = wallMs();
+    for (const n of l.myTicket.markedNumbers as number[]) {
+      const sent = p.markSent.get(n);
+      if (sent === undefined) continue;
+      markLags.push(now - sent);
+      p.markSent.delete(n);
+    }
+  }
   const drawn = Array.isArray(l.drawnNumbers) ? (l.drawnNumbers as number[]) : [];
   if (drawn.length > p.drawnSeen) {
     p.drawnSeen = drawn.length;
@@ -44,6 +57,7 @@ function onLoto(p: Phone, l: Rec): void {
     const barrel = typeof l.currentBarrel === 'number' ? l.currentBarrel : drawn[drawn.length - 1];
     if (p.ticket?.includes(barrel) && !p.marked.has(barrel)) {
       p.marked.add(barrel);
+      p.markSent.set(barrel, wallMs());
       p.socket.emit('activity:loto:mark', { num: barrel });
     }
     // a few phones claim early: claims the host must judge (and mostly turn down)
@@ -71,7 +85,7 @@ function onTimesense(p: Phone, t: Rec): void {
 function joinOne(url: string, name: string, index: number): Promise<void> {
   const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false, timeout: 60_000 });
   const p: Phone = {
-    socket, index, ticket: null, marked: new Set(), drawnSeen: 0, heardRunning: null, roundId: -1, sent: null, recorded: null,
+    socket, index, ticket: null, marked: new Set(), markSent: new Map(), drawnSeen: 0, heardRunning: null, roundId: -1, sent: null, recorded: null,
     finishedAt: null, buzzedHolders: new Set(), spinIds: new Set(), refusals: {},
   };
   phones.push(p);
@@ -110,18 +124,25 @@ serve({
     for (const p of phones) {
       p.ticket = null;
       p.marked.clear();
+      p.markSent.clear();
       p.drawnSeen = 0;
       p.socket.emit('activity:loto:join', {});
     }
     return null;
   },
+  /** Marks sent whose phone has not yet seen them on its ticket. */
+  marksPending: () => sum((p) => p.markSent.size),
   /** The fewest draws any phone here has heard. */
   drawnMin: () => Math.min(...phones.map((p) => p.drawnSeen)),
   lotoReport: () => {
     claimEvery = 0;
     const arrivals = Object.fromEntries(drawArrivals);
     drawArrivals.clear();
-    return { arrivals, tickets: sum((p) => (p.ticket ? 1 : 0)), marks: sum((p) => p.marked.size), refusals: sum((p) => p.refusals.loto_bingo ?? 0) };
+    const lags = markLags.splice(0);
+    return {
+      arrivals, lags, unseen: sum((p) => p.markSent.size),
+      tickets: sum((p) => (p.ticket ? 1 : 0)), marks: sum((p) => p.marked.size), refusals: sum((p) => p.refusals.loto_bingo ?? 0),
+    };
   },
   /** Each phone stops once, `at[i]` seconds after it heard the round run (as its own clock tells). */
   stops: async ({ at }: { at: number[] }) => {

@@ -7,13 +7,15 @@
 //
 //   npm run bench:party                          2,000 phones
 //   PARTY_BENCH_N=500 npm run bench:party        a smaller hall
+//   PARTY_BENCH_ONLY=loto npm run bench:party    the loto round alone
+//   PARTY_BENCH_PROFILE=dir npm run bench:party  CPU profiles into dir: the admin window's of the draws, the host's
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import { StageView } from '../show/stage-delta';
 import type { RunningHost } from '../test/support/host';
-import { startBenchHost } from './show-host';
+import { profilePage, startBenchHost } from './show-host';
 import { forkWorker, percentile, wallMs } from './hub-rpc';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -21,6 +23,8 @@ const N = Math.max(1, Math.floor(Number(process.env.PARTY_BENCH_N ?? 2000)) || 2
 const PER_PROCESS = 250;
 const DRAWS = 45;
 const TARGET = 10;
+const LOTO_ONLY = process.env.PARTY_BENCH_ONLY === 'loto';
+const PROFILE_DIR = process.env.PARTY_BENCH_PROFILE || null;
 type Rec = Record<string, any>;
 type Worker = ReturnType<typeof forkWorker>;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -86,7 +90,8 @@ async function main(): Promise<void> {
   const workers: Worker[] = [];
   const sockets: Socket[] = [];
   try {
-    const started = await startBenchHost();
+    // with a profile asked for, the host process's own too (the whole run)
+    const started = await startBenchHost(PROFILE_DIR ? { probes: ['cpu-profile.mjs'], env: { JOVIMARK_CPU_PROFILE_DIR: PROFILE_DIR } } : {});
     host = started.host;
     const { admin, url, key } = started;
     await admin.setViewportSize({ width: 1200, height: 800 });
@@ -111,23 +116,25 @@ async function main(): Promise<void> {
     });
     web.emit('stage_join');
 
-    // Wheel frames at 8, 24 and 100 sectors, before the hall joins (its labels are the panel's own).
-    command('set_screen', { mode: 'wheel' });
-    await admin.click('[data-tab="activities"]');
-    await admin.getByRole('button', { name: /Колесо \(/ }).first().click();
-    await admin.click('[data-control="wheel-preset-bonuses"]');
-    const addField = admin.getByPlaceholder('Додати свій сектор (напр. 🎁 Сюрприз)...');
-    let sectors = 8;
-    for (const n of [8, 24, 100]) {
-      for (; sectors < n; sectors++) {
-        await addField.fill(`🎁 Сектор ${sectors + 1}: приз від ведучого`);
-        await addField.press('Enter');
+    if (!LOTO_ONLY) {
+      // Wheel frames at 8, 24 and 100 sectors, before the hall joins (its labels are the panel's own).
+      command('set_screen', { mode: 'wheel' });
+      await admin.click('[data-tab="activities"]');
+      await admin.getByRole('button', { name: /Колесо \(/ }).first().click();
+      await admin.click('[data-control="wheel-preset-bonuses"]');
+      const addField = admin.getByPlaceholder('Додати свій сектор (напр. 🎁 Сюрприз)...');
+      let sectors = 8;
+      for (const n of [8, 24, 100]) {
+        for (; sectors < n; sectors++) {
+          await addField.fill(`🎁 Сектор ${sectors + 1}: приз від ведучого`);
+          await addField.press('Enter');
+        }
+        await until(`${n} sectors on the panel`, async () => (await admin.locator('[data-item]').count()) === n, 20_000);
+        await sleep(300);
+        const { scripts, gaps } = await spinFrames(stage, () => command('wheel_spin', { velocity: 1.5 }));
+        line(`wheel spinning, ${n} sectors: frame gap p95 / frame scripts p95`, `${ms(percentile(gaps, 95))} / ${ms(percentile(scripts, 95))}`, '(frame p95 ≤ 20 ms)');
+        await sleep(800);
       }
-      await until(`${n} sectors on the panel`, async () => (await admin.locator('[data-item]').count()) === n, 20_000);
-      await sleep(300);
-      const { scripts, gaps } = await spinFrames(stage, () => command('wheel_spin', { velocity: 1.5 }));
-      line(`wheel spinning, ${n} sectors: frame gap p95 / frame scripts p95`, `${ms(percentile(gaps, 95))} / ${ms(percentile(scripts, 95))}`, '(frame p95 ≤ 20 ms)');
-      await sleep(800);
     }
 
     // The hall joins.
@@ -141,51 +148,54 @@ async function main(): Promise<void> {
     await until('every phone listed', () => (lastStage.players?.length ?? 0) >= N, 60_000).catch(() => console.log('  (the web stage did not list every phone)'));
     const allBytes = () => Promise.all(workers.map((w) => w.call<number>('bytes'))).then((b) => b.reduce((a, x) => a + x, 0));
 
-    // Stopwatch: every phone stops once, spread over 2 s around the target; a tenth try again.
-    command('timesense_set_target', { seconds: TARGET });
     let lagFrom = host.output().length;
-    command('timesense_start');
-    const at = Array.from({ length: N }, () => TARGET - 1 + Math.random() * 2);
-    const lastStops = await Promise.all(workers.map((w, i) => w.call<number>('stops', { at: at.slice(i * PER_PROCESS, (i + 1) * PER_PROCESS) })));
-    const lastStop = Math.max(...lastStops);
-    await Promise.all(workers.map((w) => w.call('stopAgain')));
-    await until('the finish', () => lastStage.timeSenseState?.status === 'finished', 20_000).catch(() => undefined);
-    await sleep(1500);
-    const stops = await Promise.all(workers.map((w) => w.call<Rec>('stopReport')));
-    const rows = stops.flatMap((r) => r.rows as Rec[]);
-    const finishedAt = rows.map((r) => r.finishedAt).filter((x): x is number => typeof x === 'number');
-    const kept = rows.filter((r) => r.recorded !== null && r.sent !== null);
-    const fallbacks = kept.filter((r) => Math.abs(r.recorded - Math.min(120, Math.max(0.1, r.sent))) > 0.0005);
-    const offBy = kept.map((r) => Math.abs(r.recorded - r.sent) * 1000);
-    // the host's own figure for each stop: its arrival less the start (the round trip not taken off)
-    const full = ((await admin.evaluate(() => (window as any).api.getLastStageData())) as Rec | null)?.timeSenseState as Rec | undefined;
-    const hostOff = Object.values((full?.results ?? {}) as Rec).map((r: Rec) => Math.abs(r.pressedTimeSec - (r.timestamp - full!.startedAt) / 1000) * 1000);
-    line('stops recorded (each once) / second stops turned down', `${lastStage.timeSenseState?.resultsCount ?? 'n/a'} of ${N} / ${stops.reduce((a, r) => a + r.refusals, 0)}`, `(${N} / ${Math.ceil(N / 10)})`);
-    line('finish after the last stop: first / last phone told', `${ms(Math.min(...finishedAt) - lastStop)} / ${ms(Math.max(...finishedAt) - lastStop)}`, '(≤ 300 ms)');
-    line('phone figures replaced by the host\'s (fallbacks)', `${fallbacks.length} of ${kept.length}`, '(none on loopback)');
-    line('|counted − phone figure| p99', ms(percentile(offBy, 99)));
-    line('|phone − host figure| p99 / max', hostOff.length ? `${ms(percentile(hostOff, 99))} / ${ms(Math.max(...hostOff))}` : 'n/a', `(${hostOff.length} stops read; tolerance ≥ 200 ms)`);
-    line('host event-loop lag p99 during the round', hostLag(host.output().slice(lagFrom)), '(≤ 50 ms)');
+    if (!LOTO_ONLY) {
+      // Stopwatch: every phone stops once, spread over 2 s around the target; a tenth try again.
+      command('timesense_set_target', { seconds: TARGET });
+      lagFrom = host.output().length;
+      command('timesense_start');
+      const at = Array.from({ length: N }, () => TARGET - 1 + Math.random() * 2);
+      const lastStops = await Promise.all(workers.map((w, i) => w.call<number>('stops', { at: at.slice(i * PER_PROCESS, (i + 1) * PER_PROCESS) })));
+      const lastStop = Math.max(...lastStops);
+      await Promise.all(workers.map((w) => w.call('stopAgain')));
+      await until('the finish', () => lastStage.timeSenseState?.status === 'finished', 20_000).catch(() => undefined);
+      await sleep(1500);
+      const stops = await Promise.all(workers.map((w) => w.call<Rec>('stopReport')));
+      const rows = stops.flatMap((r) => r.rows as Rec[]);
+      const finishedAt = rows.map((r) => r.finishedAt).filter((x): x is number => typeof x === 'number');
+      const kept = rows.filter((r) => r.recorded !== null && r.sent !== null);
+      const fallbacks = kept.filter((r) => Math.abs(r.recorded - Math.min(120, Math.max(0.1, r.sent))) > 0.0005);
+      const offBy = kept.map((r) => Math.abs(r.recorded - r.sent) * 1000);
+      // the host's own figure for each stop: its arrival less the start (the round trip not taken off)
+      const full = ((await admin.evaluate(() => (window as any).api.getLastStageData())) as Rec | null)?.timeSenseState as Rec | undefined;
+      const hostOff = Object.values((full?.results ?? {}) as Rec).map((r: Rec) => Math.abs(r.pressedTimeSec - (r.timestamp - full!.startedAt) / 1000) * 1000);
+      line('stops recorded (each once) / second stops turned down', `${lastStage.timeSenseState?.resultsCount ?? 'n/a'} of ${N} / ${stops.reduce((a, r) => a + r.refusals, 0)}`, `(${N} / ${Math.ceil(N / 10)})`);
+      line('finish after the last stop: first / last phone told', `${ms(Math.min(...finishedAt) - lastStop)} / ${ms(Math.max(...finishedAt) - lastStop)}`, '(≤ 300 ms)');
+      line('phone figures replaced by the host\'s (fallbacks)', `${fallbacks.length} of ${kept.length}`, '(none on loopback)');
+      line('|counted − phone figure| p99', ms(percentile(offBy, 99)));
+      line('|phone − host figure| p99 / max', hostOff.length ? `${ms(percentile(hostOff, 99))} / ${ms(Math.max(...hostOff))}` : 'n/a', `(${hostOff.length} stops read; tolerance ≥ 200 ms)`);
+      line('host event-loop lag p99 during the round', hostLag(host.output().slice(lagFrom)), '(≤ 50 ms)');
 
-    // Alphabet: a letter spin, then the whole hall buzzes at once: one holder.
-    command('alphabet_set_mode', { mode: 'alphabet' });
-    command('alphabet_spin');
-    await sleep(2500);
-    const buzzAt = Math.max(...(await Promise.all(workers.map((w) => w.call<number>('buzz')))));
-    await sleep(2000);
-    const buzz = await Promise.all(workers.map((w) => w.call<Rec>('buzzReport')));
-    const turn = buzz.flatMap((r) => r.arrivals as number[]).map((a) => a - buzzAt);
-    line('buzz → turn holder at the phones p50 / last', `${ms(percentile(turn, 50))} / ${ms(Math.max(...turn))}`, '(≤ 50 ms to decide)');
-    line('turn holders', String(new Set(buzz.flatMap((r) => r.holders as string[])).size), '(one)');
+      // Alphabet: a letter spin, then the whole hall buzzes at once: one holder.
+      command('alphabet_set_mode', { mode: 'alphabet' });
+      command('alphabet_spin');
+      await sleep(2500);
+      const buzzAt = Math.max(...(await Promise.all(workers.map((w) => w.call<number>('buzz')))));
+      await sleep(2000);
+      const buzz = await Promise.all(workers.map((w) => w.call<Rec>('buzzReport')));
+      const turn = buzz.flatMap((r) => r.arrivals as number[]).map((a) => a - buzzAt);
+      line('buzz → turn holder at the phones p50 / last', `${ms(percentile(turn, 50))} / ${ms(Math.max(...turn))}`, '(≤ 50 ms to decide)');
+      line('turn holders', String(new Set(buzz.flatMap((r) => r.holders as string[])).size), '(one)');
 
-    // Wheel: the whole hall swipes at once: one spin, the rest turned down.
-    command('set_screen', { mode: 'wheel' });
-    await sleep(5500);
-    await Promise.all(workers.map((w) => w.call('swipe')));
-    await sleep(2000);
-    const swipes = await Promise.all(workers.map((w) => w.call<Rec>('swipeReport')));
-    line('spins started / swipes turned down', `${new Set(swipes.flatMap((r) => r.spins as number[])).size} / ${swipes.reduce((a, r) => a + r.refusals, 0)}`, `(one / ${N - 1})`);
-    await sleep(5000);
+      // Wheel: the whole hall swipes at once: one spin, the rest turned down.
+      command('set_screen', { mode: 'wheel' });
+      await sleep(5500);
+      await Promise.all(workers.map((w) => w.call('swipe')));
+      await sleep(2000);
+      const swipes = await Promise.all(workers.map((w) => w.call<Rec>('swipeReport')));
+      line('spins started / swipes turned down', `${new Set(swipes.flatMap((r) => r.spins as number[])).size} / ${swipes.reduce((a, r) => a + r.refusals, 0)}`, `(one / ${N - 1})`);
+      await sleep(5000);
+    }
 
     // Loto: a new game, every phone opens it, 45 draws 500 ms apart; phones mark their numbers, a few claim.
     command('alphabet_set_mode', { mode: 'loto' });
@@ -199,6 +209,7 @@ async function main(): Promise<void> {
     const drawSent: number[] = [];
     const pubFrom = publishes.length;
     const webFrom = webBytes;
+    const endProfile = await profilePage(admin, PROFILE_DIR && path.join(PROFILE_DIR, `admin-loto-${N}.cpuprofile`));
     t = wallMs();
     for (let d = 0; d < DRAWS; d++) {
       drawSent.push(wallMs());
@@ -210,6 +221,10 @@ async function main(): Promise<void> {
     await until('every draw at every phone', async () => Math.min(...(await Promise.all(workers.map((w) => w.call<number>('drawnMin'))))) >= DRAWS, 120_000)
       .catch(() => console.log('  (some phones never heard every draw)'));
     line('the last draw at every phone, after it was sent', `${(wallMs() - drawSent.at(-1)!).toFixed(0)} ms`);
+    const marksPending = async () => (await Promise.all(workers.map((w) => w.call<number>('marksPending')))).reduce((a, x) => a + x, 0);
+    await until('every mark back at its phone', async () => (await marksPending()) === 0, 120_000).catch(() => undefined);
+    line('the last mark back at its phone, after the last draw was sent', `${(wallMs() - drawSent.at(-1)!).toFixed(0)} ms`);
+    await endProfile();
     await sleep(1000);
     const drawBytes = await allBytes();
     const loto = await Promise.all(workers.map((w) => w.call<Rec>('lotoReport')));
@@ -220,6 +235,10 @@ async function main(): Promise<void> {
     for (let s = t; s + 1000 <= drawEnded; s += 1000) perSecond.push(pubs.filter((p) => p >= s && p < s + 1000).length);
     line('loto: tickets dealt / marks sent / claims turned down', `${loto.reduce((a, r) => a + r.tickets, 0)} / ${loto.reduce((a, r) => a + r.marks, 0)} / ${loto.reduce((a, r) => a + r.refusals, 0)}`);
     line('draw → last phone p50 / p99', `${ms(percentile(drawLat, 50))} / ${ms(percentile(drawLat, 99))}`, `(≤ 1 s; ${drawLat.length} draws)`);
+    const mean = (xs: number[]) => xs.reduce((a, x) => a + x, 0) / xs.length;
+    line('draw → last phone, mean of the first / last ten draws', `${ms(mean(drawLat.slice(0, 10)))} / ${ms(mean(drawLat.slice(-10)))}`);
+    const lags = loto.flatMap((r) => r.lags as number[]);
+    line('mark → own ticket at the phone p50 / p99 / max', `${ms(percentile(lags, 50))} / ${ms(percentile(lags, 99))} / ${ms(Math.max(...lags))}`, `(${lags.length} marks; ${loto.reduce((a, r) => a + r.unseen, 0)} never seen)`);
     line('bytes per phone per draw (marks and claims included)', `${(drawBytes / N / DRAWS).toFixed(0)} B`, '(≤ 3 KB)');
     line('stage records/s at the web stage, patches and whole (max / mean)', `${Math.max(...perSecond)} / ${(pubs.length / ((drawEnded - t) / 1000)).toFixed(1)}`, '(≤ 10)');
     line('web stage bytes per draw', `${((webBytes - webFrom) / DRAWS).toFixed(0)} B`);

@@ -59,10 +59,41 @@ export type AlphabetLotoState = {
   claimedAt: Record<string, number>;
 };
 
+// Ticket maps made in the current turn of the event loop. A batch of guests' joins and marks (applied
+// synchronously with the store's watchers held) writes into the map the batch's first move copied,
+// instead of copying every ticket per mark; the record around it is new every time, and the map is
+// never written again once the turn ends.
+const freshTickets = new Set<object>();
+// Ticket counts by map, dropped when a fresh map gains a ticket.
+const counts = new WeakMap<object, number>();
+
+/** The record with the guest's ticket set (added or replaced). */
+export function withTicket(state: AlphabetLotoState, playerId: string, ticket: LotoTicket): AlphabetLotoState {
+  if (freshTickets.has(state.tickets)) {
+    if (!Object.hasOwn(state.tickets, playerId)) counts.delete(state.tickets);
+    state.tickets[playerId] = ticket;
+    return { ...state };
+  }
+  const tickets = { ...state.tickets, [playerId]: ticket };
+  if (!freshTickets.size) queueMicrotask(() => freshTickets.clear());
+  freshTickets.add(tickets);
+  return { ...state, tickets };
+}
+
+/** How many tickets the map holds. */
+export function ticketCount(tickets: Readonly<Record<string, LotoTicket>>): number {
+  let n = counts.get(tickets);
+  if (n === undefined) {
+    n = Object.keys(tickets).length;
+    counts.set(tickets, n);
+  }
+  return n;
+}
+
 /** What browsers and phones see: no tickets (each phone gets its own), no letter before a spin ends. */
 function sharedView(state: AlphabetLotoState) {
   const { tickets, claimedAt: _c, autoDrawEverySec: _a, ...rest } = state;
-  return { ...rest, activeLetter: state.isSpinningLetter ? null : state.activeLetter, tickets: {}, ticketsCount: Object.keys(tickets).length };
+  return { ...rest, activeLetter: state.isSpinningLetter ? null : state.activeLetter, tickets: {}, ticketsCount: ticketCount(tickets) };
 }
 
 export const initialAlphabetLotoState: AlphabetLotoState = {

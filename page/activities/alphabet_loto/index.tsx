@@ -35,6 +35,22 @@ const ownOnly = (playerId: string, alphabetLotoState: AlphabetLotoState | null):
     ? { patch: { alphabetLotoState }, sends: [{ to: 'player', playerId, ...activityLiveMessage(alphabetLotoActivity, alphabetLotoState, playerId) } as PhoneSend] }
     : undefined;
 
+const sameForPhones = (a: AlphabetLotoState, b: AlphabetLotoState): boolean =>
+  JSON.stringify(alphabetLotoActivity.phoneView!(a)) === JSON.stringify(alphabetLotoActivity.phoneView!(b));
+
+/**
+ * A judged claim: its own part to each guest whose kept claim changed (the claimer, one whose claim
+ * fell off), as no other guest's part changes; the hall's record to every phone only if the phones'
+ * view of it changed (the claims and tickets are not in it).
+ */
+const judged = (s: GameStore, alphabetLotoState: AlphabetLotoState): CommandResult => {
+  const before = recordOf(s);
+  const ids = new Set([...before.bingoClaims, ...alphabetLotoState.bingoClaims].map((c) => c.playerId));
+  const touched = { ...s, players: s.players.filter((p) => ids.has(p.id)) };
+  const sends = liveSends(alphabetLotoModule, touched, alphabetLotoState);
+  return { patch: { alphabetLotoState }, sends: sameForPhones(before, alphabetLotoState) ? sends.filter((x) => x.to !== 'all') : sends };
+};
+
 const refused = (playerId: string, kind: string, reason: string): CommandResult =>
   ({ sends: [{ to: 'player', playerId, ...answerRefusedMessage(kind, reason) } as PhoneSend] });
 
@@ -134,9 +150,11 @@ export const alphabetLotoModule: ActivityModule<AlphabetLotoState> = defineModul
       const out = handlePlayerLotoBingoClaim(recordOf(s), playerId, nameOf(e), env.now(), env.random);
       if (out.kind === 'refused') return refused(playerId, BINGO_REFUSED, out.reason);
       if (out.kind === 'repeat') return;
-      return { ...changed(s, out.record), sound: out.claim.valid ? 'bell' : 'buzzer' };
+      return { ...judged(s, out.record), sound: out.claim.valid ? 'bell' : 'buzzer' };
     },
   },
+  // A hall's claims and joins reach the stage at most ten times a second.
+  guestPaceMs: 100,
   host,
   remote,
   tickers: LOTO_AUTO_DRAW,

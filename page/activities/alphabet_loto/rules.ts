@@ -1,7 +1,7 @@
 // The alphabet board and the digital loto: letters and the spin, the buzzer, the draws, tickets,
 // marks and the judging of claims.
 import {
-  ENGLISH_ALPHABET, UKRAINIAN_ALPHABET,
+  ENGLISH_ALPHABET, UKRAINIAN_ALPHABET, withTicket,
   type AlphabetLotoState, type BingoClaim, type LotoTicket,
 } from '../../../show/activities/alphabet_loto';
 
@@ -119,7 +119,9 @@ export function drawNextLotoBarrel(l: AlphabetLotoState, players: readonly Named
   for (const p of players) {
     if (tickets[p.id]) continue;
     const t = dealTicket(next, p.id, p.name, random);
-    if (t) tickets = { ...tickets, [p.id]: t };
+    if (!t) continue;
+    if (tickets === l.tickets) tickets = { ...tickets };
+    tickets[p.id] = t;
   }
   return { ...next, tickets };
 }
@@ -128,7 +130,7 @@ export function drawNextLotoBarrel(l: AlphabetLotoState, players: readonly Named
 export function ensurePlayerLotoTicket(l: AlphabetLotoState, playerId: string, playerName: string, random: Random): AlphabetLotoState | null {
   if (l.tickets[playerId]) return null;
   const t = dealTicket(l, playerId, playerName, random);
-  return t ? { ...l, tickets: { ...l.tickets, [playerId]: t } } : null;
+  return t ? withTicket(l, playerId, t) : null;
 }
 
 const rows = (numbers: readonly number[]): number[][] => [numbers.slice(0, 5), numbers.slice(5, 10), numbers.slice(10, 15)];
@@ -137,13 +139,16 @@ const bingoOf = (numbers: readonly number[], have: (n: number) => boolean) => ({
   full: numbers.length === TICKET_SIZE && numbers.every(have),
 });
 
-/** A mark of a drawn number on the guest's own ticket; null when it changes nothing (no ticket is dealt here). */
+/**
+ * A mark of a drawn number on the guest's own ticket; null when it changes nothing (no ticket is dealt here).
+ * Like a join, it may write into the tickets map of a record made earlier in the same turn (`withTicket`).
+ */
 export function handlePlayerLotoMark(l: AlphabetLotoState, playerId: string, num: unknown): AlphabetLotoState | null {
   const t = l.tickets[playerId];
   if (typeof num !== 'number' || !t || !l.drawnNumbers.includes(num) || !t.numbers.includes(num) || t.markedNumbers.includes(num)) return null;
   const markedNumbers = [...t.markedNumbers, num];
   const { line, full } = bingoOf(t.numbers, (n) => markedNumbers.includes(n));
-  return { ...l, tickets: { ...l.tickets, [playerId]: { ...t, markedNumbers, hasLineBingo: line, hasFullBingo: full } } };
+  return withTicket(l, playerId, { ...t, markedNumbers, hasLineBingo: line, hasFullBingo: full });
 }
 
 export type ClaimOutcome =
