@@ -10,12 +10,10 @@
 //   SHAKER_BENCH_TRACE=admin (or stage)                       also writes a trace of that window into the profile folder
 //   SHAKER_BENCH_PREVIEW=collapsed, SHAKER_BENCH_PANEL=closed  the admin window's stage preview folded, or its panel closed
 import { fork, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
-import { profilePage, startBenchHost } from './show-host';
+import { profileWindow, startBenchHost } from './show-host';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const N = Math.max(1, Number(process.env.SHAKER_BENCH_N ?? 500) || 500);
@@ -47,26 +45,6 @@ const connect = (url: string): Promise<Socket> => new Promise((resolve, reject) 
   s.once('connect', () => resolve(s));
   s.once('connect_error', reject);
 });
-
-/** Profiles a window's page until the returned call, which writes its profile and prints its heaviest functions. */
-async function profileWindow(page: Page, label: string): Promise<() => Promise<void>> {
-  const stop = await profilePage(page, PROFILE_DIR && path.join(PROFILE_DIR, `${label}-shaker.cpuprofile`));
-  return async () => {
-    const profile = await stop();
-    if (!profile) return;
-    const self = new Map<string, number>();
-    const gaps = profile.timeDeltas ?? [];
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    (profile.samples ?? []).forEach((id, i) => {
-      const f = byId.get(id)!.callFrame;
-      const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
-      self.set(key, (self.get(key) ?? 0) + (gaps[i] ?? 0) / 1000);
-    });
-    const total = [...self.values()].reduce((a, b) => a + b, 0);
-    console.log(`  ${label} window profile (self time, of ${total.toFixed(0)} ms):`);
-    for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${k}`);
-  };
-}
 
 async function main(): Promise<void> {
   console.log(`JoviMark shaker benchmark: N = ${N} phones (${PER_PROCESS} a child process), {shakes: 1} 10/s each for ${SECONDS} s (races of ${ROUND_SECONDS} s), free-for-all, target 150`);
@@ -138,7 +116,7 @@ async function main(): Promise<void> {
     let fullSeen = 0;
     let webNew = 0;
     const perPhone = { messages: [] as number[], bytes: [] as number[] };
-    const profiled = [await profileWindow(admin, 'admin'), await profileWindow(stageWindow, 'stage')];
+    const profiled = [await profileWindow(admin, PROFILE_DIR, 'admin-shaker'), await profileWindow(stageWindow, PROFILE_DIR, 'stage-shaker')];
     const traced = process.env.SHAKER_BENCH_TRACE;
     if (traced) await host.browser.startTracing(traced === 'stage' ? stageWindow : admin, { path: path.join(PROFILE_DIR || '.', `${traced}.trace.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     for (let left = SECONDS; left > 0; left -= ROUND_SECONDS) {

@@ -48,3 +48,26 @@ export async function profilePage(page: Page, file: string | null): Promise<() =
     return profile;
   };
 }
+
+/**
+ * Profiles a window's page (into `dir`, as `<label>.cpuprofile`; no dir: nothing) until the returned call,
+ * which writes the profile and prints its heaviest functions by self time.
+ */
+export async function profileWindow(page: Page, dir: string, label: string): Promise<() => Promise<void>> {
+  const stop = await profilePage(page, dir ? path.join(dir, `${label}.cpuprofile`) : null);
+  return async () => {
+    const profile = await stop();
+    if (!profile) return;
+    const self = new Map<string, number>();
+    const gaps = profile.timeDeltas ?? [];
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    (profile.samples ?? []).forEach((id, i) => {
+      const f = byId.get(id)!.callFrame;
+      const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+      self.set(key, (self.get(key) ?? 0) + (gaps[i] ?? 0) / 1000);
+    });
+    const total = [...self.values()].reduce((a, b) => a + b, 0);
+    console.log(`  ${label} window profile (self time, of ${total.toFixed(0)} ms):`);
+    for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${k}`);
+  };
+}

@@ -7,13 +7,20 @@
 //   npm run bench:tug                          250 phones a side, a 30-s duel, 10 taps/s each
 //   TUG_BENCH_SIDE=100 npm run bench:tug       a smaller hall
 //   TUG_BENCH_TAB=play npm run bench:tug       the admin window on another tab (the tug's panel closed)
+//   TUG_BENCH_PREVIEW=collapsed                the admin window's stage preview folded
+//   TUG_BENCH_PROFILE=/tmp/prof                also profiles both windows during the duel
+//   TUG_BENCH_TRACE=admin (or stage)           also writes a trace of that window into the profile folder
 import { percentile, wallMs } from './hub-rpc';
-import { line, openTugShow, sleep, until, type TugShow } from './tug-host';
+import path from 'node:path';
+import { profileWindow } from './show-host';
+import { line, openTugShow, until, type TugShow } from './tug-host';
 
 const SIDE = Number(process.env.TUG_BENCH_SIDE ?? 250);
 const SECONDS = 30;
 const TAPS = 10;
 const TAB = process.env.TUG_BENCH_TAB;
+const PREVIEW = process.env.TUG_BENCH_PREVIEW;
+const PROFILE_DIR = process.env.TUG_BENCH_PROFILE ?? '';
 type Rec = Record<string, any>;
 
 function hostLag(output: string): { p99: number; max: number } | null {
@@ -22,7 +29,7 @@ function hostLag(output: string): { p99: number; max: number } | null {
 }
 
 async function main(): Promise<void> {
-  console.log(`Tug of war: ${SIDE} phones a side, ${SECONDS}-s duel, ${TAPS} taps/s each${TAB ? `, the admin window on "${TAB}"` : ''}`);
+  console.log(`Tug of war: ${SIDE} phones a side, ${SECONDS}-s duel, ${TAPS} taps/s each${TAB ? `, the admin window on "${TAB}"` : ''}${PREVIEW ? `, the preview ${PREVIEW}` : ''}`);
   let show: TugShow | null = null;
   try {
     show = await openTugShow({ lagProbe: true });
@@ -41,6 +48,10 @@ async function main(): Promise<void> {
     await until('every phone on a side', () => Object.keys(ticks.at(-1)?.data.participants ?? {}).length >= 2 * SIDE, 60_000);
 
     if (TAB) await show.admin.click(`[data-tab="${TAB}"]`);
+    if (PREVIEW === 'collapsed') await show.admin.click('.stage-preview__bar');
+    const profiled = [await profileWindow(show.admin, PROFILE_DIR, 'admin-tug'), await profileWindow(stage, PROFILE_DIR, 'stage-tug')];
+    const traced = process.env.TUG_BENCH_TRACE;
+    if (traced) await host.browser.startTracing(traced === 'stage' ? stage : show.admin, { path: path.join(PROFILE_DIR || '.', `${traced}-tug.trace.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     show.remote('tugofwar_start');
     await until('pulling', () => ticks.at(-1)?.data.status === 'pulling', 15_000);
     const from = ticks.length;
@@ -49,6 +60,8 @@ async function main(): Promise<void> {
     // taps end a second before the clock does
     await Promise.all(workers.map((w) => w.call('tap', { ms: (SECONDS - 1) * 1000, perSecond: TAPS })));
     const ended = wallMs();
+    for (const stop of profiled) await stop();
+    if (traced) await host.browser.stopTracing();
     const totals = await Promise.all(workers.map((w) => w.call('totals')));
     // The duel's end as the web stage hears it: how far the admin window runs behind the hall.
     await until('the duel\'s end', () => ticks.at(-1)?.data.status === 'finished', 60_000).catch(() => undefined);

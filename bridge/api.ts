@@ -49,8 +49,8 @@ export interface ActivitiesApi {
 
 /**
  * A live reading of an activity, by audience: `data` is the stage window's form, `browsers` browser
- * stages' ("<id>:tick") and `phones` the phones' ("<id>:live"). A reading with `data` alone goes to
- * all three; once `browsers` or `phones` is named, each audience gets its own form, none where it is null.
+ * stages' ("<id>:tick") and `phones` the phones' ("<id>:live"). An audience not named gets `data`
+ * (`data` alone goes to all three); a named one gets its own form, none where it is null.
  */
 export interface ActivityTick { activity: string; data?: T.Tick; browsers?: T.Tick; phones?: T.Tick }
 

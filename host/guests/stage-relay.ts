@@ -19,13 +19,13 @@ export interface WebRelay {
 }
 
 /**
- * The forms of a reading the admin window sent: `data` alone stands for all three audiences; with
- * `browsers` or `phones` named, each audience gets its own form, none where it is null.
+ * The forms of a reading the admin window sent: `data` is the stage's and stands for each audience
+ * not named (`data` alone: all three); a named audience gets its own form, none where it is null.
  */
 export function tickForms(tick: { data?: unknown; browsers?: unknown; phones?: unknown }): TickForms {
-  if (!('browsers' in tick) && !('phones' in tick)) return { stage: tick.data, browsers: tick.data, phones: tick.data };
   const form = (v: unknown) => (v === null ? undefined : v);
-  return { stage: form(tick.data), browsers: form(tick.browsers), phones: form(tick.phones) };
+  const stage = form(tick.data);
+  return { stage, browsers: 'browsers' in tick ? form(tick.browsers) : stage, phones: 'phones' in tick ? form(tick.phones) : stage };
 }
 
 export class StageRelay {

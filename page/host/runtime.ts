@@ -71,11 +71,19 @@ function startModules(ctx: CommandContext, modules: readonly AnyModule[]): () =>
   };
 }
 
-/** An activity's live reading to the host process, which hands each form to its audience. */
-function sendTick(api: Partial<JoviMarkApi>, activity: string, forms: TickForms): void {
+/**
+ * An activity's live reading to the host process, which hands each form to its audience: a form that
+ * is the stage's own object is left out (the host takes the stage's for it), so it crosses once.
+ */
+export function sendTick(api: Partial<JoviMarkApi>, activity: string, forms: TickForms): void {
   try {
-    // Each audience named, so the host sends a form only where there is one (null: none).
-    api.activities?.sendTick?.({ activity, data: (forms.stage ?? null) as never, browsers: (forms.browsers ?? null) as never, phones: (forms.phones ?? null) as never });
+    const { stage, browsers, phones } = forms;
+    const form = (v: unknown) => (v === undefined ? null : v) as never;
+    const tick: Parameters<NonNullable<NonNullable<JoviMarkApi['activities']>['sendTick']>>[0] = { activity, data: form(stage) };
+    // Each other audience named unless it shares the stage's form (null: none for it).
+    if (stage === undefined || browsers !== stage) tick.browsers = form(browsers);
+    if (stage === undefined || phones !== stage) tick.phones = form(phones);
+    api.activities?.sendTick?.(tick);
   } catch (error) {
     console.warn(`JoviMark: could not send the reading of "${activity}":`, error);
   }

@@ -40,7 +40,7 @@ export function WebControls({ onFullscreen }: { onFullscreen: () => void }) {
 }
 
 export function StageApp({ isPreview = false }: { isPreview?: boolean }) {
-  const { feed, data, tickApplied, live, reactions, relayError, landReaction } = useStageFeed();
+  const { feed, data, tickApplied, live, reactions, relayError, landReaction } = useStageFeed({ isPreview });
   const isWebStage = feed === 'web' && !isPreview;
   const [showWebControls, setShowWebControls] = useState(true);
   const [isFullscreen, setIsFullscreen] = useState(false);

@@ -17,8 +17,12 @@ export interface StageLive {
   onTick(activity: string, fn: Listener): () => void;
 }
 
-/** Listeners by key, told in the order they came. */
-export function createLiveHub() {
+/**
+ * Listeners by key, told in the order they came. With `gatherMs` (the admin window's preview, which
+ * draws what it can afford) the events wait that long and are told together, a tick telling the
+ * waiting ones first; `stop` drops what waits.
+ */
+export function createLiveHub({ gatherMs = 0 }: { gatherMs?: number } = {}) {
   const listeners = new Map<string, Set<Listener>>();
   const add = (key: string, fn: Listener) => {
     const set = listeners.get(key) ?? new Set<Listener>();
@@ -39,10 +43,31 @@ export function createLiveHub() {
     onEvent: (activity, event, fn) => add(`event:${activity}:${event}`, fn),
     onTick: (activity, fn) => add(`tick:${activity}`, fn),
   };
+  const waiting: [key: string, data: unknown][] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const flush = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    for (const [key, data] of waiting.splice(0)) tell(key, data);
+  };
   return {
     live,
-    event: (activity: string, event: string, data: unknown) => tell(`event:${activity}:${event}`, data),
-    tick: (activity: string, data: unknown) => tell(`tick:${activity}`, data),
+    event: (activity: string, event: string, data: unknown) => {
+      const key = `event:${activity}:${event}`;
+      if (gatherMs <= 0) return tell(key, data);
+      if (!listeners.get(key)?.size) return;
+      waiting.push([key, data]);
+      timer ??= setTimeout(flush, gatherMs);
+    },
+    tick: (activity: string, data: unknown) => {
+      if (waiting.length) flush();
+      tell(`tick:${activity}`, data);
+    },
+    stop: () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      waiting.length = 0;
+    },
   };
 }
 
@@ -66,8 +91,9 @@ export function liveFromBridge(
   };
   if (typeof group?.onActivityEvent === 'function') offs.push(group.onActivityEvent(take));
   if (typeof api.onGuestEvents === 'function') {
-    const followed = (push: unknown) =>
-      isRecord(push) && activities.some((a) => a.id === push.activity && typeof push.event === 'string' && Object.hasOwn(a.stageEvents ?? {}, push.event));
+    // Looked up once per event of a hall's flood: a set of "activity event" keys.
+    const keys = new Set(activities.flatMap((a) => Object.keys(a.stageEvents ?? {}).map((event) => `${a.id}\u0000${event}`)));
+    const followed = (push: unknown) => isRecord(push) && keys.has(`${String(push.activity)}\u0000${String(push.event)}`);
     offs.push(api.onGuestEvents((list) => {
       if (!Array.isArray(list)) return;
       for (const item of list) {

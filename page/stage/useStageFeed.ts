@@ -32,14 +32,17 @@ interface FeedRecord {
   tickApplied: boolean;
 }
 
-export function useStageFeed(): StageFeed {
+/** The admin window's preview tells its views the guests' live events at most this often, gathered. */
+export const PREVIEW_LIVE_MS = 100;
+
+export function useStageFeed({ isPreview = false }: { isPreview?: boolean } = {}): StageFeed {
   const [feed] = useState<'bridge' | 'web'>(() => (isDesktopShell() ? 'bridge' : 'web'));
   const [record, setRecord] = useState<FeedRecord>({ data: null, tickApplied: false });
   const [reactions, setReactions] = useState<ReactionFlight[]>([]);
   const [relayError, setRelayError] = useState<string | null>(null);
   const [channel, setChannel] = useState<Socket | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const [liveHub] = useState(createLiveHub);
+  const [liveHub] = useState(() => createLiveHub({ gatherMs: isPreview ? PREVIEW_LIVE_MS : 0 }));
 
   const landReaction = useCallback((key: number) => {
     setReactions((list) => (list.some((r) => r.key === key) ? list.filter((r) => r.key !== key) : list));
@@ -86,6 +89,7 @@ export function useStageFeed(): StageFeed {
         offData();
         offReaction?.();
         offLive();
+        liveHub.stop();
         stopTimers();
       };
     }
@@ -139,6 +143,7 @@ export function useStageFeed(): StageFeed {
       socket.removeAllListeners();
       socket.disconnect();
       setChannel(null);
+      liveHub.stop();
       stopTimers();
     };
   }, [feed, landReaction, liveHub]);

@@ -51,6 +51,15 @@ const SoloCard = memo(function SoloCard({ p, rank, winner, target }: { p: Shaker
   );
 });
 
+/** The guests' chips: drawn again only when the list of phones changes, never on a count. */
+const Chips = memo(function Chips({ players }: { players: readonly Player[] }) {
+  return players.length === 0 ? <>Немає підключених телефонів. Відскануйте QR-код на Сцені або відкрийте IP у браузері!</>
+    : <div className="shaker-panel__chips">{players.map((p) => <span key={p.id} className="chip">🟢 {p.name}</span>)}</div>;
+});
+
+/** The panel's counters redraw at most this often while a hall shakes (a pace a person reads). */
+export const SHAKER_REDRAW_MS = 250;
+
 /** The value as of at most `ms` ago: a race of many phones redraws the panel a few times a second, not per shake. */
 function useThrottled<T>(value: T, ms: number): T {
   const [shown, setShown] = useState(value);
@@ -72,7 +81,7 @@ export function ShakerPanel() {
   const live = useActivity({ def: shakerActivity });
   const players = useShow((s) => s.players);
   const teams = useShow((s) => s.teams);
-  return <PanelBody state={useThrottled(live, 200)} players={players} teams={teams} />;
+  return <PanelBody state={useThrottled(live, SHAKER_REDRAW_MS)} players={players} teams={teams} />;
 }
 
 const PanelBody = memo(function PanelBody({ state, players, teams }: { state: ShakerState; players: readonly Player[]; teams: readonly Team[] }) {
@@ -109,8 +118,7 @@ const PanelBody = memo(function PanelBody({ state, players, teams }: { state: Sh
       </div>
       <div className="card">
         📱 Підключені телефони / гості ({players.length}):{' '}
-        {players.length === 0 ? 'Немає підключених телефонів. Відскануйте QR-код на Сцені або відкрийте IP у браузері!'
-          : <div className="shaker-panel__chips">{players.map((p) => <span key={p.id} className="chip">🟢 {p.name}</span>)}</div>}
+        <Chips players={players} />
       </div>
       <div className="card">
         <div>Тема / Скін візуалізації:</div>

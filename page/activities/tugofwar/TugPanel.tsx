@@ -14,13 +14,14 @@ const TEAM_FALLBACK: Record<TugOfWarSide, string> = { A: 'Команда А', B:
 const tapsOf = (list: readonly TugOfWarParticipant[]) => list.reduce((n, p) => n + (p.taps || 0), 0);
 
 type Props = { state: TugOfWarState };
+type Choices = { choices: [string, string] };
 
-function Header({ state, choices }: Props & { choices: [string, string] }) {
+// The sections that show no counter get only what they draw, so a hall's pulls redraw none of them.
+const Header = memo(function Header({ status, timeLeft, choices }: Choices & Pick<TugOfWarState, 'status' | 'timeLeft'>) {
   const { hub } = usePanel();
   const run = usePanelRun();
   const on = useShow((s) => isEnabled(s as unknown as HubSource, 'tugofwar'));
   const forced = hub.forcedTab === 'tugofwar';
-  const { status } = state;
   const prepare = () => {
     if (choices[0] && choices[1]) run('tugofwar_apply_teams', { teamAId: choices[0], teamBId: choices[1] });
   };
@@ -45,10 +46,10 @@ function Header({ state, choices }: Props & { choices: [string, string] }) {
         <button type="button" className="btn btn--small" data-control="tug-stage" onClick={() => hub.selectStageView('tugofwar')}>📺 Показати на Сцені</button>
         {status === 'test' ? (
           <button type="button" className="btn btn--small tug-warn" data-control="tug-test-stop" onClick={() => run('tugofwar_test_stop')}>
-            ⏹ Зупинити тест ({state.timeLeft}с)
+            ⏹ Зупинити тест ({timeLeft}с)
           </button>
         ) : (
-          <button type="button" className="btn btn--small" data-control="tug-test" disabled={isRunning(state)}
+          <button type="button" className="btn btn--small" data-control="tug-test" disabled={isRunning({ status })}
             title="Запустити 10-секундний тестовий розігрів, щоб гості потапали й побачили рух каната без зарахування очок"
             onClick={() => { prepare(); run('tugofwar_test_start'); }}>
             🧪 Тестовий розігрів (10с)
@@ -65,7 +66,7 @@ function Header({ state, choices }: Props & { choices: [string, string] }) {
       </div>
     </header>
   );
-}
+});
 
 function AutoButton({ count, tip, locked }: { count: number; tip: string; locked: boolean }) {
   const run = usePanelRun();
@@ -77,10 +78,30 @@ function AutoButton({ count, tip, locked }: { count: number; tip: string; locked
   );
 }
 
-function Phones({ state }: Props) {
+/** Each guest's side, the same object until a side changes (taps leave it as it is). */
+function useSides(participants: TugOfWarState['participants']): Readonly<Record<string, TugOfWarSide>> {
+  const held = useRef<{ key: string; sides: Record<string, TugOfWarSide> } | null>(null);
+  const list = Object.values(participants);
+  const key = list.map((p) => `${p.playerId}\u0000${p.side}`).join('\u0001');
+  if (held.current?.key !== key) held.current = { key, sides: Object.fromEntries(list.map((p) => [p.playerId, p.side])) };
+  return held.current.sides;
+}
+
+const Chip = memo(function Chip({ id, name, side, locked }: { id: string; name: string; side: TugOfWarSide | undefined; locked: boolean }) {
   const run = usePanelRun();
+  return (
+    <span className={`tug-chip ${side ? `is-${side}` : ''}`} data-chip={id}>
+      <i className="tug-dot" aria-hidden /> {name}
+      <button type="button" className={`tug-chip__side is-A${side === 'A' ? ' is-on' : ''}`} title="Призначити в Команду А (Червону)" disabled={locked}
+        onClick={() => run('tugofwar_set_side', { playerId: id, side: 'A' })}>🔴</button>
+      <button type="button" className={`tug-chip__side is-B${side === 'B' ? ' is-on' : ''}`} title="Призначити в Команду Б (Синю)" disabled={locked}
+        onClick={() => run('tugofwar_set_side', { playerId: id, side: 'B' })}>🔵</button>
+    </span>
+  );
+});
+
+const Phones = memo(function Phones({ sides, locked }: { sides: Readonly<Record<string, TugOfWarSide>>; locked: boolean }) {
   const players = useShow((s) => s.players);
-  const locked = isRunning(state);
   return (
     <section className="tug-section card" data-section="tug-phones">
       <div className="tug-section__head">
@@ -91,28 +112,18 @@ function Phones({ state }: Props) {
         <p className="tug-muted">Немає підключених телефонів. Відскануйте QR-код на Сцені!</p>
       ) : (
         <div className="tug-chips">
-          {players.map((p) => {
-            const side = state.participants[p.id]?.side;
-            return (
-              <span key={p.id} className={`tug-chip ${side ? `is-${side}` : ''}`} data-chip={p.id}>
-                <i className="tug-dot" aria-hidden /> {p.name}
-                <button type="button" className={`tug-chip__side is-A${side === 'A' ? ' is-on' : ''}`} title="Призначити в Команду А (Червону)" disabled={locked}
-                  onClick={() => run('tugofwar_set_side', { playerId: p.id, side: 'A' })}>🔴</button>
-                <button type="button" className={`tug-chip__side is-B${side === 'B' ? ' is-on' : ''}`} title="Призначити в Команду Б (Синю)" disabled={locked}
-                  onClick={() => run('tugofwar_set_side', { playerId: p.id, side: 'B' })}>🔵</button>
-              </span>
-            );
-          })}
+          {players.map((p) => <Chip key={p.id} id={p.id} name={p.name} side={Object.hasOwn(sides, p.id) ? sides[p.id] : undefined} locked={locked} />)}
         </div>
       )}
     </section>
   );
-}
+});
 
-function Setup({ state, choices, choose }: Props & { choices: [string, string]; choose: (a: string, b: string) => void }) {
+type SetupProps = Choices & Pick<TugOfWarState, 'skin' | 'duration'> & { locked: boolean; choose: (a: string, b: string) => void };
+
+const Setup = memo(function Setup({ skin, duration, locked, choices, choose }: SetupProps) {
   const run = usePanelRun();
   const teams = useShow((s) => s.teams);
-  const locked = isRunning(state);
   const select = (side: 0 | 1) => (
     <select className="field" value={choices[side]} disabled={locked} data-control={`tug-team-${side ? 'B' : 'A'}`}
       onChange={(e) => (side ? choose(choices[0], e.target.value) : choose(e.target.value, choices[1]))}>
@@ -126,23 +137,23 @@ function Setup({ state, choices, choose }: Props & { choices: [string, string]; 
       <label className="tug-field is-B">🔵 Команда Б (Правий бік): {select(1)}</label>
       <div className="tug-field">Тема арени:
         <span className="tug-choice">
-          {TUG_SKINS.map((skin) => (
-            <button key={skin.id} type="button" className={`btn btn--small${state.skin === skin.id ? ' is-chosen' : ''}`} title={skin.description}
-              data-tug-skin={skin.id} onClick={() => run('tugofwar_skin', { skin: skin.id })}>{skin.icon} {skin.label}</button>
+          {TUG_SKINS.map((look) => (
+            <button key={look.id} type="button" className={`btn btn--small${skin === look.id ? ' is-chosen' : ''}`} title={look.description}
+              data-tug-skin={look.id} onClick={() => run('tugofwar_skin', { skin: look.id })}>{look.icon} {look.label}</button>
           ))}
         </span>
       </div>
       <div className="tug-field">Тривалість раунду:
         <span className="tug-choice">
           {DURATIONS.map((n) => (
-            <button key={n} type="button" className={`btn btn--small${state.duration === n ? ' is-chosen' : ''}`} disabled={locked}
+            <button key={n} type="button" className={`btn btn--small${duration === n ? ' is-chosen' : ''}`} disabled={locked}
               data-duration={n} onClick={() => run('tugofwar_duration', { seconds: n })}>{n}с</button>
           ))}
         </span>
       </div>
     </section>
   );
-}
+});
 
 /** A row's height and the gap under it; the list draws only the rows in view. */
 const ROW_PITCH = 34;
@@ -264,8 +275,8 @@ function useTeamChoices(): [[string, string], (a: string, b: string) => void] {
   return [choices, choose];
 }
 
-/** The panel redraws at most this often while a hall pulls; a change of status shows at once. */
-const REDRAW_MS = 150;
+/** The panel's counters redraw at most this often while a hall pulls (a pace a person reads); a change of status shows at once. */
+export const REDRAW_MS = 250;
 
 /** The record as the panel draws it: the newest one, at most every REDRAW_MS. */
 function useCalmRecord(): TugOfWarState {
@@ -291,12 +302,13 @@ function useCalmRecord(): TugOfWarState {
   return shown;
 }
 
-const Sections = memo(function Sections({ state, choices, choose }: Props & { choices: [string, string]; choose: (a: string, b: string) => void }) {
+const Sections = memo(function Sections({ state, choices, choose }: Props & Choices & { choose: (a: string, b: string) => void }) {
+  const locked = isRunning(state);
   return (
     <div className="tug-panel" data-panel="tugofwar" data-status={state.status}>
-      <Header state={state} choices={choices} />
-      <Phones state={state} />
-      <Setup state={state} choices={choices} choose={choose} />
+      <Header status={state.status} timeLeft={state.timeLeft} choices={choices} />
+      <Phones sides={useSides(state.participants)} locked={locked} />
+      <Setup skin={state.skin} duration={state.duration} locked={locked} choices={choices} choose={choose} />
       <Teams state={state} />
       <Live state={state} />
     </div>

@@ -86,8 +86,8 @@ describe('crocodile', () => {
     expect(pieces).toEqual([['all', 'crocodile:strokes', delta]]);
     // the stages draw the same delta; the piece publishes no stage data of its own
     const ticks = t.argsOf('activities.sendTick').map(([x]) => x);
-    expect(ticks).toContainEqual({ activity: 'crocodile', data: delta, browsers: null, phones: null });
-    expect(ticks).toContainEqual({ activity: 'crocodile', data: null, browsers: delta, phones: null });
+    // (one reading for both stages: browsers left out take the stage's form)
+    expect(ticks).toContainEqual({ activity: 'crocodile', data: delta, phones: null });
     await t.advance(100);
     expect(t.argsOf('updateStage')).toHaveLength(published);
     expect(broadcast(t)).not.toContain("М'яч");
