@@ -1,5 +1,5 @@
-// The host's hot bomb panel: the stage and phones, the fuse, pass and explosion, the mode, the topic
-// list and the pack card. The fuse's length is never shown.
+// The host's hot bomb panel: the stage and phones, the fuse, pass and explosion, the mode and the pack
+// card, whose topic rows pick the round's topic. The fuse's length is never shown.
 import { HOTBOMB_TOPIC_PACKS } from '../../../show/activities/common/wordPacks';
 import { hotbombPacks } from '../../../show/activities/hotbomb/rules';
 import { useActivity, usePanelRun } from '../panel';

@@ -1,5 +1,6 @@
 // The pack card of the three word games' panels: the library's chips, the new-pack form, the active
-// pack's rename, refill, reset or delete, the add field, the bulk editor and the item chips.
+// pack's rename, refill, reset or delete, the add field, the bulk editor and the item chips (or, for
+// topics, numbered rows).
 import { useState, type KeyboardEvent } from 'react';
 import type { PackList } from '../../../show/activities/common/packs';
 import { usePanelRun } from '../panel';
