@@ -28,6 +28,7 @@ const clients: TestClient[] = [];
 
 const stage = (): Rec => stageRecordOf((received(web, 'stage_data_update').at(-1) as Rec | undefined) ?? {});
 const playerNamed = (name: string): Rec | undefined => (stage().players as Rec[] | undefined)?.find((p) => p.name === name);
+const remoteState = (): Rec => (received(remote, 'remote:state').at(-1) as Rec | undefined) ?? {};
 const command = (action: string, payload: Rec = {}) => remote.emit('remote:command', { key, action, payload });
 const photo = async () => `data:image/png;base64,${(await sharp({ create: { width: 24, height: 16, channels: 3, background: '#3366ff' } }).png().toBuffer()).toString('base64')}`;
 
@@ -127,13 +128,13 @@ describe('hostile guests through the real host', () => {
     await until('the lies asked for', () => received(liar, 'game_start').length > 0);
     liar.emit('submit_fake_answer', 'Сорок');
     other.emit('submit_fake_answer', 'Дванадцять');
-    await until('two lies', () => ((stage().players as Rec[]) ?? []).filter((p) => p.name === 'Брехун' || p.name === 'Чесний').length === 2);
+    await until('two lies', () => ((stage().players as Rec[]) ?? []).filter((p) => p.name === 'Брехун' || p.name === 'Чесний').length === 2
+      && remoteState().optionsSubmittedCount === 2);
     // Renamed after writing the lie, on the same connection.
     const from = liar.got.length;
     liar.emit('player_join', { name: 'Невинний' });
     await liar.next('player_join_ack', from);
     await until('the rename on the stage', () => !!playerNamed('Невинний'));
-    await new Promise((r) => setTimeout(r, 500));
     command('set_options_phase', { phase: 'voting' });
     await until('the liar’s own entry', () => received(liar, 'start_voting', from).some((m) => typeof m.ownId === 'string'));
     const own = received(liar, 'start_voting', from).find((m) => typeof m.ownId === 'string')!.ownId as string;
@@ -142,7 +143,7 @@ describe('hostile guests through the real host', () => {
     expect(received(liar, 'answer_refused', from).find((r) => r.kind === 'vote')).toEqual({ kind: 'vote', reason: 'За власну брехню голосувати не можна' });
     // The other guest falls for the lie: its writer gets the point under the new name.
     other.emit('submit_vote', own);
-    await new Promise((r) => setTimeout(r, 500));
+    await until('the other’s vote counted', () => remoteState().optionsVotedCount === 1);
     command('set_options_phase', { phase: 'results' });
     await until('the results', () => received(liar, 'show_results', from).length > 0);
     const results = received(liar, 'show_results', from).at(-1)!;

@@ -52,6 +52,18 @@ export function spawnHostProcess(userData: string, env: Record<string, string> =
   return { proc, exited, output: () => out };
 }
 
+/** The DevTools port a browser started with port 0 wrote into its profile. */
+async function devToolsPort(file: string, gone: () => boolean, timeoutMs = 20_000): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    let port = 0;
+    try { port = Number(fs.readFileSync(file, 'utf8').split('\n')[0]); } catch { /* not written yet */ }
+    if (Number.isInteger(port) && port > 0) return port;
+    if (gone() || Date.now() > deadline) throw new Error(`the browser named no DevTools port in ${file}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** command: the host to start (an installed release's launcher); this checkout's by default. */
 export async function startHost(opts: { userData?: string; env?: Record<string, string>; command?: string[]; browserFlags?: string[] } = {}): Promise<RunningHost> {
   const chromiumPath = requireChromium();
@@ -65,10 +77,12 @@ export async function startHost(opts: { userData?: string; env?: Record<string, 
       if (port !== appPort) return port;
     }
   };
-  const cdpPort = await otherPort();
+  // The browser takes a DevTools port of its own and names it in its profile: no other process can take it first.
+  const activePort = path.join(userData, 'browser-profile', 'DevToolsActivePort');
+  fs.rmSync(activePort, { force: true });
   const wrapper = path.join(userData, '..', `${path.basename(userData)}-chromium.sh`);
   const flags = (opts.browserFlags ?? []).map((f) => ` '${f.replace(/'/g, `'\\''`)}'`).join('');
-  fs.writeFileSync(wrapper, `#!/bin/sh\nexec "${chromiumPath}" --remote-debugging-port=${cdpPort}${flags} "$@"\n`, { mode: 0o755 });
+  fs.writeFileSync(wrapper, `#!/bin/sh\nexec "${chromiumPath}" --remote-debugging-port=0${flags} "$@"\n`, { mode: 0o755 });
   // Each host gets its own guest port, so tests never meet on the default one, and a
   // relay address on loopback where nothing listens, so no test reaches outside.
   const guestPort = String(await otherPort());
@@ -89,6 +103,7 @@ export async function startHost(opts: { userData?: string; env?: Record<string, 
     proc.stdout!.on('data', check);
     void exited.then((code) => { clearTimeout(timer); reject(new Error(`host exited (${code}):\n${output()}`)); });
   });
+  const cdpPort = await devToolsPort(activePort, () => proc.exitCode !== null);
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
   const windowPage = async (route: 'admin' | 'stage', timeoutMs = 20_000) => {
     const deadline = Date.now() + timeoutMs;
