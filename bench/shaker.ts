@@ -9,6 +9,7 @@
 //   SHAKER_BENCH_PROFILE=/tmp/prof npx tsx bench/shaker.ts    also profiles both windows
 //   SHAKER_BENCH_TRACE=admin (or stage)                       also writes a trace of that window into the profile folder
 //   SHAKER_BENCH_PREVIEW=collapsed, SHAKER_BENCH_PANEL=closed  the admin window's stage preview folded, or its panel closed
+//   SHAKER_BENCH_STAGE=off                                    the stage window not showing the race (its frames for comparison)
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -120,9 +121,11 @@ async function main(): Promise<void> {
     remote.emit('remote:auth', { key });
     await sleep(300);
     const command = (action: string, payload: Rec = {}) => remote.emit('remote:command', { key, action, payload });
-    // The stage shows the race, so its window draws the board, its particles and (in a battle) the rosters.
-    command('set_screen', { mode: 'shaker' });
-    await stageWindow.waitForSelector('[data-stage="shaker"]', { timeout: 15_000 });
+    // The stage shows the race, so its window draws the board and its particles (SHAKER_BENCH_STAGE=off: it does not).
+    if (process.env.SHAKER_BENCH_STAGE !== 'off') {
+      command('set_screen', { mode: 'shaker' });
+      await stageWindow.waitForSelector('[data-stage="shaker"]', { timeout: 15_000 });
+    }
 
     const t = performance.now();
     for (let i = 0; i < Math.ceil(N / PER_PROCESS); i++) workers.push(worker());

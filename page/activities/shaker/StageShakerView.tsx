@@ -2,7 +2,7 @@
 // vessels in a battle, the leaderboard in free-for-all, the countdown, the winner and a "+1 ⚡" for
 // every heard shake. It keeps a live copy of the race that every record replaces, every tick
 // overlays and every heard shake or join changes.
-import { memo, useCallback, useEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { initialShakerState, type ShakerPlayerProgress, type ShakerState, type ShakerTick } from '../../../show/activities/shaker';
 import { targetOf } from '../../../show/activities/shaker/rules';
 import type { ActivityStageProps } from '../module';
@@ -74,6 +74,29 @@ function useWinnerConfetti(live: ShakerState) {
     return () => clearTimeout(t);
   }, [live.status, live.winnerName]);
 }
+
+/** The countdown stays a moment after it ends, to leave growing and fading; gives the number to show and whether it leaves. */
+function useLeavingCountdown(live: ShakerState): { shown: number; leaving: boolean } | null {
+  const counting = live.status === 'countdown';
+  const last = useRef(live.countdown);
+  if (counting) last.current = live.countdown;
+  const [leaving, setLeaving] = useState(false);
+  const was = useRef(counting);
+  useEffect(() => {
+    const left = was.current && !counting;
+    was.current = counting;
+    if (!left) {
+      if (counting) setLeaving(false);
+      return;
+    }
+    setLeaving(true);
+    const t = setTimeout(() => setLeaving(false), COUNTDOWN_LEAVE_MS);
+    return () => clearTimeout(t);
+  }, [counting]);
+  if (counting) return { shown: live.countdown, leaving: false };
+  return leaving ? { shown: last.current, leaving: true } : null;
+}
+const COUNTDOWN_LEAVE_MS = 300;
 
 /** A roster row's height and the gap under it; the panel draws only the rows in view. */
 const ROW_PX = 34;
@@ -220,6 +243,7 @@ export function StageShakerView({ shakerState, networkUrl }: ActivityStageProps)
     if (typeof d.playerId === 'string') dispatch({ kind: 'join', playerId: d.playerId, playerName: d.playerName as string, teamId: d.teamId as string });
   });
   useWinnerConfetti(live);
+  const countdown = useLeavingCountdown(live);
 
   const info = skinInfo(live.skin);
   const battle = live.mode === 'battle';
@@ -270,9 +294,9 @@ export function StageShakerView({ shakerState, networkUrl }: ActivityStageProps)
           )}
         </main>
         {battle && <RosterPanel side="right" roster={rosters[1]} />}
-        {live.status === 'countdown' && (
-          <div className="stage-shaker__countdown" data-countdown={live.countdown}>
-            <b>{live.countdown}</b>
+        {countdown && (
+          <div className={`stage-shaker__countdown${countdown.leaving ? ' is-leaving' : ''}`} data-countdown={countdown.leaving ? undefined : countdown.shown}>
+            <b>{countdown.shown}</b>
             <span>ПРИГОТУЙТЕСЬ ТРЯСТИ! 🔥</span>
           </div>
         )}
