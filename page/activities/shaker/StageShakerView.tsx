@@ -102,24 +102,53 @@ const COUNTDOWN_LEAVE_MS = 300;
 const ROW_PX = 34;
 const ROW_PITCH = ROW_PX + 6;
 
-const RosterRow = memo(function RosterRow({ name, shakes, hot, top }: { name: string; shakes: number; hot: boolean; top: number }) {
+const RosterRow = memo(function RosterRow({ name, shakes, hot, top, leaving = false }: { name: string; shakes: number; hot: boolean; top: number; leaving?: boolean }) {
   return (
-    <li className={`shaker-roster__row${hot ? ' is-hot' : ''}`} style={{ top, height: ROW_PX }}>
+    <li className={`shaker-roster__row${hot ? ' is-hot' : ''}${leaving ? ' is-leaving' : ''}`} style={{ top, height: ROW_PX }}>
       <span>{hot ? '⚡' : '👤'}</span><span className="shaker-roster__name">{name}</span><b className="shaker-roster__count">{shakes} ⚡</b>
     </li>
   );
 });
 
+type Drawn = { id: string; name: string; shakes: number; top: number };
+const ROW_LEAVE_MS = 200;
+
+/** Rows that were drawn and whose players left the roster stay this long where they were, shrinking and fading. */
+function useLeavingRows(players: readonly ShakerPlayerProgress[], drawn: readonly Drawn[]): Drawn[] {
+  const last = useRef<readonly Drawn[]>([]);
+  const [leaving, setLeaving] = useState<Drawn[]>([]);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => () => { for (const t of timers.current) clearTimeout(t); }, []);
+  useEffect(() => {
+    const before = last.current;
+    last.current = drawn;
+    if (!before.length) return;
+    const ids = new Set(players.map((p) => p.playerId));
+    const gone = before.filter((r) => !ids.has(r.id));
+    if (!gone.length) return;
+    setLeaving((list) => [...list.filter((r) => !gone.some((g) => g.id === r.id)), ...gone]);
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      setLeaving((list) => list.filter((r) => !gone.includes(r)));
+    }, ROW_LEAVE_MS);
+    timers.current.add(t);
+  }, [players, drawn]);
+  return leaving.filter((r) => !players.some((p) => p.playerId === r.id));
+}
+
 function RosterRows({ players }: { players: readonly ShakerPlayerProgress[] }) {
   const { scroller, total, items } = useRowWindow(players.length, ROW_PITCH);
   const now = Date.now();
+  const drawn = items.map((item) => {
+    const p = players[item.index]!;
+    return { id: p.playerId, name: p.playerName, shakes: p.shakes, top: item.start, hot: justShook(p.lastShakeAt, now) };
+  });
+  const leaving = useLeavingRows(players, drawn);
   return (
     <div className="shaker-roster__scroll" ref={scroller}>
       <ul className="shaker-roster__rows" style={{ height: total }}>
-        {items.map((item) => {
-          const p = players[item.index]!;
-          return <RosterRow key={p.playerId} name={p.playerName} shakes={p.shakes} hot={justShook(p.lastShakeAt, now)} top={item.start} />;
-        })}
+        {drawn.map((r) => <RosterRow key={r.id} name={r.name} shakes={r.shakes} hot={r.hot} top={r.top} />)}
+        {leaving.map((r) => <RosterRow key={`gone:${r.id}`} name={r.name} shakes={r.shakes} hot={false} top={r.top} leaving />)}
       </ul>
     </div>
   );
