@@ -1,14 +1,15 @@
-// The shaker race under a full hall: the real host (headless windows, the stage window open), N
+// The shaker race under a full hall: the real host (headless windows, the stage window showing the race), N
 // Socket.IO phones in child processes sending {shakes: 1} ten times a second, a web stage socket and
 // a probe phone. Free-for-all races to the panel's highest target (150), each stopped before anyone
 // reaches it (14 s of shaking), one after another until the run's seconds are shaken; prints figures
-// beside their targets, asserts nothing.
+// beside their targets (the stage window's frame gaps among them), asserts nothing.
 //
 //   npx tsx bench/shaker.ts                                   N = 500 phones for 30 s
 //   SHAKER_BENCH_N=200 SHAKER_BENCH_SECONDS=10 npx tsx bench/shaker.ts
 //   SHAKER_BENCH_PROFILE=/tmp/prof npx tsx bench/shaker.ts    also profiles both windows
 //   SHAKER_BENCH_TRACE=admin (or stage)                       also writes a trace of that window into the profile folder
 //   SHAKER_BENCH_PREVIEW=collapsed, SHAKER_BENCH_PANEL=closed  the admin window's stage preview folded, or its panel closed
+//   SHAKER_BENCH_STAGE=off                                    the stage window not showing the race (its frames for comparison)
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,6 +46,18 @@ const connect = (url: string): Promise<Socket> => new Promise((resolve, reject) 
   s.once('connect', () => resolve(s));
   s.once('connect_error', reject);
 });
+
+/** The stage window's frame intervals from RECORD_FRAMES to TAKE_FRAMES (run in the page as they stand). */
+const RECORD_FRAMES = `(() => {
+  const f = (window.__frames = { on: true, at: [] });
+  const step = (t) => { f.at.push(t); if (f.on) requestAnimationFrame(step); };
+  requestAnimationFrame(step);
+})()`;
+const TAKE_FRAMES = `(() => {
+  const f = window.__frames;
+  f.on = false;
+  return f.at.slice(1).map((t, i) => t - f.at[i]);
+})()`;
 
 async function main(): Promise<void> {
   console.log(`JoviMark shaker benchmark: N = ${N} phones (${PER_PROCESS} a child process), {shakes: 1} 10/s each for ${SECONDS} s (races of ${ROUND_SECONDS} s), free-for-all, target 150`);
@@ -86,6 +99,11 @@ async function main(): Promise<void> {
     remote.emit('remote:auth', { key });
     await sleep(300);
     const command = (action: string, payload: Rec = {}) => remote.emit('remote:command', { key, action, payload });
+    // The stage shows the race, so its window draws the board and its particles (SHAKER_BENCH_STAGE=off: it does not).
+    if (process.env.SHAKER_BENCH_STAGE !== 'off') {
+      command('set_screen', { mode: 'shaker' });
+      await stageWindow.waitForSelector('[data-stage="shaker"]', { timeout: 15_000 });
+    }
 
     const t = performance.now();
     for (let i = 0; i < Math.ceil(N / PER_PROCESS); i++) workers.push(worker());
@@ -115,6 +133,7 @@ async function main(): Promise<void> {
     let stageNew = 0;
     let fullSeen = 0;
     let webNew = 0;
+    const frameGaps: number[] = [];
     const perPhone = { messages: [] as number[], bytes: [] as number[] };
     const profiled = [await profileWindow(admin, PROFILE_DIR, 'admin-shaker'), await profileWindow(stageWindow, PROFILE_DIR, 'stage-shaker')];
     const traced = process.env.SHAKER_BENCH_TRACE;
@@ -130,6 +149,7 @@ async function main(): Promise<void> {
       const webFrom = webTicks.length;
       const startedAt = performance.now();
       await Promise.all(workers.map((w) => w.call('shake', { perSecond: 10 })));
+      await stageWindow.evaluate(RECORD_FRAMES);
       const probeTimer = setInterval(() => {
         const at = performance.now();
         const before = (lastTick.playersProgress?.[probeSocket.id!]?.shakes as number | undefined) ?? 0;
@@ -143,6 +163,7 @@ async function main(): Promise<void> {
       }, 1000);
       await sleep(seconds * 1000);
       clearInterval(probeTimer);
+      frameGaps.push(...(await stageWindow.evaluate(TAKE_FRAMES) as number[]));
       await Promise.all(workers.map((w) => w.call('stop')));
       const took = (performance.now() - startedAt) / 1000;
       elapsed += took;
@@ -168,6 +189,7 @@ async function main(): Promise<void> {
     line('full ticks at the web stage per second (new totals or not)', (fullSeen / elapsed).toFixed(1), 'at most 10/s');
     line('new totals at the stage window per second', (stageNew / elapsed).toFixed(1), 'target: ≥ 10/s');
     line('new totals at the web stage per second', (webNew / elapsed).toFixed(1), 'target: ≥ 10/s');
+    line('stage window frame gap while shaking: p50 / p95 / p99', `${pct(frameGaps, 50).toFixed(1)} / ${pct(frameGaps, 95).toFixed(1)} / ${pct(frameGaps, 99).toFixed(1)} ms (${frameGaps.length})`, 'p50 16.7, p95 ≤ 20 ms');
     line('per-phone load: messages/s, bytes/s (median)', `${pct(perPhone.messages, 50).toFixed(1)} / ${pct(perPhone.bytes, 50).toFixed(0)}`, '≈ the phone tick');
     line('probe phone → web stage tick: p50 / p99', `${pct(probeLat, 50).toFixed(0)} / ${pct(probeLat, 99).toFixed(0)} ms (${probeLat.length})`);
   } finally {

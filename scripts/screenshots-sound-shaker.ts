@@ -35,6 +35,15 @@ async function main(): Promise<void> {
       await saveShot(page, path.join(DIR, `${name}.png`), settle);
       await style.evaluate((el) => (el as Element).remove());
     };
+    // The same stage at the large, the small and the square-ish size.
+    const sizes = async (name: string, settle = 900) => {
+      await shot(stage, name, settle);
+      for (const [w, h] of [[1280, 720], [1024, 768]] as const) {
+        await stage.setViewportSize({ width: w, height: h });
+        await shot(stage, `${name}-${w}`, 500);
+      }
+      await stage.setViewportSize({ width: 1920, height: 1080 });
+    };
 
     // the sound meter: the panel opens the microphone
     await admin.click('[data-tab="activities"]');
@@ -86,10 +95,13 @@ async function main(): Promise<void> {
 
     // the shaker race, run from the remote
     await admin.click('[data-hub-tab="shaker"]');
-    remote.command('shaker_auto_teams');
+    remote.command('shaker_reset');
     remote.command('set_screen', { mode: 'shaker' });
     await sleep(800);
-    await shot(stage, 'stage-shaker-1-waiting');
+    await sizes('stage-shaker-0-no-teams');
+    remote.command('shaker_auto_teams');
+    await sleep(800);
+    await sizes('stage-shaker-1-waiting');
     await shot(admin, 'admin-shaker-1-panel');
     await phone.click('[data-tab="shaker"]');
     await sleep(500);
@@ -111,7 +123,8 @@ async function main(): Promise<void> {
     await shot(lan, 'phone-shaker-3-tap-mode', 300);
     for (const [i, skin] of skins.entries()) {
       await admin.click(`button[title="${['Вистріл корка та золота піна', 'Збивання льоду в шейкері', 'Заправка паливом та зліт у космос'][i]}"]`);
-      await shot(stage, `stage-shaker-3-${skin}`, 1600);
+      if (skin === 'champagne') await sizes(`stage-shaker-3-${skin}`, 1600);
+      else await shot(stage, `stage-shaker-3-${skin}`, 1600);
     }
     await shot(admin, 'admin-shaker-2-race', 300);
     await stage.waitForSelector('[data-stage="shaker"][data-status="finished"]', { timeout: 40_000 });
@@ -120,10 +133,7 @@ async function main(): Promise<void> {
     await shot(phone, 'phone-shaker-4-result', 600);
     // the full bottle of the winner: its cork gone, its spray; then the same at the small stage size
     await admin.click('button[title="Вистріл корка та золота піна"]');
-    await shot(stage, 'stage-shaker-4-winner-champagne', 1500);
-    await stage.setViewportSize({ width: 1280, height: 720 });
-    await shot(stage, 'stage-shaker-4-winner-1280', 1200);
-    await stage.setViewportSize({ width: 1920, height: 1080 });
+    await sizes('stage-shaker-4-winner-champagne', 1500);
     // free-for-all
     await admin.click('button:has-text("👑 Кожен за себе")');
     await admin.click('button[title="Вистріл корка та золота піна"]');
@@ -133,8 +143,12 @@ async function main(): Promise<void> {
       guests.forEach((g, i) => g.emit('activity:shaker:shake', { shakes: 2 + i }));
       await sleep(300);
     }
-    await shot(stage, 'stage-shaker-5-ffa', 1200);
-    remote.command('shaker_stop');
+    await sizes('stage-shaker-5-ffa', 1200);
+    // one guest shakes on to the target
+    const sprint = setInterval(() => guests[5]!.emit('activity:shaker:shake', { shakes: 10 }), 1100);
+    await stage.waitForSelector('[data-stage="shaker"][data-status="finished"]', { timeout: 40_000 });
+    clearInterval(sprint);
+    await sizes('stage-shaker-6-ffa-winner', 1500);
     await lan.close();
     await phone.close();
     await stage.close();
