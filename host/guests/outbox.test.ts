@@ -16,12 +16,14 @@ function fakeIo(open: string[]) {
 }
 
 const turn = () => new Promise((r) => setImmediate(r));
+/** A clock that stands still: a busy machine's slow turns must not shrink the slices a test counts. */
+const still = { now: () => 0 };
 
 describe('sends to many named connections', () => {
   it('go out as a few broadcasts of one slice each, to the open ones only, before what is sent after them', async () => {
     const open = Array.from({ length: 450 }, (_, i) => `s${i}`);
     const { io, sends } = fakeIo(open);
-    const outbox = new Outbox(io, 200, undefined, { chunk: 200 });
+    const outbox = new Outbox(io, 200, undefined, { chunk: 200, ...still });
     outbox.toMany([...open, 'gone-1', 'gone-2'], 'stage_data_update', { big: true });
     outbox.toOne('s0', 'after');
     for (let i = 0; i < 5; i++) await turn();
@@ -59,7 +61,7 @@ describe('sends to many named connections', () => {
 describe('sends to single connections in one turn', () => {
   it('go level by level, each connection in its order, one broadcast per shared payload', async () => {
     const { io, sends } = fakeIo(['a', 'b', 'c']);
-    const outbox = new Outbox(io, 200);
+    const outbox = new Outbox(io, 200, undefined, still);
     const config = { on: true };
     const stage = { players: 3 };
     for (const id of ['a', 'b', 'c']) {
@@ -81,7 +83,7 @@ describe('sends to single connections in one turn', () => {
   it('go out a slice per turn when more than a slice of connections wait (a hall told its own answers), still before what follows', async () => {
     const open = Array.from({ length: 450 }, (_, i) => `s${i}`);
     const { io, sends } = fakeIo(open);
-    const outbox = new Outbox(io, 200);
+    const outbox = new Outbox(io, 200, undefined, still);
     for (const id of open) outbox.toOne(id, 'mine', { id });
     outbox.toOne('s0', 'second');
     await turn();
@@ -95,7 +97,7 @@ describe('sends to single connections in one turn', () => {
 
   it('go before a send to many in the same turn, and now when asked (a connection about to close)', () => {
     const { io, sends } = fakeIo(['a', 'b']);
-    const outbox = new Outbox(io, 200);
+    const outbox = new Outbox(io, 200, undefined, still);
     outbox.toOne('a', 'first');
     outbox.toMany(['a', 'b'], 'second');
     outbox.toOne('b', 'third');
