@@ -33,9 +33,9 @@ describe('host storage through the bridge', () => {
     expect(await stage.evaluate(() => window.api!.loadSettings())).toMatchObject({ title: 'Новорічна вечірка', geminiApiKey: '', ngrokAuthToken: '' });
     expect(await admin.evaluate(() => window.api!.loadSettings())).toMatchObject({ geminiApiKey: SECRET, ngrokAuthToken: 'ngrok-tok' });
 
-    // both windows share one profile, so one local storage
+    // both windows share one profile, so one local storage (a write reaches the other window's process a moment later)
     await admin.evaluate(() => localStorage.setItem('jm-probe', 'shared'));
-    expect(await stage.evaluate(() => localStorage.getItem('jm-probe'))).toBe('shared');
+    await stage.waitForFunction(() => localStorage.getItem('jm-probe') === 'shared');
 
     await host.stop();
     const again = await startHost({ userData });
