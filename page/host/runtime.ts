@@ -1,6 +1,6 @@
 // The admin window's runtime: everything that turns guests, the remote, timers and the host
 // process into commands and store actions, started once when the admin window opens.
-import type { JoviMarkApi } from '../../bridge/api';
+import type { ActivityTick, JoviMarkApi } from '../../bridge/api';
 import { activateRunner } from '../commands/active';
 import { GAME_ANNOUNCEMENTS, GAME_COMMANDS, REMOTE_COMMANDS } from '../commands/game';
 import { announcementCommands, startAnnouncer } from './announcer';
@@ -79,7 +79,7 @@ export function sendTick(api: Partial<JoviMarkApi>, activity: string, forms: Tic
   try {
     const { stage, browsers, phones } = forms;
     const form = (v: unknown) => (v === undefined ? null : v) as never;
-    const tick: Parameters<NonNullable<NonNullable<JoviMarkApi['activities']>['sendTick']>>[0] = { activity, data: form(stage) };
+    const tick: ActivityTick = { activity, data: form(stage) };
     // Each other audience named unless it shares the stage's form (null: none for it).
     if (stage === undefined || browsers !== stage) tick.browsers = form(browsers);
     if (stage === undefined || phones !== stage) tick.phones = form(phones);

@@ -1,6 +1,7 @@
 // The live, scaled-down stage at the top of the admin window's sidebar.
 import { useEffect, useRef, useState } from 'react';
 import { ErrorBoundary } from './ErrorBoundary';
+import { previewSprings } from './previewFrames';
 import { StageApp } from './StageApp';
 
 export const STAGE_WIDTH = 1920;
@@ -28,6 +29,9 @@ export function StagePreview() {
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
+
+  // The scaled stage draws its springs at a pace the admin window can afford while it shows.
+  useEffect(() => (collapsed ? undefined : previewSprings()), [collapsed]);
 
   const { scale, height } = previewGeometry(boxWidth);
   return (
