@@ -48,6 +48,27 @@ describe('a race the remote starts', () => {
     expect(shaker().timeLeft).toBe(left);
   });
 
+  it('leaves the stages\' full reading to new totals: a race second sends the clock alone, the finish the whole reading', async () => {
+    t = await startTestRuntime({ state: { players } });
+    t.runtime.run('shaker_duration', { seconds: 2 });
+    t.runtime.dispatchRemoteCommand({ action: 'shaker_start' });
+    await t.advance(3100);
+    expect(shaker()).toMatchObject({ status: 'shaking', timeLeft: 2 });
+    type Sent = { data: unknown; browsers?: unknown; phones?: unknown };
+    const sent = () => t.argsOf('activities.sendTick').map(([x]) => x as Sent);
+    const full = (x: unknown) => !!x && typeof x === 'object' && 'teamsProgress' in x;
+    t.clear();
+    await t.advance(1000);
+    expect(shaker().timeLeft).toBe(1);
+    expect(sent().some((x) => full(x.data) || full(x.browsers))).toBe(false);
+    expect(sent().map((x) => x.data)).toContainEqual(expect.objectContaining({ status: 'shaking', timeLeft: 1 }));
+    expect(sent().map((x) => x.phones)).toContainEqual(expect.objectContaining({ status: 'shaking', timeLeft: 1 }));
+    t.clear();
+    await t.advance(1100);
+    expect(shaker().status).toBe('finished');
+    expect(sent().some((x) => full(x.data) && (x.data as ShakerState).status === 'finished')).toBe(true);
+  });
+
   it('clamps and rate-limits shakes per connection', async () => {
     t = await startTestRuntime({ state: { players } });
     t.runtime.run('shaker_target', { target: 500 });
@@ -151,6 +172,9 @@ describe('the stage\'s live copy', () => {
   it('counts heard shakes only while shaking, sends a stray team to the first, and lets a tick overlay', () => {
     let s = stageRace(race, { kind: 'shake', playerId: 'p', teamId: 'ghost', shakes: 3 }, 1);
     expect(s.teamsProgress.team_1!.shakes).toBe(3);
+    // A reading taken before the last second's tick does not turn the clock back.
+    const second = stageRace({ ...s, timeLeft: 9 }, { kind: 'tick', tick: { status: 'shaking', timeLeft: 10 } }, 2);
+    expect(second.timeLeft).toBe(9);
     s = stageRace(s, { kind: 'tick', tick: { status: 'finished', timeLeft: 4 } }, 2);
     expect(s).toMatchObject({ status: 'finished', timeLeft: 4 });
     expect(stageRace(s, { kind: 'shake', playerId: 'p', shakes: 3 }, 3)).toBe(s);

@@ -177,7 +177,12 @@ export const SHAKER_HOST: CommandTable = {
     const state = shakerOf(s);
     if (p.roundId !== (state.roundId ?? 0)) return;
     const next = shakerClockStep(state);
-    return next === state ? undefined : withShort(raced(next, { sends: finishSends(state, next) }), clockShortTicks(state, next));
+    if (next === state) return;
+    const result = raced(next, { sends: finishSends(state, next) });
+    // A race second changes only the clock, which the short tick carries to the stages: the full
+    // reading keeps its slots for new totals. The phones' compact tick is their clock.
+    if (state.status === 'shaking' && next.status === 'shaking') result.tick = { phones: result.tick!.phones };
+    return withShort(result, clockShortTicks(state, next));
   },
 };
 

@@ -23,6 +23,8 @@ export function stageRace(live: ShakerState, event: StageRaceEvent, now: number)
       if (!isRecord(event.tick)) return live;
       const next = { ...live };
       for (const [k, v] of Object.entries(event.tick)) if (v !== undefined) (next as Record<string, unknown>)[k] = v;
+      // Within a race the clock only runs down: a reading taken before the last second's tick keeps it.
+      if (live.status === 'shaking' && next.status === 'shaking' && next.timeLeft > live.timeLeft) next.timeLeft = live.timeLeft;
       return next;
     }
     case 'shake':
