@@ -2,9 +2,9 @@
 // standing on y 398, and the rope (a plasma beam in the cyber skin) at height 278 that moves with
 // the rope's position. The fighters' group, the rope and the poses move by springs.
 import { animated, to, useSpring } from '@react-spring/web';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TugOfWarParticipant, TugOfWarSide, TugOfWarSkin, TugOfWarState } from '../../../show/activities/tugofwar';
-import { bodyPose, buildFighters, cutLabel, fighterX, JERK_MS, jerkStep, poseOf, type ArenaMarks, type ArenaTeam, type JerkMemory, type Pose, type TugOfWarFighter } from './view';
+import { bodyPose, buildFighters, dustPuffs, fighterX, JERK_MS, jerkStep, labelLift, labelText, poseOf, type ArenaMarks, type ArenaTeam, type JerkMemory, type Pose, type TugOfWarFighter } from './view';
 
 type Props = {
   uid: string;
@@ -16,8 +16,10 @@ type Props = {
   rosterB: TugOfWarParticipant[];
   marks: ArenaMarks;
   meta: { ropeColor: string; ropeHighlight: string };
-  /** A pull was heard a moment ago: the cyber beam's burst, the classic mud drops. */
+  /** A pull was heard a moment ago: the taut rope, the classic mud drops. */
   flash: boolean;
+  /** The cyber beam's short burst after a pull. */
+  burst: boolean;
   /** Raised with the pulls the stage hears (at most every few frames): each new value throws the mud drops again. */
   spark: number;
 };
@@ -33,18 +35,35 @@ const PIVOT = 9;
 const FEET = 398;
 const ROPE_Y = 278;
 
-function Scenery({ skin, uid }: { skin: TugOfWarSkin; uid: string }) {
+const GRID_X = [80, 180, 280, 380, 820, 920, 1020, 1120];
+
+/** A cyber generator at the beam's end: its housing, three panels and the emitter that swells at a burst. */
+function Generator({ side, color, burst }: { side: TugOfWarSide; color: string; burst: boolean }) {
+  const cx = side === 'A' ? 65 : 1135;
+  const out = side === 'A' ? -1 : 1;
+  return (
+    <g className="tug-generator">
+      <rect x={cx - 34} y={ROPE_Y - 76} width="68" height="170" rx="10" fill="#0b1220" stroke={color} strokeWidth="3" />
+      {[0.45, 0.65, 0.45].map((o, k) => <rect key={k} x={cx - 22 + out * 4} y={ROPE_Y - 62 + k * 50} width="36" height="36" rx="5" fill={color} opacity={o} />)}
+      <circle className={`tug-emitter${burst ? ' is-burst' : ''}`} cx={cx - out * 32} cy={ROPE_Y} r="16" fill="#fff" stroke={color} strokeWidth="4" />
+    </g>
+  );
+}
+
+function Scenery({ skin, uid, colorA, colorB, burst }: { skin: TugOfWarSkin; uid: string; colorA: string; colorB: string; burst: boolean }) {
   if (skin === 'cyber') {
     return (
       <g className="tug-scenery is-cyber">
-        <rect x="0" y="420" width="1200" height="120" fill={`url(#abyss-${uid})`} />
-        {Array.from({ length: 13 }, (_, i) => <line key={i} x1={i * 100} y1="420" x2={600 + (i * 100 - 600) * 1.8} y2="540" stroke="#0ea5e9" strokeOpacity="0.35" />)}
-        <rect x="20" y="400" width="460" height="20" rx="4" fill="#0f172a" stroke="#38bdf8" />
-        <rect x="720" y="400" width="460" height="20" rx="4" fill="#0f172a" stroke="#38bdf8" />
-        <rect x="40" y="200" width="44" height="200" rx="8" fill="#0b1220" stroke="#22d3ee" />
-        <rect x="1116" y="200" width="44" height="200" rx="8" fill="#0b1220" stroke="#22d3ee" />
-        <circle cx="62" cy="260" r="12" fill="#22d3ee" className="tug-pulse" />
-        <circle cx="1138" cy="260" r="12" fill="#22d3ee" className="tug-pulse" />
+        <g stroke="#38bdf8" strokeOpacity="0.22">
+          {GRID_X.map((x) => <line key={x} x1={x} y1="398" x2={x + (x - 600) * 0.25} y2="540" />)}
+          {[428, 464, 504].map((y) => <line key={y} x1="0" y1={y} x2="1200" y2={y} />)}
+        </g>
+        <path d="M0 398 L405 398 L390 540 L0 540 Z" fill="#1e293b" stroke={colorA} strokeWidth="2" />
+        <path d="M795 398 L1200 398 L1200 540 L810 540 Z" fill="#1e293b" stroke={colorB} strokeWidth="2" />
+        <rect x="405" y="408" width="390" height="132" fill="#020617" />
+        <rect className="tug-pit-glow" x="410" y="418" width="380" height="118" rx="8" fill="#38bdf8" />
+        <Generator side="A" color={colorA} burst={burst} />
+        <Generator side="B" color={colorB} burst={burst} />
       </g>
     );
   }
@@ -76,11 +95,14 @@ function Scenery({ skin, uid }: { skin: TugOfWarSkin; uid: string }) {
   );
 }
 
-/** A figure's jerk: on at a rise of taps it follows, off JERK_MS after the last rise. */
-function useJerk(next: JerkMemory): boolean {
+/**
+ * A figure's jerk: on at a rise of taps it follows, off JERK_MS after the last rise. `count` rises
+ * with every jerking rise, so the jerk's dust is thrown again.
+ */
+function useJerk(next: JerkMemory): { jerking: boolean; count: number } {
   const seen = useRef(next);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [jerking, setJerking] = useState(false);
+  const [jerk, setJerk] = useState({ jerking: false, count: 0 });
   useEffect(() => () => {
     if (timer.current) clearTimeout(timer.current);
   }, []);
@@ -88,14 +110,29 @@ function useJerk(next: JerkMemory): boolean {
     const step = jerkStep(seen.current, { taps: next.taps, teamTaps: next.teamTaps, placeholder: next.placeholder });
     seen.current = step.seen;
     if (!step.jerk) return;
-    setJerking(true);
+    setJerk((j) => ({ jerking: true, count: j.count + 1 }));
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      setJerking(false);
+      setJerk((j) => ({ ...j, jerking: false }));
     }, JERK_MS);
   }, [next.taps, next.teamTaps, next.placeholder]);
-  return jerking;
+  return jerk;
+}
+
+/** The MVP's aura: body and outline colours by skin. */
+const AURA: Record<TugOfWarSkin, [string, string]> = { cyber: ['#38bdf8', '#e0f2fe'], classic: ['#f97316', '#facc15'], pirates: ['#f97316', '#facc15'] };
+const FLAME = 'M -38 0 Q -48 -58 -22 -118 Q -8 -164 0 -184 Q 14 -158 24 -116 Q 48 -56 38 0 Z';
+
+/** Puffs behind the heels: steady while pulling, a bigger throw at each jerk. */
+function Dust({ side, jerk, count }: { side: TugOfWarSide; jerk: boolean; count: number }) {
+  return (
+    <g key={jerk ? count : 'steady'} className={`tug-dust${jerk ? ' is-jerk' : ''}`} aria-hidden>
+      {dustPuffs(side, jerk).map((p, k) => (
+        <circle key={k} cx={p.x} cy={p.y} r={p.r} style={{ ['--dx' as string]: `${p.dx}px`, ['--dy' as string]: `${p.dy}px`, animationDelay: `${k * 0.08}s` }} />
+      ))}
+    </g>
+  );
 }
 
 type FighterProps = {
@@ -107,37 +144,46 @@ type FighterProps = {
   pose: Pose;
   skin: TugOfWarSkin;
   teamTaps: number;
+  glowId: string;
 };
 
-function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps }: FighterProps) {
-  const jerking = useJerk({ taps: fighter.taps, teamTaps, placeholder: fighter.isPlaceholder });
+function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId }: FighterProps) {
+  const { jerking, count } = useJerk({ taps: fighter.taps, teamTaps, placeholder: fighter.isPlaceholder });
   const body = bodyPose(side, { loser: pose === 'lose', winner: pose === 'win', jerking, active: pose === 'pull' });
   const spring = useSpring({ rotate: body.rotate, y: body.y, sx: body.sx, sy: body.sy, opacity: body.opacity, config: body.name === 'fall' ? FALL_SPRING : POSE_SPRING });
   const dir = side === 'A' ? -1 : 1;
   const hat = skin === 'pirates' ? '#111827' : skin === 'cyber' ? '#22d3ee' : color;
   const transform = to([spring.rotate, spring.y, spring.sx, spring.sy], (r, y, sx, sy) =>
     `translate(0 ${y}) rotate(${r} 0 ${PIVOT}) translate(0 ${PIVOT}) scale(${sx} ${sy}) translate(0 ${-PIVOT})`);
+  const mvp = fighter.isMvp;
+  const shine = mvp && pose !== 'lose';
+  const [aura, auraEdge] = AURA[skin];
   return (
     <g className={`tug-fighter pose-${pose}${fighter.isPlaceholder ? ' is-placeholder' : ''}`} transform={`translate(${x} ${FEET})`} data-fighter={fighter.id} data-pose={body.name}>
-      <animated.g className="tug-fighter__body" transform={transform} opacity={spring.opacity}>
+      {skin === 'classic' && pose !== 'lose' && (pose === 'pull' || jerking) && <Dust side={side} jerk={jerking} count={count} />}
+      {shine && (
+        <g className="tug-aura" data-aura>
+          <ellipse cx="0" cy="-86" rx="44" ry="88" fill={aura} opacity="0.28" />
+          <path d={FLAME} fill="none" stroke={auraEdge} strokeWidth="3.8" opacity="0.9" />
+        </g>
+      )}
+      <animated.g className="tug-fighter__body" transform={transform} opacity={spring.opacity} filter={shine ? `url(#${glowId})` : undefined}>
         {/* The win's hop runs inside the spring's pose, each figure a little after the one before. */}
         <g className="tug-fighter__hop" style={pose === 'win' ? { animationDelay: `${index * 0.08}s` } : undefined}>
           <ellipse cx="0" cy="2" rx="32" ry="7" fill="#000" opacity="0.5" />
           <line x1="-9" y1="0" x2="-5" y2="-54" stroke="#1f2937" strokeWidth="8" strokeLinecap="round" />
           <line x1="9" y1="0" x2="5" y2="-54" stroke="#1f2937" strokeWidth="8" strokeLinecap="round" />
-          <rect x="-17" y="-122" width="34" height="70" rx="12" fill={color} stroke={fighter.isMvp ? '#facc15' : '#fff'} strokeWidth={fighter.isMvp ? 3.2 : 2.2} />
+          <rect x="-17" y="-122" width="34" height="70" rx="12" fill={color} stroke={mvp ? '#facc15' : '#fff'} strokeWidth={mvp ? 3.2 : 2.2} />
           {/* Both hands reach the rope, 119 above the feet; a winner raises them. */}
           <line x1="0" y1="-108" x2={-dir * 34} y2={pose === 'win' ? -156 : ROPE_Y - FEET} stroke="#fcd34d" strokeWidth="10" strokeLinecap="round" />
           <circle cx="0" cy="-142" r="20" fill="#fde68a" stroke="#0f172a" strokeWidth="2.5" />
           <rect x="-20" y="-162" width="40" height="9" rx="3" fill={hat} />
-          {fighter.isMvp && <text x="0" y="-168" textAnchor="middle" fontSize="20">👑</text>}
         </g>
       </animated.g>
-      {/* Neighbours' labels stand in two rows, so they never cover each other. */}
-      <g className="tug-fighter__label" transform={`translate(0 ${index % 2 ? 34 : 0})`}>
-        <rect x="-42" y="8" width="84" height="30" rx="8" fill="rgba(2,6,23,0.8)" stroke={color} />
-        <text x="0" y="21" textAnchor="middle" fontSize="12" fill="#fff" fontWeight="700">{cutLabel(fighter.name, 9)}</text>
-        <text x="0" y="34" textAnchor="middle" fontSize="11" fill="#fde047">⚡ {fighter.taps}</text>
+      {/* Neighbours' labels stand at three heights, tilted towards their side. */}
+      <g className={`tug-fighter__label${mvp ? ' is-mvp' : ''}`} transform={`translate(0 ${-labelLift(index)}) rotate(${side === 'A' ? -8 : 8})`}>
+        <rect x="-54" y="-17" width="108" height="26" rx="13" fill={mvp ? 'rgba(180, 83, 9, 0.94)' : 'rgba(15, 23, 42, 0.92)'} stroke={mvp ? '#facc15' : color} strokeWidth={mvp ? 2.2 : 1.6} />
+        <text x="0" y="0" textAnchor="middle" fontSize="11.5" fill="#fff" fontWeight="700">{labelText(fighter)}</text>
       </g>
     </g>
   );
@@ -167,7 +213,34 @@ function Mud({ spark, flash, won }: { spark: number; flash: boolean; won: boolea
   );
 }
 
-export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, marks, meta, flash, spark }: Props) {
+/** The rope's (or beam's) tremble under parity tension, and its settling back over 0.2 s when it ends. */
+const TREMBLE: Keyframe[] = [[-1.5, -3], [1.5, 3], [-1, -2], [1, 2], [0, 0]].map(([x, y]) => ({ transform: `translate(${x}px, ${y}px)` }));
+function useTremble(on: boolean) {
+  const ref = useRef<SVGGElement>(null);
+  const running = useRef<Animation | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el?.animate) return;
+    if (on && !running.current) {
+      running.current = el.animate(TREMBLE, { duration: 140, iterations: Infinity });
+    } else if (!on && running.current) {
+      const from = getComputedStyle(el).transform;
+      running.current.cancel();
+      running.current = null;
+      el.animate([{ transform: from === 'none' ? 'translate(0, 0)' : from }, { transform: 'translate(0, 0)' }], { duration: 200, easing: 'ease-out' });
+    }
+  }, [on]);
+  useEffect(() => () => running.current?.cancel(), []);
+  return ref;
+}
+
+/** Friction sparks from the rope's knot, where each flies. */
+const SPARKS: readonly (readonly [number, number])[] = [[-26, -22], [26, -24], [-30, 14], [30, 16]];
+/** The cyber lightning's zigzag along the beam: x and offset from the line. */
+const BOLT = [[140, 0], [220, -16], [285, 15], [365, -14], [445, 14], [530, -12], [600, 0], [680, -16], [760, 15], [850, -12], [940, 12], [1060, 0]]
+  .map(([x, dy]) => `${x},${ROPE_Y + dy!}`).join(' ');
+
+export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, marks, meta, flash, burst, spark }: Props) {
   const fightersA = buildFighters(rosterA, 'A');
   const fightersB = buildFighters(rosterB, 'B');
   const poseA = poseOf(state, teamA, teamB);
@@ -176,14 +249,23 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
   const shift = useSpring({ rope: marks.ropeShiftX, chars: marks.charShiftX, config: SHIFT_SPRING });
   const sag = useSpring({ curve: marks.taut ? ROPE_Y : ROPE_Y + 32, marker: marks.taut ? ROPE_Y : ROPE_Y + 16, config: SAG_SPRING });
   const ropeD = sag.curve.to((y) => `M -280 ${ROPE_Y} Q 600 ${y} 1480 ${ROPE_Y}`);
+  const tremble = useTremble(marks.parity);
   const won = state.status === 'finished' && state.winnerTeamId !== null;
+  const glowId = `mvp-glow-${uid}`;
+  const fighter = (side: TugOfWarSide, list: TugOfWarFighter[], team: ArenaTeam, pose: Pose) =>
+    list.map((f, i) => <Fighter key={f.id} fighter={f} side={side} x={fighterX(side, i, list.length)} index={i} color={team.color} pose={pose} skin={skin} teamTaps={team.taps} glowId={glowId} />);
   return (
     <svg className="tug-scene" viewBox="0 0 1200 540" preserveAspectRatio="xMidYMid meet" role="img" aria-label="Арена">
       <defs>
-        <linearGradient id={`abyss-${uid}`} x1="0" y1="0" x2="0" y2="1"><stop offset="0" stopColor="#0c4a6e" /><stop offset="1" stopColor="#020617" /></linearGradient>
         <linearGradient id={`sea-${uid}`} x1="0" y1="0" x2="0" y2="1"><stop offset="0" stopColor="#0369a1" /><stop offset="1" stopColor="#082f49" /></linearGradient>
+        <linearGradient id={`ribbon-${uid}`} x1="0" y1="0" x2="1" y2="0"><stop offset="0" stopColor="#991b1b" /><stop offset="0.5" stopColor="#f87171" /><stop offset="1" stopColor="#991b1b" /></linearGradient>
+        {/* The MVP's glow: a blurred copy beneath the sharp figure. */}
+        <filter id={glowId} x="-40%" y="-40%" width="180%" height="180%">
+          <feGaussianBlur in="SourceGraphic" stdDeviation="5" result="blur" />
+          <feMerge><feMergeNode in="blur" /><feMergeNode in="SourceGraphic" /></feMerge>
+        </filter>
       </defs>
-      <Scenery skin={skin} uid={uid} />
+      <Scenery skin={skin} uid={uid} colorA={teamA.color} colorB={teamB.color} burst={burst} />
       {skin === 'classic' && <Mud spark={spark} flash={flash} won={won} />}
       {(['A', 'B'] as const).map((side) => {
         const x = side === 'A' ? 340 : 860;
@@ -198,27 +280,46 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
       })}
       <line x1="600" y1="72" x2="600" y2="400" stroke="#fff" strokeOpacity="0.3" strokeDasharray="6 6" />
       <animated.g className="tug-group" transform={shift.chars.to((x) => `translate(${x} 0)`)}>
-        {fightersA.map((f, i) => <Fighter key={f.id} fighter={f} side="A" x={fighterX('A', i, fightersA.length)} index={i} color={teamA.color} pose={poseA} skin={skin} teamTaps={teamA.taps} />)}
-        {fightersB.map((f, i) => <Fighter key={f.id} fighter={f} side="B" x={fighterX('B', i, fightersB.length)} index={i} color={teamB.color} pose={poseB} skin={skin} teamTaps={teamB.taps} />)}
+        {fighter('A', fightersA, teamA, poseA)}
+        {fighter('B', fightersB, teamB, poseB)}
       </animated.g>
       {skin === 'cyber' ? (
-        <g className={`tug-rope is-beam${flash ? ' is-flash' : ''}${marks.parity ? ' is-parity' : ''}`}>
-          <animated.line x1="97" x2={shift.rope.to((x) => 600 + x)} y1={ROPE_Y} y2={ROPE_Y} stroke={teamA.color} strokeWidth={flash ? 20 : 15} strokeLinecap="round" opacity="0.78" />
-          <animated.line x1={shift.rope.to((x) => 600 + x)} x2="1103" y1={ROPE_Y} y2={ROPE_Y} stroke={teamB.color} strokeWidth={flash ? 20 : 15} strokeLinecap="round" opacity="0.78" />
-          <line x1="97" x2="1103" y1={ROPE_Y} y2={ROPE_Y} stroke="#fff" strokeWidth={flash ? 7 : 4.5} opacity="0.95" />
-          <animated.g className="tug-marker" transform={shift.rope.to((x) => `translate(${600 + x} ${ROPE_Y})`)}>
-            <circle r={flash ? 40 : 34} fill="#38bdf8" opacity="0.35" />
-            <circle r="14" fill="#fff" stroke="#38bdf8" strokeWidth="3" />
-          </animated.g>
+        <g className={`tug-rope is-beam${burst ? ' is-burst' : ''}`} data-parity={marks.parity || undefined}>
+          <g ref={tremble}>
+            <animated.line x1="97" x2={shift.rope.to((x) => 600 + x)} y1={ROPE_Y} y2={ROPE_Y} stroke={teamA.color} strokeWidth={burst ? 20 : 15} strokeLinecap="round" opacity="0.78" />
+            <animated.line x1={shift.rope.to((x) => 600 + x)} x2="1103" y1={ROPE_Y} y2={ROPE_Y} stroke={teamB.color} strokeWidth={burst ? 20 : 15} strokeLinecap="round" opacity="0.78" />
+            <line x1="97" x2="1103" y1={ROPE_Y} y2={ROPE_Y} stroke="#fff" strokeWidth={burst ? 7 : 4.5} opacity="0.95" />
+            {(burst || marks.parity || marks.danger) && <polyline className="tug-bolt" points={BOLT} fill="none" stroke="#bae6fd" strokeWidth={burst ? 4 : 2.2} strokeLinejoin="round" data-bolt />}
+            <animated.g className="tug-marker" transform={shift.rope.to((x) => `translate(${600 + x} ${ROPE_Y})`)}>
+              <circle className="tug-halo" r={burst ? 40 : 34} fill="#38bdf8" opacity="0.35" />
+              <ellipse className="tug-orbit is-flat" rx="28" ry="12" fill="none" stroke="#38bdf8" strokeWidth="2.5" />
+              <ellipse className="tug-orbit is-upright" rx="12" ry="28" fill="none" stroke="#facc15" strokeWidth="2.5" />
+              <circle r="14" fill="#fff" stroke="#38bdf8" strokeWidth="3" />
+            </animated.g>
+          </g>
         </g>
       ) : (
-        <animated.g className={`tug-rope${marks.parity ? ' is-parity' : ''}`} transform={shift.rope.to((x) => `translate(${x} 0)`)}>
-          <animated.path d={ropeD} stroke={meta.ropeColor} strokeWidth="26" fill="none" strokeLinecap="round" />
-          <animated.path d={ropeD} stroke={meta.ropeHighlight} strokeWidth="4" strokeDasharray="10 8" fill="none" opacity="0.85" />
-          <animated.g className="tug-marker" transform={sag.marker.to((y) => `translate(600 ${y})`)}>
-            <rect x="-16" y="-18" width="32" height="36" rx="6" fill="#ef4444" stroke="#facc15" strokeWidth="3" />
-            <path d="M -13 -44 L 13 -44 L 0 -25 Z" fill="#facc15" />
-          </animated.g>
+        <animated.g className="tug-rope" data-parity={marks.parity || undefined} transform={shift.rope.to((x) => `translate(${x} 0)`)}>
+          <g ref={tremble}>
+            <animated.path d={ropeD} stroke={meta.ropeColor} strokeWidth="26" fill="none" strokeLinecap="round" />
+            <animated.path d={ropeD} stroke={meta.ropeHighlight} strokeWidth="4" strokeDasharray="10 8" fill="none" opacity="0.85" />
+            <animated.g className="tug-marker" transform={sag.marker.to((y) => `translate(600 ${y})`)}>
+              {/* The ribbon swings about its top edge: wide and fast while the round runs. */}
+              <g className={`tug-ribbon${marks.active ? ' is-active' : ''}`}>
+                <path d="M -16 10 L 16 10 L 16 84 L 0 68 L -16 84 Z" fill={skin === 'pirates' ? '#0b0b0f' : `url(#ribbon-${uid})`} stroke={skin === 'pirates' ? '#facc15' : '#fff'} strokeWidth="2" />
+                {skin === 'pirates' && <text x="0" y="56" textAnchor="middle" fontSize="18">☠️</text>}
+              </g>
+              <rect x="-16" y="-18" width="32" height="36" rx="6" fill={`url(#ribbon-${uid})`} stroke="#facc15" strokeWidth="3" />
+              <path d="M -13 -44 L 13 -44 L 0 -25 Z" fill="#facc15" />
+              {(marks.taut || marks.parity) && (
+                <g className="tug-sparks" data-sparks>
+                  {SPARKS.map(([dx, dy], k) => (
+                    <circle key={k} r="3.8" fill={k % 2 ? '#fb923c' : '#fef08a'} style={{ ['--dx' as string]: `${dx}px`, ['--dy' as string]: `${dy}px`, animationDelay: `${k * 0.08}s` }} />
+                  ))}
+                </g>
+              )}
+            </animated.g>
+          </g>
         </animated.g>
       )}
     </svg>
