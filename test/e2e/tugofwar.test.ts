@@ -106,7 +106,8 @@ describe('the tug of war', () => {
     await stagePage.waitForSelector('[data-stage="tugofwar"][data-status="test"]');
     // The best tapper's aura; the rope near the middle trembles and throws sparks.
     await stagePage.waitForSelector('[data-stage="tugofwar"] [data-aura]');
-    await stagePage.waitForSelector('[data-stage="tugofwar"] [data-parity] [data-sparks]');
+    await stagePage.waitForSelector('[data-stage="tugofwar"] [data-parity]');
+    await stagePage.waitForSelector('[data-stage="tugofwar"] [data-sparks]', { state: 'attached' });
     await admin.click('[data-control="tug-test-stop"]');
     await until('idle again', () => lastTick().status === 'idle' && lastTick().ropePosition === 0);
     await stagePage.waitForSelector('[data-stage="tugofwar"] [data-sparks]', { state: 'detached' });
@@ -167,8 +168,8 @@ describe('the tug of war', () => {
     expect(lastTick()).toMatchObject({ ropePosition: -100, winnerName: 'Леви' });
     // The losers fall, their best tapper without its aura; the winners' best keeps it.
     await stagePage.waitForSelector(`[data-fighter="${bob.id}"][data-pose="fall"]`);
-    expect(await stagePage.locator('[data-stage="tugofwar"] [data-pose="fall"] [data-aura]').count()).toBe(0);
-    expect(await stagePage.locator(`[data-fighter="${ann.id}"] [data-aura]`).count()).toBe(1);
+    expect(await stagePage.locator('[data-stage="tugofwar"] [data-aura][data-side="B"]').count()).toBe(0);
+    expect(await stagePage.locator(`[data-stage="tugofwar"] [data-aura="${ann.id}"]`).count()).toBe(1);
     await admin.click('[data-award="2"]');
     await admin.waitForSelector('[data-award="2"][disabled]');
     await admin.waitForSelector('[data-award="3"][disabled]');

@@ -2,7 +2,8 @@
 // standing on y 398, and the rope (a plasma beam in the cyber skin) at height 278 that moves with
 // the rope's position. The fighters' group, the rope and the poses move by springs.
 import { animated, to, useSpring } from '@react-spring/web';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
 import type { TugOfWarParticipant, TugOfWarSide, TugOfWarSkin, TugOfWarState } from '../../../show/activities/tugofwar';
 import { bodyPose, buildFighters, dustPuffs, fighterX, JERK_MS, jerkStep, labelLift, labelText, poseOf, type ArenaMarks, type ArenaTeam, type JerkMemory, type Pose, type TugOfWarFighter } from './view';
 
@@ -125,15 +126,22 @@ const AURA: Record<TugOfWarSkin, [string, string]> = { cyber: ['#38bdf8', '#e0f2
 const FLAME = 'M -38 0 Q -48 -58 -22 -118 Q -8 -164 0 -184 Q 14 -158 24 -116 Q 48 -56 38 0 Z';
 
 /** Puffs behind the heels: steady while pulling, a bigger throw at each jerk. */
-function Dust({ side, jerk, count }: { side: TugOfWarSide; jerk: boolean; count: number }) {
+function Dust({ side, jerk }: { side: TugOfWarSide; jerk: boolean }) {
   return (
-    <g key={jerk ? count : 'steady'} className={`tug-dust${jerk ? ' is-jerk' : ''}`} aria-hidden>
+    <div className={`tug-dust${jerk ? ' is-jerk' : ''}`} aria-hidden>
       {dustPuffs(side, jerk).map((p, k) => (
-        <circle key={k} cx={p.x} cy={p.y} r={p.r} style={{ ['--dx' as string]: `${p.dx}px`, ['--dy' as string]: `${p.dy}px`, animationDelay: `${k * 0.08}s` }} />
+        <i key={k} style={{ left: p.x - p.r, top: p.y - p.r, width: 2 * p.r, height: 2 * p.r, ['--dx' as string]: `${p.dx}px`, ['--dy' as string]: `${p.dy}px`, animationDelay: `${k * 0.08}s` }} />
       ))}
-    </g>
+    </div>
   );
 }
+
+/**
+ * The scene's looping effects sit in two layers of their own, beneath and above the drawing, in
+ * the same 1200 × 540 frame: each effect animates only its own transform and opacity, so the
+ * compositor plays them without the drawing being painted again.
+ */
+type FxLayers = { under: HTMLElement | null; over: HTMLElement | null };
 
 type FighterProps = {
   fighter: TugOfWarFighter;
@@ -145,9 +153,10 @@ type FighterProps = {
   skin: TugOfWarSkin;
   teamTaps: number;
   glowId: string;
+  fx: FxLayers;
 };
 
-function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId }: FighterProps) {
+function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId, fx }: FighterProps) {
   const { jerking, count } = useJerk({ taps: fighter.taps, teamTaps, placeholder: fighter.isPlaceholder });
   const body = bodyPose(side, { loser: pose === 'lose', winner: pose === 'win', jerking, active: pose === 'pull' });
   const spring = useSpring({ rotate: body.rotate, y: body.y, sx: body.sx, sy: body.sy, opacity: body.opacity, config: body.name === 'fall' ? FALL_SPRING : POSE_SPRING });
@@ -160,13 +169,15 @@ function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId 
   const [aura, auraEdge] = AURA[skin];
   return (
     <g className={`tug-fighter pose-${pose}${fighter.isPlaceholder ? ' is-placeholder' : ''}`} transform={`translate(${x} ${FEET})`} data-fighter={fighter.id} data-pose={body.name}>
-      {skin === 'classic' && pose !== 'lose' && (pose === 'pull' || jerking) && <Dust side={side} jerk={jerking} count={count} />}
-      {shine && (
-        <g className="tug-aura" data-aura>
-          <ellipse cx="0" cy="-86" rx="44" ry="88" fill={aura} opacity="0.28" />
-          <path d={FLAME} fill="none" stroke={auraEdge} strokeWidth="3.8" opacity="0.9" />
-        </g>
-      )}
+      {fx.over && skin === 'classic' && pose !== 'lose' && (pose === 'pull' || jerking) && createPortal(
+        <div className="tug-fx__at" style={{ left: x, top: FEET }}><Dust key={jerking ? count : 'steady'} side={side} jerk={jerking} /></div>, fx.over)}
+      {fx.under && shine && createPortal(
+        <div className="tug-fx__at" style={{ left: x, top: FEET }}>
+          <svg className="tug-aura" width="100" height="192" viewBox="-50 -188 100 192" data-aura={fighter.id} data-side={side} aria-hidden>
+            <ellipse cx="0" cy="-86" rx="44" ry="88" fill={aura} opacity="0.28" />
+            <path d={FLAME} fill="none" stroke={auraEdge} strokeWidth="3.8" opacity="0.9" />
+          </svg>
+        </div>, fx.under)}
       <animated.g className="tug-fighter__body" transform={transform} opacity={spring.opacity} filter={shine ? `url(#${glowId})` : undefined}>
         {/* The win's hop runs inside the spring's pose, each figure a little after the one before. */}
         <g className="tug-fighter__hop" style={pose === 'win' ? { animationDelay: `${index * 0.08}s` } : undefined}>
@@ -240,6 +251,22 @@ const SPARKS: readonly (readonly [number, number])[] = [[-26, -22], [26, -24], [
 const BOLT = [[140, 0], [220, -16], [285, 15], [365, -14], [445, 14], [530, -12], [600, 0], [680, -16], [760, 15], [850, -12], [940, 12], [1060, 0]]
   .map(([x, dy]) => `${x},${ROPE_Y + dy!}`).join(' ');
 
+/** How much the 1200 × 540 frame is scaled to fit its box (as the drawing's own viewBox does). */
+function useFrameScale() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const fit = () => setScale(Math.min(el.clientWidth / 1200, el.clientHeight / 540) || 1);
+    fit();
+    const seen = new ResizeObserver(fit);
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, []);
+  return { ref, scale };
+}
+
 export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, marks, meta, flash, burst, spark }: Props) {
   const fightersA = buildFighters(rosterA, 'A');
   const fightersB = buildFighters(rosterB, 'B');
@@ -252,76 +279,96 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
   const tremble = useTremble(marks.parity);
   const won = state.status === 'finished' && state.winnerTeamId !== null;
   const glowId = `mvp-glow-${uid}`;
+  const frame = useFrameScale();
+  const [fx, setFx] = useState<FxLayers>({ under: null, over: null });
+  const under = useRef<HTMLDivElement>(null);
+  const over = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => setFx({ under: under.current, over: over.current }), []);
+  const frameStyle: CSSProperties = { transform: `translate(-50%, -50%) scale(${frame.scale})` };
+  const groupStyle = { transform: shift.chars.to((x) => `translateX(${x}px)`) };
   const fighter = (side: TugOfWarSide, list: TugOfWarFighter[], team: ArenaTeam, pose: Pose) =>
-    list.map((f, i) => <Fighter key={f.id} fighter={f} side={side} x={fighterX(side, i, list.length)} index={i} color={team.color} pose={pose} skin={skin} teamTaps={team.taps} glowId={glowId} />);
+    list.map((f, i) => <Fighter key={f.id} fighter={f} side={side} x={fighterX(side, i, list.length)} index={i} color={team.color} pose={pose} skin={skin} teamTaps={team.taps} glowId={glowId} fx={fx} />);
+  const sparks = skin !== 'cyber' && (marks.taut || marks.parity);
   return (
-    <svg className="tug-scene" viewBox="0 0 1200 540" preserveAspectRatio="xMidYMid meet" role="img" aria-label="Арена">
-      <defs>
-        <linearGradient id={`sea-${uid}`} x1="0" y1="0" x2="0" y2="1"><stop offset="0" stopColor="#0369a1" /><stop offset="1" stopColor="#082f49" /></linearGradient>
-        <linearGradient id={`ribbon-${uid}`} x1="0" y1="0" x2="1" y2="0"><stop offset="0" stopColor="#991b1b" /><stop offset="0.5" stopColor="#f87171" /><stop offset="1" stopColor="#991b1b" /></linearGradient>
-        {/* The MVP's glow: a blurred copy beneath the sharp figure. */}
-        <filter id={glowId} x="-40%" y="-40%" width="180%" height="180%">
-          <feGaussianBlur in="SourceGraphic" stdDeviation="5" result="blur" />
-          <feMerge><feMergeNode in="blur" /><feMergeNode in="SourceGraphic" /></feMerge>
-        </filter>
-      </defs>
-      <Scenery skin={skin} uid={uid} colorA={teamA.color} colorB={teamB.color} burst={burst} />
-      {skin === 'classic' && <Mud spark={spark} flash={flash} won={won} />}
-      {(['A', 'B'] as const).map((side) => {
-        const x = side === 'A' ? 340 : 860;
-        const red = marks.danger === side;
-        return (
-          <g key={side} className={`tug-finish${red ? ' is-danger' : ''}`}>
-            <line x1={x} y1="62" x2={x} y2="404" stroke={red ? '#ef4444' : side === 'A' ? teamA.color : teamB.color} strokeWidth={red ? 5.5 : 3.2} strokeDasharray="10 7" opacity="0.85" />
-            <rect x={x - 54} y="28" width="108" height="28" rx="8" fill="#0f172a" stroke={side === 'A' ? teamA.color : teamB.color} />
-            <text x={x} y="47" textAnchor="middle" fontSize="14" fontWeight="800" fill={side === 'A' ? '#fca5a5' : '#93c5fd'}>🏁 ФІНІШ</text>
-          </g>
-        );
-      })}
-      <line x1="600" y1="72" x2="600" y2="400" stroke="#fff" strokeOpacity="0.3" strokeDasharray="6 6" />
-      <animated.g className="tug-group" transform={shift.chars.to((x) => `translate(${x} 0)`)}>
-        {fighter('A', fightersA, teamA, poseA)}
-        {fighter('B', fightersB, teamB, poseB)}
-      </animated.g>
-      {skin === 'cyber' ? (
-        <g className={`tug-rope is-beam${burst ? ' is-burst' : ''}`} data-parity={marks.parity || undefined}>
-          <g ref={tremble}>
-            <animated.line x1="97" x2={shift.rope.to((x) => 600 + x)} y1={ROPE_Y} y2={ROPE_Y} stroke={teamA.color} strokeWidth={burst ? 20 : 15} strokeLinecap="round" opacity="0.78" />
-            <animated.line x1={shift.rope.to((x) => 600 + x)} x2="1103" y1={ROPE_Y} y2={ROPE_Y} stroke={teamB.color} strokeWidth={burst ? 20 : 15} strokeLinecap="round" opacity="0.78" />
-            <line x1="97" x2="1103" y1={ROPE_Y} y2={ROPE_Y} stroke="#fff" strokeWidth={burst ? 7 : 4.5} opacity="0.95" />
-            {(burst || marks.parity || marks.danger) && <polyline className="tug-bolt" points={BOLT} fill="none" stroke="#bae6fd" strokeWidth={burst ? 4 : 2.2} strokeLinejoin="round" data-bolt />}
-            <animated.g className="tug-marker" transform={shift.rope.to((x) => `translate(${600 + x} ${ROPE_Y})`)}>
-              <circle className="tug-halo" r={burst ? 40 : 34} fill="#38bdf8" opacity="0.35" />
-              <ellipse className="tug-orbit is-flat" rx="28" ry="12" fill="none" stroke="#38bdf8" strokeWidth="2.5" />
-              <ellipse className="tug-orbit is-upright" rx="12" ry="28" fill="none" stroke="#facc15" strokeWidth="2.5" />
-              <circle r="14" fill="#fff" stroke="#38bdf8" strokeWidth="3" />
-            </animated.g>
-          </g>
-        </g>
-      ) : (
-        <animated.g className="tug-rope" data-parity={marks.parity || undefined} transform={shift.rope.to((x) => `translate(${x} 0)`)}>
-          <g ref={tremble}>
-            <animated.path d={ropeD} stroke={meta.ropeColor} strokeWidth="26" fill="none" strokeLinecap="round" />
-            <animated.path d={ropeD} stroke={meta.ropeHighlight} strokeWidth="4" strokeDasharray="10 8" fill="none" opacity="0.85" />
-            <animated.g className="tug-marker" transform={sag.marker.to((y) => `translate(600 ${y})`)}>
-              {/* The ribbon swings about its top edge: wide and fast while the round runs. */}
-              <g className={`tug-ribbon${marks.active ? ' is-active' : ''}`}>
-                <path d="M -16 10 L 16 10 L 16 84 L 0 68 L -16 84 Z" fill={skin === 'pirates' ? '#0b0b0f' : `url(#ribbon-${uid})`} stroke={skin === 'pirates' ? '#facc15' : '#fff'} strokeWidth="2" />
-                {skin === 'pirates' && <text x="0" y="56" textAnchor="middle" fontSize="18">☠️</text>}
-              </g>
-              <rect x="-16" y="-18" width="32" height="36" rx="6" fill={`url(#ribbon-${uid})`} stroke="#facc15" strokeWidth="3" />
-              <path d="M -13 -44 L 13 -44 L 0 -25 Z" fill="#facc15" />
-              {(marks.taut || marks.parity) && (
-                <g className="tug-sparks" data-sparks>
-                  {SPARKS.map(([dx, dy], k) => (
-                    <circle key={k} r="3.8" fill={k % 2 ? '#fb923c' : '#fef08a'} style={{ ['--dx' as string]: `${dx}px`, ['--dy' as string]: `${dy}px`, animationDelay: `${k * 0.08}s` }} />
-                  ))}
-                </g>
-              )}
-            </animated.g>
-          </g>
+    <div className="tug-scene" ref={frame.ref}>
+      <div className="tug-fx" style={frameStyle} aria-hidden><animated.div className="tug-fx__group" ref={under} style={groupStyle} /></div>
+      <svg className="tug-scene__art" viewBox="0 0 1200 540" preserveAspectRatio="xMidYMid meet" role="img" aria-label="Арена">
+        <defs>
+          <linearGradient id={`sea-${uid}`} x1="0" y1="0" x2="0" y2="1"><stop offset="0" stopColor="#0369a1" /><stop offset="1" stopColor="#082f49" /></linearGradient>
+          <linearGradient id={`ribbon-${uid}`} x1="0" y1="0" x2="1" y2="0"><stop offset="0" stopColor="#991b1b" /><stop offset="0.5" stopColor="#f87171" /><stop offset="1" stopColor="#991b1b" /></linearGradient>
+          {/* The MVP's glow: a blurred copy beneath the sharp figure. */}
+          <filter id={glowId} x="-40%" y="-40%" width="180%" height="180%">
+            <feGaussianBlur in="SourceGraphic" stdDeviation="5" result="blur" />
+            <feMerge><feMergeNode in="blur" /><feMergeNode in="SourceGraphic" /></feMerge>
+          </filter>
+        </defs>
+        <Scenery skin={skin} uid={uid} colorA={teamA.color} colorB={teamB.color} burst={burst} />
+        {skin === 'classic' && <Mud spark={spark} flash={flash} won={won} />}
+        {(['A', 'B'] as const).map((side) => {
+          const x = side === 'A' ? 340 : 860;
+          const red = marks.danger === side;
+          return (
+            <g key={side} className={`tug-finish${red ? ' is-danger' : ''}`}>
+              <line x1={x} y1="62" x2={x} y2="404" stroke={red ? '#ef4444' : side === 'A' ? teamA.color : teamB.color} strokeWidth={red ? 5.5 : 3.2} strokeDasharray="10 7" opacity="0.85" />
+              <rect x={x - 54} y="28" width="108" height="28" rx="8" fill="#0f172a" stroke={side === 'A' ? teamA.color : teamB.color} />
+              <text x={x} y="47" textAnchor="middle" fontSize="14" fontWeight="800" fill={side === 'A' ? '#fca5a5' : '#93c5fd'}>🏁 ФІНІШ</text>
+            </g>
+          );
+        })}
+        <line x1="600" y1="72" x2="600" y2="400" stroke="#fff" strokeOpacity="0.3" strokeDasharray="6 6" />
+        <animated.g className="tug-group" transform={shift.chars.to((x) => `translate(${x} 0)`)}>
+          {fighter('A', fightersA, teamA, poseA)}
+          {fighter('B', fightersB, teamB, poseB)}
         </animated.g>
-      )}
-    </svg>
+        {skin === 'cyber' ? (
+          <g className={`tug-rope is-beam${burst ? ' is-burst' : ''}`} data-parity={marks.parity || undefined}>
+            <g ref={tremble}>
+              <animated.line x1="97" x2={shift.rope.to((x) => 600 + x)} y1={ROPE_Y} y2={ROPE_Y} stroke={teamA.color} strokeWidth={burst ? 20 : 15} strokeLinecap="round" opacity="0.78" />
+              <animated.line x1={shift.rope.to((x) => 600 + x)} x2="1103" y1={ROPE_Y} y2={ROPE_Y} stroke={teamB.color} strokeWidth={burst ? 20 : 15} strokeLinecap="round" opacity="0.78" />
+              <line x1="97" x2="1103" y1={ROPE_Y} y2={ROPE_Y} stroke="#fff" strokeWidth={burst ? 7 : 4.5} opacity="0.95" />
+            </g>
+          </g>
+        ) : (
+          <animated.g className="tug-rope" data-parity={marks.parity || undefined} transform={shift.rope.to((x) => `translate(${x} 0)`)}>
+            <g ref={tremble}>
+              <animated.path d={ropeD} stroke={meta.ropeColor} strokeWidth="26" fill="none" strokeLinecap="round" />
+              <animated.path d={ropeD} stroke={meta.ropeHighlight} strokeWidth="4" strokeDasharray="10 8" fill="none" opacity="0.85" />
+              <animated.g className="tug-marker" transform={sag.marker.to((y) => `translate(600 ${y})`)}>
+                {/* The ribbon swings about its top edge: wide and fast while the round runs. */}
+                <g className={`tug-ribbon${marks.active ? ' is-active' : ''}`}>
+                  <path d="M -16 10 L 16 10 L 16 84 L 0 68 L -16 84 Z" fill={skin === 'pirates' ? '#0b0b0f' : `url(#ribbon-${uid})`} stroke={skin === 'pirates' ? '#facc15' : '#fff'} strokeWidth="2" />
+                  {skin === 'pirates' && <text x="0" y="56" textAnchor="middle" fontSize="18">☠️</text>}
+                </g>
+                <rect x="-16" y="-18" width="32" height="36" rx="6" fill={`url(#ribbon-${uid})`} stroke="#facc15" strokeWidth="3" />
+                <path d="M -13 -44 L 13 -44 L 0 -25 Z" fill="#facc15" />
+              </animated.g>
+            </g>
+          </animated.g>
+        )}
+      </svg>
+      <div className="tug-fx" style={frameStyle} aria-hidden>
+        <animated.div className="tug-fx__group" ref={over} style={groupStyle} />
+        {skin === 'cyber' && (burst || marks.parity || marks.danger) && (
+          <svg className="tug-bolt" width="1200" height="540" viewBox="0 0 1200 540" data-bolt>
+            <polyline points={BOLT} fill="none" stroke="#bae6fd" strokeWidth={burst ? 4 : 2.2} strokeLinejoin="round" />
+          </svg>
+        )}
+        {skin === 'cyber' && (
+          <animated.div className="tug-fx__at" style={{ transform: shift.rope.to((x) => `translate(${600 + x}px, ${ROPE_Y}px)`) }}>
+            <i className="tug-halo" style={{ ['--r' as string]: `${burst ? 40 : 34}px` }} />
+            <i className="tug-orbit is-flat" />
+            <i className="tug-orbit is-upright" />
+            <i className="tug-core" />
+          </animated.div>
+        )}
+        {sparks && (
+          <animated.div className="tug-fx__at" style={{ transform: to([shift.rope, sag.marker], (x, y) => `translate(${600 + x}px, ${y}px)`) }} data-sparks>
+            {SPARKS.map(([dx, dy], k) => (
+              <i key={k} className="tug-spark" style={{ background: k % 2 ? '#fb923c' : '#fef08a', ['--dx' as string]: `${dx}px`, ['--dy' as string]: `${dy}px`, animationDelay: `${k * 0.08}s` }} />
+            ))}
+          </animated.div>
+        )}
+      </div>
+    </div>
   );
 }
