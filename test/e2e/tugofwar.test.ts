@@ -107,10 +107,13 @@ describe('the tug of war', () => {
     // The best tapper's aura; the rope near the middle trembles and throws sparks.
     await stagePage.waitForSelector('[data-stage="tugofwar"] [data-aura]');
     await stagePage.waitForSelector('[data-stage="tugofwar"] [data-parity]');
+    const trembles = () => stagePage.evaluate(() => document.querySelector('[data-stage="tugofwar"] [data-tremble]')!.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity).length);
+    expect(await trembles()).toBe(1);
     await stagePage.waitForSelector('[data-stage="tugofwar"] [data-sparks]', { state: 'attached' });
     await admin.click('[data-control="tug-test-stop"]');
     await until('idle again', () => lastTick().status === 'idle' && lastTick().ropePosition === 0);
     await stagePage.waitForSelector('[data-stage="tugofwar"] [data-sparks]', { state: 'detached' });
+    expect(await trembles()).toBe(0);
   });
 
   it('a duel started from the remote while another tab is open ends on the rope\'s side everywhere', async () => {

@@ -322,7 +322,7 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
         </animated.g>
         {skin === 'cyber' ? (
           <g className={`tug-rope is-beam${burst ? ' is-burst' : ''}`} data-parity={marks.parity || undefined}>
-            <g ref={tremble}>
+            <g ref={tremble} data-tremble>
               <animated.line x1="97" x2={shift.rope.to((x) => 600 + x)} y1={ROPE_Y} y2={ROPE_Y} stroke={teamA.color} strokeWidth={burst ? 20 : 15} strokeLinecap="round" opacity="0.78" />
               <animated.line x1={shift.rope.to((x) => 600 + x)} x2="1103" y1={ROPE_Y} y2={ROPE_Y} stroke={teamB.color} strokeWidth={burst ? 20 : 15} strokeLinecap="round" opacity="0.78" />
               <line x1="97" x2="1103" y1={ROPE_Y} y2={ROPE_Y} stroke="#fff" strokeWidth={burst ? 7 : 4.5} opacity="0.95" />
@@ -330,7 +330,7 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
           </g>
         ) : (
           <animated.g className="tug-rope" data-parity={marks.parity || undefined} transform={shift.rope.to((x) => `translate(${x} 0)`)}>
-            <g ref={tremble}>
+            <g ref={tremble} data-tremble>
               <animated.path d={ropeD} stroke={meta.ropeColor} strokeWidth="26" fill="none" strokeLinecap="round" />
               <animated.path d={ropeD} stroke={meta.ropeHighlight} strokeWidth="4" strokeDasharray="10 8" fill="none" opacity="0.85" />
               <animated.g className="tug-marker" transform={sag.marker.to((y) => `translate(600 ${y})`)}>
