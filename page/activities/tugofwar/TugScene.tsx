@@ -2,7 +2,7 @@
 // standing on y 398, and the rope (a plasma beam in the cyber skin) at height 278 that moves with
 // the rope's position. The fighters' group, the rope and the poses move by springs.
 import { animated, to, useSpring } from '@react-spring/web';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { TugOfWarParticipant, TugOfWarSide, TugOfWarSkin, TugOfWarState } from '../../../show/activities/tugofwar';
 import { bodyPose, buildFighters, dustPuffs, fighterX, JERK_MS, jerkStep, labelLift, labelText, poseOf, type ArenaMarks, type ArenaTeam, type JerkMemory, type Pose, type TugOfWarFighter } from './view';
@@ -143,6 +143,10 @@ function Dust({ side, jerk }: { side: TugOfWarSide; jerk: boolean }) {
  */
 type FxLayers = { under: HTMLElement | null; over: HTMLElement | null };
 
+/** An effect standing at a fighter's feet in one of the layers (which moves with the fighters' group). */
+const atFeet = (layer: HTMLElement, x: number, effect: ReactNode) =>
+  createPortal(<div className="tug-fx__at" style={{ left: x, top: FEET }}>{effect}</div>, layer);
+
 type FighterProps = {
   fighter: TugOfWarFighter;
   side: TugOfWarSide;
@@ -169,15 +173,13 @@ function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId,
   const [aura, auraEdge] = AURA[skin];
   return (
     <g className={`tug-fighter pose-${pose}${fighter.isPlaceholder ? ' is-placeholder' : ''}`} transform={`translate(${x} ${FEET})`} data-fighter={fighter.id} data-pose={body.name}>
-      {fx.over && skin === 'classic' && pose !== 'lose' && (pose === 'pull' || jerking) && createPortal(
-        <div className="tug-fx__at" style={{ left: x, top: FEET }}><Dust key={jerking ? count : 'steady'} side={side} jerk={jerking} /></div>, fx.over)}
-      {fx.under && shine && createPortal(
-        <div className="tug-fx__at" style={{ left: x, top: FEET }}>
-          <svg className="tug-aura" width="100" height="192" viewBox="-50 -188 100 192" data-aura={fighter.id} data-side={side} aria-hidden>
-            <ellipse cx="0" cy="-86" rx="44" ry="88" fill={aura} opacity="0.28" />
-            <path d={FLAME} fill="none" stroke={auraEdge} strokeWidth="3.8" opacity="0.9" />
-          </svg>
-        </div>, fx.under)}
+      {fx.over && skin === 'classic' && pose !== 'lose' && (pose === 'pull' || jerking) && atFeet(fx.over, x, <Dust key={jerking ? count : 'steady'} side={side} jerk={jerking} />)}
+      {fx.under && shine && atFeet(fx.under, x, (
+        <svg className="tug-aura" width="100" height="192" viewBox="-50 -188 100 192" data-aura={fighter.id} data-side={side} aria-hidden>
+          <ellipse cx="0" cy="-86" rx="44" ry="88" fill={aura} opacity="0.28" />
+          <path d={FLAME} fill="none" stroke={auraEdge} strokeWidth="3.8" opacity="0.9" />
+        </svg>
+      ))}
       <animated.g className="tug-fighter__body" transform={transform} opacity={spring.opacity} filter={shine ? `url(#${glowId})` : undefined}>
         {/* The win's hop runs inside the spring's pose, each figure a little after the one before. */}
         <g className="tug-fighter__hop" style={pose === 'win' ? { animationDelay: `${index * 0.08}s` } : undefined}>
