@@ -38,20 +38,25 @@ const ROPE_Y = 278;
 
 const GRID_X = [80, 180, 280, 380, 820, 920, 1020, 1120];
 
-/** A cyber generator at the beam's end: its housing, three panels and the emitter that swells at a burst. */
+/**
+ * A cyber generator at the beam's end, in the layer beneath the drawing: its housing, three panels
+ * and the emitter that pulses, and swells at a burst.
+ */
 function Generator({ side, color, burst }: { side: TugOfWarSide; color: string; burst: boolean }) {
   const cx = side === 'A' ? 65 : 1135;
   const out = side === 'A' ? -1 : 1;
   return (
-    <g className="tug-generator">
-      <rect x={cx - 34} y={ROPE_Y - 76} width="68" height="170" rx="10" fill="#0b1220" stroke={color} strokeWidth="3" />
-      {[0.45, 0.65, 0.45].map((o, k) => <rect key={k} x={cx - 22 + out * 4} y={ROPE_Y - 62 + k * 50} width="36" height="36" rx="5" fill={color} opacity={o} />)}
-      <circle className={`tug-emitter${burst ? ' is-burst' : ''}`} cx={cx - out * 32} cy={ROPE_Y} r="16" fill="#fff" stroke={color} strokeWidth="4" />
-    </g>
+    <>
+      <svg className="tug-generator" style={{ left: cx - 36, top: ROPE_Y - 78 }} width="72" height="174" viewBox={`${cx - 36} ${ROPE_Y - 78} 72 174`}>
+        <rect x={cx - 34} y={ROPE_Y - 76} width="68" height="170" rx="10" fill="#0b1220" stroke={color} strokeWidth="3" />
+        {[0.45, 0.65, 0.45].map((o, k) => <rect key={k} x={cx - 22 + out * 4} y={ROPE_Y - 62 + k * 50} width="36" height="36" rx="5" fill={color} opacity={o} />)}
+      </svg>
+      <i className={`tug-emitter${burst ? ' is-burst' : ''}`} style={{ left: cx - out * 32 - 16, top: ROPE_Y - 16, borderColor: color }} />
+    </>
   );
 }
 
-function Scenery({ skin, uid, colorA, colorB, burst }: { skin: TugOfWarSkin; uid: string; colorA: string; colorB: string; burst: boolean }) {
+function Scenery({ skin, uid, colorA, colorB }: { skin: TugOfWarSkin; uid: string; colorA: string; colorB: string }) {
   if (skin === 'cyber') {
     return (
       <g className="tug-scenery is-cyber">
@@ -61,10 +66,6 @@ function Scenery({ skin, uid, colorA, colorB, burst }: { skin: TugOfWarSkin; uid
         </g>
         <path d="M0 398 L405 398 L390 540 L0 540 Z" fill="#1e293b" stroke={colorA} strokeWidth="2" />
         <path d="M795 398 L1200 398 L1200 540 L810 540 Z" fill="#1e293b" stroke={colorB} strokeWidth="2" />
-        <rect x="405" y="408" width="390" height="132" fill="#020617" />
-        <rect className="tug-pit-glow" x="410" y="418" width="380" height="118" rx="8" fill="#38bdf8" />
-        <Generator side="A" color={colorA} burst={burst} />
-        <Generator side="B" color={colorB} burst={burst} />
       </g>
     );
   }
@@ -147,6 +148,25 @@ type FxLayers = { under: HTMLElement | null; over: HTMLElement | null };
 const atFeet = (layer: HTMLElement, x: number, effect: ReactNode) =>
   createPortal(<div className="tug-fx__at" style={{ left: x, top: FEET }}>{effect}</div>, layer);
 
+/** The body's drawing, feet at (0, 0), facing `dir` × −1; a winner raises its arms. */
+function BodyArt({ color, mvp, hat, dir, won }: { color: string; mvp: boolean; hat: string; dir: number; won: boolean }) {
+  return (
+    <>
+      <ellipse cx="0" cy="2" rx="32" ry="7" fill="#000" opacity="0.5" />
+      <line x1="-9" y1="0" x2="-5" y2="-54" stroke="#1f2937" strokeWidth="8" strokeLinecap="round" />
+      <line x1="9" y1="0" x2="5" y2="-54" stroke="#1f2937" strokeWidth="8" strokeLinecap="round" />
+      <rect x="-17" y="-122" width="34" height="70" rx="12" fill={color} stroke={mvp ? '#facc15' : '#fff'} strokeWidth={mvp ? 3.2 : 2.2} />
+      {/* Both hands reach the rope, 119 above the feet; a winner raises them. */}
+      <line x1="0" y1="-108" x2={-dir * 34} y2={won ? -156 : ROPE_Y - FEET} stroke="#fcd34d" strokeWidth="10" strokeLinecap="round" />
+      <circle cx="0" cy="-142" r="20" fill="#fde68a" stroke="#0f172a" strokeWidth="2.5" />
+      <rect x="-20" y="-162" width="40" height="9" rx="3" fill={hat} />
+    </>
+  );
+}
+
+/** The glow's box around the feet: the body's extent and 40 % of it beyond each edge. */
+const GLOW_BOX = { x: -70, y: -230, w: 140, h: 260 };
+
 type FighterProps = {
   fighter: TugOfWarFighter;
   side: TugOfWarSide;
@@ -168,6 +188,9 @@ function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId,
   const hat = skin === 'pirates' ? '#111827' : skin === 'cyber' ? '#22d3ee' : color;
   const transform = to([spring.rotate, spring.y, spring.sx, spring.sy], (r, y, sx, sy) =>
     `translate(0 ${y}) rotate(${r} 0 ${PIVOT}) translate(0 ${PIVOT}) scale(${sx} ${sy}) translate(0 ${-PIVOT})`);
+  // The same pose for the glow's layer, which pivots on the same point.
+  const glowTransform = to([spring.rotate, spring.y, spring.sx, spring.sy], (r, y, sx, sy) => `translateY(${y}px) rotate(${r}deg) scale(${sx}, ${sy})`);
+  const hop = pose === 'win' ? { animationDelay: `${index * 0.08}s` } : undefined;
   const mvp = fighter.isMvp;
   const shine = mvp && pose !== 'lose';
   const [aura, auraEdge] = AURA[skin];
@@ -175,22 +198,23 @@ function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId,
     <g className={`tug-fighter pose-${pose}${fighter.isPlaceholder ? ' is-placeholder' : ''}`} transform={`translate(${x} ${FEET})`} data-fighter={fighter.id} data-pose={body.name}>
       {fx.over && skin === 'classic' && pose !== 'lose' && (pose === 'pull' || jerking) && atFeet(fx.over, x, <Dust key={jerking ? count : 'steady'} side={side} jerk={jerking} />)}
       {fx.under && shine && atFeet(fx.under, x, (
-        <svg className="tug-aura" width="100" height="192" viewBox="-50 -188 100 192" data-aura={fighter.id} data-side={side} aria-hidden>
-          <ellipse cx="0" cy="-86" rx="44" ry="88" fill={aura} opacity="0.28" />
-          <path d={FLAME} fill="none" stroke={auraEdge} strokeWidth="3.8" opacity="0.9" />
-        </svg>
+        <>
+          <svg className="tug-aura" width="100" height="192" viewBox="-50 -188 100 192" data-aura={fighter.id} data-side={side} aria-hidden>
+            <ellipse cx="0" cy="-86" rx="44" ry="88" fill={aura} opacity="0.28" />
+            <path d={FLAME} fill="none" stroke={auraEdge} strokeWidth="3.8" opacity="0.9" />
+          </svg>
+          {/* The glow: a blurred copy of the body beneath it, blurred once and turned with the pose. */}
+          <animated.div className={`tug-glow${pose === 'win' ? ' is-win' : ''}`} style={{ transform: glowTransform }}>
+            <svg className="tug-fighter__hop" style={hop} width={GLOW_BOX.w} height={GLOW_BOX.h} viewBox={`${GLOW_BOX.x} ${GLOW_BOX.y} ${GLOW_BOX.w} ${GLOW_BOX.h}`}>
+              <animated.g filter={`url(#${glowId})`} opacity={spring.opacity}><BodyArt color={color} mvp={mvp} hat={hat} dir={dir} won={pose === 'win'} /></animated.g>
+            </svg>
+          </animated.div>
+        </>
       ))}
-      <animated.g className="tug-fighter__body" transform={transform} opacity={spring.opacity} filter={shine ? `url(#${glowId})` : undefined}>
+      <animated.g className="tug-fighter__body" transform={transform} opacity={spring.opacity}>
         {/* The win's hop runs inside the spring's pose, each figure a little after the one before. */}
-        <g className="tug-fighter__hop" style={pose === 'win' ? { animationDelay: `${index * 0.08}s` } : undefined}>
-          <ellipse cx="0" cy="2" rx="32" ry="7" fill="#000" opacity="0.5" />
-          <line x1="-9" y1="0" x2="-5" y2="-54" stroke="#1f2937" strokeWidth="8" strokeLinecap="round" />
-          <line x1="9" y1="0" x2="5" y2="-54" stroke="#1f2937" strokeWidth="8" strokeLinecap="round" />
-          <rect x="-17" y="-122" width="34" height="70" rx="12" fill={color} stroke={mvp ? '#facc15' : '#fff'} strokeWidth={mvp ? 3.2 : 2.2} />
-          {/* Both hands reach the rope, 119 above the feet; a winner raises them. */}
-          <line x1="0" y1="-108" x2={-dir * 34} y2={pose === 'win' ? -156 : ROPE_Y - FEET} stroke="#fcd34d" strokeWidth="10" strokeLinecap="round" />
-          <circle cx="0" cy="-142" r="20" fill="#fde68a" stroke="#0f172a" strokeWidth="2.5" />
-          <rect x="-20" y="-162" width="40" height="9" rx="3" fill={hat} />
+        <g className="tug-fighter__hop" style={hop}>
+          <BodyArt color={color} mvp={mvp} hat={hat} dir={dir} won={pose === 'win'} />
         </g>
       </animated.g>
       {/* Neighbours' labels stand at three heights, tilted towards their side. */}
@@ -293,18 +317,27 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
   const sparks = skin !== 'cyber' && (marks.taut || marks.parity);
   return (
     <div className="tug-scene" ref={frame.ref}>
-      <div className="tug-fx" style={frameStyle} aria-hidden><animated.div className="tug-fx__group" ref={under} style={groupStyle} /></div>
+      <div className="tug-fx" style={frameStyle} aria-hidden>
+        {skin === 'cyber' && (
+          <>
+            <i className="tug-pit" />
+            <i className="tug-pit-glow" />
+            <Generator side="A" color={teamA.color} burst={burst} />
+            <Generator side="B" color={teamB.color} burst={burst} />
+          </>
+        )}
+        <animated.div className="tug-fx__group" ref={under} style={groupStyle} />
+      </div>
       <svg className="tug-scene__art" viewBox="0 0 1200 540" preserveAspectRatio="xMidYMid meet" role="img" aria-label="Арена">
         <defs>
           <linearGradient id={`sea-${uid}`} x1="0" y1="0" x2="0" y2="1"><stop offset="0" stopColor="#0369a1" /><stop offset="1" stopColor="#082f49" /></linearGradient>
           <linearGradient id={`ribbon-${uid}`} x1="0" y1="0" x2="1" y2="0"><stop offset="0" stopColor="#991b1b" /><stop offset="0.5" stopColor="#f87171" /><stop offset="1" stopColor="#991b1b" /></linearGradient>
-          {/* The MVP's glow: a blurred copy beneath the sharp figure. */}
+          {/* The MVP's glow, laid beneath the sharp figure. */}
           <filter id={glowId} x="-40%" y="-40%" width="180%" height="180%">
-            <feGaussianBlur in="SourceGraphic" stdDeviation="5" result="blur" />
-            <feMerge><feMergeNode in="blur" /><feMergeNode in="SourceGraphic" /></feMerge>
+            <feGaussianBlur in="SourceGraphic" stdDeviation="5" />
           </filter>
         </defs>
-        <Scenery skin={skin} uid={uid} colorA={teamA.color} colorB={teamB.color} burst={burst} />
+        <Scenery skin={skin} uid={uid} colorA={teamA.color} colorB={teamB.color} />
         {skin === 'classic' && <Mud spark={spark} flash={flash} won={won} />}
         {(['A', 'B'] as const).map((side) => {
           const x = side === 'A' ? 340 : 860;
@@ -335,15 +368,6 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
             <g ref={tremble} data-tremble>
               <animated.path d={ropeD} stroke={meta.ropeColor} strokeWidth="26" fill="none" strokeLinecap="round" />
               <animated.path d={ropeD} stroke={meta.ropeHighlight} strokeWidth="4" strokeDasharray="10 8" fill="none" opacity="0.85" />
-              <animated.g className="tug-marker" transform={sag.marker.to((y) => `translate(600 ${y})`)}>
-                {/* The ribbon swings about its top edge: wide and fast while the round runs. */}
-                <g className={`tug-ribbon${marks.active ? ' is-active' : ''}`}>
-                  <path d="M -16 10 L 16 10 L 16 84 L 0 68 L -16 84 Z" fill={skin === 'pirates' ? '#0b0b0f' : `url(#ribbon-${uid})`} stroke={skin === 'pirates' ? '#facc15' : '#fff'} strokeWidth="2" />
-                  {skin === 'pirates' && <text x="0" y="56" textAnchor="middle" fontSize="18">☠️</text>}
-                </g>
-                <rect x="-16" y="-18" width="32" height="36" rx="6" fill={`url(#ribbon-${uid})`} stroke="#facc15" strokeWidth="3" />
-                <path d="M -13 -44 L 13 -44 L 0 -25 Z" fill="#facc15" />
-              </animated.g>
             </g>
           </animated.g>
         )}
@@ -356,18 +380,31 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
           </svg>
         )}
         {skin === 'cyber' && (
-          <animated.div className="tug-fx__at" style={{ transform: shift.rope.to((x) => `translate(${600 + x}px, ${ROPE_Y}px)`) }}>
+          <animated.div className="tug-fx__at is-moving" style={{ transform: shift.rope.to((x) => `translate(${600 + x}px, ${ROPE_Y}px)`) }}>
             <i className="tug-halo" style={{ ['--r' as string]: `${burst ? 40 : 34}px` }} />
             <i className="tug-orbit is-flat" />
             <i className="tug-orbit is-upright" />
             <i className="tug-core" />
           </animated.div>
         )}
-        {sparks && (
-          <animated.div className="tug-fx__at" style={{ transform: to([shift.rope, sag.marker], (x, y) => `translate(${600 + x}px, ${y}px)`) }} data-sparks>
-            {SPARKS.map(([dx, dy], k) => (
-              <i key={k} className="tug-spark" style={{ background: k % 2 ? '#fb923c' : '#fef08a', ['--dx' as string]: `${dx}px`, ['--dy' as string]: `${dy}px`, animationDelay: `${k * 0.08}s` }} />
-            ))}
+        {skin !== 'cyber' && (
+          <animated.div className="tug-fx__at is-moving" style={{ transform: to([shift.rope, sag.marker], (x, y) => `translate(${600 + x}px, ${y}px)`) }}>
+            {/* The ribbon swings about its top edge under the knot: wide and fast while the round runs. */}
+            <svg className={`tug-ribbon${marks.active ? ' is-active' : ''}`} width="36" height="78" viewBox="-18 8 36 78">
+              <path d="M -16 10 L 16 10 L 16 84 L 0 68 L -16 84 Z" fill={skin === 'pirates' ? '#0b0b0f' : `url(#ribbon-${uid})`} stroke={skin === 'pirates' ? '#facc15' : '#fff'} strokeWidth="2" />
+              {skin === 'pirates' && <text x="0" y="56" textAnchor="middle" fontSize="18">☠️</text>}
+            </svg>
+            <svg className="tug-knot" width="36" height="66" viewBox="-18 -46 36 66">
+              <rect x="-16" y="-18" width="32" height="36" rx="6" fill={`url(#ribbon-${uid})`} stroke="#facc15" strokeWidth="3" />
+              <path d="M -13 -44 L 13 -44 L 0 -25 Z" fill="#facc15" />
+            </svg>
+            {sparks && (
+              <div data-sparks>
+                {SPARKS.map(([dx, dy], k) => (
+                  <i key={k} className="tug-spark" style={{ background: k % 2 ? '#fb923c' : '#fef08a', ['--dx' as string]: `${dx}px`, ['--dy' as string]: `${dy}px`, animationDelay: `${k * 0.08}s` }} />
+                ))}
+              </div>
+            )}
           </animated.div>
         )}
       </div>
