@@ -1,6 +1,8 @@
 // The arena's scene in its 1200 × 540 frame: the skin's scenery, the fighters of both sides
 // standing on y 398, and the rope (a plasma beam in the cyber skin) at height 278 that moves with
-// the rope's position. The fighters' group, the rope and the poses move by springs.
+// the rope's position. The fighters' group, the rope and the poses move by springs. The looping
+// effects (aura, glow, dust, knot and sparks, plasma sphere, lightning, generators) live in two
+// layers beneath and above the drawing, so that they play without repainting it.
 import { animated, to, useSpring } from '@react-spring/web';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
@@ -252,12 +254,17 @@ function Mud({ spark, flash, won }: { spark: number; flash: boolean; won: boolea
 
 /** The rope's (or beam's) tremble under parity tension, and its settling back over 0.2 s when it ends. */
 const TREMBLE: Keyframe[] = [[-1.5, -3], [1.5, 3], [-1, -2], [1, 2], [0, 0]].map(([x, y]) => ({ transform: `translate(${x}px, ${y}px)` }));
-function useTremble(on: boolean) {
+function useTremble(on: boolean, skin: TugOfWarSkin) {
   const ref = useRef<SVGGElement>(null);
   const running = useRef<Animation | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el?.animate) return;
+    // A new skin draws a new rope or beam: its tremble starts afresh.
+    if (running.current && (running.current.effect as KeyframeEffect | null)?.target !== el) {
+      running.current.cancel();
+      running.current = null;
+    }
     if (on && !running.current) {
       running.current = el.animate(TREMBLE, { duration: 140, iterations: Infinity });
     } else if (!on && running.current) {
@@ -266,7 +273,7 @@ function useTremble(on: boolean) {
       running.current = null;
       el.animate([{ transform: from === 'none' ? 'translate(0, 0)' : from }, { transform: 'translate(0, 0)' }], { duration: 200, easing: 'ease-out' });
     }
-  }, [on]);
+  }, [on, skin]);
   useEffect(() => () => running.current?.cancel(), []);
   return ref;
 }
@@ -302,7 +309,7 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
   const shift = useSpring({ rope: marks.ropeShiftX, chars: marks.charShiftX, config: SHIFT_SPRING });
   const sag = useSpring({ curve: marks.taut ? ROPE_Y : ROPE_Y + 32, marker: marks.taut ? ROPE_Y : ROPE_Y + 16, config: SAG_SPRING });
   const ropeD = sag.curve.to((y) => `M -280 ${ROPE_Y} Q 600 ${y} 1480 ${ROPE_Y}`);
-  const tremble = useTremble(marks.parity);
+  const tremble = useTremble(marks.parity, skin);
   const won = state.status === 'finished' && state.winnerTeamId !== null;
   const glowId = `mvp-glow-${uid}`;
   const frame = useFrameScale();
