@@ -382,7 +382,7 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
       <div className="tug-fx" style={frameStyle} aria-hidden>
         <animated.div className="tug-fx__group" ref={over} style={groupStyle} />
         {skin === 'cyber' && (burst || marks.parity || marks.danger) && (
-          <svg className="tug-bolt" width="1200" height="540" viewBox="0 0 1200 540" data-bolt>
+          <svg className="tug-bolt" width="930" height="40" viewBox={`135 ${ROPE_Y - 20} 930 40`} data-bolt>
             <polyline points={BOLT} fill="none" stroke="#bae6fd" strokeWidth={burst ? 4 : 2.2} strokeLinejoin="round" />
           </svg>
         )}
