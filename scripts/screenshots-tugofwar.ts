@@ -73,6 +73,10 @@ async function main(): Promise<void> {
       // to −87.5: the danger zone
       await pullFor('A', i === 0 ? 29 : 37, 2);
       await shot(`${skin}-4-danger`, 400);
+      // the same at the smallest common stage
+      await stage.setViewportSize({ width: 1280, height: 720 });
+      await saveShot(stage, path.join(DIR, '1280x720', `stage-${skin}-4-danger.png`), 400);
+      await stage.setViewportSize({ width: 1920, height: 1080 });
       await pullFor('A', 12);
       await waitStatus('finished');
       await shot(`${skin}-5-won`, 1800);

@@ -104,8 +104,16 @@ describe('the tug of war', () => {
     for (let i = 0; i < 5; i++) await olya.click('[data-pull="A"]');
     await until('the rope towards A', () => lastTick().ropePosition === -12.5);
     await stagePage.waitForSelector('[data-stage="tugofwar"][data-status="test"]');
+    // The best tapper's aura; the rope near the middle trembles and throws sparks.
+    await stagePage.waitForSelector('[data-stage="tugofwar"] [data-aura]');
+    await stagePage.waitForSelector('[data-stage="tugofwar"] [data-parity]');
+    const trembles = () => stagePage.evaluate(() => document.querySelector('[data-stage="tugofwar"] [data-tremble]')!.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity).length);
+    expect(await trembles()).toBe(1);
+    await stagePage.waitForSelector('[data-stage="tugofwar"] [data-sparks]', { state: 'attached' });
     await admin.click('[data-control="tug-test-stop"]');
     await until('idle again', () => lastTick().status === 'idle' && lastTick().ropePosition === 0);
+    await stagePage.waitForSelector('[data-stage="tugofwar"] [data-sparks]', { state: 'detached' });
+    expect(await trembles()).toBe(0);
   });
 
   it('a duel started from the remote while another tab is open ends on the rope\'s side everywhere', async () => {
@@ -161,6 +169,10 @@ describe('the tug of war', () => {
     await pulls(ann, 45);
     await until('a pull-out', () => lastTick().status === 'finished' && lastTick().winReason === 'pullout', 15_000);
     expect(lastTick()).toMatchObject({ ropePosition: -100, winnerName: 'Леви' });
+    // The losers fall, their best tapper without its aura; the winners' best keeps it.
+    await stagePage.waitForSelector(`[data-fighter="${bob.id}"][data-pose="fall"]`);
+    expect(await stagePage.locator('[data-stage="tugofwar"] [data-aura][data-side="B"]').count()).toBe(0);
+    expect(await stagePage.locator(`[data-stage="tugofwar"] [data-aura="${ann.id}"]`).count()).toBe(1);
     await admin.click('[data-award="2"]');
     await admin.waitForSelector('[data-award="2"][disabled]');
     await admin.waitForSelector('[data-award="3"][disabled]');

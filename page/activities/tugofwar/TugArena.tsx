@@ -3,8 +3,8 @@
 // draws its input record (each tick replaces it whole) and hears pulls and joins only for the
 // tap effects.
 import { animated, useSpring } from '@react-spring/web';
-import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
-import type { TugOfWarParticipant, TugOfWarSide, TugOfWarState } from '../../../show/activities/tugofwar';
+import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { TugOfWarParticipant, TugOfWarSide, TugOfWarSkin, TugOfWarState } from '../../../show/activities/tugofwar';
 import { initialTugOfWarState } from '../../../show/activities/tugofwar';
 import { fireStageConfetti } from '../../stage/confetti';
 import { useActivityEvent } from '../../stage/live';
@@ -12,7 +12,7 @@ import type { ActivityStageProps } from '../module';
 import { ropeOf } from './rules';
 import { useRowWindow } from './rows';
 import { TugScene } from './TugScene';
-import { arenaTeam, justTapped, marksOf, MUD_SPLATS, percentsOf, rosterOf, SKIN_META, skinOf } from './view';
+import { arenaTeam, justTapped, leavers, marksOf, MUD_SPLATS, percentsOf, rosterOf, SKIN_META, skinOf } from './view';
 import './arena.css';
 
 type Particle = { id: number; side: TugOfWarSide; x: number; y: number };
@@ -22,15 +22,21 @@ const PARTICLE_MS = 750;
 /** A new particle at most this often, however fast a hall taps. */
 const PARTICLE_GAP_MS = 60;
 const FLASH_MS = 550;
+/** The cyber beam's burst after a pull, shorter than the flash. */
+const BURST_MS = 180;
 
 /**
  * The taps heard from phones: particles, the rows' highlight by the stage's own receive time, the
  * flash. A hall taps thousands of times a second, so a pull only notes its time and side; the
  * view draws what came meanwhile at most every PARTICLE_GAP_MS.
  */
-function useTapEffects(record: TugOfWarState) {
+function useTapEffects(record: TugOfWarState, skin: TugOfWarSkin) {
   const [particles, setParticles] = useState<Particle[]>([]);
   const [flash, setFlash] = useState(false);
+  const [burst, setBurst] = useState(false);
+  const burstTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cyber = useRef(false);
+  cyber.current = skin === 'cyber';
   const heard = useRef<Record<string, number>>({});
   const seq = useRef(0);
   const lastDrawAt = useRef(-Infinity);
@@ -42,7 +48,7 @@ function useTapEffects(record: TugOfWarState) {
   sides.current = record.participants;
   useEffect(() => () => {
     for (const t of timers.current) clearTimeout(t);
-    for (const t of [drawTimer.current, flashTimer.current]) if (t) clearTimeout(t);
+    for (const t of [drawTimer.current, flashTimer.current, burstTimer.current]) if (t) clearTimeout(t);
   }, []);
   const later = (ms: number, fn: () => void) => {
     const t = setTimeout(() => { timers.current.delete(t); fn(); }, ms);
@@ -57,6 +63,11 @@ function useTapEffects(record: TugOfWarState) {
     if (flashTimer.current) clearTimeout(flashTimer.current);
     flashTimer.current = setTimeout(() => { flashTimer.current = null; setFlash(false); }, FLASH_MS);
     setFlash(true);
+    if (cyber.current) {
+      if (burstTimer.current) clearTimeout(burstTimer.current);
+      burstTimer.current = setTimeout(() => { burstTimer.current = null; setBurst(false); }, BURST_MS);
+      setBurst(true);
+    }
     const particle: Particle = { id: (seq.current += 1), side, x: side === 'A' ? 22 + Math.random() * 14 : 64 + Math.random() * 14, y: 42 + Math.random() * 20 };
     setParticles((list) => [...list.slice(-(MAX_PARTICLES - 1)), particle]);
     later(PARTICLE_MS, () => setParticles((list) => list.filter((p) => p.id !== particle.id)));
@@ -69,7 +80,7 @@ function useTapEffects(record: TugOfWarState) {
     waiting.current = sides.current[id]?.side ?? (pull.side === 'B' ? 'B' : 'A');
     drawTimer.current ??= setTimeout(draw, Math.max(0, lastDrawAt.current + PARTICLE_GAP_MS - now));
   });
-  return { particles, heard: heard.current, flash, spark: seq.current };
+  return { particles, heard: heard.current, flash, burst, spark: seq.current };
 }
 
 /** One burst when a duel is won (once per winner, again after a new round). */
@@ -95,31 +106,90 @@ function useWinnerConfetti(record: TugOfWarState) {
 const ROW_PX = 28;
 const ROW_PITCH = ROW_PX + 5;
 
-const Row = memo(function Row({ name, taps, hot, top }: { name: string; taps: number; hot: boolean; top: number }) {
+type RowLook = { name: string; taps: number; top: number };
+
+const Row = memo(function Row({ name, taps, hot, top, fade }: RowLook & { hot: boolean; fade?: 'new' | 'gone' }) {
   return (
-    <li className={`tug-side__row${hot ? ' is-hot' : ''}`} style={{ top, height: ROW_PX }}>
+    <li className={`tug-side__row${hot ? ' is-hot' : ''}${fade ? ` is-${fade}` : ''}`} style={{ top, height: ROW_PX }}>
       <span>👤</span><span className="tug-side__name">{name}</span><span className="tug-side__taps">⚡ {taps}</span>
     </li>
   );
 });
 
+/** How long a row fades in or out. */
+const FADE_MS = 200;
+/** At most this many leaving rows fade at once (a reset may empty a side). */
+const MAX_GONE = 40;
+
+/**
+ * The rows' fades: a player who joins after the panel's first drawing fades in once; a row drawn
+ * last time whose player left fades out where it stood. Rows scrolled into view just appear.
+ */
+function useRowFades(list: TugOfWarParticipant[], firstDrawn: Set<string>) {
+  const bornAt = useRef(new Map<string, number>());
+  const shown = useRef(new Map<string, RowLook & { id: string }>());
+  const [gone, setGone] = useState<(RowLook & { id: string; key: number })[]>([]);
+  const seq = useRef(0);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const now = Date.now();
+  const born = bornAt.current;
+  for (const p of list) if (!born.has(p.playerId)) born.set(p.playerId, firstDrawn.has(p.playerId) ? 0 : now);
+  const drawn = new Map<string, RowLook & { id: string }>();
+  useLayoutEffect(() => {
+    const ids = new Set(list.map((p) => p.playerId));
+    const left = leavers(shown.current, ids);
+    shown.current = drawn;
+    for (const id of born.keys()) {
+      if (ids.has(id)) continue;
+      born.delete(id);
+      firstDrawn.delete(id);
+    }
+    if (!left.length) return;
+    const batch = left.map((row) => ({ ...row, key: (seq.current += 1) }));
+    const keys = new Set(batch.map((g) => g.key));
+    setGone((list) => [...list, ...batch].slice(-MAX_GONE));
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      setGone((list) => list.filter((g) => !keys.has(g.key)));
+    }, FADE_MS);
+    timers.current.add(t);
+  });
+  useEffect(() => () => {
+    for (const t of timers.current) clearTimeout(t);
+  }, []);
+  return {
+    gone,
+    /** Notes a row as drawn, and whether it is still fading in. */
+    draw: (id: string, look: RowLook): boolean => {
+      drawn.set(id, { ...look, id });
+      return now - (born.get(id) ?? 0) < FADE_MS;
+    },
+  };
+}
+
 /** A side's rows, however many: the list scrolls and only the rows in view are drawn. */
-function Rows({ list, heard }: { list: TugOfWarParticipant[]; heard: Record<string, number> }) {
+function Rows({ list, heard, firstDrawn }: { list: TugOfWarParticipant[]; heard: Record<string, number>; firstDrawn: Set<string> }) {
   const { scroller, total, items } = useRowWindow(list.length, ROW_PITCH);
+  const { gone, draw } = useRowFades(list, firstDrawn);
   const now = Date.now();
   return (
     <div className="tug-side__scroll" ref={scroller}>
       <ul className="tug-side__rows" style={{ height: total }}>
         {items.map((item) => {
           const p = list[item.index]!;
-          return <Row key={p.playerId} name={p.playerName} taps={p.taps || 0} hot={justTapped(heard[p.playerId], now)} top={item.start} />;
+          const look = { name: p.playerName, taps: p.taps || 0, top: item.start };
+          const fresh = draw(p.playerId, look);
+          return <Row key={p.playerId} {...look} hot={justTapped(heard[p.playerId], now)} fade={fresh ? 'new' : undefined} />;
         })}
+        {gone.map((g) => <Row key={`gone-${g.key}`} name={g.name} taps={g.taps} top={g.top} hot={false} fade="gone" />)}
       </ul>
     </div>
   );
 }
 
-function Roster({ side, list, heard, name, color, won }: { side: TugOfWarSide; list: TugOfWarParticipant[]; heard: Record<string, number>; name: string; color: string; won: boolean }) {
+type RosterProps = { side: TugOfWarSide; list: TugOfWarParticipant[]; heard: Record<string, number>; firstDrawn: Set<string>; name: string; color: string; won: boolean };
+
+function Roster({ side, list, heard, firstDrawn, name, color, won }: RosterProps) {
   return (
     <aside className={`tug-side is-${side}${won ? ' is-won' : ''}`} data-side={side}>
       <div className="tug-side__head">
@@ -134,7 +204,7 @@ function Roster({ side, list, heard, name, color, won }: { side: TugOfWarSide; l
           <div>Оберіть {side === 'A' ? '🔴' : '🔵'} на смартфоні у вкладці «Канат»</div>
         </div>
       ) : (
-        <Rows list={list} heard={heard} />
+        <Rows list={list} heard={heard} firstDrawn={firstDrawn} />
       )}
     </aside>
   );
@@ -143,9 +213,12 @@ function Roster({ side, list, heard, name, color, won }: { side: TugOfWarSide; l
 export function TugArena({ tugOfWarState }: ActivityStageProps) {
   const record: TugOfWarState = useMemo(() => ({ ...initialTugOfWarState, ...((tugOfWarState ?? {}) as Partial<TugOfWarState>), participants: ((tugOfWarState as Partial<TugOfWarState> | undefined)?.participants ?? {}) }), [tugOfWarState]);
   const uid = useId().replace(/[^A-Za-z0-9_-]/g, '');
-  const { particles, heard, flash, spark } = useTapEffects(record);
-  useWinnerConfetti(record);
+  // The players at the arena's first drawing show at once; later ones fade in.
+  const firstDrawn = useRef<Set<string> | null>(null);
+  firstDrawn.current ??= new Set(Object.values(record.participants).map((p) => p.playerId));
   const skin = skinOf(record.skin);
+  const { particles, heard, flash, burst, spark } = useTapEffects(record, skin);
+  useWinnerConfetti(record);
   const meta = SKIN_META[skin];
   const teamA = arenaTeam(record, 'A');
   const teamB = arenaTeam(record, 'B');
@@ -195,8 +268,8 @@ export function TugArena({ tugOfWarState }: ActivityStageProps) {
           <b className={record.status === 'pulling' && record.timeLeft <= 5 ? 'is-low' : ''} data-time={record.timeLeft}>{record.timeLeft}s</b>
         </div>
       </header>
-      <Roster side="A" list={rosterA} heard={heard} name={teamA.name} color={teamA.color} won={aWon} />
-      <Roster side="B" list={rosterB} heard={heard} name={teamB.name} color={teamB.color} won={bWon} />
+      <Roster side="A" list={rosterA} heard={heard} firstDrawn={firstDrawn.current} name={teamA.name} color={teamA.color} won={aWon} />
+      <Roster side="B" list={rosterB} heard={heard} firstDrawn={firstDrawn.current} name={teamB.name} color={teamB.color} won={bWon} />
       <main className="tug-arena__centre">
         <div className="tug-gauge-row">
           {card('A')}
@@ -215,7 +288,7 @@ export function TugArena({ tugOfWarState }: ActivityStageProps) {
           {card('B')}
         </div>
         <div className={`tug-box${marks.danger ? ` is-danger is-danger-${marks.danger}` : ''}`}>
-          <TugScene uid={uid} skin={skin} state={record} teamA={teamA} teamB={teamB} rosterA={rosterA} rosterB={rosterB} marks={marks} meta={meta} flash={flash} spark={spark} />
+          <TugScene uid={uid} skin={skin} state={record} teamA={teamA} teamB={teamB} rosterA={rosterA} rosterB={rosterB} marks={marks} meta={meta} flash={flash} burst={burst} spark={spark} />
         </div>
         {record.status === 'test' && (
           <div className="tug-banner is-test">

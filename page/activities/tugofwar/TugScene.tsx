@@ -1,10 +1,13 @@
 // The arena's scene in its 1200 × 540 frame: the skin's scenery, the fighters of both sides
 // standing on y 398, and the rope (a plasma beam in the cyber skin) at height 278 that moves with
-// the rope's position. The fighters' group, the rope and the poses move by springs.
+// the rope's position. The fighters' group, the rope and the poses move by springs. The looping
+// effects (aura, glow, dust, knot and sparks, plasma sphere, lightning, generators) live in two
+// layers beneath and above the drawing, so that they play without repainting it.
 import { animated, to, useSpring } from '@react-spring/web';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import type { TugOfWarParticipant, TugOfWarSide, TugOfWarSkin, TugOfWarState } from '../../../show/activities/tugofwar';
-import { bodyPose, buildFighters, cutLabel, fighterX, JERK_MS, jerkStep, poseOf, type ArenaMarks, type ArenaTeam, type JerkMemory, type Pose, type TugOfWarFighter } from './view';
+import { bodyPose, buildFighters, dustPuffs, fighterX, JERK_MS, jerkStep, labelLift, labelText, poseOf, type ArenaMarks, type ArenaTeam, type JerkMemory, type Pose, type TugOfWarFighter } from './view';
 
 type Props = {
   uid: string;
@@ -16,8 +19,10 @@ type Props = {
   rosterB: TugOfWarParticipant[];
   marks: ArenaMarks;
   meta: { ropeColor: string; ropeHighlight: string };
-  /** A pull was heard a moment ago: the cyber beam's burst, the classic mud drops. */
+  /** A pull was heard a moment ago: the taut rope, the classic mud drops. */
   flash: boolean;
+  /** The cyber beam's short burst after a pull. */
+  burst: boolean;
   /** Raised with the pulls the stage hears (at most every few frames): each new value throws the mud drops again. */
   spark: number;
 };
@@ -33,18 +38,36 @@ const PIVOT = 9;
 const FEET = 398;
 const ROPE_Y = 278;
 
-function Scenery({ skin, uid }: { skin: TugOfWarSkin; uid: string }) {
+const GRID_X = [80, 180, 280, 380, 820, 920, 1020, 1120];
+
+/**
+ * A cyber generator at the beam's end, in the layer beneath the drawing: its housing, three panels
+ * and the emitter that pulses, and swells at a burst.
+ */
+function Generator({ side, color, burst }: { side: TugOfWarSide; color: string; burst: boolean }) {
+  const cx = side === 'A' ? 65 : 1135;
+  const out = side === 'A' ? -1 : 1;
+  return (
+    <>
+      <svg className="tug-generator" style={{ left: cx - 36, top: ROPE_Y - 78 }} width="72" height="174" viewBox={`${cx - 36} ${ROPE_Y - 78} 72 174`}>
+        <rect x={cx - 34} y={ROPE_Y - 76} width="68" height="170" rx="10" fill="#0b1220" stroke={color} strokeWidth="3" />
+        {[0.45, 0.65, 0.45].map((o, k) => <rect key={k} x={cx - 22 + out * 4} y={ROPE_Y - 62 + k * 50} width="36" height="36" rx="5" fill={color} opacity={o} />)}
+      </svg>
+      <i className={`tug-emitter${burst ? ' is-burst' : ''}`} style={{ left: cx - out * 32 - 16, top: ROPE_Y - 16, borderColor: color }} />
+    </>
+  );
+}
+
+function Scenery({ skin, uid, colorA, colorB }: { skin: TugOfWarSkin; uid: string; colorA: string; colorB: string }) {
   if (skin === 'cyber') {
     return (
       <g className="tug-scenery is-cyber">
-        <rect x="0" y="420" width="1200" height="120" fill={`url(#abyss-${uid})`} />
-        {Array.from({ length: 13 }, (_, i) => <line key={i} x1={i * 100} y1="420" x2={600 + (i * 100 - 600) * 1.8} y2="540" stroke="#0ea5e9" strokeOpacity="0.35" />)}
-        <rect x="20" y="400" width="460" height="20" rx="4" fill="#0f172a" stroke="#38bdf8" />
-        <rect x="720" y="400" width="460" height="20" rx="4" fill="#0f172a" stroke="#38bdf8" />
-        <rect x="40" y="200" width="44" height="200" rx="8" fill="#0b1220" stroke="#22d3ee" />
-        <rect x="1116" y="200" width="44" height="200" rx="8" fill="#0b1220" stroke="#22d3ee" />
-        <circle cx="62" cy="260" r="12" fill="#22d3ee" className="tug-pulse" />
-        <circle cx="1138" cy="260" r="12" fill="#22d3ee" className="tug-pulse" />
+        <g stroke="#38bdf8" strokeOpacity="0.22">
+          {GRID_X.map((x) => <line key={x} x1={x} y1="398" x2={x + (x - 600) * 0.25} y2="540" />)}
+          {[428, 464, 504].map((y) => <line key={y} x1="0" y1={y} x2="1200" y2={y} />)}
+        </g>
+        <path d="M0 398 L405 398 L390 540 L0 540 Z" fill="#1e293b" stroke={colorA} strokeWidth="2" />
+        <path d="M795 398 L1200 398 L1200 540 L810 540 Z" fill="#1e293b" stroke={colorB} strokeWidth="2" />
       </g>
     );
   }
@@ -76,11 +99,14 @@ function Scenery({ skin, uid }: { skin: TugOfWarSkin; uid: string }) {
   );
 }
 
-/** A figure's jerk: on at a rise of taps it follows, off JERK_MS after the last rise. */
-function useJerk(next: JerkMemory): boolean {
+/**
+ * A figure's jerk: on at a rise of taps it follows, off JERK_MS after the last rise. `count` rises
+ * with every jerking rise, so the jerk's dust is thrown again.
+ */
+function useJerk(next: JerkMemory): { jerking: boolean; count: number } {
   const seen = useRef(next);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [jerking, setJerking] = useState(false);
+  const [jerk, setJerk] = useState({ jerking: false, count: 0 });
   useEffect(() => () => {
     if (timer.current) clearTimeout(timer.current);
   }, []);
@@ -88,15 +114,60 @@ function useJerk(next: JerkMemory): boolean {
     const step = jerkStep(seen.current, { taps: next.taps, teamTaps: next.teamTaps, placeholder: next.placeholder });
     seen.current = step.seen;
     if (!step.jerk) return;
-    setJerking(true);
+    setJerk((j) => ({ jerking: true, count: j.count + 1 }));
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      setJerking(false);
+      setJerk((j) => ({ ...j, jerking: false }));
     }, JERK_MS);
   }, [next.taps, next.teamTaps, next.placeholder]);
-  return jerking;
+  return jerk;
 }
+
+/** The MVP's aura: body and outline colours by skin. */
+const AURA: Record<TugOfWarSkin, [string, string]> = { cyber: ['#38bdf8', '#e0f2fe'], classic: ['#f97316', '#facc15'], pirates: ['#f97316', '#facc15'] };
+const FLAME = 'M -38 0 Q -48 -58 -22 -118 Q -8 -164 0 -184 Q 14 -158 24 -116 Q 48 -56 38 0 Z';
+
+/** Puffs behind the heels: steady while pulling, a bigger throw at each jerk. */
+function Dust({ side, jerk }: { side: TugOfWarSide; jerk: boolean }) {
+  return (
+    <div className={`tug-dust${jerk ? ' is-jerk' : ''}`} aria-hidden>
+      {dustPuffs(side, jerk).map((p, k) => (
+        <i key={k} style={{ left: p.x - p.r, top: p.y - p.r, width: 2 * p.r, height: 2 * p.r, ['--dx' as string]: `${p.dx}px`, ['--dy' as string]: `${p.dy}px`, animationDelay: `${k * 0.08}s` }} />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The scene's looping effects sit in two layers of their own, beneath and above the drawing, in
+ * the same 1200 × 540 frame: each effect animates only its own transform and opacity, so the
+ * compositor plays them without the drawing being painted again.
+ */
+type FxLayers = { under: HTMLElement | null; over: HTMLElement | null };
+
+/** An effect standing at a fighter's feet in one of the layers (which moves with the fighters' group). */
+const atFeet = (layer: HTMLElement, x: number, effect: ReactNode) =>
+  createPortal(<div className="tug-fx__at" style={{ left: x, top: FEET }}>{effect}</div>, layer);
+
+/** The body's drawing, feet at (0, 0), facing `dir` × −1; a winner raises its arms. */
+function BodyArt({ color, mvp, hat, dir, won }: { color: string; mvp: boolean; hat: string; dir: number; won: boolean }) {
+  return (
+    <>
+      <ellipse cx="0" cy="2" rx="32" ry="7" fill="#000" opacity="0.5" />
+      <line x1="-9" y1="0" x2="-5" y2="-54" stroke="#1f2937" strokeWidth="8" strokeLinecap="round" />
+      <line x1="9" y1="0" x2="5" y2="-54" stroke="#1f2937" strokeWidth="8" strokeLinecap="round" />
+      <rect x="-17" y="-122" width="34" height="70" rx="12" fill={color} stroke={mvp ? '#facc15' : '#fff'} strokeWidth={mvp ? 3.2 : 2.2} />
+      {/* Both hands reach the rope, 119 above the feet; a winner raises them. */}
+      <line x1="0" y1="-108" x2={-dir * 34} y2={won ? -156 : ROPE_Y - FEET} stroke="#fcd34d" strokeWidth="10" strokeLinecap="round" />
+      <circle cx="0" cy="-142" r="20" fill="#fde68a" stroke="#0f172a" strokeWidth="2.5" />
+      <rect x="-20" y="-162" width="40" height="9" rx="3" fill={hat} />
+    </>
+  );
+}
+
+/** The glow's box around the feet: the body's extent and 40 % of it beyond each edge. */
+const GLOW_BOX = { x: -70, y: -230, w: 140, h: 260 };
 
 type FighterProps = {
   fighter: TugOfWarFighter;
@@ -107,37 +178,51 @@ type FighterProps = {
   pose: Pose;
   skin: TugOfWarSkin;
   teamTaps: number;
+  glowId: string;
+  fx: FxLayers;
 };
 
-function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps }: FighterProps) {
-  const jerking = useJerk({ taps: fighter.taps, teamTaps, placeholder: fighter.isPlaceholder });
+function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId, fx }: FighterProps) {
+  const { jerking, count } = useJerk({ taps: fighter.taps, teamTaps, placeholder: fighter.isPlaceholder });
   const body = bodyPose(side, { loser: pose === 'lose', winner: pose === 'win', jerking, active: pose === 'pull' });
   const spring = useSpring({ rotate: body.rotate, y: body.y, sx: body.sx, sy: body.sy, opacity: body.opacity, config: body.name === 'fall' ? FALL_SPRING : POSE_SPRING });
   const dir = side === 'A' ? -1 : 1;
   const hat = skin === 'pirates' ? '#111827' : skin === 'cyber' ? '#22d3ee' : color;
   const transform = to([spring.rotate, spring.y, spring.sx, spring.sy], (r, y, sx, sy) =>
     `translate(0 ${y}) rotate(${r} 0 ${PIVOT}) translate(0 ${PIVOT}) scale(${sx} ${sy}) translate(0 ${-PIVOT})`);
+  // The same pose for the glow's layer, which pivots on the same point.
+  const glowTransform = to([spring.rotate, spring.y, spring.sx, spring.sy], (r, y, sx, sy) => `translateY(${y}px) rotate(${r}deg) scale(${sx}, ${sy})`);
+  const hop = pose === 'win' ? { animationDelay: `${index * 0.08}s` } : undefined;
+  const mvp = fighter.isMvp;
+  const shine = mvp && pose !== 'lose';
+  const [aura, auraEdge] = AURA[skin];
   return (
     <g className={`tug-fighter pose-${pose}${fighter.isPlaceholder ? ' is-placeholder' : ''}`} transform={`translate(${x} ${FEET})`} data-fighter={fighter.id} data-pose={body.name}>
+      {fx.over && skin === 'classic' && pose !== 'lose' && (pose === 'pull' || jerking) && atFeet(fx.over, x, <Dust key={jerking ? count : 'steady'} side={side} jerk={jerking} />)}
+      {fx.under && shine && atFeet(fx.under, x, (
+        <>
+          <svg className="tug-aura" width="100" height="192" viewBox="-50 -188 100 192" data-aura={fighter.id} data-side={side} aria-hidden>
+            <ellipse cx="0" cy="-86" rx="44" ry="88" fill={aura} opacity="0.28" />
+            <path d={FLAME} fill="none" stroke={auraEdge} strokeWidth="3.8" opacity="0.9" />
+          </svg>
+          {/* The glow: a blurred copy of the body beneath it, blurred once and turned with the pose. */}
+          <animated.div className={`tug-glow${pose === 'win' ? ' is-win' : ''}`} style={{ transform: glowTransform }}>
+            <svg className="tug-fighter__hop" style={hop} width={GLOW_BOX.w} height={GLOW_BOX.h} viewBox={`${GLOW_BOX.x} ${GLOW_BOX.y} ${GLOW_BOX.w} ${GLOW_BOX.h}`}>
+              <animated.g filter={`url(#${glowId})`} opacity={spring.opacity}><BodyArt color={color} mvp={mvp} hat={hat} dir={dir} won={pose === 'win'} /></animated.g>
+            </svg>
+          </animated.div>
+        </>
+      ))}
       <animated.g className="tug-fighter__body" transform={transform} opacity={spring.opacity}>
         {/* The win's hop runs inside the spring's pose, each figure a little after the one before. */}
-        <g className="tug-fighter__hop" style={pose === 'win' ? { animationDelay: `${index * 0.08}s` } : undefined}>
-          <ellipse cx="0" cy="2" rx="32" ry="7" fill="#000" opacity="0.5" />
-          <line x1="-9" y1="0" x2="-5" y2="-54" stroke="#1f2937" strokeWidth="8" strokeLinecap="round" />
-          <line x1="9" y1="0" x2="5" y2="-54" stroke="#1f2937" strokeWidth="8" strokeLinecap="round" />
-          <rect x="-17" y="-122" width="34" height="70" rx="12" fill={color} stroke={fighter.isMvp ? '#facc15' : '#fff'} strokeWidth={fighter.isMvp ? 3.2 : 2.2} />
-          {/* Both hands reach the rope, 119 above the feet; a winner raises them. */}
-          <line x1="0" y1="-108" x2={-dir * 34} y2={pose === 'win' ? -156 : ROPE_Y - FEET} stroke="#fcd34d" strokeWidth="10" strokeLinecap="round" />
-          <circle cx="0" cy="-142" r="20" fill="#fde68a" stroke="#0f172a" strokeWidth="2.5" />
-          <rect x="-20" y="-162" width="40" height="9" rx="3" fill={hat} />
-          {fighter.isMvp && <text x="0" y="-168" textAnchor="middle" fontSize="20">👑</text>}
+        <g className="tug-fighter__hop" style={hop}>
+          <BodyArt color={color} mvp={mvp} hat={hat} dir={dir} won={pose === 'win'} />
         </g>
       </animated.g>
-      {/* Neighbours' labels stand in two rows, so they never cover each other. */}
-      <g className="tug-fighter__label" transform={`translate(0 ${index % 2 ? 34 : 0})`}>
-        <rect x="-42" y="8" width="84" height="30" rx="8" fill="rgba(2,6,23,0.8)" stroke={color} />
-        <text x="0" y="21" textAnchor="middle" fontSize="12" fill="#fff" fontWeight="700">{cutLabel(fighter.name, 9)}</text>
-        <text x="0" y="34" textAnchor="middle" fontSize="11" fill="#fde047">⚡ {fighter.taps}</text>
+      {/* Neighbours' labels stand at three heights, tilted towards their side. */}
+      <g className={`tug-fighter__label${mvp ? ' is-mvp' : ''}`} transform={`translate(0 ${-labelLift(index)}) rotate(${side === 'A' ? -8 : 8})`}>
+        <rect x="-54" y="-17" width="108" height="26" rx="13" fill={mvp ? 'rgba(180, 83, 9, 0.94)' : 'rgba(15, 23, 42, 0.92)'} stroke={mvp ? '#facc15' : color} strokeWidth={mvp ? 2.2 : 1.6} />
+        <text x="0" y="0" textAnchor="middle" fontSize="11.5" fill="#fff" fontWeight="700">{labelText(fighter)}</text>
       </g>
     </g>
   );
@@ -167,7 +252,55 @@ function Mud({ spark, flash, won }: { spark: number; flash: boolean; won: boolea
   );
 }
 
-export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, marks, meta, flash, spark }: Props) {
+/** The rope's (or beam's) tremble under parity tension, and its settling back over 0.2 s when it ends. */
+const TREMBLE: Keyframe[] = [[-1.5, -3], [1.5, 3], [-1, -2], [1, 2], [0, 0]].map(([x, y]) => ({ transform: `translate(${x}px, ${y}px)` }));
+function useTremble(on: boolean, skin: TugOfWarSkin) {
+  const ref = useRef<SVGGElement>(null);
+  const running = useRef<Animation | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el?.animate) return;
+    // A new skin draws a new rope or beam: its tremble starts afresh.
+    if (running.current && (running.current.effect as KeyframeEffect | null)?.target !== el) {
+      running.current.cancel();
+      running.current = null;
+    }
+    if (on && !running.current) {
+      running.current = el.animate(TREMBLE, { duration: 140, iterations: Infinity });
+    } else if (!on && running.current) {
+      const from = getComputedStyle(el).transform;
+      running.current.cancel();
+      running.current = null;
+      el.animate([{ transform: from === 'none' ? 'translate(0, 0)' : from }, { transform: 'translate(0, 0)' }], { duration: 200, easing: 'ease-out' });
+    }
+  }, [on, skin]);
+  useEffect(() => () => running.current?.cancel(), []);
+  return ref;
+}
+
+/** Friction sparks from the rope's knot, where each flies. */
+const SPARKS: readonly (readonly [number, number])[] = [[-26, -22], [26, -24], [-30, 14], [30, 16]];
+/** The cyber lightning's zigzag along the beam: x and offset from the line. */
+const BOLT = [[140, 0], [220, -16], [285, 15], [365, -14], [445, 14], [530, -12], [600, 0], [680, -16], [760, 15], [850, -12], [940, 12], [1060, 0]]
+  .map(([x, dy]) => `${x},${ROPE_Y + dy!}`).join(' ');
+
+/** How much the 1200 × 540 frame is scaled to fit its box (as the drawing's own viewBox does). */
+function useFrameScale() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const fit = () => setScale(Math.min(el.clientWidth / 1200, el.clientHeight / 540) || 1);
+    fit();
+    const seen = new ResizeObserver(fit);
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, []);
+  return { ref, scale };
+}
+
+export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, marks, meta, flash, burst, spark }: Props) {
   const fightersA = buildFighters(rosterA, 'A');
   const fightersB = buildFighters(rosterB, 'B');
   const poseA = poseOf(state, teamA, teamB);
@@ -176,51 +309,112 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
   const shift = useSpring({ rope: marks.ropeShiftX, chars: marks.charShiftX, config: SHIFT_SPRING });
   const sag = useSpring({ curve: marks.taut ? ROPE_Y : ROPE_Y + 32, marker: marks.taut ? ROPE_Y : ROPE_Y + 16, config: SAG_SPRING });
   const ropeD = sag.curve.to((y) => `M -280 ${ROPE_Y} Q 600 ${y} 1480 ${ROPE_Y}`);
+  const tremble = useTremble(marks.parity, skin);
   const won = state.status === 'finished' && state.winnerTeamId !== null;
+  const glowId = `mvp-glow-${uid}`;
+  const frame = useFrameScale();
+  const [fx, setFx] = useState<FxLayers>({ under: null, over: null });
+  const under = useRef<HTMLDivElement>(null);
+  const over = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => setFx({ under: under.current, over: over.current }), []);
+  const frameStyle: CSSProperties = { transform: `translate(-50%, -50%) scale(${frame.scale})` };
+  const groupStyle = { transform: shift.chars.to((x) => `translateX(${x}px)`) };
+  const fighter = (side: TugOfWarSide, list: TugOfWarFighter[], team: ArenaTeam, pose: Pose) =>
+    list.map((f, i) => <Fighter key={f.id} fighter={f} side={side} x={fighterX(side, i, list.length)} index={i} color={team.color} pose={pose} skin={skin} teamTaps={team.taps} glowId={glowId} fx={fx} />);
+  const sparks = skin !== 'cyber' && (marks.taut || marks.parity);
   return (
-    <svg className="tug-scene" viewBox="0 0 1200 540" preserveAspectRatio="xMidYMid meet" role="img" aria-label="Арена">
-      <defs>
-        <linearGradient id={`abyss-${uid}`} x1="0" y1="0" x2="0" y2="1"><stop offset="0" stopColor="#0c4a6e" /><stop offset="1" stopColor="#020617" /></linearGradient>
-        <linearGradient id={`sea-${uid}`} x1="0" y1="0" x2="0" y2="1"><stop offset="0" stopColor="#0369a1" /><stop offset="1" stopColor="#082f49" /></linearGradient>
-      </defs>
-      <Scenery skin={skin} uid={uid} />
-      {skin === 'classic' && <Mud spark={spark} flash={flash} won={won} />}
-      {(['A', 'B'] as const).map((side) => {
-        const x = side === 'A' ? 340 : 860;
-        const red = marks.danger === side;
-        return (
-          <g key={side} className={`tug-finish${red ? ' is-danger' : ''}`}>
-            <line x1={x} y1="62" x2={x} y2="404" stroke={red ? '#ef4444' : side === 'A' ? teamA.color : teamB.color} strokeWidth={red ? 5.5 : 3.2} strokeDasharray="10 7" opacity="0.85" />
-            <rect x={x - 54} y="28" width="108" height="28" rx="8" fill="#0f172a" stroke={side === 'A' ? teamA.color : teamB.color} />
-            <text x={x} y="47" textAnchor="middle" fontSize="14" fontWeight="800" fill={side === 'A' ? '#fca5a5' : '#93c5fd'}>🏁 ФІНІШ</text>
-          </g>
-        );
-      })}
-      <line x1="600" y1="72" x2="600" y2="400" stroke="#fff" strokeOpacity="0.3" strokeDasharray="6 6" />
-      <animated.g className="tug-group" transform={shift.chars.to((x) => `translate(${x} 0)`)}>
-        {fightersA.map((f, i) => <Fighter key={f.id} fighter={f} side="A" x={fighterX('A', i, fightersA.length)} index={i} color={teamA.color} pose={poseA} skin={skin} teamTaps={teamA.taps} />)}
-        {fightersB.map((f, i) => <Fighter key={f.id} fighter={f} side="B" x={fighterX('B', i, fightersB.length)} index={i} color={teamB.color} pose={poseB} skin={skin} teamTaps={teamB.taps} />)}
-      </animated.g>
-      {skin === 'cyber' ? (
-        <g className={`tug-rope is-beam${flash ? ' is-flash' : ''}${marks.parity ? ' is-parity' : ''}`}>
-          <animated.line x1="97" x2={shift.rope.to((x) => 600 + x)} y1={ROPE_Y} y2={ROPE_Y} stroke={teamA.color} strokeWidth={flash ? 20 : 15} strokeLinecap="round" opacity="0.78" />
-          <animated.line x1={shift.rope.to((x) => 600 + x)} x2="1103" y1={ROPE_Y} y2={ROPE_Y} stroke={teamB.color} strokeWidth={flash ? 20 : 15} strokeLinecap="round" opacity="0.78" />
-          <line x1="97" x2="1103" y1={ROPE_Y} y2={ROPE_Y} stroke="#fff" strokeWidth={flash ? 7 : 4.5} opacity="0.95" />
-          <animated.g className="tug-marker" transform={shift.rope.to((x) => `translate(${600 + x} ${ROPE_Y})`)}>
-            <circle r={flash ? 40 : 34} fill="#38bdf8" opacity="0.35" />
-            <circle r="14" fill="#fff" stroke="#38bdf8" strokeWidth="3" />
-          </animated.g>
-        </g>
-      ) : (
-        <animated.g className={`tug-rope${marks.parity ? ' is-parity' : ''}`} transform={shift.rope.to((x) => `translate(${x} 0)`)}>
-          <animated.path d={ropeD} stroke={meta.ropeColor} strokeWidth="26" fill="none" strokeLinecap="round" />
-          <animated.path d={ropeD} stroke={meta.ropeHighlight} strokeWidth="4" strokeDasharray="10 8" fill="none" opacity="0.85" />
-          <animated.g className="tug-marker" transform={sag.marker.to((y) => `translate(600 ${y})`)}>
-            <rect x="-16" y="-18" width="32" height="36" rx="6" fill="#ef4444" stroke="#facc15" strokeWidth="3" />
-            <path d="M -13 -44 L 13 -44 L 0 -25 Z" fill="#facc15" />
-          </animated.g>
+    <div className="tug-scene" ref={frame.ref}>
+      <div className="tug-fx" style={frameStyle} aria-hidden>
+        {skin === 'cyber' && (
+          <>
+            <i className="tug-pit" />
+            <i className="tug-pit-glow" />
+            <Generator side="A" color={teamA.color} burst={burst} />
+            <Generator side="B" color={teamB.color} burst={burst} />
+          </>
+        )}
+        <animated.div className="tug-fx__group" ref={under} style={groupStyle} />
+      </div>
+      <svg className="tug-scene__art" viewBox="0 0 1200 540" preserveAspectRatio="xMidYMid meet" role="img" aria-label="Арена">
+        <defs>
+          <linearGradient id={`sea-${uid}`} x1="0" y1="0" x2="0" y2="1"><stop offset="0" stopColor="#0369a1" /><stop offset="1" stopColor="#082f49" /></linearGradient>
+          <linearGradient id={`ribbon-${uid}`} x1="0" y1="0" x2="1" y2="0"><stop offset="0" stopColor="#991b1b" /><stop offset="0.5" stopColor="#f87171" /><stop offset="1" stopColor="#991b1b" /></linearGradient>
+          {/* The MVP's glow, laid beneath the sharp figure. */}
+          <filter id={glowId} x="-40%" y="-40%" width="180%" height="180%">
+            <feGaussianBlur in="SourceGraphic" stdDeviation="5" />
+          </filter>
+        </defs>
+        <Scenery skin={skin} uid={uid} colorA={teamA.color} colorB={teamB.color} />
+        {skin === 'classic' && <Mud spark={spark} flash={flash} won={won} />}
+        {(['A', 'B'] as const).map((side) => {
+          const x = side === 'A' ? 340 : 860;
+          const red = marks.danger === side;
+          return (
+            <g key={side} className={`tug-finish${red ? ' is-danger' : ''}`}>
+              <line x1={x} y1="62" x2={x} y2="404" stroke={red ? '#ef4444' : side === 'A' ? teamA.color : teamB.color} strokeWidth={red ? 5.5 : 3.2} strokeDasharray="10 7" opacity="0.85" />
+              <rect x={x - 54} y="28" width="108" height="28" rx="8" fill="#0f172a" stroke={side === 'A' ? teamA.color : teamB.color} />
+              <text x={x} y="47" textAnchor="middle" fontSize="14" fontWeight="800" fill={side === 'A' ? '#fca5a5' : '#93c5fd'}>🏁 ФІНІШ</text>
+            </g>
+          );
+        })}
+        <line x1="600" y1="72" x2="600" y2="400" stroke="#fff" strokeOpacity="0.3" strokeDasharray="6 6" />
+        <animated.g className="tug-group" transform={shift.chars.to((x) => `translate(${x} 0)`)}>
+          {fighter('A', fightersA, teamA, poseA)}
+          {fighter('B', fightersB, teamB, poseB)}
         </animated.g>
-      )}
-    </svg>
+        {skin === 'cyber' ? (
+          <g className={`tug-rope is-beam${burst ? ' is-burst' : ''}`} data-parity={marks.parity || undefined}>
+            <g ref={tremble} data-tremble>
+              <animated.line x1="97" x2={shift.rope.to((x) => 600 + x)} y1={ROPE_Y} y2={ROPE_Y} stroke={teamA.color} strokeWidth={burst ? 20 : 15} strokeLinecap="round" opacity="0.78" />
+              <animated.line x1={shift.rope.to((x) => 600 + x)} x2="1103" y1={ROPE_Y} y2={ROPE_Y} stroke={teamB.color} strokeWidth={burst ? 20 : 15} strokeLinecap="round" opacity="0.78" />
+              <line x1="97" x2="1103" y1={ROPE_Y} y2={ROPE_Y} stroke="#fff" strokeWidth={burst ? 7 : 4.5} opacity="0.95" />
+            </g>
+          </g>
+        ) : (
+          <animated.g className="tug-rope" data-parity={marks.parity || undefined} transform={shift.rope.to((x) => `translate(${x} 0)`)}>
+            <g ref={tremble} data-tremble>
+              <animated.path d={ropeD} stroke={meta.ropeColor} strokeWidth="26" fill="none" strokeLinecap="round" />
+              <animated.path d={ropeD} stroke={meta.ropeHighlight} strokeWidth="4" strokeDasharray="10 8" fill="none" opacity="0.85" />
+            </g>
+          </animated.g>
+        )}
+      </svg>
+      <div className="tug-fx" style={frameStyle} aria-hidden>
+        <animated.div className="tug-fx__group" ref={over} style={groupStyle} />
+        {skin === 'cyber' && (burst || marks.parity || marks.danger) && (
+          <svg className="tug-bolt" width="930" height="40" viewBox={`135 ${ROPE_Y - 20} 930 40`} data-bolt>
+            <polyline points={BOLT} fill="none" stroke="#bae6fd" strokeWidth={burst ? 4 : 2.2} strokeLinejoin="round" />
+          </svg>
+        )}
+        {skin === 'cyber' && (
+          <animated.div className="tug-fx__at is-moving" style={{ transform: shift.rope.to((x) => `translate(${600 + x}px, ${ROPE_Y}px)`) }}>
+            <i className="tug-halo" style={{ ['--r' as string]: `${burst ? 40 : 34}px` }} />
+            <i className="tug-orbit is-flat" />
+            <i className="tug-orbit is-upright" />
+            <i className="tug-core" />
+          </animated.div>
+        )}
+        {skin !== 'cyber' && (
+          <animated.div className="tug-fx__at is-moving" style={{ transform: to([shift.rope, sag.marker], (x, y) => `translate(${600 + x}px, ${y}px)`) }}>
+            {/* The ribbon swings about its top edge under the knot: wide and fast while the round runs. */}
+            <svg className={`tug-ribbon${marks.active ? ' is-active' : ''}`} width="36" height="78" viewBox="-18 8 36 78">
+              <path d="M -16 10 L 16 10 L 16 84 L 0 68 L -16 84 Z" fill={skin === 'pirates' ? '#0b0b0f' : `url(#ribbon-${uid})`} stroke={skin === 'pirates' ? '#facc15' : '#fff'} strokeWidth="2" />
+              {skin === 'pirates' && <text x="0" y="56" textAnchor="middle" fontSize="18">☠️</text>}
+            </svg>
+            <svg className="tug-knot" width="36" height="66" viewBox="-18 -46 36 66">
+              <rect x="-16" y="-18" width="32" height="36" rx="6" fill={`url(#ribbon-${uid})`} stroke="#facc15" strokeWidth="3" />
+              <path d="M -13 -44 L 13 -44 L 0 -25 Z" fill="#facc15" />
+            </svg>
+            {sparks && (
+              <div data-sparks>
+                {SPARKS.map(([dx, dy], k) => (
+                  <i key={k} className="tug-spark" style={{ background: k % 2 ? '#fb923c' : '#fef08a', ['--dx' as string]: `${dx}px`, ['--dy' as string]: `${dy}px`, animationDelay: `${k * 0.08}s` }} />
+                ))}
+              </div>
+            )}
+          </animated.div>
+        )}
+      </div>
+    </div>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TugOfWarParticipant } from '../../../show/activities/tugofwar';
-import { arenaTeam, bodyPose, buildFighters, cutLabel, fighterX, jerkStep, marksOf, percentsOf, poseOf, shiftOf, skinOf, type JerkMemory } from './view';
+import { arenaTeam, bodyPose, buildFighters, cutLabel, dustPuffs, fighterX, jerkStep, labelLift, labelText, leavers, marksOf, percentsOf, poseOf, shiftOf, skinOf, type JerkMemory } from './view';
 
 const part = (playerId: string, taps: number, playerName = playerId): TugOfWarParticipant => ({ playerId, playerName, side: 'A', taps });
 
@@ -73,5 +73,33 @@ describe('the arena\'s readings', () => {
     ['B', { loser: false, winner: false, jerking: false, active: false }, { name: 'rest', rotate: 2 }],
   ] as const)('pose of side %s %o', (side, o, want) => {
     expect(bodyPose(side, o)).toMatchObject(want);
+  });
+
+  it.each([
+    [{ name: 'Олександрій', taps: 4, isMvp: false, isPlaceholder: false }, 'Олександрій · 4'],
+    [{ name: 'Олександрійк', taps: 9, isMvp: true, isPlaceholder: false }, '🔥 Олександрі… · 9'],
+    [{ name: 'Оля', taps: 0, isMvp: false, isPlaceholder: false }, 'Оля'],
+    [{ name: 'Капітан', taps: 7, isMvp: false, isPlaceholder: true }, 'Капітан'],
+  ])('label of %o', (f, want) => {
+    expect(labelText(f)).toBe(want);
+  });
+
+  it('labels of six figures: 0 and 3, 1 and 4, 2 and 5 share a height, neighbours never', () => {
+    const h = [0, 1, 2, 3, 4, 5].map(labelLift);
+    expect(h).toEqual([192, 228, 264, 192, 228, 264]);
+  });
+
+  it('dust: behind the heels and drifting further back, side B mirrored; a jerk throws bigger puffs further', () => {
+    const a = dustPuffs('A', false);
+    const b = dustPuffs('B', false);
+    expect(a.map((p) => [p.x, p.y, p.r, p.dx, p.dy])).toEqual([[-24, -5, 7, -18, -10], [-36, -10, 8.5, -18, -10], [-48, -5, 10, -18, -10], [-60, -10, 11.5, -18, -10]]);
+    expect(b.map((p) => [p.x, p.dx])).toEqual(a.map((p) => [-p.x, -p.dx]));
+    expect(dustPuffs('A', true).map((p) => [p.r, p.dx, p.dy])).toEqual([[11, -26, -18], [13.5, -36, -24], [16, -46, -30], [18.5, -56, -36]]);
+  });
+
+  it('leaving rows: those drawn last time whose player is gone', () => {
+    const shown = new Map([['a', { top: 0 }], ['b', { top: 33 }], ['c', { top: 66 }]]);
+    expect(leavers(shown, new Set(['a', 'c', 'd']))).toEqual([{ top: 33 }]);
+    expect(leavers(shown, new Set())).toHaveLength(3);
   });
 });

@@ -125,6 +125,34 @@ export function cutLabel(text: string, max: number): string {
   return points.length <= max ? text : `${points.slice(0, Math.max(1, max - 1)).join('')}…`;
 }
 
+/** A fighter's label: the MVP's flame, the name cut to 11 characters, the taps once it tapped. */
+export function labelText(f: Pick<TugOfWarFighter, 'name' | 'taps' | 'isMvp' | 'isPlaceholder'>): string {
+  return `${f.isMvp ? '🔥 ' : ''}${cutLabel(f.name, 11)}${!f.isPlaceholder && f.taps > 0 ? ` · ${f.taps}` : ''}`;
+}
+
+/** How high a label stands above the feet: neighbours at three different heights. */
+export const labelLift = (index: number): number => [192, 228, 264][index % 3]!;
+
+/** The classic skin's dust behind a fighter's heels, side A's way (side B mirrors x). */
+export type Puff = { x: number; y: number; r: number; dx: number; dy: number };
+export function dustPuffs(side: TugOfWarSide, jerk: boolean): Puff[] {
+  const d = side === 'A' ? 1 : -1;
+  return [0, 1, 2, 3].map((k) => ({
+    x: -(24 + 12 * k) * d,
+    y: -5 - 5 * (k % 2),
+    r: jerk ? 11 + 2.5 * k : 7 + 1.5 * k,
+    dx: -(jerk ? 26 + 10 * k : 18) * d,
+    dy: -(jerk ? 18 + 6 * k : 10),
+  }));
+}
+
+/** Rows drawn last time that the list no longer holds: they fade out where they stood. */
+export function leavers<T>(shown: ReadonlyMap<string, T>, ids: ReadonlySet<string>): T[] {
+  const out: T[] = [];
+  for (const [id, row] of shown) if (!ids.has(id)) out.push(row);
+  return out;
+}
+
 /** Whether a row tapped within the last 650 ms of the stage's own clock. */
 export const justTapped = (heardAt: number | undefined, now: number): boolean => heardAt !== undefined && now - heardAt < 650;
 
