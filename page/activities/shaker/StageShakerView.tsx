@@ -9,7 +9,7 @@ import type { ActivityStageProps } from '../module';
 import { QrCode } from '../../stage/QrCode';
 import { fireStageConfetti } from '../../stage/confetti';
 import { useActivityEvent, useActivityTick } from '../../stage/live';
-import { useRowWindow } from '../tugofwar/rows';
+import { useRowWindow } from '../common/rows';
 import {
   justShook, leaderboard, ParticleRing, PARTICLE_MS, PARTICLE_SLOTS, particleSpot, rankedPlayers, skinInfo, stageRace, stageRosters, stageVessels,
   type HeardShake, type Roster, type StageRaceEvent,

@@ -10,7 +10,7 @@ import { fireStageConfetti } from '../../stage/confetti';
 import { useActivityEvent } from '../../stage/live';
 import type { ActivityStageProps } from '../module';
 import { ropeOf } from './rules';
-import { useRowWindow } from './rows';
+import { useRowWindow } from '../common/rows';
 import { TugScene } from './TugScene';
 import { arenaTeam, justTapped, leavers, marksOf, MUD_SPLATS, percentsOf, rosterOf, SKIN_META, skinOf } from './view';
 import './arena.css';

@@ -6,7 +6,7 @@ import { tugofwarActivity, type TugOfWarParticipant, type TugOfWarSide, type Tug
 import { isEnabled, type HubSource } from '../hub/model';
 import { useActivity, usePanel, usePanelRun, useShow } from '../panel';
 import { canAward, DURATIONS, isRunning } from './rules';
-import { useRowWindow } from './rows';
+import { useRowWindow } from '../common/rows';
 import { shiftOf, statusWord, TUG_SKINS } from './view';
 import './panel.css';
 
