@@ -159,7 +159,7 @@ describe('the word games', () => {
     // the stage window draws the same pieces from its own feed
     await expect.poll(() => strokesOn(stageWindow, '[data-testid="crocodile-stage-canvas"]'), { timeout: 15_000 }).toBe(before);
     // every piece reached the web stage as a delta of its own
-    expect(new Set(received(web, 'crocodile:tick').flatMap((d) => d.strokes.map((s: Rec) => s.id))).size).toBe(before);
+    await expect.poll(() => new Set(received(web, 'crocodile:tick').flatMap((d) => d.strokes.map((s: Rec) => s.id))).size, { timeout: 15_000 }).toBe(before);
 
     // the word has reached nobody but the drawer yet
     for (const c of [guesser, other]) expect(JSON.stringify(c.got.slice(mark[phones.indexOf(c)]))).not.toContain(WORD);
