@@ -109,6 +109,19 @@ describe('the hot bomb panel in a browser', () => {
     // a pass in the questions mode, the remote or a pack change
     await setBomb(page, { promptTopic: 'Фільми' });
     await expect.poll(() => field(page).inputValue()).toBe('Фільми');
+    expect(await taken(page)).toEqual([['hotbomb_set_topic', { topic: 'Фрукти' }]]);
+    await page.close();
+  });
+
+  it('a pack chip picks its pack and closes a topic\'s edit field', async () => {
+    const page = await open();
+    await page.locator('.word-packs__row', { hasText: 'Фільми' }).getByTitle('Змінити тему').click();
+    await page.locator('.word-packs__edit').waitFor();
+    const chip = page.locator('[data-pack]').nth(1);
+    const title = await chip.getAttribute('data-pack');
+    await chip.click();
+    await page.locator('.word-packs__edit').waitFor({ state: 'detached' });
+    expect(await taken(page)).toEqual([['hotbomb_pack_select', { title }]]);
     await page.close();
   });
 });
