@@ -113,11 +113,14 @@ async function main(): Promise<void> {
     await panelShot('hotbomb-packs');
     await bombPacks.getByRole('button', { name: '✕ Закрити створення' }).click();
     await admin.evaluate(() => window.scrollTo(0, 0));
+    // the panel's header in view: the round's buttons and its box
+    const bombTop = () => admin.locator('[data-panel="hotbomb"]').evaluate((el) => el.scrollIntoView({ block: 'start' }));
     remote.command('set_screen', { mode: 'hotbomb' });
     await stageShot('hotbomb-idle');
     remote.command('hotbomb_start');
     await sleep(800);
     await stageShot('hotbomb-ticking');
+    await bombTop();
     await panelShot('hotbomb-ticking');
     // hand the bomb round until one of the phone pages holds it
     for (let i = 0; i < 12; i++) {
@@ -130,6 +133,8 @@ async function main(): Promise<void> {
     remote.command('hotbomb_explode');
     await sleep(600);
     await stageShot('hotbomb-exploded');
+    await bombTop();
+    await panelShot('hotbomb-exploded');
     await phoneShot(olya, 'hotbomb-exploded');
   } finally {
     await shots.close();

@@ -146,7 +146,7 @@ export function PackCard(p: PackCardProps) {
       <div className="word-packs__chips">
         {p.library.map(([title, items]) => (
           <button key={title} type="button" className={`chip${title === p.active ? ' chip--on' : ''}`} data-pack={title}
-            onClick={() => { cmd('select', { title }); setRenaming(null); setBulk(null); }}>
+            onClick={() => { cmd('select', { title }); setRenaming(null); setBulk(null); setEditing(null); }}>
             {title} <span className="chip__count">{title === p.active ? p.activeCount : items.length}</span>
           </button>
         ))}
