@@ -88,14 +88,45 @@ function Scenery({ skin, uid, colorA, colorB }: { skin: TugOfWarSkin; uid: strin
   }
   return (
     <g className="tug-scenery is-classic">
-      <rect x="0" y="400" width="1200" height="140" fill="#3f6212" />
-      <ellipse cx="600" cy="430" rx="170" ry="34" fill="#5b3a1a" stroke="#3b2410" strokeWidth="4" />
-      <ellipse cx="560" cy="424" rx="40" ry="8" fill="#7c4f24" opacity="0.7" />
-      <ellipse cx="650" cy="438" rx="30" ry="6" fill="#7c4f24" opacity="0.7" />
-      <line x1="372" y1="398" x2="372" y2="470" stroke="#fde047" strokeDasharray="8 6" strokeWidth="3" />
-      <line x1="828" y1="398" x2="828" y2="470" stroke="#fde047" strokeDasharray="8 6" strokeWidth="3" />
-      {[120, 260, 940, 1080].map((x) => <path key={x} d={`M${x} 400 l6 -18 l6 18 M${x + 14} 400 l5 -14 l5 14`} stroke="#65a30d" strokeWidth="3" fill="none" />)}
+      <g fill="#fff" opacity="0.03">
+        <polygon points="0,0 260,0 440,400 0,400" />
+        <polygon points="1200,0 940,0 760,400 1200,400" />
+      </g>
+      {([[0, 405, 390], [1200, 795, 810]] as const).map(([edge, top, foot]) => (
+        <g key={edge}>
+          <polygon points={`${edge},398 ${top},398 ${foot},540 ${edge},540`} fill="#292524" stroke="#1c1917" strokeWidth="3" />
+          <rect x={Math.min(edge, top)} y="392" width="405" height="16" fill="#4d7c0f" />
+        </g>
+      ))}
     </g>
+  );
+}
+
+/** The classic pit's mud: a brown hollow between the platforms, in the layer beneath the drawing. */
+const PIT_PATH = 'M 370 404 Q 600 376 830 404 L 845 540 L 355 540 Z';
+/** Two mud surfaces over the pit, each a wavy band that sways sideways. */
+const WAVE = (w: number) => `M 0 6 ${Array.from({ length: Math.ceil(w / 30) }, (_, k) => `Q ${k * 30 + 15} ${k % 2 ? 12 : 0} ${k * 30 + 30} 6`).join(' ')} L ${w} 16 L 0 16 Z`;
+/** The pit's bubbles: x, y, radius, period and delay in seconds. */
+const BUBBLES: readonly (readonly [number, number, number, number, number])[] = [
+  [455, 448, 10, 1.4, 0.1], [510, 465, 13, 1.8, 0.5], [565, 438, 9, 1.3, 0.9], [610, 478, 14, 2.0, 0.2],
+  [660, 444, 10, 1.5, 0.7], [715, 468, 12, 1.7, 1.1], [755, 436, 8, 1.3, 0.4],
+];
+
+function MudPit({ uid }: { uid: string }) {
+  return (
+    <>
+      <svg className="tug-pit-mud" width="1200" height="540" viewBox="0 0 1200 540">
+        <defs>
+          <linearGradient id={`pit-${uid}`} x1="0" y1="0" x2="0" y2="1"><stop offset="0" stopColor="#6b4423" /><stop offset="1" stopColor="#2a1708" /></linearGradient>
+        </defs>
+        <path d={PIT_PATH} fill={`url(#pit-${uid})`} stroke="#d97706" strokeWidth="3" />
+      </svg>
+      <svg className="tug-wave is-first" style={{ left: 320, top: 408 }} width="630" height="16" viewBox="0 0 630 16"><path d={WAVE(630)} fill="#b45309" opacity="0.5" /></svg>
+      <svg className="tug-wave is-second" style={{ left: 320, top: 420 }} width="600" height="16" viewBox="0 0 600 16"><path d={WAVE(600)} fill="#3b2410" opacity="0.68" /></svg>
+      {BUBBLES.map(([x, y, r, period, delay]) => (
+        <i key={x} className="tug-bubble" style={{ left: x - r, top: y - r, width: 2 * r, height: 2 * r, animationDuration: `${period}s`, animationDelay: `${delay}s` }} />
+      ))}
+    </>
   );
 }
 
@@ -150,18 +181,84 @@ type FxLayers = { under: HTMLElement | null; over: HTMLElement | null };
 const atFeet = (layer: HTMLElement, x: number, effect: ReactNode) =>
   createPortal(<div className="tug-fx__at" style={{ left: x, top: FEET }}>{effect}</div>, layer);
 
-/** The body's drawing, feet at (0, 0), facing `dir` × −1; a winner raises its arms. */
-function BodyArt({ color, mvp, hat, dir, won }: { color: string; mvp: boolean; hat: string; dir: number; won: boolean }) {
+const SKIN_TONE = '#fcd34d';
+const DARK = '#0f172a';
+
+/**
+ * The body's drawing, feet at (0, 0), facing `dir` × −1 (x below is for a figure facing right and
+ * is mirrored by `m`); a winner raises its arms. Each skin dresses the figure its own way.
+ */
+function BodyArt({ color, mvp, skin, dir, won }: { color: string; mvp: boolean; skin: TugOfWarSkin; dir: number; won: boolean }) {
+  const m = -dir;
+  const pts = (...xy: number[]) => xy.map((v, k) => (k % 2 ? v : m * v)).join(' ');
+  const round = { strokeLinecap: 'round', strokeLinejoin: 'round', fill: 'none' } as const;
+  const leg = (d: string, fill: string) => (
+    <>
+      <polyline points={d} stroke="#020617" strokeWidth="14" {...round} />
+      <polyline points={d} stroke={fill} strokeWidth="8.5" {...round} />
+    </>
+  );
+  const torso = `M ${m * -20} -114 C ${m * -22} -122 ${m * 20} -122 ${m * 22} -112 L ${m * 15} -52 C ${m * 8} -46 ${m * -10} -46 ${m * -15} -52 Z`;
   return (
     <>
       <ellipse cx="0" cy="2" rx="32" ry="7" fill="#000" opacity="0.5" />
-      <line x1="-9" y1="0" x2="-5" y2="-54" stroke="#1f2937" strokeWidth="8" strokeLinecap="round" />
-      <line x1="9" y1="0" x2="5" y2="-54" stroke="#1f2937" strokeWidth="8" strokeLinecap="round" />
-      <rect x="-17" y="-122" width="34" height="70" rx="12" fill={color} stroke={mvp ? '#facc15' : '#fff'} strokeWidth={mvp ? 3.2 : 2.2} />
-      {/* Both hands reach the rope, 119 above the feet; a winner raises them. */}
-      <line x1="0" y1="-108" x2={-dir * 34} y2={won ? -156 : ROPE_Y - FEET} stroke="#fcd34d" strokeWidth="10" strokeLinecap="round" />
-      <circle cx="0" cy="-142" r="20" fill="#fde68a" stroke="#0f172a" strokeWidth="2.5" />
-      <rect x="-20" y="-162" width="40" height="9" rx="3" fill={hat} />
+      {leg(pts(-6, -54, -18, -26, -26, -4), '#334155')}
+      <ellipse cx={m * -26} cy="-2" rx="11" ry="5.5" fill="#111827" stroke="#94a3b8" strokeWidth="1.5" />
+      {leg(pts(8, -54, 22, -28, 24, -4), '#1e293b')}
+      <ellipse cx={m * 26} cy="-2" rx="12" ry="5.5" fill="#111827" stroke={color} strokeWidth="1.5" />
+      {!won && <polyline points={pts(-6, -108, 16, -116, 30, -118)} stroke={SKIN_TONE} strokeWidth="10" {...round} />}
+      <path d={torso} fill={color} stroke={mvp ? '#facc15' : '#fff'} strokeWidth={mvp ? 3.2 : 2.2} strokeLinejoin="round" />
+      {skin === 'classic' && (
+        <g stroke="#fff" strokeOpacity="0.45" strokeWidth="3.5" strokeLinecap="round">
+          <line x1={m * -11} y1="-96" x2={m * 11} y2="-96" />
+          <line x1={m * -8} y1="-84" x2={m * 8} y2="-84" />
+        </g>
+      )}
+      {skin === 'cyber' && <polygon points={pts(-11, -104, 11, -104, 7, -72, -7, -72)} fill="#020617" stroke="#38bdf8" strokeWidth="1.6" strokeLinejoin="round" />}
+      {skin === 'pirates' && (
+        <g strokeLinecap="round">
+          <line x1={m * -16} y1="-62" x2={m * 16} y2="-62" stroke="#facc15" strokeWidth="6" />
+          <line x1={m * -14} y1="-112" x2={m * 12} y2="-66" stroke="#111827" strokeWidth="4.5" />
+        </g>
+      )}
+      <rect x="-6" y="-126" width="12" height="12" rx="3" fill={SKIN_TONE} />
+      <circle cx="0" cy="-142" r="20" fill={skin === 'cyber' ? '#1e293b' : '#fde68a'} stroke={skin === 'cyber' ? color : DARK} strokeWidth="2.5" />
+      {skin === 'classic' && (
+        <>
+          <rect x="-20" y="-155" width="40" height="9" rx="2" fill={color} stroke="#fff" strokeWidth="0.8" />
+          <g stroke={color} strokeWidth="4" strokeLinecap="round">
+            <line x1={m * -19} y1="-151" x2={m * -33} y2="-157" />
+            <line x1={m * -19} y1="-148" x2={m * -30} y2="-142" />
+          </g>
+          <circle cx={m * 8} cy="-141" r="2.8" fill={DARK} />
+          <path d={`M ${m * 3} -132 Q ${m * 9} -130 ${m * 13} -133`} stroke={DARK} strokeWidth="2" {...round} />
+        </>
+      )}
+      {skin === 'cyber' && (
+        <>
+          <rect x={m > 0 ? -2 : -18} y="-149" width="20" height="9" rx="4.5" fill="#38bdf8" />
+          <line x1={m * 0} y1="-144.5" x2={m * 15} y2="-144.5" stroke="#fff" strokeWidth="1.5" strokeLinecap="round" />
+        </>
+      )}
+      {skin === 'pirates' && (
+        <>
+          <path d="M -21 -148 Q 0 -174 21 -148 Z" fill={color} stroke="#facc15" strokeWidth="2" strokeLinejoin="round" />
+          <circle cx={m * 8} cy="-140" r="3" fill={DARK} />
+          <line x1={m * 2} y1="-145" x2={m * 14} y2="-136" stroke={DARK} strokeWidth="2" strokeLinecap="round" />
+        </>
+      )}
+      {won ? (
+        <g stroke={SKIN_TONE} strokeWidth="10.5" strokeLinecap="round">
+          <line x1="-18" y1="-108" x2="-32" y2="-156" />
+          <line x1="18" y1="-108" x2="32" y2="-156" />
+        </g>
+      ) : (
+        <>
+          {/* The hands reach the rope, 119 above the feet. */}
+          <polyline points={pts(6, -106, 22, -114, 34, -118)} stroke={SKIN_TONE} strokeWidth="11" {...round} />
+          <circle cx={m * 34} cy={ROPE_Y - FEET} r="6.5" fill={SKIN_TONE} stroke={DARK} strokeWidth="1.5" />
+        </>
+      )}
     </>
   );
 }
@@ -187,7 +284,6 @@ function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId,
   const body = bodyPose(side, { loser: pose === 'lose', winner: pose === 'win', jerking, active: pose === 'pull' });
   const spring = useSpring({ rotate: body.rotate, y: body.y, sx: body.sx, sy: body.sy, opacity: body.opacity, config: body.name === 'fall' ? FALL_SPRING : POSE_SPRING });
   const dir = side === 'A' ? -1 : 1;
-  const hat = skin === 'pirates' ? '#111827' : skin === 'cyber' ? '#22d3ee' : color;
   const transform = to([spring.rotate, spring.y, spring.sx, spring.sy], (r, y, sx, sy) =>
     `translate(0 ${y}) rotate(${r} 0 ${PIVOT}) translate(0 ${PIVOT}) scale(${sx} ${sy}) translate(0 ${-PIVOT})`);
   // The same pose for the glow's layer, which pivots on the same point.
@@ -208,7 +304,7 @@ function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId,
           {/* The glow: a blurred copy of the body beneath it, blurred once and turned with the pose. */}
           <animated.div className={`tug-glow${pose === 'win' ? ' is-win' : ''}`} style={{ transform: glowTransform }}>
             <svg className="tug-fighter__hop" style={hop} width={GLOW_BOX.w} height={GLOW_BOX.h} viewBox={`${GLOW_BOX.x} ${GLOW_BOX.y} ${GLOW_BOX.w} ${GLOW_BOX.h}`}>
-              <animated.g filter={`url(#${glowId})`} opacity={spring.opacity}><BodyArt color={color} mvp={mvp} hat={hat} dir={dir} won={pose === 'win'} /></animated.g>
+              <animated.g filter={`url(#${glowId})`} opacity={spring.opacity}><BodyArt color={color} mvp={mvp} skin={skin} dir={dir} won={pose === 'win'} /></animated.g>
             </svg>
           </animated.div>
         </>
@@ -216,7 +312,7 @@ function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId,
       <animated.g className="tug-fighter__body" transform={transform} opacity={spring.opacity}>
         {/* The win's hop runs inside the spring's pose, each figure a little after the one before. */}
         <g className="tug-fighter__hop" style={hop}>
-          <BodyArt color={color} mvp={mvp} hat={hat} dir={dir} won={pose === 'win'} />
+          <BodyArt color={color} mvp={mvp} skin={skin} dir={dir} won={pose === 'win'} />
         </g>
       </animated.g>
       {/* Neighbours' labels stand at three heights, tilted towards their side. */}
@@ -325,6 +421,7 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
   return (
     <div className="tug-scene" ref={frame.ref}>
       <div className="tug-fx" style={frameStyle} aria-hidden>
+        {skin === 'classic' && <MudPit uid={uid} />}
         {skin === 'cyber' && (
           <>
             <i className="tug-pit" />
