@@ -58,6 +58,55 @@ function Generator({ side, color, burst }: { side: TugOfWarSide; color: string; 
   );
 }
 
+/** A pirate ship at its side of the bay: hull, planks, portholes, mast and its team's pennant. */
+function Ship({ side, color }: { side: TugOfWarSide; color: string }) {
+  const x = (v: number) => (side === 'A' ? v : 1200 - v);
+  const hull = [[0, 368], [365, 368], [415, 398], [390, 540], [0, 540]].map(([a, b]) => `${x(a!)},${b}`).join(' ');
+  const mastLeft = side === 'A' ? 34 : 1152;
+  return (
+    <g>
+      <polygon points={hull} fill="#78350f" stroke="#f59e0b" strokeWidth="3" strokeLinejoin="round" />
+      <line x1={x(0)} y1="398" x2={x(408)} y2="398" stroke="#451a03" strokeWidth="5" />
+      {[432, 468].map((y) => <line key={y} x1={x(0)} y1={y} x2={x(y === 432 ? 402 : 396)} y2={y} stroke="#451a03" strokeWidth="2.5" />)}
+      {[140, 280].map((c) => <circle key={c} cx={x(c)} cy="448" r="15" fill="#0c4a6e" stroke="#facc15" strokeWidth="3" />)}
+      <rect x={mastLeft} y="65" width="14" height="310" fill="#451a03" />
+      <polygon points={side === 'A' ? '48,75 128,94 48,112' : '1152,75 1072,94 1152,112'} fill={color} />
+    </g>
+  );
+}
+
+/** The bay's water in the layer beneath the drawing: two swaying bands with two fins between them. */
+function Bay({ uid }: { uid: string }) {
+  return (
+    <>
+      <svg className="tug-sea is-back" width="1430" height="114" viewBox="0 0 1430 114"><path d={SEA(1430, 114)} fill="#0284c7" opacity="0.55" /></svg>
+      <div className="tug-fin-swim is-first"><svg className="tug-fin is-first" width="34" height="32" viewBox="0 0 34 32"><path d="M 0 32 Q 14 18 30 0 Q 26 18 34 32 Z" fill="#64748b" /></svg></div>
+      <div className="tug-fin-swim is-second"><svg className="tug-fin is-second" width="34" height="32" viewBox="0 0 34 32"><path d="M 34 32 Q 20 18 4 0 Q 8 18 0 32 Z" fill="#475569" /></svg></div>
+      <svg className="tug-sea is-front" width="1430" height="92" viewBox="0 0 1430 92">
+        <defs><linearGradient id={`sea-${uid}`} x1="0" y1="0" x2="0" y2="1"><stop offset="0" stopColor="#0369a1" /><stop offset="1" stopColor="#082f49" /></linearGradient></defs>
+        <path d={SEA(1430, 92)} fill={`url(#sea-${uid})`} />
+      </svg>
+    </>
+  );
+}
+const SEA = (w: number, h: number) => `M 0 8 ${Array.from({ length: Math.ceil(w / 40) }, (_, k) => `Q ${k * 40 + 20} ${k % 2 ? 16 : 0} ${k * 40 + 40} 8`).join(' ')} L ${w} ${h} L 0 ${h} Z`;
+
+/** The pirates' win: a water spout out of the bay and six drops, once. */
+const SPLASH_DROPS = [490, 540, 580, 620, 660, 710];
+function Spout() {
+  return (
+    <>
+      <svg className="tug-spout" width="160" height="215" viewBox="520 230 160 215">
+        <path d="M 520 445 C 540 380 550 290 565 240 C 580 300 600 300 625 230 C 640 290 660 380 680 445 Z" fill="#e0f2fe" opacity="0.85" />
+      </svg>
+      {SPLASH_DROPS.map((x, i) => {
+        const r = 9 + (i % 3) * 4;
+        return <i key={x} className="tug-splash-drop" style={{ left: x - r, top: 420 - r, width: 2 * r, height: 2 * r, ['--peak' as string]: `${-(210 + (i % 2) * 45)}px`, ['--to' as string]: `${(i - 2.5) * 30}px` }} />;
+      })}
+    </>
+  );
+}
+
 function Scenery({ skin, uid, colorA, colorB }: { skin: TugOfWarSkin; uid: string; colorA: string; colorB: string }) {
   if (skin === 'cyber') {
     return (
@@ -74,15 +123,8 @@ function Scenery({ skin, uid, colorA, colorB }: { skin: TugOfWarSkin; uid: strin
   if (skin === 'pirates') {
     return (
       <g className="tug-scenery is-pirates">
-        <rect x="0" y="440" width="1200" height="100" fill={`url(#sea-${uid})`} />
-        <path d="M0 440 Q 50 430 100 440 T 200 440 T 300 440 T 400 440 T 500 440 T 600 440 T 700 440 T 800 440 T 900 440 T 1000 440 T 1100 440 T 1200 440" stroke="#7dd3fc" strokeWidth="3" fill="none" />
-        <path d="M560 470 l22 -30 l10 30 z" fill="#64748b" className="tug-shark" />
-        <path d="M0 400 L480 400 L450 440 L0 440 Z" fill="#78350f" stroke="#451a03" strokeWidth="3" />
-        <path d="M1200 400 L720 400 L750 440 L1200 440 Z" fill="#78350f" stroke="#451a03" strokeWidth="3" />
-        <line x1="60" y1="400" x2="60" y2="90" stroke="#451a03" strokeWidth="8" />
-        <line x1="1140" y1="400" x2="1140" y2="90" stroke="#451a03" strokeWidth="8" />
-        <path d="M66 110 L180 150 L66 200 Z" fill="#1f2937" /><text x="96" y="165" fontSize="28">☠️</text>
-        <path d="M1134 110 L1020 150 L1134 200 Z" fill="#1f2937" /><text x="1064" y="165" fontSize="28">☠️</text>
+        <Ship side="A" color={colorA} />
+        <Ship side="B" color={colorB} />
       </g>
     );
   }
@@ -422,6 +464,8 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
     <div className="tug-scene" ref={frame.ref}>
       <div className="tug-fx" style={frameStyle} aria-hidden>
         {skin === 'classic' && <MudPit uid={uid} />}
+        {skin === 'pirates' && <Bay uid={uid} />}
+        {skin === 'pirates' && won && <Spout />}
         {skin === 'cyber' && (
           <>
             <i className="tug-pit" />
@@ -434,8 +478,17 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
       </div>
       <svg className="tug-scene__art" viewBox="0 0 1200 540" preserveAspectRatio="xMidYMid meet" role="img" aria-label="Арена">
         <defs>
-          <linearGradient id={`sea-${uid}`} x1="0" y1="0" x2="0" y2="1"><stop offset="0" stopColor="#0369a1" /><stop offset="1" stopColor="#082f49" /></linearGradient>
           <linearGradient id={`ribbon-${uid}`} x1="0" y1="0" x2="1" y2="0"><stop offset="0" stopColor="#991b1b" /><stop offset="0.5" stopColor="#f87171" /><stop offset="1" stopColor="#991b1b" /></linearGradient>
+          {/* The rope's weave: diagonal strands, dark and light by turns, in the rope's own units. */}
+          <pattern id={`weave-${uid}`} width="22" height="28" patternUnits="userSpaceOnUse">
+            <rect width="22" height="28" fill={meta.ropeColor} />
+            {[-22, -11, 0, 11, 22].map((x) => (
+              <g key={x}>
+                <line x1={x} y1="28" x2={x + 18} y2="0" stroke="#3b2410" strokeWidth="6.5" />
+                <line x1={x + 5.5} y1="28" x2={x + 23.5} y2="0" stroke={meta.ropeHighlight} strokeWidth="3.5" opacity="0.85" />
+              </g>
+            ))}
+          </pattern>
           {/* The MVP's glow, laid beneath the sharp figure. */}
           <filter id={glowId} x="-40%" y="-40%" width="180%" height="180%">
             <feGaussianBlur in="SourceGraphic" stdDeviation="5" />
@@ -470,8 +523,9 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
         ) : (
           <animated.g className="tug-rope" data-parity={marks.parity || undefined} transform={shift.rope.to((x) => `translate(${x} 0)`)}>
             <g ref={tremble} data-tremble>
-              <animated.path d={ropeD} stroke={meta.ropeColor} strokeWidth="26" fill="none" strokeLinecap="round" />
-              <animated.path d={ropeD} stroke={meta.ropeHighlight} strokeWidth="4" strokeDasharray="10 8" fill="none" opacity="0.85" />
+              <animated.path d={ropeD} transform="translate(0 14)" stroke="#000" strokeWidth="28" fill="none" opacity="0.45" />
+              <animated.path d={ropeD} stroke={`url(#weave-${uid})`} strokeWidth="26" fill="none" />
+              <animated.path d={ropeD} stroke="#fef3c7" strokeWidth="4" fill="none" opacity="0.45" />
             </g>
           </animated.g>
         )}
