@@ -130,6 +130,22 @@ describe('the tug of war', () => {
     await petro.getByText('Ваша команда перемогла! 🎉').waitFor({ timeout: 10_000 });
     await olya.getByText('🏆 Тигри').waitFor();
     await stagePage.getByText('👑 Тигри 👑').waitFor({ timeout: 10_000 });
+    // The win's mud splats over the whole screen leave every name and figure a guest reads on top.
+    await stagePage.waitForSelector('[data-splats].is-on');
+    const buried = await stagePage.evaluate(() => {
+      const splats = document.querySelector<SVGElement>('[data-splats]')!;
+      splats.style.pointerEvents = 'auto';
+      const texts = [...document.querySelectorAll<HTMLElement>('.tug-arena__head h1, .tug-timer b, .tug-side__team, .tug-side__name, .tug-side__taps, .tug-gauge__nums b, .tug-card__text b')];
+      const under = texts.filter((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !hit || !(el.contains(hit) || hit.contains(el));
+      }).map((el) => el.textContent);
+      splats.style.pointerEvents = '';
+      return { checked: texts.length, under };
+    });
+    expect(buried.checked).toBeGreaterThan(8);
+    expect(buried.under).toEqual([]);
   });
 
   it('a panel duel: one step a pull whatever its power, other sides and floods refused, a fighter back under its name, a pull-out awarded once', async () => {

@@ -12,7 +12,7 @@ import type { ActivityStageProps } from '../module';
 import { ropeOf } from './rules';
 import { useRowWindow } from '../common/rows';
 import { TugScene } from './TugScene';
-import { arenaTeam, justTapped, leavers, marksOf, MUD_SPLATS, percentsOf, rosterOf, SKIN_META, skinOf } from './view';
+import { arenaTeam, flashOnTick, justTapped, leavers, marksOf, MUD_SPLATS, percentsOf, rosterOf, SKIN_META, skinOf, type FlashMemory } from './view';
 import './arena.css';
 
 type Particle = { id: number; side: TugOfWarSide; x: number; y: number };
@@ -54,12 +54,7 @@ function useTapEffects(record: TugOfWarState, skin: TugOfWarSkin) {
     const t = setTimeout(() => { timers.current.delete(t); fn(); }, ms);
     timers.current.add(t);
   };
-  const draw = () => {
-    drawTimer.current = null;
-    const side = waiting.current;
-    waiting.current = null;
-    if (!side) return;
-    lastDrawAt.current = Date.now();
+  const startFlash = () => {
     if (flashTimer.current) clearTimeout(flashTimer.current);
     flashTimer.current = setTimeout(() => { flashTimer.current = null; setFlash(false); }, FLASH_MS);
     setFlash(true);
@@ -68,10 +63,28 @@ function useTapEffects(record: TugOfWarState, skin: TugOfWarSkin) {
       burstTimer.current = setTimeout(() => { burstTimer.current = null; setBurst(false); }, BURST_MS);
       setBurst(true);
     }
+  };
+  const draw = () => {
+    drawTimer.current = null;
+    const side = waiting.current;
+    waiting.current = null;
+    if (!side) return;
+    lastDrawAt.current = Date.now();
+    startFlash();
     const particle: Particle = { id: (seq.current += 1), side, x: side === 'A' ? 22 + Math.random() * 14 : 64 + Math.random() * 14, y: 42 + Math.random() * 20 };
     setParticles((list) => [...list.slice(-(MAX_PARTICLES - 1)), particle]);
     later(PARTICLE_MS, () => setParticles((list) => list.filter((p) => p.id !== particle.id)));
   };
+  // A tick may start a flash too: a rise of the taps total before any pull is heard here, any
+  // change of the total or the skin after.
+  const total = Object.values(record.participants).reduce((n, p) => n + (p.taps || 0), 0);
+  const seen = useRef<FlashMemory>({ total, skin });
+  useEffect(() => {
+    const next = { total, skin };
+    const flash = flashOnTick(seen.current, next, seq.current);
+    seen.current = next;
+    if (flash) startFlash();
+  }, [total, skin]);
   useActivityEvent('tugofwar', 'tugofwar:pull', (data) => {
     const pull = (data ?? {}) as { playerId?: unknown; side?: unknown };
     const id = typeof pull.playerId === 'string' ? pull.playerId : '';

@@ -58,6 +58,55 @@ function Generator({ side, color, burst }: { side: TugOfWarSide; color: string; 
   );
 }
 
+/** A pirate ship at its side of the bay: hull, planks, portholes, mast and its team's pennant. */
+function Ship({ side, color }: { side: TugOfWarSide; color: string }) {
+  const x = (v: number) => (side === 'A' ? v : 1200 - v);
+  const hull = [[0, 368], [365, 368], [415, 398], [390, 540], [0, 540]].map(([a, b]) => `${x(a!)},${b}`).join(' ');
+  const mastLeft = side === 'A' ? 34 : 1152;
+  return (
+    <g>
+      <polygon points={hull} fill="#78350f" stroke="#f59e0b" strokeWidth="3" strokeLinejoin="round" />
+      <line x1={x(0)} y1="398" x2={x(408)} y2="398" stroke="#451a03" strokeWidth="5" />
+      {[432, 468].map((y) => <line key={y} x1={x(0)} y1={y} x2={x(y === 432 ? 402 : 396)} y2={y} stroke="#451a03" strokeWidth="2.5" />)}
+      {[140, 280].map((c) => <circle key={c} cx={x(c)} cy="448" r="15" fill="#0c4a6e" stroke="#facc15" strokeWidth="3" />)}
+      <rect x={mastLeft} y="65" width="14" height="310" fill="#451a03" />
+      <polygon points={side === 'A' ? '48,75 128,94 48,112' : '1152,75 1072,94 1152,112'} fill={color} />
+    </g>
+  );
+}
+
+/** The bay's water in the layer beneath the drawing: two swaying bands with two fins between them. */
+function Bay({ uid }: { uid: string }) {
+  return (
+    <>
+      <svg className="tug-sea is-back" width="1430" height="114" viewBox="0 0 1430 114"><path d={SEA(1430, 114)} fill="#0284c7" opacity="0.55" /></svg>
+      <div className="tug-fin-swim is-first"><svg className="tug-fin is-first" width="34" height="32" viewBox="0 0 34 32"><path d="M 0 32 Q 14 18 30 0 Q 26 18 34 32 Z" fill="#64748b" /></svg></div>
+      <div className="tug-fin-swim is-second"><svg className="tug-fin is-second" width="34" height="32" viewBox="0 0 34 32"><path d="M 34 32 Q 20 18 4 0 Q 8 18 0 32 Z" fill="#475569" /></svg></div>
+      <svg className="tug-sea is-front" width="1430" height="92" viewBox="0 0 1430 92">
+        <defs><linearGradient id={`sea-${uid}`} x1="0" y1="0" x2="0" y2="1"><stop offset="0" stopColor="#0369a1" /><stop offset="1" stopColor="#082f49" /></linearGradient></defs>
+        <path d={SEA(1430, 92)} fill={`url(#sea-${uid})`} />
+      </svg>
+    </>
+  );
+}
+const SEA = (w: number, h: number) => `M 0 8 ${Array.from({ length: Math.ceil(w / 40) }, (_, k) => `Q ${k * 40 + 20} ${k % 2 ? 16 : 0} ${k * 40 + 40} 8`).join(' ')} L ${w} ${h} L 0 ${h} Z`;
+
+/** The pirates' win: a water spout out of the bay and six drops, once. */
+const SPLASH_DROPS = [490, 540, 580, 620, 660, 710];
+function Spout() {
+  return (
+    <>
+      <svg className="tug-spout" width="160" height="215" viewBox="520 230 160 215">
+        <path d="M 520 445 C 540 380 550 290 565 240 C 580 300 600 300 625 230 C 640 290 660 380 680 445 Z" fill="#e0f2fe" opacity="0.85" />
+      </svg>
+      {SPLASH_DROPS.map((x, i) => {
+        const r = 9 + (i % 3) * 4;
+        return <i key={x} className="tug-splash-drop" style={{ left: x - r, top: 420 - r, width: 2 * r, height: 2 * r, ['--peak' as string]: `${-(210 + (i % 2) * 45)}px`, ['--to' as string]: `${(i - 2.5) * 30}px` }} />;
+      })}
+    </>
+  );
+}
+
 function Scenery({ skin, uid, colorA, colorB }: { skin: TugOfWarSkin; uid: string; colorA: string; colorB: string }) {
   if (skin === 'cyber') {
     return (
@@ -74,28 +123,52 @@ function Scenery({ skin, uid, colorA, colorB }: { skin: TugOfWarSkin; uid: strin
   if (skin === 'pirates') {
     return (
       <g className="tug-scenery is-pirates">
-        <rect x="0" y="440" width="1200" height="100" fill={`url(#sea-${uid})`} />
-        <path d="M0 440 Q 50 430 100 440 T 200 440 T 300 440 T 400 440 T 500 440 T 600 440 T 700 440 T 800 440 T 900 440 T 1000 440 T 1100 440 T 1200 440" stroke="#7dd3fc" strokeWidth="3" fill="none" />
-        <path d="M560 470 l22 -30 l10 30 z" fill="#64748b" className="tug-shark" />
-        <path d="M0 400 L480 400 L450 440 L0 440 Z" fill="#78350f" stroke="#451a03" strokeWidth="3" />
-        <path d="M1200 400 L720 400 L750 440 L1200 440 Z" fill="#78350f" stroke="#451a03" strokeWidth="3" />
-        <line x1="60" y1="400" x2="60" y2="90" stroke="#451a03" strokeWidth="8" />
-        <line x1="1140" y1="400" x2="1140" y2="90" stroke="#451a03" strokeWidth="8" />
-        <path d="M66 110 L180 150 L66 200 Z" fill="#1f2937" /><text x="96" y="165" fontSize="28">☠️</text>
-        <path d="M1134 110 L1020 150 L1134 200 Z" fill="#1f2937" /><text x="1064" y="165" fontSize="28">☠️</text>
+        <Ship side="A" color={colorA} />
+        <Ship side="B" color={colorB} />
       </g>
     );
   }
   return (
     <g className="tug-scenery is-classic">
-      <rect x="0" y="400" width="1200" height="140" fill="#3f6212" />
-      <ellipse cx="600" cy="430" rx="170" ry="34" fill="#5b3a1a" stroke="#3b2410" strokeWidth="4" />
-      <ellipse cx="560" cy="424" rx="40" ry="8" fill="#7c4f24" opacity="0.7" />
-      <ellipse cx="650" cy="438" rx="30" ry="6" fill="#7c4f24" opacity="0.7" />
-      <line x1="372" y1="398" x2="372" y2="470" stroke="#fde047" strokeDasharray="8 6" strokeWidth="3" />
-      <line x1="828" y1="398" x2="828" y2="470" stroke="#fde047" strokeDasharray="8 6" strokeWidth="3" />
-      {[120, 260, 940, 1080].map((x) => <path key={x} d={`M${x} 400 l6 -18 l6 18 M${x + 14} 400 l5 -14 l5 14`} stroke="#65a30d" strokeWidth="3" fill="none" />)}
+      <g fill="#fff" opacity="0.03">
+        <polygon points="0,0 260,0 440,400 0,400" />
+        <polygon points="1200,0 940,0 760,400 1200,400" />
+      </g>
+      {([[0, 405, 390], [1200, 795, 810]] as const).map(([edge, top, foot]) => (
+        <g key={edge}>
+          <polygon points={`${edge},398 ${top},398 ${foot},540 ${edge},540`} fill="#292524" stroke="#1c1917" strokeWidth="3" />
+          <rect x={Math.min(edge, top)} y="392" width="405" height="16" fill="#4d7c0f" />
+        </g>
+      ))}
     </g>
+  );
+}
+
+/** The classic pit's mud: a brown hollow between the platforms, in the layer beneath the drawing. */
+const PIT_PATH = 'M 370 404 Q 600 376 830 404 L 845 540 L 355 540 Z';
+/** Two mud surfaces over the pit, each a wavy band that sways sideways. */
+const WAVE = (w: number) => `M 0 6 ${Array.from({ length: Math.ceil(w / 30) }, (_, k) => `Q ${k * 30 + 15} ${k % 2 ? 12 : 0} ${k * 30 + 30} 6`).join(' ')} L ${w} 16 L 0 16 Z`;
+/** The pit's bubbles: x, y, radius, period and delay in seconds. */
+const BUBBLES: readonly (readonly [number, number, number, number, number])[] = [
+  [455, 448, 10, 1.4, 0.1], [510, 465, 13, 1.8, 0.5], [565, 438, 9, 1.3, 0.9], [610, 478, 14, 2.0, 0.2],
+  [660, 444, 10, 1.5, 0.7], [715, 468, 12, 1.7, 1.1], [755, 436, 8, 1.3, 0.4],
+];
+
+function MudPit({ uid }: { uid: string }) {
+  return (
+    <>
+      <svg className="tug-pit-mud" width="1200" height="540" viewBox="0 0 1200 540">
+        <defs>
+          <linearGradient id={`pit-${uid}`} x1="0" y1="0" x2="0" y2="1"><stop offset="0" stopColor="#6b4423" /><stop offset="1" stopColor="#2a1708" /></linearGradient>
+        </defs>
+        <path d={PIT_PATH} fill={`url(#pit-${uid})`} stroke="#d97706" strokeWidth="3" />
+      </svg>
+      <svg className="tug-wave is-first" style={{ left: 320, top: 408 }} width="630" height="16" viewBox="0 0 630 16"><path d={WAVE(630)} fill="#b45309" opacity="0.5" /></svg>
+      <svg className="tug-wave is-second" style={{ left: 320, top: 420 }} width="600" height="16" viewBox="0 0 600 16"><path d={WAVE(600)} fill="#3b2410" opacity="0.68" /></svg>
+      {BUBBLES.map(([x, y, r, period, delay]) => (
+        <i key={x} className="tug-bubble" style={{ left: x - r, top: y - r, width: 2 * r, height: 2 * r, animationDuration: `${period}s`, animationDelay: `${delay}s` }} />
+      ))}
+    </>
   );
 }
 
@@ -150,18 +223,84 @@ type FxLayers = { under: HTMLElement | null; over: HTMLElement | null };
 const atFeet = (layer: HTMLElement, x: number, effect: ReactNode) =>
   createPortal(<div className="tug-fx__at" style={{ left: x, top: FEET }}>{effect}</div>, layer);
 
-/** The body's drawing, feet at (0, 0), facing `dir` × −1; a winner raises its arms. */
-function BodyArt({ color, mvp, hat, dir, won }: { color: string; mvp: boolean; hat: string; dir: number; won: boolean }) {
+const SKIN_TONE = '#fcd34d';
+const DARK = '#0f172a';
+
+/**
+ * The body's drawing, feet at (0, 0), facing `dir` × −1 (x below is for a figure facing right and
+ * is mirrored by `m`); a winner raises its arms. Each skin dresses the figure its own way.
+ */
+function BodyArt({ color, mvp, skin, dir, won }: { color: string; mvp: boolean; skin: TugOfWarSkin; dir: number; won: boolean }) {
+  const m = -dir;
+  const pts = (...xy: number[]) => xy.map((v, k) => (k % 2 ? v : m * v)).join(' ');
+  const round = { strokeLinecap: 'round', strokeLinejoin: 'round', fill: 'none' } as const;
+  const leg = (d: string, fill: string) => (
+    <>
+      <polyline points={d} stroke="#020617" strokeWidth="14" {...round} />
+      <polyline points={d} stroke={fill} strokeWidth="8.5" {...round} />
+    </>
+  );
+  const torso = `M ${m * -20} -114 C ${m * -22} -122 ${m * 20} -122 ${m * 22} -112 L ${m * 15} -52 C ${m * 8} -46 ${m * -10} -46 ${m * -15} -52 Z`;
   return (
     <>
       <ellipse cx="0" cy="2" rx="32" ry="7" fill="#000" opacity="0.5" />
-      <line x1="-9" y1="0" x2="-5" y2="-54" stroke="#1f2937" strokeWidth="8" strokeLinecap="round" />
-      <line x1="9" y1="0" x2="5" y2="-54" stroke="#1f2937" strokeWidth="8" strokeLinecap="round" />
-      <rect x="-17" y="-122" width="34" height="70" rx="12" fill={color} stroke={mvp ? '#facc15' : '#fff'} strokeWidth={mvp ? 3.2 : 2.2} />
-      {/* Both hands reach the rope, 119 above the feet; a winner raises them. */}
-      <line x1="0" y1="-108" x2={-dir * 34} y2={won ? -156 : ROPE_Y - FEET} stroke="#fcd34d" strokeWidth="10" strokeLinecap="round" />
-      <circle cx="0" cy="-142" r="20" fill="#fde68a" stroke="#0f172a" strokeWidth="2.5" />
-      <rect x="-20" y="-162" width="40" height="9" rx="3" fill={hat} />
+      {leg(pts(-6, -54, -18, -26, -26, -4), '#334155')}
+      <ellipse cx={m * -26} cy="-2" rx="11" ry="5.5" fill="#111827" stroke="#94a3b8" strokeWidth="1.5" />
+      {leg(pts(8, -54, 22, -28, 24, -4), '#1e293b')}
+      <ellipse cx={m * 26} cy="-2" rx="12" ry="5.5" fill="#111827" stroke={color} strokeWidth="1.5" />
+      {!won && <polyline points={pts(-6, -108, 16, -116, 30, -118)} stroke={SKIN_TONE} strokeWidth="10" {...round} />}
+      <path d={torso} fill={color} stroke={mvp ? '#facc15' : '#fff'} strokeWidth={mvp ? 3.2 : 2.2} strokeLinejoin="round" />
+      {skin === 'classic' && (
+        <g stroke="#fff" strokeOpacity="0.45" strokeWidth="3.5" strokeLinecap="round">
+          <line x1={m * -11} y1="-96" x2={m * 11} y2="-96" />
+          <line x1={m * -8} y1="-84" x2={m * 8} y2="-84" />
+        </g>
+      )}
+      {skin === 'cyber' && <polygon points={pts(-11, -104, 11, -104, 7, -72, -7, -72)} fill="#020617" stroke="#38bdf8" strokeWidth="1.6" strokeLinejoin="round" />}
+      {skin === 'pirates' && (
+        <g strokeLinecap="round">
+          <line x1={m * -16} y1="-62" x2={m * 16} y2="-62" stroke="#facc15" strokeWidth="6" />
+          <line x1={m * -14} y1="-112" x2={m * 12} y2="-66" stroke="#111827" strokeWidth="4.5" />
+        </g>
+      )}
+      <rect x="-6" y="-126" width="12" height="12" rx="3" fill={SKIN_TONE} />
+      <circle cx="0" cy="-142" r="20" fill={skin === 'cyber' ? '#1e293b' : '#fde68a'} stroke={skin === 'cyber' ? color : DARK} strokeWidth="2.5" />
+      {skin === 'classic' && (
+        <>
+          <rect x="-20" y="-155" width="40" height="9" rx="2" fill={color} stroke="#fff" strokeWidth="0.8" />
+          <g stroke={color} strokeWidth="4" strokeLinecap="round">
+            <line x1={m * -19} y1="-151" x2={m * -33} y2="-157" />
+            <line x1={m * -19} y1="-148" x2={m * -30} y2="-142" />
+          </g>
+          <circle cx={m * 8} cy="-141" r="2.8" fill={DARK} />
+          <path d={`M ${m * 3} -132 Q ${m * 9} -130 ${m * 13} -133`} stroke={DARK} strokeWidth="2" {...round} />
+        </>
+      )}
+      {skin === 'cyber' && (
+        <>
+          <rect x={m > 0 ? -2 : -18} y="-149" width="20" height="9" rx="4.5" fill="#38bdf8" />
+          <line x1={m * 0} y1="-144.5" x2={m * 15} y2="-144.5" stroke="#fff" strokeWidth="1.5" strokeLinecap="round" />
+        </>
+      )}
+      {skin === 'pirates' && (
+        <>
+          <path d="M -21 -148 Q 0 -174 21 -148 Z" fill={color} stroke="#facc15" strokeWidth="2" strokeLinejoin="round" />
+          <circle cx={m * 8} cy="-140" r="3" fill={DARK} />
+          <line x1={m * 2} y1="-145" x2={m * 14} y2="-136" stroke={DARK} strokeWidth="2" strokeLinecap="round" />
+        </>
+      )}
+      {won ? (
+        <g stroke={SKIN_TONE} strokeWidth="10.5" strokeLinecap="round">
+          <line x1="-18" y1="-108" x2="-32" y2="-156" />
+          <line x1="18" y1="-108" x2="32" y2="-156" />
+        </g>
+      ) : (
+        <>
+          {/* The hands reach the rope, 119 above the feet. */}
+          <polyline points={pts(6, -106, 22, -114, 34, -118)} stroke={SKIN_TONE} strokeWidth="11" {...round} />
+          <circle cx={m * 34} cy={ROPE_Y - FEET} r="6.5" fill={SKIN_TONE} stroke={DARK} strokeWidth="1.5" />
+        </>
+      )}
     </>
   );
 }
@@ -187,7 +326,6 @@ function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId,
   const body = bodyPose(side, { loser: pose === 'lose', winner: pose === 'win', jerking, active: pose === 'pull' });
   const spring = useSpring({ rotate: body.rotate, y: body.y, sx: body.sx, sy: body.sy, opacity: body.opacity, config: body.name === 'fall' ? FALL_SPRING : POSE_SPRING });
   const dir = side === 'A' ? -1 : 1;
-  const hat = skin === 'pirates' ? '#111827' : skin === 'cyber' ? '#22d3ee' : color;
   const transform = to([spring.rotate, spring.y, spring.sx, spring.sy], (r, y, sx, sy) =>
     `translate(0 ${y}) rotate(${r} 0 ${PIVOT}) translate(0 ${PIVOT}) scale(${sx} ${sy}) translate(0 ${-PIVOT})`);
   // The same pose for the glow's layer, which pivots on the same point.
@@ -208,7 +346,7 @@ function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId,
           {/* The glow: a blurred copy of the body beneath it, blurred once and turned with the pose. */}
           <animated.div className={`tug-glow${pose === 'win' ? ' is-win' : ''}`} style={{ transform: glowTransform }}>
             <svg className="tug-fighter__hop" style={hop} width={GLOW_BOX.w} height={GLOW_BOX.h} viewBox={`${GLOW_BOX.x} ${GLOW_BOX.y} ${GLOW_BOX.w} ${GLOW_BOX.h}`}>
-              <animated.g filter={`url(#${glowId})`} opacity={spring.opacity}><BodyArt color={color} mvp={mvp} hat={hat} dir={dir} won={pose === 'win'} /></animated.g>
+              <animated.g filter={`url(#${glowId})`} opacity={spring.opacity}><BodyArt color={color} mvp={mvp} skin={skin} dir={dir} won={pose === 'win'} /></animated.g>
             </svg>
           </animated.div>
         </>
@@ -216,7 +354,7 @@ function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId,
       <animated.g className="tug-fighter__body" transform={transform} opacity={spring.opacity}>
         {/* The win's hop runs inside the spring's pose, each figure a little after the one before. */}
         <g className="tug-fighter__hop" style={hop}>
-          <BodyArt color={color} mvp={mvp} hat={hat} dir={dir} won={pose === 'win'} />
+          <BodyArt color={color} mvp={mvp} skin={skin} dir={dir} won={pose === 'win'} />
         </g>
       </animated.g>
       {/* Neighbours' labels stand at three heights, tilted towards their side. */}
@@ -325,6 +463,9 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
   return (
     <div className="tug-scene" ref={frame.ref}>
       <div className="tug-fx" style={frameStyle} aria-hidden>
+        {skin === 'classic' && <MudPit uid={uid} />}
+        {skin === 'pirates' && <Bay uid={uid} />}
+        {skin === 'pirates' && won && <Spout />}
         {skin === 'cyber' && (
           <>
             <i className="tug-pit" />
@@ -337,8 +478,17 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
       </div>
       <svg className="tug-scene__art" viewBox="0 0 1200 540" preserveAspectRatio="xMidYMid meet" role="img" aria-label="Арена">
         <defs>
-          <linearGradient id={`sea-${uid}`} x1="0" y1="0" x2="0" y2="1"><stop offset="0" stopColor="#0369a1" /><stop offset="1" stopColor="#082f49" /></linearGradient>
           <linearGradient id={`ribbon-${uid}`} x1="0" y1="0" x2="1" y2="0"><stop offset="0" stopColor="#991b1b" /><stop offset="0.5" stopColor="#f87171" /><stop offset="1" stopColor="#991b1b" /></linearGradient>
+          {/* The rope's weave: diagonal strands, dark and light by turns, in the rope's own units. */}
+          <pattern id={`weave-${uid}`} width="22" height="28" patternUnits="userSpaceOnUse">
+            <rect width="22" height="28" fill={meta.ropeColor} />
+            {[-22, -11, 0, 11, 22].map((x) => (
+              <g key={x}>
+                <line x1={x} y1="28" x2={x + 18} y2="0" stroke="#3b2410" strokeWidth="6.5" />
+                <line x1={x + 5.5} y1="28" x2={x + 23.5} y2="0" stroke={meta.ropeHighlight} strokeWidth="3.5" opacity="0.85" />
+              </g>
+            ))}
+          </pattern>
           {/* The MVP's glow, laid beneath the sharp figure. */}
           <filter id={glowId} x="-40%" y="-40%" width="180%" height="180%">
             <feGaussianBlur in="SourceGraphic" stdDeviation="5" />
@@ -373,8 +523,9 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
         ) : (
           <animated.g className="tug-rope" data-parity={marks.parity || undefined} transform={shift.rope.to((x) => `translate(${x} 0)`)}>
             <g ref={tremble} data-tremble>
-              <animated.path d={ropeD} stroke={meta.ropeColor} strokeWidth="26" fill="none" strokeLinecap="round" />
-              <animated.path d={ropeD} stroke={meta.ropeHighlight} strokeWidth="4" strokeDasharray="10 8" fill="none" opacity="0.85" />
+              <animated.path d={ropeD} transform="translate(0 14)" stroke="#000" strokeWidth="28" fill="none" opacity="0.45" />
+              <animated.path d={ropeD} stroke={`url(#weave-${uid})`} strokeWidth="26" fill="none" />
+              <animated.path d={ropeD} stroke="#fef3c7" strokeWidth="4" fill="none" opacity="0.45" />
             </g>
           </animated.g>
         )}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TugOfWarParticipant } from '../../../show/activities/tugofwar';
-import { arenaTeam, bodyPose, buildFighters, cutLabel, dustPuffs, fighterX, jerkStep, labelLift, labelText, leavers, marksOf, percentsOf, poseOf, shiftOf, skinOf, type JerkMemory } from './view';
+import { arenaTeam, bodyPose, buildFighters, cutLabel, dustPuffs, flashOnTick, fighterX, jerkStep, labelLift, labelText, leavers, marksOf, percentsOf, poseOf, shiftOf, skinOf, type JerkMemory } from './view';
 
 const part = (playerId: string, taps: number, playerName = playerId): TugOfWarParticipant => ({ playerId, playerName, side: 'A', taps });
 
@@ -101,5 +101,19 @@ describe('the arena\'s readings', () => {
     const shown = new Map([['a', { top: 0 }], ['b', { top: 33 }], ['c', { top: 66 }]]);
     expect(leavers(shown, new Set(['a', 'c', 'd']))).toEqual([{ top: 33 }]);
     expect(leavers(shown, new Set())).toHaveLength(3);
+  });
+
+  it('a tick flashes at a rise of the taps total; once a pull was heard, a drop or a new skin does too', () => {
+    const at = { total: 10, skin: 'classic' };
+    const cases: [number, string, number, boolean][] = [
+      [12, 'classic', 0, true],
+      [10, 'classic', 0, false],
+      [0, 'classic', 0, false],
+      [10, 'cyber', 0, false],
+      [0, 'classic', 3, true],
+      [10, 'cyber', 3, true],
+      [10, 'classic', 3, false],
+    ];
+    for (const [total, skin, pulls, flash] of cases) expect(flashOnTick(at, { total, skin }, pulls), `${total} ${skin} ${pulls}`).toBe(flash);
   });
 });

@@ -154,6 +154,18 @@ export function leavers<T>(shown: ReadonlyMap<string, T>, ids: ReadonlySet<strin
 }
 
 /** Whether a row tapped within the last 650 ms of the stage's own clock. */
+/** What the arena remembers between ticks to start a flash without a pull heard: the taps total and the skin. */
+export type FlashMemory = { total: number; skin: string };
+
+/**
+ * Whether a tick starts a flash: once a pull was heard any change of the total or skin does;
+ * before that only a rise of the total.
+ */
+export const flashOnTick = (seen: FlashMemory, next: FlashMemory, pullsHeard: number): boolean => {
+  if (next.total === seen.total && next.skin === seen.skin) return false;
+  return pullsHeard > 0 || next.total > seen.total;
+};
+
 export const justTapped = (heardAt: number | undefined, now: number): boolean => heardAt !== undefined && now - heardAt < 650;
 
 /** What a figure remembers of the taps it saw last. */
