@@ -7,7 +7,7 @@ import { initialShakerState, type ShakerPlayerProgress, type ShakerState, type S
 import { targetOf } from '../../../show/activities/shaker/rules';
 import type { ActivityStageProps } from '../module';
 import { QrCode } from '../../stage/QrCode';
-import { fireStageConfetti } from '../../stage/confetti';
+import { useWinnerConfetti } from '../../stage/confetti';
 import { useActivityEvent, useActivityTick } from '../../stage/live';
 import { useRowWindow } from '../common/rows';
 import {
@@ -54,25 +54,6 @@ function useParticles() {
     }
   }, []);
   return { particleHost: host, place };
-}
-
-/** The winner's bursts: once per finish with a name, again when the name changes or a new finish comes. */
-function useWinnerConfetti(live: ShakerState) {
-  const celebrated = useRef<string | null>(null);
-  useEffect(() => {
-    if (live.status !== 'finished') {
-      celebrated.current = null;
-      return;
-    }
-    if (!live.winnerName || live.winnerName === celebrated.current) return;
-    celebrated.current = live.winnerName;
-    fireStageConfetti({ particleCount: 120, spread: 90, origin: { x: 0.5, y: 0.6 } });
-    const t = setTimeout(() => {
-      fireStageConfetti({ particleCount: 90, angle: 60, spread: 70, origin: { x: 0.1, y: 0.65 } });
-      fireStageConfetti({ particleCount: 90, angle: 120, spread: 70, origin: { x: 0.9, y: 0.65 } });
-    }, 350);
-    return () => clearTimeout(t);
-  }, [live.status, live.winnerName]);
 }
 
 /** The countdown stays a moment after it ends, to leave growing and fading; gives the number to show and whether it leaves. */
@@ -271,7 +252,7 @@ export function StageShakerView({ shakerState, networkUrl }: ActivityStageProps)
     const d = fields(data);
     if (typeof d.playerId === 'string') dispatch({ kind: 'join', playerId: d.playerId, playerName: d.playerName as string, teamId: d.teamId as string });
   });
-  useWinnerConfetti(live);
+  useWinnerConfetti(live.status === 'finished', live.winnerName, { particleCount: 120, spread: 90, origin: { x: 0.5, y: 0.6 } });
   const countdown = useLeavingCountdown(live);
 
   const info = skinInfo(live.skin);

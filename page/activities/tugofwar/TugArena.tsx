@@ -6,7 +6,7 @@ import { animated, useSpring } from '@react-spring/web';
 import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { TugOfWarParticipant, TugOfWarSide, TugOfWarSkin, TugOfWarState } from '../../../show/activities/tugofwar';
 import { initialTugOfWarState } from '../../../show/activities/tugofwar';
-import { fireStageConfetti } from '../../stage/confetti';
+import { useWinnerConfetti } from '../../stage/confetti';
 import { useActivityEvent } from '../../stage/live';
 import type { ActivityStageProps } from '../module';
 import { ropeOf } from './rules';
@@ -94,25 +94,6 @@ function useTapEffects(record: TugOfWarState, skin: TugOfWarSkin) {
     drawTimer.current ??= setTimeout(draw, Math.max(0, lastDrawAt.current + PARTICLE_GAP_MS - now));
   });
   return { particles, heard: heard.current, flash, burst, spark: seq.current };
-}
-
-/** One burst when a duel is won (once per winner, again after a new round). */
-function useWinnerConfetti(record: TugOfWarState) {
-  const celebrated = useRef<string | null>(null);
-  useEffect(() => {
-    if (record.status !== 'finished') {
-      celebrated.current = null;
-      return;
-    }
-    if (!record.winnerName || record.winnerName === celebrated.current) return;
-    celebrated.current = record.winnerName;
-    fireStageConfetti({ particleCount: 150, spread: 100, origin: { y: 0.6 } });
-    const t = setTimeout(() => {
-      fireStageConfetti({ particleCount: 90, angle: 60, spread: 70, origin: { x: 0.1, y: 0.65 } });
-      fireStageConfetti({ particleCount: 90, angle: 120, spread: 70, origin: { x: 0.9, y: 0.65 } });
-    }, 350);
-    return () => clearTimeout(t);
-  }, [record.status, record.winnerName]);
 }
 
 /** A roster row's height and the gap under it; the panel draws only the rows in view. */
@@ -231,7 +212,7 @@ export function TugArena({ tugOfWarState }: ActivityStageProps) {
   firstDrawn.current ??= new Set(Object.values(record.participants).map((p) => p.playerId));
   const skin = skinOf(record.skin);
   const { particles, heard, flash, burst, spark } = useTapEffects(record, skin);
-  useWinnerConfetti(record);
+  useWinnerConfetti(record.status === 'finished', record.winnerName, { particleCount: 150, spread: 100, origin: { y: 0.6 } });
   const meta = SKIN_META[skin];
   const teamA = arenaTeam(record, 'A');
   const teamB = arenaTeam(record, 'B');
