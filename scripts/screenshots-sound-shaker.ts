@@ -77,6 +77,8 @@ async function main(): Promise<void> {
     await admin.locator('input[type="range"]').nth(0).fill('2.5');
     await admin.locator('input[type="range"]').nth(1).fill('25');
     await admin.click('[data-control="meter-start"]');
+    // The last round's "finished" still stands until this one counts down.
+    await stage.waitForSelector('[data-stage="soundmeter"][data-status="countdown"]');
     await stage.waitForSelector('[data-stage="soundmeter"][data-status="finished"]', { timeout: 20_000 });
     await shot(stage, 'stage-meter-6-hype', 1500);
     // a refused microphone: the next start of the capture is denied
