@@ -10,6 +10,7 @@ import { UNAUTHORIZED } from '../../relay/owner';
 import { newOwnerToken, newSigningKey } from '../../relay/setup';
 import { RelayStores } from '../../relay/stores';
 import { startTestRelay, tempDir, type TestRelay } from '../../relay/testing';
+import { reactionsConfigOf } from '../../show/theme';
 import { FakeGemini } from '../fakes/gemini';
 import { requireChromium, startHost, tempUserData, type RunningHost } from '../support/host';
 import { guestServerOf, received, until } from '../support/wait';
@@ -213,6 +214,8 @@ describe('the lobby settings screen', () => {
     await admin.click('[data-slot="0"]');
     await admin.click(`.reaction-palette__emoji[title="Поставити ${NEW_EMOJI} у Слот 1"]`);
     await phone.waitForFunction((e) => document.querySelector('.reaction-bar button')?.textContent === e, NEW_EMOJI);
+    // the host checks a reaction against the stage record, which may reach it after the phone's bar
+    await until('the new slot in the stage record', () => reactionsConfigOf(lastLobby()).list[0] === NEW_EMOJI);
     const from = webStage.got.length;
     await react('🔥');
     await react(NEW_EMOJI);
