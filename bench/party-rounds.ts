@@ -11,12 +11,12 @@
 //   PARTY_BENCH_PROFILE=dir npm run bench:party  CPU profiles into dir: the admin window's of the draws, the host's
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import { StageView } from '../show/stage-delta';
 import type { RunningHost } from '../test/support/host';
 import { profilePage, startBenchHost } from './show-host';
 import { forkWorker, percentile, wallMs } from './hub-rpc';
+import { fillWheel, spinFrames } from './wheel-stage';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const N = Math.max(1, Math.floor(Number(process.env.PARTY_BENCH_N ?? 2000)) || 2000);
@@ -49,39 +49,6 @@ function hostLag(output: string): string {
 function connect(url: string): Promise<Socket> {
   const s = io(url, { transports: ['websocket'], forceNew: true, reconnection: false });
   return new Promise((resolve, reject) => { s.once('connect', () => resolve(s)); s.once('connect_error', reject); });
-}
-
-/**
- * The stage window's frames while the wheel spins, in ms: the scripts of each frame (every
- * animation-frame callback, the wheel's drawing among them) and the gaps between frames.
- */
-async function spinFrames(stage: Page, spin: () => void): Promise<{ scripts: number[]; gaps: number[] }> {
-  // a plain script: the bundler's helpers do not reach the page
-  await stage.evaluate(`(() => {
-    const f = (window.__frames = { on: true, scripts: [], gaps: [], now: 0 });
-    if (!window.__rafWrapped) {
-      window.__rafWrapped = true;
-      const raf = window.requestAnimationFrame.bind(window);
-      window.requestAnimationFrame = (cb) => raf((t) => {
-        const t0 = performance.now();
-        try { cb(t); } finally { window.__frames.now += performance.now() - t0; }
-      });
-    }
-    const raf = window.requestAnimationFrame;
-    let last = performance.now();
-    const step = (t) => {
-      f.gaps.push(t - last);
-      last = t;
-      f.scripts.push(f.now);
-      f.now = 0;
-      if (f.on) raf(step);
-    };
-    raf(step);
-  })()`);
-  spin();
-  await sleep(4600);
-  const f = '(window.__frames.on = false, { scripts: window.__frames.scripts.slice(2), gaps: window.__frames.gaps.slice(2) })';
-  return stage.evaluate(f) as Promise<{ scripts: number[]; gaps: number[] }>;
 }
 
 async function main(): Promise<void> {
@@ -122,14 +89,8 @@ async function main(): Promise<void> {
       await admin.click('[data-tab="activities"]');
       await admin.getByRole('button', { name: /Колесо \(/ }).first().click();
       await admin.click('[data-control="wheel-preset-bonuses"]');
-      const addField = admin.getByPlaceholder('Додати свій сектор (напр. 🎁 Сюрприз)...');
-      let sectors = 8;
       for (const n of [8, 24, 100]) {
-        for (; sectors < n; sectors++) {
-          await addField.fill(`🎁 Сектор ${sectors + 1}: приз від ведучого`);
-          await addField.press('Enter');
-        }
-        await until(`${n} sectors on the panel`, async () => (await admin.locator('[data-item]').count()) === n, 20_000);
+        await fillWheel(admin, n);
         await sleep(300);
         const { scripts, gaps } = await spinFrames(stage, () => command('wheel_spin', { velocity: 1.5 }));
         line(`wheel spinning, ${n} sectors: frame gap p95 / frame scripts p95`, `${ms(percentile(gaps, 95))} / ${ms(percentile(scripts, 95))}`, '(frame p95 ≤ 20 ms)');

@@ -4,9 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { initialWheelState, type WheelItem, type WheelState } from '../../../show/activities/wheel';
 import { fireStageConfetti } from '../../stage/confetti';
 import type { ActivityStageProps } from '../module';
-import {
-  fitLabel, HUB_RADIUS, MID_RADIUS, pointerIndex, spinAngle, spinEnd, SPIN_MS, WHEEL_CANVAS, WHEEL_RADIUS,
-} from './geometry';
+import { pointerIndex, spinAngle, spinEnd, SPIN_MS, WHEEL_CANVAS } from './geometry';
+import { backingSize, makeWheelPainter } from './paint';
 import './wheel.css';
 
 const FALLBACK: WheelItem[] = [
@@ -15,11 +14,20 @@ const FALLBACK: WheelItem[] = [
   { id: 'd3', label: '🎯 Завдання', color: '#10b981' },
   { id: 'd4', label: '🔄 Ще раз', color: '#f59e0b' },
 ];
-const FONT = '"Spline Sans", "Be Vietnam Pro", sans-serif';
 
+const EMPTY: WheelItem[] = [];
+const drawnLists = new WeakMap<readonly WheelItem[], WheelItem[]>();
+
+/** The sectors on the wheel (the stand-ins when none is active), one list per items list. */
 const drawnOf = (w: WheelState): WheelItem[] => {
-  const active = (Array.isArray(w.items) ? w.items : []).filter((i) => i.removed !== true);
-  return active.length ? active : FALLBACK;
+  const items = Array.isArray(w.items) ? w.items : EMPTY;
+  let drawn = drawnLists.get(items);
+  if (!drawn) {
+    const active = items.filter((i) => i.removed !== true);
+    drawn = active.length ? active : FALLBACK;
+    drawnLists.set(items, drawn);
+  }
+  return drawn;
 };
 
 /** The view's sounds, on one audio context that closes with the view. */
@@ -63,109 +71,10 @@ function useSounds() {
   };
 }
 
-/** Draws the wheel; a bitmap of the sectors is kept per sector list, so a frame only turns it. */
-function makeDrawer() {
-  let cacheKey = '';
-  let bitmap: HTMLCanvasElement | null = null;
-  const paintSectors = (items: WheelItem[]): HTMLCanvasElement | null => {
-    const c = document.createElement('canvas');
-    c.width = WHEEL_CANVAS;
-    c.height = WHEEL_CANVAS;
-    const g = c.getContext('2d');
-    if (!g) return null;
-    const n = items.length;
-    const arc = (Math.PI * 2) / n;
-    const mid = WHEEL_CANVAS / 2;
-    items.forEach((item, i) => {
-      g.beginPath();
-      g.moveTo(mid, mid);
-      g.arc(mid, mid, WHEEL_RADIUS, i * arc, (i + 1) * arc);
-      g.closePath();
-      g.fillStyle = item.color || FALLBACK[i % 4].color;
-      g.fill();
-      g.lineWidth = 4;
-      g.strokeStyle = '#1e1b4b';
-      g.stroke();
-      g.save();
-      g.translate(mid, mid);
-      g.rotate((i + 0.5) * arc);
-      const fit = fitLabel(item.label ?? '', n, (text, size) => {
-        g.font = `900 ${size}px ${FONT}`;
-        return g.measureText(text).width;
-      });
-      g.font = `900 ${fit.size}px ${FONT}`;
-      g.textAlign = 'center';
-      g.textBaseline = 'middle';
-      g.lineWidth = 4;
-      g.strokeStyle = 'rgba(15,10,40,0.85)';
-      g.fillStyle = '#fff';
-      g.shadowColor = 'rgba(0,0,0,0.5)';
-      g.shadowBlur = 6;
-      const lh = fit.size * 1.15;
-      fit.lines.forEach((line, k) => {
-        const y = -((fit.lines.length - 1) * lh) / 2 + k * lh;
-        g.strokeText(line, MID_RADIUS, y);
-        g.fillText(line, MID_RADIUS, y);
-      });
-      g.restore();
-    });
-    return c;
-  };
-  return (canvas: HTMLCanvasElement | null, items: WheelItem[], angle: number) => {
-    const g = canvas?.getContext('2d');
-    if (!canvas || !g) return;
-    const key = JSON.stringify(items.map((i) => [i.label, i.color]));
-    if (key !== cacheKey || !bitmap) {
-      bitmap = paintSectors(items);
-      cacheKey = key;
-    }
-    const mid = WHEEL_CANVAS / 2;
-    g.clearRect(0, 0, WHEEL_CANVAS, WHEEL_CANVAS);
-    g.save();
-    g.shadowColor = '#facc15';
-    g.shadowBlur = 24;
-    g.beginPath();
-    g.arc(mid, mid, WHEEL_RADIUS + 14, 0, Math.PI * 2);
-    g.lineWidth = 12;
-    g.strokeStyle = '#eab308';
-    g.stroke();
-    g.restore();
-    if (bitmap) {
-      g.save();
-      g.translate(mid, mid);
-      g.rotate(angle);
-      g.drawImage(bitmap, -mid, -mid);
-      g.restore();
-    }
-    for (let i = 0; i < 28; i++) {
-      const a = (i * Math.PI * 2) / 28 + angle / 4;
-      g.beginPath();
-      g.arc(mid + Math.cos(a) * (WHEEL_RADIUS + 14), mid + Math.sin(a) * (WHEEL_RADIUS + 14), 7, 0, Math.PI * 2);
-      g.fillStyle = i % 2 ? '#fef08a' : '#ffffff';
-      g.fill();
-    }
-    const hub = g.createRadialGradient(mid, mid, 10, mid, mid, HUB_RADIUS);
-    hub.addColorStop(0, '#fef9c3');
-    hub.addColorStop(0.7, '#f59e0b');
-    hub.addColorStop(1, '#451a03');
-    g.beginPath();
-    g.arc(mid, mid, HUB_RADIUS, 0, Math.PI * 2);
-    g.fillStyle = hub;
-    g.fill();
-    g.lineWidth = 6;
-    g.strokeStyle = '#fff';
-    g.stroke();
-    g.font = `44px ${FONT}`;
-    g.textAlign = 'center';
-    g.textBaseline = 'middle';
-    g.fillText('🎡', mid, mid + 3);
-  };
-}
-
 export function WheelStage(props: ActivityStageProps) {
   const wheel = (props.wheelState as WheelState | undefined) ?? initialWheelState;
   const canvas = useRef<HTMLCanvasElement>(null);
-  const drawer = useRef(makeDrawer());
+  const painter = useRef(makeWheelPainter((i) => FALLBACK[i % 4].color));
   const sounds = useSounds();
   const rotation = useRef(0);
   const lastSeen = useRef(-1);
@@ -209,7 +118,7 @@ export function WheelStage(props: ActivityStageProps) {
         lastSeen.current = under;
         sounds.tick();
       }
-      drawer.current(canvas.current, drawnOf(latest.current), angle);
+      painter.current.draw(canvas.current, drawnOf(latest.current), angle);
       if (elapsed < SPIN_MS) {
         frame.current = requestAnimationFrame(step);
         return;
@@ -229,10 +138,39 @@ export function WheelStage(props: ActivityStageProps) {
     if (frame.current !== null) cancelAnimationFrame(frame.current);
   }, []);
 
+  // The canvas keeps one pixel per device pixel of its box; a new size or newly loaded fonts
+  // paint the bitmaps again (a spin's next frame shows them, at rest they are drawn here).
+  useEffect(() => {
+    const c = canvas.current;
+    if (!c) return;
+    const redraw = () => {
+      if (frame.current === null) painter.current.draw(c, drawnOf(latest.current), rotation.current);
+    };
+    const fit = () => {
+      const s = backingSize(c.clientWidth, window.devicePixelRatio);
+      if (s === c.width && s === c.height) return;
+      c.width = s;
+      c.height = s;
+      redraw();
+    };
+    const fontsLoaded = () => {
+      painter.current.invalidate();
+      redraw();
+    };
+    fit();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null;
+    observer?.observe(c);
+    document.fonts?.addEventListener?.('loadingdone', fontsLoaded);
+    return () => {
+      observer?.disconnect();
+      document.fonts?.removeEventListener?.('loadingdone', fontsLoaded);
+    };
+  }, []);
+
   // At rest: the newest sectors, and the card rule.
   useEffect(() => {
     if (animating) return;
-    drawer.current(canvas.current, drawn, rotation.current);
+    painter.current.draw(canvas.current, drawn, rotation.current);
     if (wheel.status === 'finished' && wheel.winnerItem) setWinner(wheel.winnerItem.label);
     else if (wheel.status === 'idle') setWinner('');
   }, [wheel, animating]); // eslint-disable-line react-hooks/exhaustive-deps
