@@ -159,7 +159,12 @@ export function WheelStage(props: ActivityStageProps) {
     };
     fit();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null;
-    observer?.observe(c);
+    // device pixels: a move to a screen of another pixel ratio refits too
+    try {
+      observer?.observe(c, { box: 'device-pixel-content-box' });
+    } catch {
+      observer?.observe(c);
+    }
     document.fonts?.addEventListener?.('loadingdone', fontsLoaded);
     return () => {
       observer?.disconnect();
