@@ -106,6 +106,23 @@ export function autoAssignTugOfWarTeams(state: TugOfWarState, players: readonly 
   return { ...state, participants };
 }
 
+// Participants maps made by a pull in the current turn of the event loop. A batch of pulls (one
+// gathered message, applied synchronously with the store's watchers held) writes into the map its
+// first pull copied instead of copying hundreds of entries per tap; the record around it is new
+// every time, and the map is never touched again once the turn ends.
+const freshTaps = new Set<object>();
+
+function withTap(participants: Record<string, TugOfWarParticipant>, entry: TugOfWarParticipant): Record<string, TugOfWarParticipant> {
+  if (freshTaps.has(participants)) {
+    participants[entry.playerId] = entry;
+    return participants;
+  }
+  const copy = { ...participants, [entry.playerId]: entry };
+  if (!freshTaps.size) queueMicrotask(() => freshTaps.clear());
+  freshTaps.add(copy);
+  return copy;
+}
+
 export type PullOutcome =
   | { kind: 'ignored' }
   | { kind: 'refused'; reason: string }
@@ -114,6 +131,7 @@ export type PullOutcome =
 /**
  * One tap: counted only in a test or a duel, on the sender's stored side; a guest without one
  * joins the side the pull names ("A" or "B"), any other pull is refused. One tap is one step.
+ * Pulls of one turn share the participants map the first of them made (`withTap`).
  */
 export function handlePlayerPull(
   state: TugOfWarState,
@@ -142,7 +160,7 @@ export function handlePlayerPull(
     ropePosition: rope,
     teamA: side === 'A' ? counted : state.teamA,
     teamB: side === 'B' ? counted : state.teamB,
-    participants: { ...state.participants, [pull.playerId]: entry },
+    participants: withTap(state.participants, entry),
   };
   if (state.status === 'pulling' && Math.abs(rope) >= ROPE_END) next = won(next, rope < 0 ? 'A' : 'B', 'pullout');
   return { kind: 'counted', state: next, joined: known ? null : side };
