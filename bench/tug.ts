@@ -72,19 +72,21 @@ async function main(): Promise<void> {
     const sent = totals.reduce((n, t) => n + t.sent, 0);
     const refused = totals.reduce((n, t) => n + t.refused, 0);
     const stageTicks = (await stage.evaluate(() => (window as any).__tugTicks as number[])).filter((at) => at >= started && at <= ended);
-    const lowest = (ats: number[]) => {
+    const perSecond = (ats: number[]) => {
       const counts: number[] = [];
       for (let s = started; s + 1000 <= ended; s += 1000) counts.push(ats.filter((at) => at >= s && at < s + 1000).length);
-      return Math.min(...counts);
+      return counts;
     };
+    const lowestOf = (ats: number[]) => Math.min(...perSecond(ats));
     const span = (ended - started) / 1000;
     const lat = totals.flatMap((t) => t.samples as number[]).map((at) => (ticks.find((t) => t.at >= at)?.at ?? NaN) - at).filter(Number.isFinite);
     const lag = hostLag(host.output().slice(outputFrom));
     line('host event-loop lag p99 during the duel (worst 250-ms window)', lag ? `${lag.p99.toFixed(1)} ms (max ${lag.max.toFixed(0)})` : 'n/a', '< 50 ms');
     line('pulls sent / refused / counted', `${sent} / ${refused} / ${counted}`, 'every pull not refused is counted');
     line('pulls/s sent', (sent / span).toFixed(0), '');
-    line('rope updates/s on the web stage (lowest second)', `${lowest(during.map((t) => t.at))} (mean ${(during.length / span).toFixed(1)})`, '≥ 20');
-    line('rope updates/s in the stage window (lowest second)', `${lowest(stageTicks)} (mean ${(stageTicks.length / span).toFixed(1)})`, '≥ 20');
+    line('rope updates/s on the web stage (lowest second)', `${lowestOf(during.map((t) => t.at))} (mean ${(during.length / span).toFixed(1)})`, '≥ 20');
+    line('rope updates/s in the stage window (lowest second)', `${lowestOf(stageTicks)} (mean ${(stageTicks.length / span).toFixed(1)})`, '≥ 20');
+    console.log(`  web stage's rope updates, second by second: ${perSecond(during.map((t) => t.at)).join(' ')}`);
     line('pull → web-stage tick p99', `${percentile(lat, 99).toFixed(0)} ms (p50 ${percentile(lat, 50).toFixed(0)})`, '');
     line('messages/s per phone', ((totals.reduce((n, t) => n + t.got, 0) / (2 * SIDE)) / span).toFixed(1), '');
     line('duel\'s end on the web stage after the last tap', Number.isFinite(finishedAt) ? `${((finishedAt - ended) / 1000).toFixed(1)} s` : 'not within 60 s', '≈ 1 s (the clock\'s last second)');

@@ -4,8 +4,8 @@ import { tugofwarActivity, type TugOfWarState } from '../../../show/activities/t
 import { countIn, joined, rounded } from '../common/readers';
 import { defineModule } from '../module';
 import { TUG_CLOCK, TUG_HOST, TUG_MOVES, TUG_REMOTE } from './commands';
-import { TugArena } from './TugArena';
 import { TugPanel } from './TugPanel';
+import { TugStage } from './TugStage';
 
 /** The rope's position reaches the stage data at most 4 times a second while a hall pulls. */
 export const ROPE_PACE_MS = 250;
@@ -37,7 +37,7 @@ export const tugofwarModule = defineModule<TugOfWarState>({
   round: (t) => t.round,
   tickers: [TUG_CLOCK],
   HostPanel: TugPanel,
-  StageView: TugArena,
+  StageView: TugStage,
   remoteSummary: (t) => ({
     status: t.status,
     countdown: t.countdown,
