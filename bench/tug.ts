@@ -49,12 +49,12 @@ async function main(): Promise<void> {
 
     if (TAB) await show.admin.click(`[data-tab="${TAB}"]`);
     if (PREVIEW === 'collapsed') await show.admin.click('.stage-preview__bar');
-    // The admin window's tasks over 50 ms, by its own clock.
-    await show.admin.evaluate(() => {
-      const w = window as any;
-      w.__longTasks = [];
-      new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__longTasks.push([Date.now() - (performance.now() - e.startTime), e.duration]); }).observe({ type: 'longtask' });
-    });
+    // The admin window's idle time, by its own clock: what its idle callbacks are given.
+    await show.admin.evaluate(`(() => {
+      window.__idle = [];
+      const step = (d) => { window.__idle.push([Date.now(), d.timeRemaining()]); requestIdleCallback(step); };
+      requestIdleCallback(step);
+    })()`);
     const profiled = [await profileWindow(show.admin, PROFILE_DIR, 'admin-tug'), await profileWindow(stage, PROFILE_DIR, 'stage-tug')];
     const traced = process.env.TUG_BENCH_TRACE;
     if (traced) await host.browser.startTracing(traced === 'stage' ? stage : show.admin, { path: path.join(PROFILE_DIR || '.', `${traced}-tug.trace.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
@@ -93,8 +93,8 @@ async function main(): Promise<void> {
     line('rope updates/s on the web stage (lowest second)', `${lowestOf(during.map((t) => t.at))} (mean ${(during.length / span).toFixed(1)})`, '≥ 20');
     line('rope updates/s in the stage window (lowest second)', `${lowestOf(stageTicks)} (mean ${(stageTicks.length / span).toFixed(1)})`, '≥ 20');
     console.log(`  web stage's rope updates, second by second: ${perSecond(during.map((t) => t.at)).join(' ')}`);
-    const long = (await show.admin.evaluate(() => (window as any).__longTasks as [number, number][])).filter(([at]) => at >= started && at <= ended).map(([, ms]) => ms);
-    line('admin window: tasks over 50 ms (their time, the longest)', `${long.length} (${(long.reduce((a, b) => a + b, 0) / 1000).toFixed(1)} s, ${Math.max(0, ...long).toFixed(0)} ms)`, '');
+    const idle = (await show.admin.evaluate(() => (window as any).__idle as [number, number][])).filter(([at]) => at >= started && at <= ended).reduce((n, [, ms]) => n + ms, 0);
+    line('admin window idle during the duel', `${(100 * idle / (ended - started)).toFixed(0)} %`, '');
     line('pull → web-stage tick p99', `${percentile(lat, 99).toFixed(0)} ms (p50 ${percentile(lat, 50).toFixed(0)})`, '');
     line('messages/s per phone', ((totals.reduce((n, t) => n + t.got, 0) / (2 * SIDE)) / span).toFixed(1), '');
     line('duel\'s end on the web stage after the last tap', Number.isFinite(finishedAt) ? `${((finishedAt - ended) / 1000).toFixed(1)} s` : 'not within 60 s', '≈ 1 s (the clock\'s last second)');
