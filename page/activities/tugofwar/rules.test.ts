@@ -1,6 +1,6 @@
 // The tug's rules on their own: pulls, sides, ends of a duel, joins, deals and the award lock.
 import { describe, expect, it } from 'vitest';
-import { initialTugOfWarState, type TugOfWarState } from '../../../show/activities/tugofwar';
+import { initialTugOfWarState, tugLiveView, type TugOfWarState } from '../../../show/activities/tugofwar';
 import * as r from './rules';
 
 const TEAMS = [{ id: 't1', name: 'Леви' }, { id: 't2', name: 'Тигри' }, { id: 't3', name: 'Вовки' }];
@@ -84,6 +84,14 @@ describe('a batch of pulls, tap by tap', () => {
     expect(state).toMatchObject(expected);
     expect(Object.fromEntries(Object.entries(state.participants).map(([id, p]) => [id, p.taps]))).toEqual(taps);
     expect([state.teamA?.taps, state.teamB?.taps]).toEqual([tapsA, tapsB]);
+  });
+
+  it('counts each side\'s guests anew when a pull later in the same turn brings a newcomer', () => {
+    const first = pulls(duel(), many(2, 'a1', 'A')).state;
+    expect(tugLiveView(first).players).toEqual({ A: 1, B: 0 });
+    const second = pulls(first, [...many(1, 'b1', 'B'), ...many(1, 'a1', 'A')]).state;
+    expect(second.participants).toBe(first.participants);
+    expect(tugLiveView(second).players).toEqual({ A: 1, B: 1 });
   });
 
   it('leaves the records of an earlier turn as they were', async () => {

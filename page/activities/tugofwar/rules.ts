@@ -1,7 +1,7 @@
 // The tug of war's rules: pure steps from one record to the next. The runner's commands
 // (./commands.ts) call them with the game's teams and players they need.
 import {
-  DEFAULT_TUG_TEAMS, initialTugOfWarState,
+  DEFAULT_TUG_TEAMS, initialTugOfWarState, withTap,
   type TugOfWarParticipant, type TugOfWarSide, type TugOfWarSkin, type TugOfWarState, type TugOfWarTeam,
 } from '../../../show/activities/tugofwar';
 import { DEFAULT_GUEST_NAME } from '../../../show/limits';
@@ -104,23 +104,6 @@ export function autoAssignTugOfWarTeams(state: TugOfWarState, players: readonly 
     participants[p.id] = { playerId: p.id, playerName: p.name.trim() || `Гравець ${i + 1}`, side: i % 2 === 0 ? 'A' : 'B', taps: 0 };
   });
   return { ...state, participants };
-}
-
-// Participants maps made by a pull in the current turn of the event loop. A batch of pulls (one
-// gathered message, applied synchronously with the store's watchers held) writes into the map its
-// first pull copied instead of copying hundreds of entries per tap; the record around it is new
-// every time, and the map is never touched again once the turn ends.
-const freshTaps = new Set<object>();
-
-function withTap(participants: Record<string, TugOfWarParticipant>, entry: TugOfWarParticipant): Record<string, TugOfWarParticipant> {
-  if (freshTaps.has(participants)) {
-    participants[entry.playerId] = entry;
-    return participants;
-  }
-  const copy = { ...participants, [entry.playerId]: entry };
-  if (!freshTaps.size) queueMicrotask(() => freshTaps.clear());
-  freshTaps.add(copy);
-  return copy;
 }
 
 export type PullOutcome =
