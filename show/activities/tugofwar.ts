@@ -107,7 +107,7 @@ export function withTap(participants: Record<string, TugOfWarParticipant>, entry
 }
 
 /** How many guests stand on each side. */
-export function sidesCount(participants: Readonly<Record<string, TugOfWarParticipant>>): Record<TugOfWarSide, number> {
+export function sidesCount(participants: Readonly<Record<string, TugOfWarParticipant>>): Readonly<Record<TugOfWarSide, number>> {
   let players = sideCounts.get(participants);
   if (!players) {
     players = { A: 0, B: 0 };
