@@ -49,6 +49,12 @@ async function main(): Promise<void> {
 
     if (TAB) await show.admin.click(`[data-tab="${TAB}"]`);
     if (PREVIEW === 'collapsed') await show.admin.click('.stage-preview__bar');
+    // The admin window's idle time, by its own clock: what its idle callbacks are given.
+    await show.admin.evaluate(`(() => {
+      window.__idle = [];
+      const step = (d) => { window.__idle.push([Date.now(), d.timeRemaining()]); requestIdleCallback(step); };
+      requestIdleCallback(step);
+    })()`);
     const profiled = [await profileWindow(show.admin, PROFILE_DIR, 'admin-tug'), await profileWindow(stage, PROFILE_DIR, 'stage-tug')];
     const traced = process.env.TUG_BENCH_TRACE;
     if (traced) await host.browser.startTracing(traced === 'stage' ? stage : show.admin, { path: path.join(PROFILE_DIR || '.', `${traced}-tug.trace.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
@@ -72,19 +78,23 @@ async function main(): Promise<void> {
     const sent = totals.reduce((n, t) => n + t.sent, 0);
     const refused = totals.reduce((n, t) => n + t.refused, 0);
     const stageTicks = (await stage.evaluate(() => (window as any).__tugTicks as number[])).filter((at) => at >= started && at <= ended);
-    const lowest = (ats: number[]) => {
+    const perSecond = (ats: number[]) => {
       const counts: number[] = [];
       for (let s = started; s + 1000 <= ended; s += 1000) counts.push(ats.filter((at) => at >= s && at < s + 1000).length);
-      return Math.min(...counts);
+      return counts;
     };
+    const lowestOf = (ats: number[]) => Math.min(...perSecond(ats));
     const span = (ended - started) / 1000;
     const lat = totals.flatMap((t) => t.samples as number[]).map((at) => (ticks.find((t) => t.at >= at)?.at ?? NaN) - at).filter(Number.isFinite);
     const lag = hostLag(host.output().slice(outputFrom));
     line('host event-loop lag p99 during the duel (worst 250-ms window)', lag ? `${lag.p99.toFixed(1)} ms (max ${lag.max.toFixed(0)})` : 'n/a', '< 50 ms');
     line('pulls sent / refused / counted', `${sent} / ${refused} / ${counted}`, 'every pull not refused is counted');
     line('pulls/s sent', (sent / span).toFixed(0), '');
-    line('rope updates/s on the web stage (lowest second)', `${lowest(during.map((t) => t.at))} (mean ${(during.length / span).toFixed(1)})`, '≥ 20');
-    line('rope updates/s in the stage window (lowest second)', `${lowest(stageTicks)} (mean ${(stageTicks.length / span).toFixed(1)})`, '≥ 20');
+    line('rope updates/s on the web stage (lowest second)', `${lowestOf(during.map((t) => t.at))} (mean ${(during.length / span).toFixed(1)})`, '≥ 20');
+    line('rope updates/s in the stage window (lowest second)', `${lowestOf(stageTicks)} (mean ${(stageTicks.length / span).toFixed(1)})`, '≥ 20');
+    console.log(`  web stage's rope updates, second by second: ${perSecond(during.map((t) => t.at)).join(' ')}`);
+    const idle = (await show.admin.evaluate(() => (window as any).__idle as [number, number][])).filter(([at]) => at >= started && at <= ended).reduce((n, [, ms]) => n + ms, 0);
+    line('admin window idle during the duel', `${(100 * idle / (ended - started)).toFixed(0)} %`, '');
     line('pull → web-stage tick p99', `${percentile(lat, 99).toFixed(0)} ms (p50 ${percentile(lat, 50).toFixed(0)})`, '');
     line('messages/s per phone', ((totals.reduce((n, t) => n + t.got, 0) / (2 * SIDE)) / span).toFixed(1), '');
     line('duel\'s end on the web stage after the last tap', Number.isFinite(finishedAt) ? `${((finishedAt - ended) / 1000).toFixed(1)} s` : 'not within 60 s', '≈ 1 s (the clock\'s last second)');

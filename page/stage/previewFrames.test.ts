@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cappedFrames } from './previewFrames';
+import { createLiveHub } from './live';
+import { cappedFrames, gatheredLive } from './previewFrames';
 
 afterEach(() => vi.useRealTimers());
 
@@ -30,5 +31,32 @@ describe('the preview\'s frames', () => {
     expect(loopRuns.length).toBeLessThanOrEqual(11);
     for (let i = 1; i < loopRuns.length; i++) expect(loopRuns[i]! - loopRuns[i - 1]!).toBeGreaterThanOrEqual(100);
     expect(loopRuns.at(-1)).toBeGreaterThanOrEqual(1000);
+  });
+});
+
+describe('the preview\'s gathered live events', () => {
+  it('tell each listener what came within the gap together, in order; ticks at once; a stopped listener nothing', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const hub = createLiveHub();
+    const live = gatheredLive(hub.live, 500);
+    const heard: unknown[] = [];
+    const stopped: unknown[] = [];
+    live.onEvent('tugofwar', 'tugofwar:pull', (d) => heard.push(d));
+    const off = live.onEvent('tugofwar', 'tugofwar:pull', (d) => stopped.push(d));
+    live.onTick('tugofwar', (d) => heard.push(['tick', d]));
+    hub.event('tugofwar', 'tugofwar:pull', 1);
+    vi.advanceTimersByTime(200);
+    hub.event('tugofwar', 'tugofwar:pull', 2);
+    hub.tick('tugofwar', 'r');
+    expect(heard).toEqual([['tick', 'r']]);
+    off();
+    vi.advanceTimersByTime(300);
+    expect(heard).toEqual([['tick', 'r'], 1, 2]);
+    hub.event('tugofwar', 'tugofwar:pull', 3);
+    vi.advanceTimersByTime(499);
+    expect(heard).toHaveLength(3);
+    vi.advanceTimersByTime(1);
+    expect(heard.at(-1)).toBe(3);
+    expect(stopped).toEqual([]);
   });
 });

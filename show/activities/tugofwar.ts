@@ -84,11 +84,42 @@ export const TUG_SIDE_EVENT = 'activity:tugofwar:side';
 /** What every phone sees live: the record without the participants, with each side's player count. */
 export type TugOfWarLive = Omit<TugOfWarState, 'participants'> & { players: Record<TugOfWarSide, number> };
 
+// Participants maps made by a pull in the current turn of the event loop. A batch of pulls (one
+// gathered message, applied synchronously with the store's watchers held) writes into the map its
+// first pull copied instead of copying hundreds of entries per tap; the record around it is new
+// every time, and the map is never touched again once the turn ends.
+const freshTaps = new Set<object>();
+// Each side's player count, by map; dropped when a fresh map gains a guest.
+const sideCounts = new WeakMap<object, Record<TugOfWarSide, number>>();
+
+/** The participants with the entry set in its place (a tap's: the guest keeps the side it had, or joins). */
+export function withTap(participants: Record<string, TugOfWarParticipant>, entry: TugOfWarParticipant): Record<string, TugOfWarParticipant> {
+  if (freshTaps.has(participants)) {
+    const known = participants[entry.playerId];
+    if (!known || known.side !== entry.side) sideCounts.delete(participants);
+    participants[entry.playerId] = entry;
+    return participants;
+  }
+  const copy = { ...participants, [entry.playerId]: entry };
+  if (!freshTaps.size) queueMicrotask(() => freshTaps.clear());
+  freshTaps.add(copy);
+  return copy;
+}
+
+/** How many guests stand on each side. */
+export function sidesCount(participants: Readonly<Record<string, TugOfWarParticipant>>): Readonly<Record<TugOfWarSide, number>> {
+  let players = sideCounts.get(participants);
+  if (!players) {
+    players = { A: 0, B: 0 };
+    for (const p of Object.values(participants)) players[p.side === 'B' ? 'B' : 'A'] += 1;
+    sideCounts.set(participants, players);
+  }
+  return players;
+}
+
 export function tugLiveView(state: TugOfWarState): TugOfWarLive {
   const { participants, ...rest } = state;
-  const players = { A: 0, B: 0 };
-  for (const p of Object.values(participants)) players[p.side === 'B' ? 'B' : 'A'] += 1;
-  return { ...rest, players };
+  return { ...rest, players: { ...sidesCount(participants) } };
 }
 
 export const tugofwarActivity = defineActivity({

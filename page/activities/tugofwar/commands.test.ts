@@ -119,6 +119,18 @@ describe('a gathered batch of pulls', () => {
     expect(ticks().filter((x) => x.data)).toHaveLength(1);
     expect(ticks().filter((x) => x.phones).map((x) => x.phones)).toMatchObject([{ status: 'finished', players: { A: 1, B: 0 } }]);
   });
+  it('tells each guest who joined by a pull in the batch its side, once', async () => {
+    await start({ status: 'test', teamA: { id: 't1', name: 'Леви' }, teamB: { id: 't2', name: 'Тигри' }, round: 1 });
+    t!.clear();
+    gathered([['n1', 'A'], ['n1', 'A'], ['n2', 'B'], ['n3', 'C'], ['n2', 'B']]);
+    await t!.advance(0);
+    expect(t!.phoneMessages().filter(([, e]) => e !== 'activity:tugofwar:live')).toEqual([
+      ['n1', 'activity:tugofwar:side', { side: 'A' }],
+      ['n2', 'activity:tugofwar:side', { side: 'B' }],
+      ['n3', 'answer_refused', { kind: 'tugofwar', reason: 'no_side' }],
+    ]);
+    expect(tug()).toMatchObject({ ropePosition: 0, participants: { n1: { taps: 2 }, n2: { taps: 2 } } });
+  });
 });
 
 describe('what guests hear', () => {

@@ -32,21 +32,31 @@ function sideSends(before: TugOfWarState, after: TugOfWarState): PhoneSend[] {
   return sends;
 }
 
-/**
- * The change to the new record: written, ticked when a live field changed, the moved guests told
- * (`sides` false: the step moves nobody, as a known guest's pull).
- */
-export function changed(s: GameStore, next: TugOfWarState, extra: CommandResult = {}, sides = true): CommandResult {
+// The phones' form is made only when sent: of a batch of pulls only the last tick goes out.
+const tickOf = (next: TugOfWarState) => ({ stage: next, browsers: next, get phones() { return tugLiveView(next); } });
+
+/** The change to the new record: written, ticked when a live field changed, the moved guests told. */
+export function changed(s: GameStore, next: TugOfWarState, extra: CommandResult = {}): CommandResult {
   const before = tugOf(s);
   const live = LIVE_FIELDS.some((f) => !Object.is(before[f], next[f]));
   return {
     ...extra,
     patch: { ...extra.patch, tugOfWarState: next } as Partial<GameStore>,
-    sends: [...(sides ? sideSends(before, next) : []), ...(extra.sends ?? [])],
-    // The phones' form is made only when sent: of a batch of pulls only the last tick goes out.
-    ...(live ? { tick: { stage: next, browsers: next, get phones() { return tugLiveView(next); } } } : {}),
+    sends: [...sideSends(before, next), ...(extra.sends ?? [])],
+    ...(live ? { tick: tickOf(next) } : {}),
   };
 }
+
+/**
+ * A counted pull: always a live change. Its participants map may be the one the pulls before it
+ * in this turn wrote into, so a guest who joined by it hears its side from here, not from a
+ * comparison of the maps.
+ */
+const pulled = (next: TugOfWarState, playerId: string, joined: TugOfWarSide | null): CommandResult => ({
+  patch: { tugOfWarState: next } as Partial<GameStore>,
+  ...(joined ? { sends: [{ to: 'player', playerId, ...tugSideMessage(joined) }] } : {}),
+  tick: tickOf(next),
+});
 
 /** A round's start: the arena on the stage, every phone on the tug. */
 const onStage = (s: GameStore, next: TugOfWarState): CommandResult =>
@@ -67,7 +77,7 @@ export const TUG_MOVES: CommandTable = {
     const out = rules.handlePlayerPull(tugOf(s), { playerId, playerName, side: move.side }, env.now(), TUG_NO_SIDE);
     if (out.kind === 'ignored') return;
     if (out.kind === 'refused') return { sends: [{ to: 'player', playerId, ...answerRefusedMessage(TUG_REFUSED_KIND, out.reason) }] };
-    return changed(s, out.state, {}, out.joined !== null);
+    return pulled(out.state, playerId, out.joined);
   },
   'tugofwar:join': (s, move) => {
     const playerId = idOf(move.playerId);

@@ -1,6 +1,6 @@
 // The tug's rules on their own: pulls, sides, ends of a duel, joins, deals and the award lock.
 import { describe, expect, it } from 'vitest';
-import { initialTugOfWarState, type TugOfWarState } from '../../../show/activities/tugofwar';
+import { initialTugOfWarState, tugLiveView, type TugOfWarState } from '../../../show/activities/tugofwar';
 import * as r from './rules';
 
 const TEAMS = [{ id: 't1', name: 'Леви' }, { id: 't2', name: 'Тигри' }, { id: 't3', name: 'Вовки' }];
@@ -65,6 +65,41 @@ describe('a pull', () => {
   it('treats a non-finite rope as the middle', () => {
     const out = r.handlePlayerPull(duel({ ropePosition: Number.NaN }), { playerId: 'a', side: 'B' }, 1, 'x');
     expect(out.kind === 'counted' && out.state.ropePosition).toBe(2.5);
+  });
+});
+
+describe('a batch of pulls, tap by tap', () => {
+  const of = (n: number, playerId: string, side: string) => many(n, playerId, side);
+  it.each([
+    ['40 of one side pull out; the taps after it count nothing', duel(), [...of(40, 'a1', 'A'), ...of(2, 'b1', 'B'), ...of(1, 'a1', 'A')],
+      { ropePosition: -100, status: 'finished', winReason: 'pullout' }, { a1: 40 }, 40, 0],
+    ['a newcomer\'s tap pulls out mid-batch', duel(), [...of(39, 'a1', 'A'), ...of(1, 'n', 'A'), ...of(5, 'b1', 'B')],
+      { ropePosition: -100, status: 'finished', winnerTeamId: 't1' }, { a1: 39, n: 1 }, 40, 0],
+    ['a test round stops at 75 and counts on', r.startTestRound(initialTugOfWarState, TEAMS), [...of(35, 'b1', 'B'), ...of(2, 'a1', 'A')],
+      { ropePosition: 70, status: 'test', winnerTeamId: null }, { b1: 35, a1: 2 }, 2, 35],
+    ['both sides in turn, a side-less newcomer refused among them', duel(), [...of(10, 'a1', 'A'), { playerId: 'x', side: 'C' }, ...of(4, 'b1', 'B'), ...of(3, 'a2', 'A')],
+      { ropePosition: -22.5, status: 'pulling' }, { a1: 10, b1: 4, a2: 3 }, 13, 4],
+  ] as const)('%s', (_name, start, list, expected, taps, tapsA, tapsB) => {
+    const { state } = pulls(start, [...list]);
+    expect(state).toMatchObject(expected);
+    expect(Object.fromEntries(Object.entries(state.participants).map(([id, p]) => [id, p.taps]))).toEqual(taps);
+    expect([state.teamA?.taps, state.teamB?.taps]).toEqual([tapsA, tapsB]);
+  });
+
+  it('counts each side\'s guests anew when a pull later in the same turn brings a newcomer', () => {
+    const first = pulls(duel(), many(2, 'a1', 'A')).state;
+    expect(tugLiveView(first).players).toEqual({ A: 1, B: 0 });
+    const second = pulls(first, [...many(1, 'b1', 'B'), ...many(1, 'a1', 'A')]).state;
+    expect(second.participants).toBe(first.participants);
+    expect(tugLiveView(second).players).toEqual({ A: 1, B: 1 });
+  });
+
+  it('leaves the records of an earlier turn as they were', async () => {
+    const first = pulls(duel(), many(3, 'a1', 'A')).state;
+    await Promise.resolve();
+    const second = pulls(first, [...many(2, 'a1', 'A'), ...many(1, 'b1', 'B')]).state;
+    expect(first.participants).toEqual({ a1: expect.objectContaining({ taps: 3 }) });
+    expect(second.participants).toMatchObject({ a1: { taps: 5 }, b1: { taps: 1 } });
   });
 });
 

@@ -1,7 +1,7 @@
 // The tug of war's rules: pure steps from one record to the next. The runner's commands
 // (./commands.ts) call them with the game's teams and players they need.
 import {
-  DEFAULT_TUG_TEAMS, initialTugOfWarState,
+  DEFAULT_TUG_TEAMS, initialTugOfWarState, withTap,
   type TugOfWarParticipant, type TugOfWarSide, type TugOfWarSkin, type TugOfWarState, type TugOfWarTeam,
 } from '../../../show/activities/tugofwar';
 import { DEFAULT_GUEST_NAME } from '../../../show/limits';
@@ -114,6 +114,7 @@ export type PullOutcome =
 /**
  * One tap: counted only in a test or a duel, on the sender's stored side; a guest without one
  * joins the side the pull names ("A" or "B"), any other pull is refused. One tap is one step.
+ * Pulls of one turn share the participants map the first of them made (`withTap`).
  */
 export function handlePlayerPull(
   state: TugOfWarState,
@@ -142,7 +143,7 @@ export function handlePlayerPull(
     ropePosition: rope,
     teamA: side === 'A' ? counted : state.teamA,
     teamB: side === 'B' ? counted : state.teamB,
-    participants: { ...state.participants, [pull.playerId]: entry },
+    participants: withTap(state.participants, entry),
   };
   if (state.status === 'pulling' && Math.abs(rope) >= ROPE_END) next = won(next, rope < 0 ? 'A' : 'B', 'pullout');
   return { kind: 'counted', state: next, joined: known ? null : side };
