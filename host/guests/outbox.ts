@@ -10,7 +10,7 @@ import type { Server as IoServer, Socket } from 'socket.io';
  * Connections served per turn of the event loop, at most. A write to a connection costs about
  * 10–15 µs on a loaded computer, so the turn's time (`OUTBOX_TURN_MS`) is what ends most turns.
  */
-export const OUTBOX_SLICE = 1000;
+export const OUTBOX_SLICE = 400;
 /** Connections per broadcast within a turn. */
 export const OUTBOX_CHUNK = 25;
 /**
