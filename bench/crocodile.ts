@@ -5,7 +5,7 @@
 //   npm run bench:crocodile                                   N = 2,000, 30 s of drawing
 //   CROCODILE_BENCH_N=500 CROCODILE_BENCH_S=10 npm run bench:crocodile
 //   CROCODILE_BENCH_PROFILE=dir npm run bench:crocodile      CPU profiles into dir: the host's (whole run)
-//                                                            and the admin window's (the first stretch)
+//                                                            and the admin window's (each stretch)
 //
 // Drawer → phone: a piece's send to its "crocodile:strokes" at each phone. Drawer → web stage: to the
 // first frame at a web stage that holds it (its delta "crocodile:tick", or a stage data record or patch).
@@ -170,8 +170,10 @@ async function main(): Promise<void> {
     const endProfile = await profileWindow(admin, PROFILE_DIR, 'admin-drawing');
     await stretch('Drawing', SECONDS);
     await endProfile();
+    const endSpamProfile = await profileWindow(admin, PROFILE_DIR, 'admin-scribbling');
     const spam = await stretch(`Drawing while ${SPAMMERS} phones scribble 50 strokes/s each`, Math.max(5, Math.round(SECONDS / 3)),
       () => workers[0]!.call('spam', { count: SPAMMERS, perSecond: 50 }));
+    await endSpamProfile();
     await workers[0]!.call('stopSpam');
     line('the scribblers\' strokes on the stages', String(stageSeen.reduce((k, got) => k + [...got].filter((id) => id.startsWith('spam-')).length, 0)), '0');
     line('refusals heard by the phones', String(spam.reduce((k, t) => k + t.refused, 0)));
