@@ -4,6 +4,8 @@
 //
 //   npm run bench:crocodile                                   N = 2,000, 30 s of drawing
 //   CROCODILE_BENCH_N=500 CROCODILE_BENCH_S=10 npm run bench:crocodile
+//   CROCODILE_BENCH_PROFILE=dir npm run bench:crocodile      CPU profiles into dir: the host's (whole run)
+//                                                            and the admin window's (each stretch)
 //
 // Drawer → phone: a piece's send to its "crocodile:strokes" at each phone. Drawer → web stage: to the
 // first frame at a web stage that holds it (its delta "crocodile:tick", or a stage data record or patch).
@@ -13,7 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
 import { forkWorker, percentile, wallMs } from './hub-rpc';
-import { startBenchHost } from './show-host';
+import { profileWindow, startBenchHost } from './show-host';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const N = Math.max(1, Math.floor(Number(process.env.CROCODILE_BENCH_N ?? 2000)) || 2000);
@@ -23,6 +25,7 @@ const PIECE_MS = 50;
 const PER_PROCESS = 250;
 const SPAMMERS = Math.min(50, N);
 const WORD = 'Космонавт';
+const PROFILE_DIR = process.env.CROCODILE_BENCH_PROFILE || '';
 type Rec = Record<string, any>;
 type Worker = ReturnType<typeof forkWorker>;
 
@@ -54,7 +57,7 @@ function connect(url: string, join?: string): Promise<Socket> {
 async function main(): Promise<void> {
   const processes = Math.ceil(N / PER_PROCESS);
   console.log(`Crocodile: ${N} phones (${processes} child processes), ${STAGES} web stages, a piece per ${PIECE_MS} ms for ${SECONDS} s`);
-  const { host, admin, url } = await startBenchHost({ lagProbe: true });
+  const { host, admin, url } = await startBenchHost(PROFILE_DIR ? { probes: ['cpu-profile.mjs'], env: { JOVIMARK_CPU_PROFILE_DIR: PROFILE_DIR } } : {});
   const workers: Worker[] = Array.from({ length: processes }, () => forkWorker(path.join(here, 'crocodile-phones.ts')));
   const sockets: Socket[] = [];
   try {
@@ -164,9 +167,13 @@ async function main(): Promise<void> {
       return totals;
     };
 
+    const endProfile = await profileWindow(admin, PROFILE_DIR, 'admin-drawing');
     await stretch('Drawing', SECONDS);
+    await endProfile();
+    const endSpamProfile = await profileWindow(admin, PROFILE_DIR, 'admin-scribbling');
     const spam = await stretch(`Drawing while ${SPAMMERS} phones scribble 50 strokes/s each`, Math.max(5, Math.round(SECONDS / 3)),
       () => workers[0]!.call('spam', { count: SPAMMERS, perSecond: 50 }));
+    await endSpamProfile();
     await workers[0]!.call('stopSpam');
     line('the scribblers\' strokes on the stages', String(stageSeen.reduce((k, got) => k + [...got].filter((id) => id.startsWith('spam-')).length, 0)), '0');
     line('refusals heard by the phones', String(spam.reduce((k, t) => k + t.refused, 0)));

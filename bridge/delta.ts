@@ -1,7 +1,8 @@
 // The stage data record crosses the bridge as changes: each socket's first frame on such a
 // channel carries the whole record ("a"/"v" as usual), the frames after it only what changed
-// ("d": a stage patch). Both ends see whole records; a large hall's publish is a few KB on the
-// wire instead of every player, which also spares the browser reporting each frame to the host.
+// ("d": a stage patch, an object field's change as the entries within it that changed). Both ends
+// see whole records; a large hall's publish is a few KB on the wire instead of every player, which
+// also spares the browser reporting each frame to the host.
 import { StagePatcher, StageView, type StagePatch } from '../show/stage-delta';
 import { isRecord } from '../show/text';
 
@@ -11,13 +12,20 @@ export const DELTA_CHANNELS: ReadonlySet<string> = new Set(['update-stage', 'sta
 /** What goes in a frame: the whole record, or the patch from the one before. */
 export type DeltaPart = { whole: unknown } | { patch: StagePatch };
 
+/**
+ * Levels of objects within a field whose changes travel instead of the field (a hall's tickets:
+ * the record, its map by player, one ticket), so a field that holds every guest crosses as the
+ * few entries that changed.
+ */
+export const DELTA_DEPTH = 3;
+
 /** One socket's sending side: a fresh one (a new socket) starts with a whole record. */
 export class DeltaSender {
   private readonly patchers = new Map<string, StagePatcher>();
 
   part(channel: string, record: unknown): DeltaPart {
     let patcher = this.patchers.get(channel);
-    if (!patcher) this.patchers.set(channel, (patcher = new StagePatcher()));
+    if (!patcher) this.patchers.set(channel, (patcher = new StagePatcher(DELTA_DEPTH)));
     const patch = patcher.next(record);
     return patch === null ? { whole: record } : { patch };
   }

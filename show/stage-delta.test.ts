@@ -24,9 +24,37 @@ const sequences: [string, Rec[]][] = [
   ['nothing changed', [base, base, base]],
 ];
 
+// Object fields that change inside: what a patcher with depth sends as the entries that changed.
+const ticket = (n: number, marked: number[] = []) => ({ numbers: [n, n + 1, n + 2], markedNumbers: marked });
+const loto = (tickets: Rec, more: Rec = {}) => ({ mode: 'loto', drawnNumbers: [3], tickets, ...more });
+const nestedSequences: [string, Rec[]][] = [
+  ['a ticket marked, one dealt, one gone', [
+    { ...base, loto: loto({ a: ticket(1), b: ticket(5) }) },
+    { ...base, loto: loto({ a: ticket(1, [1]), b: ticket(5), c: ticket(9) }) },
+    { ...base, loto: loto({ a: ticket(1, [1]), c: ticket(9) }, { drawnNumbers: [3, 9] }) },
+  ]],
+  ['values that change kind, go missing or come back', [
+    { ...base, loto: loto({ a: ticket(1) }, { claim: { by: 'a' }, note: 'x' }) },
+    { ...base, loto: loto({ a: [1, 2] }, { claim: null, note: undefined }) },
+    { ...base, loto: loto({ a: ticket(2) }, { claim: { by: 'b' } }) },
+    { ...base, loto: 'none' },
+    { ...base, loto: loto({}) },
+  ]],
+  ['keys with any name', [
+    { ...base, loto: loto(JSON.parse('{"__proto__": {"numbers": [1]}, "constructor": {"x": 1}}')) },
+    { ...base, loto: loto(JSON.parse('{"__proto__": {"numbers": [2]}, "constructor": {"x": 2}, "toString": {}}')) },
+  ]],
+  ['deeper than the depth goes by text', [
+    { ...base, a: { b: { c: { d: { e: 1 } } } } },
+    { ...base, a: { b: { c: { d: { e: 2 } } } } },
+    { ...base, a: { b: { c: { d: { e: 2 } } } } },
+  ]],
+];
+
 describe('stage patches', () => {
-  it.each(sequences)('applying every patch to the first record gives the latest: %s', (_name, records) => {
-    const patcher = new StagePatcher();
+  it.each([...sequences.map(([name, r]) => [name, 0, r] as const), ...[...sequences, ...nestedSequences].map(([name, r]) => [name, 3, r] as const)])(
+    'applying every patch to the first record gives the latest: %s (depth %i)', (_name, depth, records) => {
+    const patcher = new StagePatcher(depth);
     const view = new StageView();
     const first = JSON.parse(JSON.stringify(records[0]));
     expect(patcher.next(first)).toBeNull();
@@ -57,6 +85,25 @@ describe('stage patches', () => {
     expect(one.players).toEqual({ put: [['id7', 'Гість id7', 99]] });
     expect(JSON.stringify(one).length).toBeLessThan(200);
     expect(patcher.next({ ...base, lobbySettings: { containerColor: '#abcdef' }, players: players.map((x, i) => (i === 7 ? { ...x, score: 99 } : x)) })).toEqual({ rev: 4, base: 3 });
+  });
+
+  it('with depth, sends an object field as the entries that changed, keeping the others as the same objects', () => {
+    const patcher = new StagePatcher(3);
+    const view = new StageView();
+    const tickets = Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`id${i}`, ticket(i)]));
+    const first = { ...base, loto: loto(tickets) };
+    patcher.next(first);
+    view.whole(JSON.parse(JSON.stringify(first)));
+    const marked = { ...base, loto: loto({ ...tickets, id7: ticket(7, [8]) }) };
+    const patch = patcher.next(marked)!;
+    expect(patch.deep).toEqual({ loto: { deep: { tickets: { deep: { id7: { set: { markedNumbers: [8] } } } } } } });
+    expect(patch.set).toBeUndefined();
+    const before = view.record!.loto as Rec;
+    view.patch(JSON.parse(JSON.stringify(patch)));
+    expect(view.record).toEqual(marked);
+    const after = view.record!.loto as { tickets: Rec };
+    expect(after.tickets.id6).toBe((before.tickets as Rec).id6);
+    expect(patcher.next({ ...marked, loto: { ...marked.loto } })).toEqual({ rev: 3, base: 2 });
   });
 
   it('holds its record when a patch skips one, until the next whole record', () => {

@@ -20,12 +20,21 @@ export type PlayerRow = [string, string, number] | [string, string, number, Rec]
  */
 export type PlayersPatch = { put?: PlayerRow[]; drop?: string[]; order?: string[] } | { all: PlayerRow[] };
 
+/** An object field's change inside: keys put and keys gone, and the changes of objects within it. */
+export interface NestedPatch {
+  set?: Rec;
+  unset?: string[];
+  deep?: Record<string, NestedPatch>;
+}
+
 export interface StagePatch {
   /** This patch's number, and the number of the one it follows. */
   rev: number;
   base: number;
   /** Top-level fields whose value changed (players aside). */
   set?: Rec;
+  /** Top-level object fields that changed inside, as their changes (a patcher made with `depth`). */
+  deep?: Record<string, NestedPatch>;
   /** Top-level fields that are gone. */
   unset?: string[];
   /** The player list's change; null: the record has no list any more. */
@@ -63,6 +72,77 @@ const rowId = (row: PlayerRow): string | undefined => {
 };
 
 const json = (v: unknown): string | undefined => (v === undefined ? undefined : JSON.stringify(v));
+
+/** JSON texts of objects already serialised: records are never changed in place, so a text stays true. */
+const texts = new WeakMap<object, string>();
+function textOf(v: unknown): string | undefined {
+  if (typeof v !== 'object' || v === null) return json(v);
+  let t = texts.get(v);
+  if (t === undefined) texts.set(v, (t = JSON.stringify(v)));
+  return t;
+}
+
+/** A key put on a copy as its own field, whatever its name ("__proto__" too). */
+function define(out: Rec, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
+  else out[key] = value;
+}
+
+/** Marks a top-level field whose change went as a nested patch: its text is not kept. */
+const NESTED = '\u0000nested';
+
+/**
+ * The change from one object to the next, `depth` levels of objects down; null when they are alike.
+ * Values given again as the same object are alike without a look; objects beyond the depth, lists
+ * and anything else are compared by their JSON text and sent whole when it differs.
+ */
+function nestedPatch(before: Rec, after: Rec, depth: number): NestedPatch | null {
+  const set: Rec = {};
+  const unset: string[] = [];
+  const deep: Record<string, NestedPatch> = {};
+  let changed = false;
+  for (const key of Object.keys(after)) {
+    const a = before[key];
+    const b = after[key];
+    const had = Object.hasOwn(before, key) && a !== undefined;
+    if (b === undefined) {
+      if (had) { unset.push(key); changed = true; }
+      continue;
+    }
+    if (had && a === b) continue;
+    if (had && depth > 1 && isRecord(a) && isRecord(b)) {
+      const d = nestedPatch(a, b, depth - 1);
+      if (d) { define(deep, key, d); changed = true; }
+      continue;
+    }
+    if (had && textOf(a) === textOf(b)) continue;
+    define(set, key, b);
+    changed = true;
+  }
+  for (const key of Object.keys(before)) {
+    if (before[key] !== undefined && !Object.hasOwn(after, key)) { unset.push(key); changed = true; }
+  }
+  if (!changed) return null;
+  const out: NestedPatch = {};
+  if (Object.keys(set).length > 0) out.set = set;
+  if (unset.length > 0) out.unset = unset;
+  if (Object.keys(deep).length > 0) out.deep = deep;
+  return out;
+}
+
+function applyNested(base: unknown, patch: NestedPatch): Rec {
+  // A spread copies every own field as one, "__proto__" too.
+  const out: Rec = isRecord(base) ? { ...base } : {};
+  for (const key of patch.unset ?? []) delete out[key];
+  if (isRecord(patch.set)) for (const key of Object.keys(patch.set)) define(out, key, patch.set[key]);
+  if (isRecord(patch.deep)) {
+    for (const key of Object.keys(patch.deep)) {
+      const sub = patch.deep[key];
+      if (isRecord(sub)) define(out, key, applyNested(out[key], sub as NestedPatch));
+    }
+  }
+  return out;
+}
 
 /** Two values of JSON records alike: primitives by value, anything nested by its JSON text. */
 const sameValue = (a: unknown, b: unknown): boolean =>
@@ -104,6 +184,12 @@ export class StagePatcher {
   private started = false;
   rev = 0;
 
+  /**
+   * `depth`: an object field that changed goes as its changes inside, that many levels of objects
+   * down (0: whole). Only for a receiver that applies them (`applyStagePatch` does).
+   */
+  constructor(private readonly depth = 0) {}
+
   /** The patch from the last record to this one, or null for the first record (or one that is not a record). */
   next(record: unknown): StagePatch | null {
     if (!isRecord(record)) {
@@ -113,10 +199,19 @@ export class StagePatcher {
     const fields = new Map<string, string>();
     const values = new Map<string, unknown>();
     const set: Rec = {};
+    const deep: Record<string, NestedPatch> = {};
     for (const [key, value] of Object.entries(record)) {
       if (key === 'players' && Array.isArray(value)) continue;
-      const known = typeof value === 'object' && value !== null && this.values.get(key) === value ? this.fields.get(key) : undefined;
-      const text = known ?? json(value);
+      const old = this.values.get(key);
+      const same = typeof value === 'object' && value !== null && old === value;
+      if (!same && this.depth > 0 && this.started && isRecord(old) && isRecord(value) && this.fields.has(key)) {
+        const d = nestedPatch(old, value, this.depth);
+        fields.set(key, NESTED);
+        values.set(key, value);
+        if (d) define(deep, key, d);
+        continue;
+      }
+      const text = same ? this.fields.get(key) : json(value);
       if (text === undefined) continue;
       fields.set(key, text);
       values.set(key, value);
@@ -133,6 +228,7 @@ export class StagePatcher {
     if (first) return null;
     const patch: StagePatch = { rev: this.rev, base };
     if (Object.keys(set).length > 0) patch.set = set;
+    if (Object.keys(deep).length > 0) patch.deep = deep;
     if (unset.length > 0) patch.unset = unset;
     if (players !== undefined) patch.players = players;
     return patch;
@@ -223,6 +319,12 @@ export function applyStagePatch(record: Rec, patch: StagePatch): Rec {
   const out: Rec = { ...record };
   for (const key of patch.unset ?? []) delete out[key];
   if (isRecord(patch.set)) Object.assign(out, patch.set);
+  if (isRecord(patch.deep)) {
+    for (const key of Object.keys(patch.deep)) {
+      const sub = patch.deep[key];
+      if (isRecord(sub)) define(out, key, applyNested(out[key], sub as NestedPatch));
+    }
+  }
   const players = patch.players;
   if (players === undefined) return out;
   if (!isRecord(players)) {

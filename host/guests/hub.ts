@@ -456,7 +456,7 @@ export class GuestHub implements HubPorts, WebRelay {
     });
     this.httpServer = httpServer;
     this.io = io;
-    const outbox = new Outbox(io, this.opts.outboxSlice, this.opts.outboxEchoLimit);
+    const outbox = new Outbox(io, this.opts.outboxSlice, this.opts.outboxEchoLimit, { firstRoom: STAGE_ROOM });
     this.outbox = outbox;
     this.stageSends = new LatestSends((ids) => outbox.toMany(ids, 'stage_data_update', this.caches.stageWeb));
     this.phoneSends = new LatestSends((ids) => outbox.toMany(ids, 'stage_data_update', this.phoneStageData()));

@@ -58,6 +58,30 @@ describe('sends to many named connections', () => {
   });
 });
 
+describe('a small send while a broadcast drains', () => {
+  it('goes at once to connections the broadcast has served (the stages, served first), and behind it where it still waits', async () => {
+    const open = Array.from({ length: 300 }, (_, i) => `p${i}`);
+    const { io, sends } = fakeIo([...open, 'stage-1', 'stage-2']);
+    (io.sockets.adapter.rooms as Map<string, Set<string>>).set('stages', new Set(['stage-1', 'stage-2']));
+    const outbox = new Outbox(io, 100, undefined, { chunk: 25, firstRoom: 'stages', ...still });
+    outbox.toAll('strokes', 1);
+    await turn();
+    // the stages come first in a broadcast, so after its first slice their tick need not wait
+    expect(sends[0]!.ids.slice(0, 2)).toEqual(['stage-1', 'stage-2']);
+    outbox.toRoom('stages', 'tick', 2);
+    expect(sends.at(-1)).toEqual({ ids: ['stage-1', 'stage-2'], event: 'tick' });
+    outbox.toMany(['p0', 'p299'], 'mixed', 3);
+    outbox.toAll('strokes', 4);
+    outbox.toRoom('stages', 'tick', 5);
+    for (let i = 0; i < 10; i++) await turn();
+    const got = (id: string) => sends.filter((s) => s.ids.includes(id)).map((s) => s.event);
+    expect(got('stage-2')).toEqual(['strokes', 'tick', 'strokes', 'tick']);
+    expect(got('p0')).toEqual(['strokes', 'mixed', 'strokes']);
+    expect(got('p299')).toEqual(['strokes', 'mixed', 'strokes']);
+    expect(sends.filter((s) => s.event === 'strokes').flatMap((s) => s.ids)).toHaveLength(2 * 302);
+  });
+});
+
 describe('sends to single connections in one turn', () => {
   it('go level by level, each connection in its order, one broadcast per shared payload', async () => {
     const { io, sends } = fakeIo(['a', 'b', 'c']);
@@ -88,11 +112,15 @@ describe('sends to single connections in one turn', () => {
     outbox.toOne('s0', 'second');
     await turn();
     expect(sends).toHaveLength(200);
-    outbox.toMany(['s1', 's2'], 'to-many');
+    outbox.toMany(['s1', 's300'], 'to-many');
     outbox.toOne('s3', 'after');
     for (let i = 0; i < 5; i++) await turn();
-    expect(sends.map((s) => s.event)).toEqual([...open.map(() => 'mine'), 'second', 'to-many', 'after']);
-    expect(sends.slice(0, 450).map((s) => s.ids[0])).toEqual(open);
+    const got = (id: string) => sends.filter((s) => s.ids.includes(id)).map((s) => s.event);
+    expect(got('s0')).toEqual(['mine', 'second']);
+    expect(got('s1')).toEqual(['mine', 'to-many']);
+    expect(got('s300')).toEqual(['mine', 'to-many']);
+    expect(got('s3')).toEqual(['mine', 'after']);
+    expect(sends.filter((s) => s.event === 'mine').map((s) => s.ids[0])).toEqual(open);
   });
 
   it('go before a send to many in the same turn, and now when asked (a connection about to close)', () => {

@@ -1,11 +1,16 @@
 // Every message the hub sends to its local connections, in one order. A send to
 // many connections goes out in slices, with the event loop free in between, so a
 // broadcast to a large hall never holds guests' events back for long. Each
-// connection still gets its messages in the order they were sent.
+// connection still gets its messages in the order they were sent; a small send
+// to connections with nothing waiting (the few browser stages, served first in
+// every broadcast) goes at once instead of behind the hall's.
 import type { Server as IoServer, Socket } from 'socket.io';
 
-/** Connections served per turn of the event loop, at most. */
-export const OUTBOX_SLICE = 200;
+/**
+ * Connections served per turn of the event loop, at most. A write to a connection costs about
+ * 10–15 µs on a loaded computer, so the turn's time (`OUTBOX_TURN_MS`) is what ends most turns.
+ */
+export const OUTBOX_SLICE = 400;
 /** Connections per broadcast within a turn. */
 export const OUTBOX_CHUNK = 25;
 /**
@@ -32,7 +37,8 @@ function networkSocket(conn: Socket['conn']): Corkable | null {
 
 /**
  * Each batch of packets the connection hands its WebSocket leaves in one write to the network,
- * not one write per packet (a joining phone's welcome is several messages).
+ * not one write per packet (a joining phone's welcome is several messages). A single packet is
+ * one write already.
  */
 export function coalesceWrites(conn: Socket['conn']): void {
   let corked: Corkable | null = null;
@@ -41,8 +47,8 @@ export function coalesceWrites(conn: Socket['conn']): void {
     corked = null;
     raw?.uncork();
   };
-  conn.on('flush', () => {
-    if (corked) return;
+  conn.on('flush', (packets?: readonly unknown[]) => {
+    if (corked || (Array.isArray(packets) && packets.length < 2)) return;
     corked = networkSocket(conn);
     if (!corked) return;
     corked.cork();
@@ -56,8 +62,20 @@ interface Task { ids: string[]; next: number; event: string; data: unknown }
 interface Single { id: string; event: string; data: unknown }
 interface Group { event: string; data: unknown; ids: string[] }
 
+export interface OutboxOptions {
+  chunk?: number;
+  turnMs?: number;
+  now?: () => number;
+  /** A room whose members come first in every send to all (the browser stages). */
+  firstRoom?: string;
+}
+
 export class Outbox {
   private readonly queue: Task[] = [];
+  /** Messages queued and not yet sent, by connection. */
+  private readonly pending = new Map<string, number>();
+  /** Connections sent to at once, ahead of the queue, since the last slice. */
+  private jumped = 0;
   private draining = false;
   private closed = false;
   /** Messages queued and not yet sent. */
@@ -70,21 +88,31 @@ export class Outbox {
   private readonly chunk: number;
   private readonly turnMs: number;
   private readonly now: () => number;
+  private readonly firstRoom: string | undefined;
 
   constructor(
     private readonly io: IoServer,
     private readonly slice = OUTBOX_SLICE,
     private readonly echoLimit = OUTBOX_ECHO_LIMIT,
-    timing: { chunk?: number; turnMs?: number; now?: () => number } = {},
+    options: OutboxOptions = {},
   ) {
-    this.chunk = Math.max(1, Math.min(slice, timing.chunk ?? OUTBOX_CHUNK));
-    this.turnMs = timing.turnMs ?? OUTBOX_TURN_MS;
-    this.now = timing.now ?? (() => performance.now());
+    this.chunk = Math.max(1, Math.min(slice, options.chunk ?? OUTBOX_CHUNK));
+    this.turnMs = options.turnMs ?? OUTBOX_TURN_MS;
+    this.now = options.now ?? (() => performance.now());
+    this.firstRoom = options.firstRoom;
   }
 
-  /** Every connection open now. */
+  /** Every connection open now, the first room's members first. */
   toAll(event: string, data?: unknown): void {
-    this.send([...this.io.sockets.sockets.keys()], event, data);
+    const open = this.io.sockets.sockets;
+    const first = this.firstRoom ? this.io.sockets.adapter.rooms.get(this.firstRoom) : undefined;
+    if (!first || first.size === 0) {
+      this.send([...open.keys()], event, data);
+      return;
+    }
+    const ids = [...first].filter((id) => open.has(id));
+    for (const id of open.keys()) if (!first.has(id)) ids.push(id);
+    this.send(ids, event, data);
   }
 
   /** An echo to every connection that may be skipped while too much is waiting. */
@@ -127,6 +155,7 @@ export class Outbox {
   close(): void {
     this.closed = true;
     this.queue.length = 0;
+    this.pending.clear();
     this.waiting = 0;
     this.turn = [];
   }
@@ -140,15 +169,39 @@ export class Outbox {
       return;
     }
     this.sendTurn();
-    if (this.queue.length === 0 && ids.length <= this.chunk) {
+    if (ids.length <= this.chunk && (this.queue.length === 0 || this.mayJump(ids))) {
       this.emit(ids, event, data);
       return;
     }
-    this.queue.push({ ids, next: 0, event, data });
-    this.waiting += ids.length;
+    this.enqueue({ ids, next: 0, event, data });
     if (!this.draining) {
       this.draining = true;
       setImmediate(() => this.drain());
+    }
+  }
+
+  /**
+   * A small send goes ahead of the queue when none of its connections has a message waiting
+   * there (so each keeps its order), within two chunks' worth of connections between two slices.
+   */
+  private mayJump(ids: string[]): boolean {
+    if (this.jumped + ids.length > 2 * this.chunk) return false;
+    for (const id of ids) if (this.pending.has(id)) return false;
+    this.jumped += ids.length;
+    return true;
+  }
+
+  private enqueue(task: Task): void {
+    this.queue.push(task);
+    this.waiting += task.ids.length;
+    for (const id of task.ids) this.pending.set(id, (this.pending.get(id) ?? 0) + 1);
+  }
+
+  private sent(ids: string[]): void {
+    for (const id of ids) {
+      const n = this.pending.get(id) ?? 0;
+      if (n <= 1) this.pending.delete(id);
+      else this.pending.set(id, n - 1);
     }
   }
 
@@ -172,7 +225,7 @@ export class Outbox {
    * The turn's sends to single connections, level by level: each connection's first message,
    * then each one's second, and so on, so every connection keeps its order; within a level the
    * connections given the same event and payload (the same object) get one broadcast. A turn of
-   * more than a slice's connections (a hall's answers each told back) goes out in slices like a
+   * more than a chunk's connections (a hall's answers each told back) goes out in slices like a
    * send to many; `now` sends it all at once.
    */
   private sendTurn(now = false): void {
@@ -194,14 +247,11 @@ export class Outbox {
     if (this.closed) return;
     const groups = levels.flatMap((level) => [...level.values()].flatMap((byData) => [...byData.values()]));
     // Sends queued meanwhile took this turn's along first, so nothing of theirs waits ahead of it.
-    if (now || groups.reduce((n, g) => n + g.ids.length, 0) <= this.slice) {
+    if (now || groups.reduce((n, g) => n + g.ids.length, 0) <= this.chunk) {
       for (const g of groups) this.emit(g.ids, g.event, g.data);
       return;
     }
-    for (const g of groups) {
-      this.queue.push({ ids: g.ids, next: 0, event: g.event, data: g.data });
-      this.waiting += g.ids.length;
-    }
+    for (const g of groups) this.enqueue({ ids: g.ids, next: 0, event: g.event, data: g.data });
     if (!this.draining) {
       this.draining = true;
       this.drain();
@@ -209,6 +259,7 @@ export class Outbox {
   }
 
   private drain(): void {
+    this.jumped = 0;
     let budget = this.slice;
     const until = this.now() + this.turnMs;
     // At least one chunk per turn, then more while the turn is young.
@@ -218,6 +269,7 @@ export class Outbox {
       task.next += part.length;
       budget -= part.length;
       this.waiting -= part.length;
+      this.sent(part);
       this.emit(part, task.event, task.data);
       if (task.next >= task.ids.length) this.queue.shift();
     }
