@@ -107,12 +107,14 @@ async function main(): Promise<void> {
     const web = await connect(url);
     sockets.push(web);
     const publishes: number[] = [];
+    const patches: number[] = [];
     let webBytes = 0;
     const view = new StageView();
     let lastStage: Rec = {};
     web.onAny((event: string, data: unknown) => {
       if (event !== 'stage_data_update' && event !== 'stage_data_patch') return;
       publishes.push(wallMs());
+      if (event === 'stage_data_patch') patches.push(wallMs());
       webBytes += Buffer.byteLength(JSON.stringify(data ?? null));
       lastStage = (event === 'stage_data_update' ? view.whole(data) : view.patch(data) ?? view.record) ?? {};
     });
@@ -158,8 +160,13 @@ async function main(): Promise<void> {
       const endStopProfile = await profileWindow(admin, PROFILE_DIR ?? '', `admin-stopwatch-${N}`);
       command('timesense_start');
       const at = Array.from({ length: N }, () => TARGET - 1 + Math.random() * 2);
+      const stopsFrom = patches.length;
       const lastStops = await Promise.all(workers.map((w, i) => w.call<number>('stops', { at: at.slice(i * PER_PROCESS, (i + 1) * PER_PROCESS) })));
       const lastStop = Math.max(...lastStops);
+      // the stage record's patches while the hall stops (the count of stops rides on them; the hub's
+      // whole copy, at most once a second, aside)
+      const stopPubs = patches.slice(stopsFrom).filter((p) => p <= lastStop);
+      const stopRate = stopPubs.length ? Math.max(...stopPubs.map((p) => stopPubs.filter((q) => q >= p && q < p + 1000).length)) : 0;
       await Promise.all(workers.map((w) => w.call('stopAgain')));
       await until('the finish', () => lastStage.timeSenseState?.status === 'finished', 20_000).catch(() => undefined);
       await sleep(1500);
@@ -174,6 +181,7 @@ async function main(): Promise<void> {
       const full = ((await admin.evaluate(() => (window as any).api.getLastStageData())) as Rec | null)?.timeSenseState as Rec | undefined;
       const hostOff = Object.values((full?.results ?? {}) as Rec).map((r: Rec) => Math.abs(r.pressedTimeSec - (r.timestamp - full!.startedAt) / 1000) * 1000);
       line('stops recorded (each once) / second stops turned down', `${lastStage.timeSenseState?.resultsCount ?? 'n/a'} of ${N} / ${stops.reduce((a, r) => a + r.refusals, 0)}`, `(${N} / ${Math.ceil(N / 10)})`);
+      line('stage patches/s at the web stage while the hall stops (max)', String(stopRate), '(≤ 2)');
       line('finish after the last stop: first / last phone told', `${ms(Math.min(...finishedAt) - lastStop)} / ${ms(Math.max(...finishedAt) - lastStop)}`, '(≤ 300 ms)');
       line('phone figures replaced by the host\'s (fallbacks)', `${fallbacks.length} of ${kept.length}`, '(none on loopback)');
       line('|counted − phone figure| p99', ms(percentile(offBy, 99)));
