@@ -167,6 +167,7 @@ async function main(): Promise<void> {
       // whole copy, at most once a second, aside)
       const stopPubs = patches.slice(stopsFrom).filter((p) => p <= lastStop);
       const stopRate = stopPubs.length ? Math.max(...stopPubs.map((p) => stopPubs.filter((q) => q >= p && q < p + 1000).length)) : 0;
+      const stopSpan = stopPubs.length > 1 ? (stopPubs.at(-1)! - stopPubs[0]!) / 1000 : 0;
       await Promise.all(workers.map((w) => w.call('stopAgain')));
       await until('the finish', () => lastStage.timeSenseState?.status === 'finished', 20_000).catch(() => undefined);
       await sleep(1500);
@@ -181,7 +182,7 @@ async function main(): Promise<void> {
       const full = ((await admin.evaluate(() => (window as any).api.getLastStageData())) as Rec | null)?.timeSenseState as Rec | undefined;
       const hostOff = Object.values((full?.results ?? {}) as Rec).map((r: Rec) => Math.abs(r.pressedTimeSec - (r.timestamp - full!.startedAt) / 1000) * 1000);
       line('stops recorded (each once) / second stops turned down', `${lastStage.timeSenseState?.resultsCount ?? 'n/a'} of ${N} / ${stops.reduce((a, r) => a + r.refusals, 0)}`, `(${N} / ${Math.ceil(N / 10)})`);
-      line('stage patches/s at the web stage while the hall stops (max)', String(stopRate), '(≤ 2)');
+      line('stage patches/s at the web stage while the hall stops (max / mean)', `${stopRate} / ${stopSpan ? ((stopPubs.length - 1) / stopSpan).toFixed(1) : 'n/a'}`, '(≤ 2)');
       line('finish after the last stop: first / last phone told', `${ms(Math.min(...finishedAt) - lastStop)} / ${ms(Math.max(...finishedAt) - lastStop)}`, '(≤ 300 ms)');
       line('phone figures replaced by the host\'s (fallbacks)', `${fallbacks.length} of ${kept.length}`, '(none on loopback)');
       line('|counted − phone figure| p99', ms(percentile(offBy, 99)));
