@@ -163,9 +163,9 @@ async function main(): Promise<void> {
       const stopsFrom = patches.length;
       const lastStops = await Promise.all(workers.map((w, i) => w.call<number>('stops', { at: at.slice(i * PER_PROCESS, (i + 1) * PER_PROCESS) })));
       const lastStop = Math.max(...lastStops);
-      // the stage record's patches while the hall stops (the count of stops rides on them; the hub's
-      // whole copy, at most once a second, aside)
-      const stopPubs = patches.slice(stopsFrom).filter((p) => p <= lastStop);
+      // the stage record's patches over the 2 s the hall stops in (the count of stops rides on them;
+      // the hub's whole copy, at most once a second, aside)
+      const stopPubs = patches.slice(stopsFrom).filter((p) => p > lastStop - 2000 && p <= lastStop);
       const stopRate = stopPubs.length ? Math.max(...stopPubs.map((p) => stopPubs.filter((q) => q >= p && q < p + 1000).length)) : 0;
       const stopSpan = stopPubs.length > 1 ? (stopPubs.at(-1)! - stopPubs[0]!) / 1000 : 0;
       await Promise.all(workers.map((w) => w.call('stopAgain')));
