@@ -8,13 +8,14 @@
 //   npm run bench:party                          2,000 phones
 //   PARTY_BENCH_N=500 npm run bench:party        a smaller hall
 //   PARTY_BENCH_ONLY=loto npm run bench:party    the loto round alone
+//   PARTY_BENCH_ONLY=stopwatch npm run bench:party   the stopwatch and the buzz alone
 //   PARTY_BENCH_PROFILE=dir npm run bench:party  CPU profiles into dir: the admin window's of the draws, the host's
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
 import { StageView } from '../show/stage-delta';
 import type { RunningHost } from '../test/support/host';
-import { profilePage, startBenchHost } from './show-host';
+import { profilePage, profileWindow, startBenchHost } from './show-host';
 import { forkWorker, percentile, wallMs } from './hub-rpc';
 import { fillWheel, spinFrames } from './wheel-stage';
 
@@ -24,6 +25,7 @@ const PER_PROCESS = 250;
 const DRAWS = 45;
 const TARGET = 10;
 const LOTO_ONLY = process.env.PARTY_BENCH_ONLY === 'loto';
+const STOPWATCH_ONLY = process.env.PARTY_BENCH_ONLY === 'stopwatch';
 const PROFILE_DIR = process.env.PARTY_BENCH_PROFILE || null;
 type Rec = Record<string, any>;
 type Worker = ReturnType<typeof forkWorker>;
@@ -72,18 +74,20 @@ async function main(): Promise<void> {
     const web = await connect(url);
     sockets.push(web);
     const publishes: number[] = [];
+    const patches: number[] = [];
     let webBytes = 0;
     const view = new StageView();
     let lastStage: Rec = {};
     web.onAny((event: string, data: unknown) => {
       if (event !== 'stage_data_update' && event !== 'stage_data_patch') return;
       publishes.push(wallMs());
+      if (event === 'stage_data_patch') patches.push(wallMs());
       webBytes += Buffer.byteLength(JSON.stringify(data ?? null));
       lastStage = (event === 'stage_data_update' ? view.whole(data) : view.patch(data) ?? view.record) ?? {};
     });
     web.emit('stage_join');
 
-    if (!LOTO_ONLY) {
+    if (!LOTO_ONLY && !STOPWATCH_ONLY) {
       // Wheel frames at 8, 24 and 100 sectors, before the hall joins (its labels are the panel's own).
       command('set_screen', { mode: 'wheel' });
       await admin.click('[data-tab="activities"]');
@@ -114,13 +118,21 @@ async function main(): Promise<void> {
       // Stopwatch: every phone stops once, spread over 2 s around the target; a tenth try again.
       command('timesense_set_target', { seconds: TARGET });
       lagFrom = host.output().length;
+      const endStopProfile = await profileWindow(admin, PROFILE_DIR ?? '', `admin-stopwatch-${N}`);
       command('timesense_start');
       const at = Array.from({ length: N }, () => TARGET - 1 + Math.random() * 2);
+      const stopsFrom = patches.length;
       const lastStops = await Promise.all(workers.map((w, i) => w.call<number>('stops', { at: at.slice(i * PER_PROCESS, (i + 1) * PER_PROCESS) })));
       const lastStop = Math.max(...lastStops);
+      // the stage record's patches over the 2 s the hall stops in (the count of stops rides on them;
+      // the hub's whole copy, at most once a second, aside)
+      const stopPubs = patches.slice(stopsFrom).filter((p) => p > lastStop - 2000 && p <= lastStop);
+      const stopRate = stopPubs.length ? Math.max(...stopPubs.map((p) => stopPubs.filter((q) => q >= p && q < p + 1000).length)) : 0;
+      const stopSpan = stopPubs.length > 1 ? (stopPubs.at(-1)! - stopPubs[0]!) / 1000 : 0;
       await Promise.all(workers.map((w) => w.call('stopAgain')));
       await until('the finish', () => lastStage.timeSenseState?.status === 'finished', 20_000).catch(() => undefined);
       await sleep(1500);
+      await endStopProfile();
       const stops = await Promise.all(workers.map((w) => w.call<Rec>('stopReport')));
       const rows = stops.flatMap((r) => r.rows as Rec[]);
       const finishedAt = rows.map((r) => r.finishedAt).filter((x): x is number => typeof x === 'number');
@@ -131,6 +143,7 @@ async function main(): Promise<void> {
       const full = ((await admin.evaluate(() => (window as any).api.getLastStageData())) as Rec | null)?.timeSenseState as Rec | undefined;
       const hostOff = Object.values((full?.results ?? {}) as Rec).map((r: Rec) => Math.abs(r.pressedTimeSec - (r.timestamp - full!.startedAt) / 1000) * 1000);
       line('stops recorded (each once) / second stops turned down', `${lastStage.timeSenseState?.resultsCount ?? 'n/a'} of ${N} / ${stops.reduce((a, r) => a + r.refusals, 0)}`, `(${N} / ${Math.ceil(N / 10)})`);
+      line('stage patches/s at the web stage while the hall stops (max / mean)', `${stopRate} / ${stopSpan ? ((stopPubs.length - 1) / stopSpan).toFixed(1) : 'n/a'}`, '(≤ 2)');
       line('finish after the last stop: first / last phone told', `${ms(Math.min(...finishedAt) - lastStop)} / ${ms(Math.max(...finishedAt) - lastStop)}`, '(≤ 300 ms)');
       line('phone figures replaced by the host\'s (fallbacks)', `${fallbacks.length} of ${kept.length}`, '(none on loopback)');
       line('|counted − phone figure| p99', ms(percentile(offBy, 99)));
@@ -141,13 +154,17 @@ async function main(): Promise<void> {
       command('alphabet_set_mode', { mode: 'alphabet' });
       command('alphabet_spin');
       await sleep(2500);
+      const endBuzzProfile = await profileWindow(admin, PROFILE_DIR ?? '', `admin-buzz-${N}`);
       const buzzAt = Math.max(...(await Promise.all(workers.map((w) => w.call<number>('buzz')))));
       await sleep(2000);
+      await endBuzzProfile();
       const buzz = await Promise.all(workers.map((w) => w.call<Rec>('buzzReport')));
       const turn = buzz.flatMap((r) => r.arrivals as number[]).map((a) => a - buzzAt);
       line('buzz → turn holder at the phones p50 / last', `${ms(percentile(turn, 50))} / ${ms(Math.max(...turn))}`, '(≤ 50 ms to decide)');
       line('turn holders', String(new Set(buzz.flatMap((r) => r.holders as string[])).size), '(one)');
+    }
 
+    if (!LOTO_ONLY && !STOPWATCH_ONLY) {
       // Wheel: the whole hall swipes at once: one spin, the rest turned down.
       command('set_screen', { mode: 'wheel' });
       await sleep(5500);
@@ -158,52 +175,54 @@ async function main(): Promise<void> {
       await sleep(5000);
     }
 
-    // Loto: a new game, every phone opens it, 45 draws 500 ms apart; phones mark their numbers, a few claim.
-    command('alphabet_set_mode', { mode: 'loto' });
-    command('set_screen', { mode: 'alphabet_loto' });
-    await Promise.all(workers.map((w) => w.call('lotoJoin', { every: Math.max(1, Math.round(N / 3)) })));
-    await sleep(500);
-    command('loto_reset');
-    await sleep(1500);
-    await allBytes();
-    lagFrom = host.output().length;
-    const drawSent: number[] = [];
-    const pubFrom = publishes.length;
-    const webFrom = webBytes;
-    const endProfile = await profilePage(admin, PROFILE_DIR && path.join(PROFILE_DIR, `admin-loto-${N}.cpuprofile`));
-    t = wallMs();
-    for (let d = 0; d < DRAWS; d++) {
-      drawSent.push(wallMs());
-      command('loto_draw_barrel');
+    if (!STOPWATCH_ONLY) {
+      // Loto: a new game, every phone opens it, 45 draws 500 ms apart; phones mark their numbers, a few claim.
+      command('alphabet_set_mode', { mode: 'loto' });
+      command('set_screen', { mode: 'alphabet_loto' });
+      await Promise.all(workers.map((w) => w.call('lotoJoin', { every: Math.max(1, Math.round(N / 3)) })));
       await sleep(500);
+      command('loto_reset');
+      await sleep(1500);
+      await allBytes();
+      lagFrom = host.output().length;
+      const drawSent: number[] = [];
+      const pubFrom = publishes.length;
+      const webFrom = webBytes;
+      const endProfile = await profilePage(admin, PROFILE_DIR && path.join(PROFILE_DIR, `admin-loto-${N}.cpuprofile`));
+      t = wallMs();
+      for (let d = 0; d < DRAWS; d++) {
+        drawSent.push(wallMs());
+        command('loto_draw_barrel');
+        await sleep(500);
+      }
+      const drawEnded = wallMs();
+      // every draw reaches every phone before the next round (a host behind drains first)
+      await until('every draw at every phone', async () => Math.min(...(await Promise.all(workers.map((w) => w.call<number>('drawnMin'))))) >= DRAWS, 120_000)
+        .catch(() => console.log('  (some phones never heard every draw)'));
+      line('the last draw at every phone, after it was sent', `${(wallMs() - drawSent.at(-1)!).toFixed(0)} ms`);
+      const marksPending = async () => (await Promise.all(workers.map((w) => w.call<number>('marksPending')))).reduce((a, x) => a + x, 0);
+      await until('every mark back at its phone', async () => (await marksPending()) === 0, 120_000).catch(() => undefined);
+      line('the last mark back at its phone, after the last draw was sent', `${(wallMs() - drawSent.at(-1)!).toFixed(0)} ms`);
+      await endProfile();
+      await sleep(1000);
+      const drawBytes = await allBytes();
+      const loto = await Promise.all(workers.map((w) => w.call<Rec>('lotoReport')));
+      const lastArrival = (d: number) => Math.max(...loto.map((r) => r.arrivals[d] ?? Number.NaN).filter(Number.isFinite));
+      const drawLat = drawSent.map((at, d) => lastArrival(d + 1) - at).filter(Number.isFinite);
+      const perSecond: number[] = [];
+      const pubs = publishes.slice(pubFrom);
+      for (let s = t; s + 1000 <= drawEnded; s += 1000) perSecond.push(pubs.filter((p) => p >= s && p < s + 1000).length);
+      line('loto: tickets dealt / marks sent / claims turned down', `${loto.reduce((a, r) => a + r.tickets, 0)} / ${loto.reduce((a, r) => a + r.marks, 0)} / ${loto.reduce((a, r) => a + r.refusals, 0)}`);
+      line('draw → last phone p50 / p99', `${ms(percentile(drawLat, 50))} / ${ms(percentile(drawLat, 99))}`, `(≤ 1 s; ${drawLat.length} draws)`);
+      const mean = (xs: number[]) => xs.reduce((a, x) => a + x, 0) / xs.length;
+      line('draw → last phone, mean of the first / last ten draws', `${ms(mean(drawLat.slice(0, 10)))} / ${ms(mean(drawLat.slice(-10)))}`);
+      const lags = loto.flatMap((r) => r.lags as number[]);
+      line('mark → own ticket at the phone p50 / p99 / max', `${ms(percentile(lags, 50))} / ${ms(percentile(lags, 99))} / ${ms(Math.max(...lags))}`, `(${lags.length} marks; ${loto.reduce((a, r) => a + r.unseen, 0)} never seen)`);
+      line('bytes per phone per draw (marks and claims included)', `${(drawBytes / N / DRAWS).toFixed(0)} B`, '(≤ 3 KB)');
+      line('stage records/s at the web stage, patches and whole (max / mean)', `${Math.max(...perSecond)} / ${(pubs.length / ((drawEnded - t) / 1000)).toFixed(1)}`, '(≤ 10)');
+      line('web stage bytes per draw', `${((webBytes - webFrom) / DRAWS).toFixed(0)} B`);
+      line('host event-loop lag p99 during the draws (worst 250-ms window)', hostLag(host.output().slice(lagFrom)), '(≤ 50 ms)');
     }
-    const drawEnded = wallMs();
-    // every draw reaches every phone before the next round (a host behind drains first)
-    await until('every draw at every phone', async () => Math.min(...(await Promise.all(workers.map((w) => w.call<number>('drawnMin'))))) >= DRAWS, 120_000)
-      .catch(() => console.log('  (some phones never heard every draw)'));
-    line('the last draw at every phone, after it was sent', `${(wallMs() - drawSent.at(-1)!).toFixed(0)} ms`);
-    const marksPending = async () => (await Promise.all(workers.map((w) => w.call<number>('marksPending')))).reduce((a, x) => a + x, 0);
-    await until('every mark back at its phone', async () => (await marksPending()) === 0, 120_000).catch(() => undefined);
-    line('the last mark back at its phone, after the last draw was sent', `${(wallMs() - drawSent.at(-1)!).toFixed(0)} ms`);
-    await endProfile();
-    await sleep(1000);
-    const drawBytes = await allBytes();
-    const loto = await Promise.all(workers.map((w) => w.call<Rec>('lotoReport')));
-    const lastArrival = (d: number) => Math.max(...loto.map((r) => r.arrivals[d] ?? Number.NaN).filter(Number.isFinite));
-    const drawLat = drawSent.map((at, d) => lastArrival(d + 1) - at).filter(Number.isFinite);
-    const perSecond: number[] = [];
-    const pubs = publishes.slice(pubFrom);
-    for (let s = t; s + 1000 <= drawEnded; s += 1000) perSecond.push(pubs.filter((p) => p >= s && p < s + 1000).length);
-    line('loto: tickets dealt / marks sent / claims turned down', `${loto.reduce((a, r) => a + r.tickets, 0)} / ${loto.reduce((a, r) => a + r.marks, 0)} / ${loto.reduce((a, r) => a + r.refusals, 0)}`);
-    line('draw → last phone p50 / p99', `${ms(percentile(drawLat, 50))} / ${ms(percentile(drawLat, 99))}`, `(≤ 1 s; ${drawLat.length} draws)`);
-    const mean = (xs: number[]) => xs.reduce((a, x) => a + x, 0) / xs.length;
-    line('draw → last phone, mean of the first / last ten draws', `${ms(mean(drawLat.slice(0, 10)))} / ${ms(mean(drawLat.slice(-10)))}`);
-    const lags = loto.flatMap((r) => r.lags as number[]);
-    line('mark → own ticket at the phone p50 / p99 / max', `${ms(percentile(lags, 50))} / ${ms(percentile(lags, 99))} / ${ms(Math.max(...lags))}`, `(${lags.length} marks; ${loto.reduce((a, r) => a + r.unseen, 0)} never seen)`);
-    line('bytes per phone per draw (marks and claims included)', `${(drawBytes / N / DRAWS).toFixed(0)} B`, '(≤ 3 KB)');
-    line('stage records/s at the web stage, patches and whole (max / mean)', `${Math.max(...perSecond)} / ${(pubs.length / ((drawEnded - t) / 1000)).toFixed(1)}`, '(≤ 10)');
-    line('web stage bytes per draw', `${((webBytes - webFrom) / DRAWS).toFixed(0)} B`);
-    line('host event-loop lag p99 during the draws (worst 250-ms window)', hostLag(host.output().slice(lagFrom)), '(≤ 50 ms)');
 
   } finally {
     for (const s of sockets) s.close();

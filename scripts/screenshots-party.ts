@@ -62,10 +62,14 @@ async function main(): Promise<void> {
     await stageShot('timesense-running', 200);
     await phoneShot('timesense-stop', 200);
     await sleep(4000);
-    for (const [i, g] of [...guests.values()].entries()) g.emit('activity:timesense:stop', { pressedTimeSec: 6.9 + i * 0.35 });
+    // the phone stops first: the round ends by itself once the guests have stopped too
     await phone.click('[data-control="timesense-stop"]');
-    await sleep(800);
+    await phone.locator('[data-screen="timesense"] .party-phone__result').waitFor({ timeout: 10_000 });
+    // the click scrolled the big button into view; a guest's thumb would not have
+    await phone.evaluate(() => { for (const el of [document.scrollingElement, ...document.querySelectorAll('*')]) if (el && el.scrollTop > 0) el.scrollTop = 0; });
     await phoneShot('timesense-stopped');
+    for (const [i, g] of [...guests.values()].entries()) g.emit('activity:timesense:stop', { pressedTimeSec: 6.9 + i * 0.35 });
+    await phone.locator('[data-screen="timesense"][data-status="finished"]').waitFor({ timeout: 10_000 });
     remote.command('timesense_finish');
     await sleep(800);
     await stageShot('timesense-finished', 600);

@@ -34,6 +34,32 @@ export type TimeSenseState = {
 /** How many results a finished round shows to browsers and phones. */
 export const TIMESENSE_SHOWN_RESULTS = 7;
 
+// Results maps made in the current turn: the stops of one batch write into one copy.
+const freshResults = new Set<object>();
+const resultCounts = new WeakMap<object, number>();
+
+/** How many results the map holds. */
+export function resultCount(results: Readonly<Record<string, TimeSenseResult>>): number {
+  let n = resultCounts.get(results);
+  if (n === undefined) resultCounts.set(results, (n = Object.keys(results).length));
+  return n;
+}
+
+/** The record with the guest's result added; the stops of one turn share one copy of the map. */
+export function withResult(state: TimeSenseState, result: TimeSenseResult): TimeSenseState {
+  const count = resultCount(state.results) + (Object.hasOwn(state.results, result.playerId) ? 0 : 1);
+  let results = state.results;
+  if (freshResults.has(results)) {
+    results[result.playerId] = result;
+  } else {
+    results = { ...results, [result.playerId]: result };
+    if (!freshResults.size) queueMicrotask(() => freshResults.clear());
+    freshResults.add(results);
+  }
+  resultCounts.set(results, count);
+  return { ...state, results };
+}
+
 const rankings = new WeakMap<TimeSenseState, TimeSenseResult[]>();
 /** The results closest first (ties keep arrival order), worked out once per record. */
 const ranked = (state: TimeSenseState): TimeSenseResult[] => {
@@ -54,7 +80,7 @@ function sharedView(state: TimeSenseState) {
   let view = views.get(state);
   if (!view) {
     const shown = state.status === 'finished' ? ranked(state).slice(0, TIMESENSE_SHOWN_RESULTS) : [];
-    view = { ...state, results: Object.fromEntries(shown.map((r) => [r.playerId, r])), resultsCount: Object.keys(state.results).length };
+    view = { ...state, results: Object.fromEntries(shown.map((r) => [r.playerId, r])), resultsCount: resultCount(state.results) };
     views.set(state, view);
   }
   return view;

@@ -1,4 +1,5 @@
 // The host's stopwatch panel: target and fade-out, start, finish and reset, and the ranking with awards.
+import { useMemo } from 'react';
 import { useActivity, usePanel, usePanelRun, useShow } from '../panel';
 import { timesenseRef } from './ref';
 import { rankedResults, settingsLocked } from './rules';
@@ -12,7 +13,8 @@ export function TimesensePanel() {
   const run = usePanelRun();
   const { hub } = usePanel();
   const locked = settingsLocked(t);
-  const ranked = rankedResults(t);
+  const ranked = useMemo(() => rankedResults(t), [t]);
+  const listedIds = useMemo(() => new Set(players.map((p) => p.id)), [players]);
   return (
     <div className="party-panel" data-panel="timesense" data-status={t.status}>
       <div className="card">
@@ -40,7 +42,7 @@ export function TimesensePanel() {
         <h3>🏆 Результати</h3>
         {t.status !== 'finished' && ranked.length > 0 && <p>Результати відкриються після завершення раунду.</p>}
         {t.status === 'finished' && ranked.map((r, i) => {
-          const listed = players.some((p) => p.id === r.playerId);
+          const listed = listedIds.has(r.playerId);
           return (
             <div key={r.playerId} className="party-item" data-result={r.playerId}>
               <strong>{i + 1}.</strong> <span>{r.playerName}</span> <span>{r.pressedTimeSec.toFixed(3)} с ({signed(r.diffSec)})</span>

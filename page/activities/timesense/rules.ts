@@ -1,6 +1,6 @@
 // The blind stopwatch's rules: target and fade-out, stops timed by the phones and checked against
 // the host's own figure, the ranking, the finish and the end check.
-import type { TimeSenseResult, TimeSenseState } from '../../../show/activities/timesense';
+import { resultCount, withResult, type TimeSenseResult, type TimeSenseState } from '../../../show/activities/timesense';
 
 const round3 = (n: number): number => Math.round(n * 1000) / 1000;
 const finite = (v: unknown): number | undefined => {
@@ -71,12 +71,18 @@ export function handlePlayerTimeSenseStop(t: TimeSenseState, stop: Stop): TimeSe
     playerId: stop.playerId, playerName: stop.playerName || 'Гість', pressedTimeSec: pressed,
     diffSec: diff, absDiffSec: round3(Math.abs(diff)), timestamp: stop.arrivedAt,
   };
-  return { ...t, results: { ...t.results, [stop.playerId]: result } };
+  return withResult(t, result);
+}
+
+/** Whether every one of `online` (the online listed players, at least one) has stopped. */
+export function everyoneStopped(t: TimeSenseState, online: readonly string[]): boolean {
+  // fewer results than players: someone is missing, whoever the results are from
+  if (!online.length || resultCount(t.results) < online.length) return false;
+  return online.every((id) => Object.hasOwn(t.results, id));
 }
 
 /** Whether the running round is over: every online listed player stopped, or the time ran 8 s past the target. */
 export function timeSenseRoundOver(t: TimeSenseState, online: readonly string[], now: number): boolean {
   if (t.status !== 'running' || t.startedAt === null) return false;
-  if (online.length && online.every((id) => Object.hasOwn(t.results, id))) return true;
-  return (now - t.startedAt) / 1000 >= (t.targetSeconds || 10) + 8;
+  return everyoneStopped(t, online) || (now - t.startedAt) / 1000 >= (t.targetSeconds || 10) + 8;
 }

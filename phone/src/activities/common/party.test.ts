@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reduceAlphabetLoto, buzzBlock } from '../alphabet_loto';
-import { reduceTimesense } from '../timesense';
+import { reduceTimesense, type TimesenseRound } from '../timesense';
 import { flickVelocity, reduceWheel } from '../wheel';
 
 const self = { playerId: 'me', name: 'Я' };
@@ -25,6 +25,18 @@ describe('the stopwatch on the phone', () => {
     expect(r).toMatchObject({ targetSeconds: 7.5, myPressedTimeSec: 7.4 });
     r = reduceTimesense(r, 'timesense:live', { status: 'countdown', roundId: 2, countdown: 3 });
     expect(r.myPressedTimeSec).toBeNull();
+  });
+
+  const running: TimesenseRound = { status: 'running', roundId: 3, countdown: 1, targetSeconds: 10, top: [], winnerName: null, myPressedTimeSec: 9.9, myDiffSec: null, myPlace: null };
+  const shared = { status: 'finished', roundId: 3, winnerName: 'Оля', results: { o: { playerId: 'o', playerName: 'Оля', pressedTimeSec: 10, diffSec: 0, absDiffSec: 0 } } };
+  const own = { roundId: 3, myPressedTimeSec: 9.9, myDiffSec: -0.1, myPlace: 2 };
+  it.each([
+    { name: 'the shared view, then the own part', order: [shared, own] },
+    { name: 'the own part, then the shared view', order: [own, shared] },
+  ])('the finish in either order: $name', ({ order }) => {
+    const r = order.reduce<TimesenseRound>((at, data) => reduceTimesense(at, 'timesense:live', data), running);
+    expect(r).toMatchObject({ status: 'finished', winnerName: 'Оля', myDiffSec: -0.1, myPlace: 2 });
+    expect(r.top.map((x) => x.playerId)).toEqual(['o']);
   });
 });
 

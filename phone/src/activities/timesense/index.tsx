@@ -31,16 +31,17 @@ export function reduceTimesense(round: TimesenseRound, event: string, data: unkn
   if (!isRecord(t)) return round;
   const roundId = num(t.roundId) ?? round.roundId;
   const status = typeof t.status === 'string' ? t.status : round.status;
-  // A new round forgets the guest's last stop; otherwise an own part not in this message stands.
+  // A new round forgets the guest's last stop; otherwise a field not in this message stands (a
+  // guest's own part comes alone, beside the shared view).
   const fresh = roundId !== round.roundId || (status === 'running' && round.status !== 'running');
   const own = (key: 'myPressedTimeSec' | 'myDiffSec' | 'myPlace') => (Object.hasOwn(t, key) ? num(t[key]) : fresh ? null : round[key]);
-  const rows = isRecord(t.results) ? Object.values(t.results).filter(isRecord) as unknown as Row[] : [];
+  const rows = isRecord(t.results) ? Object.values(t.results).filter(isRecord) as unknown as Row[] : null;
   return {
     status, roundId,
     countdown: num(t.countdown) ?? round.countdown,
     targetSeconds: num(t.targetSeconds) ?? round.targetSeconds,
-    top: rows.sort((a, b) => a.absDiffSec - b.absDiffSec).slice(0, 3),
-    winnerName: typeof t.winnerName === 'string' ? t.winnerName : null,
+    top: rows ? rows.sort((a, b) => a.absDiffSec - b.absDiffSec).slice(0, 3) : fresh ? [] : round.top,
+    winnerName: Object.hasOwn(t, 'winnerName') ? (typeof t.winnerName === 'string' ? t.winnerName : null) : fresh ? null : round.winnerName,
     myPressedTimeSec: own('myPressedTimeSec'), myDiffSec: own('myDiffSec'), myPlace: own('myPlace'),
   };
 }
