@@ -275,10 +275,11 @@ describe('the admin window', () => {
     await host.browser.contexts()[0]!.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.origin });
     await admin.bringToFront();
     await admin.click('.quick-badge--remote');
-    expect(await textOf(admin, '.quick-badge--remote')).toBe('✓ Скопійовано');
+    // the copy answers a moment after the click
+    await waitFor(() => textOf(admin, '.quick-badge--remote'), (t) => t === '✓ Скопійовано', 'the remote badge marked');
     expect(await admin.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`/remote\\?key=${key}$`));
     await admin.click('.quick-badge--pin');
-    expect(await textOf(admin, '.quick-badge--pin')).toBe('✓ Скопійовано');
+    await waitFor(() => textOf(admin, '.quick-badge--pin'), (t) => t === '✓ Скопійовано', 'the PIN badge marked');
     expect(await admin.evaluate(() => navigator.clipboard.readText())).not.toContain(key);
 
     // a clipboard that refuses
@@ -287,13 +288,14 @@ describe('the admin window', () => {
       document.execCommand = () => false;
     });
     await admin.click('[data-role="server-address"]');
-    expect(await textOf(admin, '[data-role="server-header"]')).toBe('⚠️ Не вдалося скопіювати');
+    await waitFor(() => textOf(admin, '[data-role="server-header"]'), (t) => t === '⚠️ Не вдалося скопіювати', 'the failed copy told');
     const alert = nextDialog(admin, 'accept');
     await admin.click('[data-control="copy-tv"]');
     expect(await alert).toBe('Не вдалося скопіювати посилання. Виділіть його в полі та скопіюйте вручну.');
-    await new Promise((r) => setTimeout(r, 1900));
+    // the earlier mark goes first, so its end cannot take the new one along
+    await waitFor(() => textOf(admin, '.quick-badge--pin'), (t) => !t.includes('Скопійовано'), 'the PIN badge back at rest');
     await admin.click('.quick-badge--pin');
-    expect(await textOf(admin, '.quick-badge--pin')).toBe('⚠️ Не скопійовано');
+    await waitFor(() => textOf(admin, '.quick-badge--pin'), (t) => t === '⚠️ Не скопійовано', 'the PIN badge marked failed');
   });
 });
 
