@@ -160,7 +160,7 @@ async function main(): Promise<void> {
       await endBuzzProfile();
       const buzz = await Promise.all(workers.map((w) => w.call<Rec>('buzzReport')));
       const turn = buzz.flatMap((r) => r.arrivals as number[]).map((a) => a - buzzAt);
-      line('buzz → turn holder at the phones p50 / last', `${ms(percentile(turn, 50))} / ${ms(Math.max(...turn))}`, '(≤ 50 ms to decide)');
+      line('buzz → turn holder at the phones p50 / last', `${ms(percentile(turn, 50))} / ${ms(Math.max(...turn))}`, '(the whole hall buzzing within 50 ms)');
       line('turn holders', String(new Set(buzz.flatMap((r) => r.holders as string[])).size), '(one)');
     }
 
