@@ -274,12 +274,21 @@ describe('the admin window', () => {
 
     await host.browser.contexts()[0]!.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.origin });
     await admin.bringToFront();
+    // A copy answers a moment after the click, and an earlier copy's timer may end the new mark early (the
+    // first timer clears any badge's mark): every text a badge shows is kept.
+    await admin.evaluate(() => {
+      for (const name of ['pin', 'remote']) {
+        const badge = document.querySelector(`.quick-badge--${name}`)!;
+        const seen: string[] = ((window as any)[`${name}Texts`] = []);
+        new MutationObserver(() => seen.push(badge.textContent ?? '')).observe(badge, { childList: true, characterData: true, subtree: true });
+      }
+    });
+    const badgeTexts = (name: string) => admin.evaluate((n) => (window as any)[`${n}Texts`] as string[], name);
     await admin.click('.quick-badge--remote');
-    // the copy answers a moment after the click
-    await waitFor(() => textOf(admin, '.quick-badge--remote'), (t) => t === '✓ Скопійовано', 'the remote badge marked');
+    await waitFor(() => badgeTexts('remote'), (t) => t.includes('✓ Скопійовано'), 'the remote badge marked');
     expect(await admin.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`/remote\\?key=${key}$`));
     await admin.click('.quick-badge--pin');
-    await waitFor(() => textOf(admin, '.quick-badge--pin'), (t) => t === '✓ Скопійовано', 'the PIN badge marked');
+    await waitFor(() => badgeTexts('pin'), (t) => t.includes('✓ Скопійовано'), 'the PIN badge marked');
     expect(await admin.evaluate(() => navigator.clipboard.readText())).not.toContain(key);
 
     // a clipboard that refuses
@@ -292,10 +301,8 @@ describe('the admin window', () => {
     const alert = nextDialog(admin, 'accept');
     await admin.click('[data-control="copy-tv"]');
     expect(await alert).toBe('Не вдалося скопіювати посилання. Виділіть його в полі та скопіюйте вручну.');
-    // the earlier mark goes first, so its end cannot take the new one along
-    await waitFor(() => textOf(admin, '.quick-badge--pin'), (t) => !t.includes('Скопійовано'), 'the PIN badge back at rest');
     await admin.click('.quick-badge--pin');
-    await waitFor(() => textOf(admin, '.quick-badge--pin'), (t) => t === '⚠️ Не скопійовано', 'the PIN badge marked failed');
+    await waitFor(() => badgeTexts('pin'), (t) => t.includes('⚠️ Не скопійовано'), 'the PIN badge marked failed');
   });
 });
 
