@@ -4,7 +4,7 @@
 // effects (aura, glow, dust, knot and sparks, plasma sphere, lightning, generators) live in two
 // layers beneath and above the drawing, so that they play without repainting it.
 import { animated, to, useSpring } from '@react-spring/web';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { TugOfWarParticipant, TugOfWarSide, TugOfWarSkin, TugOfWarState } from '../../../show/activities/tugofwar';
 import { bodyPose, buildFighters, dustPuffs, fighterX, JERK_MS, jerkStep, labelLift, labelText, poseOf, type ArenaMarks, type ArenaTeam, type JerkMemory, type Pose, type TugOfWarFighter } from './view';
@@ -24,8 +24,11 @@ type Props = {
   /** The cyber beam's short burst after a pull. */
   burst: boolean;
   /** Raised with the pulls the stage hears (at most every few frames): each new value throws the mud drops again. */
-  spark: number;
+  spark: SparkFeed;
 };
+
+/** A number that rises with each drawing of the pulls heard, and those who follow it. */
+export type SparkFeed = { now: () => number; listen: (fn: () => void) => () => void };
 
 /** The rope's and the fighters' sideways follow, and the rope's sag. */
 const SHIFT_SPRING = { tension: 140, friction: 18, mass: 0.9 };
@@ -76,7 +79,7 @@ function Ship({ side, color }: { side: TugOfWarSide; color: string }) {
 }
 
 /** The bay's water in the layer beneath the drawing: two swaying bands with two fins between them. */
-function Bay({ uid }: { uid: string }) {
+const Bay = memo(function Bay({ uid }: { uid: string }) {
   return (
     <>
       <svg className="tug-sea is-back" width="1430" height="114" viewBox="0 0 1430 114"><path d={SEA(1430, 114)} fill="#0284c7" opacity="0.55" /></svg>
@@ -88,7 +91,7 @@ function Bay({ uid }: { uid: string }) {
       </svg>
     </>
   );
-}
+});
 const SEA = (w: number, h: number) => `M 0 8 ${Array.from({ length: Math.ceil(w / 40) }, (_, k) => `Q ${k * 40 + 20} ${k % 2 ? 16 : 0} ${k * 40 + 40} 8`).join(' ')} L ${w} ${h} L 0 ${h} Z`;
 
 /** The pirates' win: a water spout out of the bay and six drops, once. */
@@ -107,7 +110,7 @@ function Spout() {
   );
 }
 
-function Scenery({ skin, uid, colorA, colorB }: { skin: TugOfWarSkin; uid: string; colorA: string; colorB: string }) {
+const Scenery = memo(function Scenery({ skin, uid, colorA, colorB }: { skin: TugOfWarSkin; uid: string; colorA: string; colorB: string }) {
   if (skin === 'cyber') {
     return (
       <g className="tug-scenery is-cyber">
@@ -142,7 +145,7 @@ function Scenery({ skin, uid, colorA, colorB }: { skin: TugOfWarSkin; uid: strin
       ))}
     </g>
   );
-}
+});
 
 /** The classic pit's mud: a brown hollow between the platforms, in the layer beneath the drawing. */
 const PIT_PATH = 'M 370 404 Q 600 376 830 404 L 845 540 L 355 540 Z';
@@ -154,7 +157,7 @@ const BUBBLES: readonly (readonly [number, number, number, number, number])[] = 
   [660, 444, 10, 1.5, 0.7], [715, 468, 12, 1.7, 1.1], [755, 436, 8, 1.3, 0.4],
 ];
 
-function MudPit({ uid }: { uid: string }) {
+const MudPit = memo(function MudPit({ uid }: { uid: string }) {
   return (
     <>
       <svg className="tug-pit-mud" width="1200" height="540" viewBox="0 0 1200 540">
@@ -170,7 +173,7 @@ function MudPit({ uid }: { uid: string }) {
       ))}
     </>
   );
-}
+});
 
 /**
  * A figure's jerk: on at a rise of taps it follows, off JERK_MS after the last rise. `count` rises
@@ -230,7 +233,7 @@ const DARK = '#0f172a';
  * The body's drawing, feet at (0, 0), facing `dir` × −1 (x below is for a figure facing right and
  * is mirrored by `m`); a winner raises its arms. Each skin dresses the figure its own way.
  */
-function BodyArt({ color, mvp, skin, dir, won }: { color: string; mvp: boolean; skin: TugOfWarSkin; dir: number; won: boolean }) {
+const BodyArt = memo(function BodyArt({ color, mvp, skin, dir, won }: { color: string; mvp: boolean; skin: TugOfWarSkin; dir: number; won: boolean }) {
   const m = -dir;
   const pts = (...xy: number[]) => xy.map((v, k) => (k % 2 ? v : m * v)).join(' ');
   const round = { strokeLinecap: 'round', strokeLinejoin: 'round', fill: 'none' } as const;
@@ -303,7 +306,7 @@ function BodyArt({ color, mvp, skin, dir, won }: { color: string; mvp: boolean; 
       )}
     </>
   );
-}
+});
 
 /** The glow's box around the feet: the body's extent and 40 % of it beyond each edge. */
 const GLOW_BOX = { x: -70, y: -230, w: 140, h: 260 };
@@ -367,7 +370,8 @@ function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId,
 }
 
 /** The classic pit's mud: five drops thrown at each new pull, and the great splash of a win, once. */
-function Mud({ spark, flash, won }: { spark: number; flash: boolean; won: boolean }) {
+function Mud({ spark: feed, flash, won }: { spark: SparkFeed; flash: boolean; won: boolean }) {
+  const spark = useSyncExternalStore(feed.listen, feed.now);
   return (
     <g className="tug-mud" aria-hidden>
       {flash && (
