@@ -22,7 +22,7 @@ const SKINS = ALL_SKINS.filter((s) => !process.env.TUG_ARENA_SKINS || process.en
 const TRACE_DIR = process.env.TUG_ARENA_TRACE ?? '';
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'blink', 'cc', 'viz', 'benchmark'];
 
-type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { frames?: { processId?: number }[] } } };
 
 /** Traces the stage until the returned call, which writes the trace as `file` and hands its events back. */
 async function traceStage(stage: Page, file: string): Promise<() => Promise<TraceEvent[]>> {
@@ -47,12 +47,16 @@ async function traceStage(stage: Page, file: string): Promise<() => Promise<Trac
   };
 }
 
-/** The threads whose work makes a frame, each with its busy time and heaviest kinds of work by self time. */
+/**
+ * The threads whose work makes the stage's frame (its renderer's main and compositor threads, the
+ * display compositor all windows share), each with its busy time and heaviest kinds of work by self time.
+ */
 const THREADS = ['CrRendererMain', 'Compositor', 'VizCompositorThread'];
 
 function printThreads(events: TraceEvent[]): void {
+  const stagePid = events.find((e) => e.name === 'TracingStartedInBrowser')?.args?.data?.frames?.[0]?.processId;
   for (const thread of THREADS) {
-    const meta = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === thread);
+    const meta = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === thread && (thread === 'VizCompositorThread' || e.pid === stagePid));
     if (!meta) continue;
     const list = events.filter((e) => e.ph === 'X' && e.dur !== undefined && e.pid === meta.pid && e.tid === meta.tid).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
     const self = new Map<string, number>();

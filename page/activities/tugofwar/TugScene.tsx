@@ -369,28 +369,32 @@ function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId,
   );
 }
 
-/** The classic pit's mud: five drops thrown at each new pull, and the great splash of a win, once. */
+/**
+ * The classic pit's mud: five drops thrown at each new pull, and the great splash of a win, once,
+ * in the layer beneath the drawing (over the pit, under the fighters), so that they fly by the
+ * compositor alone.
+ */
 function Mud({ spark: feed, flash, won }: { spark: SparkFeed; flash: boolean; won: boolean }) {
   const spark = useSyncExternalStore(feed.listen, feed.now);
+  const drop = (x: number, y: number, r: number, color: string, vars: Record<string, string>) =>
+    ({ left: x - r, top: y - r, width: 2 * r, height: 2 * r, background: color, ...vars }) as CSSProperties;
   return (
-    <g className="tug-mud" aria-hidden>
+    <>
       {flash && (
-        <g key={spark % 3} className="tug-mud__drops">
+        <div key={spark % 3} className="tug-mud__drops">
           {[440, 520, 600, 680, 760].map((x, i) => (
-            <circle key={x} cx={x} cy="414" r={5 + (i % 2) * 3} fill="#6b4423"
-              style={{ ['--peak' as string]: `${-(58 + (i % 3) * 18)}px`, ['--drift' as string]: `${(i - 2) * 16}px` }} />
+            <i key={x} style={drop(x, 414, 5 + (i % 2) * 3, '#6b4423', { '--peak': `${-(58 + (i % 3) * 18)}px`, '--drift': `${(i - 2) * 16}px` })} />
           ))}
-        </g>
+        </div>
       )}
       {won && (
-        <g className="tug-mud__splash">
+        <div className="tug-mud__splash">
           {[460, 510, 560, 600, 640, 690, 740].map((x, i) => (
-            <circle key={x} cx={x} cy="420" r={(16 + (i % 3) * 6) * 0.4} fill="#5b3a1a"
-              style={{ ['--peak' as string]: `${-(210 + (i % 3) * 45)}px`, ['--from' as string]: `${(i - 3) * 18}px`, ['--to' as string]: `${(i - 3) * 58}px` }} />
+            <i key={x} style={drop(x, 420, (16 + (i % 3) * 6) * 0.4, '#5b3a1a', { '--peak': `${-(210 + (i % 3) * 45)}px`, '--from': `${(i - 3) * 18}px`, '--to': `${(i - 3) * 58}px` })} />
           ))}
-        </g>
+        </div>
       )}
-    </g>
+    </>
   );
 }
 
@@ -468,6 +472,7 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
     <div className="tug-scene" ref={frame.ref}>
       <div className="tug-fx" style={frameStyle} aria-hidden>
         {skin === 'classic' && <MudPit uid={uid} />}
+        {skin === 'classic' && <Mud spark={spark} flash={flash} won={won} />}
         {skin === 'pirates' && <Bay uid={uid} />}
         {skin === 'pirates' && won && <Spout />}
         {skin === 'cyber' && (
@@ -499,7 +504,6 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
           </filter>
         </defs>
         <Scenery skin={skin} uid={uid} colorA={teamA.color} colorB={teamB.color} />
-        {skin === 'classic' && <Mud spark={spark} flash={flash} won={won} />}
         {(['A', 'B'] as const).map((side) => {
           const x = side === 'A' ? 340 : 860;
           const red = marks.danger === side;
