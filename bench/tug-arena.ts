@@ -20,7 +20,7 @@ const PULLS_PER_SECOND = 200;
 const ALL_SKINS = ['classic', 'cyber', 'pirates'] as const;
 const SKINS = ALL_SKINS.filter((s) => !process.env.TUG_ARENA_SKINS || process.env.TUG_ARENA_SKINS.split(',').includes(s));
 const TRACE_DIR = process.env.TUG_ARENA_TRACE ?? '';
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'blink', 'cc', 'viz', 'benchmark'];
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'blink', 'cc', 'viz', 'benchmark', ...(process.env.TUG_ARENA_EXTRA ? process.env.TUG_ARENA_EXTRA.split(',') : [])];
 
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { frames?: { processId?: number }[] } } };
 

@@ -35,9 +35,6 @@ const SHIFT_SPRING = { tension: 140, friction: 18, mass: 0.9 };
 const SAG_SPRING = { tension: 260, friction: 18 };
 const POSE_SPRING = { tension: 440, friction: 16 };
 const FALL_SPRING = { tension: 120, friction: 14 };
-/** Rotations and scales pivot just below the feet. */
-const PIVOT = 9;
-
 const FEET = 398;
 const ROPE_Y = 278;
 
@@ -324,21 +321,27 @@ type FighterProps = {
   fx: FxLayers;
 };
 
+/** The label's box around the feet: three heights of label, tilted. */
+const LABEL_BOX = { x: -70, y: -300, w: 140, h: 130 };
+
+/**
+ * A fighter in the fighters' layer, standing at its feet: the body turned by the pose's springs as
+ * a whole (the compositor moves it, nothing is drawn again), and its label above.
+ */
 function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId, fx }: FighterProps) {
   const { jerking, count } = useJerk({ taps: fighter.taps, teamTaps, placeholder: fighter.isPlaceholder });
   const body = bodyPose(side, { loser: pose === 'lose', winner: pose === 'win', jerking, active: pose === 'pull' });
   const spring = useSpring({ rotate: body.rotate, y: body.y, sx: body.sx, sy: body.sy, opacity: body.opacity, config: body.name === 'fall' ? FALL_SPRING : POSE_SPRING });
   const dir = side === 'A' ? -1 : 1;
-  const transform = to([spring.rotate, spring.y, spring.sx, spring.sy], (r, y, sx, sy) =>
-    `translate(0 ${y}) rotate(${r} 0 ${PIVOT}) translate(0 ${PIVOT}) scale(${sx} ${sy}) translate(0 ${-PIVOT})`);
-  // The same pose for the glow's layer, which pivots on the same point.
-  const glowTransform = to([spring.rotate, spring.y, spring.sx, spring.sy], (r, y, sx, sy) => `translateY(${y}px) rotate(${r}deg) scale(${sx}, ${sy})`);
+  // The body's and the glow's boxes pivot on the same point, PIVOT below the feet.
+  const transform = to([spring.rotate, spring.y, spring.sx, spring.sy], (r, y, sx, sy) => `translateY(${y}px) rotate(${r}deg) scale(${sx}, ${sy})`);
   const hop = pose === 'win' ? { animationDelay: `${index * 0.08}s` } : undefined;
   const mvp = fighter.isMvp;
   const shine = mvp && pose !== 'lose';
   const [aura, auraEdge] = AURA[skin];
+  const box = (b: typeof GLOW_BOX) => ({ width: b.w, height: b.h, viewBox: `${b.x} ${b.y} ${b.w} ${b.h}` });
   return (
-    <g className={`tug-fighter pose-${pose}${fighter.isPlaceholder ? ' is-placeholder' : ''}`} transform={`translate(${x} ${FEET})`} data-fighter={fighter.id} data-pose={body.name}>
+    <div className={`tug-fighter pose-${pose}${fighter.isPlaceholder ? ' is-placeholder' : ''}`} style={{ left: x - 70, top: FEET - 300 }} data-fighter={fighter.id} data-pose={body.name}>
       {fx.over && skin === 'classic' && pose !== 'lose' && (pose === 'pull' || jerking) && atFeet(fx.over, x, <Dust key={jerking ? count : 'steady'} side={side} jerk={jerking} />)}
       {fx.under && shine && atFeet(fx.under, x, (
         <>
@@ -347,25 +350,27 @@ function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId,
             <path d={FLAME} fill="none" stroke={auraEdge} strokeWidth="3.8" opacity="0.9" />
           </svg>
           {/* The glow: a blurred copy of the body beneath it, blurred once and turned with the pose. */}
-          <animated.div className={`tug-glow${pose === 'win' ? ' is-win' : ''}`} style={{ transform: glowTransform }}>
-            <svg className="tug-fighter__hop" style={hop} width={GLOW_BOX.w} height={GLOW_BOX.h} viewBox={`${GLOW_BOX.x} ${GLOW_BOX.y} ${GLOW_BOX.w} ${GLOW_BOX.h}`}>
+          <animated.div className={`tug-glow${pose === 'win' ? ' is-win' : ''}`} style={{ transform }}>
+            <svg className="tug-fighter__hop" style={hop} {...box(GLOW_BOX)}>
               <animated.g filter={`url(#${glowId})`} opacity={spring.opacity}><BodyArt color={color} mvp={mvp} skin={skin} dir={dir} won={pose === 'win'} /></animated.g>
             </svg>
           </animated.div>
         </>
       ))}
-      <animated.g className="tug-fighter__body" transform={transform} opacity={spring.opacity}>
+      <animated.div className="tug-fighter__body" style={{ transform, opacity: spring.opacity }}>
         {/* The win's hop runs inside the spring's pose, each figure a little after the one before. */}
-        <g className="tug-fighter__hop" style={hop}>
+        <svg className="tug-fighter__hop" style={hop} {...box(GLOW_BOX)}>
           <BodyArt color={color} mvp={mvp} skin={skin} dir={dir} won={pose === 'win'} />
-        </g>
-      </animated.g>
+        </svg>
+      </animated.div>
       {/* Neighbours' labels stand at three heights, tilted towards their side. */}
-      <g className={`tug-fighter__label${mvp ? ' is-mvp' : ''}`} transform={`translate(0 ${-labelLift(index)}) rotate(${side === 'A' ? -8 : 8})`}>
-        <rect x="-54" y="-17" width="108" height="26" rx="13" fill={mvp ? 'rgba(180, 83, 9, 0.94)' : 'rgba(15, 23, 42, 0.92)'} stroke={mvp ? '#facc15' : color} strokeWidth={mvp ? 2.2 : 1.6} />
-        <text x="0" y="0" textAnchor="middle" fontSize="11.5" fill="#fff" fontWeight="700">{labelText(fighter)}</text>
-      </g>
-    </g>
+      <svg className="tug-fighter__label-box" {...box(LABEL_BOX)}>
+        <g className={`tug-fighter__label${mvp ? ' is-mvp' : ''}`} transform={`translate(0 ${-labelLift(index)}) rotate(${side === 'A' ? -8 : 8})`}>
+          <rect x="-54" y="-17" width="108" height="26" rx="13" fill={mvp ? 'rgba(180, 83, 9, 0.94)' : 'rgba(15, 23, 42, 0.92)'} stroke={mvp ? '#facc15' : color} strokeWidth={mvp ? 2.2 : 1.6} />
+          <text x="0" y="0" textAnchor="middle" fontSize="11.5" fill="#fff" fontWeight="700">{labelText(fighter)}</text>
+        </g>
+      </svg>
+    </div>
   );
 }
 
@@ -516,11 +521,16 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
           );
         })}
         <line x1="600" y1="72" x2="600" y2="400" stroke="#fff" strokeOpacity="0.3" strokeDasharray="6 6" />
-        <animated.g className="tug-group" transform={shift.chars.to((x) => `translate(${x} 0)`)}>
+      </svg>
+      {/* The fighters in a layer of their own, above the drawing: the group and each body move by the compositor. */}
+      <div className="tug-fx is-open" style={frameStyle}>
+        <animated.div className="tug-fx__group tug-group" style={groupStyle}>
           {fighter('A', fightersA, teamA, poseA)}
           {fighter('B', fightersB, teamB, poseB)}
-        </animated.g>
-        {skin === 'cyber' ? (
+        </animated.div>
+      </div>
+      {skin === 'cyber' ? (
+        <svg className="tug-scene__art tug-scene__rope" viewBox="0 0 1200 540" preserveAspectRatio="xMidYMid meet" aria-hidden>
           <g className={`tug-rope is-beam${burst ? ' is-burst' : ''}`} data-parity={marks.parity || undefined}>
             <g ref={tremble} data-tremble>
               <animated.line x1="97" x2={shift.rope.to((x) => 600 + x)} y1={ROPE_Y} y2={ROPE_Y} stroke={teamA.color} strokeWidth={burst ? 20 : 15} strokeLinecap="round" opacity="0.78" />
@@ -528,16 +538,20 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
               <line x1="97" x2="1103" y1={ROPE_Y} y2={ROPE_Y} stroke="#fff" strokeWidth={burst ? 7 : 4.5} opacity="0.95" />
             </g>
           </g>
-        ) : (
-          <animated.g className="tug-rope" data-parity={marks.parity || undefined} transform={shift.rope.to((x) => `translate(${x} 0)`)}>
+        </svg>
+      ) : (
+        // The rope slides as a whole (its own layer, in the frame's scale); only its sag draws it again.
+        <animated.svg className="tug-scene__art tug-scene__rope is-moving" viewBox="0 0 1200 540" preserveAspectRatio="xMidYMid meet" aria-hidden
+          style={{ transform: shift.rope.to((x) => `translateX(${x * frame.scale}px)`) }}>
+          <g className="tug-rope" data-parity={marks.parity || undefined}>
             <g ref={tremble} data-tremble>
               <animated.path d={ropeD} transform="translate(0 14)" stroke="#000" strokeWidth="28" fill="none" opacity="0.45" />
               <animated.path d={ropeD} stroke={`url(#weave-${uid})`} strokeWidth="26" fill="none" />
               <animated.path d={ropeD} stroke="#fef3c7" strokeWidth="4" fill="none" opacity="0.45" />
             </g>
-          </animated.g>
-        )}
-      </svg>
+          </g>
+        </animated.svg>
+      )}
       <div className="tug-fx" style={frameStyle} aria-hidden>
         <animated.div className="tug-fx__group" ref={over} style={groupStyle} />
         {skin === 'cyber' && (burst || marks.parity || marks.danger) && (
