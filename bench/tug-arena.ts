@@ -8,6 +8,7 @@
 //   TUG_ARENA_TRACE=/tmp/tug npm run bench:tug-arena   also writes a trace of each state (<dir>/<skin>-<state>.json,
 //                                                        for the browser's performance panel) and prints the
 //                                                        busy time of the threads that make a frame
+//   TUG_ARENA_EXTRA=disabled-by-default-devtools.timeline.invalidationTracking   more trace categories
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
