@@ -1,8 +1,10 @@
 // The arena's scene in its 1200 × 540 frame: the skin's scenery, the fighters of both sides
 // standing on y 398, and the rope (a plasma beam in the cyber skin) at height 278 that moves with
-// the rope's position. The fighters' group, the rope and the poses move by springs. The looping
-// effects (aura, glow, dust, knot and sparks, plasma sphere, lightning, generators) live in two
-// layers beneath and above the drawing, so that they play without repainting it.
+// the rope's position. The fighters' group, the rope and the poses move by springs. The scenery is
+// drawn once; the fighters and the rope stand in layers of their own above it, so that their moves
+// never draw it again. The looping effects (aura, glow, dust, knot and sparks, plasma sphere,
+// lightning, generators, the mud's drops) live in two layers beneath and above all that, so that
+// they play without repainting it.
 import { animated, to, useSpring } from '@react-spring/web';
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
@@ -325,15 +327,15 @@ type FighterProps = {
 const LABEL_BOX = { x: -70, y: -300, w: 140, h: 130 };
 
 /**
- * A fighter in the fighters' layer, standing at its feet: the body turned by the pose's springs as
- * a whole (the compositor moves it, nothing is drawn again), and its label above.
+ * A fighter in the fighters' layer, standing at its feet: the body's box turned by the pose's
+ * springs as a whole, and its label above. A pose draws that layer again, never the scenery.
  */
 function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId, fx }: FighterProps) {
   const { jerking, count } = useJerk({ taps: fighter.taps, teamTaps, placeholder: fighter.isPlaceholder });
   const body = bodyPose(side, { loser: pose === 'lose', winner: pose === 'win', jerking, active: pose === 'pull' });
   const spring = useSpring({ rotate: body.rotate, y: body.y, sx: body.sx, sy: body.sy, opacity: body.opacity, config: body.name === 'fall' ? FALL_SPRING : POSE_SPRING });
   const dir = side === 'A' ? -1 : 1;
-  // The body's and the glow's boxes pivot on the same point, PIVOT below the feet.
+  // The body's and the glow's boxes pivot on the same point, 9 below the feet (see their style).
   const transform = to([spring.rotate, spring.y, spring.sx, spring.sy], (r, y, sx, sy) => `translateY(${y}px) rotate(${r}deg) scale(${sx}, ${sy})`);
   const hop = pose === 'win' ? { animationDelay: `${index * 0.08}s` } : undefined;
   const mvp = fighter.isMvp;
