@@ -11,11 +11,10 @@ import { useActivityEvent } from '../../stage/live';
 import type { ActivityStageProps } from '../module';
 import { ropeOf } from './rules';
 import { useRowWindow } from '../common/rows';
-import { TugScene } from './TugScene';
+import { TugScene, type SparkFeed } from './TugScene';
 import { arenaTeam, flashOnTick, justTapped, leavers, marksOf, MUD_SPLATS, percentsOf, rosterOf, SKIN_META, skinOf, type FlashMemory } from './view';
 import './arena.css';
 
-type Particle = { id: number; side: TugOfWarSide; x: number; y: number };
 const MAX_PARTICLES = 15;
 const PARTICLE_MS = 750;
 
@@ -28,32 +27,38 @@ const BURST_MS = 180;
 /**
  * The taps heard from phones: particles, the rows' highlight by the stage's own receive time, the
  * flash. A hall taps thousands of times a second, so a pull only notes its time and side; the
- * view draws what came meanwhile at most every PARTICLE_GAP_MS.
+ * view draws what came meanwhile at most every PARTICLE_GAP_MS. The particles are put into their
+ * layer by hand and the spark is told only to those who follow it, so the pulls heard never
+ * draw the arena again; only the flash's and the burst's start and end do.
  */
-function useTapEffects(record: TugOfWarState, skin: TugOfWarSkin) {
-  const [particles, setParticles] = useState<Particle[]>([]);
+function useTapEffects(record: TugOfWarState, skin: TugOfWarSkin, colors: Record<TugOfWarSide, string>) {
   const [flash, setFlash] = useState(false);
   const [burst, setBurst] = useState(false);
   const burstTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cyber = useRef(false);
   cyber.current = skin === 'cyber';
+  const tint = useRef(colors);
+  tint.current = colors;
+  const layer = useRef<HTMLDivElement>(null);
   const heard = useRef<Record<string, number>>({});
   const seq = useRef(0);
+  const sparkFollowers = useRef(new Set<() => void>());
+  const spark = useRef<SparkFeed>({
+    now: () => seq.current,
+    listen: (fn) => {
+      sparkFollowers.current.add(fn);
+      return () => void sparkFollowers.current.delete(fn);
+    },
+  });
   const lastDrawAt = useRef(-Infinity);
   const waiting = useRef<TugOfWarSide | null>(null);
   const drawTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const sides = useRef(record.participants);
   sides.current = record.participants;
   useEffect(() => () => {
-    for (const t of timers.current) clearTimeout(t);
     for (const t of [drawTimer.current, flashTimer.current, burstTimer.current]) if (t) clearTimeout(t);
   }, []);
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => { timers.current.delete(t); fn(); }, ms);
-    timers.current.add(t);
-  };
   const startFlash = () => {
     if (flashTimer.current) clearTimeout(flashTimer.current);
     flashTimer.current = setTimeout(() => { flashTimer.current = null; setFlash(false); }, FLASH_MS);
@@ -64,16 +69,28 @@ function useTapEffects(record: TugOfWarState, skin: TugOfWarSkin) {
       setBurst(true);
     }
   };
+  const throwParticle = (side: TugOfWarSide) => {
+    const box = layer.current;
+    if (!box) return;
+    while (box.childElementCount >= MAX_PARTICLES) box.firstElementChild!.remove();
+    const el = document.createElement('span');
+    el.textContent = '+1 ⚡';
+    el.style.left = `${side === 'A' ? 22 + Math.random() * 14 : 64 + Math.random() * 14}%`;
+    el.style.top = `${42 + Math.random() * 20}%`;
+    el.style.color = tint.current[side];
+    box.append(el);
+    setTimeout(() => el.remove(), PARTICLE_MS);
+  };
   const draw = () => {
     drawTimer.current = null;
     const side = waiting.current;
     waiting.current = null;
     if (!side) return;
     lastDrawAt.current = Date.now();
+    seq.current += 1;
     startFlash();
-    const particle: Particle = { id: (seq.current += 1), side, x: side === 'A' ? 22 + Math.random() * 14 : 64 + Math.random() * 14, y: 42 + Math.random() * 20 };
-    setParticles((list) => [...list.slice(-(MAX_PARTICLES - 1)), particle]);
-    later(PARTICLE_MS, () => setParticles((list) => list.filter((p) => p.id !== particle.id)));
+    throwParticle(side);
+    for (const fn of sparkFollowers.current) fn();
   };
   // A tick may start a flash too: a rise of the taps total before any pull is heard here, any
   // change of the total or the skin after.
@@ -93,7 +110,7 @@ function useTapEffects(record: TugOfWarState, skin: TugOfWarSkin) {
     waiting.current = sides.current[id]?.side ?? (pull.side === 'B' ? 'B' : 'A');
     drawTimer.current ??= setTimeout(draw, Math.max(0, lastDrawAt.current + PARTICLE_GAP_MS - now));
   });
-  return { particles, heard: heard.current, flash, burst, spark: seq.current };
+  return { layer, heard: heard.current, flash, burst, spark: spark.current };
 }
 
 /** A roster row's height and the gap under it; the panel draws only the rows in view. */
@@ -211,11 +228,11 @@ export function TugArena({ tugOfWarState }: ActivityStageProps) {
   const firstDrawn = useRef<Set<string> | null>(null);
   firstDrawn.current ??= new Set(Object.values(record.participants).map((p) => p.playerId));
   const skin = skinOf(record.skin);
-  const { particles, heard, flash, burst, spark } = useTapEffects(record, skin);
-  useWinnerConfetti(record.status === 'finished', record.winnerName, { particleCount: 150, spread: 100, origin: { y: 0.6 } });
-  const meta = SKIN_META[skin];
   const teamA = arenaTeam(record, 'A');
   const teamB = arenaTeam(record, 'B');
+  const { layer, heard, flash, burst, spark } = useTapEffects(record, skin, { A: teamA.color, B: teamB.color });
+  useWinnerConfetti(record.status === 'finished', record.winnerName, { particleCount: 150, spread: 100, origin: { y: 0.6 } });
+  const meta = SKIN_META[skin];
   const rosterA = rosterOf(record, 'A');
   const rosterB = rosterOf(record, 'B');
   const p = ropeOf(record.ropePosition);
@@ -316,11 +333,7 @@ export function TugArena({ tugOfWarState }: ActivityStageProps) {
           ))}
         </svg>
       )}
-      <div className="tug-particles" aria-hidden>
-        {particles.map((q) => (
-          <span key={q.id} style={{ left: `${q.x}%`, top: `${q.y}%`, color: q.side === 'A' ? teamA.color : teamB.color }}>+1 ⚡</span>
-        ))}
-      </div>
+      <div className="tug-particles" ref={layer} aria-hidden />
     </div>
   );
 }

@@ -1,10 +1,12 @@
 // The arena's scene in its 1200 × 540 frame: the skin's scenery, the fighters of both sides
 // standing on y 398, and the rope (a plasma beam in the cyber skin) at height 278 that moves with
-// the rope's position. The fighters' group, the rope and the poses move by springs. The looping
-// effects (aura, glow, dust, knot and sparks, plasma sphere, lightning, generators) live in two
-// layers beneath and above the drawing, so that they play without repainting it.
+// the rope's position. The fighters' group, the rope and the poses move by springs. The scenery is
+// drawn once; the fighters and the rope stand in layers of their own above it, so that their moves
+// never draw it again. The looping effects (aura, glow, dust, knot and sparks, plasma sphere,
+// lightning, generators, the mud's drops) live in two layers beneath and above all that, so that
+// they play without repainting it.
 import { animated, to, useSpring } from '@react-spring/web';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { TugOfWarParticipant, TugOfWarSide, TugOfWarSkin, TugOfWarState } from '../../../show/activities/tugofwar';
 import { bodyPose, buildFighters, dustPuffs, fighterX, JERK_MS, jerkStep, labelLift, labelText, poseOf, type ArenaMarks, type ArenaTeam, type JerkMemory, type Pose, type TugOfWarFighter } from './view';
@@ -24,17 +26,17 @@ type Props = {
   /** The cyber beam's short burst after a pull. */
   burst: boolean;
   /** Raised with the pulls the stage hears (at most every few frames): each new value throws the mud drops again. */
-  spark: number;
+  spark: SparkFeed;
 };
+
+/** A number that rises with each drawing of the pulls heard, and those who follow it. */
+export type SparkFeed = { now: () => number; listen: (fn: () => void) => () => void };
 
 /** The rope's and the fighters' sideways follow, and the rope's sag. */
 const SHIFT_SPRING = { tension: 140, friction: 18, mass: 0.9 };
 const SAG_SPRING = { tension: 260, friction: 18 };
 const POSE_SPRING = { tension: 440, friction: 16 };
 const FALL_SPRING = { tension: 120, friction: 14 };
-/** Rotations and scales pivot just below the feet. */
-const PIVOT = 9;
-
 const FEET = 398;
 const ROPE_Y = 278;
 
@@ -76,7 +78,7 @@ function Ship({ side, color }: { side: TugOfWarSide; color: string }) {
 }
 
 /** The bay's water in the layer beneath the drawing: two swaying bands with two fins between them. */
-function Bay({ uid }: { uid: string }) {
+const Bay = memo(function Bay({ uid }: { uid: string }) {
   return (
     <>
       <svg className="tug-sea is-back" width="1430" height="114" viewBox="0 0 1430 114"><path d={SEA(1430, 114)} fill="#0284c7" opacity="0.55" /></svg>
@@ -88,7 +90,7 @@ function Bay({ uid }: { uid: string }) {
       </svg>
     </>
   );
-}
+});
 const SEA = (w: number, h: number) => `M 0 8 ${Array.from({ length: Math.ceil(w / 40) }, (_, k) => `Q ${k * 40 + 20} ${k % 2 ? 16 : 0} ${k * 40 + 40} 8`).join(' ')} L ${w} ${h} L 0 ${h} Z`;
 
 /** The pirates' win: a water spout out of the bay and six drops, once. */
@@ -107,7 +109,7 @@ function Spout() {
   );
 }
 
-function Scenery({ skin, uid, colorA, colorB }: { skin: TugOfWarSkin; uid: string; colorA: string; colorB: string }) {
+const Scenery = memo(function Scenery({ skin, uid, colorA, colorB }: { skin: TugOfWarSkin; uid: string; colorA: string; colorB: string }) {
   if (skin === 'cyber') {
     return (
       <g className="tug-scenery is-cyber">
@@ -142,7 +144,7 @@ function Scenery({ skin, uid, colorA, colorB }: { skin: TugOfWarSkin; uid: strin
       ))}
     </g>
   );
-}
+});
 
 /** The classic pit's mud: a brown hollow between the platforms, in the layer beneath the drawing. */
 const PIT_PATH = 'M 370 404 Q 600 376 830 404 L 845 540 L 355 540 Z';
@@ -154,7 +156,7 @@ const BUBBLES: readonly (readonly [number, number, number, number, number])[] = 
   [660, 444, 10, 1.5, 0.7], [715, 468, 12, 1.7, 1.1], [755, 436, 8, 1.3, 0.4],
 ];
 
-function MudPit({ uid }: { uid: string }) {
+const MudPit = memo(function MudPit({ uid }: { uid: string }) {
   return (
     <>
       <svg className="tug-pit-mud" width="1200" height="540" viewBox="0 0 1200 540">
@@ -170,7 +172,7 @@ function MudPit({ uid }: { uid: string }) {
       ))}
     </>
   );
-}
+});
 
 /**
  * A figure's jerk: on at a rise of taps it follows, off JERK_MS after the last rise. `count` rises
@@ -230,7 +232,7 @@ const DARK = '#0f172a';
  * The body's drawing, feet at (0, 0), facing `dir` × −1 (x below is for a figure facing right and
  * is mirrored by `m`); a winner raises its arms. Each skin dresses the figure its own way.
  */
-function BodyArt({ color, mvp, skin, dir, won }: { color: string; mvp: boolean; skin: TugOfWarSkin; dir: number; won: boolean }) {
+const BodyArt = memo(function BodyArt({ color, mvp, skin, dir, won }: { color: string; mvp: boolean; skin: TugOfWarSkin; dir: number; won: boolean }) {
   const m = -dir;
   const pts = (...xy: number[]) => xy.map((v, k) => (k % 2 ? v : m * v)).join(' ');
   const round = { strokeLinecap: 'round', strokeLinejoin: 'round', fill: 'none' } as const;
@@ -303,7 +305,7 @@ function BodyArt({ color, mvp, skin, dir, won }: { color: string; mvp: boolean; 
       )}
     </>
   );
-}
+});
 
 /** The glow's box around the feet: the body's extent and 40 % of it beyond each edge. */
 const GLOW_BOX = { x: -70, y: -230, w: 140, h: 260 };
@@ -321,21 +323,27 @@ type FighterProps = {
   fx: FxLayers;
 };
 
+/** The label's box around the feet: three heights of label, tilted. */
+const LABEL_BOX = { x: -70, y: -300, w: 140, h: 130 };
+
+/**
+ * A fighter in the fighters' layer, standing at its feet: the body's box turned by the pose's
+ * springs as a whole, and its label above. A pose draws that layer again, never the scenery.
+ */
 function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId, fx }: FighterProps) {
   const { jerking, count } = useJerk({ taps: fighter.taps, teamTaps, placeholder: fighter.isPlaceholder });
   const body = bodyPose(side, { loser: pose === 'lose', winner: pose === 'win', jerking, active: pose === 'pull' });
   const spring = useSpring({ rotate: body.rotate, y: body.y, sx: body.sx, sy: body.sy, opacity: body.opacity, config: body.name === 'fall' ? FALL_SPRING : POSE_SPRING });
   const dir = side === 'A' ? -1 : 1;
-  const transform = to([spring.rotate, spring.y, spring.sx, spring.sy], (r, y, sx, sy) =>
-    `translate(0 ${y}) rotate(${r} 0 ${PIVOT}) translate(0 ${PIVOT}) scale(${sx} ${sy}) translate(0 ${-PIVOT})`);
-  // The same pose for the glow's layer, which pivots on the same point.
-  const glowTransform = to([spring.rotate, spring.y, spring.sx, spring.sy], (r, y, sx, sy) => `translateY(${y}px) rotate(${r}deg) scale(${sx}, ${sy})`);
+  // The body's and the glow's boxes pivot on the same point, 9 below the feet (see their style).
+  const transform = to([spring.rotate, spring.y, spring.sx, spring.sy], (r, y, sx, sy) => `translateY(${y}px) rotate(${r}deg) scale(${sx}, ${sy})`);
   const hop = pose === 'win' ? { animationDelay: `${index * 0.08}s` } : undefined;
   const mvp = fighter.isMvp;
   const shine = mvp && pose !== 'lose';
   const [aura, auraEdge] = AURA[skin];
+  const box = (b: typeof GLOW_BOX) => ({ width: b.w, height: b.h, viewBox: `${b.x} ${b.y} ${b.w} ${b.h}` });
   return (
-    <g className={`tug-fighter pose-${pose}${fighter.isPlaceholder ? ' is-placeholder' : ''}`} transform={`translate(${x} ${FEET})`} data-fighter={fighter.id} data-pose={body.name}>
+    <div className={`tug-fighter pose-${pose}${fighter.isPlaceholder ? ' is-placeholder' : ''}`} style={{ left: x - 70, top: FEET - 300 }} data-fighter={fighter.id} data-pose={body.name}>
       {fx.over && skin === 'classic' && pose !== 'lose' && (pose === 'pull' || jerking) && atFeet(fx.over, x, <Dust key={jerking ? count : 'steady'} side={side} jerk={jerking} />)}
       {fx.under && shine && atFeet(fx.under, x, (
         <>
@@ -344,49 +352,56 @@ function Fighter({ fighter, side, x, index, color, pose, skin, teamTaps, glowId,
             <path d={FLAME} fill="none" stroke={auraEdge} strokeWidth="3.8" opacity="0.9" />
           </svg>
           {/* The glow: a blurred copy of the body beneath it, blurred once and turned with the pose. */}
-          <animated.div className={`tug-glow${pose === 'win' ? ' is-win' : ''}`} style={{ transform: glowTransform }}>
-            <svg className="tug-fighter__hop" style={hop} width={GLOW_BOX.w} height={GLOW_BOX.h} viewBox={`${GLOW_BOX.x} ${GLOW_BOX.y} ${GLOW_BOX.w} ${GLOW_BOX.h}`}>
+          <animated.div className={`tug-glow${pose === 'win' ? ' is-win' : ''}`} style={{ transform }}>
+            <svg className="tug-fighter__hop" style={hop} {...box(GLOW_BOX)}>
               <animated.g filter={`url(#${glowId})`} opacity={spring.opacity}><BodyArt color={color} mvp={mvp} skin={skin} dir={dir} won={pose === 'win'} /></animated.g>
             </svg>
           </animated.div>
         </>
       ))}
-      <animated.g className="tug-fighter__body" transform={transform} opacity={spring.opacity}>
+      <animated.div className="tug-fighter__body" style={{ transform, opacity: spring.opacity }}>
         {/* The win's hop runs inside the spring's pose, each figure a little after the one before. */}
-        <g className="tug-fighter__hop" style={hop}>
+        <svg className="tug-fighter__hop" style={hop} {...box(GLOW_BOX)}>
           <BodyArt color={color} mvp={mvp} skin={skin} dir={dir} won={pose === 'win'} />
-        </g>
-      </animated.g>
+        </svg>
+      </animated.div>
       {/* Neighbours' labels stand at three heights, tilted towards their side. */}
-      <g className={`tug-fighter__label${mvp ? ' is-mvp' : ''}`} transform={`translate(0 ${-labelLift(index)}) rotate(${side === 'A' ? -8 : 8})`}>
-        <rect x="-54" y="-17" width="108" height="26" rx="13" fill={mvp ? 'rgba(180, 83, 9, 0.94)' : 'rgba(15, 23, 42, 0.92)'} stroke={mvp ? '#facc15' : color} strokeWidth={mvp ? 2.2 : 1.6} />
-        <text x="0" y="0" textAnchor="middle" fontSize="11.5" fill="#fff" fontWeight="700">{labelText(fighter)}</text>
-      </g>
-    </g>
+      <svg className="tug-fighter__label-box" {...box(LABEL_BOX)}>
+        <g className={`tug-fighter__label${mvp ? ' is-mvp' : ''}`} transform={`translate(0 ${-labelLift(index)}) rotate(${side === 'A' ? -8 : 8})`}>
+          <rect x="-54" y="-17" width="108" height="26" rx="13" fill={mvp ? 'rgba(180, 83, 9, 0.94)' : 'rgba(15, 23, 42, 0.92)'} stroke={mvp ? '#facc15' : color} strokeWidth={mvp ? 2.2 : 1.6} />
+          <text x="0" y="0" textAnchor="middle" fontSize="11.5" fill="#fff" fontWeight="700">{labelText(fighter)}</text>
+        </g>
+      </svg>
+    </div>
   );
 }
 
-/** The classic pit's mud: five drops thrown at each new pull, and the great splash of a win, once. */
-function Mud({ spark, flash, won }: { spark: number; flash: boolean; won: boolean }) {
+/**
+ * The classic pit's mud: five drops thrown at each new pull, and the great splash of a win, once,
+ * in the layer beneath the drawing (over the pit, under the fighters), so that they fly by the
+ * compositor alone.
+ */
+function Mud({ spark: feed, flash, won }: { spark: SparkFeed; flash: boolean; won: boolean }) {
+  const spark = useSyncExternalStore(feed.listen, feed.now);
+  const drop = (x: number, y: number, r: number, color: string, vars: Record<string, string>) =>
+    ({ left: x - r, top: y - r, width: 2 * r, height: 2 * r, background: color, ...vars }) as CSSProperties;
   return (
-    <g className="tug-mud" aria-hidden>
+    <>
       {flash && (
-        <g key={spark % 3} className="tug-mud__drops">
+        <div key={spark % 3} className="tug-mud__drops">
           {[440, 520, 600, 680, 760].map((x, i) => (
-            <circle key={x} cx={x} cy="414" r={5 + (i % 2) * 3} fill="#6b4423"
-              style={{ ['--peak' as string]: `${-(58 + (i % 3) * 18)}px`, ['--drift' as string]: `${(i - 2) * 16}px` }} />
+            <i key={x} style={drop(x, 414, 5 + (i % 2) * 3, '#6b4423', { '--peak': `${-(58 + (i % 3) * 18)}px`, '--drift': `${(i - 2) * 16}px` })} />
           ))}
-        </g>
+        </div>
       )}
       {won && (
-        <g className="tug-mud__splash">
+        <div className="tug-mud__splash">
           {[460, 510, 560, 600, 640, 690, 740].map((x, i) => (
-            <circle key={x} cx={x} cy="420" r={(16 + (i % 3) * 6) * 0.4} fill="#5b3a1a"
-              style={{ ['--peak' as string]: `${-(210 + (i % 3) * 45)}px`, ['--from' as string]: `${(i - 3) * 18}px`, ['--to' as string]: `${(i - 3) * 58}px` }} />
+            <i key={x} style={drop(x, 420, (16 + (i % 3) * 6) * 0.4, '#5b3a1a', { '--peak': `${-(210 + (i % 3) * 45)}px`, '--from': `${(i - 3) * 18}px`, '--to': `${(i - 3) * 58}px` })} />
           ))}
-        </g>
+        </div>
       )}
-    </g>
+    </>
   );
 }
 
@@ -464,6 +479,7 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
     <div className="tug-scene" ref={frame.ref}>
       <div className="tug-fx" style={frameStyle} aria-hidden>
         {skin === 'classic' && <MudPit uid={uid} />}
+        {skin === 'classic' && <Mud spark={spark} flash={flash} won={won} />}
         {skin === 'pirates' && <Bay uid={uid} />}
         {skin === 'pirates' && won && <Spout />}
         {skin === 'cyber' && (
@@ -495,7 +511,6 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
           </filter>
         </defs>
         <Scenery skin={skin} uid={uid} colorA={teamA.color} colorB={teamB.color} />
-        {skin === 'classic' && <Mud spark={spark} flash={flash} won={won} />}
         {(['A', 'B'] as const).map((side) => {
           const x = side === 'A' ? 340 : 860;
           const red = marks.danger === side;
@@ -508,11 +523,16 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
           );
         })}
         <line x1="600" y1="72" x2="600" y2="400" stroke="#fff" strokeOpacity="0.3" strokeDasharray="6 6" />
-        <animated.g className="tug-group" transform={shift.chars.to((x) => `translate(${x} 0)`)}>
+      </svg>
+      {/* The fighters in a layer of their own, above the drawing: the group and each body move by the compositor. */}
+      <div className="tug-fx is-open" style={frameStyle}>
+        <animated.div className="tug-fx__group tug-group" style={groupStyle}>
           {fighter('A', fightersA, teamA, poseA)}
           {fighter('B', fightersB, teamB, poseB)}
-        </animated.g>
-        {skin === 'cyber' ? (
+        </animated.div>
+      </div>
+      {skin === 'cyber' ? (
+        <svg className="tug-scene__art tug-scene__rope" viewBox="0 0 1200 540" preserveAspectRatio="xMidYMid meet" aria-hidden>
           <g className={`tug-rope is-beam${burst ? ' is-burst' : ''}`} data-parity={marks.parity || undefined}>
             <g ref={tremble} data-tremble>
               <animated.line x1="97" x2={shift.rope.to((x) => 600 + x)} y1={ROPE_Y} y2={ROPE_Y} stroke={teamA.color} strokeWidth={burst ? 20 : 15} strokeLinecap="round" opacity="0.78" />
@@ -520,16 +540,20 @@ export function TugScene({ uid, skin, state, teamA, teamB, rosterA, rosterB, mar
               <line x1="97" x2="1103" y1={ROPE_Y} y2={ROPE_Y} stroke="#fff" strokeWidth={burst ? 7 : 4.5} opacity="0.95" />
             </g>
           </g>
-        ) : (
-          <animated.g className="tug-rope" data-parity={marks.parity || undefined} transform={shift.rope.to((x) => `translate(${x} 0)`)}>
+        </svg>
+      ) : (
+        // The rope slides as a whole (its own layer, in the frame's scale); only its sag draws it again.
+        <animated.svg className="tug-scene__art tug-scene__rope is-moving" viewBox="0 0 1200 540" preserveAspectRatio="xMidYMid meet" aria-hidden
+          style={{ transform: shift.rope.to((x) => `translateX(${x * frame.scale}px)`) }}>
+          <g className="tug-rope" data-parity={marks.parity || undefined}>
             <g ref={tremble} data-tremble>
               <animated.path d={ropeD} transform="translate(0 14)" stroke="#000" strokeWidth="28" fill="none" opacity="0.45" />
               <animated.path d={ropeD} stroke={`url(#weave-${uid})`} strokeWidth="26" fill="none" />
               <animated.path d={ropeD} stroke="#fef3c7" strokeWidth="4" fill="none" opacity="0.45" />
             </g>
-          </animated.g>
-        )}
-      </svg>
+          </g>
+        </animated.svg>
+      )}
       <div className="tug-fx" style={frameStyle} aria-hidden>
         <animated.div className="tug-fx__group" ref={over} style={groupStyle} />
         {skin === 'cyber' && (burst || marks.parity || marks.danger) && (
