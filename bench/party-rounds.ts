@@ -17,7 +17,7 @@ import { StageView } from '../show/stage-delta';
 import type { RunningHost } from '../test/support/host';
 import { profilePage, profileWindow, startBenchHost } from './show-host';
 import { forkWorker, percentile, wallMs } from './hub-rpc';
-import { fillWheel, spinFrames } from './wheel-stage';
+import { fillWheel, openWheelPanel, spinFrames } from './wheel-stage';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const N = Math.max(1, Math.floor(Number(process.env.PARTY_BENCH_N ?? 2000)) || 2000);
@@ -90,9 +90,7 @@ async function main(): Promise<void> {
     if (!LOTO_ONLY && !STOPWATCH_ONLY) {
       // Wheel frames at 8, 24 and 100 sectors, before the hall joins (its labels are the panel's own).
       command('set_screen', { mode: 'wheel' });
-      await admin.click('[data-tab="activities"]');
-      await admin.getByRole('button', { name: /Колесо \(/ }).first().click();
-      await admin.click('[data-control="wheel-preset-bonuses"]');
+      await openWheelPanel(admin);
       for (const n of [8, 24, 100]) {
         await fillWheel(admin, n);
         await sleep(300);

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { remoteOf } from '../scripts/shots';
 import { launchBrowser, startShow } from '../test/support/start';
 import { percentile } from './hub-rpc';
-import { fillWheel, spinFrames } from './wheel-stage';
+import { fillWheel, openWheelPanel, spinFrames } from './wheel-stage';
 
 const SPINS = Math.max(1, Math.floor(Number(process.env.WHEEL_FRAMES_SPINS ?? 1)) || 1);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -39,9 +39,7 @@ async function main(): Promise<void> {
     await stage.goto(`${url}/stage`);
     remote.command('set_screen', { mode: 'wheel' });
     await stage.waitForSelector('[data-stage="wheel"]', { timeout: 20_000 });
-    await admin.click('[data-tab="activities"]');
-    await admin.getByRole('button', { name: /Колесо \(/ }).first().click();
-    await admin.click('[data-control="wheel-preset-bonuses"]');
+    await openWheelPanel(admin);
     for (const n of [8, 24, 100]) {
       await fillWheel(admin, n);
       // the panel's last sector on its way to the stage

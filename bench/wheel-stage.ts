@@ -4,6 +4,13 @@ import type { Page } from 'playwright-core';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Opens the wheel's panel in the admin window, its sectors the bonus preset. */
+export async function openWheelPanel(admin: Page): Promise<void> {
+  await admin.click('[data-tab="activities"]');
+  await admin.getByRole('button', { name: /Колесо \(/ }).first().click();
+  await admin.click('[data-control="wheel-preset-bonuses"]');
+}
+
 /**
  * The wheel's panel (open in `admin`) holding `n` sectors: the bonus preset's eight, then long
  * labels of the host's own.

@@ -1,25 +1,19 @@
 // What the hot bomb panel writes in each status and mode: the header's buttons, the highlighted
 // mode and its hint, the round box with the holder or the exploded guest, the pass count and the fuse.
 import { describe, expect, it } from 'vitest';
-import { renderToStaticMarkup } from 'react-dom/server';
 import { createGameStore } from '../../store';
 import { MemoryStorage, setGlobals } from '../../store/testing';
-import { PanelContext, type PanelLink } from '../panel';
+import { panelDrawer } from '../panelTesting';
 import { ACTIVITY_MODULES } from '..';
 import { initialHotBombState, type HotBombState } from '../../../show/activities/hotbomb';
 import { HotBombPanel } from './HotBombPanel';
 
 setGlobals({ localStorage: new MemoryStorage() });
 const store = createGameStore({ activities: ACTIVITY_MODULES });
-const link: PanelLink = {
-  useShow: (select) => select(store.getState()),
-  actions: () => store.getState() as never,
-  run: () => undefined,
-  hub: {} as PanelLink['hub'],
-};
+const drawPanel = panelDrawer(store);
 const draw = (over: Partial<HotBombState>) => {
   store.setState({ hotBombState: { ...initialHotBombState, ...over } } as never);
-  const html = renderToStaticMarkup(<PanelContext.Provider value={link}><HotBombPanel /></PanelContext.Provider>);
+  const html = drawPanel(HotBombPanel);
   // the part above the pack card
   return html.slice(0, html.indexOf('data-packs='));
 };

@@ -4,20 +4,19 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { initialRadarState, radarActivity, type RadarState } from '../../../show/activities/radar';
 import { handleRadarPlayerVote, revealRadarResults, setRadarMode, setRadarOptions } from '../../../show/activities/radar/rules';
 import { createGameStore } from '../../store';
-import type { HubControls } from '../hub/controls';
-import { PanelContext, type PanelLink } from '../panel';
+import { panelDrawer } from '../panelTesting';
 import { RadarPanel } from './RadarPanel';
 import { RadarStage } from './RadarStage';
 
 const useGameStore = createGameStore();
 const first = useGameStore.getState();
 afterEach(() => useGameStore.setState(first, true));
-const link: PanelLink = { useShow: (select) => select(useGameStore.getState()), actions: () => ({}), run: () => undefined, hub: {} as HubControls };
+const drawPanel = panelDrawer(useGameStore);
 
 const voted = (s: RadarState, votes: [string, string][]) => votes.reduce((acc, [who, opt]) => handleRadarPlayerVote(acc, who, `Гравець ${who}`, opt), s);
 const panel = (radarState: RadarState) => {
   useGameStore.setState({ radarState } as never);
-  return renderToStaticMarkup(<PanelContext.Provider value={link}><RadarPanel /></PanelContext.Provider>);
+  return drawPanel(RadarPanel);
 };
 const stage = (radarState: RadarState) => renderToStaticMarkup(<RadarStage radarState={radarActivity.onStage!(radarState)} networkUrl="http://10.0.0.5:3000" />);
 const rows = (html: string) => [...html.matchAll(/data-result="([^"]+)" data-count="(\d+)"/g)].map((m) => [m[1], Number(m[2])]);

@@ -1,22 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { ComponentType } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
 import { createGameStore } from '../../store';
 import { MemoryStorage, setGlobals } from '../../store/testing';
 import { HotBombPanel } from '../hotbomb/HotBombPanel';
 import { AliasPanel } from '../alias/AliasPanel';
-import { PanelContext, type PanelLink } from '../panel';
+import { panelDrawer } from '../panelTesting';
 import { ACTIVITY_MODULES } from '..';
 
 setGlobals({ localStorage: new MemoryStorage() });
 const store = createGameStore({ activities: ACTIVITY_MODULES });
-const link: PanelLink = {
-  useShow: (select) => select(store.getState()),
-  actions: () => store.getState() as never,
-  run: () => undefined,
-  hub: {} as PanelLink['hub'],
-};
-const draw = (Panel: ComponentType) => renderToStaticMarkup(<PanelContext.Provider value={link}><Panel /></PanelContext.Provider>);
+const draw = panelDrawer(store);
 /** The pack card's part of a panel. */
 const card = (html: string) => html.slice(html.indexOf('data-packs='));
 
